@@ -1,0 +1,230 @@
+import { Room, type Instant } from '../tournament';
+import { globalTimers, silentUi, type TimerHandle, type Timers, type UiPort } from './ports';
+import { SplashMotion } from './splashMotion';
+import { TextInputModel } from './textInput';
+import { visibleRooms } from './visibleRooms';
+
+export interface CommunityPost {
+  readonly author: string;
+  readonly tag: string;
+  readonly text: string;
+  readonly likes: number;
+  readonly liked: boolean;
+}
+
+export const FREE_FIRE = 'Free Fire India';
+export const BGMI = 'BGMI / PUBG Mobile';
+
+export const SPLASH_MS = 1800;
+export const CLOCK_TICK_MS = 1000;
+export const SYNC_TICK_MS = 5000;
+
+export const START_ACTIVITY = 'Wallet|₹0|Sign in to load your balance';
+
+export function seedPosts(): CommunityPost[] {
+  return [
+    {
+      author: 'ORVANTA HQ',
+      tag: 'HOST / INDIA',
+      text: 'Tonight’s scrims are open. Find your format, check the room rules and bring your best squad. Who’s dropping in?',
+      likes: 24,
+      liked: false,
+    },
+    {
+      author: 'NOVA_07',
+      tag: 'SQUAD PLAYER',
+      text: 'Looking for two teammates for the evening Bermuda scrim. Good comms and a positive attitude. Drop your game name below!',
+      likes: 12,
+      liked: false,
+    },
+  ];
+}
+
+/** The delay between a 5-second tick and its sync: 100 to 899 ms, from the clock's milliseconds. */
+export function syncDelayMs(millisecond: number): number {
+  return (millisecond % 800) + 100;
+}
+
+export interface ArenaDeps {
+  /** Current instant in epoch milliseconds (UTC). */
+  now?: () => Instant;
+  timers?: Timers;
+  ui?: UiPort;
+  /** Runs one tournament sync; supplied by the networking layer. */
+  sync?: (state: ArenaState) => Promise<void>;
+}
+
+type Listener = () => void;
+
+/** What fills the screen: the first rule that matches wins. */
+export type TopLevel = 'splash' | 'onboarding' | 'frame';
+
+/**
+ * The one owner of the running app's data. Actions change fields and then call `rebuild()`;
+ * React reads the object through `useSyncExternalStore` on `version`.
+ */
+export class ArenaState {
+  splashMotion: SplashMotion | null = null;
+  showSplash = true;
+  rooms: Room[] = [];
+  clockTimer: TimerHandle | null = null;
+  syncTimer: TimerHandle | null = null;
+  authToken: string | null = null;
+  actionBusy = false;
+  syncInFlight = false;
+  enrolledClasses = new Set<string>();
+  section = 0;
+  onboardingStep = 0;
+  selectedGame = FREE_FIRE;
+  loyaltyPoints = 150;
+  readonly gameNameField = new TextInputModel();
+  cashBalance = 0;
+  diamonds = 0;
+  activity: string[] = [START_ACTIVITY];
+  readonly postField = new TextInputModel();
+  leaderboardMode = 'Solo';
+  posts: CommunityPost[] = seedPosts();
+  modeFilter = 'All';
+  categoryFilter = 'All';
+  searchQuery = '';
+  statusFilter = 'Upcoming';
+  feeFilter = 'All';
+  joinedRooms = new Set<string>();
+  readonly gameUidField = new TextInputModel();
+  registerMode = false;
+  showPassword = false;
+  showConfirmPassword = false;
+  rememberCredentials = true;
+  readonly phoneField = new TextInputModel();
+  readonly passwordField = new TextInputModel();
+  readonly confirmPasswordField = new TextInputModel();
+  readonly signupNameField = new TextInputModel();
+  readonly signupUidField = new TextInputModel();
+  phone = '';
+  authBusy = false;
+
+  /** Bumped by every rebuild; the snapshot React compares. */
+  version = 0;
+  private mountedFlag = false;
+  private listeners = new Set<Listener>();
+  readonly clock: () => Instant;
+  readonly timers: Timers;
+  ui: UiPort;
+  private readonly runSync: (state: ArenaState) => Promise<void>;
+
+  constructor(deps: ArenaDeps = {}) {
+    this.clock = deps.now ?? (() => Date.now());
+    this.timers = deps.timers ?? globalTimers;
+    this.ui = deps.ui ?? silentUi;
+    this.runSync = deps.sync ?? (async () => {});
+  }
+
+  /** The current instant; every comparison with tournament times uses it. */
+  get now(): Instant {
+    return this.clock();
+  }
+
+  get mounted(): boolean {
+    return this.mountedFlag;
+  }
+
+  get signedIn(): boolean {
+    return this.onboardingStep === 2;
+  }
+
+  attach(): void {
+    if (this.mountedFlag) return;
+    this.mountedFlag = true;
+    this.rooms = [];
+    this.clockTimer = this.timers.setInterval(() => {
+      if (this.mountedFlag && this.onboardingStep === 2) this.rebuild();
+    }, CLOCK_TICK_MS);
+    const syncTimer = this.timers.setInterval(() => {
+      if (!this.mountedFlag) {
+        this.timers.clearInterval(syncTimer);
+        return;
+      }
+      if (this.onboardingStep !== 2) return;
+      const delay = syncDelayMs(new Date(this.clock()).getUTCMilliseconds());
+      this.timers.setTimeout(() => void this.syncTournamentsHighTraffic(), delay);
+    }, SYNC_TICK_MS);
+    this.syncTimer = syncTimer;
+    const motion = new SplashMotion(SPLASH_MS, this.clock, this.timers);
+    this.splashMotion = motion;
+    motion.onEnd(() => {
+      if (!this.mountedFlag) return;
+      this.showSplash = false;
+      this.rebuild();
+    });
+    motion.forward();
+  }
+
+  dispose(): void {
+    if (this.clockTimer !== null) this.timers.clearInterval(this.clockTimer);
+    if (this.syncTimer !== null) this.timers.clearInterval(this.syncTimer);
+    this.splashMotion?.dispose();
+    for (const input of [
+      this.gameUidField,
+      this.gameNameField,
+      this.postField,
+      this.phoneField,
+      this.passwordField,
+      this.confirmPasswordField,
+      this.signupNameField,
+      this.signupUidField,
+    ]) {
+      input.release();
+    }
+    this.mountedFlag = false;
+    this.listeners.clear();
+  }
+
+  /** The change-and-rebuild step: every action ends here. */
+  rebuild(): void {
+    this.version += 1;
+    this.listeners.forEach((l) => l());
+  }
+
+  /** Changes fields through `change`, then rebuilds. */
+  update(change: () => void): void {
+    change();
+    this.rebuild();
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getVersion = (): number => this.version;
+
+  go(index: number): void {
+    this.section = index;
+    this.rebuild();
+  }
+
+  get topLevel(): TopLevel {
+    if (this.showSplash) return 'splash';
+    if (this.onboardingStep < 2) return 'onboarding';
+    return 'frame';
+  }
+
+  get visibleRooms(): Room[] {
+    return visibleRooms(this.rooms, this, this.now);
+  }
+
+  isJoined(room: Room): boolean {
+    return this.joinedRooms.has(room.name);
+  }
+
+  notice(message: string): void {
+    this.ui.notice(message);
+  }
+
+  /** One fetch of the tournament list; silent whatever happens. */
+  syncTournamentsHighTraffic(): Promise<void> {
+    return this.runSync(this);
+  }
+}

@@ -1,0 +1,160 @@
+/**
+ * The tournament record and the India-time match clock.
+ *
+ * Instants are epoch milliseconds in UTC (fractions allowed, so sub-millisecond
+ * boundaries stay exact). India Standard Time is used only to derive the wall-clock
+ * fields that players read; nothing here depends on the device's time zone.
+ */
+
+export type Instant = number;
+
+/** Seconds from UTC to the India wall clock (UTC+05:30, no daylight saving). */
+export const IST_OFFSET_SECONDS = 19800;
+/** A match counts as running for this long after its start. */
+export const MATCH_LENGTH_SECONDS = 2700;
+/** Room credentials unlock this long before the start. */
+export const UNLOCK_LEAD_SECONDS = 900;
+/** The longest duration a countdown shows. */
+export const COUNTDOWN_CAP_SECONDS = 99999999;
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+export interface RoomFields {
+  id: number | null;
+  name: string;
+  mode: string;
+  filledSlots: number;
+  startsAt: Instant;
+  category: string;
+  prizePool: number;
+  firstPrize: number;
+  secondPrize: number;
+  thirdPrize: number;
+  entryLabel: string;
+  entryFee: number;
+  perKill: number;
+  maxSlots: number;
+  map: string;
+  game: string;
+  roomId: string;
+  roomPassword: string;
+}
+
+/** One tournament as the client knows it. Immutable: a refreshed list replaces the records. */
+export class Room implements RoomFields {
+  readonly id: number | null;
+  readonly name: string;
+  readonly mode: string;
+  readonly filledSlots: number;
+  readonly startsAt: Instant;
+  readonly category: string;
+  readonly prizePool: number;
+  readonly firstPrize: number;
+  readonly secondPrize: number;
+  readonly thirdPrize: number;
+  readonly entryLabel: string;
+  readonly entryFee: number;
+  readonly perKill: number;
+  readonly maxSlots: number;
+  readonly map: string;
+  readonly game: string;
+  readonly roomId: string;
+  readonly roomPassword: string;
+
+  constructor(fields: RoomFields) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.mode = fields.mode;
+    this.filledSlots = fields.filledSlots;
+    this.startsAt = fields.startsAt;
+    this.category = fields.category;
+    this.prizePool = fields.prizePool;
+    this.firstPrize = fields.firstPrize;
+    this.secondPrize = fields.secondPrize;
+    this.thirdPrize = fields.thirdPrize;
+    this.entryLabel = fields.entryLabel;
+    this.entryFee = fields.entryFee;
+    this.perKill = fields.perKill;
+    this.maxSlots = fields.maxSlots;
+    this.map = fields.map;
+    this.game = fields.game;
+    this.roomId = fields.roomId;
+    this.roomPassword = fields.roomPassword;
+    Object.freeze(this);
+  }
+
+  get endsAt(): Instant {
+    return this.startsAt + MATCH_LENGTH_SECONDS * 1000;
+  }
+
+  get unlocksAt(): Instant {
+    return this.startsAt - UNLOCK_LEAD_SECONDS * 1000;
+  }
+
+  hasStarted(now: Instant | Date): boolean {
+    return toInstant(now) >= this.startsAt;
+  }
+
+  hasEnded(now: Instant | Date): boolean {
+    return toInstant(now) >= this.endsAt;
+  }
+
+  /** Whether a player may see the room ID and password at `now`. */
+  canReveal(now: Instant | Date, joined: boolean): boolean {
+    if (!joined) return false;
+    if (toInstant(now) < this.unlocksAt) return false;
+    return !this.hasEnded(now);
+  }
+}
+
+export type RoomStatus = 'upcoming' | 'live' | 'ended';
+
+export function roomStatus(room: Room, now: Instant | Date): RoomStatus {
+  if (!room.hasStarted(now)) return 'upcoming';
+  return room.hasEnded(now) ? 'ended' : 'live';
+}
+
+export function toInstant(t: Instant | Date): Instant {
+  return typeof t === 'number' ? t : t.getTime();
+}
+
+/**
+ * A Date whose UTC calendar fields read as the India wall clock at `t`.
+ * Not an instant to compare with others.
+ */
+export function indiaTime(t: Instant | Date): Date {
+  return new Date(Math.floor(toInstant(t)) + IST_OFFSET_SECONDS * 1000);
+}
+
+/** "8:00 PM": the India clock time of `t` on a 12-hour dial. */
+export function matchTime(t: Instant | Date): string {
+  const w = indiaTime(t);
+  const h = w.getUTCHours();
+  const m = w.getUTCMinutes();
+  const h12 = h % 12 === 0 ? 12 : h % 12;
+  return `${h12}:${String(m).padStart(2, '0')} ${h < 12 ? 'AM' : 'PM'}`;
+}
+
+/** "5 Jan 2025": the India calendar date of `t`. */
+export function matchDate(t: Instant | Date): string {
+  const w = indiaTime(t);
+  return `${w.getUTCDate()} ${MONTHS[w.getUTCMonth()]} ${w.getUTCFullYear()}`;
+}
+
+/** "01:02:03" for a duration in milliseconds; negative counts as zero, long ones are capped. */
+export function countdown(durationMs: number): string {
+  let s = Math.trunc(durationMs / 1000);
+  if (!(s > 0)) s = 0;
+  if (s > COUNTDOWN_CAP_SECONDS) s = COUNTDOWN_CAP_SECONDS;
+  const hours = Math.floor(s / 3600);
+  const minutes = Math.floor(s / 60) % 60;
+  const seconds = s % 60;
+  return `${String(hours).padStart(2, '0')}:${String(minutes).padStart(2, '0')}:${String(seconds).padStart(2, '0')}`;
+}
+
+/** How a team format reads on screen. */
+export function formatLabel(mode: string): string {
+  if (mode === 'Solo') return 'Solo (1v1)';
+  if (mode === 'Duo') return 'Duo (2v2)';
+  return 'Squad (4v4)';
+}

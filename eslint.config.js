@@ -1,0 +1,28 @@
+// Flat config: Expo's rules for the app, the same TypeScript rules for server, e2e and bench.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/.expo/**',
+      'data/**',
+      'screenshots/**',
+      'test-results/**',
+      'playwright-report/**',
+    ],
+  },
+  {
+    settings: {
+      'import/resolver': {
+        typescript: { project: ['app/tsconfig.json', 'server/tsconfig.json', 'tsconfig.json'] },
+      },
+    },
+    rules: {
+      'import/no-unresolved': 'off',
+    },
+  },
+]);

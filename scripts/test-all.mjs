@@ -1,0 +1,109 @@
+#!/usr/bin/env node
+// Runs every check and suite of the repository and ends with one line "N passed, N failed".
+// Type checks, lint and formatting count as one check each; suites count their own tests.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const only = process.argv.slice(2);
+const work = mkdtempSync(join(tmpdir(), 'orvanta-test-'));
+let passed = 0;
+let failed = 0;
+const failures = [];
+
+function run(cmd, args, opts = {}) {
+  console.log(`\n▶ ${[cmd, ...args].join(' ')}${opts.cwd ? `   (in ${opts.cwd})` : ''}`);
+  const r = spawnSync(cmd, args, {
+    cwd: join(root, opts.cwd ?? '.'),
+    stdio: 'inherit',
+    env: { ...process.env, ...opts.env },
+  });
+  return r.status ?? 1;
+}
+
+function check(name, cmd, args, opts) {
+  if (run(cmd, args, opts) === 0) passed += 1;
+  else {
+    failed += 1;
+    failures.push(name);
+  }
+}
+
+function suite(name, fn) {
+  const { ok, pass, fail } = fn();
+  passed += pass;
+  failed += fail;
+  if (!ok || fail > 0) failures.push(name);
+  if (!ok && fail === 0) failed += 1; // the runner itself broke
+}
+
+const want = (name) => only.length === 0 || only.includes(name);
+
+if (want('types')) {
+  check('types: app', 'npx', ['tsc', '--noEmit', '-p', 'app']);
+  check('types: server', 'npx', ['tsc', '--noEmit', '-p', 'server']);
+  check('types: e2e and bench', 'npx', ['tsc', '--noEmit', '-p', '.']);
+}
+if (want('lint')) {
+  check('lint', 'npx', ['eslint', '--max-warnings=0', '.']);
+  check('format', 'npx', ['prettier', '--check', '.']);
+}
+if (want('app')) {
+  suite('app tests', () => {
+    const out = join(work, 'jest.json');
+    const status = run('npx', ['jest', '--json', `--outputFile=${out}`], { cwd: 'app' });
+    if (!existsSync(out)) return { ok: false, pass: 0, fail: 0 };
+    const r = JSON.parse(readFileSync(out, 'utf8'));
+    return { ok: status === 0, pass: r.numPassedTests, fail: r.numFailedTests };
+  });
+}
+if (want('server')) {
+  suite('server tests', () => {
+    const out = join(work, 'server.tap');
+    const status = run(
+      'node',
+      [
+        '--import',
+        'tsx',
+        '--test',
+        '--test-concurrency=4',
+        '--test-reporter=spec',
+        '--test-reporter-destination=stdout',
+        '--test-reporter=tap',
+        `--test-reporter-destination=${out}`,
+        'test/**/*.test.ts',
+      ],
+      { cwd: 'server' },
+    );
+    if (!existsSync(out)) return { ok: false, pass: 0, fail: 0 };
+    const tap = readFileSync(out, 'utf8');
+    const count = (key) => Number((tap.match(new RegExp(`^# ${key} (\\d+)`, 'm')) ?? [])[1] ?? 0);
+    return { ok: status === 0, pass: count('pass'), fail: count('fail') };
+  });
+}
+if (want('e2e') && existsSync(join(root, 'e2e', 'playwright.config.ts'))) {
+  suite('end-to-end tests', () => {
+    const out = join(work, 'e2e.json');
+    const status = run(
+      'npx',
+      ['playwright', 'test', '-c', 'e2e/playwright.config.ts', '--reporter=list,json'],
+      {
+        env: { PLAYWRIGHT_JSON_OUTPUT_NAME: out },
+      },
+    );
+    if (!existsSync(out)) return { ok: false, pass: 0, fail: 0 };
+    const r = JSON.parse(readFileSync(out, 'utf8'));
+    return {
+      ok: status === 0,
+      pass: r.stats.expected + (r.stats.flaky ?? 0),
+      fail: r.stats.unexpected,
+    };
+  });
+}
+
+rmSync(work, { recursive: true, force: true });
+if (failures.length) console.log(`\nFailed: ${failures.join('; ')}`);
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed > 0 || failures.length > 0 ? 1 : 0);
