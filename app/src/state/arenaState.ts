@@ -223,8 +223,14 @@ export class ArenaState {
     this.ui.notice(message);
   }
 
+  // ---- networking: sync, sign-in and sign-out, player requests, joining ----
+
   /** One fetch of the tournament list; silent whatever happens. */
   syncTournamentsHighTraffic(): Promise<void> {
     return this.runSync(this);
   }
+
+  // ---- tournament screens: room access and credentials ----
+
+  // ---- account, wallet, shop, community and classes ----
 }

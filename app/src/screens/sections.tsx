@@ -1,0 +1,38 @@
+import type { ComponentType } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+/** Header title and body of each section, by index. */
+export interface SectionEntry {
+  title: string;
+  /** Sections 0, 5 and 8 lead with the logo; the others with a back button. */
+  leading: 'logo' | 'back';
+  Body: ComponentType;
+}
+
+function placeholder(title: string): ComponentType {
+  function SectionPlaceholder() {
+    return (
+      <View style={styles.box}>
+        <Text style={styles.title}>{title}</Text>
+      </View>
+    );
+  }
+  return SectionPlaceholder;
+}
+
+export const SECTIONS: readonly SectionEntry[] = [
+  { title: 'Free Fire India', leading: 'logo', Body: placeholder('Free Fire India') },
+  { title: 'My matches', leading: 'back', Body: placeholder('My matches') },
+  { title: 'Shop', leading: 'back', Body: placeholder('Shop') },
+  { title: 'Wallet', leading: 'back', Body: placeholder('Wallet') },
+  { title: 'Profile', leading: 'back', Body: placeholder('Profile') },
+  { title: 'Leaderboard', leading: 'logo', Body: placeholder('Leaderboard') },
+  { title: 'Community', leading: 'back', Body: placeholder('Community') },
+  { title: 'Gaming classes', leading: 'back', Body: placeholder('Gaming classes') },
+  { title: 'My account', leading: 'logo', Body: placeholder('My account') },
+];
+
+const styles = StyleSheet.create({
+  box: { padding: 24 },
+  title: { fontSize: 18, fontWeight: '700', color: '#17202F' },
+});
