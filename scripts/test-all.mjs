@@ -50,13 +50,21 @@ if (want('lint')) {
   check('lint', 'npx', ['eslint', '--max-warnings=0', '.']);
   check('format', 'npx', ['prettier', '--check', '.']);
 }
-if (want('app')) {
-  suite('app tests', () => {
-    const out = join(work, 'jest.json');
-    const status = run('npx', ['jest', '--json', `--outputFile=${out}`], { cwd: 'app' });
+function jest(name, args, env) {
+  suite(name, () => {
+    const out = join(work, `jest-${passed + failed}.json`);
+    const status = run('npx', ['jest', '--json', `--outputFile=${out}`, ...args], { cwd: 'app', env });
     if (!existsSync(out)) return { ok: false, pass: 0, fail: 0 };
     const r = JSON.parse(readFileSync(out, 'utf8'));
     return { ok: status === 0, pass: r.numPassedTests, fail: r.numFailedTests };
+  });
+}
+
+if (want('app')) {
+  jest('app tests', [], { TZ: 'UTC' });
+  // Clock and date parsing must not depend on the device's zone: run them again far from India.
+  jest('app clock tests in America/Los_Angeles', ['--testPathPattern', '(matchClock|startsAt)'], {
+    TZ: 'America/Los_Angeles',
   });
 }
 if (want('server')) {
