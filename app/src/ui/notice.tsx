@@ -1,0 +1,80 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { noticeColors } from '../theme';
+
+/** How long a notice without a button stays up: Android's short snackbar time. */
+export const NOTICE_MS = 4000;
+
+interface NoticeSnapshot {
+  /** Grows with every notice, so a new one replaces the bar instead of updating it. */
+  id: number;
+  message: string;
+  visible: boolean;
+  /** Space kept free under the bar (the frame's navigation bar). */
+  lift: number;
+}
+
+let snapshot: NoticeSnapshot = { id: 0, message: '', visible: false, lift: 0 };
+const listeners = new Set<() => void>();
+
+function publish(next: NoticeSnapshot) {
+  snapshot = next;
+  listeners.forEach((l) => l());
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+const current = () => snapshot;
+
+/** Shows `message` at once; whatever notice was up disappears without its closing animation. */
+export function showNotice(message: string): void {
+  publish({ ...snapshot, id: snapshot.id + 1, message, visible: true });
+}
+
+/** Hides the current notice, if any. */
+export function hideNotice(): void {
+  if (snapshot.visible) publish({ ...snapshot, visible: false });
+}
+
+/** Keeps notices above a bar of `height` at the bottom of the screen while the caller is shown. */
+export function useNoticeLift(height: number): void {
+  useEffect(() => {
+    publish({ ...snapshot, lift: height });
+    return () => publish({ ...snapshot, lift: 0 });
+  }, [height]);
+}
+
+/** The one notice bar of the app; mounted once at the root. */
+export function NoticeHost() {
+  const notice = useSyncExternalStore(subscribe, current, current);
+  const id = notice.id;
+  if (!notice.visible) return null;
+  return (
+    <Snackbar
+      // A fresh key per notice: the old bar is removed at once rather than animated out.
+      key={id}
+      testID="notice"
+      visible
+      duration={NOTICE_MS}
+      onDismiss={() => {
+        if (snapshot.id === id) hideNotice();
+      }}
+      wrapperStyle={[styles.wrapper, { bottom: notice.lift }]}
+      style={styles.bar}
+    >
+      {notice.message}
+    </Snackbar>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrapper: { zIndex: 1000 },
+  bar: { backgroundColor: noticeColors.background },
+});

@@ -1,0 +1,222 @@
+import { useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  Animated,
+  BackHandler,
+  KeyboardAvoidingView,
+  PanResponder,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { palette } from '../theme';
+
+interface OpenSheet {
+  id: number;
+  render: (close: (value: unknown) => void) => ReactNode;
+  /** Resolves the caller's promise once; later calls do nothing. */
+  finish: (value: unknown, viaHistory?: boolean) => void;
+  dismissed: unknown;
+}
+
+let sheets: readonly OpenSheet[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function setSheets(next: readonly OpenSheet[]) {
+  sheets = next;
+  listeners.forEach((l) => l());
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+const currentSheets = () => sheets;
+
+// In the browser the system back action is the history's back: every open sheet owns one
+// history entry, and a pop that the app did not cause closes the top sheet.
+const web = Platform.OS === 'web' && typeof window !== 'undefined';
+let ownPops = 0;
+
+function historyPush(id: number) {
+  if (web) window.history.pushState({ ...window.history.state, orvantaSheet: id }, '');
+}
+
+function historyDrop() {
+  if (!web) return;
+  ownPops += 1;
+  window.history.back();
+}
+
+function dismissTop(): boolean {
+  const top = sheets[sheets.length - 1];
+  if (!top) return false;
+  top.finish(top.dismissed);
+  return true;
+}
+
+if (web) {
+  window.addEventListener('popstate', () => {
+    if (ownPops > 0) {
+      ownPops -= 1;
+      return;
+    }
+    const top = sheets[sheets.length - 1];
+    // The browser already left this sheet's entry; closing must not step back again.
+    top?.finish(top.dismissed, true);
+  });
+}
+
+/**
+ * Opens a modal bottom sheet showing `render(close)`. The promise resolves with the value
+ * given to `close`, or with `dismissed` when the player taps outside, goes back or drags it down.
+ */
+export function openSheet<T>(render: (close: (value: T) => void) => ReactNode, dismissed: T): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const id = nextId++;
+    let done = false;
+    const entry: OpenSheet = {
+      id,
+      render: render as OpenSheet['render'],
+      dismissed,
+      finish: (value, viaHistory = false) => {
+        if (done) return;
+        done = true;
+        setSheets(sheets.filter((s) => s.id !== id));
+        if (!viaHistory) historyDrop();
+        resolve(value as T);
+      },
+    };
+    setSheets([...sheets, entry]);
+    historyPush(id);
+  });
+}
+
+/** Closes every open sheet as dismissed (sign-out, tests). */
+export function dismissAllSheets(): void {
+  for (const sheet of [...sheets].reverse()) sheet.finish(sheet.dismissed);
+}
+
+/** Mounted once inside the providers; draws the open sheets over everything else. */
+export function SheetHost() {
+  const open = useSyncExternalStore(subscribe, currentSheets, currentSheets);
+  useEffect(() => {
+    if (open.length === 0) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', dismissTop);
+    return () => sub.remove();
+  }, [open.length]);
+  return (
+    <>
+      {open.map((sheet) => (
+        <SheetView key={sheet.id} sheet={sheet} />
+      ))}
+    </>
+  );
+}
+
+const DRAG_CLOSE_DISTANCE = 90;
+const DRAG_CLOSE_SPEED = 1.2;
+const nativeDriver = Platform.OS !== 'web';
+
+function SheetView({ sheet }: { sheet: OpenSheet }) {
+  const insets = useContext(SafeAreaInsetsContext);
+  const { height: screenHeight } = useWindowDimensions();
+  const [shown] = useState(() => new Animated.Value(0));
+  const [drag] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    Animated.timing(shown, { toValue: 1, duration: 220, useNativeDriver: nativeDriver }).start();
+  }, [shown]);
+
+  const [pan] = useState(() =>
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_e, g) => {
+        if (g.dy > DRAG_CLOSE_DISTANCE || g.vy > DRAG_CLOSE_SPEED) sheet.finish(sheet.dismissed);
+        else Animated.spring(drag, { toValue: 0, useNativeDriver: nativeDriver }).start();
+      },
+      onPanResponderTerminate: () =>
+        Animated.spring(drag, { toValue: 0, useNativeDriver: nativeDriver }).start(),
+    }),
+  );
+
+  const close = (value: unknown) => sheet.finish(value);
+  const rise = shown.interpolate({ inputRange: [0, 1], outputRange: [screenHeight * 0.4, 0] });
+  const bottomInset = insets?.bottom ?? 0;
+
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <Animated.View style={[styles.scrim, { opacity: shown }]}>
+        <Pressable
+          testID="sheet_scrim"
+          accessibilityLabel="Close"
+          style={StyleSheet.absoluteFill}
+          onPress={() => sheet.finish(sheet.dismissed)}
+        />
+      </Animated.View>
+      <KeyboardAvoidingView
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        style={styles.lift}
+        pointerEvents="box-none"
+      >
+        <Animated.View
+          {...pan.panHandlers}
+          testID="sheet"
+          role="dialog"
+          aria-modal
+          style={[
+            styles.sheet,
+            { maxHeight: screenHeight * 0.92, paddingBottom: 16 + bottomInset },
+            { transform: [{ translateY: Animated.add(rise, drag) }] },
+          ]}
+        >
+          <View style={styles.handleArea}>
+            <View style={styles.handle} />
+          </View>
+          <ScrollView
+            keyboardShouldPersistTaps="handled"
+            contentContainerStyle={styles.content}
+            bounces={false}
+          >
+            <SheetContent render={sheet.render} close={close} />
+          </ScrollView>
+        </Animated.View>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+/** A component of its own, so hooks called by `render` belong to the sheet's content. */
+function SheetContent({ render, close }: { render: OpenSheet['render']; close: (value: unknown) => void }) {
+  return <>{render(close)}</>;
+}
+
+const styles = StyleSheet.create({
+  scrim: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: 'rgba(23, 32, 47, 0.45)',
+  },
+  lift: { flex: 1, justifyContent: 'flex-end' },
+  sheet: {
+    backgroundColor: palette.surface,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    overflow: 'hidden',
+  },
+  handleArea: { alignItems: 'center', paddingTop: 10, paddingBottom: 6 },
+  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: palette.hairline },
+  content: { paddingHorizontal: 20, paddingTop: 6 },
+});
