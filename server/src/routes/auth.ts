@@ -1,0 +1,54 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+
+import { MESSAGES } from '../services/accounts.ts';
+import type { Services } from '../services/index.ts';
+import { bearer } from './bearer.ts';
+
+const Register = Type.Object({
+  phone: Type.String({ pattern: '^[6-9][0-9]{9}$' }),
+  password: Type.String({ minLength: 10, maxLength: 128 }),
+  name: Type.String({ maxLength: 256 }),
+  uid: Type.String({ pattern: '^[0-9]{6,15}$' }),
+});
+
+const Login = Type.Object({
+  phone: Type.String({ maxLength: 32 }),
+  password: Type.String({ maxLength: 1024 }),
+});
+
+export function authRoutes(app: FastifyInstance, services: Services, perMinute: number): void {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const rateLimit = { max: perMinute, timeWindow: '1 minute' };
+
+  api.post(
+    '/api/auth/register',
+    { schema: { body: Register }, config: { rateLimit, fieldMessages: { ...MESSAGES } } },
+    async (request) => {
+      const player = await services.accounts.register(request.body);
+      return { success: true, message: `Welcome to ORVANTA, ${player.name}!`, player };
+    },
+  );
+
+  api.post(
+    '/api/auth/login',
+    {
+      schema: { body: Login },
+      config: {
+        rateLimit,
+        fieldMessages: { phone: MESSAGES.wrongCredentials, password: MESSAGES.wrongCredentials },
+      },
+    },
+    async (request) => {
+      const { phone, password } = request.body;
+      const player = await services.accounts.login(phone, password, request.ip);
+      return { success: true, message: `Welcome back, ${player.name}!`, player };
+    },
+  );
+
+  api.post('/api/auth/logout', { onRequest: bearer(services.sessions) }, async (request) => {
+    await services.sessions.end(request.token);
+    return { success: true, message: 'Signed out.' };
+  });
+}

@@ -1,0 +1,23 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { ServiceError } from '../services/errors.ts';
+import type { SessionPlayer, Sessions } from '../services/sessions.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    player: SessionPlayer;
+    token: string;
+  }
+}
+
+/** A preHandler that admits only a live bearer token and puts its player on the request. */
+export function bearer(sessions: Sessions) {
+  return async (request: FastifyRequest, _reply: FastifyReply) => {
+    const match = /^Bearer +(\S+)$/i.exec(request.headers.authorization ?? '');
+    if (!match) throw new ServiceError(401, 'Please sign in to continue.');
+    const player = await sessions.authenticate(match[1]);
+    if (!player) throw new ServiceError(401, 'Your session has ended. Please sign in again.');
+    request.player = player;
+    request.token = match[1];
+  };
+}

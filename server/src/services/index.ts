@@ -1,0 +1,40 @@
+import type { Store } from '../store/store.ts';
+import { Accounts } from './accounts.ts';
+import { Demo } from './demo.ts';
+import type { Clock } from './errors.ts';
+import { Joining } from './joining.ts';
+import { DEFAULT_SCRYPT_COST } from './secrets.ts';
+import { Sessions } from './sessions.ts';
+import { Tournaments } from './tournaments.ts';
+import { Wallet } from './wallet.ts';
+
+export interface ServiceOptions {
+  clock?: Clock;
+  sessionTtlDays?: number;
+  /** scrypt's N; tests lower it to keep hashing quick. */
+  scryptCost?: number;
+  /** How long the shared part of the tournament list may be served from memory. */
+  listCacheMs?: number;
+}
+
+export interface Services {
+  clock: Clock;
+  sessions: Sessions;
+  accounts: Accounts;
+  tournaments: Tournaments;
+  joining: Joining;
+  wallet: Wallet;
+  demo: Demo;
+}
+
+/** The rules, over one store; the HTTP routes and the staff command line both use these. */
+export function createServices(store: Store, options: ServiceOptions = {}): Services {
+  const clock = options.clock ?? Date.now;
+  const sessions = new Sessions(store, clock, options.sessionTtlDays ?? 30);
+  const accounts = new Accounts(store, sessions, clock, options.scryptCost ?? DEFAULT_SCRYPT_COST);
+  const tournaments = new Tournaments(store, clock, options.listCacheMs ?? 1000);
+  const joining = new Joining(store, tournaments, clock);
+  const wallet = new Wallet(store, clock);
+  const demo = new Demo(store, accounts, tournaments, wallet, clock);
+  return { clock, sessions, accounts, tournaments, joining, wallet, demo };
+}

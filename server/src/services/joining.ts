@@ -1,0 +1,85 @@
+import type { Store } from '../store/store.ts';
+import { ServiceError, type Clock } from './errors.ts';
+import type { Tournaments } from './tournaments.ts';
+
+export const JOIN_MESSAGES = {
+  unknown: 'This tournament does not exist.',
+  closed: 'Registration has closed for this tournament.',
+  already: 'You have already joined this tournament.',
+  full: 'This tournament is full.',
+  joined: 'You’re in! Your room ID and password show here 15 minutes before the start.',
+};
+
+export class Joining {
+  constructor(
+    private readonly store: Store,
+    private readonly tournaments: Tournaments,
+    private readonly clock: Clock,
+  ) {}
+
+  /** Takes one seat for the player and the entry fee from the balance, all or nothing. */
+  async join(playerId: number, tournamentId: number): Promise<string> {
+    const pg = this.store.dialect === 'postgres';
+    await this.store.transact(async (trx) => {
+      // Locking the tournament row first makes every join of one room wait its turn.
+      const t = await trx
+        .selectFrom('tournaments')
+        .select(['id', 'name', 'starts_at', 'entry_fee', 'max_slots'])
+        .where('id', '=', tournamentId)
+        .$if(pg, (q) => q.forUpdate())
+        .executeTakeFirst();
+      if (!t) throw new ServiceError(404, JOIN_MESSAGES.unknown);
+      if (this.clock() >= t.starts_at) throw new ServiceError(409, JOIN_MESSAGES.closed);
+      const mine = await trx
+        .selectFrom('entries')
+        .select('id')
+        .where('tournament_id', '=', t.id)
+        .where('player_id', '=', playerId)
+        .executeTakeFirst();
+      if (mine) throw new ServiceError(409, JOIN_MESSAGES.already);
+      const { n } = await trx
+        .selectFrom('entries')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('tournament_id', '=', t.id)
+        .executeTakeFirstOrThrow();
+      if (Number(n) >= t.max_slots) throw new ServiceError(409, JOIN_MESSAGES.full);
+      const player = await trx
+        .selectFrom('players')
+        .select('cash_balance')
+        .where('id', '=', playerId)
+        .$if(pg, (q) => q.forUpdate())
+        .executeTakeFirstOrThrow();
+      if (player.cash_balance < t.entry_fee)
+        throw new ServiceError(
+          402,
+          `Insufficient balance: add ₹${t.entry_fee - player.cash_balance} to join.`,
+        );
+
+      const now = this.clock();
+      await trx
+        .insertInto('entries')
+        .values({ tournament_id: t.id, player_id: playerId, fee_paid: t.entry_fee, created_at: now })
+        .execute();
+      if (t.entry_fee > 0) {
+        await trx
+          .updateTable('players')
+          .set((eb) => ({ cash_balance: eb('cash_balance', '-', t.entry_fee) }))
+          .where('id', '=', playerId)
+          .execute();
+        await trx
+          .insertInto('ledger')
+          .values({
+            player_id: playerId,
+            amount: -t.entry_fee,
+            kind: 'entry_fee',
+            reference: `tournament:${t.id}`,
+            note: t.name,
+            created_at: now,
+          })
+          .execute();
+      }
+    });
+    this.tournaments.invalidate();
+    return JOIN_MESSAGES.joined;
+  }
+}

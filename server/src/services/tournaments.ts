@@ -1,0 +1,276 @@
+import type { Selectable } from 'kysely';
+
+import type { TournamentsTable } from '../store/schema.ts';
+import type { Store } from '../store/store.ts';
+import { DAY, MINUTE, ServiceError, type Clock } from './errors.ts';
+import type { SessionPlayer } from './sessions.ts';
+
+export const MATCH_LENGTH = 45 * MINUTE;
+export const UNLOCK_LEAD = 15 * MINUTE;
+/** Tournaments stay in the list for a day after their end. */
+const KEPT_AFTER_END = DAY;
+
+export type Tournament = Selectable<TournamentsTable>;
+
+export interface NewTournament {
+  name: string;
+  game: string;
+  mode: string;
+  category: string;
+  map: string;
+  startsAt: number;
+  entryFee: number;
+  maxSlots: number;
+  prizePool: number;
+  firstPrize: number;
+  secondPrize: number;
+  thirdPrize: number;
+  roomId: string;
+  roomPassword: string;
+}
+
+/** The values a tournament takes for every detail left out. */
+export const TOURNAMENT_DEFAULTS: Omit<NewTournament, 'startsAt'> = {
+  name: 'Tournament',
+  game: 'Free Fire India',
+  mode: 'Squad',
+  category: 'Battle Royale',
+  map: 'Bermuda',
+  entryFee: 0,
+  maxSlots: 48,
+  prizePool: 2500,
+  firstPrize: 1400,
+  secondPrize: 700,
+  thirdPrize: 400,
+  roomId: '',
+  roomPassword: '',
+};
+
+export function isoInstant(ms: number): string {
+  return new Date(ms).toISOString().replace('.000Z', 'Z');
+}
+
+interface Listed {
+  row: Tournament;
+  taken: number;
+  /** The element as every player without an entry sees it, already serialised. */
+  publicJson: string;
+}
+
+interface ListCache {
+  builtAt: number;
+  items: Listed[];
+  byId: Map<number, number>;
+  publicJoined: string;
+}
+
+/**
+ * The tournament list is the hottest call (every signed-in client asks every five seconds), so the
+ * part that is the same for everyone is built once and kept for a short while or until a write
+ * through this process; only the player's own entries are filled in per request.
+ */
+export class Tournaments {
+  private cache: ListCache | undefined;
+  private building: Promise<ListCache> | undefined;
+  private generation = 0;
+
+  constructor(
+    private readonly store: Store,
+    private readonly clock: Clock,
+    private readonly cacheMs: number,
+  ) {}
+
+  invalidate(): void {
+    this.generation += 1;
+    this.cache = undefined;
+    this.building = undefined;
+  }
+
+  async create(input: NewTournament): Promise<Tournament> {
+    checkTournament(input);
+    const row = await this.store.db
+      .insertInto('tournaments')
+      .values({
+        name: input.name,
+        game: input.game,
+        mode: input.mode,
+        category: input.category,
+        map: input.map,
+        starts_at: input.startsAt,
+        entry_fee: input.entryFee,
+        max_slots: input.maxSlots,
+        prize_pool: input.prizePool,
+        first_prize: input.firstPrize,
+        second_prize: input.secondPrize,
+        third_prize: input.thirdPrize,
+        room_id: input.roomId,
+        room_password: input.roomPassword,
+        created_at: this.clock(),
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    this.invalidate();
+    return row;
+  }
+
+  async setRoom(id: number, roomId: string, roomPassword: string): Promise<Tournament> {
+    const row = await this.store.db
+      .updateTable('tournaments')
+      .set({ room_id: roomId, room_password: roomPassword })
+      .where('id', '=', id)
+      .returningAll()
+      .executeTakeFirst();
+    if (!row) throw new ServiceError(404, `There is no tournament ${id}.`);
+    this.invalidate();
+    return row;
+  }
+
+  /** Every tournament with its entry count, in start order (staff view). */
+  async all(): Promise<Array<Tournament & { entries: number }>> {
+    const rows = await this.store.db
+      .selectFrom('tournaments')
+      .selectAll('tournaments')
+      .select((eb) =>
+        eb
+          .selectFrom('entries')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .whereRef('entries.tournament_id', '=', 'tournaments.id')
+          .as('entries'),
+      )
+      .orderBy('starts_at')
+      .orderBy('id')
+      .execute();
+    return rows.map((r) => ({ ...r, entries: Number(r.entries ?? 0) }));
+  }
+
+  /** The body of `GET /api/tournaments` for one player, serialised. */
+  async listBody(player: SessionPlayer): Promise<string> {
+    const [cache, joinedIds] = await Promise.all([this.current(), this.entriesOf(player.playerId)]);
+    let tournaments = cache.publicJoined;
+    const mine = joinedIds.map((id) => cache.byId.get(id)).filter((i): i is number => i !== undefined);
+    if (mine.length > 0) {
+      const now = this.clock();
+      const parts = cache.items.map((item) => item.publicJson);
+      for (const i of mine) parts[i] = JSON.stringify(element(cache.items[i], true, now));
+      tournaments = parts.join(',');
+    }
+    return (
+      `{"success":true,"message":"","tournaments":[${tournaments}],` +
+      `"player":{"cash_balance":${player.cashBalance},"loyalty_points":${player.loyaltyPoints}}}`
+    );
+  }
+
+  private async entriesOf(playerId: number): Promise<number[]> {
+    const rows = await this.store.db
+      .selectFrom('entries')
+      .select('tournament_id')
+      .where('player_id', '=', playerId)
+      .execute();
+    return rows.map((r) => r.tournament_id);
+  }
+
+  private current(): Promise<ListCache> {
+    const cache = this.cache;
+    if (cache && this.clock() - cache.builtAt < this.cacheMs) return Promise.resolve(cache);
+    if (this.building) return this.building;
+    // A build that a write overtakes is handed to nobody who asks after the write.
+    const generation = this.generation;
+    const building = this.build();
+    this.building = building;
+    building.then(
+      (built) => {
+        if (generation === this.generation) this.cache = built;
+      },
+      () => {},
+    );
+    void building
+      .finally(() => {
+        if (this.building === building) this.building = undefined;
+      })
+      .catch(() => {});
+    return building;
+  }
+
+  private async build(): Promise<ListCache> {
+    const now = this.clock();
+    const rows = await this.store.db
+      .selectFrom('tournaments')
+      .selectAll('tournaments')
+      .select((eb) =>
+        eb
+          .selectFrom('entries')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .whereRef('entries.tournament_id', '=', 'tournaments.id')
+          .as('taken'),
+      )
+      .where('starts_at', '>', now - KEPT_AFTER_END - MATCH_LENGTH)
+      .orderBy('starts_at')
+      .orderBy('id')
+      .execute();
+    const items = rows.map(({ taken, ...row }) => {
+      const item: Listed = { row, taken: Number(taken ?? 0), publicJson: '' };
+      item.publicJson = JSON.stringify(element(item, false, now));
+      return item;
+    });
+    return {
+      builtAt: now,
+      items,
+      byId: new Map(items.map((item, i) => [item.row.id, i])),
+      publicJoined: items.map((item) => item.publicJson).join(','),
+    };
+  }
+}
+
+/**
+ * One list element. `filled_slots` counts the other players' entries: the client adds the
+ * player's own seat to it when it shows a joined room. Room credentials go only to a player
+ * with an entry, from fifteen minutes before the start.
+ */
+function element({ row, taken }: Listed, joined: boolean, now: number) {
+  const reveal = joined && now >= row.starts_at - UNLOCK_LEAD;
+  return {
+    id: row.id,
+    name: row.name,
+    mode: row.mode,
+    filled_slots: joined ? Math.max(0, taken - 1) : taken,
+    starts_at: isoInstant(row.starts_at),
+    category: row.category,
+    prize_pool: row.prize_pool,
+    first_prize: row.first_prize,
+    second_prize: row.second_prize,
+    third_prize: row.third_prize,
+    entry_fee: row.entry_fee,
+    max_slots: row.max_slots,
+    map: row.map,
+    game: row.game,
+    room_id: reveal ? row.room_id : '',
+    room_password: reveal ? row.room_password : '',
+    joined,
+  };
+}
+
+function checkTournament(t: NewTournament): void {
+  const whole = (v: number, min: number) => Number.isSafeInteger(v) && v >= min;
+  const texts: Array<[string, string]> = [
+    ['name', t.name],
+    ['game', t.game],
+    ['mode', t.mode],
+    ['category', t.category],
+    ['map', t.map],
+  ];
+  for (const [key, value] of texts)
+    if (value.trim() === '') throw new ServiceError(400, `The ${key} must not be empty.`);
+  if (!Number.isFinite(t.startsAt)) throw new ServiceError(400, 'The start must be a date and time.');
+  if (!whole(t.maxSlots, 1))
+    throw new ServiceError(400, 'The number of slots must be a whole number of 1 or more.');
+  const money: Array<[string, number]> = [
+    ['entry fee', t.entryFee],
+    ['prize pool', t.prizePool],
+    ['first prize', t.firstPrize],
+    ['second prize', t.secondPrize],
+    ['third prize', t.thirdPrize],
+  ];
+  for (const [key, value] of money)
+    if (!whole(value, 0))
+      throw new ServiceError(400, `The ${key} must be a whole number of rupees, 0 or more.`);
+}

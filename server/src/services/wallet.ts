@@ -1,0 +1,147 @@
+import type { Selectable } from 'kysely';
+
+import type { WithdrawalStatus, WithdrawalsTable } from '../store/schema.ts';
+import type { Store, Trx } from '../store/store.ts';
+import { ServiceError, type Clock } from './errors.ts';
+
+export const MINIMUM_WITHDRAWAL = 50;
+export const UPI_PATTERN = /^[a-zA-Z0-9._-]+@[a-zA-Z0-9]+$/;
+
+export const WALLET_MESSAGES = {
+  amount: `Enter a whole number of rupees, at least ₹${MINIMUM_WITHDRAWAL}.`,
+  minimum: `Minimum withdrawal amount is ₹${MINIMUM_WITHDRAWAL}.`,
+  upi: 'Enter your UPI ID, e.g. player@bank.',
+  currency: 'Only cash can be withdrawn.',
+  requested: 'Withdrawal requested. Awaiting review.',
+};
+
+export type Withdrawal = Selectable<WithdrawalsTable> & { phone: string };
+
+export class Wallet {
+  constructor(
+    private readonly store: Store,
+    private readonly clock: Clock,
+  ) {}
+
+  /** Takes the amount from the balance and files a pending request for staff review. */
+  async withdraw(playerId: number, amount: number, upiId: string, currency: string): Promise<number> {
+    if (!Number.isSafeInteger(amount) || amount <= 0) throw new ServiceError(400, WALLET_MESSAGES.amount);
+    if (amount < MINIMUM_WITHDRAWAL) throw new ServiceError(400, WALLET_MESSAGES.minimum);
+    if (!UPI_PATTERN.test(upiId)) throw new ServiceError(400, WALLET_MESSAGES.upi);
+    if (currency !== 'cash') throw new ServiceError(400, WALLET_MESSAGES.currency);
+    return this.store.transact(async (trx) => {
+      const balance = await this.lockedBalance(trx, playerId);
+      if (amount > balance)
+        throw new ServiceError(409, `Insufficient balance: you can withdraw up to ₹${balance}.`);
+      const now = this.clock();
+      const { id } = await trx
+        .insertInto('withdrawals')
+        .values({ player_id: playerId, amount, upi_id: upiId, status: 'pending', created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return this.change(trx, playerId, -amount, 'withdrawal', `withdrawal:${id}`, `To ${upiId}`);
+    });
+  }
+
+  /** Staff credit: stands in for a deposit that the payment provider confirmed. */
+  async credit(phone: string, amount: number, note: string): Promise<{ playerId: number; balance: number }> {
+    if (!Number.isSafeInteger(amount) || amount <= 0)
+      throw new ServiceError(400, 'The amount must be a whole number of rupees above 0.');
+    return this.store.transact(async (trx) => {
+      const player = await trx
+        .selectFrom('players')
+        .select('id')
+        .where('phone', '=', phone)
+        .executeTakeFirst();
+      if (!player) throw new ServiceError(404, 'No player has that mobile number.');
+      await this.lockedBalance(trx, player.id);
+      const balance = await this.change(trx, player.id, amount, 'credit', null, note);
+      return { playerId: player.id, balance };
+    });
+  }
+
+  async withdrawals(status?: WithdrawalStatus): Promise<Withdrawal[]> {
+    return this.store.db
+      .selectFrom('withdrawals')
+      .innerJoin('players', 'players.id', 'withdrawals.player_id')
+      .selectAll('withdrawals')
+      .select('players.phone')
+      .$if(status !== undefined, (q) => q.where('withdrawals.status', '=', status!))
+      .orderBy('withdrawals.id')
+      .execute();
+  }
+
+  async approve(id: number): Promise<Withdrawal> {
+    return this.decide(id, 'approved', null);
+  }
+
+  /** Refuses a pending request and gives the amount back to the player. */
+  async reject(id: number, reason: string): Promise<Withdrawal> {
+    if (reason.trim() === '') throw new ServiceError(400, 'Give a reason for the rejection.');
+    return this.decide(id, 'rejected', reason.trim());
+  }
+
+  private async decide(id: number, status: WithdrawalStatus, reason: string | null): Promise<Withdrawal> {
+    const pg = this.store.dialect === 'postgres';
+    await this.store.transact(async (trx) => {
+      const w = await trx
+        .selectFrom('withdrawals')
+        .selectAll()
+        .where('id', '=', id)
+        .$if(pg, (q) => q.forUpdate())
+        .executeTakeFirst();
+      if (!w) throw new ServiceError(404, `There is no withdrawal request ${id}.`);
+      if (w.status !== 'pending')
+        throw new ServiceError(409, `Withdrawal request ${id} is already ${w.status}.`);
+      await trx
+        .updateTable('withdrawals')
+        .set({ status, reason, decided_at: this.clock() })
+        .where('id', '=', id)
+        .execute();
+      if (status === 'rejected') {
+        await this.lockedBalance(trx, w.player_id);
+        await this.change(trx, w.player_id, w.amount, 'refund', `withdrawal:${id}`, reason ?? '');
+      }
+    });
+    return this.store.db
+      .selectFrom('withdrawals')
+      .innerJoin('players', 'players.id', 'withdrawals.player_id')
+      .selectAll('withdrawals')
+      .select('players.phone')
+      .where('withdrawals.id', '=', id)
+      .executeTakeFirstOrThrow();
+  }
+
+  private async lockedBalance(trx: Trx, playerId: number): Promise<number> {
+    const row = await trx
+      .selectFrom('players')
+      .select('cash_balance')
+      .where('id', '=', playerId)
+      .$if(this.store.dialect === 'postgres', (q) => q.forUpdate())
+      .executeTakeFirst();
+    if (!row) throw new ServiceError(404, 'No such player.');
+    return row.cash_balance;
+  }
+
+  /** Moves the balance and writes its ledger row; the caller's transaction holds both. */
+  private async change(
+    trx: Trx,
+    playerId: number,
+    amount: number,
+    kind: 'withdrawal' | 'refund' | 'credit',
+    reference: string | null,
+    note: string,
+  ): Promise<number> {
+    const { cash_balance } = await trx
+      .updateTable('players')
+      .set((eb) => ({ cash_balance: eb('cash_balance', '+', amount) }))
+      .where('id', '=', playerId)
+      .returning('cash_balance')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('ledger')
+      .values({ player_id: playerId, amount, kind, reference, note, created_at: this.clock() })
+      .execute();
+    return cash_balance;
+  }
+}

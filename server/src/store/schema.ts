@@ -1,0 +1,89 @@
+import type { Generated } from 'kysely';
+
+// Instants are epoch milliseconds in bigint columns; money is whole rupees in integer columns.
+
+export interface PlayersTable {
+  id: Generated<number>;
+  phone: string;
+  name: string;
+  uid: string;
+  password_hash: string;
+  cash_balance: number;
+  loyalty_points: number;
+  created_at: number;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  token_hash: string;
+  player_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface TournamentsTable {
+  id: Generated<number>;
+  name: string;
+  game: string;
+  mode: string;
+  category: string;
+  map: string;
+  starts_at: number;
+  entry_fee: number;
+  max_slots: number;
+  prize_pool: number;
+  first_prize: number;
+  second_prize: number;
+  third_prize: number;
+  room_id: string;
+  room_password: string;
+  created_at: number;
+}
+
+export interface EntriesTable {
+  id: Generated<number>;
+  tournament_id: number;
+  player_id: number;
+  fee_paid: number;
+  created_at: number;
+}
+
+export type LedgerKind = 'entry_fee' | 'withdrawal' | 'refund' | 'credit';
+
+export interface LedgerTable {
+  id: Generated<number>;
+  player_id: number;
+  amount: number;
+  kind: LedgerKind;
+  reference: string | null;
+  note: string;
+  created_at: number;
+}
+
+export type WithdrawalStatus = 'pending' | 'approved' | 'rejected';
+
+export interface WithdrawalsTable {
+  id: Generated<number>;
+  player_id: number;
+  amount: number;
+  upi_id: string;
+  status: WithdrawalStatus;
+  reason: string | null;
+  created_at: number;
+  decided_at: number | null;
+}
+
+export interface MetaTable {
+  key: string;
+  value: string;
+}
+
+export interface Database {
+  players: PlayersTable;
+  sessions: SessionsTable;
+  tournaments: TournamentsTable;
+  entries: EntriesTable;
+  ledger: LedgerTable;
+  withdrawals: WithdrawalsTable;
+  meta: MetaTable;
+}
