@@ -1,49 +1,122 @@
+import * as Clipboard from 'expo-clipboard';
+import { NavigationBar } from 'expo-navigation-bar';
+import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Platform, StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ArenaState } from './state/arenaState';
+import { BrandSplash } from './brandSplash';
+import { confirmEntry } from './screens/ConfirmEntry';
+import { DetailsHost, openDetails } from './screens/Details';
+import { Frame } from './screens/Frame';
+import { Onboarding } from './screens/Onboarding';
+import { ArenaState, type TopLevel } from './state/arenaState';
+import type { UiPort } from './state/ports';
 import { ArenaContext, useArena } from './state/useArena';
+import { palette, paperTheme } from './theme';
+import { useAppFonts } from './ui/fonts';
+import { NoticeHost, showNotice } from './ui/notice';
+import { SheetHost } from './ui/sheet';
 
-/** The app's root: providers around the one screen, `Arena`. */
+export const APP_TITLE = 'ORVANTA Esports';
+
+/** What the state asks of the screen layer, carried out by the React app. */
+export const reactUi: UiPort = {
+  notice: showNotice,
+  confirmEntry,
+  openDetails,
+  writeClipboard: (text) => Clipboard.setStringAsync(text).then(() => undefined),
+  dismissKeyboard: () => Keyboard.dismiss(),
+};
+
+/** The app's root: theme, fonts, safe areas and the one screen, `Arena`. */
 export function MyApp() {
-  return <Arena />;
+  const fontsReady = useAppFonts();
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') {
+      document.title = APP_TITLE;
+      document.documentElement.lang = 'en-US';
+    }
+  }, []);
+  return (
+    <SafeAreaProvider style={styles.root}>
+      <PaperProvider theme={paperTheme}>
+        {/* Nothing with text is drawn before Roboto is ready: only the page colour. */}
+        {fontsReady ? <Arena /> : <View style={styles.root} />}
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
 }
 
 /** Creates the state once, attaches it for the screen's life and shows what is due. */
-export function Arena({ state: given }: { state?: ArenaState }) {
+export function Arena({ state: given, ui = reactUi }: { state?: ArenaState; ui?: UiPort }) {
   const [state] = useState(() => given ?? new ArenaState());
   useEffect(() => {
-    state.attach();
+    attachWithUi(state, ui);
     return () => state.dispose();
-  }, [state]);
+  }, [state, ui]);
   return (
     <ArenaContext.Provider value={state}>
-      <TopLevelScreen />
+      <View style={styles.root}>
+        <TopLevelScreen />
+        <DetailsHost />
+        <SheetHost />
+        <NoticeHost />
+      </View>
     </ArenaContext.Provider>
   );
 }
 
+/** The port goes in before `attach`, so the first notice already reaches the screen. */
+function attachWithUi(state: ArenaState, ui: UiPort) {
+  state.ui = ui;
+  state.attach();
+}
+
 function TopLevelScreen() {
   const state = useArena();
-  switch (state.topLevel) {
+  const top = state.topLevel;
+  return (
+    <>
+      <SystemBars />
+      <TopLevelBody top={top} />
+    </>
+  );
+}
+
+function TopLevelBody({ top }: { top: TopLevel }) {
+  const state = useArena();
+  switch (top) {
     case 'splash':
-      return <Placeholder testID="splash" title="ORVANTA" />;
+      return state.splashMotion ? (
+        <BrandSplash motion={state.splashMotion} />
+      ) : (
+        <View style={styles.splashGround} />
+      );
     case 'onboarding':
-      return <Placeholder testID="onboarding" title="Sign in" />;
+      return <Onboarding />;
     default:
-      return <Placeholder testID="frame" title="Free Fire India" />;
+      return <Frame />;
   }
 }
 
-function Placeholder({ testID, title }: { testID: string; title: string }) {
+const SPLASH_GROUND = '#090A10';
+
+/**
+ * Status bar see-through with light icons over the accent header or the splash; light buttons
+ * on the system navigation bar, whose strip the frame and the splash paint dark themselves.
+ */
+function SystemBars() {
   return (
-    <View testID={testID} style={styles.page}>
-      <Text style={styles.title}>{title}</Text>
-    </View>
+    <>
+      <StatusBar style="light" />
+      <NavigationBar style="dark" />
+    </>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F7F8FA' },
-  title: { fontSize: 20, fontWeight: '700', color: '#17202F' },
+  root: { flex: 1, backgroundColor: palette.page },
+  splashGround: { flex: 1, backgroundColor: SPLASH_GROUND },
 });
