@@ -1,6 +1,9 @@
 import type { ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Home } from './Home';
+import { Matches } from './Matches';
+
 /** Header title and body of each section, by index. */
 export interface SectionEntry {
   title: string;
@@ -21,8 +24,8 @@ function placeholder(title: string): ComponentType {
 }
 
 export const SECTIONS: readonly SectionEntry[] = [
-  { title: 'Free Fire India', leading: 'logo', Body: placeholder('Free Fire India') },
-  { title: 'My matches', leading: 'back', Body: placeholder('My matches') },
+  { title: 'Free Fire India', leading: 'logo', Body: Home },
+  { title: 'My matches', leading: 'back', Body: Matches },
   { title: 'Shop', leading: 'back', Body: placeholder('Shop') },
   { title: 'Wallet', leading: 'back', Body: placeholder('Wallet') },
   { title: 'Profile', leading: 'back', Body: placeholder('Profile') },

@@ -232,5 +232,27 @@ export class ArenaState {
 
   // ---- tournament screens: room access and credentials ----
 
+  copyRoomId(room: Room): void {
+    this.copyAndAnnounce(room.roomId, '✓ Room ID copied: ');
+  }
+
+  copyRoomPassword(room: Room): void {
+    this.copyAndAnnounce(room.roomPassword, '✓ Password copied: ');
+  }
+
+  copyAllCredentials(room: Room): void {
+    this.copyAndAnnounce(`${room.roomId} / ${room.roomPassword}`, '✓ All credentials copied: ');
+  }
+
+  /** The clipboard write finishes in the background; the notice does not wait for it. */
+  private copyAndAnnounce(text: string, prefix: string): void {
+    try {
+      this.ui.writeClipboard(text).catch(() => {});
+    } catch {
+      // A clipboard that refuses the write leaves nothing to undo.
+    }
+    this.notice(prefix + text);
+  }
+
   // ---- account, wallet, shop, community and classes ----
 }

@@ -1,0 +1,118 @@
+import { palette } from '../../theme';
+import { formatLabel, type Room, type RoomStatus } from '../../tournament';
+
+/** Colours of the tournament card's states. */
+export const cardColors = {
+  joined: '#059669',
+  joinedBorder: '#86EFAC',
+  completed: '#727C8C',
+  live: '#DC2626',
+  upcoming: '#2563EB',
+  freeBadgeText: '#166534',
+  freeBadgeFill: '#DCFCE7',
+  freeBadgeBorder: '#86EFAC',
+  freeStrip: '#15803D',
+  paidBadgeText: '#92400E',
+  paidBadgeFill: '#FEF3C7',
+  paidBadgeBorder: '#FDE68A',
+  paidStrip: '#B45309',
+  dark: '#0F172A',
+  slate: '#475569',
+  grey: '#64748B',
+  line: '#E2E8F0',
+  light: '#F8FAFC',
+};
+
+export type MainButtonIcon = 'key' | 'play' | 'coin';
+
+export interface MainButton {
+  label: string;
+  icon: MainButtonIcon;
+  /** Fill colour; null means the disabled look. */
+  fill: string | null;
+  action: 'access' | 'join' | null;
+}
+
+/** Everything the card shows that depends on the room, the joined mark and the clock. */
+export interface CardModel {
+  statusWord: string;
+  statusColor: string;
+  categoryBadge: string;
+  entryBadge: string;
+  entryBadgeText: string;
+  entryBadgeFill: string;
+  entryBadgeBorder: string;
+  subtitle: string;
+  banner: 'squad' | 'battle';
+  prizeValue: string;
+  prizeNote: string;
+  killValue: string;
+  killNote: string;
+  feeValue: string;
+  feeNote: string;
+  feeColor: string;
+  pill: { text: string; started: boolean };
+  players: string;
+  spotsLeft: string;
+  spotsFew: boolean;
+  /** 0 to 1; 0 when the room has no capacity at all. */
+  progress: number;
+  button: MainButton;
+}
+
+export function cardModel(room: Room, joined: boolean, status: RoomStatus): CardModel {
+  const free = room.entryFee < 1;
+  const started = status !== 'upcoming';
+  const ownSeat = joined ? 1 : 0;
+  const taken = room.filledSlots + ownSeat;
+  const left = room.maxSlots - room.filledSlots - ownSeat;
+  return {
+    ...statusBadge(joined, status),
+    categoryBadge: room.category.toUpperCase(),
+    entryBadge: free ? 'FREE ENTRY' : `₹${room.entryFee} ENTRY`,
+    entryBadgeText: free ? cardColors.freeBadgeText : cardColors.paidBadgeText,
+    entryBadgeFill: free ? cardColors.freeBadgeFill : cardColors.paidBadgeFill,
+    entryBadgeBorder: free ? cardColors.freeBadgeBorder : cardColors.paidBadgeBorder,
+    subtitle: `${formatLabel(room.mode)} • ${room.map} • India`,
+    banner: room.mode === 'Squad' ? 'squad' : 'battle',
+    prizeValue: `₹${room.prizePool}`,
+    prizeNote: `1st: ₹${room.firstPrize}`,
+    killValue: room.perKill < 1 ? 'RANK' : `₹${room.perKill}`,
+    killNote: room.perKill < 1 ? 'Placement' : 'Cash / Kill',
+    feeValue: free ? 'FREE' : `₹${room.entryFee}`,
+    feeNote: free ? 'Free entry' : 'Pay to join',
+    feeColor: free ? cardColors.freeStrip : cardColors.paidStrip,
+    pill: started ? { text: 'MATCH STARTED', started } : { text: 'REGISTRATION OPEN', started },
+    players: `${taken} / ${room.maxSlots} Players`,
+    spotsLeft: `${left} spots left`,
+    spotsFew: left <= 15,
+    progress: slotFraction(taken, room.maxSlots),
+    button: mainButton(room, joined, status),
+  };
+}
+
+function statusBadge(joined: boolean, status: RoomStatus): { statusWord: string; statusColor: string } {
+  if (joined) return { statusWord: 'JOINED', statusColor: cardColors.joined };
+  if (status === 'ended') return { statusWord: 'COMPLETED', statusColor: cardColors.completed };
+  if (status === 'live') return { statusWord: 'LIVE', statusColor: cardColors.live };
+  return { statusWord: 'UPCOMING', statusColor: cardColors.upcoming };
+}
+
+/**
+ * A room without capacity has no meaningful fraction: its bar shows empty rather than
+ * full, so it never suggests a room that is packed.
+ */
+function slotFraction(taken: number, capacity: number): number {
+  if (!(capacity > 0)) return 0;
+  return Math.min(1, Math.max(0, taken / capacity));
+}
+
+function mainButton(room: Room, joined: boolean, status: RoomStatus): MainButton {
+  const free = room.entryFee < 1;
+  const icon: MainButtonIcon = free ? 'play' : 'coin';
+  if (joined) return { label: 'ROOM ACCESS', icon: 'key', fill: cardColors.joined, action: 'access' };
+  if (status === 'ended') return { label: 'ENDED', icon, fill: null, action: null };
+  if (status === 'live') return { label: 'CLOSED', icon, fill: null, action: null };
+  if (free) return { label: 'JOIN FREE', icon, fill: palette.accent, action: 'join' };
+  return { label: `PAY ₹${room.entryFee} TO JOIN`, icon, fill: cardColors.dark, action: 'join' };
+}
