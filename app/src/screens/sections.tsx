@@ -1,6 +1,14 @@
 import type { ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Classes } from './Classes';
+import { Community } from './Community';
+import { Hub } from './Hub';
+import { Leaderboard } from './Leaderboard';
+import { Profile } from './Profile';
+import { Shop } from './Shop';
+import { Wallet } from './Wallet';
+
 import { Home } from './Home';
 import { Matches } from './Matches';
 
@@ -26,13 +34,13 @@ function placeholder(title: string): ComponentType {
 export const SECTIONS: readonly SectionEntry[] = [
   { title: 'Free Fire India', leading: 'logo', Body: Home },
   { title: 'My matches', leading: 'back', Body: Matches },
-  { title: 'Shop', leading: 'back', Body: placeholder('Shop') },
-  { title: 'Wallet', leading: 'back', Body: placeholder('Wallet') },
-  { title: 'Profile', leading: 'back', Body: placeholder('Profile') },
-  { title: 'Leaderboard', leading: 'logo', Body: placeholder('Leaderboard') },
-  { title: 'Community', leading: 'back', Body: placeholder('Community') },
-  { title: 'Gaming classes', leading: 'back', Body: placeholder('Gaming classes') },
-  { title: 'My account', leading: 'logo', Body: placeholder('My account') },
+  { title: 'Shop', leading: 'back', Body: Shop },
+  { title: 'Wallet', leading: 'back', Body: Wallet },
+  { title: 'Profile', leading: 'back', Body: Profile },
+  { title: 'Leaderboard', leading: 'logo', Body: Leaderboard },
+  { title: 'Community', leading: 'back', Body: Community },
+  { title: 'Gaming classes', leading: 'back', Body: Classes },
+  { title: 'My account', leading: 'logo', Body: Hub },
 ];
 
 const styles = StyleSheet.create({

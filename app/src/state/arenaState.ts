@@ -1,6 +1,19 @@
 import { Room, type Instant } from '../tournament';
 import { globalTimers, silentUi, type TimerHandle, type Timers, type UiPort } from './ports';
 import { SplashMotion } from './splashMotion';
+import type { DiamondPack } from '../content/packs';
+import type { GamingLesson } from '../content/lessons';
+import {
+  PASSWORD_CHANGE_NOTICE,
+  STAFF_NOTICE,
+  savePlayerDetails,
+  signOutOfDemo,
+  signOutToSwitch,
+} from './account';
+import { enrol, isEnrolled } from './classes';
+import { publishPost, toggleLike } from './community';
+import { purchase } from './shop';
+import { confirmFunds, type FundsSheetHandle } from './wallet';
 import { TextInputModel } from './textInput';
 import { visibleRooms } from './visibleRooms';
 
@@ -255,4 +268,57 @@ export class ArenaState {
   }
 
   // ---- account, wallet, shop, community and classes ----
+
+  /** The staff tile and the header shield: staff work happens elsewhere, so only a notice. */
+  showAdminOperationsSheet(): void {
+    this.notice(STAFF_NOTICE);
+  }
+
+  savePlayerDetails(): void {
+    savePlayerDetails(this);
+  }
+
+  signOutToSwitch(): void {
+    signOutToSwitch(this);
+  }
+
+  signOutOfDemo(): void {
+    signOutOfDemo(this);
+  }
+
+  requestPasswordChange(): void {
+    this.notice(PASSWORD_CHANGE_NOTICE);
+  }
+
+  confirmFunds(sheet: FundsSheetHandle): Promise<void> {
+    return confirmFunds(this, sheet);
+  }
+
+  /** Sells a diamond pack from the balance; returns the notice for after the sheet closes. */
+  purchase(pack: DiamondPack): string {
+    return purchase(this, pack);
+  }
+
+  publishPost(): void {
+    publishPost(this);
+  }
+
+  toggleLike(post: CommunityPost): void {
+    toggleLike(this, post);
+  }
+
+  setLeaderboardMode(mode: string): void {
+    if (mode === this.leaderboardMode) return;
+    this.update(() => {
+      this.leaderboardMode = mode;
+    });
+  }
+
+  isEnrolled(lesson: GamingLesson): boolean {
+    return isEnrolled(this, lesson);
+  }
+
+  enrol(lesson: GamingLesson): void {
+    enrol(this, lesson);
+  }
 }

@@ -1,0 +1,44 @@
+import { START_ACTIVITY, type ArenaState } from './arenaState';
+import { withoutOwnPosts } from './community';
+
+export const SAVED_NOTICE = 'Player details saved for this demo session.';
+export const SIGNED_OUT_NOTICE = 'Signed out. Please log in with phone and password.';
+export const PASSWORD_CHANGE_NOTICE =
+  'Contact support for account recovery. No password-change link has been sent.';
+export const STAFF_NOTICE = 'Staff actions are available at the secure web console with two-step sign in.';
+
+/** Keeps the edited name and UID once `validPlayer` accepts them; nothing goes to the server. */
+export function savePlayerDetails(state: ArenaState): void {
+  if (!state.validPlayer()) return;
+  state.ui.dismissKeyboard();
+  state.rebuild();
+  state.notice(SAVED_NOTICE);
+}
+
+/** "Sign Out / Switch Account": ends the session, keeps what the player gathered on the device. */
+export function signOutToSwitch(state: ArenaState): void {
+  state.update(() => {
+    void state.signOutPlayer();
+    state.onboardingStep = 0;
+    state.section = 0;
+  });
+  state.notice(SIGNED_OUT_NOTICE);
+}
+
+/** "Sign out of demo": ends the session and clears everything gathered on the device this run. */
+export function signOutOfDemo(state: ArenaState): void {
+  state.update(() => {
+    void state.signOutPlayer();
+    state.onboardingStep = 0;
+    state.section = 0;
+    state.joinedRooms = new Set();
+    state.enrolledClasses = new Set();
+    state.posts = withoutOwnPosts(state.posts);
+    state.postField.clear();
+    state.cashBalance = 0;
+    state.diamonds = 0;
+    state.activity = [START_ACTIVITY];
+    state.gameUidField.clear();
+    state.gameNameField.clear();
+  });
+}

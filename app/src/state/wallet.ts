@@ -1,0 +1,117 @@
+import type { ArenaState } from './arenaState';
+
+export const MIN_WITHDRAWAL = 50;
+export const DEFAULT_UPI = 'player@demo';
+/** How long a closed funds sheet keeps its inputs before releasing them. */
+export const SHEET_RELEASE_MS = 300;
+
+export const AMOUNT_MESSAGE = 'Enter a valid amount greater than ₹0.';
+export const INSUFFICIENT_MESSAGE = 'Insufficient demo balance.';
+export const MINIMUM_MESSAGE = 'Minimum withdrawal amount is ₹50.';
+export const UPI_MESSAGE = 'Enter your UPI ID, e.g. player@bank.';
+export const DEPOSIT_NOTICE =
+  'Deposits must be confirmed by the payment provider. Manual demo credits are disabled.';
+export const WITHDRAWAL_NOTICE = 'Withdrawal requested. Awaiting review.';
+
+const WHOLE_NUMBER = /^[+-]?\d+$/;
+const UPI_ID = /^[a-zA-Z0-9._-]+@[a-zA-Z0-9]+$/;
+
+/** One activity line split into its three fields; a leading "+" on the amount means money in. */
+export interface ActivityEntry {
+  readonly title: string;
+  readonly amount: string;
+  readonly detail: string;
+  readonly incoming: boolean;
+}
+
+export function activityEntry(line: string): ActivityEntry {
+  const [title = '', amount = '', detail = ''] = line.split('|');
+  return { title, amount, detail, incoming: amount.startsWith('+') };
+}
+
+/** "₹250.00" for the balance card. */
+export function balanceLabel(cash: number): string {
+  return `₹${cash}.00`;
+}
+
+/** The amount text as a whole number; anything else (letters, "12.5", blanks) counts as 0. */
+export function wholeAmount(text: string): number {
+  const trimmed = text.trim();
+  if (!WHOLE_NUMBER.test(trimmed)) return 0;
+  const value = Number(trimmed);
+  return Number.isSafeInteger(value) ? value : 0;
+}
+
+export type FundsCheck =
+  | { readonly ok: true; readonly amount: number; readonly upiId: string }
+  | { readonly ok: false; readonly error: string };
+
+/** The sheet's checks in their order; the first that fails names the error shown in the sheet. */
+export function checkFunds(
+  withdraw: boolean,
+  amountText: string,
+  upiText: string,
+  balance: number,
+): FundsCheck {
+  const amount = wholeAmount(amountText);
+  if (amount <= 0) return { ok: false, error: AMOUNT_MESSAGE };
+  if (!withdraw) return { ok: true, amount, upiId: '' };
+  if (amount > balance) return { ok: false, error: INSUFFICIENT_MESSAGE };
+  if (amount < MIN_WITHDRAWAL) return { ok: false, error: MINIMUM_MESSAGE };
+  const upiId = upiText.trim();
+  if (!UPI_ID.test(upiId)) return { ok: false, error: UPI_MESSAGE };
+  return { ok: true, amount, upiId };
+}
+
+/** What the open sheet lends the confirmation: its inputs, its error line and a way to close it. */
+export interface FundsSheetHandle {
+  readonly withdraw: boolean;
+  readonly amountText: string;
+  readonly upiText: string;
+  showError(message: string): void;
+  /** Closes the sheet if it is still open. */
+  close(): void;
+}
+
+/**
+ * Runs the sheet's confirmation: checks, then the deposit notice or the withdrawal request.
+ * Resolves when the request (if any) has ended; never rejects.
+ */
+export async function confirmFunds(state: ArenaState, sheet: FundsSheetHandle): Promise<void> {
+  const check = checkFunds(sheet.withdraw, sheet.amountText, sheet.upiText, state.cashBalance);
+  if (!check.ok) {
+    sheet.showError(check.error);
+    return;
+  }
+  if (!sheet.withdraw) {
+    state.notice(DEPOSIT_NOTICE);
+    return;
+  }
+  if (state.actionBusy) return;
+  state.actionBusy = true;
+  let reply: Record<string, unknown> | null = null;
+  try {
+    reply = await state.playerRequest('wallet/withdraw', {
+      amount: check.amount,
+      upi_id: check.upiId,
+      currency: 'cash',
+    });
+  } catch {
+    reply = null;
+  } finally {
+    state.actionBusy = false;
+  }
+  if (reply === null || !state.mounted) return;
+  const balance = reply['new_cash_balance'];
+  if (typeof balance === 'number' && Number.isFinite(balance)) {
+    state.update(() => {
+      state.cashBalance = Math.trunc(balance);
+    });
+  } else {
+    // The server accepted the request but did not say what is left: keep the shown balance
+    // and let the next tournament sync bring the server's figure.
+    void state.syncTournamentsHighTraffic();
+  }
+  sheet.close();
+  state.notice(WITHDRAWAL_NOTICE);
+}
