@@ -124,6 +124,11 @@ export function SheetHost() {
 
 const DRAG_CLOSE_DISTANCE = 90;
 const DRAG_CLOSE_SPEED = 1.2;
+
+/** Whether a drag released `dy` px below where it began, moving at `vy` px/ms, closes the sheet. */
+export function dragCloses(dy: number, vy: number): boolean {
+  return dy > DRAG_CLOSE_DISTANCE || (dy > 0 && vy > DRAG_CLOSE_SPEED);
+}
 const nativeDriver = Platform.OS !== 'web';
 
 function SheetView({ sheet }: { sheet: OpenSheet }) {
@@ -141,7 +146,7 @@ function SheetView({ sheet }: { sheet: OpenSheet }) {
       onMoveShouldSetPanResponder: (_e, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
       onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
       onPanResponderRelease: (_e, g) => {
-        if (g.dy > DRAG_CLOSE_DISTANCE || g.vy > DRAG_CLOSE_SPEED) sheet.finish(sheet.dismissed);
+        if (dragCloses(g.dy, g.vy)) sheet.finish(sheet.dismissed);
         else Animated.spring(drag, { toValue: 0, useNativeDriver: nativeDriver }).start();
       },
       onPanResponderTerminate: () =>

@@ -1,0 +1,150 @@
+import type { Page } from '@playwright/test';
+
+import { expect, notice, registerNewPlayer, signIn, test, waitForLobby } from './support/fixtures';
+
+/** Records, from the very first paint on, every percentage the splash shows. */
+async function recordSplashPercentages(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { splashPercentages: string[] }).splashPercentages = seen;
+    const look = () => {
+      const el = document.querySelector('[data-testid="splash-percent"]');
+      const text = el?.textContent ?? null;
+      if (text !== null && seen[seen.length - 1] !== text) seen.push(text);
+    };
+    new MutationObserver(look).observe(document, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  });
+}
+
+const percentages = (page: Page) =>
+  page.evaluate(() => (window as unknown as { splashPercentages: string[] }).splashPercentages);
+
+test('the splash runs from its first frame to 100 %, then the sign-in page shows', async ({
+  page,
+}) => {
+  await recordSplashPercentages(page);
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect(page.getByTestId('onboarding')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('splash')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: /Sign in with\s+your phone\./ })).toBeVisible();
+  const seen = await percentages(page);
+  expect(seen[0]).not.toBe('100%');
+  expect(seen.length).toBeGreaterThan(1);
+  expect(seen.at(-1)).toBe('100%');
+});
+
+test('with reduced motion the first splash frame already reads 100 %', async ({ browser, baseURL }) => {
+  const context = await browser.newContext({ reducedMotion: 'reduce', baseURL });
+  const page = await context.newPage();
+  await recordSplashPercentages(page);
+  await page.goto('/');
+  await expect(page.getByTestId('onboarding')).toBeVisible({ timeout: 15_000 });
+  expect(await percentages(page)).toEqual(['100%']);
+  await context.close();
+});
+
+test('the form explains what is missing before anything is sent', async ({ app: page }) => {
+  const requests: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/auth/')) requests.push(r.url());
+  });
+  const submit = page.getByRole('button', { name: 'Sign In with Phone & Password' });
+
+  await submit.click();
+  await expect(notice(page)).toContainText('Please enter a valid 10-digit mobile number');
+
+  // The phone input keeps digits only, at most ten of them.
+  await page.getByLabel('Phone Number').fill('+91 98765-43210 x');
+  await expect(page.getByLabel('Phone Number')).toHaveValue('9198765432');
+  await submit.click();
+  await expect(notice(page)).toContainText(
+    'Enter your password. New passwords need at least 10 characters.',
+  );
+
+  await page.getByRole('tab', { name: 'Register / Sign Up' }).click();
+  await page.getByLabel('Password', { exact: true }).fill('long-enough-1');
+  await page.getByLabel('Confirm Password').fill('long-enough-2');
+  await page.getByRole('button', { name: 'Create Account & Continue' }).click();
+  await expect(notice(page)).toContainText('Passwords do not match');
+  expect(requests).toEqual([]);
+});
+
+test('a new player registers and lands on the lobby', async ({ page, service }) => {
+  await registerNewPlayer(page, service);
+  await expect(page.getByTestId('redis_live_badge')).toBeVisible();
+  await expect(page.getByLabel('Find a tournament')).toHaveValue('');
+  await expect(page.getByRole('tab', { name: 'Play' })).toHaveAttribute('aria-selected', 'true');
+  await expect(notice(page)).toContainText('Welcome');
+});
+
+test('a wrong password shows the service’s own message', async ({ app: page, service }) => {
+  await signIn(page, service.demoPhone, 'not-the-password');
+  await expect(notice(page)).toContainText('Incorrect mobile number or password.');
+  await expect(page.getByTestId('onboarding')).toBeVisible();
+});
+
+test('the bell opens My matches; Back and Play return to the lobby', async ({ page, service }) => {
+  await registerNewPlayer(page, service);
+  const title = page.getByTestId('section_title');
+  const you = page.getByRole('tab', { name: 'You' });
+
+  await page.getByRole('button', { name: 'My matches' }).click();
+  await expect(title).toHaveText('My matches');
+  await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+  await expect(you).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tab', { name: 'Play' })).toHaveAttribute('aria-selected', 'false');
+  await expect(page.getByLabel('Find a tournament')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await waitForLobby(page);
+  await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'My matches' }).click();
+  await expect(title).toHaveText('My matches');
+  await page.getByRole('tab', { name: 'Play' }).click();
+  await waitForLobby(page);
+});
+
+test('leaving the lobby and coming back shows an empty search box', async ({
+  page,
+  service,
+}) => {
+  await registerNewPlayer(page, service);
+  const search = page.getByLabel('Find a tournament');
+  await search.fill('squad');
+  await page.getByRole('tab', { name: 'Leaderboard' }).click();
+  await expect(page.getByTestId('section_title')).toHaveText('Leaderboard');
+  await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+  await page.getByRole('tab', { name: 'Play' }).click();
+  await waitForLobby(page);
+  await expect(search).toHaveValue('');
+});
+
+test('the demo account sheet closes on a tap outside and on the browser back', async ({
+  app: page,
+}) => {
+  const open = () => page.getByRole('button', { name: 'Continue with Google • Demo' }).click();
+  const sheet = page.getByTestId('demo_sheet');
+
+  await open();
+  await expect(sheet).toBeVisible();
+  await expect(sheet).toContainText('Choose a demo account');
+  await page.mouse.click(195, 60);
+  await expect(sheet).toHaveCount(0);
+
+  await open();
+  await expect(sheet).toBeVisible();
+  await page.goBack();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('onboarding')).toBeVisible();
+
+  await open();
+  await page.getByRole('button', { name: 'Go to player sign in' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('onboarding')).toBeVisible();
+});
