@@ -1,6 +1,12 @@
 import { Room, type Instant } from '../tournament';
+import { handlePhoneAuth, signOutPlayer, validPlayer } from './auth';
+import { apiBaseUrl } from './config';
+import { fetchClient, type HttpClient } from './http';
+import type { JsonValue } from './parse';
+import { handleDirectJoin, playerRequest, type PlayerReply } from './playerRequest';
 import { globalTimers, silentUi, type TimerHandle, type Timers, type UiPort } from './ports';
 import { SplashMotion } from './splashMotion';
+import { expirePlayerSession, syncTournaments } from './sync';
 import type { DiamondPack } from '../content/packs';
 import type { GamingLesson } from '../content/lessons';
 import {
@@ -63,7 +69,11 @@ export interface ArenaDeps {
   now?: () => Instant;
   timers?: Timers;
   ui?: UiPort;
-  /** Runs one tournament sync; supplied by the networking layer. */
+  /** Sends the requests to the server; fetch by default. */
+  http?: HttpClient;
+  /** The server's base URL; by default the app's one setting (see `apiBaseUrl`). */
+  baseUrl?: string;
+  /** Replaces the tournament sync; for tests of the timers alone. */
   sync?: (state: ArenaState) => Promise<void>;
 }
 
@@ -124,12 +134,16 @@ export class ArenaState {
   readonly timers: Timers;
   ui: UiPort;
   private readonly runSync: (state: ArenaState) => Promise<void>;
+  readonly http: HttpClient;
+  readonly baseUrl: string;
 
   constructor(deps: ArenaDeps = {}) {
     this.clock = deps.now ?? (() => Date.now());
     this.timers = deps.timers ?? globalTimers;
     this.ui = deps.ui ?? silentUi;
-    this.runSync = deps.sync ?? (async () => {});
+    this.runSync = deps.sync ?? syncTournaments;
+    this.http = deps.http ?? fetchClient();
+    this.baseUrl = deps.baseUrl ?? apiBaseUrl();
   }
 
   /** The current instant; every comparison with tournament times uses it. */
@@ -241,6 +255,36 @@ export class ArenaState {
   /** One fetch of the tournament list; silent whatever happens. */
   syncTournamentsHighTraffic(): Promise<void> {
     return this.runSync(this);
+  }
+
+  /** Signs out locally (401/403 from the server, or the sign-out button), without a notice. */
+  expirePlayerSession(): void {
+    expirePlayerSession(this);
+  }
+
+  /** Sign-in or registration from the onboarding form. */
+  handlePhoneAuth(): Promise<void> {
+    return handlePhoneAuth(this);
+  }
+
+  /** Signs out at once, then tells the server. */
+  signOutPlayer(): Promise<void> {
+    return signOutPlayer(this);
+  }
+
+  /** Whether the profile's game name and UID may be saved; shows a notice when not. */
+  validPlayer(): boolean {
+    return validPlayer(this);
+  }
+
+  /** An authenticated POST to `/api/<path>`; the answer on success, else null (see `PlayerReply`). */
+  playerRequest(path: string, body: Readonly<Record<string, JsonValue>>): Promise<PlayerReply | null> {
+    return playerRequest(this, path, body);
+  }
+
+  /** Joins `room` after the entry confirmation, or opens its details when already joined. */
+  handleDirectJoin(room: Room): Promise<void> {
+    return handleDirectJoin(this, room);
   }
 
   // ---- tournament screens: room access and credentials ----

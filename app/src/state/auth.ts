@@ -1,0 +1,178 @@
+import type { ArenaState } from './arenaState';
+import { endpoint, exchange } from './http';
+import { isJsonObject, parseJsonObject, readNumber, readText, ShapeError, type JsonObject } from './parse';
+import { expirePlayerSession } from './sync';
+
+export const AUTH_CONNECT_MS = 4000;
+export const AUTH_HEAD_MS = 5000;
+export const LOGOUT_CONNECT_MS = 5000;
+export const LOGOUT_HEAD_MS = 5000;
+
+export const DEFAULT_PLAYER_NAME = 'ORVAN_PLAYER';
+
+export const AuthNotices = {
+  badPhone: 'Please enter a valid 10-digit mobile number',
+  badPassword: 'Enter your password. New passwords need at least 10 characters.',
+  mismatch: 'Passwords do not match',
+  welcome: 'Welcome!',
+  refused: 'Authentication failed',
+  connection: 'Could not sign in. Check your connection and try again.',
+  shortName: 'Enter a game name with at least 2 characters.',
+  badUid: 'Enter a valid 6–15 digit UID.',
+} as const;
+
+/** A 32-bit string hash over UTF-16 code units (31·h + c), the same on every run and device. */
+export function phoneHash(text: string): number {
+  let h = 0;
+  for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
+  return h;
+}
+
+/** The UID registered for a player who leaves it empty: "527" and seven digits from the phone. */
+export function defaultUid(trimmedPhone: string): string {
+  const h = Math.abs(phoneHash(trimmedPhone));
+  return `527${(h % 8999999) + 1000000}`;
+}
+
+/** A `name` or `uid` of the account: when present it must be a string; empty means "keep". */
+function accountText(player: JsonObject, key: string): string | null {
+  const value = player[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new ShapeError(`${key} is not a string`);
+  return value === '' ? null : value;
+}
+
+/**
+ * Signs in or registers (by `registerMode`) with the form's phone and password. On success
+ * the player's token and figures are taken over, the app frame shows and the first sync
+ * starts. Every outcome ends in one notice; nothing is thrown.
+ */
+export async function handlePhoneAuth(state: ArenaState): Promise<void> {
+  const phone = state.phoneField.text.trim();
+  if (phone.length !== 10) {
+    state.notice(AuthNotices.badPhone);
+    return;
+  }
+  const password = state.passwordField.text;
+  const register = state.registerMode;
+  if (password === '' || (register && password.length < 10)) {
+    state.notice(AuthNotices.badPassword);
+    return;
+  }
+  if (register && state.confirmPasswordField.text !== password) {
+    state.notice(AuthNotices.mismatch);
+    return;
+  }
+  state.update(() => {
+    state.authBusy = true;
+  });
+  state.ui.dismissKeyboard();
+
+  const body = register
+    ? {
+        phone,
+        password,
+        name: state.signupNameField.text.trim() || DEFAULT_PLAYER_NAME,
+        uid: state.signupUidField.text.trim() || defaultUid(phone),
+      }
+    : { phone, password };
+  try {
+    await exchange(
+      state.http,
+      {
+        method: 'POST',
+        url: endpoint(state.baseUrl, register ? '/api/auth/register' : '/api/auth/login'),
+        headers: { 'content-type': 'application/json', accept: 'application/json' },
+        body: JSON.stringify(body),
+        connectMs: AUTH_CONNECT_MS,
+        headMs: AUTH_HEAD_MS,
+      },
+      async (response) => {
+        // The status is not looked at: a refusal arrives as `success` false with a message.
+        const answer = parseJsonObject(await response.bytes());
+        if (state.mounted) applyAuthAnswer(state, answer, phone);
+      },
+    );
+  } catch {
+    if (!state.mounted) return;
+    state.update(() => {
+      state.authBusy = false;
+    });
+    state.notice(AuthNotices.connection);
+  }
+}
+
+function applyAuthAnswer(state: ArenaState, answer: JsonObject, phone: string): void {
+  const player = answer.player;
+  let token: string | null = null;
+  if (answer.success === true && player !== undefined && player !== null) {
+    if (!isJsonObject(player)) throw new ShapeError('player is not an object');
+    token = readText(player, 'auth_token');
+  }
+  if (token === null || token === '' || !isJsonObject(player)) {
+    state.update(() => {
+      state.authBusy = false;
+    });
+    state.notice(readText(answer, 'message') ?? AuthNotices.refused);
+    return;
+  }
+
+  state.authToken = token;
+  state.joinedRooms.clear();
+  state.rooms = []; // the server's list arrives with the first sync
+  state.phone = readText(player, 'phone') ?? phone;
+  const name = accountText(player, 'name');
+  if (name !== null) state.gameNameField.text = name;
+  const uid = accountText(player, 'uid');
+  if (uid !== null) state.gameUidField.text = uid;
+  const cash = readNumber(player, 'cash_balance');
+  if (cash !== null) state.cashBalance = cash;
+  const points = readNumber(player, 'loyalty_points');
+  if (points !== null) state.loyaltyPoints = points;
+  state.update(() => {
+    state.authBusy = false;
+    state.onboardingStep = 2;
+  });
+  void state.syncTournamentsHighTraffic();
+  state.notice(readText(answer, 'message') ?? AuthNotices.welcome);
+}
+
+/**
+ * Signs out at once in memory, then tells the server. Nothing the server answers, and no
+ * failure, is shown.
+ */
+export async function signOutPlayer(state: ArenaState): Promise<void> {
+  const token = state.authToken;
+  expirePlayerSession(state);
+  if (token === null) return;
+  try {
+    await exchange(
+      state.http,
+      {
+        method: 'POST',
+        url: endpoint(state.baseUrl, '/api/auth/logout'),
+        headers: { authorization: `Bearer ${token}` },
+        connectMs: LOGOUT_CONNECT_MS,
+        headMs: LOGOUT_HEAD_MS,
+      },
+      async (response) => {
+        await response.bytes();
+      },
+    );
+  } catch {
+    // The session is already over on this device.
+  }
+}
+
+/** Whether the profile's game name and UID may be saved; shows why not when they may not. */
+export function validPlayer(state: ArenaState): boolean {
+  if (state.gameNameField.text.trim().length < 2) {
+    state.notice(AuthNotices.shortName);
+    return false;
+  }
+  if (!/^[0-9]{6,15}$/.test(state.gameUidField.text)) {
+    state.notice(AuthNotices.badUid);
+    return false;
+  }
+  return true;
+}

@@ -1,0 +1,123 @@
+import { Room, type Instant } from '../tournament';
+import { startsAtFrom } from './startsAt';
+import { decodeUtf8 } from './utf8';
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
+export interface JsonObject {
+  [key: string]: JsonValue;
+}
+
+/** A response whose shape breaks what the client relies on; the request ends as a failure. */
+export class ShapeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ShapeError';
+  }
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Decodes a body as strict UTF-8 and parses it as JSON; the top level must be an object. */
+export function parseJsonObject(bytes: Uint8Array): JsonObject {
+  const value: unknown = JSON.parse(decodeUtf8(bytes));
+  if (!isJsonObject(value)) throw new ShapeError('the response is not a JSON object');
+  return value;
+}
+
+/** A whole number written out in digits, however large. */
+function integerText(n: number): string {
+  return Math.abs(n) < 1e21 ? String(n) : BigInt(n).toString();
+}
+
+/** A fraction written with a decimal point and no exponent. */
+function fractionText(n: number): string {
+  const s = String(n);
+  if (!s.includes('e')) return s;
+  const [mantissa, exp] = s.split('e');
+  const negative = mantissa.startsWith('-');
+  const [intPart, fracPart = ''] = mantissa.replace('-', '').split('.');
+  const digits = intPart + fracPart;
+  const point = intPart.length + Number(exp);
+  const body =
+    point <= 0 ? `0.${'0'.repeat(-point)}${digits}` : `${digits.slice(0, point)}.${digits.slice(point)}`;
+  return (negative ? '-' : '') + body;
+}
+
+/**
+ * The text form of a JSON value: a string unchanged, an integer in decimal, a fraction in
+ * decimal with a point, a boolean as true or false, null as "null", and an array or object
+ * as its compact JSON text.
+ */
+export function textForm(value: JsonValue | undefined): string {
+  if (value === undefined || value === null) return 'null';
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'number':
+      return Number.isInteger(value) ? integerText(value) : fractionText(value);
+    default:
+      return JSON.stringify(value);
+  }
+}
+
+/** The text form of `obj[key]`, or null when the key is missing or null. */
+export function readText(obj: JsonObject, key: string): string | null {
+  const value = obj[key];
+  return value === undefined || value === null ? null : textForm(value);
+}
+
+/**
+ * A whole number from `obj[key]`, the fraction cut toward zero; null when the key is missing
+ * or null. Any other type (a string of digits included) is a `ShapeError`, and so is a value
+ * too large to be a number at all.
+ */
+export function readNumber(obj: JsonObject, key: string): number | null {
+  const value = obj[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw new ShapeError(`${key} is not a number`);
+  }
+  return Math.trunc(value) + 0; // + 0 turns -0 into 0
+}
+
+/** "Free" for a free entry, else "₹" and the fee. */
+export function entryLabel(entryFee: number): string {
+  return entryFee === 0 ? 'Free' : `₹${entryFee}`;
+}
+
+/**
+ * One element of the tournament list as a `Room`, with the defaults for missing or null
+ * members. `now` seeds the start of a room whose `starts_at` cannot be read.
+ */
+export function roomFromJson(el: JsonObject, now: Instant): Room {
+  const entryFee = readNumber(el, 'entry_fee') ?? 0;
+  return new Room({
+    id: readNumber(el, 'id'),
+    name: readText(el, 'name') ?? 'Tournament',
+    mode: readText(el, 'mode') ?? 'Squad',
+    filledSlots: readNumber(el, 'filled_slots') ?? 0,
+    startsAt: startsAtFrom(textForm(el.starts_at), now),
+    category: readText(el, 'category') ?? 'Battle Royale',
+    prizePool: readNumber(el, 'prize_pool') ?? 2500,
+    firstPrize: readNumber(el, 'first_prize') ?? 1400,
+    secondPrize: readNumber(el, 'second_prize') ?? 700,
+    thirdPrize: readNumber(el, 'third_prize') ?? 400,
+    entryLabel: entryLabel(entryFee),
+    entryFee,
+    perKill: 0,
+    maxSlots: readNumber(el, 'max_slots') ?? 48,
+    map: readText(el, 'map') ?? 'Bermuda',
+    game: readText(el, 'game') ?? 'Free Fire India',
+    roomId: readText(el, 'room_id') ?? '',
+    roomPassword: readText(el, 'room_password') ?? '',
+  });
+}
+
+/** Whether an element carries the player's joined mark; only the boolean true counts. */
+export function isJoinedMark(el: JsonObject): boolean {
+  return el.joined === true;
+}

@@ -1,0 +1,112 @@
+import type { Room } from '../tournament';
+import type { ArenaState } from './arenaState';
+import { endpoint, exchange } from './http';
+import {
+  isJoinedMark,
+  isJsonObject,
+  parseJsonObject,
+  readNumber,
+  roomFromJson,
+  ShapeError,
+  type JsonObject,
+} from './parse';
+
+export const SYNC_CONNECT_MS = 4000;
+export const SYNC_HEAD_MS = 4000;
+
+/**
+ * One fetch of the whole tournament list. Silent whatever happens: any failure leaves the
+ * state as it was and the next tick of the 5-second timer tries again.
+ *
+ * The answer is applied only while the session that sent the request is still the current
+ * one: an answer that arrives after a sign-out, or after signing in again (perhaps as another
+ * player), is dropped, so it can neither fill the new session with the old account's list and
+ * balance nor sign the new session out with a refusal meant for the old token.
+ */
+export async function syncTournaments(state: ArenaState): Promise<void> {
+  const token = state.authToken;
+  if (state.syncInFlight || !state.mounted || state.onboardingStep !== 2 || token === null) return;
+  state.syncInFlight = true;
+  try {
+    await exchange(
+      state.http,
+      {
+        method: 'GET',
+        url: endpoint(state.baseUrl, '/api/tournaments'),
+        headers: { accept: 'application/json', authorization: `Bearer ${token}` },
+        connectMs: SYNC_CONNECT_MS,
+        headMs: SYNC_HEAD_MS,
+      },
+      async (response) => {
+        if (response.status === 200) {
+          const body = parseJsonObject(await response.bytes());
+          if (state.authToken === token) applyTournamentList(state, body);
+        } else if (response.status === 401 || response.status === 403) {
+          if (state.authToken === token) expirePlayerSession(state);
+        }
+        // 304 and every other status change nothing; their body is not read.
+      },
+    );
+  } catch {
+    // Connection failures, time-outs and malformed answers end the sync quietly.
+  } finally {
+    state.syncInFlight = false;
+  }
+}
+
+/**
+ * Applies a 200 answer of the tournament list. The list is mapped in full before anything
+ * changes, so a bad element leaves both `rooms` and `joinedRooms` as they were; a bad
+ * `player` leaves the new list in place without the balance update. Throws `ShapeError`
+ * (or `readNumber`'s) for a shape the client cannot read.
+ */
+export function applyTournamentList(state: ArenaState, body: JsonObject): void {
+  if (body.success !== true) return;
+  const list = body.tournaments;
+  if (list === undefined || list === null) return;
+  if (!Array.isArray(list)) throw new ShapeError('tournaments is not a list');
+
+  const now = state.now;
+  const rooms: Room[] = [];
+  const joined: string[] = [];
+  for (const element of list) {
+    if (!isJsonObject(element)) throw new ShapeError('a tournament is not an object');
+    const room = roomFromJson(element, now);
+    rooms.push(room);
+    if (isJoinedMark(element)) joined.push(room.name);
+  }
+  state.rooms = rooms;
+  state.joinedRooms.clear();
+  for (const name of joined) state.joinedRooms.add(name);
+
+  const player = body.player;
+  if (player !== undefined && player !== null) {
+    if (!isJsonObject(player)) throw new ShapeError('player is not an object');
+    const cash = readNumber(player, 'cash_balance');
+    const points = readNumber(player, 'loyalty_points');
+    if (cash !== null) state.cashBalance = cash;
+    if (points !== null) state.loyaltyPoints = points;
+  }
+  if (state.mounted) state.rebuild();
+}
+
+/**
+ * Ends the signed-in state locally and shows the sign-in page. The phone number, diamonds,
+ * wallet activity, filters, feed and enrolments stay. Shows no notice; callers that need one
+ * show it themselves.
+ */
+export function expirePlayerSession(state: ArenaState): void {
+  if (!state.mounted) return;
+  state.update(() => {
+    state.authToken = null;
+    state.onboardingStep = 0;
+    state.section = 0;
+    state.cashBalance = 0;
+    state.loyaltyPoints = 0;
+    state.rooms = [];
+    state.joinedRooms.clear();
+    state.gameUidField.clear();
+    state.gameNameField.clear();
+    state.passwordField.clear();
+  });
+}
