@@ -24,7 +24,7 @@ export interface Registration {
 
 export const PHONE_PATTERN = /^[6-9]\d{9}$/;
 export const UID_PATTERN = /^\d{6,15}$/;
-// eslint-disable-next-line no-control-regex
+
 const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/;
 
 export const MESSAGES = {

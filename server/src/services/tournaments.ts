@@ -126,7 +126,7 @@ export class Tournaments {
   }
 
   /** Every tournament with its entry count, in start order (staff view). */
-  async all(): Promise<Array<Tournament & { entries: number }>> {
+  async all(): Promise<(Tournament & { entries: number })[]> {
     const rows = await this.store.db
       .selectFrom('tournaments')
       .selectAll('tournaments')
@@ -251,7 +251,7 @@ function element({ row, taken }: Listed, joined: boolean, now: number) {
 
 function checkTournament(t: NewTournament): void {
   const whole = (v: number, min: number) => Number.isSafeInteger(v) && v >= min;
-  const texts: Array<[string, string]> = [
+  const texts: [string, string][] = [
     ['name', t.name],
     ['game', t.game],
     ['mode', t.mode],
@@ -263,7 +263,7 @@ function checkTournament(t: NewTournament): void {
   if (!Number.isFinite(t.startsAt)) throw new ServiceError(400, 'The start must be a date and time.');
   if (!whole(t.maxSlots, 1))
     throw new ServiceError(400, 'The number of slots must be a whole number of 1 or more.');
-  const money: Array<[string, number]> = [
+  const money: [string, number][] = [
     ['entry fee', t.entryFee],
     ['prize pool', t.prizePool],
     ['first prize', t.firstPrize],

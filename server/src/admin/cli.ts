@@ -1,0 +1,45 @@
+// Staff command line: the same services and store as the running service (DATABASE_URL).
+import { createServices } from '../services/index.ts';
+import { ServiceError } from '../services/errors.ts';
+import { readSettings, SettingError } from '../settings.ts';
+import { migrate } from '../store/migrate.ts';
+import { describeLocation, openStore } from '../store/store.ts';
+import { runCommand, UsageError, USAGE, wantsJson } from './commands.ts';
+
+async function main(argv: string[]): Promise<number> {
+  if (argv.length === 0 || argv.includes('--help') || argv.includes('-h')) {
+    console.log(USAGE);
+    return argv.length === 0 ? 1 : 0;
+  }
+  const settings = readSettings();
+  let store;
+  try {
+    store = await openStore(settings.database);
+    await migrate(store);
+  } catch (error) {
+    throw new Error(
+      `cannot use the database at ${describeLocation(settings.database)}: ${(error as Error).message}`,
+    );
+  }
+  try {
+    const outcome = await runCommand(argv, createServices(store));
+    console.log(wantsJson(argv) ? JSON.stringify(outcome.json) : outcome.text.join('\n'));
+    return 0;
+  } finally {
+    await store.close();
+  }
+}
+
+main(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    const message =
+      error instanceof UsageError
+        ? `${error.message} (npm run admin -- --help)`
+        : error instanceof ServiceError || error instanceof SettingError || error instanceof Error
+          ? error.message
+          : String(error);
+    console.error(`orvanta-admin: ${message}`);
+    process.exit(error instanceof UsageError ? 2 : 1);
+  },
+);

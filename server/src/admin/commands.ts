@@ -1,0 +1,213 @@
+import { parseArgs } from 'node:util';
+
+import { ServiceError } from '../services/errors.ts';
+import type { Services } from '../services/index.ts';
+import { isoInstant, TOURNAMENT_DEFAULTS, type Tournament } from '../services/tournaments.ts';
+import type { Withdrawal } from '../services/wallet.ts';
+import { parseStartsAt } from './startsAt.ts';
+
+export const USAGE = `usage: npm run admin -- <command> [--json]
+  tournament create --name … --game … --mode … --category … --map … --starts-at <ISO 8601 | +10m | -5m | +2h | +1d>
+                    --entry-fee … --max-slots … --prize-pool … --first-prize … --second-prize … --third-prize …
+                    [--room-id … --room-password …]
+  tournament list
+  tournament room <id> --room-id … --room-password …
+  player credit <phone> <amount> [--note …]
+  withdrawals list [--status pending|approved|rejected]
+  withdrawals approve <id>
+  withdrawals reject <id> --reason …`;
+
+export class UsageError extends Error {}
+
+/** What a command prints: one JSON object with --json, else the lines for a person. */
+export interface Outcome {
+  json: Record<string, unknown>;
+  text: string[];
+}
+
+const OPTIONS = {
+  json: { type: 'boolean' },
+  name: { type: 'string' },
+  game: { type: 'string' },
+  mode: { type: 'string' },
+  category: { type: 'string' },
+  map: { type: 'string' },
+  'starts-at': { type: 'string' },
+  'entry-fee': { type: 'string' },
+  'max-slots': { type: 'string' },
+  'prize-pool': { type: 'string' },
+  'first-prize': { type: 'string' },
+  'second-prize': { type: 'string' },
+  'third-prize': { type: 'string' },
+  'room-id': { type: 'string' },
+  'room-password': { type: 'string' },
+  note: { type: 'string' },
+  status: { type: 'string' },
+  reason: { type: 'string' },
+} as const;
+
+export function wantsJson(argv: string[]): boolean {
+  return argv.includes('--json');
+}
+
+export async function runCommand(argv: string[], services: Services): Promise<Outcome> {
+  let parsed;
+  try {
+    parsed = parseArgs({ args: argv, options: OPTIONS, allowPositionals: true, strict: true });
+  } catch (error) {
+    throw new UsageError((error as Error).message);
+  }
+  const { values: o, positionals } = parsed;
+  const [group, action, ...rest] = positionals;
+  const command = `${group ?? ''} ${action ?? ''}`;
+
+  switch (command) {
+    case 'tournament create': {
+      none(rest);
+      const now = services.clock();
+      const t = await services.tournaments.create({
+        name: o.name ?? TOURNAMENT_DEFAULTS.name,
+        game: o.game ?? TOURNAMENT_DEFAULTS.game,
+        mode: o.mode ?? TOURNAMENT_DEFAULTS.mode,
+        category: o.category ?? TOURNAMENT_DEFAULTS.category,
+        map: o.map ?? TOURNAMENT_DEFAULTS.map,
+        startsAt: o['starts-at'] === undefined ? now + 3_600_000 : startsAt(o['starts-at'], now),
+        entryFee: rupees('--entry-fee', o['entry-fee'], TOURNAMENT_DEFAULTS.entryFee),
+        maxSlots: rupees('--max-slots', o['max-slots'], TOURNAMENT_DEFAULTS.maxSlots),
+        prizePool: rupees('--prize-pool', o['prize-pool'], TOURNAMENT_DEFAULTS.prizePool),
+        firstPrize: rupees('--first-prize', o['first-prize'], TOURNAMENT_DEFAULTS.firstPrize),
+        secondPrize: rupees('--second-prize', o['second-prize'], TOURNAMENT_DEFAULTS.secondPrize),
+        thirdPrize: rupees('--third-prize', o['third-prize'], TOURNAMENT_DEFAULTS.thirdPrize),
+        roomId: o['room-id'] ?? TOURNAMENT_DEFAULTS.roomId,
+        roomPassword: o['room-password'] ?? TOURNAMENT_DEFAULTS.roomPassword,
+      });
+      const shown = tournamentJson({ ...t, entries: 0 });
+      return { json: shown, text: [`Created tournament ${t.id}: ${describe(shown)}`] };
+    }
+    case 'tournament list': {
+      none(rest);
+      const all = (await services.tournaments.all()).map(tournamentJson);
+      return {
+        json: { tournaments: all },
+        text: all.length ? all.map((t) => `${t.id}\t${describe(t)}`) : ['No tournaments.'],
+      };
+    }
+    case 'tournament room': {
+      const id = wholeNumber('tournament id', one(rest, '<id>'));
+      if (o['room-id'] === undefined || o['room-password'] === undefined)
+        throw new UsageError('tournament room needs --room-id and --room-password');
+      const t = await services.tournaments.setRoom(id, o['room-id'], o['room-password']);
+      return {
+        json: tournamentJson({ ...t, entries: 0 }),
+        text: [
+          `Tournament ${t.id} (${t.name}): room ${t.room_id || '(none)'}, password ${t.room_password || '(none)'}`,
+        ],
+      };
+    }
+    case 'player credit': {
+      if (rest.length !== 2) throw new UsageError('player credit needs <phone> <amount>');
+      const [phone, amountText] = rest;
+      const amount = wholeNumber('amount', amountText);
+      const result = await services.wallet.credit(phone, amount, o.note ?? 'Staff credit');
+      return {
+        json: { phone, credited: amount, cash_balance: result.balance },
+        text: [`Credited ₹${amount} to ${phone}; balance now ₹${result.balance}.`],
+      };
+    }
+    case 'withdrawals list': {
+      none(rest);
+      const status = o.status;
+      if (status !== undefined && status !== 'pending' && status !== 'approved' && status !== 'rejected')
+        throw new UsageError('--status must be pending, approved or rejected');
+      const list = (await services.wallet.withdrawals(status)).map(withdrawalJson);
+      return {
+        json: { withdrawals: list },
+        text: list.length
+          ? list.map((w) => `${w.id}\t${w.status}\t₹${w.amount}\t${w.phone}\t${w.upi_id}\t${w.created_at}`)
+          : ['No withdrawal requests.'],
+      };
+    }
+    case 'withdrawals approve': {
+      const w = withdrawalJson(
+        await services.wallet.approve(wholeNumber('withdrawal id', one(rest, '<id>'))),
+      );
+      return { json: w, text: [`Approved withdrawal ${w.id}: ₹${w.amount} to ${w.upi_id}.`] };
+    }
+    case 'withdrawals reject': {
+      const id = wholeNumber('withdrawal id', one(rest, '<id>'));
+      if (!o.reason) throw new UsageError('withdrawals reject needs --reason');
+      const w = withdrawalJson(await services.wallet.reject(id, o.reason));
+      return { json: w, text: [`Rejected withdrawal ${w.id}; ₹${w.amount} refunded to ${w.phone}.`] };
+    }
+    default:
+      throw new UsageError(
+        positionals.length ? `unknown command: ${positionals.join(' ')}` : 'no command given',
+      );
+  }
+}
+
+function none(rest: string[]): void {
+  if (rest.length) throw new UsageError(`unexpected argument: ${rest[0]}`);
+}
+
+function one(rest: string[], name: string): string {
+  if (rest.length !== 1) throw new UsageError(`expected ${name}`);
+  return rest[0];
+}
+
+function wholeNumber(what: string, text: string): number {
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(Number(text)))
+    throw new ServiceError(400, `The ${what} must be a whole number, not ${JSON.stringify(text)}.`);
+  return Number(text);
+}
+
+function rupees(flag: string, text: string | undefined, fallback: number): number {
+  return text === undefined ? fallback : wholeNumber(flag.slice(2).replace('-', ' '), text);
+}
+
+function startsAt(text: string, now: number): number {
+  try {
+    return parseStartsAt(text, now);
+  } catch (error) {
+    throw new UsageError((error as Error).message);
+  }
+}
+
+function tournamentJson(t: Tournament & { entries: number }) {
+  return {
+    id: t.id,
+    name: t.name,
+    game: t.game,
+    mode: t.mode,
+    category: t.category,
+    map: t.map,
+    starts_at: isoInstant(t.starts_at),
+    entry_fee: t.entry_fee,
+    max_slots: t.max_slots,
+    entries: t.entries,
+    prize_pool: t.prize_pool,
+    first_prize: t.first_prize,
+    second_prize: t.second_prize,
+    third_prize: t.third_prize,
+    room_id: t.room_id,
+    room_password: t.room_password,
+  };
+}
+
+function describe(t: ReturnType<typeof tournamentJson>): string {
+  const fee = t.entry_fee === 0 ? 'free' : `₹${t.entry_fee}`;
+  return `${t.name} · ${t.game} · ${t.category} · ${t.mode} · ${t.map} · ${t.starts_at} · ${fee} · ${t.entries}/${t.max_slots}`;
+}
+
+function withdrawalJson(w: Withdrawal) {
+  return {
+    id: w.id,
+    phone: w.phone,
+    amount: w.amount,
+    upi_id: w.upi_id,
+    status: w.status,
+    reason: w.reason,
+    created_at: isoInstant(w.created_at),
+    decided_at: w.decided_at === null ? null : isoInstant(w.decided_at),
+  };
+}

@@ -1,0 +1,160 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { call, get, harness, MIN, nextPhone, post, signUp, type Harness } from '../support/app.ts';
+
+const good = () => ({ phone: nextPhone(), password: 'ten chars!', name: '  Ravi_FF  ', uid: '5271234567' });
+
+describe('registration', () => {
+  let h: Harness;
+  before(async () => (h = await harness()));
+  after(() => h.close());
+
+  it('opens an account with ₹0, 150 points and a session', async () => {
+    const body = good();
+    const r = await post(h.app, '/api/auth/register', body);
+    assert.equal(r.status, 200);
+    assert.equal(r.body.success, true);
+    const player = r.body.player as Record<string, unknown>;
+    assert.deepEqual(
+      { ...player, auth_token: typeof player.auth_token },
+      {
+        auth_token: 'string',
+        phone: body.phone,
+        name: 'Ravi_FF',
+        uid: '5271234567',
+        cash_balance: 0,
+        loyalty_points: 150,
+      },
+    );
+    const list = await get(h.app, '/api/tournaments', player.auth_token as string);
+    assert.equal(list.status, 200);
+  });
+
+  const refusals: [string, Record<string, unknown>, number, RegExp][] = [
+    ['nine digits', { phone: '987654321' }, 400, /10-digit mobile number/],
+    ['starts with 5', { phone: '5876543210' }, 400, /10-digit mobile number/],
+    ['phone as a number', { phone: 9876543210 }, 400, /10-digit mobile number/],
+    ['password of 9', { password: '123456789' }, 400, /10 to 128 characters/],
+    ['password of 129', { password: 'x'.repeat(129) }, 400, /10 to 128 characters/],
+    ['name of one letter after trimming', { name: '  a ' }, 400, /2 to 32 characters/],
+    ['name of 33', { name: 'n'.repeat(33) }, 400, /2 to 32 characters/],
+    ['name with a control character', { name: 'ab\u0007cd' }, 400, /2 to 32 characters/],
+    ['uid of 5 digits', { uid: '12345' }, 400, /6–15 digit UID/],
+    ['uid with a letter', { uid: '12345a7' }, 400, /6–15 digit UID/],
+    ['missing uid', { uid: undefined }, 400, /6–15 digit UID/],
+  ];
+  for (const [what, change, status, message] of refusals)
+    it(`refuses ${what} and writes nothing`, async () => {
+      const before = await h.store.db.selectFrom('players').select('id').execute();
+      const r = await post(h.app, '/api/auth/register', { ...good(), ...change });
+      assert.equal(r.status, status);
+      assert.equal(r.body.success, false);
+      assert.match(r.body.message, message);
+      assert.equal((await h.store.db.selectFrom('players').select('id').execute()).length, before.length);
+    });
+
+  it('refuses a phone that already has an account, saying so', async () => {
+    const first = good();
+    await post(h.app, '/api/auth/register', first);
+    const r = await post(h.app, '/api/auth/register', { ...good(), phone: first.phone });
+    assert.equal(r.status, 409);
+    assert.equal(r.body.message, 'An account with this mobile number already exists. Sign in instead.');
+  });
+
+  it('lets only one of two simultaneous registrations of a phone through', async () => {
+    const phone = nextPhone();
+    const results = await Promise.all(
+      [1, 2, 3].map(() => post(h.app, '/api/auth/register', { ...good(), phone })),
+    );
+    assert.deepEqual(results.map((r) => r.status).sort(), [200, 409, 409]);
+  });
+});
+
+describe('sign-in, lockout and sessions', () => {
+  let h: Harness;
+  before(async () => (h = await harness('sqlite', { settings: { sessionTtlDays: 2 } })));
+  after(() => h.close());
+
+  const login = (phone: string, password: string, remoteAddress = '10.0.0.1') =>
+    post(h.app, '/api/auth/login', { phone, password }, undefined, { remoteAddress });
+
+  it('signs in with the right password and answers the player', async () => {
+    const { phone } = await signUp(h, 70);
+    const r = await login(phone, 'correct horse 1');
+    assert.equal(r.status, 200);
+    const player = r.body.player as Record<string, unknown>;
+    assert.equal(player.phone, phone);
+    assert.equal(player.cash_balance, 70);
+    assert.equal(player.loyalty_points, 150);
+    assert.match(player.auth_token as string, /^[A-Za-z0-9_-]{43}$/);
+  });
+
+  it('gives one message for a wrong phone and a wrong password alike', async () => {
+    const { phone } = await signUp(h);
+    const wrongPassword = await login(phone, 'not the password');
+    const wrongPhone = await login(nextPhone(), 'correct horse 1');
+    assert.equal(wrongPassword.status, 401);
+    assert.deepEqual(wrongPassword.body, wrongPhone.body);
+    assert.equal(wrongPassword.body.message, 'Incorrect mobile number or password.');
+  });
+
+  it('locks a phone after 5 failures from one address, not from another, and lifts it after 15 minutes', async () => {
+    const { phone } = await signUp(h);
+    for (let i = 0; i < 5; i += 1) assert.equal((await login(phone, 'wrong', '10.0.0.2')).status, 401);
+    h.clock.now += 3 * MIN;
+    const locked = await login(phone, 'correct horse 1', '10.0.0.2');
+    assert.equal(locked.status, 429);
+    assert.equal(locked.body.message, 'Too many failed sign-in attempts. Try again in 12 minutes.');
+    assert.equal((await login(phone, 'correct horse 1', '10.0.0.3')).status, 200);
+    h.clock.now += 12 * MIN;
+    assert.equal((await login(phone, 'correct horse 1', '10.0.0.2')).status, 200);
+  });
+
+  it('locks an address after 30 failures over many phones', async () => {
+    for (let i = 0; i < 30; i += 1) assert.equal((await login(nextPhone(), 'wrong', '10.0.0.4')).status, 401);
+    const { phone } = await signUp(h);
+    const r = await login(phone, 'correct horse 1', '10.0.0.4');
+    assert.equal(r.status, 429);
+    assert.match(r.body.message, /Try again in 15 minutes\./);
+    assert.equal((await login(phone, 'correct horse 1', '10.0.0.5')).status, 200);
+  });
+
+  it('refuses the token after logout', async () => {
+    const { token } = await signUp(h);
+    const out = await post(h.app, '/api/auth/logout', undefined, token);
+    assert.equal(out.status, 200);
+    const r = await get(h.app, '/api/tournaments', token);
+    assert.equal(r.status, 401);
+    assert.equal(r.body.success, false);
+    assert.equal((await post(h.app, '/api/auth/logout', undefined, token)).status, 401);
+  });
+
+  it('refuses the token once it has expired', async () => {
+    const { token } = await signUp(h);
+    h.clock.now += 2 * 24 * 60 * MIN - 1;
+    assert.equal((await get(h.app, '/api/tournaments', token)).status, 200);
+    h.clock.now += 1;
+    const r = await get(h.app, '/api/tournaments', token);
+    assert.equal(r.status, 401);
+    assert.equal(r.body.message, 'Your session has ended. Please sign in again.');
+  });
+
+  const badHeaders: [string, string | undefined][] = [
+    ['no header', undefined],
+    ['another scheme', 'Basic abc'],
+    ['an unknown token', 'Bearer Zm9vYmFy'],
+    ['an empty bearer', 'Bearer '],
+  ];
+  for (const [what, authorization] of badHeaders)
+    it(`answers 401 for ${what}`, async () => {
+      const r = await call(h.app, {
+        method: 'GET',
+        url: '/api/tournaments',
+        headers: authorization ? { authorization } : {},
+      });
+      assert.equal(r.status, 401);
+      assert.equal(r.body.success, false);
+      assert.ok(r.body.message.length > 0);
+    });
+});

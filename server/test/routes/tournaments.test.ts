@@ -1,0 +1,196 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import {
+  counts,
+  get,
+  harness,
+  ledgerMismatches,
+  MIN,
+  post,
+  signUp,
+  tournament,
+  type Harness,
+} from '../support/app.ts';
+
+const HOUR = 60 * MIN;
+type Element = Record<string, unknown>;
+
+async function list(h: Harness, token: string) {
+  const r = await get(h.app, '/api/tournaments', token);
+  assert.equal(r.status, 200);
+  return r.body as unknown as { success: boolean; tournaments: Element[]; player: Element };
+}
+
+describe('the tournament list', () => {
+  let h: Harness;
+  before(async () => (h = await harness('sqlite', { listCacheMs: 0 })));
+  after(() => h.close());
+
+  it('holds rooms that ended less than a day ago and all later ones, in start order', async () => {
+    const now = h.clock.now;
+    const make = (name: string, startsAt: number) => tournament(h, { name, startsAt });
+    await make('later', now + 5 * HOUR);
+    await make('ended 25 h ago', now - 25 * HOUR - 45 * MIN);
+    await make('ended 23 h ago', now - 23 * HOUR - 45 * MIN);
+    await make('live', now - 10 * MIN);
+    await make('soon', now + 10 * MIN);
+    const { token } = await signUp(h);
+    const body = await list(h, token);
+    assert.deepEqual(
+      body.tournaments.map((t) => t.name),
+      ['ended 23 h ago', 'live', 'soon', 'later'],
+    );
+  });
+
+  it('gives every element the keys and types the client reads, and the player figures', async () => {
+    const { token } = await signUp(h, 120);
+    const body = await list(h, token);
+    assert.equal(body.success, true);
+    assert.deepEqual(body.player, { cash_balance: 120, loyalty_points: 150 });
+    const types = Object.fromEntries(Object.entries(body.tournaments[0]).map(([k, v]) => [k, typeof v]));
+    assert.deepEqual(types, {
+      id: 'number',
+      name: 'string',
+      mode: 'string',
+      filled_slots: 'number',
+      starts_at: 'string',
+      category: 'string',
+      prize_pool: 'number',
+      first_prize: 'number',
+      second_prize: 'number',
+      third_prize: 'number',
+      entry_fee: 'number',
+      max_slots: 'number',
+      map: 'string',
+      game: 'string',
+      room_id: 'string',
+      room_password: 'string',
+      joined: 'boolean',
+    });
+    for (const t of body.tournaments)
+      assert.match(t.starts_at as string, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d{3})?Z$/);
+  });
+
+  it('counts the other players’ entries in filled_slots and marks the player’s own', async () => {
+    const t = await tournament(h, { name: 'counted', startsAt: h.clock.now + 2 * HOUR });
+    const players = await Promise.all([1, 2, 3].map(() => signUp(h)));
+    for (const p of players.slice(0, 2)) await h.services.joining.join(p.id, t.id);
+    const seen = async (token: string) => (await list(h, token)).tournaments.find((e) => e.id === t.id)!;
+    assert.deepEqual(
+      [(await seen(players[0].token)).filled_slots, (await seen(players[0].token)).joined],
+      [1, true],
+    );
+    assert.deepEqual(
+      [(await seen(players[2].token)).filled_slots, (await seen(players[2].token)).joined],
+      [2, false],
+    );
+  });
+
+  const gating: [string, boolean, number, boolean][] = [
+    ['not joined, inside the window', false, 10 * MIN, false],
+    ['joined, 16 minutes before the start', true, 16 * MIN, false],
+    ['joined, exactly 15 minutes before the start', true, 15 * MIN, true],
+    ['joined, 5 minutes before the start', true, 5 * MIN, true],
+    ['joined, after the start', true, -10 * MIN, true],
+  ];
+  for (const [what, joined, lead, shown] of gating)
+    it(`${shown ? 'sends' : 'withholds'} the room credentials: ${what}`, async () => {
+      const startsAt = h.clock.now + 60 * MIN;
+      const t = await tournament(h, { startsAt, roomId: '7842 1906', roomPassword: 'ov4321' });
+      const p = await signUp(h);
+      if (joined) await h.services.joining.join(p.id, t.id);
+      const saved = h.clock.now;
+      h.clock.now = startsAt - lead;
+      const e = (await list(h, p.token)).tournaments.find((x) => x.id === t.id)!;
+      h.clock.now = saved;
+      assert.deepEqual([e.room_id, e.room_password], shown ? ['7842 1906', 'ov4321'] : ['', '']);
+    });
+});
+
+describe('joining', () => {
+  let h: Harness;
+  before(async () => (h = await harness('sqlite', { listCacheMs: 0 })));
+  after(() => h.close());
+
+  it('takes a seat and the fee, writes a ledger row, and shows in the next list', async () => {
+    const t = await tournament(h, { entryFee: 25, name: 'paid' });
+    const p = await signUp(h, 100);
+    const r = await post(h.app, '/api/tournaments/join', { tournament_id: t.id }, p.token);
+    assert.equal(r.status, 200);
+    assert.equal(r.body.success, true);
+    assert.ok(r.body.message.length > 0);
+    const body = await list(h, p.token);
+    assert.equal(body.player.cash_balance, 75);
+    assert.equal(body.tournaments.find((e) => e.id === t.id)!.joined, true);
+    const ledger = await h.store.db.selectFrom('ledger').selectAll().where('player_id', '=', p.id).execute();
+    assert.deepEqual(
+      ledger.map((l) => [l.kind, l.amount]),
+      [
+        ['credit', 100],
+        ['entry_fee', -25],
+      ],
+    );
+    assert.deepEqual(await ledgerMismatches(h.store), []);
+  });
+
+  it('joins a free room without touching the balance', async () => {
+    const t = await tournament(h);
+    const p = await signUp(h);
+    assert.equal((await post(h.app, '/api/tournaments/join', { tournament_id: t.id }, p.token)).status, 200);
+    assert.equal((await list(h, p.token)).player.cash_balance, 0);
+  });
+
+  const refusals: [string, (h: Harness) => Promise<{ id: number; token: string }>, number, string][] = [
+    [
+      'an unknown tournament',
+      async (h) => ({ id: 999_999, token: (await signUp(h)).token }),
+      404,
+      'This tournament does not exist.',
+    ],
+    [
+      'a tournament that has started',
+      async (h) => ({
+        id: (await tournament(h, { startsAt: h.clock.now })).id,
+        token: (await signUp(h)).token,
+      }),
+      409,
+      'Registration has closed for this tournament.',
+    ],
+    [
+      'a second entry',
+      async (h) => {
+        const t = await tournament(h);
+        const p = await signUp(h);
+        await h.services.joining.join(p.id, t.id);
+        return { id: t.id, token: p.token };
+      },
+      409,
+      'You have already joined this tournament.',
+    ],
+    [
+      'a full room',
+      async (h) => {
+        const t = await tournament(h, { maxSlots: 1 });
+        await h.services.joining.join((await signUp(h)).id, t.id);
+        return { id: t.id, token: (await signUp(h)).token };
+      },
+      409,
+      'This tournament is full.',
+    ],
+    [
+      'a balance short of the fee',
+      async (h) => ({ id: (await tournament(h, { entryFee: 40 })).id, token: (await signUp(h, 25)).token }),
+      402,
+      'Insufficient balance: add ₹15 to join.',
+    ],
+  ];
+  for (const [what, arrange, status, message] of refusals)
+    it(`refuses ${what} and writes nothing`, async () => {
+      const { id, token } = await arrange(h);
+      const before = await counts(h.store);
+      const r = await post(h.app, '/api/tournaments/join', { tournament_id: id }, token);
+      assert.deepEqual([r.status, r.body.success, r.body.message], [status, false, message]);
+      assert.deepEqual(await counts(h.store), before);
+    });
+});

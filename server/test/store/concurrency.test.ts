@@ -1,0 +1,80 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { harness, ledgerMismatches, manyPlayers, post, tournament, type Harness } from '../support/app.ts';
+import { DIALECTS } from '../support/stores.ts';
+
+for (const dialect of DIALECTS)
+  describe(`parallel requests on ${dialect}`, () => {
+    let h: Harness;
+    before(async () => (h = await harness(dialect)));
+    after(() => h.close());
+
+    const join = (token: string, id: number) =>
+      post(h.app, '/api/tournaments/join', { tournament_id: id }, token);
+
+    it('seats exactly 48 of 200 players joining a 48-seat room at once', async () => {
+      const t = await tournament(h, { maxSlots: 48, entryFee: 10 });
+      const players = await manyPlayers(h, 200, 10);
+      const results = await Promise.all(players.map((p) => join(p.token, t.id)));
+      assert.equal(results.filter((r) => r.body.success).length, 48);
+      assert.ok(results.every((r) => r.body.success || r.body.message === 'This tournament is full.'));
+      const entries = await h.store.db
+        .selectFrom('entries')
+        .select('player_id')
+        .where('tournament_id', '=', t.id)
+        .execute();
+      assert.equal(entries.length, 48);
+      const paid = await h.store.db
+        .selectFrom('players')
+        .select('id')
+        .where('cash_balance', '=', 0)
+        .execute();
+      assert.equal(paid.length, 48);
+      assert.deepEqual(await ledgerMismatches(h.store), []);
+    });
+
+    it('charges a player who joins one room five times at once only once', async () => {
+      const t = await tournament(h, { entryFee: 20 });
+      const [p] = await manyPlayers(h, 1, 100);
+      const results = await Promise.all([1, 2, 3, 4, 5].map(() => join(p.token, t.id)));
+      assert.equal(results.filter((r) => r.body.success).length, 1);
+      const { cash_balance } = await h.store.db
+        .selectFrom('players')
+        .select('cash_balance')
+        .where('id', '=', p.id)
+        .executeTakeFirstOrThrow();
+      assert.equal(cash_balance, 80);
+      assert.deepEqual(await ledgerMismatches(h.store), []);
+    });
+
+    it('never overdraws a wallet with paid joins and withdrawals that together exceed it', async () => {
+      const rooms = await Promise.all([1, 2, 3, 4, 5, 6].map(() => tournament(h, { entryFee: 30 })));
+      const [p] = await manyPlayers(h, 1, 150);
+      const results = await Promise.all([
+        ...rooms.map((r) => join(p.token, r.id)),
+        ...[1, 2, 3].map(() =>
+          post(h.app, '/api/wallet/withdraw', { amount: 60, upi_id: 'a@b', currency: 'cash' }, p.token),
+        ),
+      ]);
+      const spent =
+        results.slice(0, 6).filter((r) => r.body.success).length * 30 +
+        results.slice(6).filter((r) => r.body.success).length * 60;
+      const { cash_balance } = await h.store.db
+        .selectFrom('players')
+        .select('cash_balance')
+        .where('id', '=', p.id)
+        .executeTakeFirstOrThrow();
+      assert.ok(cash_balance >= 0 && cash_balance < 30, `balance ${cash_balance}`);
+      assert.equal(cash_balance, 150 - spent);
+      assert.deepEqual(await ledgerMismatches(h.store), []);
+    });
+
+    it('keeps a balance from going below zero even for a write that skips the rules', async () => {
+      const [p] = await manyPlayers(h, 1, 10);
+      await assert.rejects(
+        h.store.db.updateTable('players').set({ cash_balance: -1 }).where('id', '=', p.id).execute(),
+        (e: { code?: string }) => e.code === '23514' || e.code === 'SQLITE_CONSTRAINT_CHECK',
+      );
+    });
+  });

@@ -1,0 +1,51 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import pg from 'pg';
+
+import { migrate } from '../../src/store/migrate.ts';
+import { openStore, type Dialect, type Store } from '../../src/store/store.ts';
+
+/** SQLite always; PostgreSQL too when the run has one. */
+export const DIALECTS: Dialect[] = process.env.TEST_POSTGRES_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+
+export interface TestStore {
+  store: Store;
+  cleanup(): Promise<void>;
+}
+
+/** A migrated, empty store: a temporary SQLite file, or a schema of its own on PostgreSQL. */
+export async function freshStore(dialect: Dialect): Promise<TestStore> {
+  if (dialect === 'sqlite') {
+    const dir = mkdtempSync(join(tmpdir(), 'orvanta-test-'));
+    const store = await openStore({ dialect: 'sqlite', file: join(dir, 'test.sqlite') });
+    await migrate(store);
+    return {
+      store,
+      async cleanup() {
+        await store.close();
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  }
+  const url = process.env.TEST_POSTGRES_URL!;
+  const schema = `test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  await admin.end();
+  const store = await openStore({ dialect: 'postgres', url }, { schema, poolSize: 20 });
+  await migrate(store);
+  return {
+    store,
+    async cleanup() {
+      await store.close();
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      await c.query(`drop schema ${schema} cascade`);
+      await c.end();
+    },
+  };
+}
