@@ -1,3 +1,4 @@
+/** @jest-environment ./test/net/support/nodeFetchEnvironment.js */
 import { LESSONS } from '../../src/content/lessons';
 import { START_ACTIVITY } from '../../src/state/arenaState';
 import { SIGNED_OUT_NOTICE } from '../../src/state/account';

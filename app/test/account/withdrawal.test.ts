@@ -1,3 +1,4 @@
+/** @jest-environment ./test/net/support/nodeFetchEnvironment.js */
 import { START_ACTIVITY } from '../../src/state/arenaState';
 import {
   DEPOSIT_NOTICE,
