@@ -1,0 +1,243 @@
+import { memo, useEffect, useRef, useState } from 'react';
+import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
+import Svg, { G, Path } from 'react-native-svg';
+
+/** A point on the 24 by 24 icon grid: x to the right, y downwards. */
+export type GridPoint = readonly [x: number, y: number];
+/** An open run of straight segments; a closed outline repeats its first point at the end. */
+export type Polyline = readonly GridPoint[];
+
+/** Every line icon of the app, each drawn as its polylines in this order. */
+// prettier-ignore
+export const iconPolylines: Readonly<Record<string, readonly Polyline[]>> = {
+  // a game controller outline with a cross pad, two short dashes and a zigzag bolt
+  play: [
+    [[3, 7], [8, 4], [16, 4], [21, 7], [23, 18], [19, 20], [15, 16], [9, 16], [5, 20], [1, 18], [3, 7]],
+    [[6, 9], [6, 13]],
+    [[4, 11], [8, 11]],
+    [[17, 10], [18, 10]],
+    [[19, 13], [20, 13]],
+    [[13, 7], [10, 11], [13, 11], [11, 14]],
+  ],
+  // an open book with a bolt on its right page
+  classes: [
+    [[3, 4], [10, 4], [12, 6], [14, 4], [21, 4], [21, 19], [14, 19], [12, 21], [10, 19], [3, 19], [3, 4]],
+    [[12, 6], [12, 21]],
+    [[6, 8], [9, 8]],
+    [[6, 12], [9, 12]],
+    [[16, 8], [14, 12], [17, 12], [15, 16]],
+  ],
+  // an octagonal head with a visor line, over shoulders
+  you: [
+    [[9, 3], [15, 3], [18, 6], [18, 10], [15, 13], [9, 13], [6, 10], [6, 6], [9, 3]],
+    [[3, 22], [3, 18], [8, 15], [12, 18], [16, 15], [21, 18], [21, 22]],
+    [[10, 7], [14, 7]],
+  ],
+  // a wallet body with a flap and a clasp
+  wallet: [
+    [[3, 5], [18, 2], [18, 5]],
+    [[3, 5], [22, 5], [22, 21], [2, 21], [2, 6], [3, 5]],
+    [[22, 10], [15, 10], [12, 13], [15, 16], [22, 16]],
+    [[17, 13], [18, 13]],
+  ],
+  // a cut diamond
+  shop: [
+    [[2, 8], [7, 3], [17, 3], [22, 8], [12, 22], [2, 8]],
+    [[2, 8], [22, 8]],
+    [[7, 3], [9, 8], [12, 22], [15, 8], [17, 3]],
+    [[9, 8], [15, 8]],
+  ],
+  // three rising bars on a base line, under a caret
+  leaderboard: [
+    [[2, 21], [22, 21]],
+    [[4, 18], [4, 12], [8, 12], [8, 18]],
+    [[10, 18], [10, 7], [14, 7], [14, 18]],
+    [[16, 18], [16, 3], [20, 3], [20, 18]],
+    [[9, 3], [12, 1], [15, 3]],
+  ],
+  // a speech bubble with two text lines, and a second bubble at its right
+  community: [
+    [[2, 3], [19, 3], [19, 15], [10, 15], [5, 20], [5, 15], [2, 15], [2, 3]],
+    [[8, 7], [15, 7]],
+    [[6, 11], [15, 11]],
+    [[22, 7], [22, 20], [18, 20], [18, 23], [14, 20], [10, 20]],
+  ],
+  // a pennant on a pole with a chevron and a short stroke under it
+  matches: [
+    [[4, 22], [4, 2], [21, 2], [17, 7], [21, 12], [4, 12]],
+    [[9, 5], [12, 8], [15, 5]],
+    [[12, 8], [12, 10]],
+  ],
+};
+
+const ACCENT = '#FF542E';
+const FALLBACK_ICON = 'play';
+const SELECT_MS = 420;
+const GRID = 24;
+
+/** The ease-out cubic curve: cubic Bézier (0.215, 0.61), (0.355, 1.0) from (0, 0) to (1, 1). */
+export function easeOutCubic(x: number): number {
+  if (x <= 0) return 0;
+  if (x >= 1) return 1;
+  const [x1, y1, x2, y2] = [0.215, 0.61, 0.355, 1.0];
+  const bezier = (s: number, a: number, b: number) =>
+    3 * (1 - s) * (1 - s) * s * a + 3 * (1 - s) * s * s * b + s * s * s;
+  // Find the curve parameter s whose x is the given one: a few Newton steps, then bisection if they stall.
+  let s = x;
+  for (let i = 0; i < 8; i++) {
+    const dx = 3 * (1 - s) * (1 - s) * x1 + 6 * (1 - s) * s * (x2 - x1) + 3 * s * s * (1 - x2);
+    const err = bezier(s, x1, x2) - x;
+    if (Math.abs(err) < 1e-7) return bezier(s, y1, y2);
+    if (Math.abs(dx) < 1e-6) break;
+    s = Math.min(1, Math.max(0, s - err / dx));
+  }
+  let lo = 0;
+  let hi = 1;
+  s = x;
+  for (let i = 0; i < 40; i++) {
+    if (bezier(s, x1, x2) < x) lo = s;
+    else hi = s;
+    s = (lo + hi) / 2;
+  }
+  return bezier(s, y1, y2);
+}
+
+let lastKnownReducedMotion = initialReducedMotion();
+
+function initialReducedMotion(): boolean {
+  // The browser answers synchronously, so the first frame there already honours the setting.
+  if (Platform.OS === 'web' && typeof window !== 'undefined' && typeof window.matchMedia === 'function') {
+    return window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+  }
+  return false;
+}
+
+/** Whether the platform asks for reduced motion; follows changes of the setting while mounted. */
+export function useReducedMotion(): boolean {
+  const [reduced, setReduced] = useState(lastKnownReducedMotion);
+  useEffect(() => {
+    let live = true;
+    const take = (value: boolean) => {
+      lastKnownReducedMotion = value;
+      if (live) setReduced(value);
+    };
+    AccessibilityInfo.isReduceMotionEnabled().then(take, () => {});
+    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', take);
+    return () => {
+      live = false;
+      subscription?.remove();
+    };
+  }, []);
+  return reduced;
+}
+
+/**
+ * Moves a value towards `target` along the ease-out cubic curve in `durationMs`, starting from wherever it
+ * stands when the target changes. A closing timer lands it exactly on the target at the end of the run, so
+ * the final look never depends on when the last frame happened to fall.
+ */
+function useEasedValue(target: number, durationMs: number): number {
+  const [value, setValue] = useState(0);
+  const current = useRef(0);
+  useEffect(() => {
+    const from = current.current;
+    const set = (v: number) => {
+      current.current = v;
+      setValue(v);
+    };
+    if (from === target) return;
+    if (durationMs <= 0) {
+      set(target);
+      return;
+    }
+    const startedAt = Date.now();
+    let frame: ReturnType<typeof requestAnimationFrame> | null = null;
+    const step = () => {
+      const k = Math.min(1, (Date.now() - startedAt) / durationMs);
+      set(from + (target - from) * easeOutCubic(k));
+      frame = k < 1 ? requestAnimationFrame(step) : null;
+    };
+    frame = requestAnimationFrame(step);
+    const finish = setTimeout(() => {
+      if (frame !== null) cancelAnimationFrame(frame);
+      frame = null;
+      set(target);
+    }, durationMs);
+    return () => {
+      if (frame !== null) cancelAnimationFrame(frame);
+      clearTimeout(finish);
+    };
+  }, [target, durationMs]);
+  return value;
+}
+
+export interface OrvanIconProps {
+  /** Key into `iconPolylines`; an unknown name draws the "play" icon. */
+  iconName: string;
+  /** Edge length of the square, in logical pixels. */
+  size?: number;
+  /** Stroke colour; the accent unless the caller needs another. */
+  color?: string;
+  /** Show the selected look: darker, thicker, 9 % larger and tilted. */
+  selected?: boolean;
+  testID?: string;
+}
+
+/** One of the app's line icons in a square of `size`, easing into its selected look. */
+export function OrvanIcon({ iconName, size = 24, color = ACCENT, selected = false, testID }: OrvanIconProps) {
+  const reducedMotion = useReducedMotion();
+  const v = useEasedValue(selected ? 1 : 0, reducedMotion ? 0 : SELECT_MS);
+  return (
+    <View
+      testID={testID}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={`${iconName} icon`}
+      style={[
+        styles.square,
+        { width: size, height: size, transform: [{ rotate: `${-0.04 * v}rad` }, { scale: 1 + 0.09 * v }] },
+      ]}
+    >
+      <OrvanPainter iconName={iconName} emphasis={v} size={size} color={color} />
+    </View>
+  );
+}
+
+interface PainterProps {
+  iconName: string;
+  /** 0 is the plain look, 1 the selected one; values between are drawn while animating. */
+  emphasis: number;
+  size: number;
+  color: string;
+}
+
+/** Strokes one icon's polylines with the grid scaled to fill the canvas; memoised so equal props skip repainting. */
+const OrvanPainter = memo(function OrvanPainter({ iconName, emphasis, size, color }: PainterProps) {
+  const polylines = iconPolylines[iconName] ?? iconPolylines[FALLBACK_ICON];
+  return (
+    <Svg width={size} height={size}>
+      <G scaleX={size / GRID} scaleY={size / GRID}>
+        {polylines.map((line, i) => (
+          <Path
+            key={i}
+            d={pathData(line)}
+            fill="none"
+            stroke={color}
+            strokeOpacity={0.72 + 0.28 * emphasis}
+            strokeWidth={1.45 + 0.35 * emphasis}
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
+        ))}
+      </G>
+    </Svg>
+  );
+});
+
+function pathData(line: Polyline): string {
+  return line.map(([x, y], i) => `${i === 0 ? 'M' : 'L'}${x} ${y}`).join(' ');
+}
+
+const styles = StyleSheet.create({
+  square: { overflow: 'visible' },
+});

@@ -1,0 +1,20 @@
+import { screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+/** Host nodes of the rendered tree with the given native type, e.g. 'RNSVGPath'. */
+export function hostNodes(type: string) {
+  return screen.UNSAFE_root.findAll((node) => node.type === type);
+}
+
+export function flatStyle(node: { props: { style?: unknown } }) {
+  return StyleSheet.flatten(node.props.style as never) ?? {};
+}
+
+/** The points of an "M x y L x y …" path, as drawn by the icon painter. */
+export function pathPoints(d: string): [number, number][] {
+  return d
+    .trim()
+    .split(/\s*[ML]\s*/)
+    .filter(Boolean)
+    .map((pair) => pair.split(/\s+/).map(Number) as [number, number]);
+}
