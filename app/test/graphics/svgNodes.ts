@@ -1,9 +1,15 @@
 import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+/** What the tests read of a rendered node. */
+export interface HostNode {
+  type: unknown;
+  props: Record<string, any>;
+}
+
 /** Host nodes of the rendered tree with the given native type, e.g. 'RNSVGPath'. */
-export function hostNodes(type: string) {
-  return screen.UNSAFE_root.findAll((node) => node.type === type);
+export function hostNodes(type: string): HostNode[] {
+  return screen.UNSAFE_root.findAll((node: HostNode) => node.type === type);
 }
 
 export function flatStyle(node: { props: { style?: unknown } }) {
