@@ -1,0 +1,165 @@
+import { defaultUid } from '../../src/state/auth';
+import {
+  entryLabel,
+  parseJsonObject,
+  readNumber,
+  readText,
+  roomFromJson,
+  textForm,
+  type JsonValue,
+} from '../../src/state/parse';
+
+const NOW = Date.UTC(2025, 5, 1, 10, 0, 0);
+const utf8 = (text: string) => new TextEncoder().encode(text);
+
+describe('textForm', () => {
+  test.each<[JsonValue | undefined, string]>([
+    ['Night Rush', 'Night Rush'],
+    ['', ''],
+    [42, '42'],
+    [-7, '-7'],
+    [12.5, '12.5'],
+    [-0.25, '-0.25'],
+    [1e-7, '0.0000001'],
+    [1.5e-10, '0.00000000015'],
+    [1e21, '1000000000000000000000'],
+    [true, 'true'],
+    [false, 'false'],
+    [null, 'null'],
+    [undefined, 'null'],
+    [[1, 'a'], '[1,"a"]'],
+    [{ a: null }, '{"a":null}'],
+  ])('%p reads as %p', (value, text) => {
+    expect(textForm(value)).toBe(text);
+  });
+});
+
+describe('readNumber', () => {
+  test.each<[JsonValue | undefined, number | null]>([
+    [12.9, 12],
+    [-12.9, -12],
+    [-0.5, 0],
+    [48, 48],
+    [null, null],
+    [undefined, null],
+  ])('%p gives %p', (value, expected) => {
+    const obj = value === undefined ? {} : { n: value };
+    expect(readNumber(obj, 'n')).toBe(expected);
+  });
+
+  test.each<JsonValue>(['12', true, [1], { v: 1 }])('%p is not a number', (value) => {
+    expect(() => readNumber({ n: value }, 'n')).toThrow('n is not a number');
+  });
+
+  test('a value that overflows to infinity is not a number either', () => {
+    expect(() => readNumber(parseJsonObject(utf8('{"n":-1e999}')), 'n')).toThrow();
+  });
+});
+
+test('readText gives null only for a missing or null member', () => {
+  expect([
+    readText({}, 'k'),
+    readText({ k: null }, 'k'),
+    readText({ k: 0 }, 'k'),
+    readText({ k: '' }, 'k'),
+  ]).toEqual([null, null, '0', '']);
+});
+
+describe('parseJsonObject', () => {
+  test.each([
+    ['[1]', 'the response is not a JSON object'],
+    ['"text"', 'the response is not a JSON object'],
+    ['null', 'the response is not a JSON object'],
+    ['{"a":', 'JSON'],
+  ])('%s is refused', (text, message) => {
+    expect(() => parseJsonObject(utf8(text))).toThrow(message);
+  });
+
+  test('a leading byte-order mark is dropped with the decoder', () => {
+    expect(parseJsonObject(new Uint8Array([0xef, 0xbb, 0xbf, ...utf8('{"a":1}')]))).toEqual({ a: 1 });
+  });
+});
+
+describe('roomFromJson', () => {
+  test('takes every member, numbers cut toward zero and texts in their text form', () => {
+    const room = roomFromJson(
+      {
+        id: 31.9,
+        name: 2025,
+        mode: 'Duo',
+        filled_slots: 5,
+        starts_at: '2025-06-01 14:30:00Z',
+        category: 'Clash Squad',
+        prize_pool: 5000.5,
+        first_prize: 3000,
+        second_prize: 1500,
+        third_prize: 500,
+        entry_fee: 25,
+        max_slots: 50,
+        map: 'Purgatory',
+        game: 'BGMI / PUBG Mobile',
+        room_id: 123456,
+        room_password: true,
+      },
+      NOW,
+    );
+    expect({ ...room }).toEqual({
+      id: 31,
+      name: '2025',
+      mode: 'Duo',
+      filledSlots: 5,
+      startsAt: Date.UTC(2025, 5, 1, 14, 30),
+      category: 'Clash Squad',
+      prizePool: 5000,
+      firstPrize: 3000,
+      secondPrize: 1500,
+      thirdPrize: 500,
+      entryLabel: '₹25',
+      entryFee: 25,
+      perKill: 0,
+      maxSlots: 50,
+      map: 'Purgatory',
+      game: 'BGMI / PUBG Mobile',
+      roomId: '123456',
+      roomPassword: 'true',
+    });
+  });
+
+  test('null members take the same defaults as missing ones', () => {
+    const keys = ['id', 'name', 'mode', 'filled_slots', 'starts_at', 'entry_fee', 'max_slots', 'room_id'];
+    const nulls = Object.fromEntries(keys.map((k) => [k, null]));
+    expect({ ...roomFromJson(nulls, NOW) }).toEqual({ ...roomFromJson({}, NOW) });
+    expect(roomFromJson({}, NOW).startsAt).toBe(NOW + 3600_000);
+  });
+
+  test.each(['filled_slots', 'id', 'entry_fee', 'max_slots', 'prize_pool', 'third_prize'])(
+    'a text in the number member %s is an error',
+    (key) => {
+      expect(() => roomFromJson({ [key]: '10' }, NOW)).toThrow(`${key} is not a number`);
+    },
+  );
+});
+
+test.each([
+  [0, 'Free'],
+  [12, '₹12'],
+  [1500, '₹1500'],
+])('entryLabel(%d) is %s', (fee, label) => {
+  expect(entryLabel(fee)).toBe(label);
+});
+
+describe('defaultUid', () => {
+  test.each(['9876543210', '6000000000', '9999999999', '0000000000', ''])(
+    'for %p is "527" and seven digits, the same every time',
+    (phone) => {
+      const uid = defaultUid(phone);
+      expect(uid).toMatch(/^527[1-9]\d{6}$/);
+      expect(defaultUid(phone)).toBe(uid);
+    },
+  );
+
+  test('different phones mostly give different UIDs', () => {
+    const phones = Array.from({ length: 200 }, (_, i) => String(9000000000 + i * 7919));
+    expect(new Set(phones.map(defaultUid)).size).toBeGreaterThan(195);
+  });
+});

@@ -1,0 +1,61 @@
+import fc from 'fast-check';
+
+import { decodeUtf8, decodeUtf8Strict } from '../../src/state/utf8';
+
+const decoders = [
+  ['the platform decoder', decodeUtf8],
+  ['the fallback decoder', decodeUtf8Strict],
+] as const;
+
+describe.each(decoders)('%s', (_, decode) => {
+  test.each([
+    ['a lone continuation byte', [0x80]],
+    ['a truncated two-byte form', [0x41, 0xc3]],
+    ['a two-byte lead before ASCII', [0xc3, 0x28]],
+    ['an overlong slash', [0xc0, 0xaf]],
+    ['an overlong three-byte form', [0xe0, 0x80, 0xaf]],
+    ['an overlong four-byte form', [0xf0, 0x80, 0x80, 0xaf]],
+    ['an encoded surrogate', [0xed, 0xa0, 0x80]],
+    ['a code point above U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
+    ['a byte never used', [0xff]],
+    ['a truncated four-byte form', [0xf0, 0x9f, 0x98]],
+  ])('rejects %s', (__, bytes) => {
+    expect(() => decode(new Uint8Array(bytes))).toThrow();
+  });
+
+  test.each([
+    ['nothing', ''],
+    ['ASCII', 'plain'],
+    ['the rupee sign', '₹12 · IST'],
+    ['an emoji', 'Who’s dropping in? 🎮'],
+    ['the edges of each length', '\u0000\u007f\u0080\u07ff\u0800\uffff\u{10000}\u{10ffff}'],
+  ])('round-trips %s', (__, text) => {
+    expect(decode(new TextEncoder().encode(text))).toBe(text);
+  });
+});
+
+test('the fallback decoder agrees with a strict TextDecoder on any bytes', () => {
+  const strict = new TextDecoder('utf-8', { fatal: true });
+  const outcome = (fn: () => string) => {
+    try {
+      return fn();
+    } catch {
+      return Symbol.for('malformed');
+    }
+  };
+  const bytes = fc.oneof(
+    fc.uint8Array({ maxLength: 64 }),
+    fc.string({ unit: 'binary' }).map((s) => new TextEncoder().encode(s)),
+  );
+  fc.assert(
+    fc.property(bytes, (b) => {
+      expect(outcome(() => decodeUtf8Strict(b))).toBe(outcome(() => strict.decode(b)));
+    }),
+    { numRuns: 2000 },
+  );
+});
+
+test('the fallback decoder handles bodies longer than its chunk', () => {
+  const text = 'ORVANTA ₹ 🎮 '.repeat(5000);
+  expect(decodeUtf8Strict(new TextEncoder().encode(text))).toBe(text);
+});
