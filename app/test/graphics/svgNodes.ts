@@ -12,8 +12,9 @@ export function hostNodes(type: string): HostNode[] {
   return screen.UNSAFE_root.findAll((node: HostNode) => node.type === type);
 }
 
-export function flatStyle(node: { props: { style?: unknown } }) {
-  return StyleSheet.flatten(node.props.style as never) ?? {};
+/** The node's style as one object: layout and type values by name. */
+export function flatStyle(node: { props: { style?: unknown } }): Record<string, unknown> {
+  return (StyleSheet.flatten(node.props.style as never) ?? {}) as Record<string, unknown>;
 }
 
 /** The points of an "M x y L x y …" path, as drawn by the icon painter. */
