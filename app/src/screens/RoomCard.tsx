@@ -10,7 +10,7 @@ import { matchDate, matchTime, type Room, type RoomStatus } from '../tournament'
 import { GameImage } from '../ui/elements';
 import { openDetails } from './Details';
 import { showRoomAccessSheet } from './RoomAccess';
-import { cardColors as c, cardModel, type MainButtonIcon } from './tournament/cardModel';
+import { cardColors as c, cardModel, sameRoom, type MainButtonIcon } from './tournament/cardModel';
 
 export interface RoomCardProps {
   room: Room;
@@ -26,8 +26,9 @@ const BUTTON_ICONS: Record<MainButtonIcon, keyof typeof MaterialCommunityIcons.g
 };
 
 /**
- * One tournament as a card. Memoised on its props: the once-a-second rebuild of the lobby
- * re-renders a card only when its room record, joined mark or status changes.
+ * One tournament as a card. Memoised on what it shows: the once-a-second rebuild of the lobby,
+ * and a sync that brings the same values in new records, re-render a card only when its
+ * room's values, joined mark or status change.
  */
 export const RoomCard = memo(function RoomCard({ room, joined, status }: RoomCardProps) {
   // Read without subscribing: the parent list decides when a card renders again.
@@ -146,7 +147,11 @@ export const RoomCard = memo(function RoomCard({ room, joined, status }: RoomCar
       </View>
     </View>
   );
-});
+}, sameCard);
+
+function sameCard(a: RoomCardProps, b: RoomCardProps): boolean {
+  return a.joined === b.joined && a.status === b.status && sameRoom(a.room, b.room);
+}
 
 /** Ink at 12 % opacity: the standard disabled fill of a filled button. */
 const DISABLED_FILL = 'rgba(23,32,47,0.12)';

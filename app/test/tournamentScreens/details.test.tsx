@@ -1,9 +1,4 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-// TEMP-ASSETS
-jest.mock('../../assets/free-fire-squad.jpg', () => 1, { virtual: true });
-jest.mock('../../assets/free-fire-battle.jpg', () => 2, { virtual: true });
-jest.mock('../../assets/orvanta-logo-transparent.png', () => 3, { virtual: true });
-
 import { openDetails } from '../../src/screens/Details';
 import { Room } from '../../src/tournament';
 import { makeRoom } from '../support/rooms';

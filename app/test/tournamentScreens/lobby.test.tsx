@@ -1,9 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
-// TEMP-ASSETS
-jest.mock('../../assets/free-fire-squad.jpg', () => 1, { virtual: true });
-jest.mock('../../assets/free-fire-battle.jpg', () => 2, { virtual: true });
-jest.mock('../../assets/orvanta-logo-transparent.png', () => 3, { virtual: true });
-
+import { Image } from 'react-native';
 import { badgeText, emptyLine, Home } from '../../src/screens/Home';
 import { Matches } from '../../src/screens/Matches';
 import { BGMI, FREE_FIRE } from '../../src/state/arenaState';
@@ -130,9 +126,9 @@ test('a category picture that cannot load gives way to the icon', () => {
   const { state } = signedInState();
   renderWith(state, <Home />);
   const tile = screen.getByTestId('category_Clash Squad');
-  const picture = within(tile).UNSAFE_getByType(require('react-native').Image);
+  const picture = within(tile).UNSAFE_getByType(Image);
   fireEvent(picture, 'error');
-  expect(within(tile).UNSAFE_queryByType(require('react-native').Image)).toBeNull();
+  expect(within(tile).UNSAFE_queryByType(Image)).toBeNull();
 });
 
 describe('my matches', () => {

@@ -1,11 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-// TEMP-ASSETS
-jest.mock('../../assets/free-fire-squad.jpg', () => 1, { virtual: true });
-jest.mock('../../assets/free-fire-battle.jpg', () => 2, { virtual: true });
-jest.mock('../../assets/orvanta-logo-transparent.png', () => 3, { virtual: true });
-
 import { RoomCard } from '../../src/screens/RoomCard';
-import { cardModel } from '../../src/screens/tournament/cardModel';
+import { cardModel, sameRoom } from '../../src/screens/tournament/cardModel';
 import { useArena } from '../../src/state/useArena';
 import { roomStatus, type Room } from '../../src/tournament';
 import { makeRoom } from '../support/rooms';
@@ -152,4 +147,13 @@ test('View opens the details of the room', () => {
   fireEvent.press(screen.getByText('View'));
   expect(screen.getByTestId('details_screen')).toBeOnTheScreen();
   expect(screen.getByText('Tournament details')).toBeOnTheScreen();
+});
+
+test.each([
+  [{}, true],
+  [{ filledSlots: 11 }, false],
+  [{ roomId: '1234' }, false],
+  [{ startsAt: Date.UTC(2025, 0, 4, 14, 31) }, false],
+])('a new record with %j reads the same as the old: %s', (change, same) => {
+  expect(sameRoom(makeRoom(), makeRoom(change))).toBe(same);
 });

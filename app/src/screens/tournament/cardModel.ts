@@ -1,5 +1,5 @@
 import { palette } from '../../theme';
-import { formatLabel, type Room, type RoomStatus } from '../../tournament';
+import { formatLabel, type Room, type RoomFields, type RoomStatus } from '../../tournament';
 
 /** Colours of the tournament card's states. */
 export const cardColors = {
@@ -115,4 +115,31 @@ function mainButton(room: Room, joined: boolean, status: RoomStatus): MainButton
   if (status === 'live') return { label: 'CLOSED', icon, fill: null, action: null };
   if (free) return { label: 'JOIN FREE', icon, fill: palette.accent, action: 'join' };
   return { label: `PAY ₹${room.entryFee} TO JOIN`, icon, fill: cardColors.dark, action: 'join' };
+}
+
+const ROOM_FIELDS: readonly (keyof RoomFields)[] = [
+  'id',
+  'name',
+  'mode',
+  'filledSlots',
+  'startsAt',
+  'category',
+  'prizePool',
+  'firstPrize',
+  'secondPrize',
+  'thirdPrize',
+  'entryLabel',
+  'entryFee',
+  'perKill',
+  'maxSlots',
+  'map',
+  'game',
+  'roomId',
+  'roomPassword',
+];
+
+/** Whether two records read the same: a sync brings new records, mostly with the old values. */
+export function sameRoom(a: Room, b: Room): boolean {
+  if (a === b) return true;
+  return ROOM_FIELDS.every((field) => a[field] === b[field]);
 }

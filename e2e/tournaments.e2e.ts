@@ -1,0 +1,137 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, notice, registerNewPlayer, test, type Service } from './support/fixtures';
+
+test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+let counter = 0;
+
+interface Placed {
+  id: number;
+  name: string;
+}
+
+/** Places a tournament through the staff command line; `startsAt` as the CLI takes it (+10m, +40m). */
+async function place(
+  service: Service,
+  startsAt: string,
+  extra: { fee?: number; game?: string; roomId?: string; roomPassword?: string } = {},
+): Promise<Placed> {
+  counter += 1;
+  const name = `E2E Cup ${process.env.TEST_WORKER_INDEX ?? 0}-${Date.now() % 1_000_000}-${counter}`;
+  const args = ['tournament', 'create', '--name', name, '--starts-at', startsAt, '--mode', 'Squad'];
+  args.push('--category', 'Battle Royale', '--map', 'Bermuda', '--max-slots', '48');
+  args.push('--entry-fee', String(extra.fee ?? 0), '--game', extra.game ?? 'Free Fire India');
+  if (extra.roomId !== undefined)
+    args.push('--room-id', extra.roomId, '--room-password', extra.roomPassword ?? '');
+  const created = (await service.admin(args)) as { id: number };
+  return { id: created.id, name };
+}
+
+function card(page: Page, name: string): Locator {
+  return page.getByTestId('room_card').filter({ hasText: name });
+}
+
+/** Joins through the card's main button and the entry confirmation. */
+async function joinFromCard(page: Page, name: string): Promise<void> {
+  await card(page, name).getByTestId('room_main_button').click();
+  const sheet = page.getByTestId('confirm_entry_sheet');
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('button', { name: 'Confirm entry' }).click();
+}
+
+const joinedNotice = /You’re in!|Joined successfully\./;
+
+test('a free room joined through the confirmation shows its credentials from 15 minutes before', async ({
+  page,
+  service,
+}) => {
+  const room = await place(service, '+10m', { roomId: '5521 7730', roomPassword: 'drop42' });
+  await registerNewPlayer(page, service);
+  await expect(card(page, room.name).getByText('JOIN FREE')).toBeVisible({ timeout: 10_000 });
+
+  await joinFromCard(page, room.name);
+  await expect(notice(page)).toContainText(joinedNotice);
+  const joined = card(page, room.name);
+  await expect(joined.getByText('JOINED')).toBeVisible();
+  await expect(joined.getByTestId('credentials_strip')).toBeVisible();
+  await expect(joined.getByText('5521 7730')).toBeVisible();
+  await expect(joined.getByText('drop42')).toBeVisible();
+
+  await joined.getByRole('button', { name: 'Copy All' }).click();
+  await expect(notice(page)).toHaveText('✓ All credentials copied: 5521 7730 / drop42');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('5521 7730 / drop42');
+
+  await joined.getByText('View', { exact: true }).click();
+  const details = page.getByTestId('details_screen');
+  await expect(details.getByText('ROOM ACCESS READY')).toBeVisible();
+  await expect(details.getByText('5521 7730')).toBeVisible();
+  await page.goBack();
+  await expect(details).toHaveCount(0);
+  await expect(page.getByTestId('lobby')).toBeVisible();
+});
+
+test('a joined room 40 minutes ahead shows the locked panel with a running countdown', async ({
+  page,
+  service,
+}) => {
+  const room = await place(service, '+40m', { roomId: '1111 2222', roomPassword: 'later' });
+  await registerNewPlayer(page, service);
+  await joinFromCard(page, room.name);
+  await expect(card(page, room.name).getByText('JOINED')).toBeVisible({ timeout: 10_000 });
+
+  await card(page, room.name).getByText('View', { exact: true }).click();
+  const details = page.getByTestId('details_screen');
+  await expect(details.getByText('ROOM DETAILS LOCKED')).toBeVisible();
+  await expect(details.getByText('Room ID: •••• ••••    Password: ••••••')).toBeVisible();
+  await expect(details.getByText('1111 2222')).toHaveCount(0);
+  const countdown = details.getByText(/^Available 15 minutes before start \/ 00:2\d:\d\d$/);
+  const first = await countdown.textContent();
+  await expect(countdown).not.toHaveText(first ?? '');
+  await details.getByRole('button', { name: 'Back' }).click();
+  await expect(details).toHaveCount(0);
+});
+
+test('a paid room is refused on a short balance and paid after a staff credit', async ({ page, service }) => {
+  const room = await place(service, '+2h', { fee: 40 });
+  const { phone } = await registerNewPlayer(page, service);
+  await expect(page.getByTestId('wallet_chip')).toHaveText('₹0');
+  await expect(card(page, room.name).getByText('PAY ₹40 TO JOIN')).toBeVisible({ timeout: 10_000 });
+
+  await card(page, room.name).getByTestId('room_main_button').click();
+  const sheet = page.getByTestId('confirm_entry_sheet');
+  await expect(sheet.getByText('Insufficient Balance')).toBeVisible();
+  await expect(sheet.getByText('Need ₹40 more')).toBeVisible();
+  await sheet.getByRole('button', { name: 'Confirm entry' }).click();
+  await expect(notice(page)).toContainText('Insufficient balance');
+  await expect(card(page, room.name).getByText('JOINED')).toHaveCount(0);
+
+  await service.admin(['player', 'credit', phone, '100', '--note', 'e2e top-up']);
+  await expect(page.getByTestId('wallet_chip')).toHaveText('₹100', { timeout: 10_000 });
+  await card(page, room.name).getByTestId('room_main_button').click();
+  await expect(sheet.getByText('Balance After Entry')).toBeVisible();
+  await expect(sheet.getByText('₹60', { exact: true })).toBeVisible();
+  await sheet.getByRole('button', { name: 'Confirm entry' }).click();
+  await expect(notice(page)).toContainText(joinedNotice);
+  await expect(page.getByTestId('wallet_chip')).toHaveText('₹60');
+  await expect(card(page, room.name).getByText('JOINED')).toBeVisible();
+});
+
+test('my matches lists the joined rooms of both games', async ({ page, service }) => {
+  const ff = await place(service, '+3h');
+  const bgmi = await place(service, '+3h', { game: 'BGMI / PUBG Mobile' });
+  await registerNewPlayer(page, service);
+  await joinFromCard(page, ff.name);
+  await expect(card(page, ff.name).getByText('JOINED')).toBeVisible({ timeout: 10_000 });
+
+  await page.getByTestId('game_selector_bgmi').click();
+  await expect(card(page, ff.name)).toHaveCount(0);
+  await joinFromCard(page, bgmi.name);
+  await expect(card(page, bgmi.name).getByText('JOINED')).toBeVisible({ timeout: 10_000 });
+
+  await page.getByRole('button', { name: 'My matches' }).click();
+  const matches = page.getByTestId('matches');
+  await expect(matches.getByText(ff.name)).toBeVisible();
+  await expect(matches.getByText(bgmi.name)).toBeVisible();
+  await expect(matches.getByTestId('room_card')).toHaveCount(2);
+});
