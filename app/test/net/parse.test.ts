@@ -6,6 +6,7 @@ import {
   readText,
   roomFromJson,
   textForm,
+  type JsonObject,
   type JsonValue,
 } from '../../src/state/parse';
 
@@ -43,7 +44,7 @@ describe('readNumber', () => {
     [null, null],
     [undefined, null],
   ])('%p gives %p', (value, expected) => {
-    const obj = value === undefined ? {} : { n: value };
+    const obj: JsonObject = value === undefined ? {} : { n: value };
     expect(readNumber(obj, 'n')).toBe(expected);
   });
 

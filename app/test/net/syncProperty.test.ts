@@ -1,5 +1,5 @@
 /** @jest-environment ./test/net/support/nodeFetchEnvironment.js */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import type { Room } from '../../src/tournament';
 import { makeRoom } from '../support/rooms';
