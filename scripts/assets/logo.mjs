@@ -1,6 +1,6 @@
-// "orvanta-logo-transparent.png": a hexagonal ring holding a bold chevron and a spark, on transparency.
+// "orvanta-logo-transparent.png": a hexagonal ring, cut twice, holding a bold chevron and a spark.
 // Every detail is a cut-out, so the mark still reads when tinted to one colour.
-import { Raster, clamp, hex, mixRgb } from './raster.mjs';
+import { Raster, bar, clamp, hex, mixRgb } from './raster.mjs';
 
 const SIZE = 512;
 const C = SIZE / 2;
@@ -48,14 +48,10 @@ export function paintLogo() {
     paint,
   );
 
-  // a diagonal slash through the ring at the top left: the mark's motion cut
-  img.erase([
-    [
-      [C - 232, C - 44],
-      [C - 110, C - 240],
-      [C - 78, C - 220],
-      [C - 200, C - 24],
-    ],
-  ]);
+  // two cuts across the ring, upper left and lower right: the mark's sense of spin
+  for (const angle of [(-2 * Math.PI) / 3, Math.PI / 3]) {
+    const from = [C + Math.cos(angle) * 150, C + Math.sin(angle) * 150];
+    img.erase([bar(from, angle + 0.2, 110, 20)]);
+  }
   return img;
 }
