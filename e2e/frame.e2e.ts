@@ -23,9 +23,7 @@ async function recordSplashPercentages(page: Page): Promise<void> {
 const percentages = (page: Page) =>
   page.evaluate(() => (window as unknown as { splashPercentages: string[] }).splashPercentages);
 
-test('the splash runs from its first frame to 100 %, then the sign-in page shows', async ({
-  page,
-}) => {
+test('the splash runs from its first frame to 100 %, then the sign-in page shows', async ({ page }) => {
   await recordSplashPercentages(page);
   await page.goto('/');
   await expect(page.getByTestId('splash')).toBeVisible();
@@ -62,9 +60,7 @@ test('the form explains what is missing before anything is sent', async ({ app: 
   await page.getByLabel('Phone Number').fill('+91 98765-43210 x');
   await expect(page.getByLabel('Phone Number')).toHaveValue('9198765432');
   await submit.click();
-  await expect(notice(page)).toContainText(
-    'Enter your password. New passwords need at least 10 characters.',
-  );
+  await expect(notice(page)).toContainText('Enter your password. New passwords need at least 10 characters.');
 
   await page.getByRole('tab', { name: 'Register / Sign Up' }).click();
   await page.getByLabel('Password', { exact: true }).fill('long-enough-1');
@@ -110,10 +106,7 @@ test('the bell opens My matches; Back and Play return to the lobby', async ({ pa
   await waitForLobby(page);
 });
 
-test('leaving the lobby and coming back shows an empty search box', async ({
-  page,
-  service,
-}) => {
+test('leaving the lobby and coming back shows an empty search box', async ({ page, service }) => {
   await registerNewPlayer(page, service);
   const search = page.getByLabel('Find a tournament');
   await search.fill('squad');
@@ -125,9 +118,7 @@ test('leaving the lobby and coming back shows an empty search box', async ({
   await expect(search).toHaveValue('');
 });
 
-test('the demo account sheet closes on a tap outside and on the browser back', async ({
-  app: page,
-}) => {
+test('the demo account sheet closes on a tap outside and on the browser back', async ({ app: page }) => {
   const open = () => page.getByRole('button', { name: 'Continue with Google • Demo' }).click();
   const sheet = page.getByTestId('demo_sheet');
 

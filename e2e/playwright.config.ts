@@ -1,31 +1,18 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-
 import { defineConfig } from '@playwright/test';
 
-/** Debian's Chromium: CHROMIUM_PATH when set, else the first `chromium` on PATH. */
-function chromiumPath(): string {
-  const given = process.env.CHROMIUM_PATH;
-  if (given) return given;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
-}
+import { chromiumArgs, chromiumPath, PHONE_VIEWPORT } from './support/chromium';
 
 const ci = Boolean(process.env.CI);
+
+// One output folder per run, so runs side by side do not clear each other's artifacts.
+// Workers inherit the variable, so they all agree on the folder.
+process.env.ORVANTA_E2E_RUN ??= `${Date.now()}-${process.pid}`;
 
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.e2e.ts',
   globalSetup: './support/global-setup.ts',
-  outputDir: '../test-results',
+  outputDir: `../test-results/${process.env.ORVANTA_E2E_RUN}`,
   fullyParallel: true,
   workers: ci ? 2 : 4,
   retries: ci ? 1 : 0,
@@ -34,7 +21,7 @@ export default defineConfig({
   reporter: 'list',
   use: {
     browserName: 'chromium',
-    viewport: { width: 390, height: 844 },
+    viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 2,
     isMobile: false,
     hasTouch: false,
@@ -42,7 +29,7 @@ export default defineConfig({
     timezoneId: 'Asia/Kolkata',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ['--no-sandbox', '--disable-dev-shm-usage'],
+      args: chromiumArgs,
     },
     actionTimeout: 7_000,
     trace: 'retain-on-failure',

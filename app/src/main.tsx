@@ -68,10 +68,14 @@ export function Arena({ state: given, ui = reactUi }: { state?: ArenaState; ui?:
   );
 }
 
-/** The port goes in before `attach`, so the first notice already reaches the screen. */
+/**
+ * The port goes in before `attach`, so the first notice already reaches the screen; the
+ * rebuild after it shows the splash bound to the animation that `attach` created.
+ */
 function attachWithUi(state: ArenaState, ui: UiPort) {
   state.ui = ui;
   state.attach();
+  state.rebuild();
 }
 
 function TopLevelScreen() {

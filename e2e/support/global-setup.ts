@@ -1,9 +1,9 @@
 import { spawnSync } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 
 /** Builds the browser app once for the whole run; the script skips the build when it is current. */
 export default function globalSetup(): void {
-  const root = fileURLToPath(new URL('../..', import.meta.url));
+  const root = join(__dirname, '..', '..');
   const r = spawnSync('node', ['scripts/build-web.mjs'], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) throw new Error('The browser build failed; see the output above.');
 }

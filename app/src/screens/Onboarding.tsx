@@ -100,6 +100,7 @@ export function Onboarding() {
         icon="lock-outline"
         hidden={!state.showPassword}
         onToggleHidden={() => setFlag(state, 'showPassword', !state.showPassword)}
+        toggleNames={['Show password', 'Hide password']}
         testID="password_input"
       />
 
@@ -111,6 +112,7 @@ export function Onboarding() {
           icon="lock-reset"
           hidden={!state.showConfirmPassword}
           onToggleHidden={() => setFlag(state, 'showConfirmPassword', !state.showConfirmPassword)}
+          toggleNames={['Show the repeated password', 'Hide the repeated password']}
           testID="confirm_password_input"
         />
       ) : (
@@ -231,6 +233,7 @@ function FormInput({
   filter,
   hidden,
   onToggleHidden,
+  toggleNames = ['Show', 'Hide'],
   testID,
 }: {
   input: TextInputModel;
@@ -242,11 +245,12 @@ function FormInput({
   filter?: (text: string) => string;
   hidden?: boolean;
   onToggleHidden?: () => void;
+  /** Accessible names of the eye button while the text is hidden and while it is shown. */
+  toggleNames?: readonly [string, string];
   testID?: string;
 }) {
   const text = useInputText(input);
   const [focused, setFocused] = useState(false);
-  const toggleLabel = hidden ? `Show ${label.toLowerCase()}` : `Hide ${label.toLowerCase()}`;
   return (
     <View style={styles.inputGap}>
       <TextInput
@@ -281,7 +285,7 @@ function FormInput({
               icon={hidden ? 'eye-outline' : 'eye-off-outline'}
               color={palette.muted}
               onPress={onToggleHidden}
-              accessibilityLabel={toggleLabel}
+              accessibilityLabel={hidden ? toggleNames[0] : toggleNames[1]}
               forceTextInputFocus={false}
             />
           ) : undefined

@@ -1,0 +1,160 @@
+// Phone-size screenshots of the app against a real service: `npm run screenshots`.
+// Writes PNGs to screenshots/ (git-ignored). To add a shot, add a step to `steps`.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { chromium, type Page } from '@playwright/test';
+
+import { chromiumArgs, chromiumPath, PHONE_VIEWPORT } from './support/chromium';
+import { ROOT, startService, type Service } from './support/service';
+import { spawnSync } from 'node:child_process';
+
+interface Step {
+  /** File name without extension. */
+  name: string;
+  /** Brings the page to what the shot shows; the page is where the previous step left it. */
+  run(page: Page, service: Service): Promise<void>;
+  /** Open a fresh page first (for instance to catch the splash from its start). */
+  fresh?: boolean;
+  reducedMotion?: boolean;
+}
+
+const phone = `7${String(Date.now()).slice(-9)}`;
+const password = 'screenshot-pass-1';
+
+const steps: Step[] = [
+  {
+    name: 'splash-start',
+    fresh: true,
+    run: async (page) => {
+      await page.goto('/');
+      await page.getByTestId('splash').waitFor();
+      await page.waitForTimeout(150);
+    },
+  },
+  {
+    name: 'splash-end',
+    fresh: true,
+    reducedMotion: true,
+    run: async (page) => {
+      await page.goto('/');
+      await page.getByTestId('splash').waitFor();
+      await page.waitForTimeout(400);
+    },
+  },
+  {
+    name: 'sign-in',
+    fresh: true,
+    run: async (page) => {
+      await page.goto('/');
+      await page.getByTestId('onboarding').waitFor({ timeout: 15_000 });
+      await page.waitForTimeout(300);
+    },
+  },
+  {
+    name: 'reset-password-dialog',
+    run: async (page) => {
+      await page.getByRole('button', { name: 'Forgot password?' }).click();
+      await page.getByText('Reset Password').waitFor();
+      await page.waitForTimeout(300);
+    },
+  },
+  {
+    name: 'demo-sheet',
+    run: async (page) => {
+      await page.getByRole('button', { name: 'OK' }).click();
+      await page.getByRole('button', { name: 'Continue with Google • Demo' }).click();
+      await page.getByTestId('demo_sheet').waitFor();
+      await page.waitForTimeout(400);
+    },
+  },
+  {
+    name: 'register-form',
+    run: async (page) => {
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      await page.getByRole('tab', { name: 'Register / Sign Up' }).click();
+      await page.getByLabel('Player in-game name').fill('NOVA_07');
+      await page.getByLabel('Phone Number').fill(phone);
+      await page.getByLabel('Password', { exact: true }).fill(password);
+      await page.getByLabel('Confirm Password').fill(password);
+      await page.getByLabel('Confirm Password').blur();
+      await page.waitForTimeout(200);
+    },
+  },
+  {
+    name: 'register-form-bottom',
+    run: async (page) => {
+      await page.getByText('UI demo • No real authentication, payments or rewards.').scrollIntoViewIfNeeded();
+      await page.waitForTimeout(200);
+    },
+  },
+  {
+    name: 'frame-lobby',
+    run: async (page) => {
+      await page.getByRole('button', { name: 'Create Account & Continue' }).click();
+      await page.getByTestId('frame').waitFor();
+      await page.waitForTimeout(1500);
+    },
+  },
+  {
+    name: 'frame-my-matches',
+    run: async (page) => {
+      await page.getByRole('button', { name: 'My matches' }).click();
+      await page.waitForTimeout(600);
+    },
+  },
+  {
+    name: 'frame-leaderboard',
+    run: async (page) => {
+      await page.getByRole('tab', { name: 'Leaderboard' }).click();
+      await page.waitForTimeout(600);
+    },
+  },
+  {
+    name: 'frame-account',
+    run: async (page) => {
+      await page.getByRole('tab', { name: 'You' }).click();
+      await page.waitForTimeout(600);
+    },
+  },
+];
+
+async function main() {
+  const only = process.argv.slice(2);
+  const build = spawnSync('node', ['scripts/build-web.mjs'], { cwd: ROOT, stdio: 'inherit' });
+  if (build.status !== 0) throw new Error('the browser build failed');
+  const out = join(ROOT, 'screenshots');
+  mkdirSync(out, { recursive: true });
+  const service = await startService();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  let page: Page | null = null;
+  try {
+    for (const step of steps) {
+      if (step.fresh || !page) {
+        await page?.context().close();
+        const context = await browser.newContext({
+          viewport: PHONE_VIEWPORT,
+          deviceScaleFactor: 2,
+          baseURL: service.baseURL,
+          locale: 'en-US',
+          reducedMotion: step.reducedMotion ? 'reduce' : 'no-preference',
+        });
+        page = await context.newPage();
+      }
+      await step.run(page, service);
+      if (only.length === 0 || only.includes(step.name)) {
+        const file = join(out, `${step.name}.png`);
+        await page.screenshot({ path: file });
+        console.log(`wrote ${file}`);
+      }
+    }
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
