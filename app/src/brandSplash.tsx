@@ -7,16 +7,17 @@ import Svg, { Circle, Defs, Line, LinearGradient, Path, Rect, Stop } from 'react
 
 import { easeOutCubic, useReducedMotion } from './orvanIcons';
 import type { SplashMotion } from './state/splashMotion';
+import { fontFamily, palette } from './theme';
+import { image } from './ui/assets';
 
 const BACKGROUND = '#090A10';
+/** The splash's own, slightly lighter orange for the top bar, the slash and the kicker. */
 const SPLASH_ACCENT = '#FF633B';
 const TRACK = '#292633';
 const COMPACT_BELOW = 650;
 /** The brand block is fully revealed at this fraction of the run. */
 const REVEAL_END = 0.45;
 
-const squadBanner = require('../assets/free-fire-squad.jpg');
-const logo = require('../assets/orvanta-logo-transparent.png');
 /** Pixel size of free-fire-squad.jpg, needed to place it off-centre while covering its area. */
 const BANNER_SIZE = { width: 1200, height: 600 };
 const BANNER_ALIGN_X = -0.15;
@@ -83,7 +84,7 @@ export function BrandSplash({ motion }: { motion: SplashMotion }) {
         <View style={styles.flex} />
         <View testID="splash-brand-block" style={{ opacity: r, transform: [{ translateY: (1 - r) * 20 }] }}>
           <Image
-            source={logo}
+            source={image('logo')}
             accessible
             accessibilityRole="image"
             accessibilityLabel="ORVANTA Esports"
@@ -139,7 +140,7 @@ const Banner = memo(function Banner({
     >
       <View style={[StyleSheet.absoluteFill, { transform: [{ scale: zoom }] }]}>
         <Image
-          source={squadBanner}
+          source={image('squad')}
           style={{
             position: 'absolute',
             width: imageWidth,
@@ -244,7 +245,13 @@ const GamingLight = memo(function GamingLight({
   );
 });
 
-const headline = { color: '#FFFFFF', fontWeight: '900', fontStyle: 'italic', letterSpacing: -1.5 } as const;
+const headline = {
+  fontFamily,
+  color: '#FFFFFF',
+  fontWeight: '900',
+  fontStyle: 'italic',
+  letterSpacing: -1.5,
+} as const;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: BACKGROUND, overflow: 'hidden' },
@@ -253,11 +260,18 @@ const styles = StyleSheet.create({
   foreground: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   topRow: { flexDirection: 'row', alignItems: 'center' },
   topBar: { width: 3, height: 22, backgroundColor: SPLASH_ACCENT, marginRight: 9 },
-  brandWord: { color: '#FFFFFF', fontSize: 17, fontWeight: '900', letterSpacing: 3.2 },
-  topTag: { color: 'rgba(255,255,255,0.78)', fontSize: 10, fontWeight: '300', letterSpacing: 1.2 },
+  brandWord: { fontFamily, color: '#FFFFFF', fontSize: 17, fontWeight: '900', letterSpacing: 3.2 },
+  topTag: {
+    fontFamily,
+    color: 'rgba(255,255,255,0.78)',
+    fontSize: 10,
+    fontWeight: '300',
+    letterSpacing: 1.2,
+  },
   logo: { width: 90, height: 90 },
   logoCompact: { width: 70, height: 70 },
   kicker: {
+    fontFamily,
     marginTop: 14,
     color: SPLASH_ACCENT,
     fontSize: 11,
@@ -267,12 +281,13 @@ const styles = StyleSheet.create({
   headline,
   drop: { marginTop: 10, fontSize: 46, lineHeight: 46 * 0.98 },
   dropCompact: { marginTop: 10, fontSize: 36, lineHeight: 36 * 0.98 },
-  rise: { color: SPLASH_ACCENT, fontSize: 46, lineHeight: 46 * 1.12 },
-  riseCompact: { color: SPLASH_ACCENT, fontSize: 36, lineHeight: 36 * 1.12 },
-  motto: { marginTop: 12, color: '#9AA0AD', fontSize: 12, fontWeight: '600', letterSpacing: 2.6 },
+  rise: { color: palette.accent, fontSize: 46, lineHeight: 46 * 1.12 },
+  riseCompact: { color: palette.accent, fontSize: 36, lineHeight: 36 * 1.12 },
+  motto: { fontFamily, marginTop: 12, color: '#9AA0AD', fontSize: 12, fontWeight: '600', letterSpacing: 2.6 },
   loadingRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  loadingLabel: { color: '#8A8F9C', fontSize: 10, fontWeight: '700', letterSpacing: 2 },
+  loadingLabel: { fontFamily, color: '#8A8F9C', fontSize: 10, fontWeight: '700', letterSpacing: 2 },
   percent: {
+    fontFamily,
     color: '#FFFFFF',
     fontSize: 11,
     fontWeight: '800',
@@ -280,6 +295,6 @@ const styles = StyleSheet.create({
     fontVariant: ['tabular-nums'],
   },
   track: { marginTop: 10, height: 3, backgroundColor: TRACK, overflow: 'hidden', borderRadius: 1.5 },
-  fill: { height: 3, backgroundColor: SPLASH_ACCENT },
-  footer: { marginTop: 15, color: '#5C6170', fontSize: 9, fontWeight: '600', letterSpacing: 2.2 },
+  fill: { height: 3, backgroundColor: palette.accent },
+  footer: { fontFamily, marginTop: 15, color: '#5C6170', fontSize: 9, fontWeight: '600', letterSpacing: 2.2 },
 });

@@ -2,6 +2,8 @@ import { memo, useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import Svg, { G, Path } from 'react-native-svg';
 
+import { palette } from './theme';
+
 /** A point on the 24 by 24 icon grid: x to the right, y downwards. */
 export type GridPoint = readonly [x: number, y: number];
 /** An open run of straight segments; a closed outline repeats its first point at the end. */
@@ -70,7 +72,6 @@ export const iconPolylines: Readonly<Record<string, readonly Polyline[]>> = {
   ],
 };
 
-const ACCENT = '#FF542E';
 const FALLBACK_ICON = 'play';
 const SELECT_MS = 420;
 const GRID = 24;
@@ -184,7 +185,13 @@ export interface OrvanIconProps {
 }
 
 /** One of the app's line icons in a square of `size`, easing into its selected look. */
-export function OrvanIcon({ iconName, size = 24, color = ACCENT, selected = false, testID }: OrvanIconProps) {
+export function OrvanIcon({
+  iconName,
+  size = 24,
+  color = palette.accent,
+  selected = false,
+  testID,
+}: OrvanIconProps) {
   const reducedMotion = useReducedMotion();
   const v = useEasedValue(selected ? 1 : 0, reducedMotion ? 0 : SELECT_MS);
   return (
