@@ -7,13 +7,13 @@ import { useArena } from '../state/useArena';
 import { fontFamily, palette } from '../theme';
 import { Action, GameImage, Heading } from '../ui/elements';
 import { openSheet } from '../ui/sheet';
-import { BannerCaption, Footnote, Label, SheetHeader } from './accountParts';
+import { BannerCaption, Footnote, Label, Page, SheetHeader } from './accountParts';
 
 /** Section 7: the three coaching classes, each opening its details sheet. */
 export function Classes() {
   const state = useArena();
   return (
-    <View testID="classes_screen">
+    <Page testID="classes_screen">
       <Heading
         kicker="ORVANTA ACADEMY"
         title="Play smarter."
@@ -36,7 +36,7 @@ export function Classes() {
       <Footnote>
         Sample classes and coaches. Enrolment is local to this demo; no live lessons are connected.
       </Footnote>
-    </View>
+    </Page>
   );
 }
 

@@ -1,4 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -7,16 +8,18 @@ import type { CommunityPost } from '../state/arenaState';
 import { useArena } from '../state/useArena';
 import { fontFamily, palette } from '../theme';
 import { Action, Heading, useInputText } from '../ui/elements';
-import { Footnote, writeInput } from './accountParts';
+import { Footnote, Page, writeInput } from './accountParts';
 
 const COMPOSER_HINT = 'Share a match update or find teammates…';
 const LINE_HEIGHT = 20;
+const MIN_HEIGHT = LINE_HEIGHT * 3 + 8;
+const MAX_HEIGHT = LINE_HEIGHT * 5 + 8;
 
 /** Section 6: the feed on the device, its composer and the like buttons. */
 export function Community() {
   const state = useArena();
   return (
-    <View testID="community_screen">
+    <Page testID="community_screen">
       <Heading
         kicker="THE LOBBY / INDIA"
         title="Community"
@@ -36,13 +39,16 @@ export function Community() {
         />
       ))}
       <Footnote>Local demo feed • Posts and likes reset when the app restarts.</Footnote>
-    </View>
+    </Page>
   );
 }
 
+/** Three lines high at first, growing with its text up to five. */
 function Composer() {
   const state = useArena();
   const text = useInputText(state.postField);
+  const [contentHeight, setContentHeight] = useState(0);
+  const height = Math.min(Math.max(contentHeight, MIN_HEIGHT), MAX_HEIGHT);
   return (
     <View style={styles.composer}>
       <TextInput
@@ -53,7 +59,9 @@ function Composer() {
         accessibilityLabel={COMPOSER_HINT}
         multiline
         maxLength={POST_LIMIT}
-        style={styles.composerInput}
+        onContentSizeChange={(e) => setContentHeight(e.nativeEvent.contentSize.height)}
+        scrollEnabled={contentHeight > MAX_HEIGHT}
+        style={[styles.composerInput, { height }]}
         testID="post_input"
       />
       <Text style={styles.counter}>{`${text.length}/${POST_LIMIT}`}</Text>
@@ -110,8 +118,6 @@ const styles = StyleSheet.create({
     fontSize: 14,
     lineHeight: LINE_HEIGHT,
     color: palette.ink,
-    minHeight: LINE_HEIGHT * 3 + 8,
-    maxHeight: LINE_HEIGHT * 5 + 8,
     paddingVertical: 4,
     textAlignVertical: 'top',
     borderWidth: 0,

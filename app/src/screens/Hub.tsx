@@ -6,7 +6,7 @@ import { OrvanIcon } from '../orvanIcons';
 import { useArena } from '../state/useArena';
 import { fontFamily, palette } from '../theme';
 import { Heading } from '../ui/elements';
-import { Divider, IconTile, Label } from './accountParts';
+import { Divider, IconTile, Label, Page } from './accountParts';
 
 /** The hub's tiles in display order, each opening one section. */
 const TILES = [
@@ -34,7 +34,7 @@ const SECTION_ICONS: Record<number, string> = {
 export function Hub() {
   const state = useArena();
   return (
-    <View testID="hub_screen">
+    <Page testID="hub_screen">
       <Heading
         kicker="YOUR SPACE"
         title={`Hey, ${state.gameNameField.text}.`}
@@ -78,7 +78,7 @@ export function Hub() {
           onPress={() => state.showAdminOperationsSheet()}
         />
       </View>
-    </View>
+    </Page>
   );
 }
 
@@ -139,13 +139,7 @@ const styles = StyleSheet.create({
     color: palette.ink,
     marginTop: 2,
   },
-  list: {
-    backgroundColor: palette.surface,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: palette.hairline,
-    paddingHorizontal: 14,
-  },
+  list: { borderTopWidth: 1, borderTopColor: palette.hairline },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 13 },
   pressed: { opacity: 0.6 },
   leading: { width: 38, alignItems: 'center' },

@@ -5,7 +5,7 @@ import { LEADERBOARD_MODES, rankLabel, rankingFor } from '../content/rankings';
 import { useArena } from '../state/useArena';
 import { fontFamily, palette } from '../theme';
 import { Heading } from '../ui/elements';
-import { Footnote } from './accountParts';
+import { Footnote, Page } from './accountParts';
 
 /** Section 5: the fixed solo or squad ranking, chosen with a two-way toggle. */
 export function Leaderboard() {
@@ -13,7 +13,7 @@ export function Leaderboard() {
   const rows = rankingFor(state.leaderboardMode);
   const top = rows[0];
   return (
-    <View testID="leaderboard_screen">
+    <Page testID="leaderboard_screen">
       <Heading
         kicker="THE CLIMB / INDIA"
         title="Leaderboard"
@@ -57,7 +57,7 @@ export function Leaderboard() {
         </View>
       ))}
       <Footnote>Sample rankings • Demo data, no live standings.</Footnote>
-    </View>
+    </Page>
   );
 }
 

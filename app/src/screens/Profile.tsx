@@ -6,7 +6,7 @@ import { OrvanIcon } from '../orvanIcons';
 import { useArena } from '../state/useArena';
 import { fontFamily, palette } from '../theme';
 import { Action, Field, Heading } from '../ui/elements';
-import { Divider, type IconName } from './accountParts';
+import { Divider, type IconName, Page } from './accountParts';
 
 const VERIFIED_GREEN = '#12805C';
 const VERIFIED_TINT = '#E3F5EC';
@@ -15,7 +15,7 @@ const VERIFIED_TINT = '#E3F5EC';
 export function Profile() {
   const state = useArena();
   return (
-    <View testID="profile_screen">
+    <Page testID="profile_screen">
       <Heading kicker="PLAYER IDENTITY" title="Your profile" subtitle="Your game. Your identity." />
 
       <View style={styles.identity} testID="identity_card">
@@ -95,7 +95,7 @@ export function Profile() {
         <Action label="Save player details" onPress={() => state.savePlayerDetails()} />
       </View>
 
-      <FixedRow icon="account-circle-outline" title="Google • Demo account" line="player.demo@gmail.com" />
+      <FixedRow icon="account-circle-outline" title="Google • Demo account" line="demo.player@example.com" />
       <Divider />
       <FixedRow
         icon="shield-check-outline"
@@ -114,7 +114,7 @@ export function Profile() {
       >
         Sign out of demo
       </Button>
-    </View>
+    </Page>
   );
 }
 

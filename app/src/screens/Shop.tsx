@@ -9,13 +9,13 @@ import { useArena } from '../state/useArena';
 import { fontFamily, palette } from '../theme';
 import { GameImage, Heading } from '../ui/elements';
 import { openSheet } from '../ui/sheet';
-import { BannerCaption, Footnote, SheetHeader, layout } from './accountParts';
+import { BannerCaption, Footnote, layout, Page, SheetHeader } from './accountParts';
 
 /** Section 2: four diamond packs sold from the balance on the device. */
 export function Shop() {
   const state = useArena();
   return (
-    <View testID="shop_screen">
+    <Page testID="shop_screen">
       <Heading kicker="THE SUPPLY DROP" title="Diamond shop" subtitle="Stock up for your next chapter." />
       <View style={styles.banner}>
         <GameImage asset="battle" height={145} />
@@ -39,7 +39,7 @@ export function Shop() {
         ))}
       </View>
       <Footnote>Sample packs & prices. Demo purchases only; no real diamonds are delivered.</Footnote>
-    </View>
+    </Page>
   );
 }
 

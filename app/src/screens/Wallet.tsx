@@ -6,14 +6,14 @@ import { activityEntry, balanceLabel } from '../state/wallet';
 import { useArena } from '../state/useArena';
 import { fontFamily, palette } from '../theme';
 import { Heading } from '../ui/elements';
-import { Divider, Footnote, Label, layout } from './accountParts';
+import { Divider, Footnote, Label, layout, Page } from './accountParts';
 import { funds } from './FundsSheet';
 
 /** Section 3: the balance the server holds, the two money buttons and the activity lines. */
 export function Wallet() {
   const state = useArena();
   return (
-    <View testID="wallet_screen">
+    <Page testID="wallet_screen">
       <Heading
         kicker="YOUR WALLET"
         title="Ready for the drop."
@@ -57,7 +57,7 @@ export function Wallet() {
       <Footnote>
         Cash balances and withdrawal requests are verified by the server. Bank payouts require staff review.
       </Footnote>
-    </View>
+    </Page>
   );
 }
 
@@ -112,13 +112,7 @@ const styles = StyleSheet.create({
   buttonLabel: { fontFamily, fontSize: 13, fontWeight: '700' },
   outlined: { borderColor: palette.ink },
   outlinedLabel: { color: palette.ink },
-  list: {
-    backgroundColor: palette.surface,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: palette.hairline,
-    paddingHorizontal: 14,
-  },
+  list: { borderTopWidth: 1, borderTopColor: palette.hairline },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
   rowIcon: {
     width: 34,

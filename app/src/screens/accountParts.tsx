@@ -13,6 +13,15 @@ export function writeInput(input: TextInputModel, text: string): void {
   input.text = text;
 }
 
+/** The padded column every section body of this area sits in. */
+export function Page({ children, testID }: { children: ReactNode; testID: string }) {
+  return (
+    <View testID={testID} style={styles.page}>
+      {children}
+    </View>
+  );
+}
+
 /** The small grey line that closes a screen, saying what is sample data. */
 export function Footnote({ children }: { children: string }) {
   return <Text style={styles.footnote}>{children}</Text>;
@@ -117,6 +126,7 @@ export const layout = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
+  page: { paddingHorizontal: 16, paddingTop: 18, paddingBottom: 28 },
   footnote: {
     fontFamily,
     fontSize: 11,
