@@ -121,3 +121,22 @@ export function roomFromJson(el: JsonObject, now: Instant): Room {
 export function isJoinedMark(el: JsonObject): boolean {
   return el.joined === true;
 }
+
+/**
+ * Maps the whole tournament list in server order, with the names of the joined elements.
+ * Throws for an element that is not an object or has a member of the wrong type.
+ */
+export function mapTournamentList(
+  list: readonly JsonValue[],
+  now: Instant,
+): { rooms: Room[]; joined: string[] } {
+  const rooms: Room[] = [];
+  const joined: string[] = [];
+  for (const element of list) {
+    if (!isJsonObject(element)) throw new ShapeError('a tournament is not an object');
+    const room = roomFromJson(element, now);
+    rooms.push(room);
+    if (isJoinedMark(element)) joined.push(room.name);
+  }
+  return { rooms, joined };
+}

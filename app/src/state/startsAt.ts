@@ -8,10 +8,43 @@ export const UNKNOWN_START_LEAD_MS = 3600 * 1000;
 const DATE_TIME =
   /^(\d{4})(?:-(\d{2})-(\d{2})|(\d{2})(\d{2}))(?:T(\d{2})(?::(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?(Z|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
 
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
 function daysInMonth(year: number, month: number): number {
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return month === 2 && leap ? 29 : MONTH_DAYS[month - 1];
+}
+
+/** The instant of a UTC wall-clock time; Date.UTC alone would read years 0–99 as 1900–1999. */
+function utcInstant(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+): Instant {
+  if (year >= 100) return Date.UTC(year, month - 1, day, hour, minute, second);
   const d = new Date(0);
-  d.setUTCFullYear(year, month, 0);
-  return d.getUTCDate();
+  d.setUTCFullYear(year, month - 1, day);
+  d.setUTCHours(hour, minute, second, 0);
+  return d.getTime();
+}
+
+/** The instant of a wall-clock time of the device's time zone. */
+function localInstant(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+): Instant {
+  if (year >= 100) return new Date(year, month - 1, day, hour, minute, second).getTime();
+  const d = new Date(0);
+  d.setFullYear(year, month - 1, day);
+  d.setHours(hour, minute, second, 0);
+  return d.getTime();
 }
 
 /**
@@ -34,12 +67,7 @@ export function parseDateTime(text: string): Instant | null {
   if (hour > 23 || minute > 59 || second > 59) return null;
 
   const zone = m[10];
-  const d = new Date(0);
-  if (zone === undefined) {
-    d.setFullYear(year, month - 1, day);
-    d.setHours(hour, minute, second, 0);
-    return d.getTime() + micros / 1000;
-  }
+  if (zone === undefined) return localInstant(year, month, day, hour, minute, second) + micros / 1000;
   let offsetMinutes = 0;
   if (zone !== 'Z') {
     const oh = Number(m[12]);
@@ -47,9 +75,7 @@ export function parseDateTime(text: string): Instant | null {
     if (oh > 23 || om > 59) return null;
     offsetMinutes = (m[11] === '-' ? -1 : 1) * (oh * 60 + om);
   }
-  d.setUTCFullYear(year, month - 1, day);
-  d.setUTCHours(hour, minute - offsetMinutes, second, 0);
-  return d.getTime() + micros / 1000;
+  return utcInstant(year, month, day, hour, minute - offsetMinutes, second) + micros / 1000;
 }
 
 /**
@@ -58,5 +84,6 @@ export function parseDateTime(text: string): Instant | null {
  * does not parse gives `now` plus one hour.
  */
 export function startsAtFrom(text: string, now: Instant): Instant {
-  return parseDateTime(text.replace(/ /g, 'T')) ?? now + UNKNOWN_START_LEAD_MS;
+  const joined = text.includes(' ') ? text.replace(/ /g, 'T') : text;
+  return parseDateTime(joined) ?? now + UNKNOWN_START_LEAD_MS;
 }

@@ -1,12 +1,10 @@
-import type { Room } from '../tournament';
 import type { ArenaState } from './arenaState';
 import { endpoint, exchange } from './http';
 import {
-  isJoinedMark,
   isJsonObject,
+  mapTournamentList,
   parseJsonObject,
   readNumber,
-  roomFromJson,
   ShapeError,
   type JsonObject,
 } from './parse';
@@ -66,15 +64,7 @@ export function applyTournamentList(state: ArenaState, body: JsonObject): void {
   if (list === undefined || list === null) return;
   if (!Array.isArray(list)) throw new ShapeError('tournaments is not a list');
 
-  const now = state.now;
-  const rooms: Room[] = [];
-  const joined: string[] = [];
-  for (const element of list) {
-    if (!isJsonObject(element)) throw new ShapeError('a tournament is not an object');
-    const room = roomFromJson(element, now);
-    rooms.push(room);
-    if (isJoinedMark(element)) joined.push(room.name);
-  }
+  const { rooms, joined } = mapTournamentList(list, state.now);
   state.rooms = rooms;
   state.joinedRooms.clear();
   for (const name of joined) state.joinedRooms.add(name);
