@@ -1,0 +1,201 @@
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import { parseStartsAt } from '../../src/admin/startsAt.ts';
+import { createServices, type Services } from '../../src/services/index.ts';
+import { migrate } from '../../src/store/migrate.ts';
+import { openStore, type Store } from '../../src/store/store.ts';
+import { ledgerMismatches } from '../support/app.ts';
+
+const serverDir = fileURLToPath(new URL('../..', import.meta.url));
+
+interface Run {
+  code: number;
+  stdout: string;
+  stderr: string;
+}
+
+describe('staff command line', () => {
+  let dir: string;
+  let databaseUrl: string;
+  let store: Store;
+  let services: Services;
+
+  const admin = (...args: string[]) =>
+    new Promise<Run>((resolve) =>
+      execFile(
+        process.execPath,
+        ['--import', 'tsx', 'src/admin/cli.ts', ...args],
+        { cwd: serverDir, env: { ...process.env, DATABASE_URL: databaseUrl } },
+        (error, stdout, stderr) => resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
+      ),
+    );
+  const json = async (...args: string[]) => {
+    const r = await admin(...args, '--json');
+    assert.equal(r.code, 0, r.stderr);
+    return JSON.parse(r.stdout) as Record<string, unknown>;
+  };
+
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'orvanta-admin-'));
+    databaseUrl = `sqlite:${join(dir, 'staff.sqlite')}`;
+    store = await openStore({ dialect: 'sqlite', file: join(dir, 'staff.sqlite') });
+    await migrate(store);
+    services = createServices(store, { scryptCost: 1024 });
+  });
+  after(async () => {
+    await store.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('creates a tournament, filling in what is left out, and prints it with its id', async () => {
+    const before = Date.now();
+    const t = await json(
+      'tournament',
+      'create',
+      '--name',
+      'Staff Cup',
+      '--starts-at',
+      '+10m',
+      '--entry-fee',
+      '20',
+    );
+    assert.equal(typeof t.id, 'number');
+    const { id, starts_at, ...rest } = t;
+    assert.deepEqual(rest, {
+      name: 'Staff Cup',
+      game: 'Free Fire India',
+      mode: 'Squad',
+      category: 'Battle Royale',
+      map: 'Bermuda',
+      entry_fee: 20,
+      max_slots: 48,
+      entries: 0,
+      prize_pool: 2500,
+      first_prize: 1400,
+      second_prize: 700,
+      third_prize: 400,
+      room_id: '',
+      room_password: '',
+    });
+    const start = Date.parse(starts_at as string);
+    assert.ok(start >= before + 10 * 60_000 && start <= Date.now() + 10 * 60_000);
+    const listed = (await json('tournament', 'list')).tournaments as { id: number }[];
+    assert.ok(listed.some((x) => x.id === id));
+  });
+
+  it('publishes room credentials that a joined player then receives', async () => {
+    const t = await json('tournament', 'create', '--starts-at', '+5m');
+    const r = await admin(
+      'tournament',
+      'room',
+      String(t.id),
+      '--room-id',
+      '7842 1906',
+      '--room-password',
+      'ov77',
+    );
+    assert.equal(r.code, 0, r.stderr);
+    const player = await services.accounts.register({
+      phone: '9811111111',
+      password: 'long password',
+      name: 'Roomy',
+      uid: '123456',
+    });
+    const session = await services.sessions.authenticate(player.auth_token);
+    await services.joining.join(session!.playerId, t.id as number);
+    const body = JSON.parse(
+      await services.tournaments.listBody((await services.sessions.authenticate(player.auth_token))!),
+    );
+    const mine = body.tournaments.find((x: { id: number }) => x.id === t.id);
+    assert.deepEqual([mine.room_id, mine.room_password], ['7842 1906', 'ov77']);
+  });
+
+  it('credits a wallet with a ledger row', async () => {
+    await services.accounts.register({
+      phone: '9822222222',
+      password: 'long password',
+      name: 'Payee',
+      uid: '123456',
+    });
+    const out = await json('player', 'credit', '9822222222', '250', '--note', 'UPI deposit 123');
+    assert.deepEqual(out, { phone: '9822222222', credited: 250, cash_balance: 250 });
+    const rows = await store.db.selectFrom('ledger').select(['kind', 'amount', 'note']).execute();
+    assert.deepEqual(rows.at(-1), { kind: 'credit', amount: 250, note: 'UPI deposit 123' });
+  });
+
+  it('lists, approves and rejects withdrawals; a rejection refunds', async () => {
+    const p = await services.accounts.register({
+      phone: '9833333333',
+      password: 'long password',
+      name: 'Cashout',
+      uid: '123456',
+    });
+    const { playerId } = (await services.sessions.authenticate(p.auth_token))!;
+    await services.wallet.credit('9833333333', 300, 'test');
+    await services.wallet.withdraw(playerId, 100, 'a@bank', 'cash');
+    await services.wallet.withdraw(playerId, 120, 'a@bank', 'cash');
+    const pending = (await json('withdrawals', 'list', '--status', 'pending')).withdrawals as {
+      id: number;
+      amount: number;
+    }[];
+    const [first, second] = pending.filter((w) => w.amount === 100 || w.amount === 120);
+    assert.equal((await json('withdrawals', 'approve', String(first.id))).status, 'approved');
+    const rejected = await json('withdrawals', 'reject', String(second.id), '--reason', 'UPI ID not found');
+    assert.deepEqual([rejected.status, rejected.reason], ['rejected', 'UPI ID not found']);
+    const balance = await store.db
+      .selectFrom('players')
+      .select('cash_balance')
+      .where('id', '=', playerId)
+      .executeTakeFirstOrThrow();
+    assert.equal(balance.cash_balance, 300 - 100);
+    assert.deepEqual(await ledgerMismatches(store), []);
+    const again = await admin('withdrawals', 'reject', String(second.id), '--reason', 'twice');
+    assert.notEqual(again.code, 0);
+    assert.match(again.stderr, /already rejected/);
+  });
+
+  const failures: [string, string[], RegExp][] = [
+    [
+      'an unknown tournament',
+      ['tournament', 'room', '999', '--room-id', '1', '--room-password', '2'],
+      /no tournament 999/,
+    ],
+    ['an unknown player', ['player', 'credit', '9999999999', '10'], /No player has that mobile number/],
+    ['an amount that is not a whole number', ['player', 'credit', '9822222222', '12.5'], /whole number/],
+    ['a start without a zone', ['tournament', 'create', '--starts-at', '2026-12-24T10:00'], /with a zone/],
+    ['an unknown command', ['tournament', 'delete', '1'], /unknown command/],
+    ['an unknown option', ['tournament', 'list', '--colour'], /Unknown option/],
+  ];
+  for (const [what, args, message] of failures)
+    it(`prints one line and exits non-zero for ${what}`, async () => {
+      const r = await admin(...args);
+      assert.notEqual(r.code, 0);
+      assert.equal(r.stdout, '');
+      assert.equal(r.stderr.trim().split('\n').length, 1);
+      assert.match(r.stderr, message);
+    });
+});
+
+describe('--starts-at', () => {
+  const now = Date.parse('2026-12-21T06:00:00Z');
+  const cases: [string, string][] = [
+    ['+10m', '2026-12-21T06:10:00.000Z'],
+    ['-5m', '2026-12-21T05:55:00.000Z'],
+    ['+2h', '2026-12-21T08:00:00.000Z'],
+    ['+1d', '2026-12-22T06:00:00.000Z'],
+    ['2026-12-24T14:30:00Z', '2026-12-24T14:30:00.000Z'],
+    ['2026-12-24T20:00+05:30', '2026-12-24T14:30:00.000Z'],
+    ['2026-12-24T20:00:00+0530', '2026-12-24T14:30:00.000Z'],
+  ];
+  for (const [text, iso] of cases)
+    it(`reads ${text}`, () => assert.equal(new Date(parseStartsAt(text, now)).toISOString(), iso));
+
+  for (const text of ['2026-12-24T10:00', 'tomorrow', '+10x', '10m', '2026-13-40T10:00Z'])
+    it(`refuses ${text}`, () => assert.throws(() => parseStartsAt(text, now), /expected an ISO 8601 time/));
+});

@@ -1,0 +1,99 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+const serverDir = fileURLToPath(new URL('..', import.meta.url));
+
+function start(env: Record<string, string>) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: { ...process.env, LOG_LEVEL: 'silent', ...env },
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (d) => (stdout += d));
+  child.stderr.on('data', (d) => (stderr += d));
+  const exited = new Promise<number>((resolve) => child.on('exit', (code) => resolve(code ?? -1)));
+  const ready = new Promise<string>((resolve, reject) => {
+    child.stdout.on('data', () => {
+      const m = /open (http:\/\/127\.0\.0\.1:\d+)/.exec(stdout);
+      if (m && stdout.includes('Demo sign-in')) resolve(m[1]);
+    });
+    void exited.then((code) => reject(new Error(`exited ${code}: ${stderr}`)));
+  });
+  return { child, ready, exited, out: () => stdout, err: () => stderr };
+}
+
+describe('npm start', () => {
+  let dir: string;
+  let run: ReturnType<typeof start>;
+  let url: string;
+
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'orvanta-main-'));
+    mkdirSync(join(dir, 'web'));
+    writeFileSync(join(dir, 'web', 'index.html'), '<!doctype html><title>ORVANTA</title>');
+    run = start({
+      PORT: '0',
+      DATABASE_URL: `sqlite:${join(dir, 'db', 'orvanta.sqlite')}`,
+      ORVANTA_SEED: 'demo',
+      ORVANTA_DEMO_PASSWORD: 'demo password 1',
+      ORVANTA_WEB_DIR: join(dir, 'web'),
+    });
+    url = await run.ready;
+  });
+  after(async () => {
+    run.child.kill('SIGTERM');
+    await run.exited;
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('prints the address with the real port and the demo sign-in', () => {
+    assert.match(run.out(), /^ORVANTA Esports is running: open http:\/\/127\.0\.0\.1:(?!0\b)\d+$/m);
+    assert.match(run.out(), /Demo sign-in: 9000000001 \/ demo password 1/);
+  });
+
+  it('serves health, the seeded API and the browser app with its page fallback', async () => {
+    assert.equal((await fetch(`${url}/healthz`)).status, 200);
+    const login = await fetch(`${url}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone: '9000000001', password: 'demo password 1' }),
+    });
+    const { player } = await login.json();
+    assert.equal(player.cash_balance, 500);
+    const list = await (
+      await fetch(`${url}/api/tournaments`, { headers: { authorization: `Bearer ${player.auth_token}` } })
+    ).json();
+    assert.ok(list.tournaments.length >= 10);
+    for (const path of ['/', '/wallet/history']) {
+      const page = await fetch(url + path);
+      assert.equal(page.status, 200);
+      assert.match(await page.text(), /<title>ORVANTA<\/title>/);
+    }
+    assert.equal((await fetch(`${url}/api/missing`)).status, 404);
+  });
+});
+
+describe('a start that cannot go on', () => {
+  const cases: [string, Record<string, string>, RegExp][] = [
+    ['a bad setting', { PORT: 'eighty' }, /^orvanta: invalid setting PORT="eighty": /],
+    [
+      'an unreachable database',
+      { DATABASE_URL: 'postgres://nobody@127.0.0.1:1/none' },
+      /^orvanta: cannot use the database at postgres:\/\/nobody@127\.0\.0\.1:1\/none: /,
+    ],
+  ];
+  for (const [what, env, message] of cases)
+    it(`exits with code 1 and one line for ${what}`, async () => {
+      const run = start(env);
+      run.ready.catch(() => {});
+      assert.equal(await run.exited, 1);
+      assert.equal(run.err().trim().split('\n').length, 1);
+      assert.match(run.err(), message);
+    });
+});

@@ -1,0 +1,79 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { readSettings, SettingError } from '../src/settings.ts';
+
+describe('settings from the environment', () => {
+  it('defaults to 127.0.0.1:8080 and the SQLite file under data/ in the repository', () => {
+    const s = readSettings({}, '/repo');
+    assert.deepEqual(
+      {
+        port: s.port,
+        host: s.host,
+        database: s.database,
+        seed: s.seed,
+        cors: s.corsOrigins,
+        ttl: s.sessionTtlDays,
+        web: s.webDir,
+        pw: s.demoPassword,
+      },
+      {
+        port: 8080,
+        host: '127.0.0.1',
+        database: { dialect: 'sqlite', file: '/repo/data/orvanta.sqlite' },
+        seed: 'demo',
+        cors: [],
+        ttl: 30,
+        web: '/repo/app/dist',
+        pw: null,
+      },
+    );
+  });
+
+  it('reads every setting it is given', () => {
+    const s = readSettings(
+      {
+        PORT: '0',
+        HOST: '0.0.0.0',
+        DATABASE_URL: 'postgres://u:p@db:5432/orvanta',
+        ORVANTA_SEED: 'none',
+        CORS_ORIGINS: 'https://a.example.com, http://localhost:8081/',
+        SESSION_TTL_DAYS: '7',
+        ORVANTA_DEMO_PASSWORD: 'demo pass 1',
+        ORVANTA_WEB_DIR: '/srv/web',
+      },
+      '/repo',
+    );
+    assert.deepEqual(
+      [s.port, s.host, s.database, s.seed, s.corsOrigins, s.sessionTtlDays, s.demoPassword, s.webDir],
+      [
+        0,
+        '0.0.0.0',
+        { dialect: 'postgres', url: 'postgres://u:p@db:5432/orvanta' },
+        'none',
+        ['https://a.example.com', 'http://localhost:8081'],
+        7,
+        'demo pass 1',
+        '/srv/web',
+      ],
+    );
+  });
+
+  const bad: [string, string][] = [
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['DATABASE_URL', 'mysql://db/orvanta'],
+    ['DATABASE_URL', 'sqlite:'],
+    ['ORVANTA_SEED', 'lots'],
+    ['CORS_ORIGINS', '*'],
+    ['CORS_ORIGINS', 'https://a.example.com/path'],
+    ['SESSION_TTL_DAYS', '0'],
+    ['SESSION_TTL_DAYS', 'a week'],
+  ];
+  for (const [name, value] of bad)
+    it(`names ${name}=${value} as the bad setting`, () =>
+      assert.throws(
+        () => readSettings({ [name]: value }, '/repo'),
+        (e: Error) => e instanceof SettingError && e.message.startsWith(`invalid setting ${name}=`),
+      ));
+});
