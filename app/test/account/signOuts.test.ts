@@ -99,5 +99,4 @@ describe('the two sign-outs', () => {
     await peer.arrived(1);
     expect(peer.received[0].path).toBe('/api/auth/logout');
   });
-
 });
