@@ -1,8 +1,7 @@
 /** @jest-environment ./test/net/support/nodeFetchEnvironment.js */
 import { defaultUid } from '../../src/state/auth';
-import { globalTimers } from '../../src/state/ports';
 import { arena, realHttp } from './support/arena';
-import { gate, json, refusedUrl, startPeer, type Peer, type Script } from './support/peer';
+import { gate, json, refusedUrl, startPeer, timeoutOnArrival, type Peer, type Script } from './support/peer';
 
 let peer: Peer;
 beforeEach(async () => {
@@ -245,14 +244,7 @@ describe('a failure on the way shows the connection notice', () => {
   });
 
   test('a server that never answers, after connect plus head time', async () => {
-    const limits: number[] = [];
-    const shortTimers = {
-      ...globalTimers,
-      setTimeout: (fn: () => void, ms: number) => {
-        limits.push(ms);
-        return globalTimers.setTimeout(fn, 30);
-      },
-    };
+    const { timers: shortTimers, limits } = timeoutOnArrival(peer);
     const { state, ui } = signedOut({}, peer.url, realHttp(shortTimers));
     peer.answer({ hang: true });
     await state.handlePhoneAuth();

@@ -1,8 +1,7 @@
 /** @jest-environment ./test/net/support/nodeFetchEnvironment.js */
-import { globalTimers } from '../../src/state/ports';
 import { makeRoom } from '../support/rooms';
 import { arena, realHttp } from './support/arena';
-import { gate, json, refusedUrl, startPeer, type Peer, type Script } from './support/peer';
+import { gate, json, refusedUrl, startPeer, timeoutOnArrival, type Peer, type Script } from './support/peer';
 
 const START = Date.UTC(2025, 5, 1, 14, 30);
 const FAILED = 'Request failed. Refresh your wallet or matches before trying again.';
@@ -63,14 +62,7 @@ describe('playerRequest', () => {
   });
 
   test('waits connect plus head time for a server that never answers', async () => {
-    const limits: number[] = [];
-    const shortTimers = {
-      ...globalTimers,
-      setTimeout: (fn: () => void, ms: number) => {
-        limits.push(ms);
-        return globalTimers.setTimeout(fn, 30);
-      },
-    };
+    const { timers: shortTimers, limits } = timeoutOnArrival(peer);
     const { state, ui } = player(peer.url, realHttp(shortTimers));
     peer.answer({ hang: true });
     expect(await state.playerRequest('tournaments/join', { tournament_id: 5 })).toBeNull();

@@ -1,8 +1,16 @@
 /** @jest-environment ./test/net/support/nodeFetchEnvironment.js */
-import { globalTimers } from '../../src/state/ports';
 import { makeRoom } from '../support/rooms';
 import { arena, realHttp } from './support/arena';
-import { gate, json, refusedUrl, settled, startPeer, type Peer, type Script } from './support/peer';
+import {
+  gate,
+  json,
+  refusedUrl,
+  settled,
+  startPeer,
+  timeoutOnArrival,
+  type Peer,
+  type Script,
+} from './support/peer';
 
 const NOW = Date.UTC(2025, 5, 1, 10, 0, 0);
 let peer: Peer;
@@ -86,14 +94,7 @@ describe('tournament sync against a scripted server', () => {
   });
 
   test('a peer that never answers times out after connect plus head time, and changes nothing', async () => {
-    const limits: number[] = [];
-    const shortTimers = {
-      ...globalTimers,
-      setTimeout: (fn: () => void, ms: number) => {
-        limits.push(ms);
-        return globalTimers.setTimeout(fn, 30);
-      },
-    };
+    const { timers: shortTimers, limits } = timeoutOnArrival(peer);
     const s = signedIn(peer.url, realHttp(shortTimers));
     peer.answer({ hang: true });
     await s.state.syncTournamentsHighTraffic();

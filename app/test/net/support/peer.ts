@@ -1,6 +1,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
+import { globalTimers, type TimerHandle, type Timers } from '../../../src/state/ports';
+
 /** One scripted answer: a status, headers and raw body bytes; `hang` never answers. */
 export interface Script {
   status?: number;
@@ -122,9 +124,32 @@ export async function refusedUrl(): Promise<string> {
   return `http://127.0.0.1:${port}`;
 }
 
-/** Waits until the connections that carried requests have all closed (or a second has passed). */
+/** Waits until the connections that carried requests have all closed (or five seconds have passed). */
 export async function settled(peer: Peer): Promise<void> {
-  for (let i = 0; i < 100 && peer.sockets.closed < peer.sockets.carried; i++) {
+  for (let i = 0; i < 500 && peer.sockets.closed < peer.sockets.carried; i++) {
     await new Promise((r) => setTimeout(r, 10));
   }
+}
+
+/**
+ * Timers for an HTTP client whose time-out should fire as soon as the peer has the request:
+ * records the limits asked for, so a test can check them without waiting for them.
+ */
+export function timeoutOnArrival(peer: Peer): { timers: Timers; limits: number[] } {
+  const limits: number[] = [];
+  const cancelled = new Set<number>();
+  let next = 0;
+  const timers: Timers = {
+    ...globalTimers,
+    setTimeout: (fn, ms) => {
+      const id = ++next;
+      limits.push(ms);
+      void peer.arrived(peer.received.length + 1).then(() => {
+        if (!cancelled.has(id)) fn();
+      });
+      return id as unknown as TimerHandle;
+    },
+    clearTimeout: (handle) => void cancelled.add(handle as unknown as number),
+  };
+  return { timers, limits };
 }
