@@ -75,8 +75,11 @@ export function fetchClient(fetchFn?: Fetch, timers: Timers = globalTimers): Htt
         close() {
           if (closed) return;
           closed = true;
-          if (!response.bodyUsed && response.body !== null) {
-            response.body.cancel().catch(() => {});
+          // Some platforms' fetch has no body stream; closing must never throw.
+          try {
+            if (!response.bodyUsed) response.body?.cancel().catch(() => {});
+          } catch {
+            // nothing left to release
           }
           controller.abort();
         },

@@ -11,6 +11,8 @@ export interface Script {
   hang?: boolean;
   /** Answers only once this settles. */
   gate?: Promise<unknown>;
+  /** Sends the status line and headers at once, and the body only once this settles. */
+  bodyAfter?: Promise<unknown>;
 }
 
 export interface Received {
@@ -56,6 +58,10 @@ export async function startPeer(): Promise<Peer> {
           ? script.body
           : JSON.stringify(script.body);
     res.writeHead(script.status ?? 200, script.headers ?? {});
+    if (script.bodyAfter) {
+      res.flushHeaders();
+      await script.bodyAfter;
+    }
     res.end(body);
   };
 
