@@ -1,15 +1,22 @@
 import Constants from 'expo-constants';
 
 /**
- * The server's base URL: `expo.extra.apiBaseUrl` from app.json. Empty in a browser means the
- * page's own origin (the server also serves the browser build).
+ * The base URL from the configured value: trimmed and without a trailing slash. An empty
+ * value means the page's own origin in a browser (the server also serves the browser build),
+ * and stays empty elsewhere.
  */
+export function resolveBaseUrl(configured: unknown, pageOrigin: string | undefined): string {
+  const value = typeof configured === 'string' ? configured.trim().replace(/\/+$/, '') : '';
+  if (value !== '') return value;
+  return pageOrigin ?? '';
+}
+
+/** The server's base URL: `expo.extra.apiBaseUrl` from app.json, the client's one setting. */
 export function apiBaseUrl(): string {
   const extra = Constants.expoConfig?.extra as { apiBaseUrl?: unknown } | undefined;
-  const configured = typeof extra?.apiBaseUrl === 'string' ? extra.apiBaseUrl.trim() : '';
-  if (configured !== '') return configured.replace(/\/+$/, '');
-  if (typeof window !== 'undefined' && typeof window.location?.origin === 'string') {
-    return window.location.origin;
-  }
-  return '';
+  const origin =
+    typeof window !== 'undefined' && typeof window.location?.origin === 'string'
+      ? window.location.origin
+      : undefined;
+  return resolveBaseUrl(extra?.apiBaseUrl, origin);
 }
