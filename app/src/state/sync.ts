@@ -19,7 +19,8 @@ export const SYNC_HEAD_MS = 4000;
  * The answer is applied only while the session that sent the request is still the current
  * one: an answer that arrives after a sign-out, or after signing in again (perhaps as another
  * player), is dropped, so it can neither fill the new session with the old account's list and
- * balance nor sign the new session out with a refusal meant for the old token.
+ * balance nor sign the new session out with a refusal meant for the old token. The new
+ * session then gets a sync of its own.
  */
 export async function syncTournaments(state: ArenaState): Promise<void> {
   const token = state.authToken;
@@ -50,6 +51,9 @@ export async function syncTournaments(state: ArenaState): Promise<void> {
   } finally {
     state.syncInFlight = false;
   }
+  // A sign-in while this sync was in flight found the flag set and skipped its first sync;
+  // the dropped answer was not for it, so fetch the new session's list now.
+  if (state.authToken !== token && state.authToken !== null) await syncTournaments(state);
 }
 
 /**

@@ -271,6 +271,8 @@ describe('an answer for a session that has ended is dropped', () => {
     expect([s.state.authToken, s.state.onboardingStep, s.state.cashBalance]).toEqual(['token-2', 2, 5]);
     expect([s.state.rooms, s.state.joinedRooms.size]).toEqual([[], 0]);
     expect(s.state.syncInFlight).toBe(false);
+    // The new session's own first sync follows, with its own token.
+    expect(peer.received.map((r) => r.headers.authorization)).toEqual(['Bearer token-1', 'Bearer token-2']);
   });
 
   test('a list arriving after a plain sign-out is not applied', async () => {
@@ -286,6 +288,7 @@ describe('an answer for a session that has ended is dropped', () => {
     held.open();
     await running;
     expect([s.state.rooms, s.state.cashBalance, s.state.authToken]).toEqual([[], 0, null]);
+    expect(peer.received).toHaveLength(1);
   });
 });
 
