@@ -1,7 +1,8 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { BackHandler, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { OrvanIcon } from '../orvanIcons';
 import { useArena } from '../state/useArena';
@@ -93,6 +94,7 @@ type Tab = 0 | 1 | 2;
  */
 function DetailsScreen({ room }: { room: Room }) {
   const state = useArena();
+  const insets = useContext(SafeAreaInsetsContext);
   const [detailsTab, setDetailsTab] = useState<Tab>(0);
   const [, setTick] = useState(0);
   const shown = useRef(true);
@@ -134,7 +136,7 @@ function DetailsScreen({ room }: { room: Room }) {
 
   return (
     <View testID="details_screen" style={styles.screen}>
-      <View style={styles.titleBar}>
+      <View style={[styles.titleBar, { paddingTop: insets?.top ?? 0 }]}>
         <IconButton
           icon="arrow-left"
           accessibilityLabel="Back"
@@ -221,7 +223,7 @@ function DetailsScreen({ room }: { room: Room }) {
         </View>
       </ScrollView>
 
-      <View style={styles.bottomBar}>
+      <View style={[styles.bottomBar, { paddingBottom: 12 + (insets?.bottom ?? 0) }]}>
         <Action label={bottom.label} onPress={bottom.onPress} testID="details_action" />
       </View>
     </View>
@@ -463,7 +465,6 @@ const styles = StyleSheet.create({
     bottom: 0,
     left: 0,
     backgroundColor: palette.page,
-    zIndex: 50,
   },
   bottomBar: {
     backgroundColor: palette.surface,

@@ -1,4 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Asset } from 'expo-asset';
 import { useEffect, useState } from 'react';
 import {
   Animated,
@@ -18,6 +19,7 @@ import { useArena } from '../state/useArena';
 import { palette } from '../theme';
 import { roomStatus } from '../tournament';
 import { image, type BannerName } from '../ui/assets';
+import { coverPlacement } from '../ui/elements';
 import { RoomCard } from './RoomCard';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
@@ -249,6 +251,7 @@ function CategoryCard({
   const banner = IMAGE_BY_PATH[row.image];
   const source: ImageSourcePropType | undefined = banner ? image(banner) : undefined;
   const withImage = source !== undefined && !imageFailed;
+  const placement = source !== undefined ? tilePlacement(source) : null;
   const tileStyle = {
     borderColor: shown.interpolate({ inputRange: [0, 1], outputRange: [line, dark] }),
     borderWidth: shown.interpolate({ inputRange: [0, 1], outputRange: [1, 1.5] }),
@@ -271,8 +274,8 @@ function CategoryCard({
         {withImage ? (
           <Image
             source={source}
-            resizeMode="cover"
-            style={StyleSheet.absoluteFill}
+            resizeMode={placement ? 'stretch' : 'cover'}
+            style={placement ? [styles.tileImage, placement] : StyleSheet.absoluteFill}
             onError={() => setImageFailed(true)}
           />
         ) : (
@@ -295,6 +298,17 @@ function CategoryCard({
       />
     </Pressable>
   );
+}
+
+/** The picture covers the tile with its focus a little above the centre. */
+function tilePlacement(source: ImageSourcePropType) {
+  try {
+    const asset = Asset.fromModule(source as number);
+    if (!asset.width || !asset.height) return null;
+    return coverPlacement({ width: TILE, height: TILE }, { width: asset.width, height: asset.height }, -0.3);
+  } catch {
+    return null;
+  }
 }
 
 function FormatMenu({ state }: { state: ArenaState }) {
@@ -387,6 +401,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  tileImage: { position: 'absolute' },
   badge: { position: 'absolute', top: 4, left: 4, borderRadius: 4, paddingHorizontal: 4, paddingVertical: 1 },
   badgeText: { fontSize: 8, fontWeight: '900', letterSpacing: 0.3 },
   categoryTitle: {
