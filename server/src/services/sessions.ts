@@ -1,3 +1,5 @@
+import { CompiledQuery } from 'kysely';
+
 import type { Store, Trx } from '../store/store.ts';
 import { DAY, type Clock } from './errors.ts';
 import { hashToken, newToken } from './secrets.ts';
@@ -8,12 +10,28 @@ export interface SessionPlayer {
   loyaltyPoints: number;
 }
 
+interface AuthRow {
+  player_id: number;
+  expires_at: number;
+  cash_balance: number;
+  loyalty_points: number;
+}
+
 export class Sessions {
+  private readonly authSql: string;
+
   constructor(
     private readonly store: Store,
     private readonly clock: Clock,
     private readonly ttlDays: number,
-  ) {}
+  ) {
+    this.authSql = store.db
+      .selectFrom('sessions')
+      .innerJoin('players', 'players.id', 'sessions.player_id')
+      .select(['sessions.player_id', 'sessions.expires_at', 'players.cash_balance', 'players.loyalty_points'])
+      .where('sessions.token_hash', '=', '')
+      .compile().sql;
+  }
 
   async open(trx: Trx, playerId: number): Promise<string> {
     const token = newToken();
@@ -32,13 +50,12 @@ export class Sessions {
 
   /** The player behind a live token, with the figures every list answer carries; null when refused. */
   async authenticate(token: string): Promise<SessionPlayer | null> {
-    const row = await this.store.db
-      .selectFrom('sessions')
-      .innerJoin('players', 'players.id', 'sessions.player_id')
-      .select(['sessions.player_id', 'sessions.expires_at', 'players.cash_balance', 'players.loyalty_points'])
-      .where('sessions.token_hash', '=', hashToken(token))
-      .executeTakeFirst();
-    if (!row || row.expires_at <= this.clock()) return null;
+    // Every signed-in request runs this, so its SQL is compiled once and only the parameter changes.
+    const { rows } = await this.store.db.executeQuery<AuthRow>(
+      CompiledQuery.raw(this.authSql, [hashToken(token)]),
+    );
+    const row = rows[0];
+    if (!row || Number(row.expires_at) <= this.clock()) return null;
     return { playerId: row.player_id, cashBalance: row.cash_balance, loyaltyPoints: row.loyalty_points };
   }
 

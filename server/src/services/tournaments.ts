@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import { CompiledQuery, type Selectable } from 'kysely';
 
 import type { TournamentsTable } from '../store/schema.ts';
 import type { Store } from '../store/store.ts';
@@ -11,6 +11,8 @@ export const UNLOCK_LEAD = 15 * MINUTE;
 const KEPT_AFTER_END = DAY;
 
 export type Tournament = Selectable<TournamentsTable>;
+
+const LIST_HEAD = Buffer.from('{"success":true,"message":"","tournaments":[');
 
 export interface NewTournament {
   name: string;
@@ -52,16 +54,19 @@ export function isoInstant(ms: number): string {
 
 interface Listed {
   row: Tournament;
-  taken: number;
-  /** The element as every player without an entry sees it, already serialised. */
-  publicJson: string;
+  /** The element, serialised: as seen without an entry, and with one before and after the unlock. */
+  public: Buffer;
+  joinedHidden: Buffer;
+  joinedShown: Buffer;
 }
 
 interface ListCache {
   builtAt: number;
   items: Listed[];
   byId: Map<number, number>;
-  publicJoined: string;
+  /** All public elements joined with commas, and the byte where each one begins. */
+  publicJoined: Buffer;
+  offsets: number[];
 }
 
 /**
@@ -73,12 +78,19 @@ export class Tournaments {
   private cache: ListCache | undefined;
   private building: Promise<ListCache> | undefined;
   private generation = 0;
+  private readonly entriesSql: string;
 
   constructor(
     private readonly store: Store,
     private readonly clock: Clock,
     private readonly cacheMs: number,
-  ) {}
+  ) {
+    this.entriesSql = store.db
+      .selectFrom('entries')
+      .select('tournament_id')
+      .where('player_id', '=', 0)
+      .compile().sql;
+  }
 
   invalidate(): void {
     this.generation += 1;
@@ -144,28 +156,35 @@ export class Tournaments {
   }
 
   /** The body of `GET /api/tournaments` for one player, serialised. */
-  async listBody(player: SessionPlayer): Promise<string> {
+  async listBody(player: SessionPlayer): Promise<Buffer> {
     const [cache, joinedIds] = await Promise.all([this.current(), this.entriesOf(player.playerId)]);
-    let tournaments = cache.publicJoined;
-    const mine = joinedIds.map((id) => cache.byId.get(id)).filter((i): i is number => i !== undefined);
-    if (mine.length > 0) {
-      const now = this.clock();
-      const parts = cache.items.map((item) => item.publicJson);
-      for (const i of mine) parts[i] = JSON.stringify(element(cache.items[i], true, now));
-      tournaments = parts.join(',');
+    const mine = joinedIds
+      .map((id) => cache.byId.get(id))
+      .filter((i): i is number => i !== undefined)
+      .sort((a, b) => a - b);
+    // The player's own elements are spliced into the shared bytes; nothing else is serialised.
+    const now = this.clock();
+    const parts: Buffer[] = [LIST_HEAD];
+    let from = 0;
+    for (const i of mine) {
+      const item = cache.items[i];
+      parts.push(cache.publicJoined.subarray(from, cache.offsets[i]));
+      parts.push(now >= item.row.starts_at - UNLOCK_LEAD ? item.joinedShown : item.joinedHidden);
+      from = cache.offsets[i] + item.public.length;
     }
-    return (
-      `{"success":true,"message":"","tournaments":[${tournaments}],` +
-      `"player":{"cash_balance":${player.cashBalance},"loyalty_points":${player.loyaltyPoints}}}`
+    parts.push(cache.publicJoined.subarray(from));
+    parts.push(
+      Buffer.from(
+        `],"player":{"cash_balance":${player.cashBalance},"loyalty_points":${player.loyaltyPoints}}}`,
+      ),
     );
+    return Buffer.concat(parts);
   }
 
   private async entriesOf(playerId: number): Promise<number[]> {
-    const rows = await this.store.db
-      .selectFrom('entries')
-      .select('tournament_id')
-      .where('player_id', '=', playerId)
-      .execute();
+    const { rows } = await this.store.db.executeQuery<{ tournament_id: number }>(
+      CompiledQuery.raw(this.entriesSql, [playerId]),
+    );
     return rows.map((r) => r.tournament_id);
   }
 
@@ -207,16 +226,28 @@ export class Tournaments {
       .orderBy('starts_at')
       .orderBy('id')
       .execute();
-    const items = rows.map(({ taken, ...row }) => {
-      const item: Listed = { row, taken: Number(taken ?? 0), publicJson: '' };
-      item.publicJson = JSON.stringify(element(item, false, now));
-      return item;
+    const items = rows.map(({ taken, ...row }): Listed => {
+      const n = Number(taken ?? 0);
+      const startsAt = isoInstant(row.starts_at);
+      return {
+        row,
+        public: Buffer.from(JSON.stringify(element(row, startsAt, n, false, false))),
+        joinedHidden: Buffer.from(JSON.stringify(element(row, startsAt, n, true, false))),
+        joinedShown: Buffer.from(JSON.stringify(element(row, startsAt, n, true, true))),
+      };
     });
+    const offsets: number[] = [];
+    let at = 0;
+    for (const item of items) {
+      offsets.push(at);
+      at += item.public.length + 1;
+    }
     return {
       builtAt: now,
       items,
       byId: new Map(items.map((item, i) => [item.row.id, i])),
-      publicJoined: items.map((item) => item.publicJson).join(','),
+      publicJoined: Buffer.from(items.map((item) => item.public.toString()).join(',')),
+      offsets,
     };
   }
 }
@@ -226,14 +257,13 @@ export class Tournaments {
  * player's own seat to it when it shows a joined room. Room credentials go only to a player
  * with an entry, from fifteen minutes before the start.
  */
-function element({ row, taken }: Listed, joined: boolean, now: number) {
-  const reveal = joined && now >= row.starts_at - UNLOCK_LEAD;
+function element(row: Tournament, startsAt: string, taken: number, joined: boolean, reveal: boolean) {
   return {
     id: row.id,
     name: row.name,
     mode: row.mode,
     filled_slots: joined ? Math.max(0, taken - 1) : taken,
-    starts_at: isoInstant(row.starts_at),
+    starts_at: startsAt,
     category: row.category,
     prize_pool: row.prize_pool,
     first_prize: row.first_prize,

@@ -77,7 +77,7 @@ function openSqlite(file: string): Store {
   database.pragma('busy_timeout = 10000');
   database.pragma('foreign_keys = ON');
   database.pragma('synchronous = NORMAL');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(database) }) });
   return {
     db,
     dialect: 'sqlite',
@@ -97,6 +97,26 @@ function openSqlite(file: string): Store {
         }
       }),
     close: () => db.destroy(),
+  };
+}
+
+/**
+ * Kysely prepares every statement afresh; preparing costs more than running a point query, so the
+ * prepared statements are kept by their SQL text (queries are parameterised, so the texts are few).
+ */
+function reusingStatements(database: BetterSqlite3.Database) {
+  const prepared = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => database.close(),
+    prepare(text: string) {
+      let statement = prepared.get(text);
+      if (!statement) {
+        if (prepared.size >= 1000) prepared.clear();
+        statement = database.prepare(text);
+        prepared.set(text, statement);
+      }
+      return statement;
+    },
   };
 }
 

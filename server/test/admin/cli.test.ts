@@ -110,7 +110,7 @@ describe('staff command line', () => {
     const session = await services.sessions.authenticate(player.auth_token);
     await services.joining.join(session!.playerId, t.id as number);
     const body = JSON.parse(
-      await services.tournaments.listBody((await services.sessions.authenticate(player.auth_token))!),
+      String(await services.tournaments.listBody((await services.sessions.authenticate(player.auth_token))!)),
     );
     const mine = body.tournaments.find((x: { id: number }) => x.id === t.id);
     assert.deepEqual([mine.room_id, mine.room_password], ['7842 1906', 'ov77']);

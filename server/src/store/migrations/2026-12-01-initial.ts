@@ -60,7 +60,12 @@ export function initial(dialect: Dialect): Migration {
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .addUniqueConstraint('entries_one_per_player', ['tournament_id', 'player_id'])
         .execute();
-      await db.schema.createIndex('entries_player_id').on('entries').column('player_id').execute();
+      // Covers the per-request lookup of a player's entries.
+      await db.schema
+        .createIndex('entries_player_id')
+        .on('entries')
+        .columns(['player_id', 'tournament_id'])
+        .execute();
 
       await idColumn(db, 'ledger')
         .addColumn('player_id', 'integer', (c) => c.notNull().references('players.id'))

@@ -1,0 +1,156 @@
+// `npm run bench:join`: 1,000 concurrent joins over 20 rooms of 48 seats against the service,
+// beside the same 1,000 requests to a bare node:http server, measured in the same run.
+// BENCH_DATABASE_URL=postgres://… runs it on PostgreSQL instead of a temporary SQLite file.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request, Agent } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import pg from 'pg';
+
+import { migrate } from '../server/src/store/migrate.ts';
+import { openStore, parseDatabaseUrl, type Store } from '../server/src/store/store.ts';
+import { fmt, startChild, type Running } from './support/measure.ts';
+import { seedPlayers, seedTournaments } from './support/seed.ts';
+
+const JOINS = 1000;
+const ROOMS = 20;
+const SEATS = 48;
+const FEE = 10;
+
+function post(
+  agent: Agent,
+  url: string,
+  token: string,
+  body: string,
+): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      `${url}/api/tournaments/join`,
+      {
+        method: 'POST',
+        agent,
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (d) => (text += d));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+async function burst(server: Running, work: { token: string; body: string }[]) {
+  const agent = new Agent({ keepAlive: true, maxSockets: 256 });
+  const started = performance.now();
+  const results = await Promise.all(work.map((w) => post(agent, server.url, w.token, w.body)));
+  const seconds = (performance.now() - started) / 1000;
+  agent.destroy();
+  return { results, seconds };
+}
+
+async function main() {
+  const dir = mkdtempSync(join(tmpdir(), 'orvanta-bench-join-'));
+  const given = process.env.BENCH_DATABASE_URL;
+  let schema: string | undefined;
+  let databaseUrl = `sqlite:${join(dir, 'join.sqlite')}`;
+  if (given?.startsWith('postgres')) {
+    schema = `bench_${randomBytes(4).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: given });
+    await admin.connect();
+    await admin.query(`create schema ${schema}`);
+    await admin.end();
+    const u = new URL(given);
+    u.searchParams.set('options', `-c search_path=${schema}`);
+    databaseUrl = u.toString();
+  }
+  let store: Store | undefined;
+  try {
+    store = await openStore(parseDatabaseUrl(databaseUrl, process.cwd()), { schema });
+    await migrate(store);
+    const rooms = await seedTournaments(store, {
+      tournaments: ROOMS,
+      maxSlots: SEATS,
+      entryFee: FEE,
+      firstStartOffset: 3_600_000,
+      gap: 60_000,
+    });
+    const players = await seedPlayers(store, JOINS, FEE);
+    const work = players.map((p, i) => ({
+      token: p.token,
+      body: JSON.stringify({ tournament_id: rooms[i % ROOMS] }),
+    }));
+    console.log(
+      `${fmt(JOINS)} players, each joining one of ${ROOMS} rooms of ${SEATS} seats (₹${FEE} entry) at once, on ${store.dialect}…`,
+    );
+
+    const service = await startChild('serviceServer.ts', [databaseUrl]);
+    const ours = await burst(service, work);
+    await service.stop();
+
+    const bareBody = join(dir, 'joined.json');
+    writeFileSync(bareBody, JSON.stringify({ success: true, message: 'You’re in!' }));
+    const bare = await startChild('bareServer.ts', [bareBody]);
+    const base = await burst(bare, work);
+    await bare.stop();
+
+    const ok = ours.results.filter((r) => r.status === 200).length;
+    const full = ours.results.filter((r) => r.status === 409 && r.text.includes('full')).length;
+    const other = JOINS - ok - full;
+    const entries = Number(
+      (
+        await store.db
+          .selectFrom('entries')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+    const negative = await store.db
+      .selectFrom('players')
+      .select('id')
+      .where('cash_balance', '<', 0)
+      .execute();
+    const charged = await store.db
+      .selectFrom('ledger')
+      .select('id')
+      .where('kind', '=', 'entry_fee')
+      .execute();
+
+    console.log('');
+    console.log(`bare node:http     ${fmt(JOINS / base.seconds).padStart(8)} requests/s`);
+    console.log(
+      `POST join          ${fmt(JOINS / ours.seconds).padStart(8)} joins/s (${ok} seated, ${full} refused as full, ${other} other)`,
+    );
+    console.log(`ratio (service / bare)  ${fmt(base.seconds / ours.seconds, 2)}`);
+    console.log(
+      `entries ${entries} (expected ${ROOMS * SEATS}), fees charged ${charged.length}, negative balances ${negative.length}`,
+    );
+    const sound =
+      entries === ROOMS * SEATS &&
+      ok === entries &&
+      charged.length === entries &&
+      negative.length === 0 &&
+      other === 0;
+    console.log(sound ? 'Store checks passed.' : 'Store checks FAILED.');
+    if (!sound) process.exitCode = 1;
+  } finally {
+    await store?.close();
+    if (schema && given) {
+      const admin = new pg.Client({ connectionString: given });
+      await admin.connect();
+      await admin.query(`drop schema ${schema} cascade`);
+      await admin.end();
+    }
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

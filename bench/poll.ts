@@ -1,0 +1,116 @@
+// `npm run bench:poll`: the tournament list under load, beside a bare node:http server answering
+// a body of the same size, measured in the same run.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import autocannon from 'autocannon';
+
+import { migrate } from '../server/src/store/migrate.ts';
+import { openStore } from '../server/src/store/store.ts';
+import { fmt, startChild, type Running } from './support/measure.ts';
+import { seedEntries, seedPlayers, seedTournaments } from './support/seed.ts';
+
+const CONNECTIONS = 64;
+const DURATION_S = Number(process.env.BENCH_DURATION_S ?? 10);
+const HOUR = 3_600_000;
+
+interface Figures {
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+  bytes: number;
+  peakMb: number;
+}
+
+async function load(server: Running, tokens: string[], duration: number): Promise<Figures> {
+  const result = await autocannon({
+    url: `${server.url}/api/tournaments`,
+    connections: CONNECTIONS,
+    duration,
+    requests: [
+      {
+        setupRequest: (request) => ({
+          ...request,
+          headers: { authorization: `Bearer ${tokens[Math.floor(Math.random() * tokens.length)]}` },
+        }),
+      },
+    ],
+  });
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors + result.non2xx,
+    bytes: result.throughput.average,
+    peakMb: server.peakMb(),
+  };
+}
+
+async function main() {
+  const dir = mkdtempSync(join(tmpdir(), 'orvanta-bench-poll-'));
+  const file = join(dir, 'poll.sqlite');
+  try {
+    console.log('Seeding 300 tournaments and 5,000 players with 3 to 10 entries each…');
+    const store = await openStore({ dialect: 'sqlite', file });
+    await migrate(store);
+    // Starts from 20 hours ago to a week ahead, so every tournament is in the list.
+    const ids = await seedTournaments(store, {
+      tournaments: 300,
+      maxSlots: 500,
+      entryFee: 0,
+      firstStartOffset: -20 * HOUR,
+      gap: HOUR / 2,
+    });
+    const players = await seedPlayers(store, 5000, 100);
+    const entries = await seedEntries(store, players, ids, 3, 10);
+    await store.close();
+    const tokens = players.map((p) => p.token);
+    console.log(
+      `Seeded ${fmt(ids.length)} tournaments, ${fmt(players.length)} players, ${fmt(entries)} entries.`,
+    );
+
+    const service = await startChild('serviceServer.ts', [`sqlite:${file}`]);
+    const sample = await fetch(`${service.url}/api/tournaments`, {
+      headers: { authorization: `Bearer ${tokens[0]}` },
+    });
+    const body = Buffer.from(await sample.arrayBuffer());
+    const parsed = JSON.parse(body.toString('utf8'));
+    if (!parsed.success || parsed.tournaments.length !== 300)
+      throw new Error('the service did not answer the full list');
+    const bodyFile = join(dir, 'body.json');
+    writeFileSync(bodyFile, body);
+
+    console.log(
+      `Body: ${fmt(body.length)} bytes. Warming up, then ${DURATION_S} s at ${CONNECTIONS} connections each…`,
+    );
+    await load(service, tokens, 2);
+    const ours = await load(service, tokens, DURATION_S);
+    await service.stop();
+
+    const bare = await startChild('bareServer.ts', [bodyFile]);
+    await load(bare, tokens, 2);
+    const base = await load(bare, tokens, DURATION_S);
+    await bare.stop();
+
+    const row = (name: string, f: Figures) =>
+      `${name.padEnd(22)} ${fmt(f.rps).padStart(9)} req/s   p50 ${fmt(f.p50, 1).padStart(6)} ms   p99 ${fmt(f.p99, 1).padStart(6)} ms   peak RSS ${fmt(f.peakMb, 1).padStart(6)} MB   errors ${f.errors}`;
+    console.log('');
+    console.log(row('bare node:http', base));
+    console.log(row('GET /api/tournaments', ours));
+    const ratio = ours.rps / base.rps;
+    console.log(`ratio (service / bare)  ${fmt(ratio, 2)}   goal ≥ 0.50`);
+    console.log(`service p99            ${fmt(ours.p99, 1)} ms   goal < 50 ms`);
+    console.log(`service peak memory    ${fmt(ours.peakMb, 1)} MB   goal < 250 MB`);
+    const met = ratio >= 0.5 && ours.p99 < 50 && ours.peakMb < 250 && ours.errors === 0;
+    console.log(met ? 'All goals met.' : 'Some goals were missed.');
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
