@@ -1,0 +1,118 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { DEMO_PHONE } from '../../src/services/demo.ts';
+import { harness, ledgerMismatches, MIN, signUp, tournament, type Harness } from '../support/app.ts';
+import { DIALECTS } from '../support/stores.ts';
+
+const refusal = (status: number, message: RegExp) => (e: { status?: number; message: string }) =>
+  e.status === status && message.test(e.message);
+
+for (const dialect of DIALECTS)
+  describe(`the rules on ${dialect}`, () => {
+    let h: Harness;
+    before(async () => (h = await harness(dialect, { listCacheMs: 0 })));
+    after(() => h.close());
+
+    it('keeps sessions until they expire or end', async () => {
+      const p = await h.services.accounts.register({
+        phone: '9700000001',
+        password: 'long password',
+        name: 'Pg',
+        uid: '123456',
+      });
+      assert.equal((await h.services.sessions.authenticate(p.auth_token))?.loyaltyPoints, 150);
+      const again = await h.services.accounts.login('9700000001', 'long password', '10.1.1.1');
+      await h.services.sessions.end(again.auth_token);
+      assert.equal(await h.services.sessions.authenticate(again.auth_token), null);
+      h.clock.now += 31 * 24 * 60 * MIN;
+      assert.equal(await h.services.sessions.authenticate(p.auth_token), null);
+      h.clock.now -= 31 * 24 * 60 * MIN;
+    });
+
+    it('lists rooms in start order with zoned start times and the player’s own seat left out of the count', async () => {
+      const later = await tournament(h, {
+        name: 'later',
+        startsAt: h.clock.now + 90 * MIN,
+        roomId: '1 2',
+        roomPassword: 'p',
+      });
+      const sooner = await tournament(h, {
+        name: 'sooner',
+        startsAt: h.clock.now + 10 * MIN,
+        roomId: '3 4',
+        roomPassword: 'q',
+      });
+      const [a, b] = [await signUp(h), await signUp(h)];
+      for (const p of [a, b]) {
+        await h.services.joining.join(p.id, later.id);
+        await h.services.joining.join(p.id, sooner.id);
+      }
+      const session = (await h.services.sessions.authenticate(a.token))!;
+      const body = JSON.parse(String(await h.services.tournaments.listBody(session)));
+      const shown = body.tournaments
+        .filter((t: { id: number }) => t.id === later.id || t.id === sooner.id)
+        .map((t: Record<string, unknown>) => [t.name, t.starts_at, t.filled_slots, t.joined, t.room_id]);
+      assert.deepEqual(shown, [
+        ['sooner', new Date(h.clock.now + 10 * MIN).toISOString().replace('.000Z', 'Z'), 1, true, '3 4'],
+        ['later', new Date(h.clock.now + 90 * MIN).toISOString().replace('.000Z', 'Z'), 1, true, ''],
+      ]);
+    });
+
+    it('refuses joins by the rules, each with its own message', async () => {
+      const p = await signUp(h, 5);
+      const paid = await tournament(h, { entryFee: 12 });
+      const started = await tournament(h, { startsAt: h.clock.now - MIN });
+      await assert.rejects(h.services.joining.join(p.id, paid.id), refusal(402, /add ₹7 to join/));
+      await assert.rejects(
+        h.services.joining.join(p.id, started.id),
+        refusal(409, /Registration has closed/),
+      );
+      await assert.rejects(h.services.joining.join(p.id, 987_654), refusal(404, /does not exist/));
+    });
+
+    it('moves money only with a ledger row: credit, withdrawal, approval, rejection with refund', async () => {
+      const p = await signUp(h, 0);
+      await h.services.wallet.credit(p.phone, 400, 'deposit');
+      assert.equal(await h.services.wallet.withdraw(p.id, 100, 'me@upi', 'cash'), 300);
+      assert.equal(await h.services.wallet.withdraw(p.id, 150, 'me@upi', 'cash'), 150);
+      await assert.rejects(
+        h.services.wallet.withdraw(p.id, 151, 'me@upi', 'cash'),
+        refusal(409, /up to ₹150/),
+      );
+      const [first, second] = (await h.services.wallet.withdrawals('pending')).filter(
+        (w) => w.player_id === p.id,
+      );
+      assert.equal((await h.services.wallet.approve(first.id)).status, 'approved');
+      const rejected = await h.services.wallet.reject(second.id, 'Name mismatch');
+      assert.deepEqual([rejected.status, rejected.reason], ['rejected', 'Name mismatch']);
+      await assert.rejects(h.services.wallet.approve(second.id), refusal(409, /already rejected/));
+      const { cash_balance } = await h.store.db
+        .selectFrom('players')
+        .select('cash_balance')
+        .where('id', '=', p.id)
+        .executeTakeFirstOrThrow();
+      assert.equal(cash_balance, 300);
+      const kinds = await h.store.db
+        .selectFrom('ledger')
+        .select(['kind', 'amount'])
+        .where('player_id', '=', p.id)
+        .orderBy('id')
+        .execute();
+      assert.deepEqual(
+        kinds.map((k) => `${k.kind} ${k.amount}`),
+        ['credit 400', 'withdrawal -100', 'withdrawal -150', 'refund 150'],
+      );
+      assert.deepEqual(await ledgerMismatches(h.store), []);
+    });
+
+    it('seeds demo data once and rolls the schedule', async () => {
+      const fresh = await harness(dialect);
+      assert.equal((await fresh.services.demo.seed('demo password 1')).seeded, true);
+      assert.equal((await fresh.services.demo.seed('demo password 1')).seeded, false);
+      await fresh.services.accounts.login(DEMO_PHONE, 'demo password 1', '10.2.2.2');
+      fresh.clock.now += 2 * 24 * 60 * MIN;
+      assert.ok((await fresh.services.demo.roll()) >= 10);
+      await fresh.close();
+    });
+  });
