@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 import { openDetails } from '../../src/screens/Details';
 import { Room } from '../../src/tournament';
 import { makeRoom } from '../support/rooms';
@@ -200,4 +201,22 @@ test('a join from the screen returns to the first tab once it is done', async ()
 test('a mode other than solo and duo reads Squad (4v4)', () => {
   const { details } = open(makeRoom({ mode: 'Quad', startsAt: T0 + 30 * MIN }));
   expect(details().getByText('Squad (4v4)')).toBeOnTheScreen();
+});
+
+test('the system back action closes the screen', () => {
+  const handlers: (() => boolean | null | undefined)[] = [];
+  const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    handlers.push(handler);
+    return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+  });
+  open(makeRoom({ startsAt: T0 + 30 * MIN }));
+  expect(screen.getByTestId('details_screen')).toBeOnTheScreen();
+  let handled: boolean | null | undefined = false;
+  act(() => {
+    handled = handlers[handlers.length - 1]();
+  });
+  expect(handled).toBe(true);
+  expect(screen.queryByTestId('details_screen')).toBeNull();
+  expect(handlers).toHaveLength(0);
+  spy.mockRestore();
 });

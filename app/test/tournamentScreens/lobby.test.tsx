@@ -1,7 +1,8 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 import { badgeText, emptyLine, Home } from '../../src/screens/Home';
 import { Matches } from '../../src/screens/Matches';
+import * as cardModelModule from '../../src/screens/tournament/cardModel';
 import { BGMI, FREE_FIRE } from '../../src/state/arenaState';
 import { makeRoom } from '../support/rooms';
 import { renderWith, resetHosts, signedInState } from './harness';
@@ -165,5 +166,34 @@ describe('my matches', () => {
     expect(screen.queryAllByTestId('room_card')).toHaveLength(0);
     expect(screen.queryByText('The lobby is waiting.')).toBeNull();
     expect(screen.getByText('HOW IT WORKS')).toBeOnTheScreen();
+  });
+});
+
+describe('rebuilds that change nothing on a card', () => {
+  const cardBuilds = () => jest.spyOn(cardModelModule, 'cardModel');
+
+  test('leave the cards alone; a changed value builds that card alone', () => {
+    const { state } = signedInState();
+    const rooms = [1, 2, 3].map((id) => makeRoom({ id, name: `Cup ${id}`, startsAt: T0 + 30 * MIN }));
+    state.rooms = rooms;
+    const builds = cardBuilds();
+    renderWith(state, <Home />);
+    expect(builds).toHaveBeenCalledTimes(3);
+
+    builds.mockClear();
+    act(() => jest.advanceTimersByTime(3000));
+    expect(builds).not.toHaveBeenCalled();
+
+    // A sync brings new records; only the one with a new value is built again.
+    act(() =>
+      state.update(() => {
+        state.rooms = rooms.map((r) =>
+          makeRoom({ id: r.id, name: r.name, startsAt: r.startsAt, filledSlots: r.id === 2 ? 11 : 10 }),
+        );
+      }),
+    );
+    expect(builds).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('11 / 48 Players')).toBeOnTheScreen();
+    builds.mockRestore();
   });
 });
