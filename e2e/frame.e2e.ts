@@ -140,8 +140,17 @@ test('the demo account sheet closes on a tap outside, the browser back and a dra
   await expect(page.getByTestId('onboarding')).toBeVisible();
 
   await open();
-  // Grab the sheet by its handle and pull it down.
-  const top = (await page.getByTestId('sheet').boundingBox())!.y + 10;
+  // Once it has risen into place, grab the sheet by its handle and pull it down.
+  const handle = page.getByTestId('sheet_handle');
+  let top = -1;
+  await expect
+    .poll(async () => {
+      const before = top;
+      top = (await handle.boundingBox())?.y ?? -1;
+      return top >= 0 && top === before;
+    })
+    .toBe(true);
+  top += 8;
   await page.mouse.move(195, top);
   await page.mouse.down();
   for (let dy = 10; dy <= 220; dy += 10) await page.mouse.move(195, top + dy);
@@ -167,8 +176,11 @@ test('the lobby keeps its scroll across rebuilds; another section starts at its 
 }) => {
   await registerNewPlayer(page, service);
   await page.mouse.move(195, 500);
-  await page.mouse.wheel(0, 900);
-  await expect.poll(() => scrollOf(page, 0)).toBeGreaterThan(300);
+  // The lobby grows once the first sync brings its rooms; scroll until it can.
+  await expect(async () => {
+    await page.mouse.wheel(0, 900);
+    expect(await scrollOf(page, 0)).toBeGreaterThan(300);
+  }).toPass();
   const scrolled = await scrollOf(page, 0);
   // The clock rebuilds the lobby every second.
   await page.waitForTimeout(1500);

@@ -45,9 +45,14 @@ const currentSheets = () => sheets;
 // history entry, and a pop that the app did not cause closes the top sheet.
 const web = Platform.OS === 'web' && typeof window !== 'undefined';
 let ownPops = 0;
+// `history.back()` completes later; an entry pushed before that would be the one it removes,
+// so sheets opened meanwhile get their entries once the app's own pops have landed.
+let deferredPushes: number[] = [];
 
 function historyPush(id: number) {
-  if (web) window.history.pushState({ ...window.history.state, orvantaSheet: id }, '');
+  if (!web) return;
+  if (ownPops > 0) deferredPushes.push(id);
+  else window.history.pushState({ ...window.history.state, orvantaSheet: id }, '');
 }
 
 function historyDrop() {
@@ -67,6 +72,12 @@ if (web) {
   window.addEventListener('popstate', () => {
     if (ownPops > 0) {
       ownPops -= 1;
+      if (ownPops === 0) {
+        const open = new Set(sheets.map((sheet) => sheet.id));
+        const waiting = deferredPushes.filter((id) => open.has(id));
+        deferredPushes = [];
+        waiting.forEach(historyPush);
+      }
       return;
     }
     const top = sheets[sheets.length - 1];
@@ -91,7 +102,9 @@ export function openSheet<T>(render: (close: (value: T) => void) => ReactNode, d
         if (done) return;
         done = true;
         setSheets(sheets.filter((s) => s.id !== id));
-        if (!viaHistory) historyDrop();
+        const deferred = deferredPushes.indexOf(id);
+        if (deferred >= 0) deferredPushes.splice(deferred, 1);
+        else if (!viaHistory) historyDrop();
         resolve(value as T);
       },
     };
@@ -184,7 +197,7 @@ function SheetView({ sheet }: { sheet: OpenSheet }) {
             { transform: [{ translateY: Animated.add(rise, drag) }] },
           ]}
         >
-          <View style={styles.handleArea}>
+          <View testID="sheet_handle" style={styles.handleArea}>
             <View style={styles.handle} />
           </View>
           <ScrollView
