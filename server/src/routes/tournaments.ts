@@ -5,7 +5,7 @@ import { Type } from 'typebox';
 import type { Services } from '../services/index.ts';
 import { bearer } from './bearer.ts';
 
-const Join = Type.Object({ tournament_id: Type.Integer({ minimum: 1 }) });
+const Join = Type.Object({ tournament_id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
 
 export function tournamentRoutes(app: FastifyInstance, services: Services): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();

@@ -71,6 +71,22 @@ describe('registration', () => {
   });
 });
 
+describe('request rate on sign-in and registration', () => {
+  let h: Harness;
+  before(async () => (h = await harness('sqlite', { authRequestsPerMinute: 3 })));
+  after(() => h.close());
+
+  it('refuses a fourth request in a minute from one address with 429 and the envelope', async () => {
+    const statuses = [];
+    for (let i = 0; i < 3; i += 1) statuses.push((await post(h.app, '/api/auth/register', good())).status);
+    const fourth = await post(h.app, '/api/auth/register', good());
+    assert.deepEqual(statuses, [200, 200, 200]);
+    assert.equal(fourth.status, 429);
+    assert.equal(fourth.body.success, false);
+    assert.match(fourth.body.message, /^Too many requests\. Try again in \d+ seconds\.$/);
+  });
+});
+
 describe('sign-in, lockout and sessions', () => {
   let h: Harness;
   before(async () => (h = await harness('sqlite', { settings: { sessionTtlDays: 2 } })));

@@ -41,6 +41,17 @@ describe('malformed requests', () => {
       /Choose a tournament/,
     ],
     [
+      'an id beyond any tournament',
+      () => ({
+        method: 'POST',
+        url: '/api/tournaments/join',
+        headers: { authorization: `Bearer ${token}` },
+        payload: { tournament_id: 1e12 },
+      }),
+      400,
+      /Choose a tournament/,
+    ],
+    [
       'a missing member',
       () => ({
         method: 'POST',
