@@ -318,6 +318,7 @@ function FormatMenu({ state }: { state: ArenaState }) {
     <Menu
       visible={open}
       onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
       anchor={
         <Pressable
           testID="format_menu"
