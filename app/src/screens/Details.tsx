@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { BackHandler, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import { Button, IconButton, Tooltip } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { OrvanIcon } from '../orvanIcons';
@@ -145,12 +145,14 @@ function DetailsScreen({ room }: { room: Room }) {
         />
         <Text style={styles.titleText}>Tournament details</Text>
         <View style={styles.flex} />
-        <IconButton
-          icon="account-group"
-          accessibilityLabel="Participants"
-          onPress={() => setDetailsTab(1)}
-          iconColor={palette.ink}
-        />
+        <Tooltip title="Participants">
+          <IconButton
+            icon="account-group"
+            accessibilityLabel="Participants"
+            onPress={() => setDetailsTab(1)}
+            iconColor={palette.ink}
+          />
+        </Tooltip>
       </View>
 
       <ScrollView style={styles.flex} contentContainerStyle={styles.scroll}>
