@@ -66,6 +66,14 @@ test('a free room joined through the confirmation shows its credentials from 15 
   const details = page.getByTestId('details_screen');
   await expect(details.getByText('ROOM ACCESS READY')).toBeVisible();
   await expect(details.getByText('5521 7730')).toBeVisible();
+
+  // The browser's back closes the sheet over the screen first, then the screen.
+  await details.getByText('OPEN PASS SHEET').click();
+  const pass = page.getByTestId('room_access_sheet');
+  await expect(pass.getByText('CREDENTIALS ACTIVE')).toBeVisible();
+  await page.goBack();
+  await expect(pass).toHaveCount(0);
+  await expect(details).toBeVisible();
   await page.goBack();
   await expect(details).toHaveCount(0);
   await expect(page.getByTestId('lobby')).toBeVisible();
