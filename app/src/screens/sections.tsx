@@ -3,14 +3,13 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Classes } from './Classes';
 import { Community } from './Community';
+import { Home } from './Home';
 import { Hub } from './Hub';
 import { Leaderboard } from './Leaderboard';
+import { Matches } from './Matches';
 import { Profile } from './Profile';
 import { Shop } from './Shop';
 import { Wallet } from './Wallet';
-
-import { Home } from './Home';
-import { Matches } from './Matches';
 
 /** Header title and body of each section, by index. */
 export interface SectionEntry {
