@@ -170,26 +170,27 @@ const scrollOf = (page: Page, section: number) =>
     return area ? area.scrollTop : -1;
   }, section);
 
-test('the lobby keeps its scroll across rebuilds; another section starts at its top', async ({
+test('a section keeps its scroll across rebuilds; a change of section starts at the top', async ({
   page,
   service,
 }) => {
   await registerNewPlayer(page, service);
+  await page.getByRole('tab', { name: 'You' }).click();
+  await expect(page.getByTestId('section_title')).toHaveText('My account');
   await page.mouse.move(195, 500);
-  // The lobby grows once the first sync brings its rooms; scroll until it can.
   await expect(async () => {
-    await page.mouse.wheel(0, 900);
-    expect(await scrollOf(page, 0)).toBeGreaterThan(300);
+    await page.mouse.wheel(0, 600);
+    expect(await scrollOf(page, 8)).toBeGreaterThan(20);
   }).toPass();
-  const scrolled = await scrollOf(page, 0);
-  // The clock rebuilds the lobby every second.
+  const scrolled = await scrollOf(page, 8);
+  // While signed in the clock rebuilds the screen every second.
   await page.waitForTimeout(1500);
-  expect(await scrollOf(page, 0)).toBe(scrolled);
+  expect(await scrollOf(page, 8)).toBe(scrolled);
 
-  await page.getByRole('button', { name: 'My matches' }).click();
-  await expect(page.getByTestId('section_title')).toHaveText('My matches');
-  expect(await scrollOf(page, 1)).toBe(0);
-  await page.getByRole('tab', { name: 'Play' }).click();
-  await waitForLobby(page);
-  expect(await scrollOf(page, 0)).toBe(0);
+  await page.getByRole('tab', { name: 'Leaderboard' }).click();
+  await expect(page.getByTestId('section_title')).toHaveText('Leaderboard');
+  expect(await scrollOf(page, 5)).toBe(0);
+  await page.getByRole('tab', { name: 'You' }).click();
+  await expect(page.getByTestId('section_title')).toHaveText('My account');
+  expect(await scrollOf(page, 8)).toBe(0);
 });
