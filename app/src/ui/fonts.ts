@@ -34,6 +34,16 @@ const faces: readonly Face[] = [
   [900, 'italic', Roboto_900Black_Italic],
 ];
 
+// On the phones every cut is registered; iOS then picks the cut for a weight from the family
+// named in the files, and the regular cut also answers to the plain family name.
+const nativeFaces: Record<string, number> = Object.fromEntries([
+  [fontFamily, Roboto_400Regular],
+  ...faces.map(([weight, style, file]) => [
+    `${fontFamily}_${weight}${style === 'italic' ? '_Italic' : ''}`,
+    file,
+  ]),
+]);
+
 let webFaces: Promise<void> | null = null;
 
 function loadWebFaces(): Promise<void> {
@@ -57,9 +67,7 @@ function loadWebFaces(): Promise<void> {
 
 /** True once Roboto is ready; the app draws no text before that. */
 export function useAppFonts(): boolean {
-  const [nativeLoaded, nativeError] = useFonts(
-    Platform.OS === 'web' ? {} : { [fontFamily]: Roboto_400Regular },
-  );
+  const [nativeLoaded, nativeError] = useFonts(Platform.OS === 'web' ? {} : nativeFaces);
   const [webReady, setWebReady] = useState(Platform.OS !== 'web');
   useEffect(() => {
     if (Platform.OS !== 'web') return;
