@@ -1,5 +1,4 @@
 import type { ComponentType } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
 import { Classes } from './Classes';
 import { Community } from './Community';
@@ -19,17 +18,6 @@ export interface SectionEntry {
   Body: ComponentType;
 }
 
-function placeholder(title: string): ComponentType {
-  function SectionPlaceholder() {
-    return (
-      <View style={styles.box}>
-        <Text style={styles.title}>{title}</Text>
-      </View>
-    );
-  }
-  return SectionPlaceholder;
-}
-
 export const SECTIONS: readonly SectionEntry[] = [
   { title: 'Free Fire India', leading: 'logo', Body: Home },
   { title: 'My matches', leading: 'back', Body: Matches },
@@ -41,8 +29,3 @@ export const SECTIONS: readonly SectionEntry[] = [
   { title: 'Gaming classes', leading: 'back', Body: Classes },
   { title: 'My account', leading: 'logo', Body: Hub },
 ];
-
-const styles = StyleSheet.create({
-  box: { padding: 24 },
-  title: { fontSize: 18, fontWeight: '700', color: '#17202F' },
-});
