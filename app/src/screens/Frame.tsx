@@ -127,7 +127,8 @@ function HeaderButton({
   testID?: string;
 }) {
   return (
-    <Tooltip title={tooltip}>
+    // With a mouse the tip follows the pointer; a touch keeps it up a little after the press.
+    <Tooltip title={tooltip} leaveTouchDelay={Platform.OS === 'web' ? 150 : 1500}>
       <IconButton
         icon={icon}
         iconColor="#FFFFFF"
