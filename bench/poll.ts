@@ -24,19 +24,16 @@ interface Figures {
   peakMb: number;
 }
 
-async function load(server: Running, tokens: string[], duration: number): Promise<Figures> {
+// The load generator runs in worker threads so that reading ~100 KB answers is not what limits it.
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
+
+async function load(server: Running, duration: number): Promise<Figures> {
   const result = await autocannon({
     url: `${server.url}/api/tournaments`,
     connections: CONNECTIONS,
     duration,
-    requests: [
-      {
-        setupRequest: (request) => ({
-          ...request,
-          headers: { authorization: `Bearer ${tokens[Math.floor(Math.random() * tokens.length)]}` },
-        }),
-      },
-    ],
+    workers: WORKERS,
+    requests: [{ setupRequest: join(process.cwd(), 'bench', 'support', 'pollRequest.cjs') }],
   });
   return {
     rps: result.requests.average,
@@ -67,6 +64,8 @@ async function main() {
     const entries = await seedEntries(store, players, ids, 3, 10);
     await store.close();
     const tokens = players.map((p) => p.token);
+    process.env.BENCH_TOKENS_FILE = join(dir, 'tokens.json');
+    writeFileSync(process.env.BENCH_TOKENS_FILE, JSON.stringify(tokens));
     console.log(
       `Seeded ${fmt(ids.length)} tournaments, ${fmt(players.length)} players, ${fmt(entries)} entries.`,
     );
@@ -85,13 +84,13 @@ async function main() {
     console.log(
       `Body: ${fmt(body.length)} bytes. Warming up, then ${DURATION_S} s at ${CONNECTIONS} connections each…`,
     );
-    await load(service, tokens, 2);
-    const ours = await load(service, tokens, DURATION_S);
+    await load(service, 2);
+    const ours = await load(service, DURATION_S);
     await service.stop();
 
     const bare = await startChild('bareServer.ts', [bodyFile]);
-    await load(bare, tokens, 2);
-    const base = await load(bare, tokens, DURATION_S);
+    await load(bare, 2);
+    const base = await load(bare, DURATION_S);
     await bare.stop();
 
     const row = (name: string, f: Figures) =>

@@ -11,7 +11,9 @@ declare module 'autocannon' {
     connections?: number;
     duration?: number;
     amount?: number;
-    requests?: (Request & { setupRequest?: (request: Request) => Request })[];
+    workers?: number;
+    // With worker threads, hooks are given as paths of modules that export them.
+    requests?: (Request & { setupRequest?: ((request: Request) => Request) | string })[];
   }
   interface Histogram {
     average: number;

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 
-import { call, get, harness, nextPhone, post, type Harness } from './support/app.ts';
+import { call, get, harness, nextPhone, post, signUp, type Harness } from './support/app.ts';
 
 /** Every text the store holds, table by table. */
 async function storedText(h: Harness): Promise<string> {
@@ -90,6 +90,19 @@ describe('cross-origin requests', () => {
       });
       assert.equal(res.headers['access-control-allow-origin'], allowed);
     });
+
+  it('keeps the CORS header on the tournament list, which is written out on its own', async () => {
+    const { token } = await signUp(h);
+    const res = await h.app.inject({
+      method: 'GET',
+      url: '/api/tournaments',
+      headers: { origin: 'https://play.example.com', authorization: `Bearer ${token}` },
+    });
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.headers['access-control-allow-origin'], 'https://play.example.com');
+    assert.equal(Number(res.headers['content-length']), res.rawPayload.length);
+    assert.equal(res.json().success, true);
+  });
 
   it('sends no CORS header when no origin is configured', async () => {
     const plain = await harness();

@@ -10,12 +10,15 @@ declare module 'fastify' {
   }
 }
 
-/** A preHandler that admits only a live bearer token and puts its player on the request. */
-export function bearer(sessions: Sessions) {
+/**
+ * A hook that admits only a live bearer token and puts its player on the request (with
+ * `withEntries`, also the player's entries, read in the same query).
+ */
+export function bearer(sessions: Sessions, withEntries = false) {
   return async (request: FastifyRequest, _reply: FastifyReply) => {
     const match = /^Bearer +(\S+)$/i.exec(request.headers.authorization ?? '');
     if (!match) throw new ServiceError(401, 'Please sign in to continue.');
-    const player = await sessions.authenticate(match[1]);
+    const player = await sessions.authenticate(match[1], withEntries);
     if (!player) throw new ServiceError(401, 'Your session has ended. Please sign in again.');
     request.player = player;
     request.token = match[1];

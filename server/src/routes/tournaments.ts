@@ -1,3 +1,5 @@
+import type { OutgoingHttpHeaders } from 'node:http';
+
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
@@ -11,10 +13,23 @@ export function tournamentRoutes(app: FastifyInstance, services: Services): void
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const signedIn = bearer(services.sessions);
 
-  // The body is assembled from cached, already serialised parts; see Tournaments.listBody.
-  api.get('/api/tournaments', { onRequest: signedIn }, async (request, reply) => {
-    const body = await services.tournaments.listBody(request.player);
-    return reply.type('application/json; charset=utf-8').send(body);
+  // Every signed-in app asks for this every five seconds. The body comes in pieces, mostly views
+  // of cached bytes, written out as they are (headers set by earlier hooks, such as CORS, kept).
+  api.get('/api/tournaments', { onRequest: bearer(services.sessions, true) }, async (request, reply) => {
+    const parts = await services.tournaments.listParts(request.player);
+    let length = 0;
+    for (const part of parts) length += part.length;
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      ...(reply.getHeaders() as OutgoingHttpHeaders),
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': length,
+    });
+    res.cork();
+    for (const part of parts) res.write(part);
+    res.end();
+    res.uncork();
   });
 
   api.post(

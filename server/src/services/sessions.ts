@@ -8,6 +8,8 @@ export interface SessionPlayer {
   playerId: number;
   cashBalance: number;
   loyaltyPoints: number;
+  /** The tournaments the player has entered, when asked for with the session. */
+  entries?: number[];
 }
 
 interface AuthRow {
@@ -15,21 +17,27 @@ interface AuthRow {
   expires_at: number;
   cash_balance: number;
   loyalty_points: number;
+  tournament_id?: number | null;
 }
 
 export class Sessions {
   private readonly authSql: string;
+  private readonly authWithEntriesSql: string;
 
   constructor(
     private readonly store: Store,
     private readonly clock: Clock,
     private readonly ttlDays: number,
   ) {
-    this.authSql = store.db
+    const lookup = store.db
       .selectFrom('sessions')
       .innerJoin('players', 'players.id', 'sessions.player_id')
       .select(['sessions.player_id', 'sessions.expires_at', 'players.cash_balance', 'players.loyalty_points'])
-      .where('sessions.token_hash', '=', '')
+      .where('sessions.token_hash', '=', '');
+    this.authSql = lookup.compile().sql;
+    this.authWithEntriesSql = lookup
+      .leftJoin('entries', 'entries.player_id', 'sessions.player_id')
+      .select('entries.tournament_id')
       .compile().sql;
   }
 
@@ -49,14 +57,25 @@ export class Sessions {
   }
 
   /** The player behind a live token, with the figures every list answer carries; null when refused. */
-  async authenticate(token: string): Promise<SessionPlayer | null> {
+  /**
+   * The player behind a live token, with the figures every list answer carries, and with
+   * `withEntries` the player's entries in the same query; null when the token is refused.
+   */
+  async authenticate(token: string, withEntries = false): Promise<SessionPlayer | null> {
     // Every signed-in request runs this, so its SQL is compiled once and only the parameter changes.
     const { rows } = await this.store.db.executeQuery<AuthRow>(
-      CompiledQuery.raw(this.authSql, [hashToken(token)]),
+      CompiledQuery.raw(withEntries ? this.authWithEntriesSql : this.authSql, [hashToken(token)]),
     );
     const row = rows[0];
     if (!row || Number(row.expires_at) <= this.clock()) return null;
-    return { playerId: row.player_id, cashBalance: row.cash_balance, loyaltyPoints: row.loyalty_points };
+    const player: SessionPlayer = {
+      playerId: row.player_id,
+      cashBalance: row.cash_balance,
+      loyaltyPoints: row.loyalty_points,
+    };
+    if (withEntries)
+      player.entries = rows.filter((r) => r.tournament_id != null).map((r) => r.tournament_id!);
+    return player;
   }
 
   async end(token: string): Promise<void> {

@@ -157,12 +157,20 @@ export class Tournaments {
 
   /** The body of `GET /api/tournaments` for one player, serialised. */
   async listBody(player: SessionPlayer): Promise<Buffer> {
-    const [cache, joinedIds] = await Promise.all([this.current(), this.entriesOf(player.playerId)]);
+    return Buffer.concat(await this.listParts(player));
+  }
+
+  /**
+   * The same body as consecutive pieces, most of them views into the shared bytes, so that a
+   * server can write them out without first copying them into one buffer.
+   */
+  async listParts(player: SessionPlayer): Promise<Buffer[]> {
+    const cache = this.fresh() ?? (await this.current());
+    const joinedIds = player.entries ?? (await this.entriesOf(player.playerId));
     const mine = joinedIds
       .map((id) => cache.byId.get(id))
       .filter((i): i is number => i !== undefined)
       .sort((a, b) => a - b);
-    // The player's own elements are spliced into the shared bytes; nothing else is serialised.
     const now = this.clock();
     const parts: Buffer[] = [LIST_HEAD];
     let from = 0;
@@ -178,7 +186,7 @@ export class Tournaments {
         `],"player":{"cash_balance":${player.cashBalance},"loyalty_points":${player.loyaltyPoints}}}`,
       ),
     );
-    return Buffer.concat(parts);
+    return parts;
   }
 
   private async entriesOf(playerId: number): Promise<number[]> {
@@ -188,9 +196,14 @@ export class Tournaments {
     return rows.map((r) => r.tournament_id);
   }
 
-  private current(): Promise<ListCache> {
+  private fresh(): ListCache | undefined {
     const cache = this.cache;
-    if (cache && this.clock() - cache.builtAt < this.cacheMs) return Promise.resolve(cache);
+    return cache && this.clock() - cache.builtAt < this.cacheMs ? cache : undefined;
+  }
+
+  private current(): Promise<ListCache> {
+    const cache = this.fresh();
+    if (cache) return Promise.resolve(cache);
     if (this.building) return this.building;
     // A build that a write overtakes is handed to nobody who asks after the write.
     const generation = this.generation;
