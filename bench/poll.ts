@@ -82,7 +82,7 @@ async function main() {
     writeFileSync(bodyFile, body);
 
     console.log(
-      `Body: ${fmt(body.length)} bytes. Warming up, then ${DURATION_S} s at ${CONNECTIONS} connections each…`,
+      `Body: ${fmt(body.length)} bytes. Warming up, then ${DURATION_S} s at ${CONNECTIONS} connections from ${WORKERS} load threads, each…`,
     );
     await load(service, 2);
     const ours = await load(service, DURATION_S);

@@ -1,6 +1,7 @@
 // Child processes for the servers under load, so each one's memory is its own.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 export interface Running {
@@ -15,7 +16,10 @@ export function startChild(script: string, args: string[]): Promise<Running> {
   const child = spawn(
     process.execPath,
     [
-      ...(process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir=/tmp/orv-prof'] : []),
+      // BENCH_PROF=1 writes each server's CPU profile to <tmp>/orvanta-profiles.
+      ...(process.env.BENCH_PROF
+        ? ['--cpu-prof', `--cpu-prof-dir=${join(tmpdir(), 'orvanta-profiles')}`]
+        : []),
       '--import',
       'tsx',
       join(process.cwd(), 'bench', 'support', script),
