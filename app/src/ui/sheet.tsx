@@ -182,7 +182,9 @@ function SheetView({ sheet }: { sheet: OpenSheet }) {
         />
       </Animated.View>
       <KeyboardAvoidingView
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        // The app draws edge to edge, so the window does not shrink for the keyboard on either
+        // phone; the browser resizes the page itself.
+        behavior={Platform.OS === 'web' ? undefined : 'padding'}
         style={styles.lift}
         pointerEvents="box-none"
       >
