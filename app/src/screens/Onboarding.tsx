@@ -1,6 +1,15 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useContext, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { Button, Checkbox, Dialog, IconButton, Portal, TextInput, TouchableRipple } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -35,161 +44,164 @@ export function Onboarding() {
   const [resetOpen, setResetOpen] = useState(false);
   const register = state.registerMode;
   return (
-    <ScrollView
-      testID="onboarding"
-      style={styles.page}
-      contentContainerStyle={[
-        styles.content,
-        { paddingTop: 24 + (insets?.top ?? 0), paddingBottom: 24 + (insets?.bottom ?? 0) },
-      ]}
-      keyboardShouldPersistTaps="handled"
-    >
-      <View style={styles.brandRow}>
-        <BrandLogo />
-        <View style={styles.brandText}>
-          <Text style={styles.brandWord}>ORVANTA</Text>
-          <Text style={styles.brandSub}>ESPORTS / INDIA</Text>
-        </View>
-      </View>
-
-      <View style={styles.banner}>
-        <GameImage asset="squad" height={180} />
-      </View>
-
-      <Heading
-        kicker="01 / AUTHENTICATION"
-        title={register ? 'Create your\naccount.' : 'Sign in with\nyour phone.'}
-        subtitle="Free Fire. Indian lobbies. Phone & password secured."
-      />
-
-      <ModeSwitch register={register} onChange={(r) => setFlag(state, 'registerMode', r)} />
-
-      {register ? (
-        <>
-          <FormInput
-            input={state.signupNameField}
-            label="Player in-game name"
-            hint="e.g. ORVAN_PLAYER"
-            icon="account-outline"
-            testID="signup_name"
-          />
-          <FormInput
-            input={state.signupUidField}
-            label="Free Fire Game UID"
-            hint="e.g. 5273819046"
-            icon="card-account-details-outline"
-            keyboard="numeric"
-            testID="signup_uid"
-          />
-        </>
-      ) : null}
-
-      <FormInput
-        input={state.phoneField}
-        label="Phone Number"
-        hint="10-digit mobile number"
-        prefix="🇮🇳 +91"
-        keyboard="phone-pad"
-        filter={phoneDigits}
-        testID="phone_input"
-      />
-      <FormInput
-        input={state.passwordField}
-        label="Password"
-        hint="Enter password"
-        icon="lock-outline"
-        hidden={!state.showPassword}
-        onToggleHidden={() => setFlag(state, 'showPassword', !state.showPassword)}
-        toggleNames={['Show password', 'Hide password']}
-        testID="password_input"
-      />
-
-      {register ? (
-        <FormInput
-          input={state.confirmPasswordField}
-          label="Confirm Password"
-          hint="Re-enter your password"
-          icon="lock-reset"
-          hidden={!state.showConfirmPassword}
-          onToggleHidden={() => setFlag(state, 'showConfirmPassword', !state.showConfirmPassword)}
-          toggleNames={['Show the repeated password', 'Hide the repeated password']}
-          testID="confirm_password_input"
-        />
-      ) : (
-        <View style={styles.rememberRow}>
-          <Pressable
-            style={styles.remember}
-            role="checkbox"
-            aria-checked={state.rememberCredentials}
-            accessibilityLabel="Remember credentials"
-            testID="remember_credentials"
-            onPress={() => setFlag(state, 'rememberCredentials', !state.rememberCredentials)}
-          >
-            <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
-              <Checkbox.Android
-                status={state.rememberCredentials ? 'checked' : 'unchecked'}
-                color={palette.accent}
-                uncheckedColor={palette.muted}
-              />
-            </View>
-            <Text style={styles.rememberText}>Remember credentials</Text>
-          </Pressable>
-          <Button
-            mode="text"
-            compact
-            onPress={() => setResetOpen(true)}
-            labelStyle={styles.forgotLabel}
-            testID="forgot_password"
-          >
-            Forgot password?
-          </Button>
-        </View>
-      )}
-
-      <MainButton
-        label={register ? 'Create Account & Continue' : 'Sign In with Phone & Password'}
-        busy={state.authBusy}
-        onPress={() => void state.handlePhoneAuth()}
-      />
-
-      <View style={styles.separator}>
-        <View style={styles.hairline} />
-        <Text style={styles.separatorText}>OR DEMO LOGIN</Text>
-        <View style={styles.hairline} />
-      </View>
-
-      <TouchableRipple
-        testID="demo_login"
-        accessibilityRole="button"
-        accessibilityLabel="Continue with Google • Demo"
-        onPress={() => void showDemoAccountSheet(state)}
-        style={styles.demoButton}
-        borderless
+    // Drawn edge to edge: the window does not shrink for the keyboard, so the page makes room.
+    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
+      <ScrollView
+        testID="onboarding"
+        style={styles.page}
+        contentContainerStyle={[
+          styles.content,
+          { paddingTop: 24 + (insets?.top ?? 0), paddingBottom: 24 + (insets?.bottom ?? 0) },
+        ]}
+        keyboardShouldPersistTaps="handled"
       >
-        <View style={styles.demoInner}>
-          <Text style={styles.demoG}>G</Text>
-          <Text style={styles.demoLabel}>Continue with Google • Demo</Text>
+        <View style={styles.brandRow}>
+          <BrandLogo />
+          <View style={styles.brandText}>
+            <Text style={styles.brandWord}>ORVANTA</Text>
+            <Text style={styles.brandSub}>ESPORTS / INDIA</Text>
+          </View>
         </View>
-      </TouchableRipple>
 
-      <Text style={styles.footer}>UI demo • No real authentication, payments or rewards.</Text>
+        <View style={styles.banner}>
+          <GameImage asset="squad" height={180} />
+        </View>
 
-      <Portal>
-        <Dialog visible={resetOpen} onDismiss={() => setResetOpen(false)} style={shapes.dialog}>
-          <Dialog.Title style={shapes.dialogTitle}>Reset Password</Dialog.Title>
-          <Dialog.Content>
-            <Text style={shapes.dialogContent}>
-              Contact the support desk for account recovery. No verification code has been sent.
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setResetOpen(false)} labelStyle={shapes.buttonLabel}>
-              OK
+        <Heading
+          kicker="01 / AUTHENTICATION"
+          title={register ? 'Create your\naccount.' : 'Sign in with\nyour phone.'}
+          subtitle="Free Fire. Indian lobbies. Phone & password secured."
+        />
+
+        <ModeSwitch register={register} onChange={(r) => setFlag(state, 'registerMode', r)} />
+
+        {register ? (
+          <>
+            <FormInput
+              input={state.signupNameField}
+              label="Player in-game name"
+              hint="e.g. ORVAN_PLAYER"
+              icon="account-outline"
+              testID="signup_name"
+            />
+            <FormInput
+              input={state.signupUidField}
+              label="Free Fire Game UID"
+              hint="e.g. 5273819046"
+              icon="card-account-details-outline"
+              keyboard="numeric"
+              testID="signup_uid"
+            />
+          </>
+        ) : null}
+
+        <FormInput
+          input={state.phoneField}
+          label="Phone Number"
+          hint="10-digit mobile number"
+          prefix="🇮🇳 +91"
+          keyboard="phone-pad"
+          filter={phoneDigits}
+          testID="phone_input"
+        />
+        <FormInput
+          input={state.passwordField}
+          label="Password"
+          hint="Enter password"
+          icon="lock-outline"
+          hidden={!state.showPassword}
+          onToggleHidden={() => setFlag(state, 'showPassword', !state.showPassword)}
+          toggleNames={['Show password', 'Hide password']}
+          testID="password_input"
+        />
+
+        {register ? (
+          <FormInput
+            input={state.confirmPasswordField}
+            label="Confirm Password"
+            hint="Re-enter your password"
+            icon="lock-reset"
+            hidden={!state.showConfirmPassword}
+            onToggleHidden={() => setFlag(state, 'showConfirmPassword', !state.showConfirmPassword)}
+            toggleNames={['Show the repeated password', 'Hide the repeated password']}
+            testID="confirm_password_input"
+          />
+        ) : (
+          <View style={styles.rememberRow}>
+            <Pressable
+              style={styles.remember}
+              role="checkbox"
+              aria-checked={state.rememberCredentials}
+              accessibilityLabel="Remember credentials"
+              testID="remember_credentials"
+              onPress={() => setFlag(state, 'rememberCredentials', !state.rememberCredentials)}
+            >
+              <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
+                <Checkbox.Android
+                  status={state.rememberCredentials ? 'checked' : 'unchecked'}
+                  color={palette.accent}
+                  uncheckedColor={palette.muted}
+                />
+              </View>
+              <Text style={styles.rememberText}>Remember credentials</Text>
+            </Pressable>
+            <Button
+              mode="text"
+              compact
+              onPress={() => setResetOpen(true)}
+              labelStyle={styles.forgotLabel}
+              testID="forgot_password"
+            >
+              Forgot password?
             </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
-    </ScrollView>
+          </View>
+        )}
+
+        <MainButton
+          label={register ? 'Create Account & Continue' : 'Sign In with Phone & Password'}
+          busy={state.authBusy}
+          onPress={() => void state.handlePhoneAuth()}
+        />
+
+        <View style={styles.separator}>
+          <View style={styles.hairline} />
+          <Text style={styles.separatorText}>OR DEMO LOGIN</Text>
+          <View style={styles.hairline} />
+        </View>
+
+        <TouchableRipple
+          testID="demo_login"
+          accessibilityRole="button"
+          accessibilityLabel="Continue with Google • Demo"
+          onPress={() => void showDemoAccountSheet(state)}
+          style={styles.demoButton}
+          borderless
+        >
+          <View style={styles.demoInner}>
+            <Text style={styles.demoG}>G</Text>
+            <Text style={styles.demoLabel}>Continue with Google • Demo</Text>
+          </View>
+        </TouchableRipple>
+
+        <Text style={styles.footer}>UI demo • No real authentication, payments or rewards.</Text>
+
+        <Portal>
+          <Dialog visible={resetOpen} onDismiss={() => setResetOpen(false)} style={shapes.dialog}>
+            <Dialog.Title style={shapes.dialogTitle}>Reset Password</Dialog.Title>
+            <Dialog.Content>
+              <Text style={shapes.dialogContent}>
+                Contact the support desk for account recovery. No verification code has been sent.
+              </Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => setResetOpen(false)} labelStyle={shapes.buttonLabel}>
+                OK
+              </Button>
+            </Dialog.Actions>
+          </Dialog>
+        </Portal>
+      </ScrollView>
+    </KeyboardAvoidingView>
   );
 }
 
