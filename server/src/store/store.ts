@@ -77,6 +77,10 @@ function openSqlite(file: string): Store {
   database.pragma('busy_timeout = 10000');
   database.pragma('foreign_keys = ON');
   database.pragma('synchronous = NORMAL');
+  // Every signed-in request reads a session, a player and their entries at random: keep the
+  // pages in memory rather than reading them from the file each time.
+  database.pragma('cache_size = -65536');
+  database.pragma('mmap_size = 268435456');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(database) }) });
   return {
     db,
