@@ -2,7 +2,7 @@
 // Runs every check and suite of the repository and ends with one line "N passed, N failed".
 // Type checks, lint and formatting count as one check each; suites count their own tests.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -37,6 +37,14 @@ function suite(name, fn) {
   failed += fail;
   if (!ok || fail > 0) failures.push(name);
   if (!ok && fail === 0) failed += 1; // the runner itself broke
+}
+
+// Node 20's test runner does not expand globs, so the files are listed here.
+function testFiles(dir, prefix) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    if (entry.isDirectory()) return testFiles(join(dir, entry.name), `${prefix}/${entry.name}`);
+    return entry.name.endsWith('.test.ts') ? [`${prefix}/${entry.name}`] : [];
+  });
 }
 
 const want = (name) => only.length === 0 || only.includes(name);
@@ -81,7 +89,7 @@ if (want('server')) {
         '--test-reporter-destination=stdout',
         '--test-reporter=tap',
         `--test-reporter-destination=${out}`,
-        'test/**/*.test.ts',
+        ...testFiles(join(root, 'server', 'test'), 'test'),
       ],
       { cwd: 'server' },
     );
