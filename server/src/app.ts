@@ -31,6 +31,11 @@ export interface ServerDeps {
   listCacheMs?: number;
   /** Sign-in and registration requests allowed per client address and minute. */
   authRequestsPerMinute?: number;
+  /**
+   * Behind a load balancer every request comes from the balancer's address; trusting it makes the
+   * forwarded client address the one that sign-in limits count (Fastify's trustProxy).
+   */
+  trustProxy?: boolean | string;
 }
 
 const BODY_LIMIT = 16 * 1024;
@@ -66,6 +71,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
     bodyLimit: BODY_LIMIT,
+    trustProxy: deps.trustProxy ?? false,
     // Types are checked as sent: "5" is not the number 5.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });

@@ -34,6 +34,7 @@ async function main(): Promise<void> {
     webDir: settings.webDir,
     logger: { level: settings.logLevel },
     settings: { corsOrigins: settings.corsOrigins, sessionTtlDays: settings.sessionTtlDays },
+    trustProxy: settings.trustProxy,
   });
   const { demo, accounts, sessions } = app.services;
 

@@ -16,6 +16,8 @@ export interface Settings {
   demoPassword: string | null;
   webDir: string;
   logLevel: string;
+  /** Whose address counts as the client's: false for the socket peer, else Fastify's trustProxy. */
+  trustProxy: boolean | string;
 }
 
 export class SettingError extends Error {}
@@ -67,6 +69,12 @@ export function readSettings(env: Env = process.env, root = REPO_ROOT): Settings
   if (!/^\d+(\.\d+)?$/.test(ttlText) || sessionTtlDays <= 0 || sessionTtlDays > 366)
     bad('SESSION_TTL_DAYS', 'expected a number of days above 0 and at most 366');
 
+  const proxyText = value('TRUST_PROXY') ?? 'false';
+  let trustProxy: Settings['trustProxy'] = proxyText;
+  if (proxyText === 'false' || proxyText === 'true') trustProxy = proxyText === 'true';
+  else if (!/^[0-9a-fA-F.:/, ]+$/.test(proxyText))
+    bad('TRUST_PROXY', "expected true, false, or the proxies' addresses such as 10.0.0.0/8");
+
   const webDir = value('ORVANTA_WEB_DIR') ?? 'app/dist';
   return {
     port,
@@ -78,5 +86,6 @@ export function readSettings(env: Env = process.env, root = REPO_ROOT): Settings
     demoPassword: env.ORVANTA_DEMO_PASSWORD ? env.ORVANTA_DEMO_PASSWORD : null,
     webDir: isAbsolute(webDir) ? webDir : resolve(root, webDir),
     logLevel: value('LOG_LEVEL') ?? 'info',
+    trustProxy,
   };
 }

@@ -41,9 +41,11 @@ describe('settings from the environment', () => {
         SESSION_TTL_DAYS: '7',
         ORVANTA_DEMO_PASSWORD: 'demo pass 1',
         ORVANTA_WEB_DIR: '/srv/web',
+        TRUST_PROXY: '10.0.0.0/8',
       },
       '/repo',
     );
+    assert.equal(s.trustProxy, '10.0.0.0/8');
     assert.deepEqual(
       [s.port, s.host, s.database, s.seed, s.corsOrigins, s.sessionTtlDays, s.demoPassword, s.webDir],
       [
@@ -69,6 +71,7 @@ describe('settings from the environment', () => {
     ['CORS_ORIGINS', 'https://a.example.com/path'],
     ['SESSION_TTL_DAYS', '0'],
     ['SESSION_TTL_DAYS', 'a week'],
+    ['TRUST_PROXY', 'the load balancer'],
   ];
   for (const [name, value] of bad)
     it(`names ${name}=${value} as the bad setting`, () =>

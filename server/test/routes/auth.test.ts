@@ -136,6 +136,23 @@ describe('sign-in, lockout and sessions', () => {
     assert.equal((await login(phone, 'correct horse 1', '10.0.0.5')).status, 200);
   });
 
+  it('counts the forwarded client address when told to trust the proxy in front', async () => {
+    const behind = await harness('sqlite', { trustProxy: true });
+    const { phone } = await signUp(behind);
+    const from = (client: string, password: string) =>
+      post(behind.app, '/api/auth/login', { phone, password }, undefined, {
+        remoteAddress: '10.9.9.9',
+        headers: { 'x-forwarded-for': client },
+      });
+    for (let i = 0; i < 5; i += 1) await from('203.0.113.7', 'wrong');
+    const statuses = [
+      (await from('203.0.113.7', 'correct horse 1')).status,
+      (await from('198.51.100.2', 'correct horse 1')).status,
+    ];
+    await behind.close();
+    assert.deepEqual(statuses, [429, 200]);
+  });
+
   it('refuses the token after logout', async () => {
     const { token } = await signUp(h);
     const out = await post(h.app, '/api/auth/logout', undefined, token);
