@@ -314,24 +314,23 @@ function tilePlacement(source: ImageSourcePropType) {
 function FormatMenu({ state }: { state: ArenaState }) {
   const [open, setOpen] = useState(false);
   const face = state.modeFilter === 'All' ? 'All formats' : state.modeFilter;
-  return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      anchor={
-        <Pressable
-          testID="format_menu"
-          onPress={() => setOpen(true)}
-          accessibilityRole="button"
-          accessibilityLabel={`Format: ${face}`}
-          style={styles.menuFace}
-        >
-          <Text style={styles.menuText}>{face}</Text>
-          <MaterialCommunityIcons name="chevron-down" size={14} color={palette.muted} />
-        </Pressable>
-      }
+  const anchor = (
+    <Pressable
+      testID="format_menu"
+      onPress={() => setOpen(true)}
+      accessibilityRole="button"
+      accessibilityLabel={`Format: ${face}`}
+      style={styles.menuFace}
     >
+      <Text style={styles.menuText}>{face}</Text>
+      <MaterialCommunityIcons name="chevron-down" size={14} color={palette.muted} />
+    </Pressable>
+  );
+  // A closed Menu still moves focus to its anchor after mounting, which in the browser scrolls
+  // the lobby and pulls focus out of the search box; so the menu exists only while open.
+  if (!open) return anchor;
+  return (
+    <Menu visible onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={anchor}>
       {FORMATS.map((mode) => (
         <Menu.Item
           key={mode}
