@@ -78,12 +78,12 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
 
   installEnvelope(app);
 
+  // The API speaks JSON only; any other body type is refused with 415.
+  app.removeContentTypeParser('text/plain');
   // A POST with a JSON content type and no body (a sign-out, say) is a request without a body,
   // not malformed JSON; routes that need a body refuse it through their schema.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  // The API speaks JSON only; any other body type is refused with 415.
-  app.removeContentTypeParser('text/plain');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') return done(null, undefined);
     return parseJson(request, String(body), done);

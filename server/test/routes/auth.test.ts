@@ -155,7 +155,12 @@ describe('sign-in, lockout and sessions', () => {
 
   it('refuses the token after logout', async () => {
     const { token } = await signUp(h);
-    const out = await post(h.app, '/api/auth/logout', undefined, token);
+    // Sent as some clients do: a JSON content type and no body.
+    const out = await call(h.app, {
+      method: 'POST',
+      url: '/api/auth/logout',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    });
     assert.equal(out.status, 200);
     const r = await get(h.app, '/api/tournaments', token);
     assert.equal(r.status, 401);
