@@ -1,6 +1,5 @@
 import type { Store } from '../store/store.ts';
 import { ServiceError, type Clock } from './errors.ts';
-import type { Tournaments } from './tournaments.ts';
 
 export const JOIN_MESSAGES = {
   unknown: 'This tournament does not exist.',
@@ -13,8 +12,9 @@ export const JOIN_MESSAGES = {
 export class Joining {
   constructor(
     private readonly store: Store,
-    private readonly tournaments: Tournaments,
     private readonly clock: Clock,
+    /** Told after every entry, so that cached list answers are rebuilt. */
+    private readonly changed: () => void,
   ) {}
 
   /** Takes one seat for the player and the entry fee from the balance, all or nothing. */
@@ -79,7 +79,7 @@ export class Joining {
           .execute();
       }
     });
-    this.tournaments.invalidate();
+    this.changed();
     return JOIN_MESSAGES.joined;
   }
 }

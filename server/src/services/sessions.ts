@@ -1,4 +1,4 @@
-import { CompiledQuery } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 
 import type { Store, Trx } from '../store/store.ts';
 import { DAY, type Clock } from './errors.ts';
@@ -17,17 +17,27 @@ interface AuthRow {
   expires_at: number;
   cash_balance: number;
   loyalty_points: number;
-  tournament_id?: number | null;
+  /** The player's tournament ids, comma-separated, or null without entries. */
+  entries?: string | null;
+}
+
+interface Recent {
+  player: SessionPlayer;
+  expiresAt: number;
+  readAt: number;
 }
 
 export class Sessions {
   private readonly authSql: string;
   private readonly authWithEntriesSql: string;
+  /** Answers for the tournament list, by token hash; see `authenticate`. */
+  private readonly recent = new Map<string, Recent>();
 
   constructor(
     private readonly store: Store,
     private readonly clock: Clock,
     private readonly ttlDays: number,
+    private readonly recentMs: number,
   ) {
     const lookup = store.db
       .selectFrom('sessions')
@@ -35,9 +45,19 @@ export class Sessions {
       .select(['sessions.player_id', 'sessions.expires_at', 'players.cash_balance', 'players.loyalty_points'])
       .where('sessions.token_hash', '=', '');
     this.authSql = lookup.compile().sql;
+    // One row with the ids folded into a text costs less than one row per entry.
+    const ids =
+      store.dialect === 'postgres'
+        ? sql<string | null>`string_agg(cast(entries.tournament_id as text), ',')`
+        : sql<string | null>`group_concat(entries.tournament_id)`;
     this.authWithEntriesSql = lookup
-      .leftJoin('entries', 'entries.player_id', 'sessions.player_id')
-      .select('entries.tournament_id')
+      .select((eb) =>
+        eb
+          .selectFrom('entries')
+          .select(ids.as('ids'))
+          .whereRef('entries.player_id', '=', 'sessions.player_id')
+          .as('entries'),
+      )
       .compile().sql;
   }
 
@@ -56,30 +76,49 @@ export class Sessions {
     return token;
   }
 
-  /** The player behind a live token, with the figures every list answer carries; null when refused. */
   /**
    * The player behind a live token, with the figures every list answer carries, and with
    * `withEntries` the player's entries in the same query; null when the token is refused.
    */
   async authenticate(token: string, withEntries = false): Promise<SessionPlayer | null> {
+    const key = hashToken(token);
+    const now = this.clock();
+    // The list is asked for every five seconds by every signed-in app; its answer may come from
+    // the last second. Any change through this process (sign-out, join, money) forgets them all,
+    // and every other request reads the store.
+    if (withEntries) {
+      const hit = this.recent.get(key);
+      if (hit && now - hit.readAt < this.recentMs && now < hit.expiresAt) return hit.player;
+    }
     // Every signed-in request runs this, so its SQL is compiled once and only the parameter changes.
     const { rows } = await this.store.db.executeQuery<AuthRow>(
-      CompiledQuery.raw(withEntries ? this.authWithEntriesSql : this.authSql, [hashToken(token)]),
+      CompiledQuery.raw(withEntries ? this.authWithEntriesSql : this.authSql, [key]),
     );
     const row = rows[0];
-    if (!row || Number(row.expires_at) <= this.clock()) return null;
+    if (!row || Number(row.expires_at) <= now) return null;
     const player: SessionPlayer = {
       playerId: row.player_id,
       cashBalance: row.cash_balance,
       loyaltyPoints: row.loyalty_points,
     };
-    if (withEntries)
-      player.entries = rows.filter((r) => r.tournament_id != null).map((r) => r.tournament_id!);
+    if (withEntries) {
+      player.entries = row.entries ? row.entries.split(',').map(Number) : [];
+      if (this.recentMs > 0) {
+        if (this.recent.size >= 100_000) this.recent.clear();
+        this.recent.set(key, { player, expiresAt: Number(row.expires_at), readAt: now });
+      }
+    }
     return player;
+  }
+
+  /** Forgets the recent answers; called after every change through this process. */
+  forget(): void {
+    this.recent.clear();
   }
 
   async end(token: string): Promise<void> {
     await this.store.db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+    this.forget();
   }
 
   /** Drops sessions that expired; they are refused anyway, this only keeps the table small. */

@@ -21,6 +21,8 @@ export class Wallet {
   constructor(
     private readonly store: Store,
     private readonly clock: Clock,
+    /** Told after every balance change, so that cached list answers are rebuilt. */
+    private readonly changed: () => void,
   ) {}
 
   /** Takes the amount from the balance and files a pending request for staff review. */
@@ -29,7 +31,7 @@ export class Wallet {
     if (amount < MINIMUM_WITHDRAWAL) throw new ServiceError(400, WALLET_MESSAGES.minimum);
     if (!UPI_PATTERN.test(upiId)) throw new ServiceError(400, WALLET_MESSAGES.upi);
     if (currency !== 'cash') throw new ServiceError(400, WALLET_MESSAGES.currency);
-    return this.store.transact(async (trx) => {
+    const balance = await this.store.transact(async (trx) => {
       const balance = await this.lockedBalance(trx, playerId);
       if (amount > balance)
         throw new ServiceError(409, `Insufficient balance: you can withdraw up to ₹${balance}.`);
@@ -41,13 +43,15 @@ export class Wallet {
         .executeTakeFirstOrThrow();
       return this.change(trx, playerId, -amount, 'withdrawal', `withdrawal:${id}`, `To ${upiId}`);
     });
+    this.changed();
+    return balance;
   }
 
   /** Staff credit: stands in for a deposit that the payment provider confirmed. */
   async credit(phone: string, amount: number, note: string): Promise<{ playerId: number; balance: number }> {
     if (!Number.isSafeInteger(amount) || amount <= 0)
       throw new ServiceError(400, 'The amount must be a whole number of rupees above 0.');
-    return this.store.transact(async (trx) => {
+    const result = await this.store.transact(async (trx) => {
       const player = await trx
         .selectFrom('players')
         .select('id')
@@ -58,6 +62,8 @@ export class Wallet {
       const balance = await this.change(trx, player.id, amount, 'credit', null, note);
       return { playerId: player.id, balance };
     });
+    this.changed();
+    return result;
   }
 
   async withdrawals(status?: WithdrawalStatus): Promise<Withdrawal[]> {
@@ -103,6 +109,7 @@ export class Wallet {
         await this.change(trx, w.player_id, w.amount, 'refund', `withdrawal:${id}`, reason ?? '');
       }
     });
+    this.changed();
     return this.store.db
       .selectFrom('withdrawals')
       .innerJoin('players', 'players.id', 'withdrawals.player_id')

@@ -153,8 +153,9 @@ describe('sign-in, lockout and sessions', () => {
     assert.deepEqual(statuses, [429, 200]);
   });
 
-  it('refuses the token after logout', async () => {
+  it('refuses the token after logout, also where the list had just been answered', async () => {
     const { token } = await signUp(h);
+    assert.equal((await get(h.app, '/api/tournaments', token)).status, 200);
     // Sent as some clients do: a JSON content type and no body.
     const out = await call(h.app, {
       method: 'POST',

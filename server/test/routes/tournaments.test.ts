@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { createServices } from '../../src/services/index.ts';
+import { TOURNAMENT_DEFAULTS } from '../../src/services/tournaments.ts';
+
 import {
   counts,
   get,
@@ -193,4 +196,42 @@ describe('joining', () => {
       assert.deepEqual([r.status, r.body.success, r.body.message], [status, false, message]);
       assert.deepEqual(await counts(h.store), before);
     });
+});
+
+describe('the list right after a change', () => {
+  let h: Harness;
+  before(async () => (h = await harness()));
+  after(() => h.close());
+
+  it('shows a join and a withdrawal through this service at once', async () => {
+    const t = await tournament(h, { entryFee: 20 });
+    const p = await signUp(h, 200);
+    await list(h, p.token);
+    await post(h.app, '/api/tournaments/join', { tournament_id: t.id }, p.token);
+    const afterJoin = await list(h, p.token);
+    await post(h.app, '/api/wallet/withdraw', { amount: 80, upi_id: 'a@b', currency: 'cash' }, p.token);
+    const afterWithdrawal = await list(h, p.token);
+    assert.deepEqual(
+      [afterJoin.player.cash_balance, afterJoin.tournaments.find((e) => e.id === t.id)!.joined],
+      [180, true],
+    );
+    assert.equal(afterWithdrawal.player.cash_balance, 100);
+  });
+
+  it('shows a change made by another process, such as the staff command line, within a second', async () => {
+    const staff = createServices(h.store, { clock: () => h.clock.now });
+    const p = await signUp(h, 10);
+    await list(h, p.token);
+    const created = await staff.tournaments.create({
+      ...TOURNAMENT_DEFAULTS,
+      name: 'from staff',
+      startsAt: h.clock.now + HOUR,
+    });
+    await staff.wallet.credit(p.phone, 40, 'deposit');
+    const soon = await list(h, p.token);
+    h.clock.now += 1000;
+    const later = await list(h, p.token);
+    assert.deepEqual([soon.player.cash_balance, later.player.cash_balance], [10, 50]);
+    assert.ok(later.tournaments.some((e) => e.id === created.id));
+  });
 });
