@@ -1,8 +1,10 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { noticeColors } from '../theme';
+import { useAnySheetOpen } from './sheet';
 
 /** How long a notice without a button stays up: Android's short snackbar time. */
 export const NOTICE_MS = 4000;
@@ -54,8 +56,12 @@ export function useNoticeLift(height: number): void {
 /** The one notice bar of the app; mounted once at the root. */
 export function NoticeHost() {
   const notice = useSyncExternalStore(subscribe, current, current);
+  const sheetOpen = useAnySheetOpen();
+  const insets = useSafeAreaInsets();
   const id = notice.id;
   if (!notice.visible) return null;
+  // Over an open sheet the bar moves to the top, so it never hides the sheet's error line or buttons.
+  const place = sheetOpen ? { top: insets.top + 8, bottom: 'auto' as const } : { bottom: notice.lift };
   return (
     <Snackbar
       // A fresh key per notice: the old bar is removed at once rather than animated out.
@@ -66,7 +72,7 @@ export function NoticeHost() {
       onDismiss={() => {
         if (snapshot.id === id) hideNotice();
       }}
-      wrapperStyle={[styles.wrapper, { bottom: notice.lift }]}
+      wrapperStyle={[styles.wrapper, place]}
       style={styles.bar}
     >
       {notice.message}

@@ -113,6 +113,12 @@ export function openSheet<T>(render: (close: (value: T) => void) => ReactNode, d
   });
 }
 
+/** Whether any sheet is open; re-renders the caller when that changes. */
+export function useAnySheetOpen(): boolean {
+  const open = useSyncExternalStore(subscribe, currentSheets, currentSheets);
+  return open.length > 0;
+}
+
 /** Closes every open sheet as dismissed (sign-out, tests). */
 export function dismissAllSheets(): void {
   for (const sheet of [...sheets].reverse()) sheet.finish(sheet.dismissed);
