@@ -13,10 +13,7 @@ export interface ServiceOptions {
   sessionTtlDays?: number;
   /** scrypt's N; tests lower it to keep hashing quick. */
   scryptCost?: number;
-  /**
-   * How long the tournament list's shared part, and a player's figures for it, may be served from
-   * memory; changes through this process clear them at once.
-   */
+  /** How long the shared part of the tournament list may be served from memory. */
   listCacheMs?: number;
 }
 
@@ -33,16 +30,11 @@ export interface Services {
 /** The rules, over one store; the HTTP routes and the staff command line both use these. */
 export function createServices(store: Store, options: ServiceOptions = {}): Services {
   const clock = options.clock ?? Date.now;
-  const cacheMs = options.listCacheMs ?? 1000;
-  const sessions = new Sessions(store, clock, options.sessionTtlDays ?? 30, cacheMs);
+  const sessions = new Sessions(store, clock, options.sessionTtlDays ?? 30);
   const accounts = new Accounts(store, sessions, clock, options.scryptCost ?? DEFAULT_SCRYPT_COST);
-  const tournaments = new Tournaments(store, clock, cacheMs);
-  const changed = () => {
-    tournaments.invalidate();
-    sessions.forget();
-  };
-  const joining = new Joining(store, clock, changed);
-  const wallet = new Wallet(store, clock, changed);
+  const tournaments = new Tournaments(store, clock, options.listCacheMs ?? 1000);
+  const joining = new Joining(store, clock, () => tournaments.invalidate());
+  const wallet = new Wallet(store, clock);
   const demo = new Demo(store, accounts, tournaments, wallet, clock);
   return { clock, sessions, accounts, tournaments, joining, wallet, demo };
 }

@@ -13,7 +13,7 @@ export class Joining {
   constructor(
     private readonly store: Store,
     private readonly clock: Clock,
-    /** Told after every entry, so that cached list answers are rebuilt. */
+    /** Told after every entry, so that the cached list is rebuilt. */
     private readonly changed: () => void,
   ) {}
 

@@ -21,23 +21,14 @@ interface AuthRow {
   entries?: string | null;
 }
 
-interface Recent {
-  player: SessionPlayer;
-  expiresAt: number;
-  readAt: number;
-}
-
 export class Sessions {
   private readonly authSql: string;
   private readonly authWithEntriesSql: string;
-  /** Answers for the tournament list, by token hash; see `authenticate`. */
-  private readonly recent = new Map<string, Recent>();
 
   constructor(
     private readonly store: Store,
     private readonly clock: Clock,
     private readonly ttlDays: number,
-    private readonly recentMs: number,
   ) {
     const lookup = store.db
       .selectFrom('sessions')
@@ -83,13 +74,6 @@ export class Sessions {
   async authenticate(token: string, withEntries = false): Promise<SessionPlayer | null> {
     const key = hashToken(token);
     const now = this.clock();
-    // The list is asked for every five seconds by every signed-in app; its answer may come from
-    // the last second. Any change through this process (sign-out, join, money) forgets them all,
-    // and every other request reads the store.
-    if (withEntries) {
-      const hit = this.recent.get(key);
-      if (hit && now - hit.readAt < this.recentMs && now < hit.expiresAt) return hit.player;
-    }
     // Every signed-in request runs this, so its SQL is compiled once and only the parameter changes.
     const { rows } = await this.store.db.executeQuery<AuthRow>(
       CompiledQuery.raw(withEntries ? this.authWithEntriesSql : this.authSql, [key]),
@@ -101,24 +85,12 @@ export class Sessions {
       cashBalance: row.cash_balance,
       loyaltyPoints: row.loyalty_points,
     };
-    if (withEntries) {
-      player.entries = row.entries ? row.entries.split(',').map(Number) : [];
-      if (this.recentMs > 0) {
-        if (this.recent.size >= 100_000) this.recent.clear();
-        this.recent.set(key, { player, expiresAt: Number(row.expires_at), readAt: now });
-      }
-    }
+    if (withEntries) player.entries = row.entries ? row.entries.split(',').map(Number) : [];
     return player;
-  }
-
-  /** Forgets the recent answers; called after every change through this process. */
-  forget(): void {
-    this.recent.clear();
   }
 
   async end(token: string): Promise<void> {
     await this.store.db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
-    this.forget();
   }
 
   /** Drops sessions that expired; they are refused anyway, this only keeps the table small. */

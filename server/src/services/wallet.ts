@@ -21,8 +21,6 @@ export class Wallet {
   constructor(
     private readonly store: Store,
     private readonly clock: Clock,
-    /** Told after every balance change, so that cached list answers are rebuilt. */
-    private readonly changed: () => void,
   ) {}
 
   /** Takes the amount from the balance and files a pending request for staff review. */
@@ -43,7 +41,6 @@ export class Wallet {
         .executeTakeFirstOrThrow();
       return this.change(trx, playerId, -amount, 'withdrawal', `withdrawal:${id}`, `To ${upiId}`);
     });
-    this.changed();
     return balance;
   }
 
@@ -62,7 +59,6 @@ export class Wallet {
       const balance = await this.change(trx, player.id, amount, 'credit', null, note);
       return { playerId: player.id, balance };
     });
-    this.changed();
     return result;
   }
 
@@ -109,7 +105,6 @@ export class Wallet {
         await this.change(trx, w.player_id, w.amount, 'refund', `withdrawal:${id}`, reason ?? '');
       }
     });
-    this.changed();
     return this.store.db
       .selectFrom('withdrawals')
       .innerJoin('players', 'players.id', 'withdrawals.player_id')

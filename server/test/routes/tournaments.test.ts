@@ -218,7 +218,7 @@ describe('the list right after a change', () => {
     assert.equal(afterWithdrawal.player.cash_balance, 100);
   });
 
-  it('shows a change made by another process, such as the staff command line, within a second', async () => {
+  it('shows changes made by another process, such as the staff command line: money at once, rooms within a second', async () => {
     const staff = createServices(h.store, { clock: () => h.clock.now });
     const p = await signUp(h, 10);
     await list(h, p.token);
@@ -228,10 +228,8 @@ describe('the list right after a change', () => {
       startsAt: h.clock.now + HOUR,
     });
     await staff.wallet.credit(p.phone, 40, 'deposit');
-    const soon = await list(h, p.token);
+    assert.equal((await list(h, p.token)).player.cash_balance, 50);
     h.clock.now += 1000;
-    const later = await list(h, p.token);
-    assert.deepEqual([soon.player.cash_balance, later.player.cash_balance], [10, 50]);
-    assert.ok(later.tournaments.some((e) => e.id === created.id));
+    assert.ok((await list(h, p.token)).tournaments.some((e) => e.id === created.id));
   });
 });
