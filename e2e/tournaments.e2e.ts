@@ -40,7 +40,7 @@ async function joinFromCard(page: Page, name: string): Promise<void> {
   await sheet.getByRole('button', { name: 'Confirm entry' }).click();
 }
 
-const joinedNotice = /You’re in!|Joined successfully\./;
+const joinedNotice = 'Joined successfully.';
 
 test('a free room joined through the confirmation shows its credentials from 15 minutes before', async ({
   page,

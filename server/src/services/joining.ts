@@ -6,7 +6,7 @@ export const JOIN_MESSAGES = {
   closed: 'Registration has closed for this tournament.',
   already: 'You have already joined this tournament.',
   full: 'This tournament is full.',
-  joined: 'You’re in! Your room ID and password show here 15 minutes before the start.',
+  joined: 'Joined successfully.',
 };
 
 export class Joining {
