@@ -3,6 +3,8 @@
 pg_bin=$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1)
 if [ -n "$pg_bin" ] && [ -x "$pg_bin/initdb" ]; then
   pg_port=${TEST_POSTGRES_PORT:-54329}
+  # Step past ports something already listens on.
+  while (exec 3<>"/dev/tcp/127.0.0.1/$pg_port") 2>/dev/null; do pg_port=$((pg_port + 1)); done
   pg_dir=$(mktemp -d /tmp/orvanta-pg.XXXXXX)
   pg_user=$(id -un)
   run_pg() { "$@"; }
