@@ -13,6 +13,15 @@ export const palette = {
 } as const;
 
 /** The green of the live badge in the header. */
+/** The white, hairline-edged card most sections are built from. */
+export const cardSurface = {
+  backgroundColor: palette.surface,
+  borderRadius: 14,
+  borderWidth: 1,
+  borderColor: palette.hairline,
+  padding: 16,
+} as const;
+
 export const liveGreen = '#10B981';
 
 /** The one font family of the app; its files are bundled and loaded before any text is drawn. */

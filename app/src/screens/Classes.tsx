@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { LESSONS, type GamingLesson } from '../content/lessons';
 import { lessonCardLine, lessonDetailLines } from '../state/classes';
 import { useArena } from '../state/useArena';
-import { fontFamily, palette } from '../theme';
+import { cardSurface, fontFamily, palette } from '../theme';
 import { Action, GameImage, Heading } from '../ui/elements';
 import { openSheet } from '../ui/sheet';
 import { BannerCaption, Footnote, Label, Page, SheetHeader } from './accountParts';
@@ -131,11 +131,7 @@ const styles = StyleSheet.create({
   banner: { borderRadius: 14, overflow: 'hidden' },
   lead: { fontFamily, fontSize: 13, color: palette.ink, marginTop: 12 },
   card: {
-    backgroundColor: palette.surface,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: palette.hairline,
-    padding: 16,
+    ...cardSurface,
     marginBottom: 12,
     gap: 8,
   },

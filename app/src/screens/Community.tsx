@@ -6,7 +6,7 @@ import { Button } from 'react-native-paper';
 import { POST_LIMIT } from '../state/community';
 import type { CommunityPost } from '../state/arenaState';
 import { useArena } from '../state/useArena';
-import { fontFamily, palette } from '../theme';
+import { cardSurface, fontFamily, palette } from '../theme';
 import { Action, Heading, useInputText } from '../ui/elements';
 import { Footnote, Page, writeInput } from './accountParts';
 
@@ -104,11 +104,7 @@ function PostCard({ post, onLike }: { post: CommunityPost; onLike: () => void })
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: palette.surface,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: palette.hairline,
-    padding: 16,
+    ...cardSurface,
     marginBottom: 12,
   },
   composerName: { fontFamily, fontSize: 12, fontWeight: '800', color: palette.ink },

@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { OrvanIcon } from '../orvanIcons';
 import { useArena } from '../state/useArena';
-import { fontFamily, palette } from '../theme';
+import { cardSurface, fontFamily, palette } from '../theme';
 import { Action, Field, Heading } from '../ui/elements';
 import { Divider, type IconName, Page } from './accountParts';
 
@@ -166,11 +166,7 @@ const styles = StyleSheet.create({
     marginTop: 2,
   },
   card: {
-    backgroundColor: palette.surface,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: palette.hairline,
-    padding: 16,
+    ...cardSurface,
     marginBottom: 14,
   },
   caps: { fontFamily, fontSize: 10, fontWeight: '800', letterSpacing: 1.4, color: palette.muted },

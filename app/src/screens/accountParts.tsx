@@ -4,7 +4,7 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 import { IconButton } from 'react-native-paper';
 
 import type { TextInputModel } from '../state/textInput';
-import { fontFamily, palette } from '../theme';
+import { cardSurface, fontFamily, palette } from '../theme';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -144,11 +144,7 @@ const styles = StyleSheet.create({
   },
   label: { fontFamily, fontSize: 11, fontWeight: '800', letterSpacing: 1.6, color: palette.muted },
   card: {
-    backgroundColor: palette.surface,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: palette.hairline,
-    padding: 16,
+    ...cardSurface,
   },
   divider: { height: 1, backgroundColor: palette.hairline },
   caption: {
