@@ -86,7 +86,7 @@ export function RoomAccess({ room, now, joined }: { room: Room; now: Instant; jo
         <Text style={styles.greyLine}>Room access has closed for this match.</Text>
       ) : (
         <View style={styles.lockedBody}>
-          <Text style={styles.masked}>Room ID: •••• •••• Password: ••••••</Text>
+          <Text style={styles.masked}>{'Room ID: •••• ••••    Password: ••••••'}</Text>
           <Text style={styles.unlockLine}>
             {`Unlocks ${matchDate(room.unlocksAt)}, ${matchTime(room.unlocksAt)} IST`}
           </Text>

@@ -37,7 +37,9 @@ test('a joined room 16 minutes ahead unlocks its panel after one minute with no 
   const { details } = open(makeRoom({ startsAt, ...credentials }), { joined: true });
   const panel = () => within(screen.getByTestId('room_access'));
   expect(panel().getByText('ROOM DETAILS LOCKED')).toBeOnTheScreen();
-  expect(panel().getByText('Room ID: •••• ••••    Password: ••••••')).toBeOnTheScreen();
+  expect(
+    panel().getByText('Room ID: •••• ••••    Password: ••••••', { normalizer: (t) => t }),
+  ).toBeOnTheScreen();
   expect(panel().getByText('Unlocks 5 Mar 2025, 7:45 PM IST')).toBeOnTheScreen();
   expect(panel().getByText('Available 15 minutes before start / 00:01:00')).toBeOnTheScreen();
   tick(59_000);
