@@ -138,8 +138,13 @@ export class Tournaments {
   }
 
   /** Every tournament with its entry count, in start order (staff view). */
-  async all(): Promise<(Tournament & { entries: number })[]> {
-    const rows = await this.store.db
+  all(): Promise<(Tournament & { entries: number })[]> {
+    return this.withEntryCounts();
+  }
+
+  /** Tournaments starting after `since` (all when omitted) with their entry counts, in start order. */
+  private async withEntryCounts(since?: number): Promise<(Tournament & { entries: number })[]> {
+    let query = this.store.db
       .selectFrom('tournaments')
       .selectAll('tournaments')
       .select((eb) =>
@@ -148,10 +153,9 @@ export class Tournaments {
           .select((e) => e.fn.countAll<number>().as('n'))
           .whereRef('entries.tournament_id', '=', 'tournaments.id')
           .as('entries'),
-      )
-      .orderBy('starts_at')
-      .orderBy('id')
-      .execute();
+      );
+    if (since !== undefined) query = query.where('starts_at', '>', since);
+    const rows = await query.orderBy('starts_at').orderBy('id').execute();
     return rows.map((r) => ({ ...r, entries: Number(r.entries ?? 0) }));
   }
 
@@ -225,22 +229,8 @@ export class Tournaments {
 
   private async build(): Promise<ListCache> {
     const now = this.clock();
-    const rows = await this.store.db
-      .selectFrom('tournaments')
-      .selectAll('tournaments')
-      .select((eb) =>
-        eb
-          .selectFrom('entries')
-          .select((e) => e.fn.countAll<number>().as('n'))
-          .whereRef('entries.tournament_id', '=', 'tournaments.id')
-          .as('taken'),
-      )
-      .where('starts_at', '>', now - KEPT_AFTER_END - MATCH_LENGTH)
-      .orderBy('starts_at')
-      .orderBy('id')
-      .execute();
-    const items = rows.map(({ taken, ...row }): Listed => {
-      const n = Number(taken ?? 0);
+    const rows = await this.withEntryCounts(now - KEPT_AFTER_END - MATCH_LENGTH);
+    const items = rows.map(({ entries: n, ...row }): Listed => {
       const startsAt = isoInstant(row.starts_at);
       return {
         row,
