@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
 import type { ArenaState } from '../state/arenaState';
 import { TextInputModel } from '../state/textInput';
@@ -9,7 +9,7 @@ import { DEFAULT_UPI, SHEET_RELEASE_MS } from '../state/wallet';
 import { fontFamily, palette } from '../theme';
 import { useInputText } from '../ui/elements';
 import { openSheet } from '../ui/sheet';
-import { SheetHeader, layout, writeInput } from './accountParts';
+import { SheetButtons, SheetHeader, writeInput } from './accountParts';
 
 /**
  * Opens the funds sheet: a withdrawal request when `withdraw`, else the deposit explanation.
@@ -88,26 +88,11 @@ function FundsSheet({
       <Text style={styles.note}>
         No real money is transferred. This updates your local demo balance only.
       </Text>
-      <View style={layout.twoButtons}>
-        <Button
-          mode="outlined"
-          onPress={close}
-          style={[layout.halfButton, styles.cancel]}
-          contentStyle={layout.halfButtonContent}
-          labelStyle={styles.cancelLabel}
-        >
-          Cancel
-        </Button>
-        <Button
-          mode="contained"
-          onPress={confirm}
-          style={layout.halfButton}
-          contentStyle={layout.halfButtonContent}
-          labelStyle={styles.confirmLabel}
-        >
-          {withdraw ? 'Confirm withdrawal' : 'Add demo credits'}
-        </Button>
-      </View>
+      <SheetButtons
+        onCancel={close}
+        onConfirm={confirm}
+        confirmLabel={withdraw ? 'Confirm withdrawal' : 'Add demo credits'}
+      />
     </View>
   );
 }
@@ -163,7 +148,4 @@ const styles = StyleSheet.create({
   inputOutline: { borderRadius: 10 },
   error: { fontFamily, fontSize: 13, fontWeight: '600', color: palette.error, marginBottom: 10 },
   note: { fontFamily, fontSize: 12, lineHeight: 17, color: palette.muted, marginBottom: 14 },
-  cancel: { borderColor: palette.hairline },
-  cancelLabel: { fontFamily, fontSize: 13, fontWeight: '700', color: palette.ink },
-  confirmLabel: { fontFamily, fontSize: 13, fontWeight: '700' },
 });

@@ -9,7 +9,8 @@ import { useArena } from '../state/useArena';
 import { fontFamily, palette } from '../theme';
 import { GameImage, Heading } from '../ui/elements';
 import { openSheet } from '../ui/sheet';
-import { BannerCaption, Footnote, layout, Page, SheetHeader } from './accountParts';
+import { BannerCaption, Footnote, Page, SheetButtons, SheetHeader } from './accountParts';
+import { DialogInfoRow } from './ConfirmEntry';
 
 /** Section 2: four diamond packs sold from the balance on the device. */
 export function Shop() {
@@ -99,38 +100,11 @@ function PurchaseSheet({
         ))}
       </View>
       <Text style={styles.note}>Simulated purchase. Deducted from your demo wallet balance.</Text>
-      <View style={layout.twoButtons}>
-        <Button
-          mode="outlined"
-          onPress={() => close(false)}
-          style={[layout.halfButton, styles.cancel]}
-          contentStyle={layout.halfButtonContent}
-          labelStyle={styles.cancelLabel}
-        >
-          Cancel
-        </Button>
-        <Button
-          mode="contained"
-          onPress={() => close(true)}
-          style={layout.halfButton}
-          contentStyle={layout.halfButtonContent}
-          labelStyle={styles.confirmLabel}
-        >
-          Confirm demo buy
-        </Button>
-      </View>
-    </View>
-  );
-}
-
-/** One label–value line of a sheet's summary box. */
-function DialogInfoRow({ label, value }: { label: string; value: string }) {
-  return (
-    <View style={styles.infoRow}>
-      <Text style={styles.infoLabel}>{label}</Text>
-      <Text style={styles.infoValue} numberOfLines={1}>
-        {value}
-      </Text>
+      <SheetButtons
+        onCancel={() => close(false)}
+        onConfirm={() => close(true)}
+        confirmLabel="Confirm demo buy"
+      />
     </View>
   );
 }
@@ -167,11 +141,5 @@ const styles = StyleSheet.create({
   packButtonContent: { height: 40 },
   packButtonLabel: { fontFamily, fontSize: 13, fontWeight: '800', marginHorizontal: 4 },
   summary: { backgroundColor: palette.page, borderRadius: 12, padding: 14, gap: 10 },
-  infoRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
-  infoLabel: { fontFamily, fontSize: 13, color: palette.muted },
-  infoValue: { fontFamily, fontSize: 13, fontWeight: '700', color: palette.ink, flexShrink: 1 },
   note: { fontFamily, fontSize: 12, lineHeight: 17, color: palette.muted, marginVertical: 14 },
-  cancel: { borderColor: palette.hairline },
-  cancelLabel: { fontFamily, fontSize: 13, fontWeight: '700', color: palette.ink },
-  confirmLabel: { fontFamily, fontSize: 13, fontWeight: '700' },
 });

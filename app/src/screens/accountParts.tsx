@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { IconButton } from 'react-native-paper';
+import { Button, IconButton } from 'react-native-paper';
 
 import type { TextInputModel } from '../state/textInput';
 import { cardSurface, fontFamily, palette } from '../theme';
@@ -11,6 +11,40 @@ export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 /** Typing into a bound input writes through to the state's text input. */
 export function writeInput(input: TextInputModel, text: string): void {
   input.text = text;
+}
+
+/** The Cancel / confirm pair at the foot of a sheet. */
+export function SheetButtons({
+  onCancel,
+  onConfirm,
+  confirmLabel,
+}: {
+  onCancel: () => void;
+  onConfirm: () => void;
+  confirmLabel: string;
+}) {
+  return (
+    <View style={layout.twoButtons}>
+      <Button
+        mode="outlined"
+        onPress={onCancel}
+        style={[layout.halfButton, styles.cancel]}
+        contentStyle={layout.halfButtonContent}
+        labelStyle={styles.cancelLabel}
+      >
+        Cancel
+      </Button>
+      <Button
+        mode="contained"
+        onPress={onConfirm}
+        style={layout.halfButton}
+        contentStyle={layout.halfButtonContent}
+        labelStyle={styles.confirmLabel}
+      >
+        {confirmLabel}
+      </Button>
+    </View>
+  );
 }
 
 /** The padded column every section body of this area sits in. */
@@ -126,6 +160,9 @@ export const layout = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
+  cancel: { borderColor: palette.hairline },
+  cancelLabel: { fontFamily, fontSize: 13, fontWeight: '700', color: palette.ink },
+  confirmLabel: { fontFamily, fontSize: 13, fontWeight: '700' },
   page: { paddingHorizontal: 16, paddingTop: 18, paddingBottom: 28 },
   footnote: {
     fontFamily,
