@@ -1,3 +1,4 @@
+import { changeBalance, lockBalance } from '../store/ledger.ts';
 import type { Store } from '../store/store.ts';
 import { ServiceError, type Clock } from './errors.ts';
 
@@ -43,17 +44,9 @@ export class Joining {
         .where('tournament_id', '=', t.id)
         .executeTakeFirstOrThrow();
       if (Number(n) >= t.max_slots) throw new ServiceError(409, JOIN_MESSAGES.full);
-      const player = await trx
-        .selectFrom('players')
-        .select('cash_balance')
-        .where('id', '=', playerId)
-        .$if(pg, (q) => q.forUpdate())
-        .executeTakeFirstOrThrow();
-      if (player.cash_balance < t.entry_fee)
-        throw new ServiceError(
-          402,
-          `Insufficient balance: add ₹${t.entry_fee - player.cash_balance} to join.`,
-        );
+      const balance = (await lockBalance(trx, this.store.dialect, playerId)) ?? 0;
+      if (balance < t.entry_fee)
+        throw new ServiceError(402, `Insufficient balance: add ₹${t.entry_fee - balance} to join.`);
 
       const now = this.clock();
       await trx
@@ -61,22 +54,14 @@ export class Joining {
         .values({ tournament_id: t.id, player_id: playerId, fee_paid: t.entry_fee, created_at: now })
         .execute();
       if (t.entry_fee > 0) {
-        await trx
-          .updateTable('players')
-          .set((eb) => ({ cash_balance: eb('cash_balance', '-', t.entry_fee) }))
-          .where('id', '=', playerId)
-          .execute();
-        await trx
-          .insertInto('ledger')
-          .values({
-            player_id: playerId,
-            amount: -t.entry_fee,
-            kind: 'entry_fee',
-            reference: `tournament:${t.id}`,
-            note: t.name,
-            created_at: now,
-          })
-          .execute();
+        await changeBalance(trx, {
+          playerId,
+          amount: -t.entry_fee,
+          kind: 'entry_fee',
+          reference: `tournament:${t.id}`,
+          note: t.name,
+          at: now,
+        });
       }
     });
     this.changed();

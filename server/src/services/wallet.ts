@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 
 import type { WithdrawalStatus, WithdrawalsTable } from '../store/schema.ts';
+import { changeBalance, lockBalance } from '../store/ledger.ts';
 import type { Store, Trx } from '../store/store.ts';
 import { ServiceError, type Clock } from './errors.ts';
 
@@ -115,18 +116,12 @@ export class Wallet {
   }
 
   private async lockedBalance(trx: Trx, playerId: number): Promise<number> {
-    const row = await trx
-      .selectFrom('players')
-      .select('cash_balance')
-      .where('id', '=', playerId)
-      .$if(this.store.dialect === 'postgres', (q) => q.forUpdate())
-      .executeTakeFirst();
-    if (!row) throw new ServiceError(404, 'No such player.');
-    return row.cash_balance;
+    const balance = await lockBalance(trx, this.store.dialect, playerId);
+    if (balance === undefined) throw new ServiceError(404, 'No such player.');
+    return balance;
   }
 
-  /** Moves the balance and writes its ledger row; the caller's transaction holds both. */
-  private async change(
+  private change(
     trx: Trx,
     playerId: number,
     amount: number,
@@ -134,16 +129,6 @@ export class Wallet {
     reference: string | null,
     note: string,
   ): Promise<number> {
-    const { cash_balance } = await trx
-      .updateTable('players')
-      .set((eb) => ({ cash_balance: eb('cash_balance', '+', amount) }))
-      .where('id', '=', playerId)
-      .returning('cash_balance')
-      .executeTakeFirstOrThrow();
-    await trx
-      .insertInto('ledger')
-      .values({ player_id: playerId, amount, kind, reference, note, created_at: this.clock() })
-      .execute();
-    return cash_balance;
+    return changeBalance(trx, { playerId, amount, kind, reference, note, at: this.clock() });
   }
 }

@@ -1,12 +1,16 @@
 import { Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 
 import { initial } from './migrations/2026-12-01-initial.ts';
+import { ledgerKinds } from './migrations/2026-12-21-ledger-kinds.ts';
 import type { Store } from './store.ts';
 
 class StaticMigrations implements MigrationProvider {
   constructor(private readonly store: Store) {}
   async getMigrations(): Promise<Record<string, Migration>> {
-    return { '2026-12-01-initial': initial(this.store.dialect) };
+    return {
+      '2026-12-01-initial': initial(this.store.dialect),
+      '2026-12-21-ledger-kinds': ledgerKinds(this.store.dialect),
+    };
   }
 }
 

@@ -48,7 +48,8 @@ export interface EntriesTable {
   created_at: number;
 }
 
-export type LedgerKind = 'entry_fee' | 'withdrawal' | 'refund' | 'credit';
+export type LedgerKind =
+  'entry_fee' | 'withdrawal' | 'refund' | 'credit' | 'prize' | 'prize_reversal' | 'shop_order';
 
 export interface LedgerTable {
   id: Generated<number>;

@@ -1,0 +1,48 @@
+import type { LedgerKind } from './schema.ts';
+import type { Dialect, Trx } from './store.ts';
+
+// The only code that changes a balance. Each function takes the caller's transaction first, so a
+// balance change and its ledger row always commit together with the rule that caused them.
+
+/** Reads a player's balance, holding the player's row until the transaction ends on PostgreSQL. */
+export async function lockBalance(trx: Trx, dialect: Dialect, playerId: number): Promise<number | undefined> {
+  const row = await trx
+    .selectFrom('players')
+    .select('cash_balance')
+    .where('id', '=', playerId)
+    .$if(dialect === 'postgres', (q) => q.forUpdate())
+    .executeTakeFirst();
+  return row?.cash_balance;
+}
+
+export interface BalanceChange {
+  playerId: number;
+  /** Signed whole rupees: negative takes money from the balance. */
+  amount: number;
+  kind: LedgerKind;
+  reference: string | null;
+  note: string;
+  at: number;
+}
+
+/** Moves the balance and writes its ledger row; returns the new balance. */
+export async function changeBalance(trx: Trx, change: BalanceChange): Promise<number> {
+  const { cash_balance } = await trx
+    .updateTable('players')
+    .set((eb) => ({ cash_balance: eb('cash_balance', '+', change.amount) }))
+    .where('id', '=', change.playerId)
+    .returning('cash_balance')
+    .executeTakeFirstOrThrow();
+  await trx
+    .insertInto('ledger')
+    .values({
+      player_id: change.playerId,
+      amount: change.amount,
+      kind: change.kind,
+      reference: change.reference,
+      note: change.note,
+      created_at: change.at,
+    })
+    .execute();
+  return cash_balance;
+}
