@@ -32,6 +32,7 @@ async function main(): Promise<void> {
   const app = await buildServer({
     store,
     webDir: settings.webDir,
+    consoleDir: settings.consoleDir,
     logger: { level: settings.logLevel },
     settings: { corsOrigins: settings.corsOrigins, sessionTtlDays: settings.sessionTtlDays },
     trustProxy: settings.trustProxy,

@@ -15,6 +15,9 @@ export interface Settings {
   sessionTtlDays: number;
   demoPassword: string | null;
   webDir: string;
+  consoleDir: string;
+  /** The address people reach the service at, for the links the staff command line prints. */
+  publicUrl: string;
   logLevel: string;
   /** Whose address counts as the client's: false for the socket peer, else Fastify's trustProxy. */
   trustProxy: boolean | string;
@@ -76,15 +79,23 @@ export function readSettings(env: Env = process.env, root = REPO_ROOT): Settings
     bad('TRUST_PROXY', "expected true, false, or the proxies' addresses such as 10.0.0.0/8");
 
   const webDir = value('ORVANTA_WEB_DIR') ?? 'app/dist';
+  const consoleDir = value('ORVANTA_CONSOLE_DIR') ?? 'console/dist';
+  const host = value('HOST') ?? '127.0.0.1';
+  const publicUrl =
+    value('ORVANTA_PUBLIC_URL') ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  if (!/^https?:\/\/[^\s/]+\/?$/.test(publicUrl))
+    bad('ORVANTA_PUBLIC_URL', 'expected an address like https://orvanta.example.in');
   return {
     port,
-    host: value('HOST') ?? '127.0.0.1',
+    host,
     database,
     seed: seed as Settings['seed'],
     corsOrigins: corsOrigins.map((o) => o.replace(/\/$/, '')),
     sessionTtlDays,
     demoPassword: env.ORVANTA_DEMO_PASSWORD ? env.ORVANTA_DEMO_PASSWORD : null,
     webDir: isAbsolute(webDir) ? webDir : resolve(root, webDir),
+    publicUrl: publicUrl.replace(/\/$/, ''),
+    consoleDir: isAbsolute(consoleDir) ? consoleDir : resolve(root, consoleDir),
     logLevel: value('LOG_LEVEL') ?? 'info',
     trustProxy,
   };

@@ -34,6 +34,7 @@ export const MESSAGES = {
   uid: 'Enter a valid 6–15 digit UID.',
   taken: 'An account with this mobile number already exists. Sign in instead.',
   wrongCredentials: 'Incorrect mobile number or password.',
+  locked: 'Sign-in to this account is locked. Please contact ORVANTA support.',
 };
 
 export class Accounts {
@@ -100,7 +101,16 @@ export class Accounts {
     }
     const player = await this.store.db
       .selectFrom('players')
-      .select(['id', 'phone', 'name', 'uid', 'cash_balance', 'loyalty_points', 'password_hash'])
+      .select([
+        'id',
+        'phone',
+        'name',
+        'uid',
+        'cash_balance',
+        'loyalty_points',
+        'password_hash',
+        'sign_in_locked',
+      ])
       .where('phone', '=', phone)
       .executeTakeFirst();
     // An unknown phone costs the same hashing work as a known one, so timing tells nothing.
@@ -110,6 +120,7 @@ export class Accounts {
       throw new ServiceError(401, MESSAGES.wrongCredentials);
     }
     this.limiter.succeeded(address, phone);
+    if (player.sign_in_locked) throw new ServiceError(403, MESSAGES.locked);
     const token = await this.store.transact((trx) => this.sessions.open(trx, player.id));
     return view(player, token);
   }
