@@ -10,7 +10,8 @@ import type { NewTournament } from '../services/tournaments.ts';
 import { STAFF_ROLES } from '../services/staffAccess.ts';
 import { actorOf, staffOnly } from './staffGuard.ts';
 
-const Id = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+// Path parameters arrive as text; the pattern keeps them whole numbers that fit an integer column.
+const Id = Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,8}$' }) });
 const Text = (max = 128) => Type.Optional(Type.String({ maxLength: max }));
 const Whole = Type.Optional(Type.Integer({ minimum: 0 }));
 
@@ -56,7 +57,7 @@ export function staffDeskRoutes(app: FastifyInstance, services: Services): void 
   api.get(
     '/api/staff/tournaments/:id/entrants',
     { onRequest: guard('tournaments.view'), schema: { params: Id } },
-    async (request) => ({ ...ok(), entrants: await staffDesk.entrants(request.params.id) }),
+    async (request) => ({ ...ok(), entrants: await staffDesk.entrants(Number(request.params.id)) }),
   );
   api.post(
     '/api/staff/tournaments',
@@ -77,7 +78,7 @@ export function staffDeskRoutes(app: FastifyInstance, services: Services): void 
     '/api/staff/tournaments/:id',
     { onRequest: guard('tournaments.manage'), schema: { params: Id, body: TournamentBody } },
     async (request) => {
-      const { id } = request.params;
+      const id = Number(request.params.id);
       const input = tournamentInput(request.body, services.clock());
       const t = await tournaments.update(
         id,
@@ -100,7 +101,7 @@ export function staffDeskRoutes(app: FastifyInstance, services: Services): void 
       },
     },
     async (request) => {
-      const { id } = request.params;
+      const id = Number(request.params.id);
       const { room_id, room_password } = request.body;
       const t = await tournaments.setRoom(
         id,
@@ -142,7 +143,7 @@ export function staffDeskRoutes(app: FastifyInstance, services: Services): void 
     '/api/staff/withdrawals/:id/approve',
     { onRequest: guard('withdrawals.decide'), schema: { params: Id } },
     async (request) => {
-      const { id } = request.params;
+      const id = Number(request.params.id);
       const w = await wallet.approve(
         id,
         audit.hook(actorOf(request), 'withdrawal.approve', `withdrawal:${id}`),
@@ -158,7 +159,7 @@ export function staffDeskRoutes(app: FastifyInstance, services: Services): void 
       config: { fieldMessages: { reason: 'Give a reason for the rejection.' } },
     },
     async (request) => {
-      const { id } = request.params;
+      const id = Number(request.params.id);
       const w = await wallet.reject(
         id,
         request.body.reason,
@@ -190,7 +191,7 @@ export function staffDeskRoutes(app: FastifyInstance, services: Services): void 
     { onRequest: guard('players.view'), schema: { params: Id } },
     async (request) => ({
       ...ok(),
-      player: await staffPlayers.file(request.params.id),
+      player: await staffPlayers.file(Number(request.params.id)),
     }),
   );
   api.post(
@@ -204,7 +205,7 @@ export function staffDeskRoutes(app: FastifyInstance, services: Services): void 
       config: { fieldMessages: { amount: 'The amount must be a whole number of rupees above 0.' } },
     },
     async (request) => {
-      const { id } = request.params;
+      const id = Number(request.params.id);
       const player = await staffPlayers.file(id);
       const note = request.body.note.trim() || 'Staff credit';
       const result = await wallet.credit(
@@ -224,7 +225,7 @@ export function staffDeskRoutes(app: FastifyInstance, services: Services): void 
       `/api/staff/players/:id/${locked ? 'lock' : 'unlock'}`,
       { onRequest: guard('players.lock'), schema: { params: Id } },
       async (request) => {
-        const player = await staffPlayers.setLocked(request.params.id, locked, actorOf(request));
+        const player = await staffPlayers.setLocked(Number(request.params.id), locked, actorOf(request));
         return { ...ok(locked ? 'Sign-in locked.' : 'Sign-in unlocked.'), player };
       },
     );

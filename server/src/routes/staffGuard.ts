@@ -40,15 +40,14 @@ export function cookieToken(request: FastifyRequest): string | undefined {
  */
 export async function sameOrigin(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
   if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') return;
-  const origin = request.headers.origin;
-  let host: string | undefined;
+  let same = false;
   try {
-    host = origin ? new URL(origin).host : undefined;
+    const origin = new URL(request.headers.origin ?? '');
+    same = origin.origin === new URL(`${origin.protocol}//${request.host}`).origin;
   } catch {
-    host = undefined;
+    same = false;
   }
-  if (!host || host !== request.host)
-    throw new ServiceError(403, 'This request must come from the staff console itself.');
+  if (!same) throw new ServiceError(403, 'This request must come from the staff console itself.');
 }
 
 /** Admits a live staff session whose role allows `permission`; puts the member on the request. */
