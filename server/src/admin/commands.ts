@@ -68,6 +68,22 @@ export function wantsJson(argv: string[]): boolean {
   return argv.includes('--json');
 }
 
+/**
+ * `--starts-at -10m` (or `--since -2h`) reads like an option followed by an unknown one to the argument parser, which
+ * then refuses it as ambiguous; a relative time in the past is glued to its option instead.
+ */
+function joinNegativeTimes(argv: string[]): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < argv.length; i += 1) {
+    const next = argv[i + 1];
+    if ((argv[i] === '--starts-at' || argv[i] === '--since') && next !== undefined && /^-\d/.test(next)) {
+      out.push(`${argv[i]}=${next}`);
+      i += 1;
+    } else out.push(argv[i]);
+  }
+  return out;
+}
+
 export async function runCommand(
   argv: string[],
   services: Services,
@@ -75,7 +91,12 @@ export async function runCommand(
 ): Promise<Outcome> {
   let parsed;
   try {
-    parsed = parseArgs({ args: argv, options: OPTIONS, allowPositionals: true, strict: true });
+    parsed = parseArgs({
+      args: joinNegativeTimes(argv),
+      options: OPTIONS,
+      allowPositionals: true,
+      strict: true,
+    });
   } catch (error) {
     throw new UsageError((error as Error).message);
   }
