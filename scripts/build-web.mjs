@@ -9,11 +9,22 @@ const root = new URL('..', import.meta.url).pathname;
 
 // The console draws with the player app's theme and fonts, so those sources count for it too.
 const PROJECTS = [
-  { name: 'the browser app', dir: 'app', sources: ['app/src', 'app/assets', 'app/index.ts', 'app/app.json', 'app/package.json'] },
+  {
+    name: 'the browser app',
+    dir: 'app',
+    sources: ['app/src', 'app/assets', 'app/index.ts', 'app/app.json', 'app/package.json'],
+  },
   {
     name: 'the staff console',
     dir: 'console',
-    sources: ['console/src', 'console/index.ts', 'console/app.json', 'console/package.json', 'app/src/theme.ts', 'app/src/ui/fonts.ts'],
+    sources: [
+      'console/src',
+      'console/index.ts',
+      'console/app.json',
+      'console/package.json',
+      'app/src/theme.ts',
+      'app/src/ui/fonts.ts',
+    ],
   },
 ];
 

@@ -2,8 +2,9 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { palette, shapes } from '../../../app/src/theme';
+import { palette } from '../../../app/src/theme';
 import { api } from '../api';
+import { auditChanges } from '../auditChanges';
 import { ist } from '../format';
 import { Card, LoadState, Page } from '../ui/page';
 import { useLoad } from '../ui/useLoad';
@@ -37,7 +38,7 @@ export function Audit() {
     .join('&');
   const log = useLoad(
     async () => (await api<{ entries: AuditEntry[] }>('GET', `/audit${query ? `?${query}` : ''}`)).entries,
-    [query],
+    query,
   );
 
   return (
@@ -76,10 +77,12 @@ export function Audit() {
           <Text style={styles.muted}>
             {e.actor} ({e.role}) · from {e.address}
           </Text>
-          <View style={styles.change}>
-            <Text style={styles.code}>{e.before === null ? '—' : JSON.stringify(e.before)}</Text>
-            <Text style={styles.arrow}>→</Text>
-            <Text style={styles.code}>{e.after === null ? '—' : JSON.stringify(e.after)}</Text>
+          <View style={styles.changes}>
+            {auditChanges(e.before, e.after).map((c) => (
+              <Text key={c.field} style={styles.change}>
+                <Text style={styles.field}>{c.field}</Text> {c.before} → {c.after}
+              </Text>
+            ))}
           </View>
         </Card>
       ))}
@@ -94,15 +97,7 @@ const styles = StyleSheet.create({
   action: { color: palette.accent, fontWeight: '800' },
   value: { color: palette.ink, fontWeight: '600' },
   muted: { color: palette.muted, fontSize: 12 },
-  change: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8, alignItems: 'flex-start' },
-  code: {
-    fontFamily: 'monospace',
-    fontSize: 11,
-    color: palette.ink,
-    backgroundColor: palette.page,
-    padding: 6,
-    borderRadius: 6,
-    flexShrink: 1,
-  },
-  arrow: { color: palette.muted, paddingTop: 4 },
+  changes: { marginTop: 8, gap: 2 },
+  change: { color: palette.ink, fontSize: 12 },
+  field: { color: palette.muted, fontWeight: '700' },
 });

@@ -42,7 +42,7 @@ export function PlayerFile({ id }: { id: number }) {
   const wide = useWide();
   const file = useLoad(
     async () => (await api<{ player: PlayerFileData }>('GET', `/players/${id}`)).player,
-    [id],
+    String(id),
   );
   const [crediting, setCrediting] = useState(false);
   const [busy, setBusy] = useState(false);

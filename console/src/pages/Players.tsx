@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
-import { palette, shapes } from '../../../app/src/theme';
+import { palette } from '../../../app/src/theme';
 import { api } from '../api';
 import { rupees } from '../format';
 import { go } from '../route';
@@ -39,7 +39,7 @@ export function Players() {
         'GET',
         `/players?q=${encodeURIComponent(query)}&page=${page}`,
       ),
-    [query, page],
+    `${query}|${page}`,
   );
 
   return (

@@ -24,7 +24,7 @@ interface SetupInfo {
 export function Setup({ token }: { token: string }) {
   const info = useLoad(
     async () => (await api<{ setup: SetupInfo }>('POST', '/setup/info', { token })).setup,
-    [token],
+    token,
   );
   const [password, setPassword] = useState('');
   const [repeat, setRepeat] = useState('');

@@ -21,7 +21,10 @@ interface StaffListing {
 /** Admins add staff (each gets a one-time set-up link) and disable them. */
 export function StaffAccounts() {
   const { me } = useSession();
-  const list = useLoad(async () => (await api<{ staff: StaffListing[] }>('GET', '/accounts')).staff, []);
+  const list = useLoad(
+    async () => (await api<{ staff: StaffListing[] }>('GET', '/accounts')).staff,
+    'accounts',
+  );
   const [email, setEmail] = useState('');
   const [role, setRole] = useState<Role>('dispatcher');
   const [link, setLink] = useState<string | null>(null);

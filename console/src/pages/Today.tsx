@@ -7,7 +7,7 @@ import { api } from '../api';
 import { age, ist, rupees } from '../format';
 import { go } from '../route';
 import { useCan } from '../session';
-import { Card, Label, LoadState, Page, useWide } from '../ui/page';
+import { Card, Label, LoadState, Page } from '../ui/page';
 import { useLoad } from '../ui/useLoad';
 
 export interface TodayRoom {
@@ -35,8 +35,7 @@ const STATUS = { upcoming: 'Upcoming', live: 'Live', ended: 'Ended' } as const;
 /** The next 24 hours at a glance: rooms in start order, what lacks credentials, what waits for finance. */
 export function Today() {
   const can = useCan();
-  const wide = useWide();
-  const today = useLoad(() => api<TodayAnswer>('GET', '/today'), []);
+  const today = useLoad(() => api<TodayAnswer>('GET', '/today'), 'today');
   useEffect(() => {
     const timer = setInterval(today.reload, 30_000);
     return () => clearInterval(timer);
@@ -47,13 +46,13 @@ export function Today() {
   return (
     <Page title="Today" subtitle="Rooms of the next 24 hours, in start order" testID="page_today">
       {data ? (
-        <View style={[styles.tiles, wide && styles.tilesWide]}>
+        <View style={styles.tiles}>
           <Card style={styles.tile}>
-            <Label>ROOMS IN THE NEXT 24 H</Label>
+            <Label>ROOMS, NEXT 24 H</Label>
             <Text style={styles.figure}>{data.rooms.length}</Text>
           </Card>
           <Card style={[styles.tile, due > 0 && styles.alert]} testID="today_due">
-            <Label>NEED CREDENTIALS NOW</Label>
+            <Label>CREDENTIALS DUE</Label>
             <Text style={[styles.figure, due > 0 && styles.alertText]}>{due}</Text>
           </Card>
           <Card style={styles.tile} testID="today_withdrawals">
@@ -126,9 +125,8 @@ function Fact({ label, value, alert = false }: { label: string; value: string; a
 }
 
 const styles = StyleSheet.create({
-  tiles: { gap: 0 },
-  tilesWide: { flexDirection: 'row', gap: 12 },
-  tile: { flex: 1 },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12 },
+  tile: { flexGrow: 1, flexBasis: 100 },
   figure: { fontSize: 28, fontWeight: '800', color: palette.ink },
   muted: { color: palette.muted, fontSize: 12 },
   tileButton: { alignSelf: 'flex-start', marginTop: 4 },

@@ -8,7 +8,7 @@ import { ist, rupees } from '../format';
 import { useCan } from '../session';
 import { notify } from '../ui/notice';
 import { Card, Label, LoadState, Page } from '../ui/page';
-import { useLoad } from '../ui/useLoad';
+import { useLoad, useNow } from '../ui/useLoad';
 import { TournamentForm, type StaffTournament } from './TournamentForm';
 import { TextField } from '../ui/field';
 
@@ -26,12 +26,12 @@ export function Tournaments() {
   const can = useCan();
   const list = useLoad(
     async () => (await api<{ tournaments: StaffTournament[] }>('GET', '/tournaments')).tournaments,
-    [],
+    'tournaments',
   );
   const [which, setWhich] = useState<'coming' | 'past'>('coming');
   const [form, setForm] = useState<{ editing?: StaffTournament } | null>(null);
   const [dispatching, setDispatching] = useState<StaffTournament | null>(null);
-  const now = Date.now();
+  const now = useNow();
   const shown = (list.data ?? []).filter((t) => (which === 'coming') === t.starts_at + MATCH_LENGTH > now);
   if (which === 'past') shown.reverse();
 
@@ -154,7 +154,7 @@ function TournamentCard({
 function Entrants({ id }: { id: number }) {
   const list = useLoad(
     async () => (await api<{ entrants: Entrant[] }>('GET', `/tournaments/${id}/entrants`)).entrants,
-    [id],
+    String(id),
   );
   return (
     <View style={styles.entrants}>

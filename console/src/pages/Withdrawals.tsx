@@ -9,30 +9,8 @@ import { useCan } from '../session';
 import { ReasonDialog } from '../ui/ask';
 import { notify } from '../ui/notice';
 import { Card, Label, LoadState, Page } from '../ui/page';
-import { useLoad } from '../ui/useLoad';
-
-type Status = 'pending' | 'approved' | 'rejected';
-
-interface Withdrawal {
-  id: number;
-  player_id: number;
-  phone: string;
-  amount: number;
-  upi_id: string;
-  status: Status;
-  reason: string | null;
-  created_at: number;
-  decided_at: number | null;
-}
-
-/** Pending first, oldest first; then the decided ones, newest first. */
-export function inReviewOrder(list: Withdrawal[]): Withdrawal[] {
-  const pending = list.filter((w) => w.status === 'pending').sort((a, b) => a.created_at - b.created_at);
-  const decided = list
-    .filter((w) => w.status !== 'pending')
-    .sort((a, b) => (b.decided_at ?? b.created_at) - (a.decided_at ?? a.created_at));
-  return [...pending, ...decided];
-}
+import { useLoad, useNow } from '../ui/useLoad';
+import { inReviewOrder, type Status, type Withdrawal } from '../withdrawals';
 
 /** Review withdrawal requests, and export the approved ones for the bank's bulk UPI payout. */
 export function Withdrawals() {
@@ -48,8 +26,9 @@ export function Withdrawals() {
           )
         ).withdrawals,
       ),
-    [status],
+    status,
   );
+  const now = useNow();
   const [busy, setBusy] = useState<number | null>(null);
   const [rejecting, setRejecting] = useState<Withdrawal | null>(null);
 
@@ -101,7 +80,7 @@ export function Withdrawals() {
             <Text style={styles.value}>{w.upi_id}</Text>
             <Text style={styles.muted}>
               #{w.id} · player {maskedPhone(w.phone)} · asked {ist(w.created_at)}
-              {w.status === 'pending' ? ` · waiting ${age(Date.now() - w.created_at)}` : ''}
+              {w.status === 'pending' ? ` · waiting ${age(now - w.created_at)}` : ''}
             </Text>
           </View>
           <View>

@@ -9,30 +9,58 @@ export interface Loaded<T> {
   reload(): void;
 }
 
-/** Loads on mount and whenever `deps` change; `reload` fetches again and keeps the old data meanwhile. */
-export function useLoad<T>(load: () => Promise<T>, deps: unknown[]): Loaded<T> {
-  const [state, setState] = useState<{ data: T | null; error: string | null; loading: boolean }>({
-    data: null,
-    error: null,
-    loading: true,
-  });
-  const generation = useRef(0);
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const run = useCallback(load, deps);
-  const reload = useCallback(() => {
-    const mine = ++generation.current;
-    setState((s) => ({ ...s, loading: true }));
-    run().then(
-      (data) => mine === generation.current && setState({ data, error: null, loading: false }),
-      (error: unknown) =>
-        mine === generation.current && setState((s) => ({ ...s, error: errorText(error), loading: false })),
-    );
-  }, [run]);
+interface Result<T> {
+  key: string;
+  round: number;
+  data: T | null;
+  error: string | null;
+}
+
+/**
+ * Loads when mounted and whenever `key` (what the load depends on, as text) changes; `reload`
+ * fetches again and keeps the old data on screen meanwhile. An answer that arrives after a newer
+ * request started is dropped.
+ */
+export function useLoad<T>(load: () => Promise<T>, key: string): Loaded<T> {
+  const [result, setResult] = useState<Result<T> | null>(null);
+  const [round, setRound] = useState(0);
+  const latest = useRef(load);
   useEffect(() => {
-    reload();
+    latest.current = load;
+  });
+  useEffect(() => {
+    let live = true;
+    latest.current().then(
+      (data) => live && setResult({ key, round, data, error: null }),
+      (error: unknown) =>
+        live &&
+        setResult((was) => ({
+          key,
+          round,
+          data: was?.key === key ? was.data : null,
+          error: errorText(error),
+        })),
+    );
     return () => {
-      generation.current += 1;
+      live = false;
     };
-  }, [reload]);
-  return { ...state, reload };
+  }, [key, round]);
+  const reload = useCallback(() => setRound((r) => r + 1), []);
+  const mine = result?.key === key ? result : null;
+  return {
+    data: mine?.data ?? null,
+    error: mine?.error ?? null,
+    loading: mine === null || mine.round !== round,
+    reload,
+  };
+}
+
+/** The wall clock, moved on every `everyMs`, for screens that show ages and what has started. */
+export function useNow(everyMs = 30_000): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), everyMs);
+    return () => clearInterval(timer);
+  }, [everyMs]);
+  return now;
 }
