@@ -7,10 +7,10 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BrandSplash } from './brandSplash';
-import { confirmEntry } from './screens/ConfirmEntry';
-import { DetailsHost, openDetails } from './screens/Details';
-import { Frame } from './screens/Frame';
-import { Onboarding } from './screens/Onboarding';
+import { confirmEntry } from './screens/tournament/ConfirmEntry';
+import { DetailsHost, openDetails } from './screens/tournament/details';
+import { Frame } from './screens/frame';
+import { Onboarding } from './screens/onboarding';
 import { ArenaState, type TopLevel } from './state/arenaState';
 import type { UiPort } from './state/ports';
 import { ArenaContext, useArena } from './state/useArena';
