@@ -3,11 +3,12 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { confirmEntry } from '../../src/screens/tournament/ConfirmEntry';
-import { closeDetails, DetailsHost, openDetails } from '../../src/screens/tournament/details';
+import { DetailsScreen } from '../../src/screens/tournament/details';
 import { ArenaState } from '../../src/state/arenaState';
 import type { UiPort } from '../../src/state/ports';
 import { ArenaContext } from '../../src/state/useArena';
 import { paperTheme } from '../../src/theme';
+import { closeDetails, DetailsHost, openDetails } from '../../src/ui/details';
 import { dismissAllSheets, SheetHost } from '../../src/ui/sheet';
 
 /** A UI port that shows the real sheets and screens and records notices and clipboard writes. */
@@ -52,7 +53,7 @@ export function renderWith(state: ArenaState, element: ReactElement) {
     <PaperProvider theme={paperTheme}>
       <ArenaContext.Provider value={state}>
         {element}
-        <DetailsHost />
+        <DetailsHost screen={DetailsScreen} />
         <SheetHost />
       </ArenaContext.Provider>
     </PaperProvider>,

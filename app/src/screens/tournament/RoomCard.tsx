@@ -8,7 +8,7 @@ import type { ArenaState } from '../../state/arenaState';
 import { palette } from '../../theme';
 import { matchDate, matchTime, type Room, type RoomStatus } from '../../tournament';
 import { GameImage } from '../../ui/elements';
-import { openDetails } from './details';
+import { openDetails } from '../../ui/details';
 import { showRoomAccessSheet } from './RoomAccess';
 import { cardColors as c, cardModel, sameRoom, type MainButtonIcon } from './cardModel';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
-import { openDetails } from '../../../src/screens/tournament/details';
+import { openDetails } from '../../../src/ui/details';
 import { Room } from '../../../src/tournament';
 import { makeRoom } from '../../support/rooms';
 import { renderWith, resetHosts, signedInState } from '../../support/render';
