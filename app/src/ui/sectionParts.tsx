@@ -134,6 +134,18 @@ export function SheetHeader({
   );
 }
 
+/** One summary line: a small grey label at the left, the bold value at the right. */
+export function DialogInfoRow({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.infoRow}>
+      <Text style={styles.infoLabel}>{label}</Text>
+      <Text style={styles.infoValue} numberOfLines={2}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
 export const type = StyleSheet.create({
   body: { fontFamily, fontSize: 13, lineHeight: 19, color: palette.ink },
   muted: { fontFamily, fontSize: 13, lineHeight: 19, color: palette.muted },
@@ -213,4 +225,7 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   sheetTitle: { fontFamily, fontSize: 17, fontWeight: '800', color: palette.ink },
   sheetSubtitle: { fontFamily, fontSize: 12, color: palette.muted, marginTop: 2 },
+  infoRow: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: 12 },
+  infoLabel: { fontSize: 12, color: palette.muted },
+  infoValue: { flexShrink: 1, textAlign: 'right', fontSize: 13, fontWeight: '700', color: palette.ink },
 });

@@ -9,8 +9,14 @@ import { useArena } from '../../state/useArena';
 import { fontFamily, palette } from '../../theme';
 import { GameImage, Heading } from '../../ui/elements';
 import { openSheet } from '../../ui/sheet';
-import { BannerCaption, Footnote, Page, SheetButtons, SheetHeader } from '../../ui/sectionParts';
-import { DialogInfoRow } from '../tournament/ConfirmEntry';
+import {
+  BannerCaption,
+  DialogInfoRow,
+  Footnote,
+  Page,
+  SheetButtons,
+  SheetHeader,
+} from '../../ui/sectionParts';
 
 /** Section 2: four diamond packs sold from the balance on the device. */
 export function Shop() {

@@ -4,11 +4,12 @@ import { Animated, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput,
 import { IconButton, Tooltip } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { OrvanIcon, useReducedMotion } from '../../orvanIcons';
+import { OrvanIcon } from '../../orvanIcons';
 import type { ArenaState } from '../../state/arenaState';
 import { useArena } from '../../state/useArena';
 import { fontFamily, liveGreen, palette } from '../../theme';
 import { BrandLogo } from '../../ui/elements';
+import { useReducedMotion } from '../../ui/motion';
 import { useNoticeLift } from '../../ui/notice';
 import { SECTIONS } from './sections';
 

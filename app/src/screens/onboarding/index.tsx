@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useContext, useState } from 'react';
 import {
   ActivityIndicator,
@@ -10,15 +9,17 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Button, Checkbox, Dialog, IconButton, Portal, TextInput, TouchableRipple } from 'react-native-paper';
+import { Button, Checkbox, TouchableRipple } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { ArenaState } from '../../state/arenaState';
-import type { TextInputModel } from '../../state/textInput';
 import { useArena } from '../../state/useArena';
-import { fontFamily, palette, shapes } from '../../theme';
-import { BrandLogo, GameImage, Heading, useInputText } from '../../ui/elements';
-import { openSheet } from '../../ui/sheet';
+import { fontFamily, palette } from '../../theme';
+import { BrandLogo, GameImage, Heading } from '../../ui/elements';
+import { showDemoAccountSheet } from './DemoAccountSheet';
+import { FormInput } from './FormInput';
+import { ModeSwitch } from './ModeSwitch';
+import { ResetDialog } from './ResetDialog';
 
 /** Keeps only the digits 0–9, then at most ten of them. */
 export function phoneDigits(text: string): string {
@@ -31,10 +32,6 @@ function setFlag(state: ArenaState, flag: Flag, value: boolean) {
   state.update(() => {
     state[flag] = value;
   });
-}
-
-function write(input: TextInputModel, text: string) {
-  input.text = text;
 }
 
 /** The sign-in and registration page a signed-out player sees after the splash. */
@@ -185,125 +182,9 @@ export function Onboarding() {
 
         <Text style={styles.footer}>UI demo • No real authentication, payments or rewards.</Text>
 
-        <Portal>
-          <Dialog visible={resetOpen} onDismiss={() => setResetOpen(false)} style={shapes.dialog}>
-            <Dialog.Title style={shapes.dialogTitle}>Reset Password</Dialog.Title>
-            <Dialog.Content>
-              <Text style={shapes.dialogContent}>
-                Contact the support desk for account recovery. No verification code has been sent.
-              </Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button onPress={() => setResetOpen(false)} labelStyle={shapes.buttonLabel}>
-                OK
-              </Button>
-            </Dialog.Actions>
-          </Dialog>
-        </Portal>
+        <ResetDialog visible={resetOpen} onDismiss={() => setResetOpen(false)} />
       </ScrollView>
     </KeyboardAvoidingView>
-  );
-}
-
-function ModeSwitch({ register, onChange }: { register: boolean; onChange: (register: boolean) => void }) {
-  const halves = [
-    { label: 'Sign In', value: false, testID: 'mode_sign_in' },
-    { label: 'Register / Sign Up', value: true, testID: 'mode_register' },
-  ];
-  return (
-    <View style={styles.modeStrip} role="tablist">
-      {halves.map((h) => {
-        const raised = h.value === register;
-        return (
-          <Pressable
-            key={h.label}
-            testID={h.testID}
-            role="tab"
-            aria-selected={raised}
-            onPress={() => onChange(h.value)}
-            style={[styles.modeHalf, raised && styles.modeHalfRaised]}
-          >
-            <Text style={[styles.modeText, raised && styles.modeTextRaised]}>{h.label}</Text>
-          </Pressable>
-        );
-      })}
-    </View>
-  );
-}
-
-/**
- * A labelled input of the form, bound to `input`. `filter` rewrites every change before it is
- * stored; `hidden` obscures the text and adds the eye button that flips it.
- */
-function FormInput({
-  input,
-  label,
-  hint,
-  icon,
-  prefix,
-  keyboard = 'default',
-  filter,
-  hidden,
-  onToggleHidden,
-  toggleNames = ['Show', 'Hide'],
-  testID,
-}: {
-  input: TextInputModel;
-  label: string;
-  hint: string;
-  icon?: string;
-  prefix?: string;
-  keyboard?: 'default' | 'numeric' | 'phone-pad';
-  filter?: (text: string) => string;
-  hidden?: boolean;
-  onToggleHidden?: () => void;
-  /** Accessible names of the eye button while the text is hidden and while it is shown. */
-  toggleNames?: readonly [string, string];
-  testID?: string;
-}) {
-  const text = useInputText(input);
-  const [focused, setFocused] = useState(false);
-  return (
-    <View style={styles.inputGap}>
-      <TextInput
-        mode="outlined"
-        label={label}
-        placeholder={hint}
-        placeholderTextColor={palette.muted}
-        accessibilityLabel={label}
-        testID={testID}
-        value={text}
-        onChangeText={(next) => write(input, filter ? filter(next) : next)}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        keyboardType={keyboard}
-        autoCapitalize="none"
-        autoCorrect={false}
-        secureTextEntry={hidden === true}
-        outlineColor={palette.hairline}
-        activeOutlineColor={palette.accent}
-        outlineStyle={[styles.outline, focused && styles.outlineFocused]}
-        style={styles.input}
-        left={
-          prefix ? (
-            <TextInput.Affix text={prefix} textStyle={styles.prefix} />
-          ) : icon ? (
-            <TextInput.Icon icon={icon} color={palette.muted} />
-          ) : undefined
-        }
-        right={
-          onToggleHidden ? (
-            <TextInput.Icon
-              icon={hidden ? 'eye-outline' : 'eye-off-outline'}
-              color={palette.muted}
-              onPress={onToggleHidden}
-              accessibilityLabel={hidden ? toggleNames[0] : toggleNames[1]}
-              forceTextInputFocus={false}
-            />
-          ) : undefined
-        }
-      />
-    </View>
   );
 }
 
@@ -332,72 +213,6 @@ function MainButton({ label, busy, onPress }: { label: string; busy: boolean; on
   );
 }
 
-/** The stand-in for a Google sign-in: it shows a sample account and signs nobody in. */
-async function showDemoAccountSheet(state: ArenaState): Promise<void> {
-  const goToSignIn = await openSheet<boolean>((close) => <DemoAccount close={close} />, false);
-  if (goToSignIn && state.mounted) {
-    state.update(() => {
-      state.onboardingStep = 0;
-    });
-  }
-}
-
-function DemoAccount({ close }: { close: (goToSignIn: boolean) => void }) {
-  return (
-    <View testID="demo_sheet">
-      <View style={styles.sheetHead}>
-        <View style={styles.sheetIcon}>
-          <MaterialCommunityIcons name="account-circle-outline" size={22} color={palette.accent} />
-        </View>
-        <View style={styles.sheetTitles}>
-          <Text style={styles.sheetTitle}>Choose a demo account</Text>
-          <Text style={styles.sheetSub}>Google Account Simulator</Text>
-        </View>
-        <IconButton
-          icon="close"
-          size={20}
-          iconColor={palette.muted}
-          accessibilityLabel="Close"
-          testID="demo_close"
-          onPress={() => close(false)}
-        />
-      </View>
-      <View style={styles.accountCard}>
-        <View style={styles.avatar}>
-          <Text style={styles.avatarLetter}>S</Text>
-        </View>
-        <View style={styles.accountText}>
-          <Text style={styles.accountName}>Sample Player</Text>
-          <Text style={styles.accountMail}>sample.player@example.com</Text>
-        </View>
-        <MaterialCommunityIcons name="check-circle" size={22} color={palette.accent} />
-      </View>
-      <Text style={styles.sheetNote}>This simulates Google sign-in. No Google account is connected.</Text>
-      <View style={styles.sheetButtons}>
-        <Button
-          mode="outlined"
-          onPress={() => close(false)}
-          style={[shapes.outlinedButton, styles.sheetButton]}
-          textColor={palette.muted}
-          contentStyle={styles.sheetButtonContent}
-          labelStyle={shapes.buttonLabel}
-        >
-          Cancel
-        </Button>
-        <Button
-          mode="contained"
-          onPress={() => close(true)}
-          style={[shapes.filledButton, styles.sheetButton]}
-          contentStyle={styles.sheetButtonContent}
-          labelStyle={shapes.buttonLabel}
-        >
-          Go to player sign in
-        </Button>
-      </View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
   content: { paddingHorizontal: 24, width: '100%', maxWidth: 520, alignSelf: 'center' },
@@ -419,35 +234,6 @@ const styles = StyleSheet.create({
     marginTop: 2,
   },
   banner: { borderRadius: 16, overflow: 'hidden', marginBottom: 22 },
-  modeStrip: {
-    flexDirection: 'row',
-    backgroundColor: palette.hairline,
-    borderRadius: 12,
-    padding: 4,
-    marginBottom: 18,
-  },
-  modeHalf: {
-    flex: 1,
-    height: 40,
-    borderRadius: 9,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  modeHalfRaised: {
-    backgroundColor: palette.surface,
-    shadowColor: '#000000',
-    shadowOpacity: 0.08,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
-  },
-  modeText: { fontFamily, fontSize: 13, fontWeight: '600', color: palette.muted },
-  modeTextRaised: { color: palette.ink, fontWeight: '700' },
-  inputGap: { marginBottom: 14 },
-  input: { backgroundColor: palette.surface, fontFamily },
-  outline: { borderRadius: 10, borderWidth: 1 },
-  outlineFocused: { borderWidth: 1.5 },
-  prefix: { fontFamily, fontSize: 15, color: palette.ink },
   rememberRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -500,41 +286,4 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginTop: 22,
   },
-  sheetHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 14 },
-  sheetIcon: {
-    width: 40,
-    height: 40,
-    borderRadius: 10,
-    backgroundColor: palette.accentTint,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  sheetTitles: { flex: 1, marginLeft: 12 },
-  sheetTitle: { fontFamily, fontSize: 16, fontWeight: '800', color: palette.ink },
-  sheetSub: { fontFamily, fontSize: 12, color: palette.muted, marginTop: 2 },
-  accountCard: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: palette.hairline,
-    borderRadius: 14,
-    padding: 14,
-    marginBottom: 14,
-  },
-  avatar: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: palette.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  avatarLetter: { fontFamily, fontSize: 18, fontWeight: '800', color: '#FFFFFF' },
-  accountText: { flex: 1, marginLeft: 12 },
-  accountName: { fontFamily, fontSize: 14, fontWeight: '700', color: palette.ink },
-  accountMail: { fontFamily, fontSize: 12, color: palette.muted, marginTop: 2 },
-  sheetNote: { fontFamily, fontSize: 12, lineHeight: 18, color: palette.muted, marginBottom: 16 },
-  sheetButtons: { flexDirection: 'row', gap: 12 },
-  sheetButton: { flex: 1 },
-  sheetButtonContent: { height: 46 },
 });

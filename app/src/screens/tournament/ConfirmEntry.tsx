@@ -7,6 +7,7 @@ import type { ArenaState } from '../../state/arenaState';
 import { ArenaContext } from '../../state/useArena';
 import { palette } from '../../theme';
 import { formatLabel, matchDate, matchTime, type Room } from '../../tournament';
+import { DialogInfoRow } from '../../ui/sectionParts';
 import { openSheet } from '../../ui/sheet';
 
 /**
@@ -15,18 +16,6 @@ import { openSheet } from '../../ui/sheet';
  */
 export function confirmEntry(room: Room): Promise<boolean> {
   return openSheet<boolean>((close) => <EntrySheet room={room} close={close} />, false);
-}
-
-/** One summary line: a small grey label at the left, the bold value at the right. */
-export function DialogInfoRow({ label, value }: { label: string; value: string }) {
-  return (
-    <View style={styles.infoRow}>
-      <Text style={styles.infoLabel}>{label}</Text>
-      <Text style={styles.infoValue} numberOfLines={2}>
-        {value}
-      </Text>
-    </View>
-  );
 }
 
 interface Snapshot {
@@ -194,9 +183,6 @@ const styles = StyleSheet.create({
   divider: { height: 1, backgroundColor: palette.hairline },
   dividerShort: { backgroundColor: '#FECACA' },
   dividerEnough: { backgroundColor: '#BBF7D0' },
-  infoRow: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: 12 },
-  infoLabel: { fontSize: 12, color: palette.muted },
-  infoValue: { flexShrink: 1, textAlign: 'right', fontSize: 13, fontWeight: '700', color: palette.ink },
   wallet: { borderWidth: 1, borderRadius: 12, padding: 12, gap: 8 },
   walletShort: { backgroundColor: '#FEF2F2', borderColor: '#FECACA' },
   walletEnough: { backgroundColor: '#F0FDF4', borderColor: '#86EFAC' },

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
-import { badgeText, emptyLine, Home } from '../../../src/screens/lobby';
+import { emptyLine, Home } from '../../../src/screens/lobby';
+import { badgeText } from '../../../src/screens/lobby/CategoryCard';
 import { Matches } from '../../../src/screens/tournament/Matches';
 import * as cardModelModule from '../../../src/screens/tournament/cardModel';
 import { BGMI, FREE_FIRE } from '../../../src/state/arenaState';
