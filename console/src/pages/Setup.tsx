@@ -4,11 +4,12 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { SvgXml } from 'react-native-svg';
 
 import { palette, shapes } from '../../../app/src/theme';
-import { api, errorText } from '../api';
+import { api } from '../api';
 import { go } from '../route';
 import { Card, Label } from '../ui/page';
 import { notify } from '../ui/notice';
 import { useLoad } from '../ui/useLoad';
+import { useSubmit } from '../ui/useSubmit';
 import { signInStyles } from './SignIn';
 import { TextField } from '../ui/field';
 
@@ -29,23 +30,20 @@ export function Setup({ token }: { token: string }) {
   const [password, setPassword] = useState('');
   const [repeat, setRepeat] = useState('');
   const [code, setCode] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, error, setError, run } = useSubmit();
 
-  const submit = async () => {
+  const submit = () => {
     if (password !== repeat) return setError('The two passwords are not the same.');
-    setBusy(true);
-    setError(null);
-    try {
-      const r = await api('POST', '/setup', { token, password, code });
-      notify(r.message);
-      go({ page: 'today' });
-    } catch (e) {
-      setError(errorText(e));
-      setCode('');
-    } finally {
-      setBusy(false);
-    }
+    void run(async () => {
+      try {
+        const r = await api('POST', '/setup', { token, password, code });
+        notify(r.message);
+        go({ page: 'today' });
+      } catch (e) {
+        setCode('');
+        throw e;
+      }
+    });
   };
 
   return (

@@ -3,8 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { palette, shapes } from '../../../app/src/theme';
-import { api, errorText, type Me } from '../api';
+import { api, ApiError, type Me } from '../api';
 import { Card } from '../ui/page';
+import { useSubmit } from '../ui/useSubmit';
 import { TextField } from '../ui/field';
 
 /** E-mail and password, then the six-digit code from the authenticator. */
@@ -13,20 +14,8 @@ export function SignIn({ onSignedIn }: { onSignedIn(me: Me): void }) {
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
   const [challenge, setChallenge] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, error, run } = useSubmit();
 
-  const run = async (work: () => Promise<void>) => {
-    setBusy(true);
-    setError(null);
-    try {
-      await work();
-    } catch (e) {
-      setError(errorText(e));
-    } finally {
-      setBusy(false);
-    }
-  };
   const submitPassword = () =>
     run(async () => {
       const r = await api<{ challenge: string }>('POST', '/signin', { email, password });
@@ -41,7 +30,7 @@ export function SignIn({ onSignedIn }: { onSignedIn(me: Me): void }) {
       } catch (e) {
         setCode('');
         // A challenge that ran out needs the password again.
-        if (errorText(e).startsWith('Your sign-in took too long')) setChallenge(null);
+        if (e instanceof ApiError && e.status === 410) setChallenge(null);
         throw e;
       }
     });

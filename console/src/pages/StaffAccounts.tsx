@@ -8,6 +8,7 @@ import { useSession } from '../session';
 import { notify } from '../ui/notice';
 import { Card, Label, LoadState, Page } from '../ui/page';
 import { useLoad } from '../ui/useLoad';
+import { useSubmit } from '../ui/useSubmit';
 import { TextField } from '../ui/field';
 
 interface StaffListing {
@@ -28,24 +29,16 @@ export function StaffAccounts() {
   const [email, setEmail] = useState('');
   const [role, setRole] = useState<Role>('dispatcher');
   const [link, setLink] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, error, run } = useSubmit();
 
-  const add = async () => {
-    setBusy(true);
-    setError(null);
-    try {
+  const add = () =>
+    run(async () => {
       const r = await api<{ setup_url: string }>('POST', '/accounts', { email, role });
       setLink(r.setup_url);
       setEmail('');
       notify(r.message);
       list.reload();
-    } catch (e) {
-      setError(errorText(e));
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
   const disable = async (s: StaffListing) => {
     try {
       notify((await api('POST', '/accounts/disable', { email: s.email })).message);

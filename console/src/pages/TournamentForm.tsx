@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
 
-import { palette, shapes } from '../../../app/src/theme';
-import { api, errorText } from '../api';
+import { api } from '../api';
 import { istField, istFieldToIso } from '../format';
 import { TextField } from '../ui/field';
+import { FormDialog } from '../ui/formDialog';
+import { useSubmit } from '../ui/useSubmit';
 
 export interface StaffTournament {
   id: number;
@@ -79,10 +79,9 @@ export function TournamentForm({
   onDismiss(): void;
 }) {
   const [values, setValues] = useState(() => startValues(editing));
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, error, setError, run } = useSubmit();
 
-  const submit = async () => {
+  const submit = () => {
     const body: Record<string, string | number> = {};
     for (const f of FIELDS) {
       const text = values[f.key].trim();
@@ -97,64 +96,42 @@ export function TournamentForm({
       if (!iso) return setError('Write the start as YYYY-MM-DD HH:MM in India time, e.g. 2026-12-24 20:00.');
       body.starts_at = iso;
     }
-    setBusy(true);
-    setError(null);
-    try {
+    void run(async () => {
       const r = await api('POST', editing ? `/tournaments/${editing.id}` : '/tournaments', body);
       onDone(r.message);
-    } catch (e) {
-      setError(errorText(e));
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   return (
-    <Portal>
-      <Dialog visible onDismiss={onDismiss} style={[shapes.dialog, styles.dialog]} testID="tournament_form">
-        <Dialog.Title style={shapes.dialogTitle}>
-          {editing ? `Edit ${editing.name}` : 'New tournament'}
-        </Dialog.Title>
-        <Dialog.ScrollArea style={styles.area}>
-          <ScrollView contentContainerStyle={styles.grid}>
-            {FIELDS.map((f) => (
-              <View key={f.key} style={styles.cell}>
-                <TextField
-                  label={f.label}
-                  placeholder={f.placeholder}
-                  value={values[f.key]}
-                  onChangeText={(text) => setValues((v) => ({ ...v, [f.key]: text }))}
-                  keyboardType={f.number ? 'number-pad' : 'default'}
-                  dense
-                />
-              </View>
-            ))}
-          </ScrollView>
-        </Dialog.ScrollArea>
-        {error ? <Text style={styles.error}>{error}</Text> : null}
-        <Dialog.Actions>
-          <Button onPress={onDismiss} disabled={busy}>
-            Cancel
-          </Button>
-          <Button
-            mode="contained"
-            onPress={submit}
-            loading={busy}
-            disabled={busy}
-            style={shapes.filledButton}
-          >
-            {editing ? 'Save' : 'Create'}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <FormDialog
+      title={editing ? `Edit ${editing.name}` : 'New tournament'}
+      confirm={editing ? 'Save' : 'Create'}
+      busy={busy}
+      error={error}
+      onSubmit={submit}
+      onDismiss={onDismiss}
+      scroll
+      testID="tournament_form"
+    >
+      <View style={styles.grid}>
+        {FIELDS.map((f) => (
+          <View key={f.key} style={styles.cell}>
+            <TextField
+              label={f.label}
+              placeholder={f.placeholder}
+              value={values[f.key]}
+              onChangeText={(text) => setValues((v) => ({ ...v, [f.key]: text }))}
+              keyboardType={f.number ? 'number-pad' : 'default'}
+              dense
+            />
+          </View>
+        ))}
+      </View>
+    </FormDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { maxWidth: 640, width: '94%', alignSelf: 'center', maxHeight: '90%' },
-  area: { paddingHorizontal: 16, borderColor: palette.hairline },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingVertical: 12 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   cell: { flexGrow: 1, flexBasis: 260 },
-  error: { color: palette.error, paddingHorizontal: 24, paddingTop: 8 },
 });

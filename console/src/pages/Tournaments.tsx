@@ -1,14 +1,16 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, SegmentedButtons, Text } from 'react-native-paper';
+import { Button, SegmentedButtons, Text } from 'react-native-paper';
 
 import { palette, shapes } from '../../../app/src/theme';
-import { api, errorText } from '../api';
+import { api } from '../api';
 import { ist, rupees } from '../format';
 import { useCan } from '../session';
 import { notify } from '../ui/notice';
 import { Card, Label, LoadState, Page } from '../ui/page';
+import { FormDialog } from '../ui/formDialog';
 import { useLoad, useNow } from '../ui/useLoad';
+import { useSubmit } from '../ui/useSubmit';
 import { TournamentForm, type StaffTournament } from './TournamentForm';
 import { TextField } from '../ui/field';
 
@@ -182,48 +184,28 @@ function DispatchDialog({
 }) {
   const [roomId, setRoomId] = useState(t.room_id);
   const [password, setPassword] = useState(t.room_password);
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const submit = async () => {
-    setBusy(true);
-    setError(null);
-    try {
+  const { busy, error, run } = useSubmit();
+  const submit = () =>
+    run(async () => {
       const r = await api('POST', `/tournaments/${t.id}/room`, { room_id: roomId, room_password: password });
       onDone(r.message);
-    } catch (e) {
-      setError(errorText(e));
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
   return (
-    <Portal>
-      <Dialog visible onDismiss={onDismiss} style={[shapes.dialog, styles.dialog]}>
-        <Dialog.Title style={shapes.dialogTitle}>Room details · {t.name}</Dialog.Title>
-        <Dialog.Content>
-          <Text style={shapes.dialogContent}>
-            Entrants see these from 15 minutes before the start ({ist(t.starts_at)}).
-          </Text>
-          <TextField label="Room ID" value={roomId} onChangeText={setRoomId} style={styles.field} autoFocus />
-          <TextField label="Room password" value={password} onChangeText={setPassword} style={styles.field} />
-          {error ? <Text style={styles.error}>{error}</Text> : null}
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onDismiss} disabled={busy}>
-            Cancel
-          </Button>
-          <Button
-            mode="contained"
-            onPress={submit}
-            loading={busy}
-            disabled={busy || roomId.trim() === '' || password.trim() === ''}
-            style={shapes.filledButton}
-          >
-            Send to entrants
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <FormDialog
+      title={`Room details · ${t.name}`}
+      confirm="Send to entrants"
+      busy={busy}
+      error={error}
+      onSubmit={submit}
+      onDismiss={onDismiss}
+      canSubmit={roomId.trim() !== '' && password.trim() !== ''}
+    >
+      <Text style={shapes.dialogContent}>
+        Entrants see these from 15 minutes before the start ({ist(t.starts_at)}).
+      </Text>
+      <TextField label="Room ID" value={roomId} onChangeText={setRoomId} style={styles.field} autoFocus />
+      <TextField label="Room password" value={password} onChangeText={setPassword} style={styles.field} />
+    </FormDialog>
   );
 }
 
@@ -240,7 +222,5 @@ const styles = StyleSheet.create({
   entrants: { marginTop: 8, borderTopWidth: 1, borderTopColor: palette.hairline, paddingTop: 8 },
   entrant: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, paddingVertical: 4 },
   rank: { color: palette.muted, width: 24 },
-  dialog: { maxWidth: 480, width: '92%', alignSelf: 'center' },
   field: { marginTop: 12 },
-  error: { color: palette.error, marginTop: 8 },
 });

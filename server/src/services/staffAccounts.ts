@@ -232,7 +232,7 @@ export class StaffAccounts {
       .where('staff_challenges.token_hash', '=', hashToken(challenge))
       .executeTakeFirst();
     if (!row || Number(row.expires_at) <= now || !row.active)
-      throw new ServiceError(401, STAFF_MESSAGES.challenge);
+      throw new ServiceError(410, STAFF_MESSAGES.challenge);
     // Wrong codes count apart from wrong passwords: a right password does not clear them.
     const attempt = this.reserve(address, `code ${row.email}`);
     const step = this.codeStep(row.email, row.totp_secret!, code);

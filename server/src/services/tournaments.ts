@@ -115,10 +115,9 @@ export class Tournaments {
   }
 
   /** Changes every detail of a room that nobody has joined yet. */
-  async update(id: number, input: NewTournament, audited?: Audited<Tournament>): Promise<Tournament> {
+  update(id: number, input: NewTournament, audited?: Audited<Tournament>): Promise<Tournament> {
     checkTournament(input);
-    const row = await this.store.transact(async (trx) => {
-      const before = await this.lockedRow(trx, id);
+    return this.change(id, columns(input), audited, async (trx) => {
       const { n } = await trx
         .selectFrom('entries')
         .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -126,30 +125,31 @@ export class Tournaments {
         .executeTakeFirstOrThrow();
       if (Number(n) > 0)
         throw new ServiceError(409, 'Players have joined this room, so its details can no longer change.');
-      const after = await trx
-        .updateTable('tournaments')
-        .set(columns(input))
-        .where('id', '=', id)
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      await audited?.(trx, before, after);
-      return after;
     });
-    this.invalidate();
-    return row;
   }
 
-  async setRoom(
+  setRoom(
     id: number,
     roomId: string,
     roomPassword: string,
     audited?: Audited<Tournament>,
   ): Promise<Tournament> {
+    return this.change(id, { room_id: roomId, room_password: roomPassword }, audited);
+  }
+
+  /** Locks the row, checks, writes the new values and the audit row in one transaction. */
+  private async change(
+    id: number,
+    values: Partial<ReturnType<typeof columns>>,
+    audited?: Audited<Tournament>,
+    check?: (trx: Trx) => Promise<void>,
+  ): Promise<Tournament> {
     const row = await this.store.transact(async (trx) => {
       const before = await this.lockedRow(trx, id);
+      await check?.(trx);
       const after = await trx
         .updateTable('tournaments')
-        .set({ room_id: roomId, room_password: roomPassword })
+        .set(values)
         .where('id', '=', id)
         .returningAll()
         .executeTakeFirstOrThrow();

@@ -119,6 +119,21 @@ describe('staff sign-in codes', () => {
     assert.equal(older.status, 401);
   });
 
+  it('send back to the password after five minutes without a code', async () => {
+    const member = await enrolled(h, 'support');
+    h.clock.now += 10 * STEP;
+    const c = await challenge(member.email);
+    h.clock.now += 5 * MIN;
+    const r = await staffCall(h, 'POST', '/api/staff/signin/code', undefined, {
+      challenge: c,
+      code: codeAt(member.secret, h.clock.now),
+    });
+    assert.deepEqual(
+      [r.status, r.body.message],
+      [410, 'Your sign-in took too long. Enter your e-mail and password again.'],
+    );
+  });
+
   it('never accept the set-up code again for sign-in', async () => {
     const member = await enrolled(h, 'finance');
     const r = await staffCall(h, 'POST', '/api/staff/signin/code', undefined, {
