@@ -37,7 +37,7 @@ async function main(): Promise<void> {
     settings: { corsOrigins: settings.corsOrigins, sessionTtlDays: settings.sessionTtlDays },
     trustProxy: settings.trustProxy,
   });
-  const { demo, accounts, sessions } = app.services;
+  const { demo, accounts, sessions, staff } = app.services;
 
   let demoLine: string | undefined;
   if (settings.seed === 'demo') {
@@ -61,6 +61,7 @@ async function main(): Promise<void> {
   const upkeep = setInterval(() => {
     void demo.roll().catch((err) => app.log.error({ err }, 'demo schedule'));
     void sessions.sweep().catch((err) => app.log.error({ err }, 'session sweep'));
+    void staff.sweep().catch((err) => app.log.error({ err }, 'staff session sweep'));
   }, 10 * MINUTE);
   upkeep.unref();
   app.addHook('onClose', async () => {

@@ -292,6 +292,16 @@ export class StaffAccounts {
     return { id: row.id, email: row.email, role: row.role };
   }
 
+  /** Drops sessions and challenges that can no longer be used; they are refused anyway. */
+  async sweep(): Promise<void> {
+    const now = this.clock();
+    await this.store.db
+      .deleteFrom('staff_sessions')
+      .where((eb) => eb.or([eb('expires_at', '<=', now), eb('last_seen_at', '<=', now - SESSION_IDLE)]))
+      .execute();
+    await this.store.db.deleteFrom('staff_challenges').where('expires_at', '<=', now).execute();
+  }
+
   async signOut(token: string): Promise<void> {
     await this.store.db.deleteFrom('staff_sessions').where('token_hash', '=', hashToken(token)).execute();
   }

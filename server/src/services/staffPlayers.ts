@@ -50,13 +50,10 @@ export class StaffPlayers {
     const rows = await this.store.db
       .selectFrom('players')
       .select(['id', 'phone', 'name', 'uid', 'cash_balance', 'sign_in_locked', 'created_at'])
+      // Backslash escapes the pattern characters a search may hold, on both stores.
       .$if(q !== '', (qb) =>
-        qb.where((eb) =>
-          eb.or([
-            eb('phone', 'like', like),
-            eb('uid', 'like', like),
-            eb(sql`lower(name)`, 'like', sql`${like} escape '\\'`),
-          ]),
+        qb.where(
+          sql<boolean>`(phone like ${like} escape '\\' or uid like ${like} escape '\\' or lower(name) like ${like} escape '\\')`,
         ),
       )
       .orderBy('id', 'desc')

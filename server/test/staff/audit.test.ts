@@ -137,51 +137,56 @@ for (const dialect of DIALECTS)
     });
   });
 
-describe('player sign-in lock', () => {
-  let h: Harness;
-  before(async () => (h = await harness()));
-  after(() => h.close());
+for (const dialect of DIALECTS)
+  describe(`staff on players, on ${dialect}`, () => {
+    let h: Harness;
+    before(async () => (h = await harness(dialect)));
+    after(() => h.close());
 
-  it('ends the sessions, refuses sign-in while locked and lets it in again after unlocking', async () => {
-    const { cookie } = await signedIn(h, await enrolled(h, 'support'));
-    const p = await signUp(h);
-    await staffCall(h, 'POST', `/api/staff/players/${p.id}/lock`, cookie);
-    const login = () => post(h.app, '/api/auth/login', { phone: p.phone, password: 'correct horse 1' });
-    const oldToken = await post(h.app, '/api/auth/logout', undefined, p.token);
-    const locked = await login();
-    await staffCall(h, 'POST', `/api/staff/players/${p.id}/unlock`, cookie);
-    const unlocked = await login();
-    assert.deepEqual([oldToken.status, locked.status, unlocked.status], [401, 403, 200]);
-    assert.equal(locked.body.message, 'Sign-in to this account is locked. Please contact ORVANTA support.');
-  });
+    it('ends the sessions, refuses sign-in while locked and lets it in again after unlocking', async () => {
+      const { cookie } = await signedIn(h, await enrolled(h, 'support'));
+      const p = await signUp(h);
+      await staffCall(h, 'POST', `/api/staff/players/${p.id}/lock`, cookie);
+      const login = () => post(h.app, '/api/auth/login', { phone: p.phone, password: 'correct horse 1' });
+      const oldToken = await post(h.app, '/api/auth/logout', undefined, p.token);
+      const locked = await login();
+      await staffCall(h, 'POST', `/api/staff/players/${p.id}/unlock`, cookie);
+      const unlocked = await login();
+      assert.deepEqual([oldToken.status, locked.status, unlocked.status], [401, 403, 200]);
+      assert.equal(locked.body.message, 'Sign-in to this account is locked. Please contact ORVANTA support.');
+    });
 
-  it('shows entrants with the phone masked to its last four digits', async () => {
-    const { cookie } = await signedIn(h, await enrolled(h, 'dispatcher'));
-    const p = await signUp(h, 0, '9876543210');
-    const room = await tournament(h);
-    await post(h.app, '/api/tournaments/join', { tournament_id: room.id }, p.token);
-    const r = await staffCall(h, 'GET', `/api/staff/tournaments/${room.id}/entrants`, cookie);
-    assert.deepEqual(
-      (r.body.entrants as { name: string; uid: string; phone: string }[]).map((e) => [
-        e.name,
-        e.uid,
-        e.phone,
-      ]),
-      [['Tester', '123456', '••••••3210']],
-    );
-  });
+    it('shows entrants with the phone masked to its last four digits', async () => {
+      const { cookie } = await signedIn(h, await enrolled(h, 'dispatcher'));
+      const p = await signUp(h, 0, '9876543210');
+      const room = await tournament(h);
+      await post(h.app, '/api/tournaments/join', { tournament_id: room.id }, p.token);
+      const r = await staffCall(h, 'GET', `/api/staff/tournaments/${room.id}/entrants`, cookie);
+      assert.deepEqual(
+        (r.body.entrants as { name: string; uid: string; phone: string }[]).map((e) => [
+          e.name,
+          e.uid,
+          e.phone,
+        ]),
+        [['Tester', '123456', '••••••3210']],
+      );
+    });
 
-  it('finds players by part of the phone, the UID or the name, in any case', async () => {
-    const { cookie } = await signedIn(h, await enrolled(h, 'support'));
-    await signUp(h, 0, '9123400001');
-    const find = async (q: string) =>
-      (
-        (await staffCall(h, 'GET', `/api/staff/players?q=${encodeURIComponent(q)}`, cookie)).body.players as {
-          phone: string;
-        }[]
-      ).map((x) => x.phone);
-    assert.ok((await find('12340000')).includes('9123400001'));
-    assert.ok((await find('tESTer')).includes('9123400001'));
-    assert.deepEqual(await find('100%_'), []);
+    it('finds players by part of the phone, the UID or the name, in any case', async () => {
+      const { cookie } = await signedIn(h, await enrolled(h, 'support'));
+      await signUp(h, 0, '9123400001');
+      const find = async (q: string) =>
+        (
+          (await staffCall(h, 'GET', `/api/staff/players?q=${encodeURIComponent(q)}`, cookie)).body
+            .players as {
+            phone: string;
+          }[]
+        ).map((x) => x.phone);
+      assert.ok((await find('12340000')).includes('9123400001'));
+      assert.ok((await find('tESTer')).includes('9123400001'));
+      assert.deepEqual(await find('100%_'), []);
+      const odd = await signUp(h, 0, '9100000009');
+      await h.store.db.updateTable('players').set({ name: 'Raj_100%' }).where('id', '=', odd.id).execute();
+      assert.deepEqual(await find('_100%'), ['9100000009']);
+    });
   });
-});

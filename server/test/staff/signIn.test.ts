@@ -275,6 +275,16 @@ describe('staff session cookie', () => {
     assert.equal(seen[seen.length - 1], 401);
   });
 
+  it('is swept from the store once it can no longer be used', async () => {
+    const { cookie } = await signedIn(h, await enrolled(h, 'support'));
+    const left = async () => (await h.store.db.selectFrom('staff_sessions').select('id').execute()).length;
+    const before = await left();
+    h.clock.now += SESSION_IDLE;
+    await h.services.staff.sweep();
+    assert.ok((await left()) < before);
+    assert.equal((await staffCall(h, 'GET', '/api/staff/me', cookie)).status, 401);
+  });
+
   it('ends on sign-out', async () => {
     const { cookie } = await signedIn(h, await enrolled(h, 'support'));
     const out = await staffCall(h, 'POST', '/api/staff/signout', cookie);
