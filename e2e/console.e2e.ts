@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { TOTP } from 'otpauth';
 
-import { expect, notice, registerNewPlayer, test, type Service } from './support/fixtures';
+import { expect, notice, registerNewPlayer, signIn, test, type Service } from './support/fixtures';
 
 const SHOTS = 'screenshots';
 const LAPTOP = { width: 1280, height: 800 };
@@ -23,17 +23,23 @@ function istField(ms: number): string {
   return new Date(ms + 330 * 60_000).toISOString().slice(0, 16).replace('T', ' ');
 }
 
-/** An admin added at the command line sets up through the link and signs in with codes from the shown secret. */
-async function adminSignsIn(browser: Browser, service: Service, email: string): Promise<Page> {
-  const added = await service.admin(['staff', 'add', '--email', email, '--role', 'admin']);
+/** A staff member added at the command line sets up through the link and signs in with codes from the shown secret. */
+async function staffSignsIn(
+  browser: Browser,
+  service: Service,
+  email: string,
+  role = 'admin',
+  viewport = LAPTOP,
+): Promise<Page> {
+  const added = await service.admin(['staff', 'add', '--email', email, '--role', role]);
   expect(added.setup_url).toMatch(/\/console\/#\/setup\/[\w-]{43}$/);
-  const page = await browser.newPage({ viewport: LAPTOP, baseURL: service.baseURL });
+  const page = await browser.newPage({ viewport, baseURL: service.baseURL });
   await page.goto(`/console/${new URL(added.setup_url).hash}`);
   const setup = page.getByTestId('setup');
-  await expect(setup.getByText(`${email} · admin`)).toBeVisible({ timeout: 15_000 });
+  await expect(setup.getByText(`${email} · ${role}`)).toBeVisible({ timeout: 15_000 });
   await expect(setup.getByRole('img', { name: 'QR code of the authenticator secret' })).toBeVisible();
   const secret = (await page.getByTestId('setup_secret').innerText()).replace(/\s/g, '');
-  await shots(page, 'setup');
+  if (role === 'admin') await shots(page, 'setup');
   await setup.getByLabel('New password').fill(STAFF_PASSWORD);
   await setup.getByLabel('Repeat the password').fill(STAFF_PASSWORD);
   await setup.getByLabel('Six-digit code from the app').fill(TOTP.generate({ secret }));
@@ -43,7 +49,7 @@ async function adminSignsIn(browser: Browser, service: Service, email: string): 
   const signIn = page.getByTestId('sign_in');
   await signIn.getByLabel('E-mail').fill(email);
   await signIn.getByLabel('Password').fill(STAFF_PASSWORD);
-  await shots(page, 'sign-in');
+  if (role === 'admin') await shots(page, 'sign-in');
   await signIn.getByRole('button', { name: 'Continue' }).click();
   // The set-up code was used; the code of the next time step is also accepted, and is new.
   await signIn.getByLabel('Six-digit code').fill(TOTP.generate({ secret, timestamp: Date.now() + 30_000 }));
@@ -59,7 +65,7 @@ test('staff run a match day from the console and every action lands in the audit
 }) => {
   test.setTimeout(150_000);
   const email = `lead-${Date.now() % 1_000_000}@orvanta.in`;
-  const staff = await adminSignsIn(browser, service, email);
+  const staff = await staffSignsIn(browser, service, email);
   await shots(staff, 'today');
 
   // A room starting in 10 minutes, created and dispatched from the console.
@@ -184,4 +190,45 @@ test('a staff page without a session shows the sign-in, and a spent set-up link 
   ).toBeVisible();
   const answer = await page.request.post(`${service.baseURL}/api/staff/tournaments`, { data: { name: 'x' } });
   expect(answer.status()).toBe(403);
+});
+
+test('support sees only its pages on a phone, and may lock a player but not credit one', async ({
+  browser,
+  page: player,
+  service,
+}) => {
+  test.setTimeout(90_000);
+  const { phone, password } = await registerNewPlayer(player, service);
+  const support = await staffSignsIn(
+    browser,
+    service,
+    `help-${Date.now() % 1_000_000}@orvanta.in`,
+    'support',
+    PHONE,
+  );
+  const nav = support.getByRole('link');
+  await expect(nav).toHaveText(['Today', 'Players']);
+  await nav.getByText('Players').click();
+  await support.getByLabel('Phone, UID or in-game name').fill(phone);
+  await support
+    .getByTestId(/^player_\d+$/)
+    .filter({ hasText: phone })
+    .click();
+  await expect(support.getByRole('button', { name: 'Lock sign-in' })).toBeVisible();
+  await expect(support.getByRole('button', { name: 'Credit' })).toHaveCount(0);
+  await support.getByRole('button', { name: 'Lock sign-in' }).click();
+  await expect(notice(support)).toHaveText('Sign-in locked.');
+  await expect(support.getByRole('button', { name: 'Unlock sign-in' })).toBeVisible();
+
+  // The locked player's session has ended; signing in again is refused until support unlocks.
+  await expect(player.getByTestId('onboarding')).toBeVisible({ timeout: 12_000 });
+  await signIn(player, phone, password);
+  await expect(notice(player)).toHaveText(
+    'Sign-in to this account is locked. Please contact ORVANTA support.',
+  );
+  await support.getByRole('button', { name: 'Unlock sign-in' }).click();
+  await expect(notice(support)).toHaveText('Sign-in unlocked.');
+  await signIn(player, phone, password);
+  await expect(player.getByTestId('frame')).toBeVisible({ timeout: 10_000 });
+  await support.close();
 });
