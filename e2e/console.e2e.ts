@@ -74,10 +74,17 @@ test('staff run a match day from the console and every action lands in the audit
   await staff.getByRole('button', { name: 'New tournament' }).click();
   const form = staff.getByTestId('tournament_form');
   await form.getByLabel('Name').fill(name);
-  await form.getByLabel('Starts (India time)').fill(istField(Date.now() + 10 * 60_000));
+  await form.getByLabel('Starts, India time (in 60 minutes)').fill(istField(Date.now() + 10 * 60_000));
   await form.getByLabel('Slots').fill('12');
+  await shots(staff, 'tournament-form');
   await form.getByRole('button', { name: 'Create' }).click();
   await expect(notice(staff)).toContainText(`: ${name}.`);
+
+  // Ten minutes before the start with no room details: Today flags it.
+  await staff.getByRole('link', { name: 'Today' }).click();
+  await expect(staff.getByTestId('today_due')).toContainText('1');
+  await shots(staff, 'today-due');
+  await staff.getByRole('link', { name: 'Tournaments' }).click();
   const room = staff.getByTestId(/^tournament_\d+$/).filter({ hasText: name });
   await expect(room.getByText('0 / 12')).toBeVisible();
   await room.getByRole('button', { name: 'Set room details' }).click();
@@ -132,6 +139,7 @@ test('staff run a match day from the console and every action lands in the audit
   await shots(staff, 'withdrawals');
   await request.getByRole('button', { name: 'Reject' }).click();
   await staff.getByLabel('Reason').fill('UPI ID does not match the account name');
+  await shots(staff, 'reject-dialog');
   await staff.getByRole('button', { name: 'Reject and refund' }).click();
   await expect(notice(staff)).toContainText('refunded');
   await expect(player.getByTestId('wallet_chip')).toHaveAccessibleName('Wallet ₹300', { timeout: 12_000 });

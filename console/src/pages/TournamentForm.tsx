@@ -42,23 +42,36 @@ type Key =
   | 'room_id'
   | 'room_password';
 
-// Every detail of `tournament create`; what is left empty takes the same default as there.
-const FIELDS: { key: Key; label: string; placeholder: string; number?: boolean }[] = [
-  { key: 'name', label: 'Name', placeholder: 'Tournament' },
-  { key: 'game', label: 'Game', placeholder: 'Free Fire India' },
-  { key: 'mode', label: 'Mode', placeholder: 'Squad' },
-  { key: 'category', label: 'Category', placeholder: 'Battle Royale' },
-  { key: 'map', label: 'Map', placeholder: 'Bermuda' },
-  { key: 'starts', label: 'Starts (India time)', placeholder: 'YYYY-MM-DD HH:MM · empty: in 1 hour' },
-  { key: 'entry_fee', label: 'Entry fee ₹', placeholder: '0', number: true },
-  { key: 'max_slots', label: 'Slots', placeholder: '48', number: true },
-  { key: 'prize_pool', label: 'Prize pool ₹', placeholder: '2500', number: true },
-  { key: 'first_prize', label: '1st prize ₹', placeholder: '1400', number: true },
-  { key: 'second_prize', label: '2nd prize ₹', placeholder: '700', number: true },
-  { key: 'third_prize', label: '3rd prize ₹', placeholder: '400', number: true },
-  { key: 'room_id', label: 'Room ID (optional)', placeholder: '' },
-  { key: 'room_password', label: 'Room password (optional)', placeholder: '' },
+/** What the service puts in for a detail left out, as it says with the tournament list. */
+export type TournamentDefaults = Partial<Record<Exclude<Key, 'starts'>, string | number>> & {
+  starts_in_minutes?: number;
+};
+
+// Every detail of `tournament create`; what is left empty takes the same default as there, which
+// the label shows in brackets.
+const FIELDS: { key: Key; label: string; placeholder?: string; number?: boolean }[] = [
+  { key: 'name', label: 'Name' },
+  { key: 'game', label: 'Game' },
+  { key: 'mode', label: 'Mode' },
+  { key: 'category', label: 'Category' },
+  { key: 'map', label: 'Map' },
+  { key: 'starts', label: 'Starts, India time', placeholder: 'YYYY-MM-DD HH:MM' },
+  { key: 'entry_fee', label: 'Entry fee ₹', number: true },
+  { key: 'max_slots', label: 'Slots', number: true },
+  { key: 'prize_pool', label: 'Prize pool ₹', number: true },
+  { key: 'first_prize', label: '1st prize ₹', number: true },
+  { key: 'second_prize', label: '2nd prize ₹', number: true },
+  { key: 'third_prize', label: '3rd prize ₹', number: true },
+  { key: 'room_id', label: 'Room ID' },
+  { key: 'room_password', label: 'Room password' },
 ];
+
+function fallback(key: Key, defaults: TournamentDefaults): string {
+  if (key === 'starts')
+    return defaults.starts_in_minutes === undefined ? '' : ` (in ${defaults.starts_in_minutes} minutes)`;
+  const value = defaults[key];
+  return value === undefined ? '' : ` (${value === '' ? 'none' : value})`;
+}
 
 function startValues(t?: StaffTournament): Record<Key, string> {
   const values = Object.fromEntries(FIELDS.map((f) => [f.key, ''])) as Record<Key, string>;
@@ -71,10 +84,12 @@ function startValues(t?: StaffTournament): Record<Key, string> {
 /** Creates a tournament, or edits one that nobody has joined yet. */
 export function TournamentForm({
   editing,
+  defaults,
   onDone,
   onDismiss,
 }: {
   editing?: StaffTournament;
+  defaults: TournamentDefaults;
   onDone(message: string): void;
   onDismiss(): void;
 }) {
@@ -117,7 +132,7 @@ export function TournamentForm({
         {FIELDS.map((f) => (
           <View key={f.key} style={styles.cell}>
             <TextField
-              label={f.label}
+              label={`${f.label}${editing ? '' : fallback(f.key, defaults)}`}
               placeholder={f.placeholder}
               value={values[f.key]}
               onChangeText={(text) => setValues((v) => ({ ...v, [f.key]: text }))}

@@ -11,7 +11,7 @@ import { Card, Label, LoadState, Page } from '../ui/page';
 import { FormDialog } from '../ui/formDialog';
 import { useLoad, useNow } from '../ui/useLoad';
 import { useSubmit } from '../ui/useSubmit';
-import { TournamentForm, type StaffTournament } from './TournamentForm';
+import { TournamentForm, type StaffTournament, type TournamentDefaults } from './TournamentForm';
 import { TextField } from '../ui/field';
 
 const MATCH_LENGTH = 45 * 60_000;
@@ -26,10 +26,11 @@ interface Entrant {
 /** Create, edit and dispatch rooms; see who has joined each. */
 export function Tournaments() {
   const can = useCan();
-  const list = useLoad(
-    async () => (await api<{ tournaments: StaffTournament[] }>('GET', '/tournaments')).tournaments,
+  const answer = useLoad(
+    () => api<{ tournaments: StaffTournament[]; defaults: TournamentDefaults }>('GET', '/tournaments'),
     'tournaments',
   );
+  const list = { ...answer, data: answer.data?.tournaments ?? null };
   const [which, setWhich] = useState<'coming' | 'past'>('coming');
   const [form, setForm] = useState<{ editing?: StaffTournament } | null>(null);
   const [dispatching, setDispatching] = useState<StaffTournament | null>(null);
@@ -76,7 +77,14 @@ export function Tournaments() {
           onDispatch={() => setDispatching(t)}
         />
       ))}
-      {form ? <TournamentForm editing={form.editing} onDone={done} onDismiss={() => setForm(null)} /> : null}
+      {form ? (
+        <TournamentForm
+          editing={form.editing}
+          defaults={answer.data?.defaults ?? {}}
+          onDone={done}
+          onDismiss={() => setForm(null)}
+        />
+      ) : null}
       {dispatching ? (
         <DispatchDialog t={dispatching} onDone={done} onDismiss={() => setDispatching(null)} />
       ) : null}

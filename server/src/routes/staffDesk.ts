@@ -3,10 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
 import { parseStartsAt } from '../admin/startsAt.ts';
-import { ServiceError } from '../services/errors.ts';
+import { MINUTE, ServiceError } from '../services/errors.ts';
 import type { Services } from '../services/index.ts';
-import { withDefaults } from '../services/tournamentForm.ts';
-import type { NewTournament } from '../services/tournaments.ts';
+import { DEFAULT_START_LEAD, withDefaults } from '../services/tournamentForm.ts';
+import { TOURNAMENT_DEFAULTS, type NewTournament } from '../services/tournaments.ts';
 import { STAFF_ROLES } from '../services/staffAccess.ts';
 import { actorOf, staffOnly } from './staffGuard.ts';
 
@@ -53,6 +53,8 @@ export function staffDeskRoutes(app: FastifyInstance, services: Services): void 
   api.get('/api/staff/tournaments', { onRequest: guard('tournaments.view') }, async () => ({
     ...ok(),
     tournaments: await tournaments.all(),
+    // What a detail left out of a new tournament becomes, for the console's form to show.
+    defaults: { ...snakeCase(TOURNAMENT_DEFAULTS), starts_in_minutes: DEFAULT_START_LEAD / MINUTE },
   }));
   api.get(
     '/api/staff/tournaments/:id/entrants',
@@ -323,5 +325,11 @@ function tournamentInput(body: TournamentFields, now: number): NewTournament {
       roomPassword: typeof body.room_password === 'string' ? body.room_password.trim() : undefined,
     },
     now,
+  );
+}
+
+function snakeCase(values: Record<string, string | number>): Record<string, string | number> {
+  return Object.fromEntries(
+    Object.entries(values).map(([k, v]) => [k.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`), v]),
   );
 }

@@ -20,6 +20,23 @@ describe('staff desk', () => {
       [t.game, t.mode, t.category, t.map, t.entry_fee, t.max_slots, t.prize_pool, t.starts_at],
       ['Free Fire India', 'Squad', 'Battle Royale', 'Bermuda', 0, 48, 2500, h.clock.now + 60 * MIN],
     );
+    const listed = await staffCall(h, 'GET', '/api/staff/tournaments', admin);
+    assert.deepEqual(listed.body.defaults, {
+      name: 'Tournament',
+      game: 'Free Fire India',
+      mode: 'Squad',
+      category: 'Battle Royale',
+      map: 'Bermuda',
+      entry_fee: 0,
+      max_slots: 48,
+      prize_pool: 2500,
+      first_prize: 1400,
+      second_prize: 700,
+      third_prize: 400,
+      room_id: '',
+      room_password: '',
+      starts_in_minutes: 60,
+    });
     const before = await counts(h.store);
     const refusals = [
       [{ max_slots: 0 }, 'The number of slots must be a whole number of 1 or more.'],
