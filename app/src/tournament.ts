@@ -8,6 +8,10 @@
 
 export type Instant = number;
 
+/** The two games the lobby lists, as the service names them. */
+export const FREE_FIRE = 'Free Fire India';
+export const BGMI = 'BGMI / PUBG Mobile';
+
 /** Seconds from UTC to the India wall clock (UTC+05:30, no daylight saving). */
 export const IST_OFFSET_SECONDS = 19800;
 /** A match counts as running for this long after its start. */

@@ -1,5 +1,6 @@
-import type { ArenaState } from './arenaState';
+import type { Arena } from './arena';
 import { endpoint, exchange } from './http';
+import { OnboardingStep } from './navigation';
 import { isJsonObject, parseJsonObject, readNumber, readText, ShapeError, type JsonObject } from './parse';
 import { expirePlayerSession } from './sync';
 
@@ -47,7 +48,7 @@ function accountText(player: JsonObject, key: string): string | null {
  * the player's token and figures are taken over, the app frame shows and the first sync
  * starts. Every outcome ends in one notice; nothing is thrown.
  */
-export async function handlePhoneAuth(state: ArenaState): Promise<void> {
+export async function handlePhoneAuth(state: Arena): Promise<void> {
   const phone = state.phoneField.text.trim();
   if (phone.length !== 10) {
     state.notice(AuthNotices.badPhone);
@@ -102,7 +103,7 @@ export async function handlePhoneAuth(state: ArenaState): Promise<void> {
   }
 }
 
-function applyAuthAnswer(state: ArenaState, answer: JsonObject, phone: string): void {
+function applyAuthAnswer(state: Arena, answer: JsonObject, phone: string): void {
   const player = answer.player;
   let token: string | null = null;
   if (answer.success === true && player !== undefined && player !== null) {
@@ -131,7 +132,7 @@ function applyAuthAnswer(state: ArenaState, answer: JsonObject, phone: string): 
   if (points !== null) state.loyaltyPoints = points;
   state.update(() => {
     state.authBusy = false;
-    state.onboardingStep = 2;
+    state.onboardingStep = OnboardingStep.signedIn;
   });
   void state.syncTournamentsHighTraffic();
   state.notice(readText(answer, 'message') ?? AuthNotices.welcome);
@@ -141,7 +142,7 @@ function applyAuthAnswer(state: ArenaState, answer: JsonObject, phone: string): 
  * Signs out at once in memory, then tells the server. Nothing the server answers, and no
  * failure, is shown.
  */
-export async function signOutPlayer(state: ArenaState): Promise<void> {
+export async function signOutPlayer(state: Arena): Promise<void> {
   const token = state.authToken;
   expirePlayerSession(state);
   if (token === null) return;
@@ -165,7 +166,7 @@ export async function signOutPlayer(state: ArenaState): Promise<void> {
 }
 
 /** Whether the profile's game name and UID may be saved; shows why not when they may not. */
-export function validPlayer(state: ArenaState): boolean {
+export function validPlayer(state: Arena): boolean {
   if (state.gameNameField.text.trim().length < 2) {
     state.notice(AuthNotices.shortName);
     return false;

@@ -1,5 +1,5 @@
 import type { Room } from '../tournament';
-import type { ArenaState } from './arenaState';
+import type { Arena } from './arena';
 import { endpoint, exchange } from './http';
 import { parseJsonObject, readText, type JsonObject, type JsonValue } from './parse';
 import { expirePlayerSession } from './sync';
@@ -32,7 +32,7 @@ export type PlayerReply = Readonly<JsonObject>;
  * the session that sent it has ended (sign-out, or a new sign-in) is dropped silently.
  */
 export async function playerRequest(
-  state: ArenaState,
+  state: Arena,
   path: string,
   body: Readonly<Record<string, JsonValue>>,
 ): Promise<PlayerReply | null> {
@@ -82,7 +82,7 @@ export async function playerRequest(
  * join, and a sync that brings the joined mark and the new balance. The server decides
  * capacity and balance.
  */
-export async function handleDirectJoin(state: ArenaState, room: Room): Promise<void> {
+export async function handleDirectJoin(state: Arena, room: Room): Promise<void> {
   if (state.joinedRooms.has(room.name)) {
     state.ui.openDetails(room);
     return;

@@ -1,18 +1,19 @@
 import type { DiamondPack } from '../content/packs';
-import type { ArenaState } from './arenaState';
+import type { Arena } from './arena';
+import { activityLine } from './wallet';
 
 export const SHOP_INSUFFICIENT_NOTICE = 'Insufficient demo balance. Add demo funds in Wallet.';
 
 /** The wallet line a top-up writes, e.g. "Top-up: 100 💎|-₹80|Simulated • Delivered to 123456789". */
 export function topUpLine(pack: DiamondPack, uid: string): string {
-  return `Top-up: ${pack.diamonds} 💎|-₹${pack.price}|Simulated • Delivered to ${uid}`;
+  return activityLine(`Top-up: ${pack.diamonds} 💎`, `-₹${pack.price}`, `Simulated • Delivered to ${uid}`);
 }
 
 /**
  * Sells `pack` from the balance on the device. Returns the notice to show once the sheet has
  * closed; a balance below the price changes nothing.
  */
-export function purchase(state: ArenaState, pack: DiamondPack): string {
+export function purchase(state: Arena, pack: DiamondPack): string {
   if (state.cashBalance < pack.price) return SHOP_INSUFFICIENT_NOTICE;
   const uid = state.gameUidField.text;
   state.update(() => {

@@ -1,4 +1,5 @@
-import type { ArenaState } from './arenaState';
+import type { Arena } from './arena';
+import { playerRequest } from './playerRequest';
 
 export const MIN_WITHDRAWAL = 50;
 export const DEFAULT_UPI = 'player@demo';
@@ -15,6 +16,17 @@ export const WITHDRAWAL_NOTICE = 'Withdrawal requested. Awaiting review.';
 
 const WHOLE_NUMBER = /^[+-]?\d+$/;
 const UPI_ID = /^[a-zA-Z0-9._-]+@[a-zA-Z0-9]+$/;
+
+/**
+ * The wallet's activity is a list of lines "title|amount|detail", newest first; an amount
+ * with a leading "+" is money in.
+ */
+export function activityLine(title: string, amount: string, detail: string): string {
+  return `${title}|${amount}|${detail}`;
+}
+
+/** The one line of a wallet that has not loaded its balance yet. */
+export const START_ACTIVITY = activityLine('Wallet', '₹0', 'Sign in to load your balance');
 
 /** One activity line split into its three fields; a leading "+" on the amount means money in. */
 export interface ActivityEntry {
@@ -77,7 +89,7 @@ export interface FundsSheetHandle {
  * Runs the sheet's confirmation: checks, then the deposit notice or the withdrawal request.
  * Resolves when the request (if any) has ended; never rejects.
  */
-export async function confirmFunds(state: ArenaState, sheet: FundsSheetHandle): Promise<void> {
+export async function confirmFunds(state: Arena, sheet: FundsSheetHandle): Promise<void> {
   const check = checkFunds(sheet.withdraw, sheet.amountText, sheet.upiText, state.cashBalance);
   if (!check.ok) {
     sheet.showError(check.error);
@@ -91,7 +103,7 @@ export async function confirmFunds(state: ArenaState, sheet: FundsSheetHandle): 
   state.actionBusy = true;
   let reply: Record<string, unknown> | null = null;
   try {
-    reply = await state.playerRequest('wallet/withdraw', {
+    reply = await playerRequest(state, 'wallet/withdraw', {
       amount: check.amount,
       upi_id: check.upiId,
       currency: 'cash',

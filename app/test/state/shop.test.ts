@@ -1,6 +1,6 @@
 import { DIAMOND_PACKS } from '../../src/content/packs';
 import { SHOP_INSUFFICIENT_NOTICE } from '../../src/state/shop';
-import { START_ACTIVITY } from '../../src/state/arenaState';
+import { START_ACTIVITY } from '../../src/state/wallet';
 import { arena } from '../support/signedIn';
 
 afterEach(() => jest.useRealTimers());

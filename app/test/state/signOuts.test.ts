@@ -1,6 +1,6 @@
 /** @jest-environment ./test/support/nodeFetchEnvironment.js */
 import { LESSONS } from '../../src/content/lessons';
-import { START_ACTIVITY } from '../../src/state/arenaState';
+import { START_ACTIVITY } from '../../src/state/wallet';
 import { SIGNED_OUT_NOTICE } from '../../src/state/account';
 import { arena } from '../support/arena';
 import { json, startPeer, type Peer } from '../support/peer';

@@ -1,5 +1,5 @@
 /** @jest-environment ./test/support/nodeFetchEnvironment.js */
-import { START_ACTIVITY } from '../../src/state/arenaState';
+import { START_ACTIVITY } from '../../src/state/wallet';
 import {
   DEPOSIT_NOTICE,
   MINIMUM_MESSAGE,

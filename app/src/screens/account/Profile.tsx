@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { OrvanIcon } from '../../orvanIcons';
+import { Section } from '../../state/navigation';
 import { useArena } from '../../state/useArena';
 import { cardSurface, fontFamily, palette } from '../../theme';
 import { Action, Field, Heading } from '../../ui/elements';
@@ -82,7 +83,12 @@ export function Profile() {
         <View style={styles.classesTop}>
           <OrvanIcon iconName="classes" size={22} selected={false} />
           <Text style={[styles.value, styles.grow]}>Gaming Academy & Classes</Text>
-          <Button mode="text" compact onPress={() => state.go(7)} labelStyle={styles.textButton}>
+          <Button
+            mode="text"
+            compact
+            onPress={() => state.go(Section.classes)}
+            labelStyle={styles.textButton}
+          >
             View All
           </Button>
         </View>

@@ -4,7 +4,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { POST_LIMIT } from '../../state/community';
-import type { CommunityPost } from '../../state/arenaState';
+import type { CommunityPost } from '../../state/community';
 import { useArena } from '../../state/useArena';
 import { cardSurface, fontFamily, palette } from '../../theme';
 import { Action, Heading, useInputText } from '../../ui/elements';

@@ -6,6 +6,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { OrvanIcon } from '../../orvanIcons';
 import type { ArenaState } from '../../state/arenaState';
+import { Section } from '../../state/navigation';
 import { useArena } from '../../state/useArena';
 import { fontFamily, liveGreen, palette } from '../../theme';
 import { BrandLogo } from '../../ui/elements';
@@ -15,15 +16,15 @@ import { SECTIONS } from './sections';
 
 /** The three bottom destinations and the section each one opens. */
 export const DESTINATIONS = [
-  { label: 'Play', icon: 'play', section: 0, testID: 'nav_play' },
-  { label: 'Leaderboard', icon: 'leaderboard', section: 5, testID: 'nav_leaderboard' },
-  { label: 'You', icon: 'you', section: 8, testID: 'nav_you' },
+  { label: 'Play', icon: 'play', section: Section.lobby, testID: 'nav_play' },
+  { label: 'Leaderboard', icon: 'leaderboard', section: Section.leaderboard, testID: 'nav_leaderboard' },
+  { label: 'You', icon: 'you', section: Section.account, testID: 'nav_you' },
 ] as const;
 
 /** Which destination is highlighted: Play on the lobby, Leaderboard on 5, You everywhere else. */
 export function highlightedDestination(section: number): number {
-  if (section === 0) return 0;
-  if (section === 5) return 1;
+  if (section === Section.lobby) return 0;
+  if (section === Section.leaderboard) return 1;
   return 2;
 }
 
@@ -52,7 +53,7 @@ function setSearch(state: ArenaState, text: string) {
 }
 
 function Header({ state, top }: { state: ArenaState; top: number }) {
-  const entry = SECTIONS[state.section] ?? SECTIONS[0];
+  const entry = SECTIONS[state.section] ?? SECTIONS[Section.lobby];
   return (
     <View style={[styles.header, { paddingTop: top + 8 }]}>
       <View style={styles.headerRow}>
@@ -61,7 +62,7 @@ function Header({ state, top }: { state: ArenaState; top: number }) {
             <BrandLogo size={26} tint="#FFFFFF" />
           </View>
         ) : (
-          <HeaderButton icon="arrow-left" tooltip="Back" onPress={() => state.go(0)} />
+          <HeaderButton icon="arrow-left" tooltip="Back" onPress={() => state.go(Section.lobby)} />
         )}
         <View style={styles.titleBlock}>
           <View style={styles.brandLine}>
@@ -81,19 +82,19 @@ function Header({ state, top }: { state: ArenaState; top: number }) {
           testID="admin_shield_button"
           onPress={() => state.showAdminOperationsSheet()}
         />
-        <HeaderButton icon="bell-outline" tooltip="My matches" onPress={() => state.go(1)} />
+        <HeaderButton icon="bell-outline" tooltip="My matches" onPress={() => state.go(Section.matches)} />
         <Pressable
           testID="wallet_chip"
           accessibilityRole="button"
           accessibilityLabel={`Wallet ₹${state.cashBalance}`}
-          onPress={() => state.go(3)}
+          onPress={() => state.go(Section.wallet)}
           style={styles.walletChip}
         >
           <MaterialCommunityIcons name="wallet-outline" size={14} color="#FFFFFF" />
           <Text style={styles.walletText}>₹{state.cashBalance}</Text>
         </Pressable>
       </View>
-      {state.section === 0 ? (
+      {state.section === Section.lobby ? (
         <View style={styles.search}>
           <MaterialCommunityIcons name="magnify" size={18} color={palette.muted} />
           {/* Not bound to searchQuery: it starts empty whenever the lobby is shown anew. */}
@@ -192,7 +193,7 @@ function SectionBody({ section }: { section: number }) {
 }
 
 function SectionScroll({ section }: { section: number }) {
-  const { Body } = SECTIONS[section] ?? SECTIONS[0];
+  const { Body } = SECTIONS[section] ?? SECTIONS[Section.lobby];
   return (
     <ScrollView
       style={styles.scroll}

@@ -2,10 +2,11 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { OrvanIcon } from '../../orvanIcons';
-import { BGMI, FREE_FIRE, type ArenaState } from '../../state/arenaState';
+import type { ArenaState } from '../../state/arenaState';
+import { Section } from '../../state/navigation';
 import { useArena } from '../../state/useArena';
 import { palette } from '../../theme';
-import { roomStatus } from '../../tournament';
+import { BGMI, FREE_FIRE, roomStatus } from '../../tournament';
 import { RoomCard } from '../tournament/RoomCard';
 import { CATEGORIES, CategoryCard } from './CategoryCard';
 import { FormatMenu } from './FormatMenu';
@@ -120,8 +121,8 @@ export function Home() {
       ) : null}
 
       <View style={styles.shortcuts}>
-        <LobbyShortcut iconName="leaderboard" label="Rankings" section={5} state={state} />
-        <LobbyShortcut iconName="community" label="Community" section={6} state={state} />
+        <LobbyShortcut iconName="leaderboard" label="Rankings" section={Section.leaderboard} state={state} />
+        <LobbyShortcut iconName="community" label="Community" section={Section.community} state={state} />
       </View>
     </View>
   );

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
 import type { ArenaState } from '../../state/arenaState';
+import { OnboardingStep } from '../../state/navigation';
 import { fontFamily, palette, shapes } from '../../theme';
 import { openSheet } from '../../ui/sheet';
 
@@ -11,7 +12,7 @@ export async function showDemoAccountSheet(state: ArenaState): Promise<void> {
   const goToSignIn = await openSheet<boolean>((close) => <DemoAccount close={close} />, false);
   if (goToSignIn && state.mounted) {
     state.update(() => {
-      state.onboardingStep = 0;
+      state.onboardingStep = OnboardingStep.signIn;
     });
   }
 }
