@@ -1,7 +1,7 @@
 import { DIAMOND_PACKS } from '../../src/content/packs';
 import { SHOP_INSUFFICIENT_NOTICE } from '../../src/state/shop';
 import { START_ACTIVITY } from '../../src/state/wallet';
-import { arena } from '../support/signedIn';
+import { arena } from '../support/arena';
 
 afterEach(() => jest.useRealTimers());
 
