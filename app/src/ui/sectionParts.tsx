@@ -200,7 +200,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 12,
     bottom: 12,
-    backgroundColor: '#000000',
+    backgroundColor: palette.caption,
     borderRadius: 4,
     paddingHorizontal: 10,
     paddingVertical: 6,

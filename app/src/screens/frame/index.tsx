@@ -8,7 +8,7 @@ import { OrvanIcon } from '../../orvanIcons';
 import type { ArenaState } from '../../state/arenaState';
 import { Section } from '../../state/navigation';
 import { useArena } from '../../state/useArena';
-import { fontFamily, liveGreen, palette } from '../../theme';
+import { fontFamily, liveGreen, overlay, palette } from '../../theme';
 import { BrandLogo } from '../../ui/elements';
 import { useReducedMotion } from '../../ui/motion';
 import { useNoticeLift } from '../../ui/notice';
@@ -59,7 +59,7 @@ function Header({ state, top }: { state: ArenaState; top: number }) {
       <View style={styles.headerRow}>
         {entry.leading === 'logo' ? (
           <View style={styles.leading}>
-            <BrandLogo size={26} tint="#FFFFFF" />
+            <BrandLogo size={26} tint={palette.onDark} />
           </View>
         ) : (
           <HeaderButton icon="arrow-left" tooltip="Back" onPress={() => state.go(Section.lobby)} />
@@ -90,7 +90,7 @@ function Header({ state, top }: { state: ArenaState; top: number }) {
           onPress={() => state.go(Section.wallet)}
           style={styles.walletChip}
         >
-          <MaterialCommunityIcons name="wallet-outline" size={14} color="#FFFFFF" />
+          <MaterialCommunityIcons name="wallet-outline" size={14} color={palette.onDark} />
           <Text style={styles.walletText}>₹{state.cashBalance}</Text>
         </Pressable>
       </View>
@@ -133,7 +133,7 @@ function HeaderButton({
     <Tooltip title={tooltip} leaveTouchDelay={Platform.OS === 'web' ? 150 : 1500}>
       <IconButton
         icon={icon}
-        iconColor="#FFFFFF"
+        iconColor={palette.onDark}
         size={20}
         accessibilityLabel={tooltip}
         testID={testID}
@@ -241,8 +241,6 @@ function BottomNavigation({
   );
 }
 
-const white70 = 'rgba(255, 255, 255, 0.7)';
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
   header: { backgroundColor: palette.accent, paddingHorizontal: 12, paddingBottom: 12 },
@@ -255,14 +253,14 @@ const styles = StyleSheet.create({
     fontFamily,
     fontSize: 9,
     letterSpacing: 1.4,
-    color: white70,
+    color: overlay.onDarkMuted,
     fontWeight: '700',
     marginRight: 6,
   },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+    backgroundColor: overlay.onDarkFill,
     borderRadius: 4,
     paddingHorizontal: 4,
     paddingVertical: 1,
@@ -272,13 +270,13 @@ const styles = StyleSheet.create({
     fontFamily: Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' }),
     fontSize: 8,
     fontWeight: '800',
-    color: '#FFFFFF',
+    color: palette.onDark,
   },
   sectionTitle: {
     fontFamily,
     fontSize: 14,
     fontWeight: '600',
-    color: '#FFFFFF',
+    color: palette.onDark,
     marginTop: 2,
   },
   walletChip: {
@@ -289,16 +287,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     height: 30,
     borderRadius: 15,
-    backgroundColor: 'rgba(255, 255, 255, 0.16)',
+    backgroundColor: overlay.glassFill,
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.28)',
+    borderColor: overlay.glassLine,
   },
-  walletText: { fontFamily, fontSize: 13, fontWeight: '700', color: '#FFFFFF' },
+  walletText: { fontFamily, fontSize: 13, fontWeight: '700', color: palette.onDark },
   search: {
     marginTop: 10,
     height: 44,
     borderRadius: 12,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
@@ -319,7 +317,7 @@ const styles = StyleSheet.create({
   nav: {
     height: NAV_HEIGHT,
     flexDirection: 'row',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     borderTopWidth: 1,
     borderTopColor: palette.hairline,
   },

@@ -5,7 +5,7 @@ import { OrvanIcon } from '../../orvanIcons';
 import type { ArenaState } from '../../state/arenaState';
 import { Section } from '../../state/navigation';
 import { useArena } from '../../state/useArena';
-import { palette } from '../../theme';
+import { lobbyColors, palette } from '../../theme';
 import { BGMI, FREE_FIRE, roomStatus } from '../../tournament';
 import { RoomCard } from '../tournament/RoomCard';
 import { CATEGORIES, CategoryCard } from './CategoryCard';
@@ -13,14 +13,9 @@ import { FormatMenu } from './FormatMenu';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
-const dark = '#0F172A';
-const slate = '#475569';
-const greyIcon = '#64748B';
-const line = '#E2E8F0';
-
 const STATUSES = [
   { word: 'Live', dot: palette.accent },
-  { word: 'Upcoming', dot: '#09C66A' },
+  { word: 'Upcoming', dot: lobbyColors.upcomingDot },
   { word: 'Completed', dot: palette.muted },
 ];
 const FEES = ['All', 'Paid', 'Free'];
@@ -44,7 +39,7 @@ export function Home() {
         <GameHalf
           testID="game_selector_ff"
           icon="fire"
-          iconColor="#F97316"
+          iconColor={lobbyColors.freeFire}
           text="FREE FIRE MAX"
           selected={state.selectedGame === FREE_FIRE}
           onPress={() => set(() => (state.selectedGame = FREE_FIRE))}
@@ -52,7 +47,7 @@ export function Home() {
         <GameHalf
           testID="game_selector_bgmi"
           icon="target"
-          iconColor="#38BDF8"
+          iconColor={lobbyColors.bgmi}
           text="BGMI / PUBG MOBILE"
           selected={state.selectedGame === BGMI}
           onPress={() => set(() => (state.selectedGame = BGMI))}
@@ -147,9 +142,11 @@ function GameHalf(props: {
       <MaterialCommunityIcons
         name={props.icon}
         size={16}
-        color={props.selected ? props.iconColor : greyIcon}
+        color={props.selected ? props.iconColor : palette.subtle}
       />
-      <Text style={[styles.gameText, { color: props.selected ? '#FFFFFF' : slate }]}>{props.text}</Text>
+      <Text style={[styles.gameText, { color: props.selected ? palette.onDark : palette.body }]}>
+        {props.text}
+      </Text>
     </Pressable>
   );
 }
@@ -173,8 +170,8 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '700' },
   gameSwitch: {
     flexDirection: 'row',
-    backgroundColor: '#F1F5F9',
-    borderColor: line,
+    backgroundColor: palette.fill,
+    borderColor: palette.line,
     borderWidth: 1,
     borderRadius: 8,
     padding: 3,
@@ -188,7 +185,7 @@ const styles = StyleSheet.create({
     paddingVertical: 9,
     borderRadius: 6,
   },
-  gameHalfOn: { backgroundColor: dark },
+  gameHalfOn: { backgroundColor: palette.strong },
   gameText: { fontSize: 12, fontWeight: '800', letterSpacing: 0.4 },
   caption: {
     marginTop: 18,
@@ -205,10 +202,10 @@ const styles = StyleSheet.create({
   statusTab: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 4 },
   dot: { width: 7, height: 7, borderRadius: 4 },
   statusText: { fontSize: 12, color: palette.ink },
-  feeChip: { backgroundColor: '#F1F5F9', borderRadius: 12, paddingHorizontal: 9, paddingVertical: 4 },
-  feeChipOn: { backgroundColor: '#1E293B' },
-  feeText: { fontSize: 11, color: '#64748B', fontWeight: '600' },
-  feeTextOn: { color: '#FFFFFF' },
+  feeChip: { backgroundColor: palette.fill, borderRadius: 12, paddingHorizontal: 9, paddingVertical: 4 },
+  feeChipOn: { backgroundColor: palette.strongSoft },
+  feeText: { fontSize: 11, color: palette.subtle, fontWeight: '600' },
+  feeTextOn: { color: palette.onDark },
   empty: { textAlign: 'center', fontSize: 12, color: palette.muted, paddingVertical: 28 },
   shortcuts: { flexDirection: 'row', gap: 12, marginTop: 6 },
   shortcut: {

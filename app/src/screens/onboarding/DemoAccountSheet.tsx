@@ -103,7 +103,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarLetter: { fontFamily, fontSize: 18, fontWeight: '800', color: '#FFFFFF' },
+  avatarLetter: { fontFamily, fontSize: 18, fontWeight: '800', color: palette.onDark },
   accountText: { flex: 1, marginLeft: 12 },
   accountName: { fontFamily, fontSize: 14, fontWeight: '700', color: palette.ink },
   accountMail: { fontFamily, fontSize: 12, color: palette.muted, marginTop: 2 },

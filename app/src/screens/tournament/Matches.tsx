@@ -33,7 +33,7 @@ export function Matches() {
             mode="contained"
             onPress={() => state.go(Section.lobby)}
             buttonColor={palette.accent}
-            textColor="#FFFFFF"
+            textColor={palette.onDark}
             style={styles.explore}
           >
             Explore tournaments

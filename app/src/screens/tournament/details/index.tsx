@@ -108,7 +108,7 @@ export function DetailsScreen({ room }: { room: Room }) {
               mode="contained"
               onPress={() => setDetailsTab(0)}
               buttonColor={palette.accent}
-              textColor="#FFFFFF"
+              textColor={palette.onDark}
               style={styles.headerButton}
             >
               {joined ? 'My entry' : 'Match overview'}
@@ -217,10 +217,10 @@ const styles = StyleSheet.create({
   thumb: { width: 72, height: 72, borderRadius: 12, overflow: 'hidden' },
   name: { fontSize: 18, fontWeight: '800', color: palette.ink },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 8 },
-  chip: { backgroundColor: '#EEF1F4', borderRadius: 12, paddingHorizontal: 9, paddingVertical: 3 },
+  chip: { backgroundColor: palette.chip, borderRadius: 12, paddingHorizontal: 9, paddingVertical: 3 },
   chipHighlighted: { backgroundColor: palette.accent },
   chipText: { fontSize: 11, color: palette.ink, fontWeight: '600' },
-  chipTextHighlighted: { color: '#FFFFFF' },
+  chipTextHighlighted: { color: palette.onDark },
   headerButtons: { flexDirection: 'row', gap: 10 },
   headerButton: { flex: 1, borderRadius: 10 },
   outlined: { borderColor: palette.hairline },
