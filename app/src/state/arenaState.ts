@@ -1,19 +1,14 @@
 import type { GamingLesson } from '../content/lessons';
 import type { DiamondPack } from '../content/packs';
 import { FREE_FIRE, Room, type Instant } from '../tournament';
-import {
-  PASSWORD_CHANGE_NOTICE,
-  STAFF_NOTICE,
-  savePlayerDetails,
-  signOutOfDemo,
-  signOutToSwitch,
-} from './account';
+import { savePlayerDetails, signOutOfDemo, signOutToSwitch } from './account';
 import type { Arena } from './arena';
 import { handlePhoneAuth, signOutPlayer, validPlayer } from './auth';
 import { enrol, isEnrolled } from './classes';
 import { publishPost, seedPosts, toggleLike, type CommunityPost } from './community';
 import { apiBaseUrl } from './config';
 import { fetchClient, type HttpClient } from './http';
+import { messages } from './messages';
 import { OnboardingStep, Section } from './navigation';
 import type { JsonValue } from './parse';
 import { handleDirectJoin, playerRequest, type PlayerReply } from './playerRequest';
@@ -260,32 +255,32 @@ export class ArenaState implements Arena {
   // ---- tournament screens: room access and credentials ----
 
   copyRoomId(room: Room): void {
-    this.copyAndAnnounce(room.roomId, '✓ Room ID copied: ');
+    this.copyAndAnnounce(room.roomId, messages.room.idCopied);
   }
 
   copyRoomPassword(room: Room): void {
-    this.copyAndAnnounce(room.roomPassword, '✓ Password copied: ');
+    this.copyAndAnnounce(room.roomPassword, messages.room.passwordCopied);
   }
 
   copyAllCredentials(room: Room): void {
-    this.copyAndAnnounce(`${room.roomId} / ${room.roomPassword}`, '✓ All credentials copied: ');
+    this.copyAndAnnounce(`${room.roomId} / ${room.roomPassword}`, messages.room.allCopied);
   }
 
   /** The clipboard write finishes in the background; the notice does not wait for it. */
-  private copyAndAnnounce(text: string, prefix: string): void {
+  private copyAndAnnounce(text: string, notice: (text: string) => string): void {
     try {
       this.ui.writeClipboard(text).catch(() => {});
     } catch {
       // A clipboard that refuses the write leaves nothing to undo.
     }
-    this.notice(prefix + text);
+    this.notice(notice(text));
   }
 
   // ---- account, wallet, shop, community and classes ----
 
   /** The staff tile and the header shield: staff work happens elsewhere, so only a notice. */
   showAdminOperationsSheet(): void {
-    this.notice(STAFF_NOTICE);
+    this.notice(messages.account.staff);
   }
 
   savePlayerDetails(): void {
@@ -301,7 +296,7 @@ export class ArenaState implements Arena {
   }
 
   requestPasswordChange(): void {
-    this.notice(PASSWORD_CHANGE_NOTICE);
+    this.notice(messages.account.passwordChange);
   }
 
   confirmFunds(sheet: FundsSheetHandle): Promise<void> {

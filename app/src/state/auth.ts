@@ -1,5 +1,6 @@
 import type { Arena } from './arena';
 import { endpoint, exchange } from './http';
+import { failureNotice, messages } from './messages';
 import { OnboardingStep } from './navigation';
 import { isJsonObject, parseJsonObject, readNumber, readText, ShapeError, type JsonObject } from './parse';
 import { expirePlayerSession } from './sync';
@@ -10,17 +11,6 @@ export const LOGOUT_CONNECT_MS = 5000;
 export const LOGOUT_HEAD_MS = 5000;
 
 export const DEFAULT_PLAYER_NAME = 'ORVAN_PLAYER';
-
-export const AuthNotices = {
-  badPhone: 'Please enter a valid 10-digit mobile number',
-  badPassword: 'Enter your password. New passwords need at least 10 characters.',
-  mismatch: 'Passwords do not match',
-  welcome: 'Welcome!',
-  refused: 'Authentication failed',
-  connection: 'Could not sign in. Check your connection and try again.',
-  shortName: 'Enter a game name with at least 2 characters.',
-  badUid: 'Enter a valid 6–15 digit UID.',
-} as const;
 
 /** A 32-bit string hash over UTF-16 code units (31·h + c), the same on every run and device. */
 export function phoneHash(text: string): number {
@@ -51,17 +41,17 @@ function accountText(player: JsonObject, key: string): string | null {
 export async function handlePhoneAuth(state: Arena): Promise<void> {
   const phone = state.phoneField.text.trim();
   if (phone.length !== 10) {
-    state.notice(AuthNotices.badPhone);
+    state.notice(messages.auth.badPhone);
     return;
   }
   const password = state.passwordField.text;
   const register = state.registerMode;
   if (password === '' || (register && password.length < 10)) {
-    state.notice(AuthNotices.badPassword);
+    state.notice(messages.auth.badPassword);
     return;
   }
   if (register && state.confirmPasswordField.text !== password) {
-    state.notice(AuthNotices.mismatch);
+    state.notice(messages.auth.mismatch);
     return;
   }
   state.update(() => {
@@ -99,7 +89,7 @@ export async function handlePhoneAuth(state: Arena): Promise<void> {
     state.update(() => {
       state.authBusy = false;
     });
-    state.notice(AuthNotices.connection);
+    state.notice(failureNotice({ kind: 'unreachable' }, 'signIn'));
   }
 }
 
@@ -114,7 +104,7 @@ function applyAuthAnswer(state: Arena, answer: JsonObject, phone: string): void 
     state.update(() => {
       state.authBusy = false;
     });
-    state.notice(readText(answer, 'message') ?? AuthNotices.refused);
+    state.notice(failureNotice({ kind: 'refused', message: readText(answer, 'message') }, 'signIn'));
     return;
   }
 
@@ -135,7 +125,7 @@ function applyAuthAnswer(state: Arena, answer: JsonObject, phone: string): void 
     state.onboardingStep = OnboardingStep.signedIn;
   });
   void state.syncTournamentsHighTraffic();
-  state.notice(readText(answer, 'message') ?? AuthNotices.welcome);
+  state.notice(readText(answer, 'message') ?? messages.auth.welcome);
 }
 
 /**
@@ -168,11 +158,11 @@ export async function signOutPlayer(state: Arena): Promise<void> {
 /** Whether the profile's game name and UID may be saved; shows why not when they may not. */
 export function validPlayer(state: Arena): boolean {
   if (state.gameNameField.text.trim().length < 2) {
-    state.notice(AuthNotices.shortName);
+    state.notice(messages.auth.shortName);
     return false;
   }
   if (!/^[0-9]{6,15}$/.test(state.gameUidField.text)) {
-    state.notice(AuthNotices.badUid);
+    state.notice(messages.auth.badUid);
     return false;
   }
   return true;

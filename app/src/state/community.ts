@@ -1,4 +1,5 @@
 import type { Arena } from './arena';
+import { messages } from './messages';
 
 export interface CommunityPost {
   readonly author: string;
@@ -10,8 +11,6 @@ export interface CommunityPost {
 
 export const OWN_POST_TAG = 'JUST NOW / YOU';
 export const POST_LIMIT = 280;
-export const EMPTY_POST_NOTICE = 'Write something before posting.';
-export const POSTED_NOTICE = 'Posted to your demo community feed.';
 
 /** The feed a fresh app starts with. */
 export function seedPosts(): CommunityPost[] {
@@ -37,7 +36,7 @@ export function seedPosts(): CommunityPost[] {
 export function publishPost(state: Arena): void {
   const text = state.postField.text.trim();
   if (text === '') {
-    state.notice(EMPTY_POST_NOTICE);
+    state.notice(messages.community.emptyPost);
     return;
   }
   state.update(() => {
@@ -52,7 +51,7 @@ export function publishPost(state: Arena): void {
     state.postField.clear();
   });
   state.ui.dismissKeyboard();
-  state.notice(POSTED_NOTICE);
+  state.notice(messages.community.posted);
 }
 
 /** Likes or unlikes one post of the feed; a post no longer in the feed is left alone. */

@@ -1,18 +1,11 @@
 import type { Arena } from './arena';
+import { messages } from './messages';
 import { playerRequest } from './playerRequest';
 
 export const MIN_WITHDRAWAL = 50;
 export const DEFAULT_UPI = 'player@demo';
 /** How long a closed funds sheet keeps its inputs before releasing them. */
 export const SHEET_RELEASE_MS = 300;
-
-export const AMOUNT_MESSAGE = 'Enter a valid amount greater than ₹0.';
-export const INSUFFICIENT_MESSAGE = 'Insufficient demo balance.';
-export const MINIMUM_MESSAGE = 'Minimum withdrawal amount is ₹50.';
-export const UPI_MESSAGE = 'Enter your UPI ID, e.g. player@bank.';
-export const DEPOSIT_NOTICE =
-  'Deposits must be confirmed by the payment provider. Manual demo credits are disabled.';
-export const WITHDRAWAL_NOTICE = 'Withdrawal requested. Awaiting review.';
 
 const WHOLE_NUMBER = /^[+-]?\d+$/;
 const UPI_ID = /^[a-zA-Z0-9._-]+@[a-zA-Z0-9]+$/;
@@ -66,12 +59,12 @@ export function checkFunds(
   balance: number,
 ): FundsCheck {
   const amount = wholeAmount(amountText);
-  if (amount <= 0) return { ok: false, error: AMOUNT_MESSAGE };
+  if (amount <= 0) return { ok: false, error: messages.wallet.amount };
   if (!withdraw) return { ok: true, amount, upiId: '' };
-  if (amount > balance) return { ok: false, error: INSUFFICIENT_MESSAGE };
-  if (amount < MIN_WITHDRAWAL) return { ok: false, error: MINIMUM_MESSAGE };
+  if (amount > balance) return { ok: false, error: messages.wallet.insufficient };
+  if (amount < MIN_WITHDRAWAL) return { ok: false, error: messages.wallet.minimum };
   const upiId = upiText.trim();
-  if (!UPI_ID.test(upiId)) return { ok: false, error: UPI_MESSAGE };
+  if (!UPI_ID.test(upiId)) return { ok: false, error: messages.wallet.upi };
   return { ok: true, amount, upiId };
 }
 
@@ -96,7 +89,7 @@ export async function confirmFunds(state: Arena, sheet: FundsSheetHandle): Promi
     return;
   }
   if (!sheet.withdraw) {
-    state.notice(DEPOSIT_NOTICE);
+    state.notice(messages.wallet.deposit);
     return;
   }
   if (state.actionBusy) return;
@@ -125,5 +118,5 @@ export async function confirmFunds(state: Arena, sheet: FundsSheetHandle): Promi
     void state.syncTournamentsHighTraffic();
   }
   sheet.close();
-  state.notice(WITHDRAWAL_NOTICE);
+  state.notice(messages.wallet.withdrawal);
 }

@@ -1,4 +1,4 @@
-import { EMPTY_POST_NOTICE, POSTED_NOTICE } from '../../src/state/community';
+import { messages } from '../../src/state/messages';
 import { arena } from '../support/arena';
 
 afterEach(() => jest.useRealTimers());
@@ -19,7 +19,7 @@ describe('community feed', () => {
     });
     expect(state.posts.map((p) => p.author)).toEqual([' NOVA ', 'ORVANTA HQ', 'NOVA_07']);
     expect(state.postField.text).toBe('');
-    expect(ui.notices).toEqual([POSTED_NOTICE]);
+    expect(ui.notices).toEqual([messages.community.posted]);
     expect(ui.keyboardDismissals).toBe(1);
   });
 
@@ -30,7 +30,7 @@ describe('community feed', () => {
     state.publishPost();
     expect(state.posts).toHaveLength(2);
     expect(state.postField.text).toBe(text);
-    expect(ui.notices).toEqual([EMPTY_POST_NOTICE]);
+    expect(ui.notices).toEqual([messages.community.emptyPost]);
   });
 
   test('liking raises the count and fills the heart; liking again undoes it', () => {

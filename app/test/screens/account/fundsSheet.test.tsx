@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { funds } from '../../../src/screens/account/FundsSheet';
+import { messages } from '../../../src/state/messages';
 import { globalTimers } from '../../../src/state/ports';
 import { ArenaContext } from '../../../src/state/useArena';
-import { DEPOSIT_NOTICE, MINIMUM_MESSAGE } from '../../../src/state/wallet';
 import { paperTheme } from '../../../src/theme';
 import { dismissAllSheets, SheetHost } from '../../../src/ui/sheet';
 import { arena } from '../../support/arena';
@@ -36,7 +36,7 @@ describe('funds sheet', () => {
     expect(screen.getByText('₹300')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Amount (₹)'), '20');
     fireEvent.press(screen.getByText('Confirm withdrawal'));
-    expect(screen.getByText(MINIMUM_MESSAGE)).toBeTruthy();
+    expect(screen.getByText(messages.wallet.minimum)).toBeTruthy();
     expect(screen.getByTestId('withdraw_sheet')).toBeTruthy();
   });
 
@@ -46,7 +46,7 @@ describe('funds sheet', () => {
     expect(screen.queryByLabelText('Demo UPI ID')).toBeNull();
     fireEvent.changeText(screen.getByLabelText('Amount (₹)'), '100');
     fireEvent.press(screen.getByText('Add demo credits'));
-    expect(ui.notices).toEqual([DEPOSIT_NOTICE]);
+    expect(ui.notices).toEqual([messages.wallet.deposit]);
     expect(screen.getByTestId('deposit_sheet')).toBeTruthy();
   });
 
