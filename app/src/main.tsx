@@ -20,7 +20,7 @@ import { useAppFonts } from './ui/fonts';
 import { NoticeHost, showNotice } from './ui/notice';
 import { SheetHost } from './ui/sheet';
 
-export const APP_TITLE = 'ORVANTA Esports';
+const APP_TITLE = 'ORVANTA Esports';
 
 /** What the state asks of the screen layer, carried out by the React app. */
 export const reactUi: UiPort = {

@@ -21,8 +21,8 @@ import { visibleRooms } from './visibleRooms';
 import { confirmFunds, START_ACTIVITY, type FundsSheetHandle } from './wallet';
 
 export const SPLASH_MS = 1800;
-export const CLOCK_TICK_MS = 1000;
-export const SYNC_TICK_MS = 5000;
+const CLOCK_TICK_MS = 1000;
+const SYNC_TICK_MS = 5000;
 
 /** The delay between a 5-second tick and its sync: 100 to 899 ms, from the clock's milliseconds. */
 export function syncDelayMs(millisecond: number): number {

@@ -5,15 +5,15 @@ import { OnboardingStep } from './navigation';
 import { isJsonObject, parseJsonObject, readNumber, readText, ShapeError, type JsonObject } from './parse';
 import { expirePlayerSession } from './sync';
 
-export const AUTH_CONNECT_MS = 4000;
-export const AUTH_HEAD_MS = 5000;
-export const LOGOUT_CONNECT_MS = 5000;
-export const LOGOUT_HEAD_MS = 5000;
+const AUTH_CONNECT_MS = 4000;
+const AUTH_HEAD_MS = 5000;
+const LOGOUT_CONNECT_MS = 5000;
+const LOGOUT_HEAD_MS = 5000;
 
-export const DEFAULT_PLAYER_NAME = 'ORVAN_PLAYER';
+const DEFAULT_PLAYER_NAME = 'ORVAN_PLAYER';
 
 /** A 32-bit string hash over UTF-16 code units (31·h + c), the same on every run and device. */
-export function phoneHash(text: string): number {
+function phoneHash(text: string): number {
   let h = 0;
   for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
   return h;

@@ -9,7 +9,7 @@ export interface CommunityPost {
   readonly liked: boolean;
 }
 
-export const OWN_POST_TAG = 'JUST NOW / YOU';
+const OWN_POST_TAG = 'JUST NOW / YOU';
 export const POST_LIMIT = 280;
 
 /** The feed a fresh app starts with. */

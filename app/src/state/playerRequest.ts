@@ -5,8 +5,8 @@ import { parseJsonObject, readText, type JsonObject, type JsonValue } from './pa
 import { failureNotice, messages } from './messages';
 import { expirePlayerSession } from './sync';
 
-export const REQUEST_CONNECT_MS = 8000;
-export const REQUEST_HEAD_MS = 12000;
+const REQUEST_CONNECT_MS = 8000;
+const REQUEST_HEAD_MS = 12000;
 
 /**
  * The server's whole answer object, handed over only when the server reported success

@@ -4,7 +4,7 @@ import { messages } from './messages';
 import { activityLine } from './wallet';
 
 /** The wallet line a top-up writes, e.g. "Top-up: 100 💎|-₹80|Simulated • Delivered to 123456789". */
-export function topUpLine(pack: DiamondPack, uid: string): string {
+function topUpLine(pack: DiamondPack, uid: string): string {
   return activityLine(`Top-up: ${pack.diamonds} 💎`, `-₹${pack.price}`, `Simulated • Delivered to ${uid}`);
 }
 

@@ -10,8 +10,8 @@ import {
   type JsonObject,
 } from './parse';
 
-export const SYNC_CONNECT_MS = 4000;
-export const SYNC_HEAD_MS = 4000;
+const SYNC_CONNECT_MS = 4000;
+const SYNC_HEAD_MS = 4000;
 
 /**
  * One fetch of the whole tournament list. Silent whatever happens: any failure leaves the
@@ -63,7 +63,7 @@ export async function syncTournaments(state: Arena): Promise<void> {
  * `player` leaves the new list in place without the balance update. Throws `ShapeError`
  * (or `readNumber`'s) for a shape the client cannot read.
  */
-export function applyTournamentList(state: Arena, body: JsonObject): void {
+function applyTournamentList(state: Arena, body: JsonObject): void {
   if (body.success !== true) return;
   const list = body.tournaments;
   if (list === undefined || list === null) return;

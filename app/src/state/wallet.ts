@@ -2,7 +2,7 @@ import type { Arena } from './arena';
 import { messages } from './messages';
 import { playerRequest } from './playerRequest';
 
-export const MIN_WITHDRAWAL = 50;
+const MIN_WITHDRAWAL = 50;
 export const DEFAULT_UPI = 'player@demo';
 /** How long a closed funds sheet keeps its inputs before releasing them. */
 export const SHEET_RELEASE_MS = 300;
@@ -22,7 +22,7 @@ export function activityLine(title: string, amount: string, detail: string): str
 export const START_ACTIVITY = activityLine('Wallet', '₹0', 'Sign in to load your balance');
 
 /** One activity line split into its three fields; a leading "+" on the amount means money in. */
-export interface ActivityEntry {
+interface ActivityEntry {
   readonly title: string;
   readonly amount: string;
   readonly detail: string;
@@ -40,14 +40,14 @@ export function balanceLabel(cash: number): string {
 }
 
 /** The amount text as a whole number; anything else (letters, "12.5", blanks) counts as 0. */
-export function wholeAmount(text: string): number {
+function wholeAmount(text: string): number {
   const trimmed = text.trim();
   if (!WHOLE_NUMBER.test(trimmed)) return 0;
   const value = Number(trimmed);
   return Number.isSafeInteger(value) ? value : 0;
 }
 
-export type FundsCheck =
+type FundsCheck =
   | { readonly ok: true; readonly amount: number; readonly upiId: string }
   | { readonly ok: false; readonly error: string };
 

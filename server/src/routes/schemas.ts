@@ -26,7 +26,7 @@ export const SignedIn = Type.Object({
 });
 
 /** One tournament of the list; room credentials are empty unless the player may see them. */
-export const ListedTournament = Type.Object({
+const ListedTournament = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   mode: Type.String(),

@@ -6,8 +6,8 @@ import { OrvanIcon } from '../../orvanIcons';
 import { Section } from '../../state/navigation';
 import { useArena } from '../../state/useArena';
 import { cardSurface, fontFamily, overlay, palette } from '../../theme';
-import { Action, Field, Heading } from '../../ui/elements';
-import { Divider, type IconName, Page } from '../../ui/sectionParts';
+import { Action, Field, Heading, type IconName } from '../../ui/elements';
+import { Divider, Page } from '../../ui/sectionParts';
 
 /** Section 4: who the player is, the editable name and UID, and the two ways to sign out. */
 export function Profile() {

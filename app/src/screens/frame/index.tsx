@@ -15,7 +15,7 @@ import { useNoticeLift } from '../../ui/notice';
 import { SECTIONS } from './sections';
 
 /** The three bottom destinations and the section each one opens. */
-export const DESTINATIONS = [
+const DESTINATIONS = [
   { label: 'Play', icon: 'play', section: Section.lobby, testID: 'nav_play' },
   { label: 'Leaderboard', icon: 'leaderboard', section: Section.leaderboard, testID: 'nav_leaderboard' },
   { label: 'You', icon: 'you', section: Section.account, testID: 'nav_you' },

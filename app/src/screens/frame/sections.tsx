@@ -12,7 +12,7 @@ import { Home } from '../lobby';
 import { Matches } from '../tournament/Matches';
 
 /** Header title and body of each section. */
-export interface SectionEntry {
+interface SectionEntry {
   title: string;
   /** The lobby, the leaderboard and the account lead with the logo; the others with a back button. */
   leading: 'logo' | 'back';

@@ -5,9 +5,7 @@ import { Animated, Image, Pressable, StyleSheet, Text, View, type ImageSourcePro
 
 import { lobbyColors, overlay, palette } from '../../theme';
 import { image, type BannerName } from '../../ui/assets';
-import { coverPlacement } from '../../ui/elements';
-
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+import { coverPlacement, type IconName } from '../../ui/elements';
 
 interface CategoryRow {
   label: string;

@@ -7,11 +7,10 @@ import { Section } from '../../state/navigation';
 import { useArena } from '../../state/useArena';
 import { lobbyColors, palette } from '../../theme';
 import { BGMI, FREE_FIRE, roomStatus } from '../../tournament';
+import type { IconName } from '../../ui/elements';
 import { RoomCard } from '../tournament/RoomCard';
 import { CATEGORIES, CategoryCard } from './CategoryCard';
 import { FormatMenu } from './FormatMenu';
-
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 const STATUSES = [
   { word: 'Live', dot: palette.accent },

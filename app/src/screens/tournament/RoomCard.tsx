@@ -12,7 +12,7 @@ import { openDetails } from '../../ui/details';
 import { showRoomAccessSheet } from './RoomAccess';
 import { cardModel, sameRoom, type MainButtonIcon } from './cardModel';
 
-export interface RoomCardProps {
+interface RoomCardProps {
   room: Room;
   joined: boolean;
   /** The room's place on the clock; the only clock-derived input, so a tick that keeps it skips the card. */

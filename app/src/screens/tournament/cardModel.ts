@@ -12,7 +12,7 @@ export interface MainButton {
 }
 
 /** Everything the card shows that depends on the room, the joined mark and the clock. */
-export interface CardModel {
+interface CardModel {
   statusWord: string;
   statusColor: string;
   categoryBadge: string;
