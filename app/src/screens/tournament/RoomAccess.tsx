@@ -1,3 +1,5 @@
+// Over 350 lines on purpose: the access panel of the details screen and the room access sheet
+// show the same credentials in the same states and share one style sheet, most of the length.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useContext, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';

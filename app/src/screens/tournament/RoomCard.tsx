@@ -1,3 +1,5 @@
+// Over 350 lines on purpose: the card, its figures and its credentials strip are drawn from one
+// cardModel and share one style sheet, which is most of the length; cardModel.ts holds the logic.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useContext } from 'react';
@@ -7,7 +9,7 @@ import { ArenaContext } from '../../state/useArena';
 import type { ArenaState } from '../../state/arenaState';
 import { cardColors as c, overlay, palette, prizeColors } from '../../theme';
 import { matchDate, matchTime, type Room, type RoomStatus } from '../../tournament';
-import { GameImage } from '../../ui/elements';
+import { GameImage, type IconName } from '../../ui/elements';
 import { openDetails } from '../../ui/details';
 import { showRoomAccessSheet } from './RoomAccess';
 import { cardModel, sameRoom, type MainButtonIcon } from './cardModel';
@@ -19,7 +21,7 @@ interface RoomCardProps {
   status: RoomStatus;
 }
 
-const BUTTON_ICONS: Record<MainButtonIcon, keyof typeof MaterialCommunityIcons.glyphMap> = {
+const BUTTON_ICONS: Record<MainButtonIcon, IconName> = {
   key: 'key-variant',
   play: 'play',
   coin: 'hand-coin',

@@ -8,7 +8,7 @@ import { useArena } from '../../../state/useArena';
 import { palette } from '../../../theme';
 import { formatLabel, matchDate, type Room } from '../../../tournament';
 import { closeDetails } from '../../../ui/details';
-import { Action, GameImage } from '../../../ui/elements';
+import { Action, GameImage, type IconName } from '../../../ui/elements';
 import { showRoomAccessSheet } from '../RoomAccess';
 import { JoinTab } from './JoinTab';
 import { Participants } from './ParticipantsTab';
@@ -172,7 +172,7 @@ function DetailChip({ text, highlighted = false }: { text: string; highlighted?:
   );
 }
 
-function TabCell(props: { label: string; icon: string; selected: boolean; onPress: () => void }) {
+function TabCell(props: { label: string; icon: IconName; selected: boolean; onPress: () => void }) {
   const color = props.selected ? palette.accent : palette.muted;
   return (
     <Pressable
@@ -181,7 +181,7 @@ function TabCell(props: { label: string; icon: string; selected: boolean; onPres
       accessibilityState={{ selected: props.selected }}
       style={[styles.tabCell, props.selected ? styles.tabCellSelected : null]}
     >
-      <MaterialCommunityIcons name={props.icon as 'tune-variant'} size={16} color={color} />
+      <MaterialCommunityIcons name={props.icon} size={16} color={color} />
       <Text style={[styles.tabText, { color }, props.selected ? shared.bold : null]}>{props.label}</Text>
     </Pressable>
   );
