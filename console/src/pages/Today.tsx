@@ -130,7 +130,7 @@ const styles = StyleSheet.create({
   figure: { fontSize: 28, fontWeight: '800', color: palette.ink },
   muted: { color: palette.muted, fontSize: 12 },
   tileButton: { alignSelf: 'flex-start', marginTop: 4 },
-  alert: { borderColor: palette.error, borderWidth: 2, backgroundColor: '#FFF4F4' },
+  alert: { borderColor: palette.error, borderWidth: 2, backgroundColor: palette.liveTint },
   alertText: { color: palette.error },
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
   rowMain: { flexGrow: 1, flexBasis: 240 },

@@ -32,7 +32,7 @@ export interface CommandContext {
 export class UsageError extends Error {}
 
 /** What a command prints: one JSON object with --json, else the lines for a person. */
-export interface Outcome {
+interface Outcome {
   json: Record<string, unknown>;
   text: string[];
 }
