@@ -10,6 +10,9 @@ export async function staffRoutes(
   app: FastifyInstance,
   options: { services: Services; authRequestsPerMinute: number },
 ): Promise<void> {
+  // The members the session hook fills, declared up front so every request has one shape.
+  app.decorateRequest('staff', null, []);
+  app.decorateRequest('staffToken', '');
   app.addHook('onRequest', sameOrigin);
   // Staff answers carry personal data and money: no cache keeps them.
   app.addHook('onSend', async (_request, reply) => {

@@ -5,6 +5,8 @@ import { Type } from 'typebox';
 import type { Services } from '../services/index.ts';
 import { permissionsOf } from '../services/staffAccess.ts';
 import { STAFF_MESSAGES, type StaffMember } from '../services/staffAccounts.ts';
+import { answers, BODY_REFUSALS, Done } from './schemas.ts';
+import { SetupInfoAnswer, ChallengeAnswer, MeAnswer, STAFF_REFUSALS } from './staffSchemas.ts';
 import { clearedCookie, sessionCookie, staffOnly } from './staffGuard.ts';
 
 const Token = Type.String({ minLength: 1, maxLength: 128 });
@@ -23,7 +25,10 @@ export function staffAuthRoutes(app: FastifyInstance, services: Services, perMin
   api.post(
     '/api/staff/setup/info',
     {
-      schema: { body: Type.Object({ token: Token }) },
+      schema: {
+        response: answers(SetupInfoAnswer, ...BODY_REFUSALS, 403, 410, 429),
+        body: Type.Object({ token: Token }),
+      },
       config: { rateLimit, fieldMessages: { token: STAFF_MESSAGES.link } },
     },
     async (request) => ({ success: true, message: '', setup: await staff.setupInfo(request.body.token) }),
@@ -32,7 +37,10 @@ export function staffAuthRoutes(app: FastifyInstance, services: Services, perMin
   api.post(
     '/api/staff/setup',
     {
-      schema: { body: Type.Object({ token: Token, password: Type.String({ maxLength: 1024 }), code: Code }) },
+      schema: {
+        response: answers(Done, ...BODY_REFUSALS, 403, 410, 429),
+        body: Type.Object({ token: Token, password: Type.String({ maxLength: 1024 }), code: Code }),
+      },
       config: {
         rateLimit,
         fieldMessages: {
@@ -53,6 +61,7 @@ export function staffAuthRoutes(app: FastifyInstance, services: Services, perMin
     '/api/staff/signin',
     {
       schema: {
+        response: answers(ChallengeAnswer, ...BODY_REFUSALS, 401, 403, 429),
         body: Type.Object({
           email: Type.String({ maxLength: 254 }),
           password: Type.String({ maxLength: 1024 }),
@@ -72,7 +81,10 @@ export function staffAuthRoutes(app: FastifyInstance, services: Services, perMin
   api.post(
     '/api/staff/signin/code',
     {
-      schema: { body: Type.Object({ challenge: Token, code: Code }) },
+      schema: {
+        response: answers(MeAnswer, ...BODY_REFUSALS, 401, 403, 410, 429),
+        body: Type.Object({ challenge: Token, code: Code }),
+      },
       config: {
         rateLimit,
         fieldMessages: { challenge: STAFF_MESSAGES.challenge, code: STAFF_MESSAGES.code },
@@ -89,15 +101,23 @@ export function staffAuthRoutes(app: FastifyInstance, services: Services, perMin
     },
   );
 
-  api.get('/api/staff/me', { onRequest: staffOnly(staff) }, async (request) => ({
-    success: true,
-    message: '',
-    staff: me(request.staff),
-  }));
+  api.get(
+    '/api/staff/me',
+    { onRequest: staffOnly(staff), schema: { response: answers(MeAnswer, ...STAFF_REFUSALS) } },
+    async (request) => ({
+      success: true,
+      message: '',
+      staff: me(request.staff),
+    }),
+  );
 
-  api.post('/api/staff/signout', { onRequest: staffOnly(staff) }, async (request, reply) => {
-    await staff.signOut(request.staffToken);
-    reply.header('set-cookie', clearedCookie(request));
-    return { success: true, message: 'Signed out.' };
-  });
+  api.post(
+    '/api/staff/signout',
+    { onRequest: staffOnly(staff), schema: { response: answers(Done, ...STAFF_REFUSALS) } },
+    async (request, reply) => {
+      await staff.signOut(request.staffToken);
+      reply.header('set-cookie', clearedCookie(request));
+      return { success: true, message: 'Signed out.' };
+    },
+  );
 }

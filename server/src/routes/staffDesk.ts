@@ -8,6 +8,25 @@ import type { Services } from '../services/index.ts';
 import { DEFAULT_START_LEAD, withDefaults } from '../services/tournamentForm.ts';
 import { TOURNAMENT_DEFAULTS, type NewTournament } from '../services/tournaments.ts';
 import { STAFF_ROLES } from '../services/staffAccess.ts';
+import { answers, BODY_REFUSALS } from './schemas.ts';
+import {
+  TodayAnswer,
+  TournamentsAnswer,
+  EntrantsAnswer,
+  TournamentAnswer,
+  WithdrawalsAnswer,
+  FILE_REFUSALS,
+  WithdrawalAnswer,
+  PlayersAnswer,
+  PlayerFileAnswer,
+  CreditAnswer,
+  PlayerSummaryAnswer,
+  StaffListAnswer,
+  StaffAddedAnswer,
+  StaffDisabledAnswer,
+  AuditAnswer,
+  STAFF_REFUSALS,
+} from './staffSchemas.ts';
 import { actorOf, staffOnly } from './staffGuard.ts';
 
 // Path parameters arrive as text; the pattern keeps them whole numbers that fit an integer column.
@@ -43,27 +62,47 @@ export function staffDeskRoutes(app: FastifyInstance, services: Services): void 
   const guard = (permission: Parameters<typeof staffOnly>[1]) => staffOnly(staff, permission);
   const ok = (message = '') => ({ success: true, message });
 
-  api.get('/api/staff/today', { onRequest: guard('today.view') }, async () => ({
-    ...ok(),
-    ...(await staffDesk.today()),
-    now: services.clock(),
-  }));
+  api.get(
+    '/api/staff/today',
+    { onRequest: guard('today.view'), schema: { response: answers(TodayAnswer, ...STAFF_REFUSALS) } },
+    async () => ({
+      ...ok(),
+      ...(await staffDesk.today()),
+      now: services.clock(),
+    }),
+  );
 
   // Tournaments
-  api.get('/api/staff/tournaments', { onRequest: guard('tournaments.view') }, async () => ({
-    ...ok(),
-    tournaments: await tournaments.all(),
-    // What a detail left out of a new tournament becomes, for the console's form to show.
-    defaults: { ...snakeCase(TOURNAMENT_DEFAULTS), starts_in_minutes: DEFAULT_START_LEAD / MINUTE },
-  }));
+  api.get(
+    '/api/staff/tournaments',
+    {
+      onRequest: guard('tournaments.view'),
+      schema: { response: answers(TournamentsAnswer, ...STAFF_REFUSALS) },
+    },
+    async () => ({
+      ...ok(),
+      tournaments: await tournaments.all(),
+      // What a detail left out of a new tournament becomes, for the console's form to show.
+      defaults: { ...snakeCase(TOURNAMENT_DEFAULTS), starts_in_minutes: DEFAULT_START_LEAD / MINUTE },
+    }),
+  );
   api.get(
     '/api/staff/tournaments/:id/entrants',
-    { onRequest: guard('tournaments.view'), schema: { params: Id } },
+    {
+      onRequest: guard('tournaments.view'),
+      schema: { response: answers(EntrantsAnswer, ...STAFF_REFUSALS, 400, 404), params: Id },
+    },
     async (request) => ({ ...ok(), entrants: await staffDesk.entrants(Number(request.params.id)) }),
   );
   api.post(
     '/api/staff/tournaments',
-    { onRequest: guard('tournaments.manage'), schema: { body: TournamentBody } },
+    {
+      onRequest: guard('tournaments.manage'),
+      schema: {
+        response: answers(TournamentAnswer, ...BODY_REFUSALS, ...STAFF_REFUSALS),
+        body: TournamentBody,
+      },
+    },
     async (request) => {
       const input = tournamentInput(request.body, services.clock());
       const t = await tournaments.create(input, (trx, _before, after) =>
@@ -78,7 +117,14 @@ export function staffDeskRoutes(app: FastifyInstance, services: Services): void 
   );
   api.post(
     '/api/staff/tournaments/:id',
-    { onRequest: guard('tournaments.manage'), schema: { params: Id, body: TournamentBody } },
+    {
+      onRequest: guard('tournaments.manage'),
+      schema: {
+        response: answers(TournamentAnswer, ...BODY_REFUSALS, ...STAFF_REFUSALS, 404, 409),
+        params: Id,
+        body: TournamentBody,
+      },
+    },
     async (request) => {
       const id = Number(request.params.id);
       const input = tournamentInput(request.body, services.clock());
@@ -95,6 +141,7 @@ export function staffDeskRoutes(app: FastifyInstance, services: Services): void 
     {
       onRequest: guard('tournaments.manage'),
       schema: {
+        response: answers(TournamentAnswer, ...BODY_REFUSALS, ...STAFF_REFUSALS, 404),
         params: Id,
         body: Type.Object({
           room_id: Type.String({ maxLength: 64 }),
@@ -121,6 +168,7 @@ export function staffDeskRoutes(app: FastifyInstance, services: Services): void 
     {
       onRequest: guard('withdrawals.view'),
       schema: {
+        response: answers(WithdrawalsAnswer, ...STAFF_REFUSALS, 400),
         querystring: Type.Object({
           status: Type.Optional(
             Type.Union([Type.Literal('pending'), Type.Literal('approved'), Type.Literal('rejected')]),
@@ -130,9 +178,10 @@ export function staffDeskRoutes(app: FastifyInstance, services: Services): void 
     },
     async (request) => ({ ...ok(), withdrawals: await wallet.withdrawals(request.query.status) }),
   );
-  api.get(
+  // A file, not a JSON answer: only its refusals have a schema.
+  app.get(
     '/api/staff/withdrawals/approved.csv',
-    { onRequest: guard('withdrawals.view') },
+    { onRequest: guard('withdrawals.view'), schema: { response: FILE_REFUSALS } },
     async (_request, reply) => {
       reply
         .type('text/csv; charset=utf-8')
@@ -143,7 +192,13 @@ export function staffDeskRoutes(app: FastifyInstance, services: Services): void 
   );
   api.post(
     '/api/staff/withdrawals/:id/approve',
-    { onRequest: guard('withdrawals.decide'), schema: { params: Id } },
+    {
+      onRequest: guard('withdrawals.decide'),
+      schema: {
+        response: answers(WithdrawalAnswer, ...BODY_REFUSALS, ...STAFF_REFUSALS, 404, 409),
+        params: Id,
+      },
+    },
     async (request) => {
       const id = Number(request.params.id);
       const w = await wallet.approve(
@@ -157,7 +212,11 @@ export function staffDeskRoutes(app: FastifyInstance, services: Services): void 
     '/api/staff/withdrawals/:id/reject',
     {
       onRequest: guard('withdrawals.decide'),
-      schema: { params: Id, body: Type.Object({ reason: Type.String({ maxLength: 500 }) }) },
+      schema: {
+        response: answers(WithdrawalAnswer, ...BODY_REFUSALS, ...STAFF_REFUSALS, 404, 409),
+        params: Id,
+        body: Type.Object({ reason: Type.String({ maxLength: 500 }) }),
+      },
       config: { fieldMessages: { reason: 'Give a reason for the rejection.' } },
     },
     async (request) => {
@@ -177,6 +236,7 @@ export function staffDeskRoutes(app: FastifyInstance, services: Services): void 
     {
       onRequest: guard('players.view'),
       schema: {
+        response: answers(PlayersAnswer, ...STAFF_REFUSALS, 400),
         querystring: Type.Object({
           q: Type.Optional(Type.String({ maxLength: 64 })),
           page: Type.Optional(Type.String({ pattern: '^[0-9]{1,4}$' })),
@@ -190,7 +250,10 @@ export function staffDeskRoutes(app: FastifyInstance, services: Services): void 
   );
   api.get(
     '/api/staff/players/:id',
-    { onRequest: guard('players.view'), schema: { params: Id } },
+    {
+      onRequest: guard('players.view'),
+      schema: { response: answers(PlayerFileAnswer, ...STAFF_REFUSALS, 400, 404), params: Id },
+    },
     async (request) => ({
       ...ok(),
       player: await staffPlayers.file(Number(request.params.id)),
@@ -201,6 +264,7 @@ export function staffDeskRoutes(app: FastifyInstance, services: Services): void 
     {
       onRequest: guard('players.credit'),
       schema: {
+        response: answers(CreditAnswer, ...BODY_REFUSALS, ...STAFF_REFUSALS, 404),
         params: Id,
         body: Type.Object({ amount: Type.Integer(), note: Type.String({ maxLength: 200 }) }),
       },
@@ -225,7 +289,13 @@ export function staffDeskRoutes(app: FastifyInstance, services: Services): void 
   for (const locked of [true, false])
     api.post(
       `/api/staff/players/:id/${locked ? 'lock' : 'unlock'}`,
-      { onRequest: guard('players.lock'), schema: { params: Id } },
+      {
+        onRequest: guard('players.lock'),
+        schema: {
+          response: answers(PlayerSummaryAnswer, ...BODY_REFUSALS, ...STAFF_REFUSALS, 404),
+          params: Id,
+        },
+      },
       async (request) => {
         const player = await staffPlayers.setLocked(Number(request.params.id), locked, actorOf(request));
         return { ...ok(locked ? 'Sign-in locked.' : 'Sign-in unlocked.'), player };
@@ -233,15 +303,20 @@ export function staffDeskRoutes(app: FastifyInstance, services: Services): void 
     );
 
   // Staff accounts
-  api.get('/api/staff/accounts', { onRequest: guard('staff.manage') }, async () => ({
-    ...ok(),
-    staff: await staff.list(),
-  }));
+  api.get(
+    '/api/staff/accounts',
+    { onRequest: guard('staff.manage'), schema: { response: answers(StaffListAnswer, ...STAFF_REFUSALS) } },
+    async () => ({
+      ...ok(),
+      staff: await staff.list(),
+    }),
+  );
   api.post(
     '/api/staff/accounts',
     {
       onRequest: guard('staff.manage'),
       schema: {
+        response: answers(StaffAddedAnswer, ...BODY_REFUSALS, ...STAFF_REFUSALS, 409),
         body: Type.Object({
           email: Type.String({ maxLength: 254 }),
           role: Type.Union(STAFF_ROLES.map((r) => Type.Literal(r))),
@@ -265,7 +340,10 @@ export function staffDeskRoutes(app: FastifyInstance, services: Services): void 
     '/api/staff/accounts/disable',
     {
       onRequest: guard('staff.manage'),
-      schema: { body: Type.Object({ email: Type.String({ maxLength: 254 }) }) },
+      schema: {
+        response: answers(StaffDisabledAnswer, ...BODY_REFUSALS, ...STAFF_REFUSALS, 404, 409),
+        body: Type.Object({ email: Type.String({ maxLength: 254 }) }),
+      },
     },
     async (request) => {
       if (request.body.email.trim().toLowerCase() === request.staff.email)
@@ -281,6 +359,7 @@ export function staffDeskRoutes(app: FastifyInstance, services: Services): void 
     {
       onRequest: guard('audit.view'),
       schema: {
+        response: answers(AuditAnswer, ...STAFF_REFUSALS, 400),
         querystring: Type.Object({
           actor: Type.Optional(Type.String({ maxLength: 254 })),
           action: Type.Optional(Type.String({ maxLength: 64 })),

@@ -54,6 +54,20 @@ describe('staff desk', () => {
     assert.deepEqual(await counts(h.store), before);
   });
 
+  it('never hands out a password hash or an authenticator secret', async () => {
+    const p = await signUp(h, 100);
+    const answers = [
+      await staffCall(h, 'GET', '/api/staff/accounts', admin),
+      await staffCall(h, 'GET', `/api/staff/players/${p.id}`, admin),
+      await staffCall(h, 'GET', `/api/staff/players?q=${p.phone}`, admin),
+      await staffCall(h, 'GET', '/api/staff/me', admin),
+    ];
+    for (const a of answers) {
+      assert.equal(a.status, 200);
+      assert.doesNotMatch(a.text, /password_hash|totp_secret|scrypt\$|last_totp_step/);
+    }
+  });
+
   it('edits a room until someone joins it, then refuses', async () => {
     const room = await tournament(h, { name: 'Editable' });
     const edited = await staffCall(h, 'POST', `/api/staff/tournaments/${room.id}`, admin, {
