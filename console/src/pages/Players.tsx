@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Button, Text, TouchableRipple } from 'react-native-paper';
 
 import { palette } from '../../../app/src/theme';
 import { api } from '../api';
@@ -50,7 +50,6 @@ export function Players() {
         onChangeText={setText}
         style={styles.search}
         autoCapitalize="none"
-        left={<TextInput.Icon icon="magnify" />}
       />
       <LoadState loaded={found} empty="No player matches." isEmpty={(d) => d.players.length === 0} />
       {found.data?.players.map((p) => (

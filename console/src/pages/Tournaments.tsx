@@ -52,7 +52,7 @@ export function Tournaments() {
       testID="page_tournaments"
       actions={
         can('tournaments.manage') ? (
-          <Button mode="contained" icon="plus" onPress={() => setForm({})} style={shapes.filledButton}>
+          <Button mode="contained" onPress={() => setForm({})} style={shapes.filledButton}>
             New tournament
           </Button>
         ) : null

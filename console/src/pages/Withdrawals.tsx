@@ -56,7 +56,7 @@ export function Withdrawals() {
       subtitle="Approve to pay out over UPI; a rejection refunds the player"
       testID="page_withdrawals"
       actions={
-        <Button mode="outlined" icon="download" onPress={exportCsv} style={shapes.outlinedButton}>
+        <Button mode="outlined" onPress={exportCsv} style={shapes.outlinedButton}>
           Approved as CSV
         </Button>
       }
