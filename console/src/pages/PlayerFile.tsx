@@ -90,7 +90,7 @@ export function PlayerFile({ id }: { id: number }) {
       <LoadState loaded={file} empty="" isEmpty={() => false} />
       {p ? (
         <>
-          <View style={[styles.tiles, wide && styles.tilesWide]}>
+          <View style={styles.tiles}>
             <Card style={styles.tile}>
               <Label>BALANCE</Label>
               <Text style={styles.figure}>{rupees(p.cash_balance)}</Text>
@@ -171,15 +171,14 @@ function Line({ left, sub, right }: { left: string; sub: string; right: string }
         <Text style={styles.value}>{left}</Text>
         <Text style={styles.muted}>{sub}</Text>
       </View>
-      <Text style={styles.value}>{right}</Text>
+      <Text style={[styles.value, styles.right]}>{right}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  tiles: {},
-  tilesWide: { flexDirection: 'row', gap: 12 },
-  tile: { flex: 1 },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12 },
+  tile: { flexGrow: 1, flexBasis: 100 },
   figure: { fontSize: 22, fontWeight: '800', color: palette.ink },
   locked: { color: palette.error },
   columns: {},
@@ -196,5 +195,6 @@ const styles = StyleSheet.create({
   },
   grow: { flexGrow: 1, flexShrink: 1 },
   value: { color: palette.ink, fontWeight: '600' },
+  right: { flexShrink: 0 },
   muted: { color: palette.muted, fontSize: 12 },
 });

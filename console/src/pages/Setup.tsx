@@ -64,7 +64,9 @@ export function Setup({ token }: { token: string }) {
             <Text style={signInStyles.hint}>
               {info.data.email} · {info.data.role}
             </Text>
-            <Label>1. SCAN WITH YOUR AUTHENTICATOR APP</Label>
+            <View style={styles.step}>
+              <Label>1. SCAN WITH YOUR AUTHENTICATOR APP</Label>
+            </View>
             <View style={styles.qr}>
               <View accessibilityRole="image" accessibilityLabel="QR code of the authenticator secret">
                 <SvgXml xml={info.data.qr_svg} width={200} height={200} />
@@ -118,6 +120,7 @@ export function Setup({ token }: { token: string }) {
 const styles = StyleSheet.create({
   scroll: { flexGrow: 1 },
   gap: { marginTop: 16 },
+  step: { marginTop: 12 },
   qr: { alignItems: 'center', marginVertical: 8 },
   secret: {
     fontFamily: 'monospace',
