@@ -14,7 +14,20 @@ import { tournamentRoutes } from './routes/tournaments.ts';
 import { walletRoutes } from './routes/wallet.ts';
 import type { Clock } from './services/errors.ts';
 import { createServices, type Services } from './services/index.ts';
+import type { LoginLimiter } from './services/loginLimiter.ts';
 import type { Store } from './store/store.ts';
+
+/** false: the socket's peer; a number: that many proxies in front; a text: their addresses. */
+export type TrustProxy = false | number | string;
+
+/**
+ * Fastify's own hop count trusts nothing, so the count becomes a function: the socket's peer and
+ * the next `hops - 1` forwarded addresses are proxies; the address before them is the client's.
+ */
+function trustFunction(trust: TrustProxy): false | string | ((address: string, hop: number) => boolean) {
+  if (typeof trust !== 'number') return trust;
+  return (_address, hop) => hop < trust;
+}
 
 export interface ServerDeps {
   store: Store;
@@ -29,13 +42,15 @@ export interface ServerDeps {
   services?: Services;
   scryptCost?: number;
   listCacheMs?: number;
+  loginLimiter?: LoginLimiter;
   /** Sign-in and registration requests allowed per client address and minute. */
   authRequestsPerMinute?: number;
   /**
-   * Behind a load balancer every request comes from the balancer's address; trusting it makes the
-   * forwarded client address the one that sign-in limits count (Fastify's trustProxy).
+   * Behind a load balancer every request comes from the balancer's address. The balancers'
+   * addresses (a list), or the number of proxies in front, make the forwarded client address the
+   * one that sign-in limits count; nothing is trusted by default.
    */
-  trustProxy?: boolean | string;
+  trustProxy?: TrustProxy;
 }
 
 const BODY_LIMIT = 16 * 1024;
@@ -60,6 +75,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
       sessionTtlDays: deps.settings?.sessionTtlDays,
       scryptCost: deps.scryptCost,
       listCacheMs: deps.listCacheMs,
+      loginLimiter: deps.loginLimiter,
     });
   const logger = deps.logger
     ? {
@@ -71,7 +87,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
     bodyLimit: BODY_LIMIT,
-    trustProxy: deps.trustProxy ?? false,
+    trustProxy: trustFunction(deps.trustProxy ?? false),
     // Types are checked as sent: "5" is not the number 5.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
