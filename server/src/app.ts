@@ -10,6 +10,7 @@ import { sql } from 'kysely';
 
 import { authRoutes } from './routes/auth.ts';
 import { installEnvelope, refuse } from './routes/envelope.ts';
+import { installRequestLog, serializeRequest } from './routes/requestLog.ts';
 import { tournamentRoutes } from './routes/tournaments.ts';
 import { walletRoutes } from './routes/wallet.ts';
 import type { Clock } from './services/errors.ts';
@@ -36,7 +37,7 @@ export interface ServerDeps {
   /** The browser build to serve at `/`; nothing is served there when it is missing. */
   webDir?: string;
   /** false for silence; otherwise pino options (tests pass a stream to read the lines). */
-  logger?: false | { level?: string; stream?: Writable };
+  logger?: false | { level?: string; stream?: Writable; refusalSummaryMs?: number };
   settings?: { corsOrigins?: string[]; sessionTtlDays?: number };
   /** Services built elsewhere over the same store (they must share its clock). */
   services?: Services;
@@ -81,11 +82,14 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     ? {
         level: deps.logger.level ?? 'info',
         redact: { paths: REDACT, censor: '[hidden]' },
+        serializers: { req: serializeRequest },
         ...(deps.logger.stream ? { stream: deps.logger.stream } : {}),
       }
     : false;
   const app = Fastify({
     logger,
+    // installRequestLog writes one line per request instead, and sums up refusals.
+    disableRequestLogging: true,
     bodyLimit: BODY_LIMIT,
     trustProxy: trustFunction(deps.trustProxy ?? false),
     // Types are checked as sent: "5" is not the number 5.
@@ -93,6 +97,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   });
 
   installEnvelope(app);
+  if (deps.logger) installRequestLog(app, deps.logger.refusalSummaryMs);
 
   // The API speaks JSON only; any other body type is refused with 415.
   app.removeContentTypeParser('text/plain');

@@ -38,6 +38,8 @@ async function main(): Promise<void> {
   });
   const { demo, accounts, sessions } = app.services;
 
+  // The demo password goes to the terminal only, once, when the seed makes the account: never
+  // through the logger, whose lines are kept.
   let demoLine: string | undefined;
   if (settings.seed === 'demo') {
     const result = await demo.seed(settings.demoPassword);
@@ -46,12 +48,10 @@ async function main(): Promise<void> {
       if (result.generatedPassword)
         demoLine += '  (made up for this store; set ORVANTA_DEMO_PASSWORD to choose one)';
     } else if (await demo.isDemoStore()) {
-      if (settings.demoPassword) {
-        await accounts.setPassword(DEMO_PHONE, settings.demoPassword);
-        demoLine = `Demo sign-in: ${DEMO_PHONE} / ${settings.demoPassword}`;
-      } else {
-        demoLine = `Demo sign-in: ${DEMO_PHONE} with the password printed when this store was first seeded`;
-      }
+      if (settings.demoPassword) await accounts.setPassword(DEMO_PHONE, settings.demoPassword);
+      demoLine = settings.demoPassword
+        ? `Demo sign-in: ${DEMO_PHONE} with the password in ORVANTA_DEMO_PASSWORD`
+        : `Demo sign-in: ${DEMO_PHONE} with the password printed when this store was first seeded`;
     }
     await demo.roll();
   }
@@ -78,7 +78,7 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   console.log(`ORVANTA Esports is running: open http://${host}:${port}`);
-  if (demoLine) console.log(demoLine);
+  if (demoLine) process.stderr.write(`${demoLine}\n`);
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const)
     process.once(signal, () => {

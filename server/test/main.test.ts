@@ -19,10 +19,12 @@ function start(env: Record<string, string>) {
   child.stderr.on('data', (d) => (stderr += d));
   const exited = new Promise<number>((resolve) => child.on('exit', (code) => resolve(code ?? -1)));
   const ready = new Promise<string>((resolve, reject) => {
-    child.stdout.on('data', () => {
+    const check = () => {
       const m = /open (http:\/\/127\.0\.0\.1:\d+)/.exec(stdout);
-      if (m && stdout.includes('Demo sign-in')) resolve(m[1]);
-    });
+      if (m && (stderr.includes('Demo sign-in') || env.ORVANTA_SEED === 'none')) resolve(m[1]);
+    };
+    child.stdout.on('data', check);
+    child.stderr.on('data', check);
     void exited.then((code) => reject(new Error(`exited ${code}: ${stderr}`)));
   });
   return { child, ready, exited, out: () => stdout, err: () => stderr };
@@ -52,9 +54,24 @@ describe('npm start', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('prints the address with the real port and the demo sign-in', () => {
+  it('prints the address with the real port, and the demo sign-in to the terminal only', () => {
     assert.match(run.out(), /^ORVANTA Esports is running: open http:\/\/127\.0\.0\.1:(?!0\b)\d+$/m);
-    assert.match(run.out(), /Demo sign-in: 9000000001 \/ demo password 1/);
+    assert.doesNotMatch(run.out(), /demo password 1/);
+    assert.equal(run.err(), 'Demo sign-in: 9000000001 / demo password 1\n');
+  });
+
+  it('does not print the password again on a later start of the same store', async () => {
+    const again = start({
+      PORT: '0',
+      DATABASE_URL: `sqlite:${join(dir, 'db', 'orvanta.sqlite')}`,
+      ORVANTA_SEED: 'demo',
+      ORVANTA_DEMO_PASSWORD: 'demo password 1',
+    });
+    await again.ready;
+    again.child.kill('SIGTERM');
+    assert.equal(await again.exited, 0);
+    assert.doesNotMatch(again.out() + again.err(), /demo password 1/);
+    assert.match(again.err(), /^Demo sign-in: 9000000001 with the password in ORVANTA_DEMO_PASSWORD$/m);
   });
 
   it('serves health, the seeded API and the browser app with its page fallback', async () => {
