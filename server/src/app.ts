@@ -5,7 +5,7 @@ import type { Writable } from 'node:stream';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
 import { authRoutes } from './routes/auth.ts';
@@ -67,6 +67,40 @@ const REDACT = [
   '*.token',
 ];
 
+const READY_WITHIN_MS = 1000;
+
+/** Why the store cannot serve now, or undefined when a read and a write both finish in time. */
+async function storeProblem(store: Store, clock: Clock): Promise<string | undefined> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<string>((resolve) => {
+    timer = setTimeout(() => resolve(`did not answer within ${READY_WITHIN_MS} ms`), READY_WITHIN_MS);
+  });
+  const check = async () => {
+    try {
+      await sql`select 1`.execute(store.db);
+    } catch {
+      return 'cannot be read';
+    }
+    try {
+      await store.transact((trx) =>
+        trx
+          .insertInto('meta')
+          .values({ key: 'ready_check', value: String(clock()) })
+          .onConflict((oc) => oc.column('key').doUpdateSet({ value: String(clock()) }))
+          .execute(),
+      );
+    } catch {
+      return 'cannot be written';
+    }
+    return undefined;
+  };
+  try {
+    return await Promise.race([check(), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** Builds the service over a store; it does not listen. */
 export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const services =
@@ -89,7 +123,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
     // installRequestLog writes one line per request instead, and sums up refusals.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     trustProxy: trustFunction(deps.trustProxy ?? false),
     // Types are checked as sent: "5" is not the number 5.
@@ -120,9 +154,13 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     }),
   });
 
-  app.get('/healthz', async () => {
-    await sql`select 1`.execute(deps.store.db);
-    return { success: true, message: 'ok' };
+  // Alive: answers without the store, so a held lock or a full disk never makes it slow.
+  app.get('/healthz', async () => ({ success: true, message: 'ok' }));
+  // Ready: the store answers a read and a write within a second.
+  app.get('/readyz', async (_request, reply) => {
+    const problem = await storeProblem(deps.store, services.clock);
+    if (problem) return refuse(reply, 503, `Not ready: the store ${problem}.`);
+    return { success: true, message: 'ready' };
   });
   authRoutes(app, services, deps.authRequestsPerMinute ?? 120);
   tournamentRoutes(app, services);

@@ -1,6 +1,9 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { ServiceError } from '../services/errors.ts';
+import { isStoreBusy } from '../store/busy.ts';
+
+export const BUSY_MESSAGE = 'The service is busy. Please try again.';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -33,6 +36,11 @@ export function installEnvelope(app: FastifyInstance): void {
       return refuse(reply, error.status, error.message);
     }
     if (error.validation) return refuse(reply, 400, validationMessage(error, request));
+    if (isStoreBusy(error)) {
+      request.log.warn({ err: error }, 'store busy');
+      reply.header('retry-after', '1');
+      return refuse(reply, 503, BUSY_MESSAGE);
+    }
     switch (error.code) {
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
         return refuse(reply, 413, 'The request body is too large (the limit is 16 KiB).');
