@@ -5,12 +5,13 @@ import type { Writable } from 'node:stream';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import { sql } from 'kysely';
 
 import { authRoutes } from './routes/auth.ts';
 import { installEnvelope, refuse } from './routes/envelope.ts';
-import { installRequestLog, serializeRequest } from './routes/requestLog.ts';
+import { capConnectionsPerAddress, installSecurityHeaders, isApiPath } from './routes/hardening.ts';
+import { installRequestLog, pathOf, serializeRequest } from './routes/requestLog.ts';
 import { tournamentRoutes } from './routes/tournaments.ts';
 import { walletRoutes } from './routes/wallet.ts';
 import type { Clock } from './services/errors.ts';
@@ -52,9 +53,21 @@ export interface ServerDeps {
    * one that sign-in limits count; nothing is trusted by default.
    */
   trustProxy?: TrustProxy;
+  /** Strict-Transport-Security max-age in seconds; 0 (the default) sends no such header. */
+  hstsMaxAge?: number;
+  /** Open connections one address may hold (the socket's peer); 0 for no cap. */
+  maxConnectionsPerAddress?: number;
 }
 
 const BODY_LIMIT = 16 * 1024;
+export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 256;
+
+// A request must arrive whole within REQUEST_TIMEOUT (its head within HEADERS_TIMEOUT); a silent
+// socket is closed after CONNECTION_TIMEOUT; an idle keep-alive connection after KEEP_ALIVE_TIMEOUT.
+const CONNECTION_TIMEOUT = 30_000;
+const REQUEST_TIMEOUT = 15_000;
+const HEADERS_TIMEOUT = 10_000;
+const KEEP_ALIVE_TIMEOUT = 10_000;
 
 // Secrets and personal numbers never reach a log line.
 const REDACT = [
@@ -125,12 +138,21 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     // installRequestLog writes one line per request instead, and sums up refusals.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
+    connectionTimeout: CONNECTION_TIMEOUT,
+    requestTimeout: REQUEST_TIMEOUT,
+    keepAliveTimeout: KEEP_ALIVE_TIMEOUT,
+    // An address the router cannot decode (a bad %-escape) still gets the envelope.
+    frameworkErrors: (_error, _request, reply) =>
+      void refuse(reply as FastifyReply, 400, 'The address is not valid.'),
     trustProxy: trustFunction(deps.trustProxy ?? false),
     // Types are checked as sent: "5" is not the number 5.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
 
+  app.server.headersTimeout = HEADERS_TIMEOUT;
+  capConnectionsPerAddress(app.server, deps.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS);
   installEnvelope(app);
+  await installSecurityHeaders(app, deps.hstsMaxAge ?? 0);
   if (deps.logger) installRequestLog(app, deps.logger.refusalSummaryMs);
 
   // The API speaks JSON only; any other body type is refused with 415.
@@ -172,8 +194,8 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   app.setNotFoundHandler((request, reply) => {
     const page = request.method === 'GET' || request.method === 'HEAD';
     // The browser app routes on its own: any other page address gets its index.
-    if (webDir && page && !request.url.startsWith('/api/')) return reply.sendFile('index.html');
-    return refuse(reply, 404, `There is no ${request.method} ${request.url.split('?')[0]} here.`);
+    if (webDir && page && !isApiPath(request.url)) return reply.sendFile('index.html');
+    return refuse(reply, 404, `There is no ${request.method} ${pathOf(request.url)} here.`);
   });
 
   app.decorate('services', services);

@@ -1,9 +1,11 @@
 import { buildServer } from './app.ts';
 import { DEMO_PHONE } from './services/demo.ts';
 import { MINUTE } from './services/errors.ts';
-import { readSettings, SettingError } from './settings.ts';
+import { readSettings, SettingError, storeOptions } from './settings.ts';
 import { migrate } from './store/migrate.ts';
 import { describeLocation, openStore, type Store } from './store/store.ts';
+
+const STOP_WAIT_MS = 10_000;
 
 function fail(message: string): never {
   console.error(`orvanta: ${message}`);
@@ -21,7 +23,7 @@ async function main(): Promise<void> {
 
   let store: Store;
   try {
-    store = await openStore(settings.database);
+    store = await openStore(settings.database, storeOptions(settings));
     await migrate(store);
   } catch (error) {
     const reason =
@@ -35,6 +37,8 @@ async function main(): Promise<void> {
     logger: { level: settings.logLevel },
     settings: { corsOrigins: settings.corsOrigins, sessionTtlDays: settings.sessionTtlDays },
     trustProxy: settings.trustProxy,
+    hstsMaxAge: settings.hstsMaxAge,
+    maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
   });
   const { demo, accounts, sessions } = app.services;
 
@@ -80,9 +84,25 @@ async function main(): Promise<void> {
   console.log(`ORVANTA Esports is running: open http://${host}:${port}`);
   if (demoLine) process.stderr.write(`${demoLine}\n`);
 
+  // A graceful stop: no new connections, the requests in flight finish (for at most
+  // STOP_WAIT_MS), then the store is closed (onClose) and the process exits 0.
+  let stopping = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const)
-    process.once(signal, () => {
-      void app.close().then(() => process.exit(0));
+    process.on(signal, () => {
+      if (stopping) return;
+      stopping = true;
+      const force = setTimeout(() => {
+        app.log.warn('requests still in flight after %d ms; closing their connections', STOP_WAIT_MS);
+        app.server.closeAllConnections();
+      }, STOP_WAIT_MS);
+      force.unref();
+      app.close().then(
+        () => process.exit(0),
+        (error: unknown) => {
+          console.error(`orvanta: stopping failed: ${error instanceof Error ? error.message : error}`);
+          process.exit(1);
+        },
+      );
     });
 }
 

@@ -32,6 +32,15 @@ export interface Settings {
 
 export class SettingError extends Error {}
 
+/** How the store is opened, from the settings. */
+export function storeOptions(settings: Settings) {
+  return {
+    poolSize: settings.poolSize,
+    lockWaitMs: settings.lockWaitMs,
+    synchronous: settings.sqliteSynchronous,
+  };
+}
+
 type Env = Record<string, string | undefined>;
 
 /** Reads the service's settings; throws a SettingError naming the first bad one. */
