@@ -1,10 +1,14 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
+
+import BetterSqlite3 from 'better-sqlite3';
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 
@@ -93,6 +97,59 @@ describe('npm start', () => {
       assert.match(await page.text(), /<title>ORVANTA<\/title>/);
     }
     assert.equal((await fetch(`${url}/api/missing`)).status, 404);
+  });
+});
+
+describe('a stop on SIGTERM', () => {
+  it('refuses new connections, finishes the request in flight, closes the store and exits 0', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvanta-stop-'));
+    const file = join(dir, 'orvanta.sqlite');
+    const run = start({
+      PORT: '0',
+      DATABASE_URL: `sqlite:${file}`,
+      ORVANTA_SEED: 'demo',
+      ORVANTA_DEMO_PASSWORD: 'demo password 1',
+    });
+    try {
+      const url = await run.ready;
+      const login = await fetch(`${url}/api/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone: '9000000001', password: 'demo password 1' }),
+      });
+      const token = ((await login.json()) as { player: { auth_token: string } }).player.auth_token;
+      const auth = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+      const { tournaments } = (await (await fetch(`${url}/api/tournaments`, { headers: auth })).json()) as {
+        tournaments: { id: number; starts_at: string; entry_fee: number }[];
+      };
+      const open = tournaments.find((t) => Date.parse(t.starts_at) > Date.now() + 3_600_000)!;
+
+      // Another process holds the write lock, so the join stays in flight until it lets go.
+      const other = new BetterSqlite3(file);
+      other.exec('begin immediate');
+      const join = fetch(`${url}/api/tournaments/join`, {
+        method: 'POST',
+        headers: auth,
+        body: JSON.stringify({ tournament_id: open.id }),
+      });
+      await sleep(150);
+      run.child.kill('SIGTERM');
+      await sleep(150);
+      await assert.rejects(fetch(`${url}/healthz`), 'no new connection is taken');
+      other.exec('commit');
+      other.close();
+      const joined = await join;
+      assert.deepEqual(
+        [joined.status, ((await joined.json()) as { message: string }).message],
+        [200, 'Joined successfully.'],
+      );
+      assert.equal(await run.exited, 0);
+      // Every connection closed cleanly: the write-ahead log was folded into the file and removed.
+      assert.equal(existsSync(`${file}-wal`), false);
+    } finally {
+      run.child.kill('SIGKILL');
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
