@@ -71,19 +71,6 @@ async function main(): Promise<void> {
     await store.close();
   });
 
-  try {
-    await app.listen({ host: settings.host, port: settings.port });
-  } catch (error) {
-    fail(
-      `cannot listen on ${settings.host}:${settings.port}: ${error instanceof Error ? error.message : error}`,
-    );
-  }
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : settings.port;
-  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  console.log(`ORVANTA Esports is running: open http://${host}:${port}`);
-  if (demoLine) process.stderr.write(`${demoLine}\n`);
-
   // A graceful stop: no new connections, the requests in flight finish (for at most
   // STOP_WAIT_MS), then the store is closed (onClose) and the process exits 0.
   let stopping = false;
@@ -104,6 +91,19 @@ async function main(): Promise<void> {
         },
       );
     });
+
+  try {
+    await app.listen({ host: settings.host, port: settings.port });
+  } catch (error) {
+    fail(
+      `cannot listen on ${settings.host}:${settings.port}: ${error instanceof Error ? error.message : error}`,
+    );
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  console.log(`ORVANTA Esports is running: open http://${host}:${port}`);
+  if (demoLine) process.stderr.write(`${demoLine}\n`);
 }
 
 void main();

@@ -18,7 +18,7 @@ export interface Settings {
   logLevel: string;
   /** Whose address counts as the client's: false for the socket peer, a hop count or proxy addresses. */
   trustProxy: false | number | string;
-  /** PostgreSQL: connections in all (a quarter of them, at least 2, kept for reads). */
+  /** PostgreSQL: connections in all (half of them, at least 2, kept for reads). */
   poolSize: number;
   /** How long a write waits for the store's lock before the request is answered 503. */
   lockWaitMs: number;

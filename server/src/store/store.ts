@@ -53,7 +53,7 @@ export function describeLocation(location: StoreLocation): string {
 export interface OpenOptions {
   /** PostgreSQL only: the schema to work in (tests give each file its own). */
   schema?: string;
-  /** PostgreSQL only: connections in all; a quarter of them (at least 2) serve reads alone. */
+  /** PostgreSQL only: connections in all; half of them (at least 2) serve reads alone. */
   poolSize?: number;
   /** How long a write may wait for a lock (or, on PostgreSQL, a connection) before it gives up. */
   lockWaitMs?: number;
@@ -88,7 +88,7 @@ const RETRYABLE_PG = new Set(['40001', '40P01']);
  */
 function openPostgres(url: string, options: OpenOptions & { lockWaitMs: number }): Store {
   const size = options.poolSize ?? 10;
-  const readers = Math.max(2, Math.floor(size / 4));
+  const readers = Math.max(2, Math.floor(size / 2));
   const pool = (max: number, connectionTimeoutMillis: number) =>
     new pg.Pool({
       connectionString: url,
