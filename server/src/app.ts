@@ -152,7 +152,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   app.server.headersTimeout = HEADERS_TIMEOUT;
   capConnectionsPerAddress(app.server, deps.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS);
   installEnvelope(app);
-  await installSecurityHeaders(app, deps.hstsMaxAge ?? 0);
+  installSecurityHeaders(app, deps.hstsMaxAge ?? 0);
   if (deps.logger) installRequestLog(app, deps.logger.refusalSummaryMs);
 
   // The API speaks JSON only; any other body type is refused with 415.

@@ -27,6 +27,12 @@ export interface SqliteOptions {
   synchronous: 'full' | 'normal';
 }
 
+// Every signed-in request reads a session, a player and their entries at random: the reading
+// connection keeps the pages in memory rather than reading them from the file each time. The
+// writer touches few pages per transaction.
+const READER_CACHE_KIB = 65_536;
+const WRITER_CACHE_KIB = 8192;
+
 /** Between two tries for a write lock held elsewhere; the event loop runs meanwhile. */
 const LOCK_RETRY_MS = 5;
 
@@ -43,13 +49,13 @@ export function openSqlite(file: string, options: SqliteOptions): Store {
   const writer = new BetterSqlite3(file);
   writer.pragma('journal_mode = WAL');
   writer.pragma('busy_timeout = 0');
-  configure(writer, options);
+  configure(writer, options, WRITER_CACHE_KIB);
   // An in-memory store is one database per connection, so it keeps to the one.
   const reader = file === ':memory:' ? writer : new BetterSqlite3(file);
   if (reader !== writer) {
     // Readers wait only for the rare moments another process rebuilds the WAL index.
     reader.pragma('busy_timeout = 50');
-    configure(reader, options);
+    configure(reader, options, READER_CACHE_KIB);
     reader.pragma('query_only = ON');
   }
 
@@ -71,12 +77,10 @@ export function openSqlite(file: string, options: SqliteOptions): Store {
   };
 }
 
-function configure(database: BetterSqlite3.Database, options: SqliteOptions): void {
+function configure(database: BetterSqlite3.Database, options: SqliteOptions, cacheKib: number): void {
   database.pragma('foreign_keys = ON');
   database.pragma(`synchronous = ${options.synchronous === 'full' ? 'FULL' : 'NORMAL'}`);
-  // Every signed-in request reads a session, a player and their entries at random: keep the
-  // pages in memory rather than reading them from the file each time.
-  database.pragma('cache_size = -65536');
+  database.pragma(`cache_size = -${cacheKib}`);
   database.pragma('mmap_size = 268435456');
 }
 

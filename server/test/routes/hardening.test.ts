@@ -32,6 +32,7 @@ describe('security headers', () => {
       assert.match(csp, /manifest-src 'self'/, url);
       assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
       assert.equal(res.headers['referrer-policy'], 'no-referrer', url);
+      assert.equal(res.headers['x-frame-options'], 'DENY', url);
       assert.equal(res.headers['strict-transport-security'], undefined, url);
     }
     const page = await h.app.inject({ method: 'GET', url: '/app.js' });
