@@ -2,7 +2,6 @@
 // process holds the store's lock (SQLite: the write lock; PostgreSQL: one tournament row FOR UPDATE,
 // with 20 joins to it waiting), beside the same requests with nothing held, in the same run.
 // BENCH_DATABASE_URL=postgres://… runs it on PostgreSQL instead of a temporary SQLite file.
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,8 +9,7 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 
-import { migrate } from '../server/src/store/migrate.ts';
-import { openStore, parseDatabaseUrl, type Store } from '../server/src/store/store.ts';
+import { benchStore } from './support/benchStore.ts';
 import { fmt, startChild } from './support/measure.ts';
 import { seedPlayers, seedTournaments } from './support/seed.ts';
 
@@ -44,22 +42,8 @@ async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'orvanta-bench-lock-'));
   const given = process.env.BENCH_DATABASE_URL;
   const postgres = Boolean(given?.startsWith('postgres'));
-  let schema: string | undefined;
-  let databaseUrl = `sqlite:${join(dir, 'lock.sqlite')}`;
-  if (postgres) {
-    schema = `bench_${randomBytes(4).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: given });
-    await admin.connect();
-    await admin.query(`create schema ${schema}`);
-    await admin.end();
-    const u = new URL(given!);
-    u.searchParams.set('options', `-c search_path=${schema}`);
-    databaseUrl = u.toString();
-  }
-  let store: Store | undefined;
+  const { store, databaseUrl, schema, dispose } = await benchStore(given, dir, 'lock.sqlite');
   try {
-    store = await openStore(parseDatabaseUrl(databaseUrl, process.cwd()), { schema });
-    await migrate(store);
     const [room] = await seedTournaments(store, {
       tournaments: 30,
       maxSlots: 48,
@@ -124,13 +108,7 @@ async function main() {
     console.log('');
     console.log(`waiting joins answered: ${[...counted].map(([s, n]) => `${n} × ${s}`).join(', ')}`);
   } finally {
-    await store?.close();
-    if (schema && given) {
-      const admin = new pg.Client({ connectionString: given });
-      await admin.connect();
-      await admin.query(`drop schema ${schema} cascade`);
-      await admin.end();
-    }
+    await dispose();
     rmSync(dir, { recursive: true, force: true });
   }
 }

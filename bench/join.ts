@@ -2,16 +2,12 @@
 // beside the same 1,000 requests to a bare node:http server, measured in the same run; on SQLite
 // once with synchronous = FULL (the default) and once with NORMAL.
 // BENCH_DATABASE_URL=postgres://… runs it on PostgreSQL instead of a temporary SQLite file.
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request, Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import pg from 'pg';
-
-import { migrate } from '../server/src/store/migrate.ts';
-import { openStore, parseDatabaseUrl, type Store } from '../server/src/store/store.ts';
+import { benchStore } from './support/benchStore.ts';
 import { fmt, startChild, type Running } from './support/measure.ts';
 import { seedPlayers, seedTournaments } from './support/seed.ts';
 
@@ -74,22 +70,8 @@ async function joinRun(
   dir: string,
   synchronous: 'full' | 'normal',
 ) {
-  let schema: string | undefined;
-  let databaseUrl = `sqlite:${join(dir, `join-${synchronous}.sqlite`)}`;
-  if (given?.startsWith('postgres')) {
-    schema = `bench_${randomBytes(4).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: given });
-    await admin.connect();
-    await admin.query(`create schema ${schema}`);
-    await admin.end();
-    const u = new URL(given);
-    u.searchParams.set('options', `-c search_path=${schema}`);
-    databaseUrl = u.toString();
-  }
-  let store: Store | undefined;
+  const { store, databaseUrl, dispose } = await benchStore(given, dir, `join-${synchronous}.sqlite`);
   try {
-    store = await openStore(parseDatabaseUrl(databaseUrl, process.cwd()), { schema });
-    await migrate(store);
     const rooms = await seedTournaments(store, {
       tournaments: ROOMS,
       maxSlots: SEATS,
@@ -127,13 +109,7 @@ async function joinRun(
       entries === ROOMS * SEATS && ok === entries && charged === entries && negative === 0 && other === 0;
     return { label, seconds: ours.seconds, ok, full, other, sound, entries, charged, negative, work };
   } finally {
-    await store?.close();
-    if (schema && given) {
-      const admin = new pg.Client({ connectionString: given });
-      await admin.connect();
-      await admin.query(`drop schema ${schema} cascade`);
-      await admin.end();
-    }
+    await dispose();
   }
 }
 
