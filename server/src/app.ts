@@ -9,9 +9,11 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 
 import { sql } from 'kysely';
 
 import { authRoutes } from './routes/auth.ts';
+import { declareSession } from './routes/bearer.ts';
 import { installEnvelope, refuse } from './routes/envelope.ts';
 import { capConnectionsPerAddress, installSecurityHeaders, isApiPath } from './routes/hardening.ts';
 import { installRequestLog, pathOf, serializeRequest } from './routes/requestLog.ts';
+import { answers, Done } from './routes/schemas.ts';
 import { tournamentRoutes } from './routes/tournaments.ts';
 import { walletRoutes } from './routes/wallet.ts';
 import type { Clock } from './services/errors.ts';
@@ -60,7 +62,7 @@ export interface ServerDeps {
 }
 
 const BODY_LIMIT = 16 * 1024;
-export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 256;
+const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 256;
 
 // A request must arrive whole within REQUEST_TIMEOUT (its head within HEADERS_TIMEOUT); a silent
 // socket is closed after CONNECTION_TIMEOUT; an idle keep-alive connection after KEEP_ALIVE_TIMEOUT.
@@ -176,10 +178,14 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     }),
   });
 
+  declareSession(app);
   // Alive: answers without the store, so a held lock or a full disk never makes it slow.
-  app.get('/healthz', async () => ({ success: true, message: 'ok' }));
+  app.get('/healthz', { schema: { response: answers(Done) } }, async () => ({
+    success: true,
+    message: 'ok',
+  }));
   // Ready: the store answers a read and a write within a second.
-  app.get('/readyz', async (_request, reply) => {
+  app.get('/readyz', { schema: { response: answers(Done) } }, async (_request, reply) => {
     const problem = await storeProblem(deps.store, services.clock);
     if (problem) return refuse(reply, 503, `Not ready: the store ${problem}.`);
     return { success: true, message: 'ready' };

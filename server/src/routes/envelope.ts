@@ -3,7 +3,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { ServiceError } from '../services/errors.ts';
 import { isStoreBusy } from '../store/busy.ts';
 
-export const BUSY_MESSAGE = 'The service is busy. Please try again.';
+const BUSY_MESSAGE = 'The service is busy. Please try again.';
 
 declare module 'fastify' {
   interface FastifyContextConfig {

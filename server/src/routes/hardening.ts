@@ -45,7 +45,7 @@ const CONTENT_SECURITY_POLICY = {
  * building Helmet's middleware per request (as its Fastify plugin does) halves the throughput of
  * the tournament list.
  */
-export function helmetHeaders(options: HelmetOptions): Record<string, string> {
+function helmetHeaders(options: HelmetOptions): Record<string, string> {
   const headers: Record<string, string> = {};
   const collect = {
     setHeader(name: string, value: string | number) {

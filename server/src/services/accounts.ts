@@ -4,7 +4,7 @@ import { MemoryLoginLimiter, type LoginLimiter, type Outcome } from './loginLimi
 import { hashPassword, verifyPassword } from './secrets.ts';
 import type { Sessions } from './sessions.ts';
 
-export const STARTING_LOYALTY_POINTS = 150;
+const STARTING_LOYALTY_POINTS = 150;
 
 export interface PlayerView {
   auth_token: string;
@@ -30,7 +30,7 @@ export const UID_PATTERN = /^\d{6,15}$/;
 const UNSHOWABLE = /[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}]/u;
 
 /** Whether a text holds only characters that show as themselves. */
-export function isShowable(text: string): boolean {
+function isShowable(text: string): boolean {
   return !UNSHOWABLE.test(text);
 }
 

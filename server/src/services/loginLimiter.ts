@@ -2,11 +2,11 @@ import { MINUTE, type Clock } from './errors.ts';
 
 export const LOGIN_WINDOW = 15 * MINUTE;
 /** Failed sign-ins for one phone from one address before further tries are refused. */
-export const FAILURES_PER_PHONE = 5;
+const FAILURES_PER_PHONE = 5;
 /** Failed sign-ins from one address (over any phones) before its tries are slowed down. */
-export const FAILURES_BEFORE_BRAKE = 30;
+const FAILURES_BEFORE_BRAKE = 30;
 /** "Number already registered" answers to one address before its registrations are refused. */
-export const TAKEN_PER_ADDRESS = 10;
+const TAKEN_PER_ADDRESS = 10;
 
 const BRAKE_START_MS = 250;
 const BRAKE_MAX_MS = 4000;

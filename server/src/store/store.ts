@@ -61,7 +61,7 @@ export interface OpenOptions {
   synchronous?: 'full' | 'normal';
 }
 
-export const DEFAULT_LOCK_WAIT_MS = 5000;
+const DEFAULT_LOCK_WAIT_MS = 5000;
 
 /** Opens the store and proves it answers; throws when the database cannot be reached. */
 export async function openStore(location: StoreLocation, options: OpenOptions = {}): Promise<Store> {
@@ -132,9 +132,4 @@ function openPostgres(url: string, options: OpenOptions & { lockWaitMs: number }
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: string } | null)?.code;
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
-}
-
-export function isCheckViolation(error: unknown): boolean {
-  const code = (error as { code?: string } | null)?.code;
-  return code === '23514' || code === 'SQLITE_CONSTRAINT_CHECK';
 }
