@@ -7,6 +7,7 @@ const SHOTS = 'screenshots';
 const LAPTOP = { width: 1280, height: 800 };
 const PHONE = { width: 390, height: 844 };
 const STAFF_PASSWORD = 'console e2e password';
+const policyViolations: string[] = [];
 
 /** The page at both sizes the console is made for, for looking over. */
 async function shots(page: Page, name: string): Promise<void> {
@@ -34,6 +35,16 @@ async function staffSignsIn(
   const added = await service.admin(['staff', 'add', '--email', email, '--role', role]);
   expect(added.setup_url).toMatch(/\/console\/#\/setup\/[\w-]{43}$/);
   const page = await browser.newPage({ viewport, baseURL: service.baseURL });
+  // The console runs under the service's Content-Security-Policy like the app: no violation allowed.
+  page.on('console', (message) => {
+    if (/Content Security Policy|Refused to (load|execute|apply|connect|create)/i.test(message.text()))
+      policyViolations.push(message.text());
+  });
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) =>
+      console.error(`Content Security Policy violation: ${event.violatedDirective} ${event.blockedURI}`),
+    );
+  });
   await page.goto(`/console/${new URL(added.setup_url).hash}`);
   const setup = page.getByTestId('setup');
   await expect(setup.getByText(`${email} · ${role}`)).toBeVisible({ timeout: 15_000 });
@@ -183,6 +194,7 @@ test('staff run a match day from the console and every action lands in the audit
   await staff.getByRole('link', { name: 'Staff' }).click();
   await expect(staff.getByTestId('page_staff').getByText(email, { exact: true })).toBeVisible();
   await shots(staff, 'staff');
+  expect(policyViolations).toEqual([]);
   await staff.close();
 });
 
