@@ -46,7 +46,7 @@ export const MESSAGES = {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function tooMany(what: string, waitMs: number): ServiceError {
+export function tooMany(what: string, waitMs: number): ServiceError {
   const minutes = Math.ceil(waitMs / MINUTE);
   return new ServiceError(
     429,

@@ -42,19 +42,26 @@ export interface Services {
 export function createServices(store: Store, options: ServiceOptions = {}): Services {
   const clock = options.clock ?? Date.now;
   const sessions = new Sessions(store, clock, options.sessionTtlDays ?? 30);
+  const loginLimiter = options.loginLimiter ?? new MemoryLoginLimiter(clock);
   const accounts = new Accounts(
     store,
     sessions,
     clock,
     options.scryptCost ?? DEFAULT_SCRYPT_COST,
-    options.loginLimiter ?? new MemoryLoginLimiter(clock),
+    loginLimiter,
   );
   const tournaments = new Tournaments(store, clock, options.listCacheMs ?? 1000);
   const joining = new Joining(store, clock, () => tournaments.invalidate());
   const wallet = new Wallet(store, clock);
   const demo = new Demo(store, accounts, tournaments, wallet, clock);
   const audit = new Audit(store, clock);
-  const staff = new StaffAccounts(store, audit, clock, options.scryptCost ?? DEFAULT_SCRYPT_COST);
+  const staff = new StaffAccounts(
+    store,
+    audit,
+    clock,
+    options.scryptCost ?? DEFAULT_SCRYPT_COST,
+    loginLimiter,
+  );
   const staffPlayers = new StaffPlayers(store, audit);
   const staffDesk = new StaffDesk(store, clock, tournaments, wallet);
   return {

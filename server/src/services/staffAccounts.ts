@@ -6,7 +6,8 @@ import { isUniqueViolation, type Store } from '../store/store.ts';
 import type { Actor, Audit } from './audit.ts';
 import { DAY, HOUR, MINUTE, ServiceError, type Clock } from './errors.ts';
 import { hashPassword, hashToken, newToken, verifyPassword } from './secrets.ts';
-import { SignInLimiter } from './signInLimiter.ts';
+import { tooMany } from './accounts.ts';
+import { MemoryLoginLimiter, type LoginLimiter, type Outcome } from './loginLimiter.ts';
 import { STAFF_ROLES } from './staffAccess.ts';
 
 export const SETUP_LINK_TTL = DAY;
@@ -50,7 +51,6 @@ export interface SetupInfo {
 
 /** Staff accounts: set-up links, password and authenticator sign-in, and cookie sessions. */
 export class StaffAccounts {
-  private readonly limiter = new SignInLimiter();
   private dummyHash: Promise<string> | undefined;
 
   constructor(
@@ -58,6 +58,8 @@ export class StaffAccounts {
     private readonly audit: Audit,
     private readonly clock: Clock,
     private readonly scryptCost: number,
+    /** The players' limiter: staff sign-ins follow the same rules, under keys of their own. */
+    private readonly limiter: LoginLimiter = new MemoryLoginLimiter(clock),
   ) {}
 
   /** Adds an account and answers the token of its one-time set-up link. */
@@ -186,29 +188,29 @@ export class StaffAccounts {
   }
 
   /** The first step: a right e-mail and password answer a challenge for the code. */
-  async signIn(email: string, password: string, address: string): Promise<string> {
+  signIn(email: string, password: string, address: string): Promise<string> {
     const account = normalEmail(email);
-    const attempt = this.reserve(address, account);
-    const staff = await this.store.db
-      .selectFrom('staff')
-      .select(['id', 'password_hash', 'active', 'enrolled'])
-      .where('email', '=', account)
-      .executeTakeFirst();
-    // An unknown or unfinished account costs the same hashing work, so timing tells nothing.
-    const ok = await verifyPassword(password, staff?.password_hash ?? (await this.dummy()));
-    if (!staff || !ok || !staff.active || !staff.enrolled)
-      throw new ServiceError(401, STAFF_MESSAGES.wrongCredentials);
-    const challenge = newToken();
-    await this.store.db
-      .insertInto('staff_challenges')
-      .values({
-        staff_id: staff.id,
-        token_hash: hashToken(challenge),
-        expires_at: this.clock() + CHALLENGE_TTL,
-      })
-      .execute();
-    attempt.succeeded();
-    return challenge;
+    return this.limited(address, `staff ${account}`, async () => {
+      const staff = await this.store.db
+        .selectFrom('staff')
+        .select(['id', 'password_hash', 'active', 'enrolled'])
+        .where('email', '=', account)
+        .executeTakeFirst();
+      // An unknown or unfinished account costs the same hashing work, so timing tells nothing.
+      const ok = await verifyPassword(password, staff?.password_hash ?? (await this.dummy()));
+      if (!staff || !ok || !staff.active || !staff.enrolled)
+        throw new ServiceError(401, STAFF_MESSAGES.wrongCredentials);
+      const challenge = newToken();
+      await this.store.db
+        .insertInto('staff_challenges')
+        .values({
+          staff_id: staff.id,
+          token_hash: hashToken(challenge),
+          expires_at: this.clock() + CHALLENGE_TTL,
+        })
+        .execute();
+      return challenge;
+    });
   }
 
   /** The second step: a current code, not used before, opens a session; answers its token. */
@@ -234,33 +236,33 @@ export class StaffAccounts {
     if (!row || Number(row.expires_at) <= now || !row.active)
       throw new ServiceError(410, STAFF_MESSAGES.challenge);
     // Wrong codes count apart from wrong passwords: a right password does not clear them.
-    const attempt = this.reserve(address, `code ${row.email}`);
-    const step = this.codeStep(row.email, row.totp_secret!, code);
-    if (step === null) throw new ServiceError(401, STAFF_MESSAGES.code);
-    const token = newToken();
-    await this.store.transact(async (trx) => {
-      // A code is accepted once: only a step later than the last accepted one moves it on.
-      const used = await trx
-        .updateTable('staff')
-        .set({ last_totp_step: step })
-        .where('id', '=', row.id)
-        .where('last_totp_step', '<', step)
-        .executeTakeFirst();
-      if (Number(used.numUpdatedRows) !== 1) throw new ServiceError(401, STAFF_MESSAGES.code);
-      await trx.deleteFrom('staff_challenges').where('token_hash', '=', hashToken(challenge)).execute();
-      await trx
-        .insertInto('staff_sessions')
-        .values({
-          staff_id: row.id,
-          token_hash: hashToken(token),
-          created_at: now,
-          last_seen_at: now,
-          expires_at: now + SESSION_MAX,
-        })
-        .execute();
+    return this.limited(address, `staff-code ${row.email}`, async () => {
+      const step = this.codeStep(row.email, row.totp_secret!, code);
+      if (step === null) throw new ServiceError(401, STAFF_MESSAGES.code);
+      const token = newToken();
+      await this.store.transact(async (trx) => {
+        // A code is accepted once: only a step later than the last accepted one moves it on.
+        const used = await trx
+          .updateTable('staff')
+          .set({ last_totp_step: step })
+          .where('id', '=', row.id)
+          .where('last_totp_step', '<', step)
+          .executeTakeFirst();
+        if (Number(used.numUpdatedRows) !== 1) throw new ServiceError(401, STAFF_MESSAGES.code);
+        await trx.deleteFrom('staff_challenges').where('token_hash', '=', hashToken(challenge)).execute();
+        await trx
+          .insertInto('staff_sessions')
+          .values({
+            staff_id: row.id,
+            token_hash: hashToken(token),
+            created_at: now,
+            last_seen_at: now,
+            expires_at: now + SESSION_MAX,
+          })
+          .execute();
+      });
+      return { token, staff: { id: row.id, email: row.email, role: row.role } };
     });
-    attempt.succeeded();
-    return { token, staff: { id: row.id, email: row.email, role: row.role } };
   }
 
   /** The staff member behind a live session; each use keeps it from going idle. */
@@ -306,17 +308,25 @@ export class StaffAccounts {
     await this.store.db.deleteFrom('staff_sessions').where('token_hash', '=', hashToken(token)).execute();
   }
 
-  private reserve(address: string, account: string) {
-    const attempt = this.limiter.reserve(address, account, this.clock());
-    if ('waitMs' in attempt) {
-      const minutes = Math.ceil(attempt.waitMs / MINUTE);
-      throw new ServiceError(
-        429,
-        `Too many failed sign-in attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
-        Math.ceil(attempt.waitMs / 1000),
-      );
+  /**
+   * Runs a sign-in step under the players' limits: the attempt is reserved before the hash, so a
+   * burst of parallel guesses meets the same limit as a sequence; a 401 counts as a failure.
+   */
+  private async limited<T>(address: string, key: string, work: () => Promise<T>): Promise<T> {
+    const attempt = await this.limiter.reserveSignIn(address, key);
+    if (attempt.refused) throw tooMany('failed sign-in attempts', attempt.retryAfterMs);
+    let outcome: Outcome = 'cancel';
+    try {
+      if (attempt.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, attempt.delayMs));
+      const result = await work();
+      outcome = 'success';
+      return result;
+    } catch (error) {
+      if (error instanceof ServiceError && error.status === 401) outcome = 'failure';
+      throw error;
+    } finally {
+      await attempt.settle(outcome);
     }
-    return attempt;
   }
 
   /** The time step of a code that is right now or one step either side, else null. */
