@@ -24,6 +24,16 @@ function istField(ms: number): string {
   return new Date(ms + 330 * 60_000).toISOString().slice(0, 16).replace('T', ' ');
 }
 
+/** Finds a player on the Players page by phone and opens their file. */
+async function openPlayer(page: Page, phone: string): Promise<void> {
+  await page.getByRole('link', { name: 'Players' }).click();
+  await page.getByLabel('Phone, UID or in-game name').fill(phone);
+  await page
+    .getByTestId(/^player_\d+$/)
+    .filter({ hasText: phone })
+    .click();
+}
+
 /** A staff member added at the command line sets up through the link and signs in with codes from the shown secret. */
 async function staffSignsIn(
   browser: Browser,
@@ -123,12 +133,7 @@ test('staff run a match day from the console and every action lands in the audit
   await shots(staff, 'tournaments');
 
   // Finance: a credit, then the player's withdrawal rejected with a reason and refunded.
-  await staff.getByRole('link', { name: 'Players' }).click();
-  await staff.getByLabel('Phone, UID or in-game name').fill(phone);
-  await staff
-    .getByTestId(/^player_\d+$/)
-    .filter({ hasText: phone })
-    .click();
+  await openPlayer(staff, phone);
   await staff.getByRole('button', { name: 'Credit' }).click();
   await staff.getByLabel('Amount ₹').fill('300');
   await staff.getByLabel('Note, e.g. UPI ref 4411').fill('UPI ref 4411');
@@ -155,12 +160,7 @@ test('staff run a match day from the console and every action lands in the audit
   await expect(notice(staff)).toContainText('refunded');
   await expect(player.getByTestId('wallet_chip')).toHaveAccessibleName('Wallet ₹300', { timeout: 12_000 });
 
-  await staff.getByRole('link', { name: 'Players' }).click();
-  await staff.getByLabel('Phone, UID or in-game name').fill(phone);
-  await staff
-    .getByTestId(/^player_\d+$/)
-    .filter({ hasText: phone })
-    .click();
+  await openPlayer(staff, phone);
   const history = staff.getByTestId('money_history');
   await expect(history.getByText('Refund')).toBeVisible();
   await expect(history.getByText(/UPI ID does not match the account name/)).toBeVisible();
@@ -228,12 +228,7 @@ test('support sees only its pages on a phone, and may lock a player but not cred
   );
   const nav = support.getByRole('link');
   await expect(nav).toHaveText(['Today', 'Players']);
-  await nav.getByText('Players').click();
-  await support.getByLabel('Phone, UID or in-game name').fill(phone);
-  await support
-    .getByTestId(/^player_\d+$/)
-    .filter({ hasText: phone })
-    .click();
+  await openPlayer(support, phone);
   await expect(support.getByRole('button', { name: 'Lock sign-in' })).toBeVisible();
   await expect(support.getByRole('button', { name: 'Credit' })).toHaveCount(0);
   await support.getByRole('button', { name: 'Lock sign-in' }).click();
