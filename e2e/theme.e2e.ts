@@ -28,7 +28,7 @@ interface Face {
 }
 
 /** What the browser computes for `target` and which font it really draws it with. */
-async function faceOf(page: Page, cdp: CDPSession, target: Locator): Promise<Face> {
+async function faceOf(cdp: CDPSession, target: Locator): Promise<Face> {
   await target.scrollIntoViewIfNeeded();
   const computed = await target.evaluate((el) => {
     el.setAttribute('data-face-probe', '');
@@ -46,8 +46,8 @@ async function faceOf(page: Page, cdp: CDPSession, target: Locator): Promise<Fac
 }
 
 /** Roboto computed, and the glyphs drawn from the bundled cut of the computed weight. */
-async function expectRoboto(page: Page, cdp: CDPSession, target: Locator, what: string) {
-  const face = await faceOf(page, cdp, target);
+async function expectRoboto(cdp: CDPSession, target: Locator, what: string) {
+  const face = await faceOf(cdp, target);
   expect(face.family, what).toBe('Roboto');
   expect(face.drawn.length, what).toBeGreaterThan(0);
   for (const font of face.drawn) {
@@ -55,6 +55,11 @@ async function expectRoboto(page: Page, cdp: CDPSession, target: Locator, what: 
       expect.objectContaining({ isCustomFont: true, postScriptName: cutName(face.weight, face.style) }),
     );
   }
+}
+
+/** The label text inside a button: the button element itself keeps the browser's own font. */
+function buttonLabel(scope: Page | Locator, name: string): Locator {
+  return scope.getByRole('button', { name }).getByText(name);
 }
 
 async function session(page: Page): Promise<CDPSession> {
@@ -91,8 +96,8 @@ test('the splash draws Roboto from its bundled cuts', async ({ browser, baseURL 
   const splash = page.getByTestId('splash');
   await expect(splash).toBeVisible();
   const cdp = await session(page);
-  await expectRoboto(page, cdp, splash.getByText('DROP IN.'), 'splash headline');
-  await expectRoboto(page, cdp, splash.getByText('ENTERING THE ARENA'), 'splash loading row');
+  await expectRoboto(cdp, splash.getByText('DROP IN.'), 'splash headline');
+  await expectRoboto(cdp, splash.getByText('ENTERING THE ARENA'), 'splash loading row');
   await context.close();
 });
 
@@ -103,58 +108,41 @@ test('every screen draws its texts in Roboto, the weight choosing the cut', asyn
   await page.goto('/');
   await expect(page.getByTestId('onboarding')).toBeVisible({ timeout: 15_000 });
   const cdp = await session(page);
-  await expectRoboto(page, cdp, page.getByText('Remember credentials'), 'sign-in');
-  await expectRoboto(
-    page,
-    cdp,
-    page
-      .getByRole('button', { name: 'Sign In with Phone & Password' })
-      .getByText('Sign In with Phone & Password'),
-    'sign-in button',
-  );
+  await expectRoboto(cdp, page.getByText('Remember credentials'), 'sign-in');
+  await expectRoboto(cdp, buttonLabel(page, 'Sign In with Phone & Password'), 'sign-in button');
 
   await registerNewPlayer(page, service);
-  await expectRoboto(page, cdp, page.getByTestId('section_title'), 'header title');
-  await expectRoboto(page, cdp, page.getByText('All Tournaments'), 'lobby');
-  await expectRoboto(page, cdp, page.getByTestId('lobby_search'), 'lobby search input');
+  await expectRoboto(cdp, page.getByTestId('section_title'), 'header title');
+  await expectRoboto(cdp, page.getByText('All Tournaments'), 'lobby');
+  await expectRoboto(cdp, page.getByTestId('lobby_search'), 'lobby search input');
   const card = page.getByTestId('room_card').filter({ hasText: name });
   await expect(card).toBeVisible({ timeout: 10_000 });
-  await expectRoboto(page, cdp, card.getByText('PRIZE POOL'), 'card caption');
-  await expectRoboto(page, cdp, card.getByText('REGISTRATION OPEN'), 'card pill');
-  await expectRoboto(page, cdp, card.getByTestId('room_main_button').getByText('JOIN FREE'), 'card button');
+  await expectRoboto(cdp, card.getByText('PRIZE POOL'), 'card caption');
+  await expectRoboto(cdp, card.getByText('REGISTRATION OPEN'), 'card pill');
+  await expectRoboto(cdp, card.getByTestId('room_main_button').getByText('JOIN FREE'), 'card button');
 
   await openFromHub(page, 'Matches');
-  await expectRoboto(page, cdp, page.getByText('The lobby is waiting.'), 'my matches, empty');
-  await expectRoboto(
-    page,
-    cdp,
-    page.getByRole('button', { name: 'Explore tournaments' }).getByText('Explore tournaments'),
-    'explore button',
-  );
+  await expectRoboto(cdp, page.getByText('The lobby is waiting.'), 'my matches, empty');
+  await expectRoboto(cdp, buttonLabel(page, 'Explore tournaments'), 'explore button');
   await page.getByRole('button', { name: 'Explore tournaments' }).click();
 
   await card.getByTestId('room_main_button').click();
   const entry = page.getByTestId('confirm_entry_sheet');
   await expect(entry).toBeVisible();
-  await expectRoboto(page, cdp, entry.getByText('Confirm your entry'), 'entry sheet title');
-  await expectRoboto(page, cdp, entry.getByText('Tournament Registration'), 'entry sheet subtitle');
-  await expectRoboto(
-    page,
-    cdp,
-    entry.getByRole('button', { name: 'Confirm entry' }).getByText('Confirm entry'),
-    'entry sheet button',
-  );
+  await expectRoboto(cdp, entry.getByText('Confirm your entry'), 'entry sheet title');
+  await expectRoboto(cdp, entry.getByText('Tournament Registration'), 'entry sheet subtitle');
+  await expectRoboto(cdp, buttonLabel(entry, 'Confirm entry'), 'entry sheet button');
   await entry.getByRole('button', { name: 'Confirm entry' }).click();
   await expect(card.getByText('JOINED')).toBeVisible();
 
   await card.getByText('View', { exact: true }).click();
   const details = page.getByTestId('details_screen');
-  await expectRoboto(page, cdp, details.getByText('Match information'), 'details');
-  await expectRoboto(page, cdp, details.getByText('Tournament details'), 'details title');
-  await expectRoboto(page, cdp, details.getByText('ROOM ACCESS READY'), 'room access panel');
+  await expectRoboto(cdp, details.getByText('Match information'), 'details');
+  await expectRoboto(cdp, details.getByText('Tournament details'), 'details title');
+  await expectRoboto(cdp, details.getByText('ROOM ACCESS READY'), 'room access panel');
   await details.getByText('OPEN PASS SHEET').click();
   const pass = page.getByTestId('room_access_sheet');
-  await expectRoboto(page, cdp, pass.getByText('CREDENTIALS ACTIVE'), 'room access sheet');
+  await expectRoboto(cdp, pass.getByText('CREDENTIALS ACTIVE'), 'room access sheet');
   await page.goBack();
   await page.goBack();
   await expect(details).toHaveCount(0);
@@ -169,9 +157,9 @@ test('every screen draws its texts in Roboto, the weight choosing the cut', asyn
     ['Profile', 'ACCOUNT & PHONE CREDENTIALS'],
   ] as const) {
     await openFromHub(page, tile);
-    await expectRoboto(page, cdp, page.getByText(text, { exact: true }).first(), tile);
+    await expectRoboto(cdp, page.getByText(text, { exact: true }).first(), tile);
   }
   await page.getByTestId('nav_you').click();
-  await expectRoboto(page, cdp, page.getByText('DEMO BALANCE'), 'account hub');
-  await expectRoboto(page, cdp, page.getByText('You', { exact: true }), 'bottom navigation');
+  await expectRoboto(cdp, page.getByText('DEMO BALANCE'), 'account hub');
+  await expectRoboto(cdp, page.getByText('You', { exact: true }), 'bottom navigation');
 });
