@@ -2,100 +2,14 @@
 // same run. In Chromium on the browser build, served by the real service: every firing of a
 // 1-second interval is timed from its start to the end of the microtasks it queued, which is
 // where React renders and commits the update the tick asked for.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-
 import { chromium, type Browser } from '@playwright/test';
 
 import { chromiumArgs, chromiumPath, PHONE_VIEWPORT } from '../e2e/support/chromium.ts';
 // @ts-expect-error: a plain script without type declarations
 import { buildWeb } from '../scripts/build-web.mjs';
-import { createServices } from '../server/src/services/index.ts';
-import { migrate } from '../server/src/store/migrate.ts';
-import { openStore } from '../server/src/store/store.ts';
+import { BENCH_PASSWORD as PASSWORD, BENCH_PHONE as PHONE, serveApp as serve } from './support/appService.ts';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
 const TICKS = Number(process.env.BENCH_TICKS ?? 25);
-const PHONE = '9876500001';
-const PASSWORD = 'bench-secret-42';
-
-interface Running {
-  baseURL: string;
-  stop(): Promise<void>;
-}
-
-/** A store with `rooms` upcoming Free Fire rooms and one player, served by the real service. */
-async function serve(rooms: number): Promise<Running> {
-  const dir = mkdtempSync(join(tmpdir(), 'orvanta-bench-'));
-  const file = join(dir, 'bench.sqlite');
-  const store = await openStore({ dialect: 'sqlite', file });
-  await migrate(store);
-  const services = createServices(store);
-  const start = Date.now() + 6 * 3_600_000;
-  for (let i = 0; i < rooms; i++) {
-    await services.tournaments.create({
-      name: `Bench Cup ${String(i + 1).padStart(3, '0')}`,
-      game: 'Free Fire India',
-      mode: ['Solo', 'Duo', 'Squad'][i % 3],
-      category: ['Battle Royale', 'Clash Squad', 'Lone Wolf 1v1'][i % 3],
-      map: 'Bermuda',
-      startsAt: start + i * 60_000,
-      entryFee: i % 4 === 0 ? 20 : 0,
-      maxSlots: 48,
-      prizePool: 2500,
-      firstPrize: 1400,
-      secondPrize: 700,
-      thirdPrize: 400,
-      roomId: '',
-      roomPassword: '',
-    });
-  }
-  await services.accounts.register({
-    phone: PHONE,
-    password: PASSWORD,
-    name: 'BENCH_ACE',
-    uid: '5271234567',
-  });
-  await store.close();
-
-  const child: ChildProcess = spawn(TSX, ['src/main.ts'], {
-    cwd: join(ROOT, 'server'),
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATABASE_URL: `sqlite:${file}`,
-      ORVANTA_SEED: 'none',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const baseURL = await new Promise<string>((resolve, reject) => {
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const m = output.match(/running: open (http:\/\/\S+)/);
-      if (m) resolve(m[1]);
-    });
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) => reject(new Error(`the service stopped (exit ${code}):\n${output}`)));
-  });
-  return {
-    baseURL,
-    stop: async () => {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await exited;
-      }
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
 
 /** Wraps every 1-second interval so each firing records how long its work, microtasks included, took. */
 function timeOneSecondTicks() {
