@@ -4,7 +4,6 @@ import type { Writable } from 'node:stream';
 
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
@@ -12,6 +11,7 @@ import { authRoutes } from './routes/auth.ts';
 import { installEnvelope, refuse } from './routes/envelope.ts';
 import { tournamentRoutes } from './routes/tournaments.ts';
 import { walletRoutes } from './routes/wallet.ts';
+import { webAppRoutes } from './routes/webApp.ts';
 import type { Clock } from './services/errors.ts';
 import { createServices, type Services } from './services/index.ts';
 import type { Store } from './store/store.ts';
@@ -108,7 +108,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   walletRoutes(app, services);
 
   const webDir = deps.webDir && existsSync(join(deps.webDir, 'index.html')) ? deps.webDir : undefined;
-  if (webDir) await app.register(fastifyStatic, { root: webDir, wildcard: false });
+  if (webDir) await webAppRoutes(app, webDir);
 
   app.setNotFoundHandler((request, reply) => {
     const page = request.method === 'GET' || request.method === 'HEAD';
