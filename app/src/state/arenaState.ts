@@ -90,6 +90,8 @@ export class ArenaState {
   splashMotion: SplashMotion | null = null;
   showSplash = true;
   rooms: Room[] = [];
+  /** The ETag of the last tournament list applied, and the session it was fetched for. */
+  listEtag: { readonly token: string; readonly etag: string } | null = null;
   clockTimer: TimerHandle | null = null;
   syncTimer: TimerHandle | null = null;
   authToken: string | null = null;
@@ -163,6 +165,7 @@ export class ArenaState {
     if (this.mountedFlag) return;
     this.mountedFlag = true;
     this.rooms = [];
+    this.listEtag = null;
     this.clockTimer = this.timers.setInterval(() => {
       if (this.mountedFlag && this.onboardingStep === 2) this.rebuild();
     }, CLOCK_TICK_MS);

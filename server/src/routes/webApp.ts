@@ -1,4 +1,3 @@
-import type { ServerResponse } from 'node:http';
 import { basename } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
@@ -29,7 +28,7 @@ export async function webAppRoutes(app: FastifyInstance, webDir: string): Promis
     wildcard: false,
     preCompressed: true,
     cacheControl: false,
-    setHeaders(res: ServerResponse, path: string) {
+    setHeaders(res, path) {
       res.setHeader('cache-control', cacheControlFor(path));
       if (COMPRESSIBLE.test(path)) res.setHeader('vary', 'accept-encoding');
     },
