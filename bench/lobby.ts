@@ -67,7 +67,7 @@ function median(values: number[]): number {
 }
 
 async function main() {
-  buildWeb();
+  await buildWeb();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
     console.log(`Lobby rebuild, ${TICKS} one-second ticks per case (Chromium, browser build):`);

@@ -77,11 +77,10 @@ async function visits(browser: Browser, meter: WireMeter) {
   const first = await openSignIn(context, meter.baseURL);
   const atSignIn = meter.read().down;
   // A service worker installs after the page is up: wait for it, and for what it fetches.
-  await first.evaluate(async () => {
-    if (!('serviceWorker' in navigator)) return;
-    const registration = await navigator.serviceWorker.getRegistration();
-    if (!registration) return;
-    await Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 15_000))]);
+  const worker = await first.evaluate(async () => {
+    if (!('serviceWorker' in navigator)) return 'none';
+    const ready = navigator.serviceWorker.ready.then(() => 'active');
+    return Promise.race([ready, new Promise<string>((r) => setTimeout(() => r('none'), 10_000))]);
   });
   await quiet(meter);
   const firstTotal = meter.read().down;
@@ -93,7 +92,7 @@ async function visits(browser: Browser, meter: WireMeter) {
   const repeatTotal = meter.read().down;
   await repeat.close();
   await context.close();
-  return { atSignIn, firstTotal, repeatTotal };
+  return { atSignIn, firstTotal, repeatTotal, worker };
 }
 
 async function timedVisit(browser: Browser, baseURL: string, slow: boolean) {
@@ -208,7 +207,7 @@ async function polls(meter: WireMeter) {
 }
 
 async function main() {
-  buildWeb();
+  await buildWeb();
   const service = await serveApp(ROOMS);
   const meter = await meterWire(service.baseURL);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
@@ -218,7 +217,9 @@ async function main() {
     );
     const v = await visits(browser, meter);
     console.log(`first visit to the sign-in page: ${fmt(kb(v.atSignIn), 1)} KB`);
-    console.log(`first visit with the service worker's precache: ${fmt(kb(v.firstTotal), 1)} KB`);
+    console.log(
+      `first visit with the service worker's precache (${v.worker === 'active' ? 'worker active' : 'no service worker'}): ${fmt(kb(v.firstTotal), 1)} KB`,
+    );
     console.log(
       `repeat visit to the sign-in page: ${fmt(kb(v.repeatTotal), 1)} KB (budget ${REPEAT_VISIT_BUDGET_KB} KB) ${kb(v.repeatTotal) <= REPEAT_VISIT_BUDGET_KB ? 'met' : 'NOT met'}`,
     );

@@ -1,0 +1,26 @@
+// Metro for the app: the stock Expo configuration, plus
+// - WOFF2 as an asset type (the browser build's font subsets);
+// - no icon font: the toolkit's own requests for its icon set (react-native-paper asks for
+//   MaterialCommunityIcons, which bundles a 1.3 MB font) resolve to the app's line icons.
+const path = require('node:path');
+
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+config.resolver.assetExts.push('woff2');
+
+const LINE_ICONS = path.join(__dirname, 'src', 'ui', 'toolkitIconSet.tsx');
+const ICON_FONT_MODULES = new Set([
+  '@expo/vector-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  '@react-native-vector-icons/material-design-icons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+
+const resolveDefault = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (ICON_FONT_MODULES.has(moduleName)) return { type: 'sourceFile', filePath: LINE_ICONS };
+  return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;
