@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { render } from '@testing-library/react-native';
 import { Checkbox, IconButton, Menu, PaperProvider, TextInput } from 'react-native-paper';
 
@@ -61,5 +64,35 @@ describe('the toolkit’s icons', () => {
         for (const [x, y] of line)
           expect([name, x >= 0 && x <= 24 && y >= 0 && y <= 24]).toEqual([name, true]);
       }
+  });
+});
+
+describe('the icon names the screens use', () => {
+  // The names the screens pass to the icon set: `name="…"`, `icon="…"`, `icon: '…'`, and any
+  // quoted MaterialCommunityIcons name with a hyphen (`'eye-off-outline'` in a ternary).
+  const glyphs: Record<
+    string,
+    number
+  > = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json');
+  const named =
+    /\b(?:name|icon|leadingIcon)(?:=\{?|: )['"]([a-z][a-z0-9-]*)['"]|['"]([a-z]+(?:-[a-z0-9]+)+)['"]/g;
+
+  function sources(dir: string): string[] {
+    return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) return sources(path);
+      return /\.tsx?$/.test(entry.name) && !path.includes(join('ui', 'toolkitIcon')) ? [path] : [];
+    });
+  }
+
+  test('every one has a line drawing', () => {
+    const used = new Set<string>();
+    for (const file of sources(join(__dirname, '..', '..', 'src')))
+      for (const m of readFileSync(file, 'utf8').matchAll(named)) {
+        const name = m[1] ?? m[2];
+        if (name in glyphs) used.add(name);
+      }
+    expect(used.size).toBeGreaterThan(30);
+    expect([...used].filter((name) => !(name in toolkitPolylines))).toEqual([]);
   });
 });
