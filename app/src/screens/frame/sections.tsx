@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import type { ScrollViewProps } from 'react-native';
 
 import { Classes } from '../community/Classes';
 import { Community } from '../community';
@@ -10,16 +11,24 @@ import { Profile } from '../account/Profile';
 import { Shop } from '../account/Shop';
 import { Wallet } from '../account/Wallet';
 
+/** What the frame gives a section's scroll area. */
+export type ScrollAreaProps = Pick<
+  ScrollViewProps,
+  'style' | 'contentContainerStyle' | 'keyboardShouldPersistTaps'
+>;
+
 /** Header title and body of each section, by index. */
 export interface SectionEntry {
   title: string;
   /** Sections 0, 5 and 8 lead with the logo; the others with a back button. */
   leading: 'logo' | 'back';
-  Body: ComponentType;
+  Body: ComponentType<ScrollAreaProps>;
+  /** The body is its own scroll area (a list that mounts only what is near the screen). */
+  scrolls?: boolean;
 }
 
 export const SECTIONS: readonly SectionEntry[] = [
-  { title: 'Free Fire India', leading: 'logo', Body: Home },
+  { title: 'Free Fire India', leading: 'logo', Body: Home, scrolls: true },
   { title: 'My matches', leading: 'back', Body: Matches },
   { title: 'Shop', leading: 'back', Body: Shop },
   { title: 'Wallet', leading: 'back', Body: Wallet },
