@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { G, Path } from 'react-native-svg';
 
-import type { Polyline } from '../orvanIcons';
+import { pathData } from './polyline';
 import { FALLBACK, toolkitPolylines } from './toolkitIcons';
 
 const GRID = 24;
@@ -61,10 +61,6 @@ export const ToolkitIcon = memo(function ToolkitIcon({
     </View>
   );
 });
-
-function pathData(line: Polyline): string {
-  return line.map(([x, y], i) => `${i === 0 ? 'M' : 'L'}${x} ${y}`).join(' ');
-}
 
 /** For paper's provider: `settings={{ icon: paperIcon }}`. */
 export function paperIcon(props: ToolkitIconProps) {

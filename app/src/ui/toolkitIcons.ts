@@ -1,4 +1,4 @@
-import type { GridPoint, Polyline } from '../orvanIcons';
+import type { GridPoint, Polyline } from './polyline';
 
 /** A closed ring of `n` straight segments around (cx, cy): the line icons draw no curves. */
 function ring(cx: number, cy: number, r: number, n = 12, from = 0, to = 360): Polyline {

@@ -7,6 +7,7 @@ import { Type } from 'typebox';
 import type { Services } from '../services/index.ts';
 import { bearer } from './bearer.ts';
 import { compress, etagMatches, preferredEncoding } from './negotiate.ts';
+import { answers, BODY_REFUSALS, Done, TournamentList } from './schemas.ts';
 
 const Join = Type.Object({ tournament_id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
 
@@ -17,8 +18,13 @@ export function tournamentRoutes(app: FastifyInstance, services: Services): void
   // Every signed-in app asks for this every five seconds. The answer carries an ETag for this
   // player's body; an app that already holds it gets a 304 without one. A body goes out
   // compressed when the app accepts it, else in pieces, mostly views of cached bytes, written
-  // out as they are (headers set by earlier hooks, such as CORS, kept).
-  api.get('/api/tournaments', { onRequest: bearer(services.sessions, true) }, async (request, reply) => {
+  // out as they are (headers set by earlier hooks, such as CORS, kept); the 200 schema
+  // describes them, the serialiser never sees them.
+  const list = {
+    onRequest: bearer(services.sessions, true),
+    schema: { response: answers(TournamentList, 401) },
+  };
+  api.get('/api/tournaments', list, async (request, reply) => {
     const { parts, etag } = await services.tournaments.listAnswer(request.player);
     const headers: OutgoingHttpHeaders = {
       ...(reply.getHeaders() as OutgoingHttpHeaders),
@@ -59,7 +65,7 @@ export function tournamentRoutes(app: FastifyInstance, services: Services): void
     '/api/tournaments/join',
     {
       onRequest: signedIn,
-      schema: { body: Join },
+      schema: { body: Join, response: answers(Done, ...BODY_REFUSALS, 401, 402, 404, 409) },
       config: { fieldMessages: { tournament_id: 'Choose a tournament from the list.' } },
     },
     async (request) => {
