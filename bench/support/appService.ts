@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { createServices } from '../../server/src/services/index.ts';
+import { TOURNAMENT_DEFAULTS } from '../../server/src/services/tournaments.ts';
 import { migrate } from '../../server/src/store/migrate.ts';
 import { openStore } from '../../server/src/store/store.ts';
 
@@ -31,20 +32,12 @@ export async function serveApp(rooms: number): Promise<AppService> {
   const start = Date.now() + 6 * 3_600_000;
   for (let i = 0; i < rooms; i++) {
     await services.tournaments.create({
+      ...TOURNAMENT_DEFAULTS,
       name: `Bench Cup ${String(i + 1).padStart(3, '0')}`,
-      game: 'Free Fire India',
       mode: ['Solo', 'Duo', 'Squad'][i % 3],
       category: ['Battle Royale', 'Clash Squad', 'Lone Wolf 1v1'][i % 3],
-      map: 'Bermuda',
       startsAt: start + i * 60_000,
       entryFee: i % 4 === 0 ? 20 : 0,
-      maxSlots: 48,
-      prizePool: 2500,
-      firstPrize: 1400,
-      secondPrize: 700,
-      thirdPrize: 400,
-      roomId: '',
-      roomPassword: '',
     });
   }
   await services.accounts.register({

@@ -1,11 +1,9 @@
 import { memo } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import Svg, { G, Path } from 'react-native-svg';
 
-import { pathData } from './polyline';
+import { StrokedPolylines } from './polyline';
 import { FALLBACK, toolkitPolylines } from './toolkitIcons';
 
-const GRID = 24;
 // The icon font's own default. No theme import here: the toolkit loads this module while the
 // theme, which imports the toolkit, is still loading.
 const DEFAULT_COLOR = '#000000';
@@ -43,21 +41,7 @@ export const ToolkitIcon = memo(function ToolkitIcon({
       pointerEvents="none"
       style={[styles.square, { width: size, height: size }, direction === 'rtl' && styles.mirrored, style]}
     >
-      <Svg width={size} height={size}>
-        <G scaleX={size / GRID} scaleY={size / GRID}>
-          {polylines.map((line, i) => (
-            <Path
-              key={i}
-              d={pathData(line)}
-              fill="none"
-              stroke={color}
-              strokeWidth={1.6}
-              strokeLinecap="round"
-              strokeLinejoin="round"
-            />
-          ))}
-        </G>
-      </Svg>
+      <StrokedPolylines polylines={polylines} size={size} color={color} strokeWidth={1.6} />
     </View>
   );
 });
