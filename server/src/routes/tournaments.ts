@@ -28,9 +28,8 @@ export function tournamentRoutes(app: FastifyInstance, services: Services): void
     const { parts, etag } = await services.tournaments.listAnswer(request.player);
     const headers: OutgoingHttpHeaders = {
       ...(reply.getHeaders() as OutgoingHttpHeaders),
+      // no-store (set for every API answer) stays: the app revalidates with its own If-None-Match.
       etag,
-      // The body holds the player's balance: no cache may keep it; the app revalidates itself.
-      'cache-control': 'private, no-store',
       vary: 'accept-encoding, authorization',
     };
     if (etagMatches(request.headers['if-none-match'], etag)) {
