@@ -36,6 +36,8 @@ export interface ServerDeps {
    * forwarded client address the one that sign-in limits count (Fastify's trustProxy).
    */
   trustProxy?: boolean | string;
+  /** First wait before the store's change announcements are listened for again after a loss. */
+  watchRetryMs?: number;
 }
 
 const BODY_LIMIT = 16 * 1024;
@@ -77,6 +79,23 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   });
 
   installEnvelope(app);
+
+  // Changes made through other processes on the same store drop this one's cached list.
+  const watch = deps.store.watchLists(
+    {
+      changed: () => services.tournaments.changedElsewhere(),
+      listening: (up) => {
+        services.tournaments.hearing(up);
+        if (!up) app.log.warn('lost the store connection that hears of list changes; reconnecting');
+      },
+      error: (err) => app.log.warn({ err }, 'list change announcements'),
+    },
+    { retryMs: deps.watchRetryMs },
+  );
+  app.addHook('onClose', async () => {
+    services.tournaments.hearing(false);
+    await watch.close();
+  });
 
   // The API speaks JSON only; any other body type is refused with 415.
   app.removeContentTypeParser('text/plain');

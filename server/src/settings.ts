@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -18,6 +19,8 @@ export interface Settings {
   logLevel: string;
   /** Whose address counts as the client's: false for the socket peer, else Fastify's trustProxy. */
   trustProxy: boolean | string;
+  /** Service processes behind the one port (node:cluster); 1 runs the service in this process. */
+  workers: number;
 }
 
 export class SettingError extends Error {}
@@ -75,6 +78,15 @@ export function readSettings(env: Env = process.env, root = REPO_ROOT): Settings
   else if (!/^[0-9a-fA-F.:/, ]+$/.test(proxyText))
     bad('TRUST_PROXY', "expected true, false, or the proxies' addresses such as 10.0.0.0/8");
 
+  const workersText = value('WORKERS') ?? '1';
+  const workers = workersText === 'auto' ? availableParallelism() : Number(workersText);
+  if (workersText !== 'auto' && (!/^\d+$/.test(workersText) || workers < 1 || workers > 256))
+    bad('WORKERS', 'expected a number of processes from 1 to 256, or auto for one per core');
+  // SQLite has one writer and this process's sign-in limits live in its memory: several
+  // processes would queue on the file's lock and each allow its own share of guesses.
+  if (workers > 1 && database.dialect === 'sqlite')
+    bad('WORKERS', 'several workers need a PostgreSQL DATABASE_URL; with SQLite run WORKERS=1');
+
   const webDir = value('ORVANTA_WEB_DIR') ?? 'app/dist';
   return {
     port,
@@ -87,5 +99,6 @@ export function readSettings(env: Env = process.env, root = REPO_ROOT): Settings
     webDir: isAbsolute(webDir) ? webDir : resolve(root, webDir),
     logLevel: value('LOG_LEVEL') ?? 'info',
     trustProxy,
+    workers,
   };
 }

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { availableParallelism } from 'node:os';
 import { describe, it } from 'node:test';
 
 import { readSettings, SettingError } from '../src/settings.ts';
@@ -72,6 +73,8 @@ describe('settings from the environment', () => {
     ['SESSION_TTL_DAYS', '0'],
     ['SESSION_TTL_DAYS', 'a week'],
     ['TRUST_PROXY', 'the load balancer'],
+    ['WORKERS', '0'],
+    ['WORKERS', 'many'],
   ];
   for (const [name, value] of bad)
     it(`names ${name}=${value} as the bad setting`, () =>
@@ -79,4 +82,21 @@ describe('settings from the environment', () => {
         () => readSettings({ [name]: value }, '/repo'),
         (e: Error) => e instanceof SettingError && e.message.startsWith(`invalid setting ${name}=`),
       ));
+
+  it('runs one service process unless told otherwise, and one per core for WORKERS=auto', () => {
+    const postgres = { DATABASE_URL: 'postgres://u@db/orvanta' };
+    assert.deepEqual(
+      [{}, { WORKERS: '4' }, { WORKERS: 'auto' }].map((env) => readSettings({ ...postgres, ...env }).workers),
+      [1, 4, availableParallelism()],
+    );
+  });
+
+  it('refuses several workers over SQLite, whose one writer and in-memory limits serve one process', () =>
+    assert.throws(
+      () => readSettings({ WORKERS: '2' }, '/repo'),
+      (e: Error) =>
+        e instanceof SettingError &&
+        e.message ===
+          'invalid setting WORKERS="2": several workers need a PostgreSQL DATABASE_URL; with SQLite run WORKERS=1',
+    ));
 });

@@ -5,6 +5,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
 import pg from 'pg';
 
+import { NO_WATCH, watchListChanges, type ListEvents, type ListWatch } from './listChanges.ts';
 import type { Database } from './schema.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -21,6 +22,11 @@ export interface Store {
   readonly dialect: Dialect;
   /** Runs `work` in one write transaction; parallel callers are serialised where they touch the same rows. */
   transact<T>(work: (trx: Trx) => Promise<T>): Promise<T>;
+  /**
+   * Hears of every committed change to the tournament list made through this store by any
+   * process (PostgreSQL); a SQLite store has no such announcements and its watch never listens.
+   */
+  watchLists(events: ListEvents, options?: { retryMs?: number }): ListWatch;
   close(): Promise<void>;
 }
 
@@ -100,6 +106,7 @@ function openSqlite(file: string): Store {
           throw error;
         }
       }),
+    watchLists: () => NO_WATCH,
     close: () => db.destroy(),
   };
 }
@@ -127,11 +134,14 @@ function reusingStatements(database: BetterSqlite3.Database) {
 const RETRYABLE_PG = new Set(['40001', '40P01']);
 
 function openPostgres(url: string, options: OpenOptions): Store {
-  const pool = new pg.Pool({
+  const connection: pg.ClientConfig = {
     connectionString: url,
-    max: options.poolSize ?? 10,
     connectionTimeoutMillis: 5000,
     ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
+  };
+  const pool = new pg.Pool({
+    ...connection,
+    max: options.poolSize ?? 10,
     // bigint columns hold epoch milliseconds and counts, all well inside a double's exact range.
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
@@ -151,6 +161,7 @@ function openPostgres(url: string, options: OpenOptions): Store {
         }
       }
     },
+    watchLists: (events, watch) => watchListChanges(events, { connection, ...watch }),
     close: () => db.destroy(),
   };
 }
