@@ -20,7 +20,7 @@ function reasonOf(error: unknown): string | undefined {
 
 async function open(settings: Settings, migrated: boolean): Promise<Store> {
   try {
-    const store = await openStore(settings.database);
+    const store = await openStore(settings.database, { listenUrl: settings.listenUrl });
     if (migrated) await migrate(store);
     return store;
   } catch (error) {

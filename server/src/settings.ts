@@ -21,6 +21,8 @@ export interface Settings {
   trustProxy: boolean | string;
   /** Service processes behind the one port (node:cluster); 1 runs the service in this process. */
   workers: number;
+  /** PostgreSQL: where the session connection that hears of list changes goes, when not DATABASE_URL. */
+  listenUrl: string | undefined;
 }
 
 export class SettingError extends Error {}
@@ -87,6 +89,14 @@ export function readSettings(env: Env = process.env, root = REPO_ROOT): Settings
   if (workers > 1 && database.dialect === 'sqlite')
     bad('WORKERS', 'several workers need a PostgreSQL DATABASE_URL; with SQLite run WORKERS=1');
 
+  const listenUrl = value('DATABASE_LISTEN_URL');
+  if (listenUrl !== undefined) {
+    if (database.dialect !== 'postgres')
+      bad('DATABASE_LISTEN_URL', 'only used with a PostgreSQL DATABASE_URL');
+    if (!/^postgres(ql)?:\/\//.test(listenUrl))
+      bad('DATABASE_LISTEN_URL', 'expected postgres://user@host:port/database');
+  }
+
   const webDir = value('ORVANTA_WEB_DIR') ?? 'app/dist';
   return {
     port,
@@ -100,5 +110,6 @@ export function readSettings(env: Env = process.env, root = REPO_ROOT): Settings
     logLevel: value('LOG_LEVEL') ?? 'info',
     trustProxy,
     workers,
+    listenUrl,
   };
 }

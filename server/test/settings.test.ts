@@ -43,10 +43,12 @@ describe('settings from the environment', () => {
         ORVANTA_DEMO_PASSWORD: 'demo pass 1',
         ORVANTA_WEB_DIR: '/srv/web',
         TRUST_PROXY: '10.0.0.0/8',
+        DATABASE_LISTEN_URL: 'postgres://u:p@db-direct:5432/orvanta',
       },
       '/repo',
     );
     assert.equal(s.trustProxy, '10.0.0.0/8');
+    assert.equal(s.listenUrl, 'postgres://u:p@db-direct:5432/orvanta');
     assert.deepEqual(
       [s.port, s.host, s.database, s.seed, s.corsOrigins, s.sessionTtlDays, s.demoPassword, s.webDir],
       [
@@ -73,6 +75,7 @@ describe('settings from the environment', () => {
     ['SESSION_TTL_DAYS', '0'],
     ['SESSION_TTL_DAYS', 'a week'],
     ['TRUST_PROXY', 'the load balancer'],
+    ['DATABASE_LISTEN_URL', 'postgres://db/orvanta'],
     ['WORKERS', '0'],
     ['WORKERS', 'many'],
   ];

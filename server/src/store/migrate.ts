@@ -33,6 +33,10 @@ export async function migrate(store: Store): Promise<void> {
     // store has already run; each is still run once.
     allowUnorderedMigrations: true,
   });
+  // During a rolling update the store may already hold migrations of a newer version, written so
+  // that this one still works on it: start on it rather than refuse it as unknown.
+  const known = await migrator.getMigrations();
+  if (known.every((m) => m.executedAt !== undefined)) return;
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';

@@ -61,6 +61,11 @@ export interface OpenOptions {
   /** PostgreSQL only: the schema to work in (tests give each file its own). */
   schema?: string;
   poolSize?: number;
+  /**
+   * PostgreSQL only: the address for the session connection that LISTENs for list changes, when
+   * `url` goes through a pooler in transaction mode (which cannot hold a LISTEN).
+   */
+  listenUrl?: string;
 }
 
 /** Opens the store and proves it answers; throws when the database cannot be reached. */
@@ -161,7 +166,11 @@ function openPostgres(url: string, options: OpenOptions): Store {
         }
       }
     },
-    watchLists: (events, watch) => watchListChanges(events, { connection, ...watch }),
+    watchLists: (events, watch) =>
+      watchListChanges(events, {
+        connection: options.listenUrl ? { ...connection, connectionString: options.listenUrl } : connection,
+        ...watch,
+      }),
     close: () => db.destroy(),
   };
 }
