@@ -1,0 +1,56 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { harness, tournament, type Harness } from '../support/app.ts';
+import { until } from '../support/instances.ts';
+
+describe('the cached tournament list and changes announced by other processes', () => {
+  let h: Harness;
+  // The harness clock stands still, so a cached list never expires by itself here.
+  before(async () => (h = await harness('sqlite')));
+  after(() => h.close());
+
+  const names = async (): Promise<string[]> =>
+    (await h.services.tournaments.listBody({ playerId: 0, cashBalance: 0, loyaltyPoints: 0, entries: [] }))
+      .toString()
+      .match(/"name":"[^"]*"/g) ?? [];
+  /** A tournament written past this process's services, as another process would. */
+  const elsewhere = (name: string) =>
+    h.store.db
+      .insertInto('tournaments')
+      .values({
+        name,
+        game: 'Free Fire India',
+        mode: 'Squad',
+        category: 'Battle Royale',
+        map: 'Bermuda',
+        starts_at: h.clock.now + 3_600_000,
+        entry_fee: 0,
+        max_slots: 48,
+        prize_pool: 0,
+        first_prize: 0,
+        second_prize: 0,
+        third_prize: 0,
+        room_id: '',
+        room_password: '',
+        created_at: h.clock.now,
+      })
+      .execute();
+
+  it('keeps the list until a change is announced, and never loses the last one of a burst', async () => {
+    h.services.tournaments.hearing(true);
+    await tournament(h, { name: 'ours' });
+    assert.deepEqual(await names(), ['"name":"ours"']);
+    await elsewhere('first');
+    assert.deepEqual(await names(), ['"name":"ours"'], 'unannounced, the cached list stands');
+    h.services.tournaments.changedElsewhere();
+    assert.deepEqual(
+      await names(),
+      ['"name":"ours"', '"name":"first"'],
+      'the first announcement drops it at once',
+    );
+    await elsewhere('second');
+    for (let i = 0; i < 50; i += 1) h.services.tournaments.changedElsewhere();
+    await until('the burst is heard', async () => (await names()).includes('"name":"second"'), 1000);
+  });
+});
