@@ -7,7 +7,7 @@ import { DatabaseUrlError, parseDatabaseUrl, type StoreLocation } from './store/
 /** The repository root: `data/` and `app/dist` resolve against it. */
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-interface Settings {
+export interface Settings {
   port: number;
   host: string;
   database: StoreLocation;

@@ -25,21 +25,40 @@ export async function migrate(store: Store): Promise<void> {
     const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(store.db);
     migrationTableSchema = rows[0]?.schema;
   }
+  const provider = new StaticMigrations(store);
+  // Every migration this version knows has run: nothing to do. During a rolling update the store
+  // may hold more, run by a newer version and written so that this one still works on it.
+  const known = Object.keys(await provider.getMigrations());
+  const done = await executedMigrations(store);
+  if (done && known.every((name) => done.has(name))) return;
   const migrator = new Migrator({
     db: store.db,
-    provider: new StaticMigrations(store),
+    provider,
     migrationTableSchema,
     // Migrations are named by date and issue, so one written later may sort before one that a
     // store has already run; each is still run once.
     allowUnorderedMigrations: true,
   });
-  // During a rolling update the store may already hold migrations of a newer version, written so
-  // that this one still works on it: start on it rather than refuse it as unknown.
-  const known = await migrator.getMigrations();
-  if (known.every((m) => m.executedAt !== undefined)) return;
-  const { error, results } = await migrator.migrateToLatest();
-  if (error) {
+  for (let attempt = 1; ; attempt += 1) {
+    const { error, results } = await migrator.migrateToLatest();
+    if (!error) return;
+    // Kysely looks for its bookkeeping tables with a catalog query over every schema, which fails
+    // when another schema of the database is dropped meanwhile; the migrations ran in a
+    // transaction that was rolled back, so they can simply be tried again.
+    if (attempt < 3 && (error as { code?: string }).code === '3F000') continue;
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
     throw new Error(`migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+/** The names of the migrations the store has run, or undefined before the first. */
+async function executedMigrations(store: Store): Promise<Set<string> | undefined> {
+  try {
+    const { rows } = await sql<{ name: string }>`select name from kysely_migration`.execute(store.db);
+    return new Set(rows.map((r) => r.name));
+  } catch (error) {
+    const e = error as { code?: string; message?: string };
+    if (e.code === '42P01' || /no such table/.test(e.message ?? '')) return undefined;
+    throw error;
   }
 }
