@@ -5,9 +5,11 @@ import { superviseWorkers } from './cluster.ts';
 import { DEMO_PHONE } from './services/demo.ts';
 import { MINUTE } from './services/errors.ts';
 import { createServices, type Services } from './services/index.ts';
-import { readSettings, SettingError, type Settings } from './settings.ts';
+import { readSettings, SettingError, storeOptions, type Settings } from './settings.ts';
 import { migrate } from './store/migrate.ts';
 import { describeLocation, openStore, type Store } from './store/store.ts';
+
+const STOP_WAIT_MS = 10_000;
 
 function fail(message: string): never {
   console.error(`orvanta: ${message}`);
@@ -20,7 +22,10 @@ function reasonOf(error: unknown): string | undefined {
 
 async function open(settings: Settings, migrated: boolean): Promise<Store> {
   try {
-    const store = await openStore(settings.database, { listenUrl: settings.listenUrl });
+    const store = await openStore(settings.database, {
+      ...storeOptions(settings),
+      listenUrl: settings.listenUrl,
+    });
     if (migrated) await migrate(store);
     return store;
   } catch (error) {
@@ -28,7 +33,11 @@ async function open(settings: Settings, migrated: boolean): Promise<Store> {
   }
 }
 
-/** Seeds an empty store when asked to; returns the line that tells how to sign in as the demo player. */
+/**
+ * Seeds an empty store when asked to; returns the line that tells how to sign in as the demo
+ * player. It goes to the terminal only, once, when the seed makes the account: never through the
+ * logger, whose lines are kept.
+ */
 async function prepareDemo(settings: Settings, services: Services): Promise<string | undefined> {
   if (settings.seed !== 'demo') return undefined;
   const { demo, accounts } = services;
@@ -39,12 +48,10 @@ async function prepareDemo(settings: Settings, services: Services): Promise<stri
     if (result.generatedPassword)
       demoLine += '  (made up for this store; set ORVANTA_DEMO_PASSWORD to choose one)';
   } else if (await demo.isDemoStore()) {
-    if (settings.demoPassword) {
-      await accounts.setPassword(DEMO_PHONE, settings.demoPassword);
-      demoLine = `Demo sign-in: ${DEMO_PHONE} / ${settings.demoPassword}`;
-    } else {
-      demoLine = `Demo sign-in: ${DEMO_PHONE} with the password printed when this store was first seeded`;
-    }
+    if (settings.demoPassword) await accounts.setPassword(DEMO_PHONE, settings.demoPassword);
+    demoLine = settings.demoPassword
+      ? `Demo sign-in: ${DEMO_PHONE} with the password in ORVANTA_DEMO_PASSWORD`
+      : `Demo sign-in: ${DEMO_PHONE} with the password printed when this store was first seeded`;
   }
   await demo.roll();
   return demoLine;
@@ -72,6 +79,8 @@ async function serve(settings: Settings, store: Store, single: boolean): Promise
     logger: { level: settings.logLevel },
     settings: { corsOrigins: settings.corsOrigins, sessionTtlDays: settings.sessionTtlDays },
     trustProxy: settings.trustProxy,
+    hstsMaxAge: settings.hstsMaxAge,
+    maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
   });
 
   const demoLine = single ? await prepareDemo(settings, app.services) : undefined;
@@ -82,6 +91,27 @@ async function serve(settings: Settings, store: Store, single: boolean): Promise
     stopUpkeep();
     await store.close();
   });
+
+  // A graceful stop: no new connections, the requests in flight finish (for at most
+  // STOP_WAIT_MS), then the store is closed (onClose) and the process exits 0.
+  let stopping = false;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const)
+    process.on(signal, () => {
+      if (stopping) return;
+      stopping = true;
+      const force = setTimeout(() => {
+        app.log.warn('requests still in flight after %d ms; closing their connections', STOP_WAIT_MS);
+        app.server.closeAllConnections();
+      }, STOP_WAIT_MS);
+      force.unref();
+      app.close().then(
+        () => process.exit(0),
+        (error: unknown) => {
+          console.error(`orvanta: stopping failed: ${error instanceof Error ? error.message : error}`);
+          process.exit(1);
+        },
+      );
+    });
 
   try {
     await app.listen({ host: settings.host, port: settings.port });
@@ -94,13 +124,8 @@ async function serve(settings: Settings, store: Store, single: boolean): Promise
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : settings.port;
     console.log(`ORVANTA Esports is running: open ${urlOf(settings.host, port)}`);
-    if (demoLine) console.log(demoLine);
+    if (demoLine) process.stderr.write(`${demoLine}\n`);
   }
-
-  for (const signal of ['SIGINT', 'SIGTERM'] as const)
-    process.once(signal, () => {
-      void app.close().then(() => process.exit(0));
-    });
 }
 
 /**
@@ -124,7 +149,7 @@ async function supervise(settings: Settings): Promise<void> {
   console.log(
     `ORVANTA Esports is running with ${settings.workers} workers: open ${urlOf(settings.host, port)}`,
   );
-  if (demoLine) console.log(demoLine);
+  if (demoLine) process.stderr.write(`${demoLine}\n`);
 }
 
 async function main(): Promise<void> {

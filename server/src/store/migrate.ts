@@ -1,6 +1,7 @@
 import { Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 
 import { initial } from './migrations/2026-12-01-initial.ts';
+import { demoAccounts } from './migrations/2026-12-21-10-demo-accounts.ts';
 import { listNotify } from './migrations/2026-12-21-16-list-notify.ts';
 import { ledgerKinds } from './migrations/2026-12-21-ledger-kinds.ts';
 import type { Store } from './store.ts';
@@ -11,6 +12,7 @@ class StaticMigrations implements MigrationProvider {
     return {
       '2026-12-01-initial': initial(this.store.dialect),
       '2026-12-21-ledger-kinds': ledgerKinds(this.store.dialect),
+      '2026-12-21-10-demo-accounts': demoAccounts(),
       '2026-12-21-16-list-notify': listNotify(this.store.dialect),
     };
   }
@@ -35,8 +37,8 @@ export async function migrate(store: Store): Promise<void> {
     db: store.db,
     provider,
     migrationTableSchema,
-    // Migrations are named by date and issue, so one written later may sort before one that a
-    // store has already run; each is still run once.
+    // Migrations of one day sort by their topic, not by when they were written: a store may
+    // already have run a later-sorting one of the same day.
     allowUnorderedMigrations: true,
   });
   for (let attempt = 1; ; attempt += 1) {
