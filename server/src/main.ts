@@ -20,10 +20,11 @@ function reasonOf(error: unknown): string | undefined {
   return error instanceof Error ? error.message || (error as { code?: string }).code : String(error);
 }
 
-async function open(settings: Settings, migrated: boolean): Promise<Store> {
+async function open(settings: Settings, migrated: boolean, poolSize?: number): Promise<Store> {
   try {
     const store = await openStore(settings.database, {
       ...storeOptions(settings),
+      ...(poolSize ? { poolSize } : {}),
       listenUrl: settings.listenUrl,
     });
     if (migrated) await migrate(store);
@@ -57,11 +58,15 @@ async function prepareDemo(settings: Settings, services: Services): Promise<stri
   return demoLine;
 }
 
-/** Keeps the demo schedule rolling and expired sessions swept while the service runs. */
+/**
+ * Keeps the demo schedule rolling, and expired sessions and sign-in attempts that have left their
+ * window swept, while the service runs.
+ */
 function startUpkeep(services: Services, report: (err: unknown, what: string) => void): () => void {
   const upkeep = setInterval(() => {
     void services.demo.roll().catch((err) => report(err, 'demo schedule'));
     void services.sessions.sweep().catch((err) => report(err, 'session sweep'));
+    void services.loginLimiter.sweep?.().catch((err) => report(err, 'sign-in attempt sweep'));
   }, 10 * MINUTE);
   upkeep.unref();
   return () => clearInterval(upkeep);
@@ -133,7 +138,8 @@ async function serve(settings: Settings, store: Store, single: boolean): Promise
  * the workers, which serve the API behind the one port.
  */
 async function supervise(settings: Settings): Promise<void> {
-  const store = await open(settings, true);
+  // The first process only migrates, seeds and sweeps: a small pool is plenty.
+  const store = await open(settings, true, 2);
   const services = createServices(store);
   const demoLine = await prepareDemo(settings, services);
   const stopUpkeep = startUpkeep(services, (err, what) =>

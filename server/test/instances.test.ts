@@ -146,6 +146,39 @@ describe('several service processes on one PostgreSQL database', { skip }, () =>
     );
   });
 
+  const signIn = (instance: Instance, phone: string, password: string) =>
+    fetch(`${instance.url}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone, password }),
+    }).then(async (r) => ({ status: r.status, body: (await r.json()) as { message: string } }));
+  const lockout = /^Too many failed sign-in attempts\. Try again in 15 minutes\.$/;
+
+  it('locks a phone on every instance after five wrong guesses spread over them', async () => {
+    const [p] = await players(1, 0);
+    for (let i = 0; i < 5; i += 1)
+      assert.equal((await signIn(instances[i % 3], p.phone, `wrong guess ${i}`)).status, 401);
+    for (const instance of instances) {
+      const right = await signIn(instance, p.phone, 'correct horse 1');
+      assert.equal(right.status, 429);
+      assert.match(right.body.message, lockout);
+    }
+  });
+
+  it('evaluates at most 5 wrong guesses of a parallel burst spread over three instances', async () => {
+    const [p] = await players(1, 0);
+    const burst = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => signIn(instances[i % 3], p.phone, `wrong guess ${i}`)),
+    );
+    const statuses = burst.map((r) => r.status);
+    assert.deepEqual(
+      [statuses.filter((s) => s === 401).length, statuses.filter((s) => s === 429).length],
+      [5, 55],
+    );
+    for (const instance of instances)
+      assert.equal((await signIn(instance, p.phone, 'correct horse 1')).status, 429);
+  });
+
   it('shows a tournament made with the staff command line in every instance', async () => {
     const [watcher] = await players(1, 0);
     await Promise.all(instances.map((i) => list(i, watcher.token)));

@@ -6,6 +6,7 @@ import { Joining } from './joining.ts';
 import { MemoryLoginLimiter, type LoginLimiter } from './loginLimiter.ts';
 import { DEFAULT_SCRYPT_COST } from './secrets.ts';
 import { Sessions } from './sessions.ts';
+import { StoreLoginLimiter } from './storeLoginLimiter.ts';
 import { Tournaments } from './tournaments.ts';
 import { Wallet } from './wallet.ts';
 
@@ -22,6 +23,7 @@ interface ServiceOptions {
 
 export interface Services {
   clock: Clock;
+  loginLimiter: LoginLimiter;
   sessions: Sessions;
   accounts: Accounts;
   tournaments: Tournaments;
@@ -34,16 +36,21 @@ export interface Services {
 export function createServices(store: Store, options: ServiceOptions = {}): Services {
   const clock = options.clock ?? Date.now;
   const sessions = new Sessions(store, clock, options.sessionTtlDays ?? 30);
+  // On PostgreSQL the attempts are counted in the store, so that the limits hold across every
+  // process and machine; SQLite has one process, which counts them in its memory.
+  const loginLimiter =
+    options.loginLimiter ??
+    (store.dialect === 'postgres' ? new StoreLoginLimiter(store, clock) : new MemoryLoginLimiter(clock));
   const accounts = new Accounts(
     store,
     sessions,
     clock,
     options.scryptCost ?? DEFAULT_SCRYPT_COST,
-    options.loginLimiter ?? new MemoryLoginLimiter(clock),
+    loginLimiter,
   );
   const tournaments = new Tournaments(store, clock, options.listCacheMs ?? 1000);
   const joining = new Joining(store, clock, () => tournaments.invalidate());
   const wallet = new Wallet(store, clock);
   const demo = new Demo(store, accounts, tournaments, wallet, clock);
-  return { clock, sessions, accounts, tournaments, joining, wallet, demo };
+  return { clock, loginLimiter, sessions, accounts, tournaments, joining, wallet, demo };
 }

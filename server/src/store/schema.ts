@@ -76,6 +76,13 @@ export interface WithdrawalsTable {
   decided_at: number | null;
 }
 
+/** One sign-in or registration attempt under a limit's key (PostgreSQL stores only). */
+export interface LoginAttemptsTable {
+  id: Generated<number>;
+  key: string;
+  at: number;
+}
+
 interface MetaTable {
   key: string;
   value: string;
@@ -89,4 +96,5 @@ export interface Database {
   ledger: LedgerTable;
   withdrawals: WithdrawalsTable;
   meta: MetaTable;
+  login_attempts: LoginAttemptsTable;
 }

@@ -115,7 +115,11 @@ function openPostgres(url: string, options: OpenOptions & { lockWaitMs: number }
           oid === 20 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as never,
       },
     });
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: pool(readers, 5000) }) });
+  // A read waits for a connection no longer than a write does: when every connection is busy the
+  // request is answered 503 at the end of that wait rather than queueing without end.
+  const db = new Kysely<Database>({
+    dialect: new PostgresDialect({ pool: pool(readers, options.lockWaitMs) }),
+  });
   const writes = new Kysely<Database>({
     dialect: new PostgresDialect({ pool: pool(Math.max(1, size - readers), options.lockWaitMs) }),
   });
