@@ -179,7 +179,11 @@ async function main() {
         `  entries ${r.entries} (expected ${ROOMS * SEATS}), fees charged ${r.charged}, negative balances ${r.negative}`,
       );
     }
-    if (runs.length === 2)
+    if (workerCounts && runs.length > 1)
+      console.log(
+        `${runs.at(-1)!.label} / ${runs[0].label} (joins/s)  ${fmt(runs[0].seconds / runs.at(-1)!.seconds, 2)}`,
+      );
+    else if (runs.length === 2)
       console.log(`FULL / NORMAL (joins/s)  ${fmt(runs[1].seconds / runs[0].seconds, 2)}`);
     const sound = runs.every((r) => r.sound);
     console.log(sound ? 'Store checks passed.' : 'Store checks FAILED.');
