@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { harness, tournament, type Harness } from '../support/app.ts';
 import { until } from '../support/instances.ts';
+import { tournamentRow } from '../support/stores.ts';
 
 describe('the cached tournament list and changes announced by other processes', () => {
   let h: Harness;
@@ -16,26 +17,7 @@ describe('the cached tournament list and changes announced by other processes', 
       .match(/"name":"[^"]*"/g) ?? [];
   /** A tournament written past this process's services, as another process would. */
   const elsewhere = (name: string) =>
-    h.store.db
-      .insertInto('tournaments')
-      .values({
-        name,
-        game: 'Free Fire India',
-        mode: 'Squad',
-        category: 'Battle Royale',
-        map: 'Bermuda',
-        starts_at: h.clock.now + 3_600_000,
-        entry_fee: 0,
-        max_slots: 48,
-        prize_pool: 0,
-        first_prize: 0,
-        second_prize: 0,
-        third_prize: 0,
-        room_id: '',
-        room_password: '',
-        created_at: h.clock.now,
-      })
-      .execute();
+    h.store.db.insertInto('tournaments').values(tournamentRow(name, h.clock.now)).execute();
 
   it('keeps the list until a change is announced, and never loses the last one of a burst', async () => {
     h.services.tournaments.hearing(true);

@@ -4,33 +4,12 @@ import { after, before, describe, it } from 'node:test';
 
 import pg from 'pg';
 
-import { TOURNAMENT_DEFAULTS } from '../../src/services/tournaments.ts';
 import { watchListChanges, type ListWatch } from '../../src/store/listChanges.ts';
 import type { Store } from '../../src/store/store.ts';
 import { until } from '../support/instances.ts';
-import { freshStore, type TestStore } from '../support/stores.ts';
+import { freshStore, tournamentRow, type TestStore } from '../support/stores.ts';
 
 const skip = process.env.TEST_POSTGRES_URL ? false : 'needs TEST_POSTGRES_URL';
-
-function tournamentRow(name: string) {
-  return {
-    name,
-    game: TOURNAMENT_DEFAULTS.game,
-    mode: TOURNAMENT_DEFAULTS.mode,
-    category: TOURNAMENT_DEFAULTS.category,
-    map: TOURNAMENT_DEFAULTS.map,
-    starts_at: Date.now() + 3_600_000,
-    entry_fee: 0,
-    max_slots: 48,
-    prize_pool: 0,
-    first_prize: 0,
-    second_prize: 0,
-    third_prize: 0,
-    room_id: '',
-    room_password: '',
-    created_at: Date.now(),
-  };
-}
 
 describe('announcements of list changes on PostgreSQL', { skip }, () => {
   let ours: TestStore;
