@@ -67,6 +67,7 @@ function startUpkeep(services: Services, report: (err: unknown, what: string) =>
     void services.demo.roll().catch((err) => report(err, 'demo schedule'));
     void services.sessions.sweep().catch((err) => report(err, 'session sweep'));
     void services.loginLimiter.sweep?.().catch((err) => report(err, 'sign-in attempt sweep'));
+    void services.staff.sweep().catch((err) => report(err, 'staff session sweep'));
   }, 10 * MINUTE);
   upkeep.unref();
   return () => clearInterval(upkeep);
@@ -81,6 +82,7 @@ async function serve(settings: Settings, store: Store, single: boolean): Promise
   const app = await buildServer({
     store,
     webDir: settings.webDir,
+    consoleDir: settings.consoleDir,
     logger: { level: settings.logLevel },
     settings: { corsOrigins: settings.corsOrigins, sessionTtlDays: settings.sessionTtlDays },
     trustProxy: settings.trustProxy,
