@@ -46,12 +46,10 @@ function bannerZoom(): number {
   const [banner] = screen.UNSAFE_root.findAll(
     (n: HostNode) => n.type === 'Image' && n.props.source === image('squad'),
   );
-  let node: { parent: unknown; props: Record<string, unknown>; type: unknown } | null = banner as never;
-  while (node) {
-    const transform = flatStyle(node as never).transform as { scale?: number }[] | undefined;
+  for (let node: typeof banner | null = banner; node; node = node.parent) {
+    const transform = flatStyle(node).transform as { scale?: number }[] | undefined;
     const scale = transform?.find((step) => step.scale !== undefined)?.scale;
     if (typeof node.type === 'string' && scale !== undefined) return scale;
-    node = node.parent as never;
   }
   throw new Error('no zoomed layer around the banner');
 }
