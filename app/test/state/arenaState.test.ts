@@ -1,7 +1,8 @@
-import { ArenaState, START_ACTIVITY, syncDelayMs } from '../../src/state/arenaState';
+import { ArenaState, syncDelayMs } from '../../src/state/arenaState';
 import type { HttpClient, HttpRequest } from '../../src/state/http';
 import type { UiPort } from '../../src/state/ports';
 import { syncTournaments } from '../../src/state/sync';
+import { START_ACTIVITY } from '../../src/state/wallet';
 
 function setup() {
   jest.useFakeTimers({ now: Date.UTC(2025, 0, 4, 12, 0, 0, 0) });

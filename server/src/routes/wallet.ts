@@ -5,6 +5,7 @@ import { Type } from 'typebox';
 import type { Services } from '../services/index.ts';
 import { WALLET_MESSAGES } from '../services/wallet.ts';
 import { bearer } from './bearer.ts';
+import { answers, BODY_REFUSALS, Withdrawn } from './schemas.ts';
 
 const Withdraw = Type.Object({
   amount: Type.Integer(),
@@ -18,7 +19,7 @@ export function walletRoutes(app: FastifyInstance, services: Services): void {
     '/api/wallet/withdraw',
     {
       onRequest: bearer(services.sessions),
-      schema: { body: Withdraw },
+      schema: { body: Withdraw, response: answers(Withdrawn, ...BODY_REFUSALS, 401, 404, 409) },
       config: {
         fieldMessages: {
           amount: WALLET_MESSAGES.amount,
