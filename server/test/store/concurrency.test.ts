@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { harness, ledgerMismatches, manyPlayers, post, tournament, type Harness } from '../support/app.ts';
+import {
+  balanceOf,
+  harness,
+  ledgerMismatches,
+  manyPlayers,
+  post,
+  tournament,
+  type Harness,
+} from '../support/app.ts';
 import { DIALECTS } from '../support/stores.ts';
 
 for (const dialect of DIALECTS)
@@ -39,11 +47,7 @@ for (const dialect of DIALECTS)
       const [p] = await manyPlayers(h, 1, 100);
       const results = await Promise.all([1, 2, 3, 4, 5].map(() => join(p.token, t.id)));
       assert.equal(results.filter((r) => r.body.success).length, 1);
-      const { cash_balance } = await h.store.db
-        .selectFrom('players')
-        .select('cash_balance')
-        .where('id', '=', p.id)
-        .executeTakeFirstOrThrow();
+      const cash_balance = await balanceOf(h.store, p.id);
       assert.equal(cash_balance, 80);
       assert.deepEqual(await ledgerMismatches(h.store), []);
     });
@@ -60,11 +64,7 @@ for (const dialect of DIALECTS)
       const spent =
         results.slice(0, 6).filter((r) => r.body.success).length * 30 +
         results.slice(6).filter((r) => r.body.success).length * 60;
-      const { cash_balance } = await h.store.db
-        .selectFrom('players')
-        .select('cash_balance')
-        .where('id', '=', p.id)
-        .executeTakeFirstOrThrow();
+      const cash_balance = await balanceOf(h.store, p.id);
       assert.ok(cash_balance >= 0 && cash_balance < 30, `balance ${cash_balance}`);
       assert.equal(cash_balance, 150 - spent);
       assert.deepEqual(await ledgerMismatches(h.store), []);
@@ -82,11 +82,7 @@ for (const dialect of DIALECTS)
         '402 Insufficient balance: add ₹20 to join.',
         '402 Insufficient balance: add ₹20 to join.',
       ]);
-      const { cash_balance } = await h.store.db
-        .selectFrom('players')
-        .select('cash_balance')
-        .where('id', '=', p.id)
-        .executeTakeFirstOrThrow();
+      const cash_balance = await balanceOf(h.store, p.id);
       assert.equal(cash_balance, 10);
       assert.deepEqual(await ledgerMismatches(h.store), []);
     });
@@ -124,11 +120,7 @@ for (const dialect of DIALECTS)
         .execute();
       assert.equal(refunds.length, refunded);
       assert.equal(new Set(refunds.map((r) => r.reference)).size, refunded);
-      const { cash_balance } = await h.store.db
-        .selectFrom('players')
-        .select('cash_balance')
-        .where('id', '=', p.id)
-        .executeTakeFirstOrThrow();
+      const cash_balance = await balanceOf(h.store, p.id);
       assert.equal(cash_balance, 300 - 4 * 50 + refunded * 50);
       assert.deepEqual(await ledgerMismatches(h.store), []);
     });

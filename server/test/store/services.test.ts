@@ -112,12 +112,7 @@ for (const dialect of DIALECTS)
       const rejected = await h.services.wallet.reject(second.id, 'Name mismatch');
       assert.deepEqual([rejected.status, rejected.reason], ['rejected', 'Name mismatch']);
       await assert.rejects(h.services.wallet.approve(second.id), refusal(409, /already rejected/));
-      const { cash_balance } = await h.store.db
-        .selectFrom('players')
-        .select('cash_balance')
-        .where('id', '=', p.id)
-        .executeTakeFirstOrThrow();
-      assert.equal(cash_balance, 300);
+      assert.equal(await balanceOf(h.store, p.id), 300);
       const kinds = await h.store.db
         .selectFrom('ledger')
         .select(['kind', 'amount'])
