@@ -3,7 +3,16 @@ import { after, before, describe, it } from 'node:test';
 
 import { DEMO_PHONE } from '../../src/services/demo.ts';
 import type { NewTournament } from '../../src/services/tournaments.ts';
-import { counts, harness, ledgerMismatches, MIN, signUp, tournament, type Harness } from '../support/app.ts';
+import {
+  balanceOf,
+  counts,
+  harness,
+  ledgerMismatches,
+  MIN,
+  signUp,
+  tournament,
+  type Harness,
+} from '../support/app.ts';
 import { DIALECTS } from '../support/stores.ts';
 
 const refusal = (status: number, message: RegExp) => (e: { status?: number; message: string }) =>
