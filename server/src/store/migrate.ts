@@ -1,6 +1,7 @@
 import { Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 
 import { initial } from './migrations/2026-12-01-initial.ts';
+import { demoAccounts } from './migrations/2026-12-21-10-demo-accounts.ts';
 import { ledgerKinds } from './migrations/2026-12-21-ledger-kinds.ts';
 import type { Store } from './store.ts';
 
@@ -10,6 +11,7 @@ class StaticMigrations implements MigrationProvider {
     return {
       '2026-12-01-initial': initial(this.store.dialect),
       '2026-12-21-ledger-kinds': ledgerKinds(this.store.dialect),
+      '2026-12-21-10-demo-accounts': demoAccounts(),
     };
   }
 }
@@ -27,6 +29,9 @@ export async function migrate(store: Store): Promise<void> {
     db: store.db,
     provider: new StaticMigrations(store),
     migrationTableSchema,
+    // Migrations of one day sort by their topic, not by when they were written: a store may
+    // already have run a later-sorting one of the same day.
+    allowUnorderedMigrations: true,
   });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {

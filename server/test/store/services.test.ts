@@ -144,4 +144,21 @@ for (const dialect of DIALECTS)
       assert.ok((await fresh.services.demo.roll()) >= 10);
       await fresh.close();
     });
+
+    it('lets the demo player spend demo credits on entries but never withdraw them', async () => {
+      const fresh = await harness(dialect);
+      await fresh.services.demo.seed('demo password 1');
+      const demo = await fresh.services.accounts.login(DEMO_PHONE, 'demo password 1', '10.2.2.3');
+      const { playerId } = (await fresh.services.sessions.authenticate(demo.auth_token))!;
+      const paid = await tournament(fresh, { entryFee: 25 });
+      await fresh.services.joining.join(playerId, paid.id);
+      const before = await counts(fresh.store);
+      await assert.rejects(
+        fresh.services.wallet.withdraw(playerId, 100, 'me@upi', 'cash'),
+        refusal(409, /^Demo credits cannot be withdrawn\.$/),
+      );
+      assert.deepEqual(await counts(fresh.store), before);
+      assert.equal(before.balances, 475);
+      await fresh.close();
+    });
   });
