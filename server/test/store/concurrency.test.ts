@@ -15,7 +15,9 @@ import { DIALECTS } from '../support/stores.ts';
 for (const dialect of DIALECTS)
   describe(`parallel requests on ${dialect}`, () => {
     let h: Harness;
-    before(async () => (h = await harness(dialect)));
+    // These count what the rules let through; the bounded wait for a row lock has tests of its own,
+    // so a busy machine queueing 200 joins on one row must not turn into refusals here.
+    before(async () => (h = await harness(dialect, {}, { lockWaitMs: 60_000 })));
     after(() => h.close());
 
     const join = (token: string, id: number) =>
