@@ -44,6 +44,7 @@ test.each<[string, Partial<LobbyFilters>, string[]]>([
   ['category', { categoryFilter: 'Clash Squad' }, ['Morning Clash']],
   ['an unknown category never matches a named filter', { categoryFilter: 'Battle Royale' }, ['Night Royale']],
   ['mode', { modeFilter: 'Solo', statusFilter: 'Live' }, ['Solo Sprint']],
+  ['a mode that no upcoming room has', { modeFilter: 'Solo' }, []],
   ['paid means a fee of at least 1', { feeFilter: 'Paid' }, ['Night Royale']],
   ['free means a fee of 0', { feeFilter: 'Free' }, ['Morning Clash', 'Odd One']],
   ['a negative fee shows under All only', { feeFilter: 'Paid', statusFilter: 'Completed' }, []],
