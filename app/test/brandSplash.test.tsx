@@ -225,4 +225,12 @@ describe('BrandSplash', () => {
     for (let k = 1; k < zooms.length; k++) expect(zooms[k]).toBeLessThan(zooms[k - 1]);
     expect(zooms.at(-1)).toBe(1);
   });
+
+  test('the splash draws its own orange #FF633B, not the app accent, for every accent part', async () => {
+    await renderSplash(startedMotion());
+    seek(0.5);
+    expect(flatStyle(screen.getByText('RISE ABOVE.')).color).toBe('#FF633B');
+    expect(flatStyle(screen.getByText('THE BATTLEGROUND IS YOURS')).color).toBe('#FF633B');
+    expect(flatStyle(screen.getByTestId('splash-progress-fill')).backgroundColor).toBe('#FF633B');
+  });
 });
