@@ -16,9 +16,12 @@ import type { UiPort } from './state/ports';
 import { ArenaContext, useArena } from './state/useArena';
 import { palette, paperTheme, splashColors } from './theme';
 import { DetailsHost, openDetails } from './ui/details';
+import { installFocusRing } from './ui/focusRing';
 import { useAppFonts } from './ui/fonts';
 import { NoticeHost, showNotice } from './ui/notice';
 import { SheetHost } from './ui/sheet';
+
+installFocusRing();
 
 const APP_TITLE = 'ORVANTA Esports';
 

@@ -16,6 +16,7 @@ import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { fontFamily } from '../theme';
+import { addIndicFallbacks } from './indicFonts';
 
 type Face = readonly [weight: number, style: 'normal' | 'italic', file: number];
 
@@ -58,6 +59,7 @@ function loadWebFaces(): Promise<void> {
     const tag = document.createElement('style');
     tag.textContent = css;
     document.head.appendChild(tag);
+    addIndicFallbacks(faces.map(([weight, style]) => [weight, style] as const));
     await Promise.all(
       faces.map(([weight, style]) => document.fonts.load(`${style} ${weight} 16px "${fontFamily}"`)),
     );

@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { OrvanIcon } from '../../orvanIcons';
 import type { ArenaState } from '../../state/arenaState';
@@ -9,7 +9,7 @@ import { lobbyColors, palette } from '../../theme';
 import { BGMI, FREE_FIRE, roomStatus } from '../../tournament';
 import type { IconName } from '../../ui/elements';
 import { RoomCard } from '../tournament/RoomCard';
-import { CATEGORIES, CategoryCard } from './CategoryCard';
+import { CATEGORIES, CategoryCard, TILE } from './CategoryCard';
 import { FormatMenu } from './FormatMenu';
 
 const STATUSES = [
@@ -28,6 +28,7 @@ export function emptyLine(searchQuery: string, statusFilter: string): string {
 /** The lobby: game, category, format, status and fee filters over the list of tournament cards. */
 export function Home() {
   const state = useArena();
+  const { width } = useWindowDimensions();
   const now = state.now;
   const rooms = state.visibleRooms;
   const set = (change: () => void) => state.update(change);
@@ -54,7 +55,11 @@ export function Home() {
       </View>
 
       <Text style={styles.caption}>{'GAME MODES & FORMATS'}</Text>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.categories}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={[styles.categories, { gap: categoryGap(width) }]}
+      >
         {CATEGORIES.map((row) => (
           <CategoryCard
             key={row.filterValue}
@@ -122,6 +127,17 @@ export function Home() {
   );
 }
 
+const PAGE_PADDING = 16;
+
+/**
+ * The space between the category tiles: 12 where the four fit, less on a 360 px phone so that
+ * none is cut at the edge (never under 6; narrower still, the row scrolls).
+ */
+export function categoryGap(windowWidth: number): number {
+  const spare = windowWidth - 2 * PAGE_PADDING - CATEGORIES.length * TILE;
+  return Math.max(6, Math.min(12, Math.floor(spare / (CATEGORIES.length - 1))));
+}
+
 function GameHalf(props: {
   testID: string;
   icon: IconName;
@@ -164,7 +180,7 @@ function LobbyShortcut(props: { iconName: string; label: string; section: number
 }
 
 const styles = StyleSheet.create({
-  page: { paddingHorizontal: 16, paddingTop: 14, paddingBottom: 24 },
+  page: { paddingHorizontal: PAGE_PADDING, paddingTop: 14, paddingBottom: 24 },
   flex: { flex: 1 },
   bold: { fontWeight: '700' },
   gameSwitch: {
@@ -194,7 +210,7 @@ const styles = StyleSheet.create({
     color: palette.muted,
     letterSpacing: 1,
   },
-  categories: { gap: 12, paddingRight: 8 },
+  categories: { paddingRight: 8 },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginTop: 18 },
   listTitle: { flex: 1, fontSize: 17, fontWeight: '700', color: palette.ink },
   filterRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 10, marginBottom: 12 },

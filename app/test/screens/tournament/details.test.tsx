@@ -195,7 +195,7 @@ test('a join from the screen returns to the first tab once it is done', async ()
   const { details } = open(makeRoom({ startsAt: T0 + 30 * MIN }));
   fireEvent.press(details().getByText('My results'));
   fireEvent.press(within(screen.getByTestId('details_action')).getByText('Join free'));
-  const sheet = within(screen.getByTestId('confirm_entry_sheet'));
+  const sheet = within(screen.getByTestId('sheet'));
   await act(async () => fireEvent.press(sheet.getByRole('button', { name: /Cancel/ })));
   expect(details().getByText('Match information')).toBeOnTheScreen();
 });
