@@ -129,6 +129,26 @@ const steps: Step[] = [
     },
   },
   {
+    name: 'entry-sheet-paid',
+    run: async (page) => {
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      await page.getByTestId('confirm_entry_sheet').waitFor({ state: 'detached' });
+      await page.getByTestId('room_main_button').filter({ hasText: 'TO JOIN' }).first().click();
+      await page.getByTestId('wallet_box').waitFor();
+      await page.waitForTimeout(500);
+    },
+  },
+  {
+    name: 'entry-sheet-free',
+    run: async (page) => {
+      await page.keyboard.press('Escape');
+      await page.getByTestId('confirm_entry_sheet').waitFor({ state: 'detached' });
+      await page.getByTestId('room_main_button').filter({ hasText: 'JOIN FREE' }).first().click();
+      await page.getByTestId('confirm_entry_sheet').waitFor();
+      await page.waitForTimeout(500);
+    },
+  },
+  {
     name: 'entry-sheet-joined',
     run: async (page) => {
       await page.getByRole('button', { name: 'Confirm entry' }).click();
@@ -137,8 +157,18 @@ const steps: Step[] = [
     },
   },
   {
+    name: 'room-access-sheet',
+    run: async (page) => {
+      await page.getByTestId('room_main_button').filter({ hasText: 'ROOM ACCESS' }).first().click();
+      await page.getByTestId('room_access_sheet').waitFor();
+      await page.waitForTimeout(500);
+    },
+  },
+  {
     name: 'details',
     run: async (page) => {
+      await page.keyboard.press('Escape');
+      await page.getByTestId('room_access_sheet').waitFor({ state: 'detached' });
       await page.getByRole('button', { name: 'View', exact: true }).first().click();
       await page.getByTestId('details_screen').waitFor();
       await page.waitForTimeout(500);
@@ -162,6 +192,26 @@ const steps: Step[] = [
       await page.getByRole('button', { name: 'Withdraw', exact: true }).click();
       await page.getByTestId('withdraw_sheet').waitFor();
       await page.waitForTimeout(500);
+    },
+  },
+  {
+    name: 'purchase-sheet',
+    run: async (page) => {
+      await page.keyboard.press('Escape');
+      await page.getByTestId('nav_you').click();
+      await page.getByRole('button', { name: 'Shop', exact: true }).click();
+      await page.getByTestId('pack_100').getByRole('button').first().click();
+      await page.getByTestId('purchase_sheet').waitFor();
+      await page.waitForTimeout(500);
+    },
+  },
+  {
+    name: 'profile',
+    run: async (page) => {
+      await page.keyboard.press('Escape');
+      await page.getByTestId('nav_you').click();
+      await page.getByRole('button', { name: 'Profile', exact: true }).click();
+      await page.waitForTimeout(600);
     },
   },
 ];

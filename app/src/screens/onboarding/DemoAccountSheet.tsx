@@ -6,6 +6,7 @@ import type { ArenaState } from '../../state/arenaState';
 import { messages } from '../../state/messages';
 import { OnboardingStep } from '../../state/navigation';
 import { fontFamily, palette, shapes } from '../../theme';
+import { useHalfButtonLabel } from '../../ui/sectionParts';
 import { openSheet } from '../../ui/sheet';
 
 /** The stand-in for a Google sign-in: it shows a sample account and signs nobody in. */
@@ -58,6 +59,7 @@ function DemoAccount({ close }: { close: (goToSignIn: boolean) => void }) {
 }
 
 function DemoButtons({ close }: { close: (goToSignIn: boolean) => void }) {
+  const narrow = useHalfButtonLabel();
   return (
     <View style={styles.sheetButtons}>
       <Button
@@ -66,7 +68,7 @@ function DemoButtons({ close }: { close: (goToSignIn: boolean) => void }) {
         style={[shapes.outlinedButton, styles.sheetButton]}
         textColor={palette.muted}
         contentStyle={styles.sheetButtonContent}
-        labelStyle={shapes.buttonLabel}
+        labelStyle={[shapes.buttonLabel, narrow]}
       >
         Cancel
       </Button>
@@ -75,7 +77,7 @@ function DemoButtons({ close }: { close: (goToSignIn: boolean) => void }) {
         onPress={() => close(true)}
         style={[shapes.filledButton, styles.sheetButton]}
         contentStyle={styles.sheetButtonContent}
-        labelStyle={shapes.buttonLabel}
+        labelStyle={[shapes.buttonLabel, narrow]}
       >
         Go to player sign in
       </Button>
