@@ -17,12 +17,17 @@ import type { IconName } from './elements';
 /** Narrower than this, a half-width button's words fit only with tighter side margins. */
 const NARROW_SCREEN = 380;
 
+/** Whether the screen is a 360 px phone's, where long button words need tighter margins. */
+export function useNarrowScreen(): boolean {
+  return useWindowDimensions().width < NARROW_SCREEN;
+}
+
 /**
  * The label margins of a half-width button: the toolkit's own, or tighter on a 360 px phone so
  * that "Confirm withdrawal" and the like are not cut.
  */
 export function useHalfButtonLabel(): StyleProp<TextStyle> {
-  return useWindowDimensions().width < NARROW_SCREEN ? layout.narrowLabel : null;
+  return useNarrowScreen() ? layout.narrowLabel : null;
 }
 
 /** The Cancel / confirm pair at the foot of a sheet. */
