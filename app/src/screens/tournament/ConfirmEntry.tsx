@@ -5,7 +5,7 @@ import { Button } from 'react-native-paper';
 
 import type { ArenaState } from '../../state/arenaState';
 import { ArenaContext } from '../../state/useArena';
-import { entryColors, palette } from '../../theme';
+import { entryColors, palette, shapes } from '../../theme';
 import { formatLabel, matchDate, matchTime, type Room } from '../../tournament';
 import { DialogInfoRow } from '../../ui/sectionParts';
 import { openSheet } from '../../ui/sheet';
@@ -112,6 +112,7 @@ function EntryButtons({ close }: { close: (answer: boolean) => void }) {
         textColor={palette.muted}
         style={[styles.button, styles.cancel]}
         contentStyle={styles.buttonContent}
+        labelStyle={shapes.buttonLabel}
       >
         Cancel
       </Button>
@@ -123,6 +124,7 @@ function EntryButtons({ close }: { close: (answer: boolean) => void }) {
         textColor={palette.onDark}
         style={styles.button}
         contentStyle={styles.buttonContent}
+        labelStyle={shapes.buttonLabel}
       >
         Confirm entry
       </Button>
