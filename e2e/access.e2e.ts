@@ -1,34 +1,27 @@
 import { AxeBuilder } from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
 
 import { SMALL_PHONE_VIEWPORT } from './support/chromium';
-import { expect, notice, registerNewPlayer, test, uniquePhone, waitForLobby } from './support/fixtures';
+import {
+  entrySheet,
+  expect,
+  notice,
+  registerNewPlayer,
+  test,
+  uniquePhone,
+  waitForLobby,
+  type Service,
+} from './support/fixtures';
 
 let counter = 0;
 
-async function placeFreeRoom(service: import('./support/fixtures').Service): Promise<string> {
+/** Places a free room 40 minutes ahead, registers a new player and gives the room's card. */
+async function playerWithFreeRoom(page: Page, service: Service): Promise<Locator> {
   counter += 1;
   const name = `Small Cup ${process.env.TEST_WORKER_INDEX ?? 0}-${Date.now() % 1_000_000}-${counter}`;
-  await service.admin([
-    'tournament',
-    'create',
-    '--name',
-    name,
-    '--starts-at',
-    '+40m',
-    '--mode',
-    'Squad',
-    '--category',
-    'Battle Royale',
-    '--map',
-    'Bermuda',
-    '--max-slots',
-    '48',
-    '--entry-fee',
-    '0',
-    '--game',
-    'Free Fire India',
-  ]);
-  return name;
+  await service.admin(['tournament', 'create', '--name', name, '--starts-at', '+40m', '--entry-fee', '0']);
+  await registerNewPlayer(page, service);
+  return page.getByTestId('room_card').filter({ hasText: name });
 }
 
 test.describe('on a 360 × 640 phone', () => {
@@ -38,13 +31,11 @@ test.describe('on a 360 × 640 phone', () => {
     page,
     service,
   }) => {
-    const name = await placeFreeRoom(service);
-    await registerNewPlayer(page, service);
-    const card = page.getByTestId('room_card').filter({ hasText: name });
+    const card = await playerWithFreeRoom(page, service);
     await card.getByTestId('room_main_button').click();
 
-    const sheet = page.getByTestId('sheet');
-    await expect(page.getByTestId('confirm_entry_sheet')).toBeVisible();
+    const sheet = entrySheet(page);
+    await expect(sheet).toBeVisible();
     const confirm = sheet.getByRole('button', { name: 'Confirm entry' });
     await expect(confirm).toBeInViewport({ ratio: 1 });
     await expect(sheet.getByRole('button', { name: 'Cancel' })).toBeInViewport({ ratio: 1 });
@@ -62,9 +53,7 @@ test('Escape closes the entry sheet (joining nothing) and then the details scree
   page,
   service,
 }) => {
-  const name = await placeFreeRoom(service);
-  await registerNewPlayer(page, service);
-  const card = page.getByTestId('room_card').filter({ hasText: name });
+  const card = await playerWithFreeRoom(page, service);
 
   await card.getByTestId('room_main_button').click();
   await expect(page.getByTestId('confirm_entry_sheet')).toBeVisible();
