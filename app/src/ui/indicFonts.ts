@@ -1,4 +1,5 @@
 import { fontFamily } from '../theme';
+import type { Cut } from './fontCuts';
 
 /**
  * Roboto has no Bengali or Devanagari letters, and a phone's browser may have no font with them:
@@ -18,17 +19,14 @@ const FALLBACKS = [
   },
 ] as const;
 
-/** A weight and style the app's family is registered with. */
-export type Cut = readonly [weight: number, style: 'normal' | 'italic'];
-
 /**
  * The @font-face rules of the fallbacks, one per cut of the family: the browser first picks the
  * cut for a text's weight and style, then, by character range, the face within it, so each cut
  * needs its own fallback. The files are variable: every weight draws from the same file.
  */
-export function indicFontFaces(base: string, cuts: readonly Cut[]): string {
+export function indicFontFaces(base: string, cuts: readonly Pick<Cut, 'weight' | 'style'>[]): string {
   return cuts
-    .flatMap(([weight, style]) =>
+    .flatMap(({ weight, style }) =>
       FALLBACKS.map(
         ({ file, range }) =>
           `@font-face{font-family:"${fontFamily}";src:url("${new URL(file, base).href}") format("woff2");` +
@@ -41,7 +39,7 @@ export function indicFontFaces(base: string, cuts: readonly Cut[]): string {
 let added = false;
 
 /** Adds the fallbacks to the page once; nothing is downloaded until such a character is drawn. */
-export function addIndicFallbacks(cuts: readonly Cut[]): void {
+export function addIndicFallbacks(cuts: readonly Pick<Cut, 'weight' | 'style'>[]): void {
   if (added || typeof document === 'undefined') return;
   added = true;
   const tag = document.createElement('style');

@@ -13,7 +13,7 @@ import { BrandLogo } from '../../ui/elements';
 import { ringWhileInputFocused } from '../../ui/focusRing';
 import { useReducedMotion } from '../../ui/motion';
 import { useNoticeLift } from '../../ui/notice';
-import { SECTIONS } from './sections';
+import { SECTIONS, type ScrollAreaProps } from './sections';
 
 /** The three bottom destinations and the section each one opens. */
 const DESTINATIONS = [
@@ -211,14 +211,12 @@ function SectionBody({ section }: { section: number }) {
   );
 }
 
+/** The section's one scroll area: a scroll view around its body, or the body itself when it is a list. */
 function SectionScroll({ section }: { section: number }) {
-  const { Body } = SECTIONS[section] ?? SECTIONS[Section.lobby];
+  const { Body, scrolls } = SECTIONS[section] ?? SECTIONS[Section.lobby];
+  if (scrolls) return <Body {...scrollArea} />;
   return (
-    <ScrollView
-      style={styles.scroll}
-      contentContainerStyle={styles.scrollContent}
-      keyboardShouldPersistTaps="handled"
-    >
+    <ScrollView {...scrollArea}>
       <Body />
     </ScrollView>
   );
@@ -351,3 +349,9 @@ const styles = StyleSheet.create({
   indicatorLit: { backgroundColor: palette.accentTint },
   navLabel: { fontFamily, fontSize: 11, color: palette.muted },
 });
+
+const scrollArea: ScrollAreaProps = {
+  style: styles.scroll,
+  contentContainerStyle: styles.scrollContent,
+  keyboardShouldPersistTaps: 'handled',
+};
