@@ -69,7 +69,8 @@ export function FormInput({
           prefix ? (
             <TextInput.Affix text={prefix} textStyle={styles.prefix} />
           ) : icon ? (
-            <TextInput.Icon icon={icon} color={palette.muted} />
+            // A picture beside the label, not a control: out of the tab order and the reader's list.
+            <TextInput.Icon icon={icon} color={palette.muted} focusable={false} aria-hidden />
           ) : undefined
         }
         right={
