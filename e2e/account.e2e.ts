@@ -25,7 +25,7 @@ test('a credited player withdraws, buys diamonds, posts, enrols, and the demo si
   const { phone, password } = await registerNewPlayer(page, service);
   await service.admin(['player', 'credit', phone, '500', '--note', 'e2e deposit']);
   // The five-second sync brings the credited balance.
-  await expect(page.getByTestId('wallet_chip')).toHaveAccessibleName('Wallet ₹500', {
+  await expect(page.getByTestId('wallet_chip')).toHaveAccessibleName('Wallet, ₹500', {
     timeout: 12_000,
   });
 
@@ -62,7 +62,7 @@ test('a credited player withdraws, buys diamonds, posts, enrols, and the demo si
   await expect(notice(page)).toHaveText('Withdrawal requested. Awaiting review.');
   await expect(page.getByTestId('withdraw_sheet')).toHaveCount(0);
   await expect(page.getByTestId('wallet_balance')).toHaveText('₹450.00');
-  await expect(page.getByTestId('wallet_chip')).toHaveAccessibleName('Wallet ₹450');
+  await expect(page.getByTestId('wallet_chip')).toHaveAccessibleName('Wallet, ₹450');
   const pending = await service.admin(['withdrawals', 'list', '--status', 'pending']);
   expect(
     pending.withdrawals.map((w: { phone: string; amount: number; upi_id: string }) => [
@@ -166,7 +166,7 @@ test('"Sign Out / Switch Account" keeps the diamonds and the activity for the ne
   test.setTimeout(60_000);
   const { phone, password } = await registerNewPlayer(page, service);
   await service.admin(['player', 'credit', phone, '100', '--note', 'e2e deposit']);
-  await expect(page.getByTestId('wallet_chip')).toHaveAccessibleName('Wallet ₹100', {
+  await expect(page.getByTestId('wallet_chip')).toHaveAccessibleName('Wallet, ₹100', {
     timeout: 12_000,
   });
   await openFromHub(page, 'Shop');

@@ -1,7 +1,15 @@
 import type { Browser, Page } from '@playwright/test';
 import { TOTP } from 'otpauth';
 
-import { expect, notice, registerNewPlayer, signIn, test, type Service } from './support/fixtures';
+import {
+  entrySheet,
+  expect,
+  notice,
+  registerNewPlayer,
+  signIn,
+  test,
+  type Service,
+} from './support/fixtures';
 
 const SHOTS = 'screenshots';
 const LAPTOP = { width: 1280, height: 800 };
@@ -118,7 +126,7 @@ test('staff run a match day from the console and every action lands in the audit
   const { phone } = await registerNewPlayer(player, service);
   const card = player.getByTestId('room_card').filter({ hasText: name });
   await card.getByTestId('room_main_button').click({ timeout: 12_000 });
-  await player.getByTestId('confirm_entry_sheet').getByRole('button', { name: 'Confirm entry' }).click();
+  await entrySheet(player).getByRole('button', { name: 'Confirm entry' }).click();
   await expect(card.getByText('JOINED')).toBeVisible({ timeout: 12_000 });
   await expect(card.getByText('88123')).toBeVisible();
   await expect(card.getByText('fire7')).toBeVisible();
@@ -139,7 +147,7 @@ test('staff run a match day from the console and every action lands in the audit
   await staff.getByLabel('Note, e.g. UPI ref 4411').fill('UPI ref 4411');
   await staff.getByRole('button', { name: 'Credit', exact: true }).last().click();
   await expect(notice(staff)).toHaveText('Credited ₹300; balance now ₹300.');
-  await expect(player.getByTestId('wallet_chip')).toHaveAccessibleName('Wallet ₹300', { timeout: 12_000 });
+  await expect(player.getByTestId('wallet_chip')).toHaveAccessibleName('Wallet, ₹300', { timeout: 12_000 });
 
   await player.getByTestId('wallet_chip').click();
   await player.getByRole('button', { name: 'Withdraw', exact: true }).click();
@@ -158,7 +166,7 @@ test('staff run a match day from the console and every action lands in the audit
   await shots(staff, 'reject-dialog');
   await staff.getByRole('button', { name: 'Reject and refund' }).click();
   await expect(notice(staff)).toContainText('refunded');
-  await expect(player.getByTestId('wallet_chip')).toHaveAccessibleName('Wallet ₹300', { timeout: 12_000 });
+  await expect(player.getByTestId('wallet_chip')).toHaveAccessibleName('Wallet, ₹300', { timeout: 12_000 });
 
   await openPlayer(staff, phone);
   const history = staff.getByTestId('money_history');

@@ -1,11 +1,12 @@
-// Phone-size screenshots of the app against a real service: `npm run screenshots`.
-// Writes PNGs to screenshots/ (git-ignored). To add a shot, add a step to `steps`.
+// Phone-size screenshots of the app against a real service: `npm run screenshots [shot…]`.
+// Writes PNGs to screenshots/<width>x<height>/ (git-ignored), one folder per phone in `PHONES`.
+// To add a shot, add a step to `steps`.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 
-import { chromiumArgs, chromiumPath, PHONE_VIEWPORT } from './support/chromium';
+import { chromiumArgs, chromiumPath, PHONE_VIEWPORTS } from './support/chromium';
 import { ROOT, startService, type Service } from './support/service';
 import { spawnSync } from 'node:child_process';
 
@@ -19,8 +20,9 @@ interface Step {
   reducedMotion?: boolean;
 }
 
-const phone = `7${String(Date.now()).slice(-9)}`;
 const password = 'screenshot-pass-1';
+// One new account per phone size: each run through the steps registers again.
+let phone = '';
 
 const steps: Step[] = [
   {
@@ -117,6 +119,101 @@ const steps: Step[] = [
       await page.waitForTimeout(600);
     },
   },
+  {
+    name: 'entry-sheet',
+    run: async (page) => {
+      await page.getByRole('tab', { name: 'Play' }).click();
+      await page.getByTestId('room_main_button').filter({ hasText: 'JOIN FREE' }).first().click();
+      await page.getByTestId('confirm_entry_sheet').waitFor();
+      await page.waitForTimeout(500);
+    },
+  },
+  {
+    name: 'entry-sheet-paid',
+    run: async (page) => {
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      await page.getByTestId('confirm_entry_sheet').waitFor({ state: 'detached' });
+      await page.getByTestId('room_main_button').filter({ hasText: 'TO JOIN' }).first().click();
+      await page.getByTestId('wallet_box').waitFor();
+      await page.waitForTimeout(500);
+    },
+  },
+  {
+    name: 'entry-sheet-free',
+    run: async (page) => {
+      await page.keyboard.press('Escape');
+      await page.getByTestId('confirm_entry_sheet').waitFor({ state: 'detached' });
+      await page.getByTestId('room_main_button').filter({ hasText: 'JOIN FREE' }).first().click();
+      await page.getByTestId('confirm_entry_sheet').waitFor();
+      await page.waitForTimeout(500);
+    },
+  },
+  {
+    name: 'entry-sheet-joined',
+    run: async (page) => {
+      await page.getByRole('button', { name: 'Confirm entry' }).click();
+      await page.getByTestId('credentials_strip').first().waitFor();
+      await page.waitForTimeout(600);
+    },
+  },
+  {
+    name: 'room-access-sheet',
+    run: async (page) => {
+      await page.getByTestId('room_main_button').filter({ hasText: 'ROOM ACCESS' }).first().click();
+      await page.getByTestId('room_access_sheet').waitFor();
+      await page.waitForTimeout(500);
+    },
+  },
+  {
+    name: 'details',
+    run: async (page) => {
+      await page.keyboard.press('Escape');
+      await page.getByTestId('room_access_sheet').waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'View', exact: true }).first().click();
+      await page.getByTestId('details_screen').waitFor();
+      await page.waitForTimeout(500);
+    },
+  },
+  {
+    name: 'lobby-keyboard-focus',
+    run: async (page) => {
+      await page.keyboard.press('Escape');
+      await page.getByTestId('details_screen').waitFor({ state: 'detached' });
+      await page.getByTestId('lobby_search').focus();
+      await page.keyboard.press('Shift+Tab');
+      await page.keyboard.press('Tab');
+      await page.waitForTimeout(300);
+    },
+  },
+  {
+    name: 'withdraw-sheet',
+    run: async (page) => {
+      await page.getByTestId('wallet_chip').click();
+      await page.getByRole('button', { name: 'Withdraw', exact: true }).click();
+      await page.getByTestId('withdraw_sheet').waitFor();
+      await page.waitForTimeout(500);
+    },
+  },
+  {
+    name: 'purchase-sheet',
+    run: async (page) => {
+      await page.keyboard.press('Escape');
+      await page.getByTestId('nav_you').click();
+      await page.getByRole('button', { name: 'Shop', exact: true }).click();
+      await page.getByTestId('pack_100').getByRole('button').first().click();
+      await page.getByTestId('purchase_sheet').waitFor();
+      await page.waitForTimeout(500);
+    },
+  },
+  {
+    name: 'profile',
+    run: async (page) => {
+      await page.keyboard.press('Escape');
+      await page.getByTestId('nav_you').click();
+      await page.getByRole('button', { name: 'Profile', exact: true }).click();
+      await page.waitForTimeout(600);
+    },
+  },
 ];
 
 async function main() {
@@ -127,13 +224,33 @@ async function main() {
   mkdirSync(out, { recursive: true });
   const service = await startService();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  try {
+    for (const viewport of PHONE_VIEWPORTS) {
+      const folder = join(out, `${viewport.width}x${viewport.height}`);
+      mkdirSync(folder, { recursive: true });
+      phone = `7${String(Date.now()).slice(-9)}`;
+      await shoot(browser, service, viewport, folder, only);
+    }
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+}
+
+async function shoot(
+  browser: Browser,
+  service: Service,
+  viewport: { width: number; height: number },
+  folder: string,
+  only: string[],
+) {
   let page: Page | null = null;
   try {
     for (const step of steps) {
       if (step.fresh || !page) {
         await page?.context().close();
         const context = await browser.newContext({
-          viewport: PHONE_VIEWPORT,
+          viewport,
           deviceScaleFactor: 2,
           baseURL: service.baseURL,
           locale: 'en-US',
@@ -143,14 +260,13 @@ async function main() {
       }
       await step.run(page, service);
       if (only.length === 0 || only.includes(step.name)) {
-        const file = join(out, `${step.name}.png`);
+        const file = join(folder, `${step.name}.png`);
         await page.screenshot({ path: file });
         console.log(`wrote ${file}`);
       }
     }
   } finally {
-    await browser.close();
-    await service.stop();
+    await page?.context().close();
   }
 }
 

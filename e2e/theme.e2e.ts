@@ -1,6 +1,6 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
 
-import { expect, registerNewPlayer, test, type Service } from './support/fixtures';
+import { entrySheet, expect, registerNewPlayer, test, type Service } from './support/fixtures';
 
 /** The PostScript name of the bundled Roboto cut for a weight and slant. */
 const CUTS: Record<string, string> = {
@@ -127,7 +127,7 @@ test('every screen draws its texts in Roboto, the weight choosing the cut', asyn
   await page.getByRole('button', { name: 'Explore tournaments' }).click();
 
   await card.getByTestId('room_main_button').click();
-  const entry = page.getByTestId('confirm_entry_sheet');
+  const entry = entrySheet(page);
   await expect(entry).toBeVisible();
   await expectRoboto(cdp, entry.getByText('Confirm your entry'), 'entry sheet title');
   await expectRoboto(cdp, entry.getByText('Tournament Registration'), 'entry sheet subtitle');

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, notice, registerNewPlayer, test, type Service } from './support/fixtures';
+import { entrySheet, expect, notice, registerNewPlayer, test, type Service } from './support/fixtures';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
@@ -35,7 +35,7 @@ function card(page: Page, name: string): Locator {
 /** Joins through the card's main button and the entry confirmation. */
 async function joinFromCard(page: Page, name: string): Promise<void> {
   await card(page, name).getByTestId('room_main_button').click();
-  const sheet = page.getByTestId('confirm_entry_sheet');
+  const sheet = entrySheet(page);
   await expect(sheet).toBeVisible();
   await sheet.getByRole('button', { name: 'Confirm entry' }).click();
 }
@@ -103,11 +103,11 @@ test('a joined room 40 minutes ahead shows the locked panel with a running count
 test('a paid room is refused on a short balance and paid after a staff credit', async ({ page, service }) => {
   const room = await place(service, '+2h', { fee: 40 });
   const { phone } = await registerNewPlayer(page, service);
-  await expect(page.getByTestId('wallet_chip')).toHaveAttribute('aria-label', 'Wallet ₹0');
+  await expect(page.getByTestId('wallet_chip')).toHaveAttribute('aria-label', 'Wallet, ₹0');
   await expect(card(page, room.name).getByText('PAY ₹40 TO JOIN')).toBeVisible({ timeout: 10_000 });
 
   await card(page, room.name).getByTestId('room_main_button').click();
-  const sheet = page.getByTestId('confirm_entry_sheet');
+  const sheet = entrySheet(page);
   await expect(sheet.getByText('Insufficient Balance')).toBeVisible();
   await expect(sheet.getByText('Need ₹40 more')).toBeVisible();
   await sheet.getByRole('button', { name: 'Confirm entry' }).click();
@@ -115,7 +115,7 @@ test('a paid room is refused on a short balance and paid after a staff credit', 
   await expect(card(page, room.name).getByText('JOINED')).toHaveCount(0);
 
   await service.admin(['player', 'credit', phone, '100', '--note', 'e2e top-up']);
-  await expect(page.getByTestId('wallet_chip')).toHaveAttribute('aria-label', 'Wallet ₹100', {
+  await expect(page.getByTestId('wallet_chip')).toHaveAttribute('aria-label', 'Wallet, ₹100', {
     timeout: 10_000,
   });
   await card(page, room.name).getByTestId('room_main_button').click();
@@ -123,7 +123,7 @@ test('a paid room is refused on a short balance and paid after a staff credit', 
   await expect(sheet.getByText('₹60', { exact: true })).toBeVisible();
   await sheet.getByRole('button', { name: 'Confirm entry' }).click();
   await expect(notice(page)).toContainText(joinedNotice);
-  await expect(page.getByTestId('wallet_chip')).toHaveAttribute('aria-label', 'Wallet ₹60');
+  await expect(page.getByTestId('wallet_chip')).toHaveAttribute('aria-label', 'Wallet, ₹60');
   await expect(card(page, room.name).getByText('JOINED')).toBeVisible();
 });
 

@@ -17,6 +17,7 @@ import { ArenaContext, useArena } from './state/useArena';
 import { palette, paperTheme, splashColors } from './theme';
 import { installDefaultFont } from './ui/defaultFont';
 import { DetailsHost, openDetails } from './ui/details';
+import { installFocusRing } from './ui/focusRing';
 import { useAppFonts } from './ui/fonts';
 import { paperIcon } from './ui/toolkitIconSet';
 import { NoticeHost, showNotice } from './ui/notice';
@@ -24,6 +25,7 @@ import { SheetHost } from './ui/sheet';
 
 // Before anything renders: every plain text and input of the app starts from Roboto.
 installDefaultFont();
+installFocusRing();
 
 const APP_TITLE = 'ORVANTA Esports';
 

@@ -234,6 +234,9 @@ export const splashColors = {
   footer: tone.smoke,
 } as const;
 
+/** The keyboard focus ring: dark enough to read on white, on the page and on the accent header. */
+export const focusColors = { ring: tone.ink } as const;
+
 /** The one font family of the app; its files are bundled and loaded before any text is drawn. */
 export const fontFamily = 'Roboto';
 

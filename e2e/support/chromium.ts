@@ -19,5 +19,11 @@ export function chromiumPath(): string {
 
 export const chromiumArgs = ['--no-sandbox', '--disable-dev-shm-usage'];
 
-/** The phone the suites and screenshots are taken at. */
+/** The phone the suites run at. */
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+/** The cheapest phones sold in India: the smallest screen every screen and sheet must fit. */
+export const SMALL_PHONE_VIEWPORT = { width: 360, height: 640 };
+
+/** The phones the screenshots are taken at: the smallest, the suites' one and a tall one. */
+export const PHONE_VIEWPORTS = [SMALL_PHONE_VIEWPORT, PHONE_VIEWPORT, { width: 412, height: 915 }];

@@ -1,4 +1,4 @@
-import { expect, test as base, type Page } from '@playwright/test';
+import { expect, test as base, type Locator, type Page } from '@playwright/test';
 
 import { startService, type Service } from './service';
 
@@ -82,4 +82,9 @@ export async function waitForLobby(page: Page): Promise<void> {
 /** The text of the notice bar once one is showing. */
 export function notice(page: Page) {
   return page.getByTestId('notice');
+}
+
+/** The open entry sheet: its summary scrolls, its buttons sit in the sheet's footer. */
+export function entrySheet(page: Page): Locator {
+  return page.getByRole('dialog').filter({ has: page.getByTestId('confirm_entry_sheet') });
 }

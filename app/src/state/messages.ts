@@ -32,6 +32,8 @@ export const messages = {
     signedOut: 'Signed out. Please log in with phone and password.',
     passwordChange: 'Contact support for account recovery. No password-change link has been sent.',
     staff: 'Staff actions are available at the secure web console with two-step sign in.',
+    /** The one sample address of the demo Google account: its sheet and the profile show it. */
+    sampleEmail: 'sample.player@example.com',
   },
   wallet: {
     amount: 'Enter a valid amount greater than ₹0.',

@@ -1,7 +1,9 @@
 import type { ComponentType } from 'react';
+import { Platform } from 'react-native';
 
 import type { Room } from '../tournament';
 import { onForeignPop, pushHistoryEntry, type HistoryEntry } from './history';
+import { anySheetOpen } from './sheet';
 import { createStore, useStore } from './store';
 
 // The one open details screen, shared by openDetails and the host.
@@ -27,6 +29,16 @@ onForeignPop((state) => {
     details.set(null);
   }
 });
+
+// In the browser Escape leaves the screen as back does; a sheet open over it closes first (the
+// sheets' own listener, added before this one, marks the key as handled).
+if (Platform.OS === 'web' && typeof window !== 'undefined') {
+  window.addEventListener('keydown', (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' || event.defaultPrevented || anySheetOpen() || !details.get()) return;
+    event.preventDefault();
+    closeDetails();
+  });
+}
 
 /** Pushes the full-screen details of `room` over the frame. Opening another replaces it. */
 export function openDetails(room: Room): void {

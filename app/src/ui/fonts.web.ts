@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 
 import { fontFamily } from '../theme';
 import type { Cut, FontsReady } from './fontCuts';
+import { addIndicFallbacks } from './indicFonts';
 
 /**
  * The cuts the browser build draws with, as WOFF2 files cut down to the characters of the app's
@@ -39,6 +40,8 @@ function load(cut: Cut & { file: number }): Promise<void> {
 /** Starts every cut at once; the splash's cuts form the first group. */
 function loadAll() {
   if (!loading) {
+    // Bengali and Devanagari join the family too, fetched only once such a character is drawn.
+    addIndicFallbacks(cuts);
     const started = cuts.map((cut) => ({ cut, done: load(cut) }));
     const splash = Promise.all(started.filter((s) => s.cut.splash).map((s) => s.done)).then(() => undefined);
     const all = Promise.all(started.map((s) => s.done)).then(() => undefined);

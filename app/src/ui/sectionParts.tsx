@@ -1,10 +1,34 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
 import { cardSurface, fontFamily, palette, shapes } from '../theme';
 import type { IconName } from './elements';
+
+/** Narrower than this, a half-width button's words fit only with tighter side margins. */
+const NARROW_SCREEN = 380;
+
+/** Whether the screen is a 360 px phone's, where long button words need tighter margins. */
+export function useNarrowScreen(): boolean {
+  return useWindowDimensions().width < NARROW_SCREEN;
+}
+
+/**
+ * The label margins of a half-width button: the toolkit's own, or tighter on a 360 px phone so
+ * that "Confirm withdrawal" and the like are not cut.
+ */
+export function useHalfButtonLabel(): StyleProp<TextStyle> {
+  return useNarrowScreen() ? layout.narrowLabel : null;
+}
 
 /** The Cancel / confirm pair at the foot of a sheet. */
 export function SheetButtons({
@@ -16,6 +40,7 @@ export function SheetButtons({
   onConfirm: () => void;
   confirmLabel: string;
 }) {
+  const narrow = useHalfButtonLabel();
   return (
     <View style={layout.twoButtons}>
       <Button
@@ -23,7 +48,7 @@ export function SheetButtons({
         onPress={onCancel}
         style={[layout.halfButton, styles.cancel]}
         contentStyle={layout.halfButtonContent}
-        labelStyle={styles.cancelLabel}
+        labelStyle={[styles.cancelLabel, narrow]}
       >
         Cancel
       </Button>
@@ -32,7 +57,7 @@ export function SheetButtons({
         onPress={onConfirm}
         style={layout.halfButton}
         contentStyle={layout.halfButtonContent}
-        labelStyle={styles.confirmLabel}
+        labelStyle={[styles.confirmLabel, narrow]}
       >
         {confirmLabel}
       </Button>
@@ -162,6 +187,7 @@ export const layout = StyleSheet.create({
   twoButtons: { flexDirection: 'row', gap: 12, marginTop: 4 },
   halfButton: { flex: 1, borderRadius: 10 },
   halfButtonContent: { height: 46 },
+  narrowLabel: { marginHorizontal: 8 },
 });
 
 const styles = StyleSheet.create({

@@ -20,6 +20,7 @@ import { createStore, useStore } from './store';
 interface OpenSheet {
   id: number;
   render: (close: (value: unknown) => void) => ReactNode;
+  footer?: (close: (value: unknown) => void) => ReactNode;
   /** Resolves the caller's promise once; later calls do nothing. */
   finish: (value: unknown, viaHistory?: boolean) => void;
   dismissed: unknown;
@@ -43,11 +44,30 @@ onForeignPop(() => {
   top?.finish(top.dismissed, true);
 });
 
+/** Whether any sheet is open now (for layers below that also answer Escape). */
+export function anySheetOpen(): boolean {
+  return openSheets.get().length > 0;
+}
+
+// In the browser Escape closes the top sheet, as the system back does on a phone.
+if (Platform.OS === 'web' && typeof window !== 'undefined') {
+  window.addEventListener('keydown', (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    if (dismissTop()) event.preventDefault();
+  });
+}
+
 /**
  * Opens a modal bottom sheet showing `render(close)`. The promise resolves with the value
  * given to `close`, or with `dismissed` when the player taps outside, goes back or drags it down.
+ * `footer(close)`, when given, is drawn below the body and stays in view while a body taller
+ * than the screen scrolls: the place for the sheet's confirm row.
  */
-export function openSheet<T>(render: (close: (value: T) => void) => ReactNode, dismissed: T): Promise<T> {
+export function openSheet<T>(
+  render: (close: (value: T) => void) => ReactNode,
+  dismissed: T,
+  footer?: (close: (value: T) => void) => ReactNode,
+): Promise<T> {
   return new Promise<T>((resolve) => {
     const id = nextId++;
     let done = false;
@@ -55,6 +75,7 @@ export function openSheet<T>(render: (close: (value: T) => void) => ReactNode, d
     const entry: OpenSheet = {
       id,
       render: render as OpenSheet['render'],
+      footer: footer as OpenSheet['footer'],
       dismissed,
       finish: (value, viaHistory = false) => {
         if (done) return;
@@ -166,11 +187,17 @@ function SheetView({ sheet }: { sheet: OpenSheet }) {
           </View>
           <ScrollView
             keyboardShouldPersistTaps="handled"
-            contentContainerStyle={styles.content}
+            style={styles.body}
+            contentContainerStyle={[styles.content, sheet.footer ? styles.contentAboveFooter : null]}
             bounces={false}
           >
             <SheetContent render={sheet.render} close={close} />
           </ScrollView>
+          {sheet.footer ? (
+            <View testID="sheet_footer" style={styles.footer}>
+              <SheetContent render={sheet.footer} close={close} />
+            </View>
+          ) : null}
         </Animated.View>
       </KeyboardAvoidingView>
     </View>
@@ -200,5 +227,10 @@ const styles = StyleSheet.create({
   },
   handleArea: { alignItems: 'center', paddingTop: 10, paddingBottom: 6 },
   handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: palette.hairline },
+  // Shrinks below its content when the sheet reaches its greatest height, so the body scrolls
+  // and the footer stays on screen.
+  body: { flexGrow: 0, flexShrink: 1 },
   content: { paddingHorizontal: 20, paddingTop: 6 },
+  contentAboveFooter: { paddingBottom: 0 },
+  footer: { paddingHorizontal: 20 },
 });

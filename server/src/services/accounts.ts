@@ -3,6 +3,7 @@ import { ServiceError, MINUTE, type Clock } from './errors.ts';
 import { MemoryLoginLimiter, type LoginLimiter, type Outcome } from './loginLimiter.ts';
 import { hashPassword, verifyPassword } from './secrets.ts';
 import type { Sessions } from './sessions.ts';
+import { isShowable } from './showable.ts';
 
 const STARTING_LOYALTY_POINTS = 150;
 
@@ -24,15 +25,6 @@ export interface Registration {
 
 export const PHONE_PATTERN = /^[6-9]\d{9}$/;
 export const UID_PATTERN = /^\d{6,15}$/;
-
-// Control and format characters (bidi overrides, zero-width marks), line separators and unpaired
-// surrogates would let one player's name pass for another's in a roster.
-const UNSHOWABLE = /[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}]/u;
-
-/** Whether a text holds only characters that show as themselves. */
-function isShowable(text: string): boolean {
-  return !UNSHOWABLE.test(text);
-}
 
 export const MESSAGES = {
   phone: 'Enter a valid 10-digit mobile number starting with 6, 7, 8 or 9.',

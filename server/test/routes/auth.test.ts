@@ -62,6 +62,18 @@ describe('registration', () => {
       assert.equal((await h.store.db.selectFrom('players').select('id').execute()).length, before.length);
     });
 
+  // The joiners are part of how these scripts are spelt: क्‍ष (half KA), ক্‌ষ (visible hasanta).
+  for (const [what, name] of [
+    ['a Devanagari name with a zero-width joiner after a virama', 'क्\u200dषितिज'],
+    ['a Bengali name with a zero-width non-joiner after a hasanta', 'লক্\u200cষ্মী'],
+    ['a Bengali name with a zero-width joiner between letters', 'র\u200dযাব'],
+  ])
+    it(`accepts ${what} and keeps it as written`, async () => {
+      const r = await post(h.app, '/api/auth/register', { ...good(), name });
+      assert.equal(r.status, 200);
+      assert.equal((r.body.player as { name: string }).name, name);
+    });
+
   it('refuses a phone that already has an account, saying so', async () => {
     const first = good();
     await post(h.app, '/api/auth/register', first);

@@ -122,7 +122,7 @@ function SheetInput({
       keyboardType={numeric ? 'numeric' : 'default'}
       autoCapitalize="none"
       autoCorrect={false}
-      left={<TextInput.Icon icon={icon} color={palette.muted} />}
+      left={<TextInput.Icon icon={icon} color={palette.muted} focusable={false} aria-hidden />}
       outlineColor={palette.hairline}
       activeOutlineColor={palette.accent}
       outlineStyle={styles.inputOutline}

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { OrvanIcon } from '../../orvanIcons';
+import { messages } from '../../state/messages';
 import { Section } from '../../state/navigation';
 import { useArena } from '../../state/useArena';
 import { cardSurface, fontFamily, overlay, palette } from '../../theme';
@@ -98,7 +99,11 @@ export function Profile() {
         <Action label="Save player details" onPress={() => state.savePlayerDetails()} />
       </View>
 
-      <FixedRow icon="account-circle-outline" title="Google • Demo account" line="demo.player@example.com" />
+      <FixedRow
+        icon="account-circle-outline"
+        title="Google • Demo account"
+        line={messages.account.sampleEmail}
+      />
       <Divider />
       <FixedRow
         icon="shield-check-outline"

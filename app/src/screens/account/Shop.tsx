@@ -79,7 +79,17 @@ export async function buy(state: ArenaState, pack: DiamondPack): Promise<void> {
     ['Player', state.gameNameField.text],
     ['UID', state.gameUidField.text],
   ];
-  const confirmed = await openSheet<boolean>((close) => <PurchaseSheet rows={rows} close={close} />, false);
+  const confirmed = await openSheet<boolean>(
+    (close) => <PurchaseSheet rows={rows} close={close} />,
+    false,
+    (close) => (
+      <SheetButtons
+        onCancel={() => close(false)}
+        onConfirm={() => close(true)}
+        confirmLabel="Confirm demo buy"
+      />
+    ),
+  );
   if (!confirmed || !state.mounted) return;
   // The sheet closes first; the notice then reads over the screen behind it.
   state.notice(state.purchase(pack));
@@ -106,11 +116,6 @@ function PurchaseSheet({
         ))}
       </View>
       <Text style={styles.note}>Simulated purchase. Deducted from your demo wallet balance.</Text>
-      <SheetButtons
-        onCancel={() => close(false)}
-        onConfirm={() => close(true)}
-        confirmLabel="Confirm demo buy"
-      />
     </View>
   );
 }

@@ -10,6 +10,7 @@ import { Section } from '../../state/navigation';
 import { useArena } from '../../state/useArena';
 import { fontFamily, liveGreen, overlay, palette } from '../../theme';
 import { BrandLogo } from '../../ui/elements';
+import { ringWhileInputFocused } from '../../ui/focusRing';
 import { useReducedMotion } from '../../ui/motion';
 import { useNoticeLift } from '../../ui/notice';
 import { SECTIONS, type ScrollAreaProps } from './sections';
@@ -86,7 +87,7 @@ function Header({ state, top }: { state: ArenaState; top: number }) {
         <Pressable
           testID="wallet_chip"
           accessibilityRole="button"
-          accessibilityLabel={`Wallet ₹${state.cashBalance}`}
+          accessibilityLabel={`Wallet, ₹${state.cashBalance}`}
           onPress={() => state.go(Section.wallet)}
           style={styles.walletChip}
         >
@@ -95,7 +96,7 @@ function Header({ state, top }: { state: ArenaState; top: number }) {
         </Pressable>
       </View>
       {state.section === Section.lobby ? (
-        <View style={styles.search}>
+        <View style={styles.search} {...ringWhileInputFocused}>
           <MaterialCommunityIcons name="magnify" size={18} color={palette.muted} />
           {/* Not bound to searchQuery: it starts empty whenever the lobby is shown anew. */}
           <TextInput
@@ -128,19 +129,35 @@ function HeaderButton({
   onPress: () => void;
   testID?: string;
 }) {
+  const button = (
+    <IconButton
+      icon={icon}
+      iconColor={palette.onDark}
+      size={20}
+      accessibilityLabel={tooltip}
+      testID={testID}
+      onPress={onPress}
+      style={styles.headerButton}
+    />
+  );
+  // A touch screen in the browser has no pointer leaving the button, so a tip shown on a tap
+  // would stay up: there the name is left to the screen reader.
+  if (touchOnlyBrowser()) return button;
   return (
     // With a mouse the tip follows the pointer; a touch keeps it up a little after the press.
     <Tooltip title={tooltip} leaveTouchDelay={Platform.OS === 'web' ? 150 : 1500}>
-      <IconButton
-        icon={icon}
-        iconColor={palette.onDark}
-        size={20}
-        accessibilityLabel={tooltip}
-        testID={testID}
-        onPress={onPress}
-        style={styles.headerButton}
-      />
+      {button}
     </Tooltip>
+  );
+}
+
+/** A browser whose only pointer cannot hover: a phone's or a tablet's touch screen. */
+function touchOnlyBrowser(): boolean {
+  return (
+    Platform.OS === 'web' &&
+    typeof window !== 'undefined' &&
+    typeof window.matchMedia === 'function' &&
+    window.matchMedia('(hover: none)').matches
   );
 }
 

@@ -66,7 +66,8 @@ export function badgeText(label: string): string {
   return label.replace(/^[^a-zA-Z0-9]+/, '').trim();
 }
 
-const TILE = 76;
+/** The side of a category tile; the lobby spaces the tiles so that all of them fit a small phone. */
+export const TILE = 76;
 const TRANSITION_MS = 180;
 
 export function CategoryCard({

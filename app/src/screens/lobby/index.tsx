@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { OrvanIcon } from '../../orvanIcons';
 import type { ArenaState } from '../../state/arenaState';
@@ -10,7 +10,7 @@ import { BGMI, FREE_FIRE, roomStatus, type Room } from '../../tournament';
 import type { IconName } from '../../ui/elements';
 import type { ScrollAreaProps } from '../frame/sections';
 import { RoomCard } from '../tournament/RoomCard';
-import { CATEGORIES, CategoryCard } from './CategoryCard';
+import { CATEGORIES, CategoryCard, TILE } from './CategoryCard';
 import { FormatMenu } from './FormatMenu';
 
 const STATUSES = [
@@ -33,6 +33,7 @@ export function emptyLine(searchQuery: string, statusFilter: string): string {
  */
 export function Home(scrollArea: ScrollAreaProps) {
   const state = useArena();
+  const { width } = useWindowDimensions();
   const now = state.now;
   const rooms = state.visibleRooms;
   const set = (change: () => void) => state.update(change);
@@ -59,7 +60,11 @@ export function Home(scrollArea: ScrollAreaProps) {
       </View>
 
       <Text style={styles.caption}>{'GAME MODES & FORMATS'}</Text>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.categories}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={[styles.categories, { gap: categoryGap(width) }]}
+      >
         {CATEGORIES.map((row) => (
           <CategoryCard
             key={row.filterValue}
@@ -150,6 +155,17 @@ function roomKey(room: Room): string {
   return String(room.id ?? room.name);
 }
 
+const PAGE_PADDING = 16;
+
+/**
+ * The space between the category tiles: 12 where the four fit, less on a 360 px phone so that
+ * none is cut at the edge (never under 6; narrower still, the row scrolls).
+ */
+export function categoryGap(windowWidth: number): number {
+  const spare = windowWidth - 2 * PAGE_PADDING - CATEGORIES.length * TILE;
+  return Math.max(6, Math.min(12, Math.floor(spare / (CATEGORIES.length - 1))));
+}
+
 function GameHalf(props: {
   testID: string;
   icon: IconName;
@@ -192,9 +208,9 @@ function LobbyShortcut(props: { iconName: string; label: string; section: number
 }
 
 const styles = StyleSheet.create({
-  head: { paddingHorizontal: 16, paddingTop: 14 },
-  cardSlot: { paddingHorizontal: 16 },
-  foot: { paddingHorizontal: 16, paddingBottom: 24 },
+  head: { paddingHorizontal: PAGE_PADDING, paddingTop: 14 },
+  cardSlot: { paddingHorizontal: PAGE_PADDING },
+  foot: { paddingHorizontal: PAGE_PADDING, paddingBottom: 24 },
   flex: { flex: 1 },
   bold: { fontWeight: '700' },
   gameSwitch: {
@@ -224,7 +240,7 @@ const styles = StyleSheet.create({
     color: palette.muted,
     letterSpacing: 1,
   },
-  categories: { gap: 12, paddingRight: 8 },
+  categories: { paddingRight: 8 },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginTop: 18 },
   listTitle: { flex: 1, fontSize: 17, fontWeight: '700', color: palette.ink },
   filterRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 10, marginBottom: 12 },

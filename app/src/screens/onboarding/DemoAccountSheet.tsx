@@ -3,13 +3,19 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
 import type { ArenaState } from '../../state/arenaState';
+import { messages } from '../../state/messages';
 import { OnboardingStep } from '../../state/navigation';
 import { fontFamily, palette, shapes } from '../../theme';
+import { useHalfButtonLabel } from '../../ui/sectionParts';
 import { openSheet } from '../../ui/sheet';
 
 /** The stand-in for a Google sign-in: it shows a sample account and signs nobody in. */
 export async function showDemoAccountSheet(state: ArenaState): Promise<void> {
-  const goToSignIn = await openSheet<boolean>((close) => <DemoAccount close={close} />, false);
+  const goToSignIn = await openSheet<boolean>(
+    (close) => <DemoAccount close={close} />,
+    false,
+    (close) => <DemoButtons close={close} />,
+  );
   if (goToSignIn && state.mounted) {
     state.update(() => {
       state.onboardingStep = OnboardingStep.signIn;
@@ -43,32 +49,38 @@ function DemoAccount({ close }: { close: (goToSignIn: boolean) => void }) {
         </View>
         <View style={styles.accountText}>
           <Text style={styles.accountName}>Sample Player</Text>
-          <Text style={styles.accountMail}>sample.player@example.com</Text>
+          <Text style={styles.accountMail}>{messages.account.sampleEmail}</Text>
         </View>
         <MaterialCommunityIcons name="check-circle" size={22} color={palette.accent} />
       </View>
       <Text style={styles.sheetNote}>This simulates Google sign-in. No Google account is connected.</Text>
-      <View style={styles.sheetButtons}>
-        <Button
-          mode="outlined"
-          onPress={() => close(false)}
-          style={[shapes.outlinedButton, styles.sheetButton]}
-          textColor={palette.muted}
-          contentStyle={styles.sheetButtonContent}
-          labelStyle={shapes.buttonLabel}
-        >
-          Cancel
-        </Button>
-        <Button
-          mode="contained"
-          onPress={() => close(true)}
-          style={[shapes.filledButton, styles.sheetButton]}
-          contentStyle={styles.sheetButtonContent}
-          labelStyle={shapes.buttonLabel}
-        >
-          Go to player sign in
-        </Button>
-      </View>
+    </View>
+  );
+}
+
+function DemoButtons({ close }: { close: (goToSignIn: boolean) => void }) {
+  const narrow = useHalfButtonLabel();
+  return (
+    <View style={styles.sheetButtons}>
+      <Button
+        mode="outlined"
+        onPress={() => close(false)}
+        style={[shapes.outlinedButton, styles.sheetButton]}
+        textColor={palette.muted}
+        contentStyle={styles.sheetButtonContent}
+        labelStyle={[shapes.buttonLabel, narrow]}
+      >
+        Cancel
+      </Button>
+      <Button
+        mode="contained"
+        onPress={() => close(true)}
+        style={[shapes.filledButton, styles.sheetButton]}
+        contentStyle={styles.sheetButtonContent}
+        labelStyle={[shapes.buttonLabel, narrow]}
+      >
+        Go to player sign in
+      </Button>
     </View>
   );
 }

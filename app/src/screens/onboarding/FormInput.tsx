@@ -21,6 +21,7 @@ export function FormInput({
   hidden,
   onToggleHidden,
   toggleNames = ['Show', 'Hide'],
+  onSubmit,
   testID,
 }: {
   input: TextInputModel;
@@ -34,6 +35,8 @@ export function FormInput({
   onToggleHidden?: () => void;
   /** Accessible names of the eye button while the text is hidden and while it is shown. */
   toggleNames?: readonly [string, string];
+  /** Called for Enter (the keyboard's go key): the form's submit. */
+  onSubmit?: () => void;
   testID?: string;
 }) {
   const text = useInputText(input);
@@ -51,6 +54,9 @@ export function FormInput({
         onChangeText={(next) => writeInput(input, filter ? filter(next) : next)}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
+        onSubmitEditing={onSubmit}
+        returnKeyType={onSubmit ? 'go' : undefined}
+        submitBehavior={onSubmit ? 'blurAndSubmit' : undefined}
         keyboardType={keyboard}
         autoCapitalize="none"
         autoCorrect={false}
@@ -63,7 +69,8 @@ export function FormInput({
           prefix ? (
             <TextInput.Affix text={prefix} textStyle={styles.prefix} />
           ) : icon ? (
-            <TextInput.Icon icon={icon} color={palette.muted} />
+            // A picture beside the label, not a control: out of the tab order and the reader's list.
+            <TextInput.Icon icon={icon} color={palette.muted} focusable={false} aria-hidden />
           ) : undefined
         }
         right={

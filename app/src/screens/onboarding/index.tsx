@@ -40,6 +40,10 @@ export function Onboarding() {
   const insets = useContext(SafeAreaInsetsContext);
   const [resetOpen, setResetOpen] = useState(false);
   const register = state.registerMode;
+  // Enter in any field sends the form, as the main button does; not while a send is under way.
+  const submit = () => {
+    if (!state.authBusy) void state.handlePhoneAuth();
+  };
   return (
     // Drawn edge to edge: the window does not shrink for the keyboard, so the page makes room.
     <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
@@ -79,6 +83,7 @@ export function Onboarding() {
               label="Player in-game name"
               hint="e.g. ORVAN_PLAYER"
               icon="account-outline"
+              onSubmit={submit}
               testID="signup_name"
             />
             <FormInput
@@ -87,6 +92,7 @@ export function Onboarding() {
               hint="e.g. 5273819046"
               icon="card-account-details-outline"
               keyboard="numeric"
+              onSubmit={submit}
               testID="signup_uid"
             />
           </>
@@ -99,6 +105,7 @@ export function Onboarding() {
           prefix="🇮🇳 +91"
           keyboard="phone-pad"
           filter={phoneDigits}
+          onSubmit={submit}
           testID="phone_input"
         />
         <FormInput
@@ -109,6 +116,7 @@ export function Onboarding() {
           hidden={!state.showPassword}
           onToggleHidden={() => setFlag(state, 'showPassword', !state.showPassword)}
           toggleNames={['Show password', 'Hide password']}
+          onSubmit={submit}
           testID="password_input"
         />
 
@@ -121,6 +129,7 @@ export function Onboarding() {
             hidden={!state.showConfirmPassword}
             onToggleHidden={() => setFlag(state, 'showConfirmPassword', !state.showConfirmPassword)}
             toggleNames={['Show the repeated password', 'Hide the repeated password']}
+            onSubmit={submit}
             testID="confirm_password_input"
           />
         ) : (
@@ -133,7 +142,7 @@ export function Onboarding() {
               testID="remember_credentials"
               onPress={() => setFlag(state, 'rememberCredentials', !state.rememberCredentials)}
             >
-              <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
+              <View pointerEvents="none" importantForAccessibility="no-hide-descendants" aria-hidden>
                 <Checkbox.Android
                   status={state.rememberCredentials ? 'checked' : 'unchecked'}
                   color={palette.accent}
@@ -169,13 +178,15 @@ export function Onboarding() {
         <TouchableRipple
           testID="demo_login"
           accessibilityRole="button"
-          accessibilityLabel="Continue with Google • Demo"
           onPress={() => void showDemoAccountSheet(state)}
           style={styles.demoButton}
           borderless
         >
           <View style={styles.demoInner}>
-            <Text style={styles.demoG}>G</Text>
+            {/* The letter is the Google mark, a picture: the button is named by its words. */}
+            <Text style={styles.demoG} aria-hidden>
+              G
+            </Text>
             <Text style={styles.demoLabel}>Continue with Google • Demo</Text>
           </View>
         </TouchableRipple>

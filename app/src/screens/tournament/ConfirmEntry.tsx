@@ -15,7 +15,11 @@ import { openSheet } from '../../ui/sheet';
  * "Cancel", the close button and every dismissal resolve false. The sheet changes nothing.
  */
 export function confirmEntry(room: Room): Promise<boolean> {
-  return openSheet<boolean>((close) => <EntrySheet room={room} close={close} />, false);
+  return openSheet<boolean>(
+    (close) => <EntrySheet room={room} close={close} />,
+    false,
+    (close) => <EntryButtons close={close} />,
+  );
 }
 
 interface Snapshot {
@@ -94,31 +98,36 @@ function EntrySheet({ room, close }: { room: Room; close: (answer: boolean) => v
             : `This is a paid tournament. Upon confirmation, ₹${room.entryFee} will be deducted from your wallet to reserve your slot.`}
         </Text>
       </View>
+    </View>
+  );
+}
 
-      <View style={styles.buttons}>
-        <Button
-          mode="outlined"
-          onPress={() => close(false)}
-          textColor={palette.muted}
-          style={[styles.button, styles.cancel]}
-          contentStyle={styles.buttonContent}
-          labelStyle={shapes.buttonLabel}
-        >
-          Cancel
-        </Button>
-        <Button
-          mode="contained"
-          icon="check-circle"
-          onPress={() => close(true)}
-          buttonColor={palette.accent}
-          textColor={palette.onDark}
-          style={styles.button}
-          contentStyle={styles.buttonContent}
-          labelStyle={shapes.buttonLabel}
-        >
-          Confirm entry
-        </Button>
-      </View>
+/** Cancel and "Confirm entry", kept in view below the summary however small the screen. */
+function EntryButtons({ close }: { close: (answer: boolean) => void }) {
+  return (
+    <View style={styles.buttons}>
+      <Button
+        mode="outlined"
+        onPress={() => close(false)}
+        textColor={palette.muted}
+        style={[styles.button, styles.cancel]}
+        contentStyle={styles.buttonContent}
+        labelStyle={shapes.buttonLabel}
+      >
+        Cancel
+      </Button>
+      <Button
+        mode="contained"
+        icon="check-circle"
+        onPress={() => close(true)}
+        buttonColor={palette.accent}
+        textColor={palette.onDark}
+        style={styles.button}
+        contentStyle={styles.buttonContent}
+        labelStyle={shapes.buttonLabel}
+      >
+        Confirm entry
+      </Button>
     </View>
   );
 }
@@ -154,7 +163,7 @@ function WalletBox({ balance, fee }: { balance: number; fee: number }) {
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  body: { gap: 14, paddingBottom: 4 },
+  body: { gap: 14, paddingBottom: 14 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   headerIcon: {
     width: 42,

@@ -9,6 +9,7 @@ import type { ArenaState } from '../../state/arenaState';
 import { ArenaContext } from '../../state/useArena';
 import { palette, shapes } from '../../theme';
 import { countdown, matchDate, matchTime, type Instant, type Room } from '../../tournament';
+import { useNarrowScreen } from '../../ui/sectionParts';
 import { openSheet } from '../../ui/sheet';
 
 const HOW_TO_ENTER = [
@@ -39,7 +40,13 @@ export function RoomAccess({ room, now, joined }: { room: Room; now: Instant; jo
           size={16}
           color={revealed ? palette.successBright : palette.faint}
         />
-        <Text style={[styles.panelTitle, revealed ? { color: palette.successBright } : null]}>{title}</Text>
+        {/* Read out when the clock unlocks or ends the room while the player is on the screen. */}
+        <Text
+          accessibilityLiveRegion="polite"
+          style={[styles.panelTitle, revealed ? { color: palette.successBright } : null]}
+        >
+          {title}
+        </Text>
         <View style={styles.flex} />
         {revealed ? (
           <Pressable
@@ -162,6 +169,7 @@ interface SheetProps {
 
 function RoomAccessSheet({ state, room, joinedAtOpen, onClose }: SheetProps) {
   const [previewRequested, setPreviewRequested] = useState(false);
+  const narrow = useNarrowScreen();
   // The instant of the last build that mattered: the opening, or the preview request.
   const [builtAt, setBuiltAt] = useState(() => state.now);
   const ended = room.hasEnded(builtAt);
@@ -228,6 +236,7 @@ function RoomAccessSheet({ state, room, joinedAtOpen, onClose }: SheetProps) {
             onPress={() => state.copyAllCredentials(room)}
             textColor={palette.success}
             style={styles.copyBoth}
+            labelStyle={narrow ? styles.copyBothNarrow : undefined}
           >
             COPY BOTH (ID + PASSWORD)
           </Button>
@@ -372,6 +381,8 @@ const styles = StyleSheet.create({
   sheetValueLabel: { fontSize: 10, color: palette.subtle, fontWeight: '700', letterSpacing: 0.6 },
   sheetValue: { fontSize: 20, fontWeight: '900', color: palette.ink, letterSpacing: 2, minHeight: 26 },
   copyBoth: { borderColor: palette.successBright, borderRadius: 8 },
+  // Beside its icon the label keeps its left margin; the right one gives way on a 360 px phone.
+  copyBothNarrow: { marginLeft: 20, marginRight: 8 },
   lockedBox: {
     backgroundColor: palette.warningTint,
     borderColor: palette.warningLine,

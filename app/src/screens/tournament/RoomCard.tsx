@@ -46,7 +46,7 @@ export const RoomCard = memo(function RoomCard({ room, joined, status }: RoomCar
 
   return (
     <View testID="room_card" style={[styles.card, joined ? styles.cardJoined : null]}>
-      <Pressable onPress={showDetails} accessibilityRole="button" accessibilityLabel={`Open ${room.name}`}>
+      <Pressable onPress={showDetails} accessibilityRole="button" accessibilityLabel={m.spoken}>
         <View style={styles.banner}>
           <GameImage asset={m.banner} height={100} />
           <LinearGradient

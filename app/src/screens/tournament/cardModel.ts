@@ -1,5 +1,12 @@
 import { cardColors, palette } from '../../theme';
-import { formatLabel, type Room, type RoomFields, type RoomStatus } from '../../tournament';
+import {
+  formatLabel,
+  matchDate,
+  matchTime,
+  type Room,
+  type RoomFields,
+  type RoomStatus,
+} from '../../tournament';
 
 export type MainButtonIcon = 'key' | 'play' | 'coin';
 
@@ -36,6 +43,8 @@ interface CardModel {
   /** 0 to 1; 0 when the room has no capacity at all. */
   progress: number;
   button: MainButton;
+  /** What a screen reader says for the card: name, status, fee and start in one line. */
+  spoken: string;
 }
 
 export function cardModel(room: Room, joined: boolean, status: RoomStatus): CardModel {
@@ -66,7 +75,19 @@ export function cardModel(room: Room, joined: boolean, status: RoomStatus): Card
     spotsFew: left <= 15,
     progress: slotFraction(taken, room.maxSlots),
     button: mainButton(room, joined, status),
+    spoken: [
+      room.name,
+      spokenStatus(joined, status),
+      free ? 'free entry' : `entry fee ₹${room.entryFee}`,
+      `${started ? 'started' : 'starts'} ${matchDate(room.startsAt)}, ${matchTime(room.startsAt)} IST`,
+    ].join(', '),
   };
+}
+
+function spokenStatus(joined: boolean, status: RoomStatus): string {
+  if (joined) return 'joined';
+  if (status === 'ended') return 'completed';
+  return status === 'live' ? 'live' : 'upcoming';
 }
 
 function statusBadge(joined: boolean, status: RoomStatus): { statusWord: string; statusColor: string } {

@@ -32,7 +32,7 @@ function openFor(fee: number, balance: number, mode = 'Squad') {
   act(() => {
     answer = confirmEntry(room);
   });
-  return { state, answer, sheet: () => within(screen.getByTestId('confirm_entry_sheet')) };
+  return { state, answer, sheet: () => within(screen.getByTestId('sheet')) };
 }
 
 test('the summary reads the game from the lobby and the player from the inputs', () => {

@@ -37,6 +37,8 @@ test('a joined room 16 minutes ahead unlocks its panel after one minute with no 
   const { details } = open(makeRoom({ startsAt, ...credentials }), { joined: true });
   const panel = () => within(screen.getByTestId('room_access'));
   expect(panel().getByText('ROOM DETAILS LOCKED')).toBeOnTheScreen();
+  // The title is a live region, so the unlock below is read out without the player moving.
+  expect(panel().getByText('ROOM DETAILS LOCKED')).toHaveProp('accessibilityLiveRegion', 'polite');
   expect(
     panel().getByText('Room ID: •••• ••••    Password: ••••••', { normalizer: (t) => t }),
   ).toBeOnTheScreen();
@@ -45,7 +47,7 @@ test('a joined room 16 minutes ahead unlocks its panel after one minute with no 
   tick(59_000);
   expect(panel().getByText('Available 15 minutes before start / 00:00:01')).toBeOnTheScreen();
   tick(1000);
-  expect(panel().getByText('ROOM ACCESS READY')).toBeOnTheScreen();
+  expect(panel().getByText('ROOM ACCESS READY')).toHaveProp('accessibilityLiveRegion', 'polite');
   expect(panel().getByText('7842 1906')).toBeOnTheScreen();
   expect(panel().getByText('ff2025')).toBeOnTheScreen();
   expect(panel().getByText('OPEN PASS SHEET')).toBeOnTheScreen();
@@ -195,7 +197,7 @@ test('a join from the screen returns to the first tab once it is done', async ()
   const { details } = open(makeRoom({ startsAt: T0 + 30 * MIN }));
   fireEvent.press(details().getByText('My results'));
   fireEvent.press(within(screen.getByTestId('details_action')).getByText('Join free'));
-  const sheet = within(screen.getByTestId('confirm_entry_sheet'));
+  const sheet = within(screen.getByTestId('sheet'));
   await act(async () => fireEvent.press(sheet.getByRole('button', { name: /Cancel/ })));
   expect(details().getByText('Match information')).toBeOnTheScreen();
 });

@@ -1,0 +1,38 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { isShowable } from '../../src/services/showable.ts';
+
+const ZWJ = '\u200d';
+const ZWNJ = '\u200c';
+
+describe('isShowable', () => {
+  const cases: [string, string, boolean][] = [
+    ['a Latin name', 'NOVA_07', true],
+    ['a Devanagari name', 'राहुल', true],
+    ['a Bengali name', 'সৌরভ', true],
+    // क्‍ष: KA, VIRAMA, ZWJ, SSA — the half form of KA.
+    ['ZWJ after a Devanagari virama, before a letter', `क्${ZWJ}ष`, true],
+    // ক্‌ষ: KA, VIRAMA, ZWNJ, SSA — a visible hasanta instead of the conjunct.
+    ['ZWNJ after a Bengali virama, before a letter', `ক্${ZWNJ}ষ`, true],
+    ['ZWJ between two Bengali letters', `র${ZWJ}য`, true],
+    ['ZWNJ between two Latin letters', `Ra${ZWNJ}vi`, false],
+    ['ZWJ between two Latin letters', `Ra${ZWJ}vi`, false],
+    ['ZWJ at the start', `${ZWJ}राहुल`, false],
+    ['ZWJ at the end', `राहुल${ZWJ}`, false],
+    ['ZWJ between a Devanagari letter and a Latin one', `क${ZWJ}a`, false],
+    ['ZWJ between Devanagari and Bengali', `क्${ZWJ}ষ`, false],
+    ['ZWJ before a space', `क्${ZWJ} ष`, false],
+    ['two joiners in a row', `क्${ZWJ}${ZWJ}ष`, false],
+    ['a zero-width space between Devanagari letters', 'क्\u200bष', false],
+    ['a right-to-left override', 'Ravi\u202eFF_', false],
+    ['a control character', 'Ra\u0007vi', false],
+    ['a line separator', 'Ra\u2028vi', false],
+    ['an unpaired surrogate', 'Ra\ud800vi', false],
+  ];
+  for (const [what, text, expected] of cases) {
+    it(`${expected ? 'accepts' : 'refuses'} ${what}`, () => {
+      assert.equal(isShowable(text), expected);
+    });
+  }
+});
