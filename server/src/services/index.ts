@@ -1,9 +1,12 @@
 import type { Store } from '../store/store.ts';
 import { Accounts } from './accounts.ts';
+import { Activity } from './activity.ts';
+import { Cancellation } from './cancellation.ts';
 import { Demo } from './demo.ts';
 import type { Clock } from './errors.ts';
 import { Joining } from './joining.ts';
 import { DEFAULT_SCRYPT_COST } from './secrets.ts';
+import { Results } from './results.ts';
 import { Sessions } from './sessions.ts';
 import { Tournaments } from './tournaments.ts';
 import { Wallet } from './wallet.ts';
@@ -24,6 +27,9 @@ export interface Services {
   tournaments: Tournaments;
   joining: Joining;
   wallet: Wallet;
+  results: Results;
+  cancellation: Cancellation;
+  activity: Activity;
   demo: Demo;
 }
 
@@ -33,8 +39,13 @@ export function createServices(store: Store, options: ServiceOptions = {}): Serv
   const sessions = new Sessions(store, clock, options.sessionTtlDays ?? 30);
   const accounts = new Accounts(store, sessions, clock, options.scryptCost ?? DEFAULT_SCRYPT_COST);
   const tournaments = new Tournaments(store, clock, options.listCacheMs ?? 1000);
-  const joining = new Joining(store, clock, () => tournaments.invalidate());
-  const wallet = new Wallet(store, clock);
+  // Every write that changes what a player's list shows goes through this one hook.
+  const changed = () => tournaments.invalidate();
+  const joining = new Joining(store, clock, changed);
+  const wallet = new Wallet(store, clock, changed);
+  const results = new Results(store, clock, changed);
+  const cancellation = new Cancellation(store, clock, changed);
+  const activity = new Activity(store);
   const demo = new Demo(store, accounts, tournaments, wallet, clock);
-  return { clock, sessions, accounts, tournaments, joining, wallet, demo };
+  return { clock, sessions, accounts, tournaments, joining, wallet, results, cancellation, activity, demo };
 }

@@ -22,6 +22,8 @@ export class Wallet {
   constructor(
     private readonly store: Store,
     private readonly clock: Clock,
+    /** Told after a change staff make to a player's money, so that their list is answered afresh. */
+    private readonly changed: () => void = () => {},
   ) {}
 
   /** Takes the amount from the balance and files a pending request for staff review. */
@@ -60,6 +62,7 @@ export class Wallet {
       const balance = await this.change(trx, player.id, amount, 'credit', null, note);
       return { playerId: player.id, balance };
     });
+    this.changed();
     return result;
   }
 
@@ -106,6 +109,7 @@ export class Wallet {
         await this.change(trx, w.player_id, w.amount, 'refund', `withdrawal:${id}`, reason ?? '');
       }
     });
+    this.changed();
     return this.store.db
       .selectFrom('withdrawals')
       .innerJoin('players', 'players.id', 'withdrawals.player_id')

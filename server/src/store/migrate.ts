@@ -1,6 +1,7 @@
 import { Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 
 import { initial } from './migrations/2026-12-01-initial.ts';
+import { results } from './migrations/2026-12-21-14-results.ts';
 import { ledgerKinds } from './migrations/2026-12-21-ledger-kinds.ts';
 import type { Store } from './store.ts';
 
@@ -10,6 +11,7 @@ class StaticMigrations implements MigrationProvider {
     return {
       '2026-12-01-initial': initial(this.store.dialect),
       '2026-12-21-ledger-kinds': ledgerKinds(this.store.dialect),
+      '2026-12-21-14-results': results(this.store.dialect),
     };
   }
 }
@@ -27,6 +29,9 @@ export async function migrate(store: Store): Promise<void> {
     db: store.db,
     provider: new StaticMigrations(store),
     migrationTableSchema,
+    // Migrations run in name order on a new store, but "2026-12-21-14-…" sorts before the
+    // "2026-12-21-ledger-…" that stores already ran: such a store runs the new one after it.
+    allowUnorderedMigrations: true,
   });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
