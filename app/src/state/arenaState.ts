@@ -21,6 +21,8 @@ import { publishPost, toggleLike } from './community';
 import { purchase } from './shop';
 import { confirmFunds, type FundsSheetHandle } from './wallet';
 import { TextInputModel } from './textInput';
+import { fetchTournamentDetail, type TournamentDetail } from './tournamentDetail';
+import { loadMoreWalletHistory, NO_HISTORY, refreshWalletHistory, type WalletHistory } from './walletHistory';
 import { visibleRooms } from './visibleRooms';
 
 export interface CommunityPost {
@@ -104,6 +106,9 @@ export class ArenaState {
   cashBalance = 0;
   diamonds = 0;
   activity: string[] = [START_ACTIVITY];
+  /** The service's money history, shown before the device's own lines. */
+  walletHistory: WalletHistory = NO_HISTORY;
+  walletHistoryBusy = false;
   readonly postField = new TextInputModel();
   leaderboardMode = 'Solo';
   posts: CommunityPost[] = seedPosts();
@@ -332,6 +337,21 @@ export class ArenaState {
 
   requestPasswordChange(): void {
     this.notice(PASSWORD_CHANGE_NOTICE);
+  }
+
+  /** Reads the newest page of the money history; silent. */
+  refreshWalletHistory(): Promise<void> {
+    return refreshWalletHistory(this);
+  }
+
+  /** Appends older money history when the player reaches the end of the wallet. */
+  loadMoreWalletHistory(): Promise<void> {
+    return loadMoreWalletHistory(this);
+  }
+
+  /** The roster and results of one tournament from the service; null offline or on error. */
+  tournamentDetail(room: Room): Promise<TournamentDetail | null> {
+    return room.id === null ? Promise.resolve(null) : fetchTournamentDetail(this, room.id);
   }
 
   confirmFunds(sheet: FundsSheetHandle): Promise<void> {

@@ -8,6 +8,7 @@ import {
   ShapeError,
   type JsonObject,
 } from './parse';
+import { NO_HISTORY, refreshWalletHistory } from './walletHistory';
 
 export const SYNC_CONNECT_MS = 4000;
 export const SYNC_HEAD_MS = 4000;
@@ -78,6 +79,9 @@ export function applyTournamentList(state: ArenaState, body: JsonObject): void {
     if (!isJsonObject(player)) throw new ShapeError('player is not an object');
     const cash = readNumber(player, 'cash_balance');
     const points = readNumber(player, 'loyalty_points');
+    // Money moved without this device (a prize, a refund, a staff decision): an open wallet
+    // reads its history again.
+    if (cash !== null && cash !== state.cashBalance && state.section === 3) void refreshWalletHistory(state);
     if (cash !== null) state.cashBalance = cash;
     if (points !== null) state.loyaltyPoints = points;
   }
@@ -99,6 +103,7 @@ export function expirePlayerSession(state: ArenaState): void {
     state.loyaltyPoints = 0;
     state.rooms = [];
     state.joinedRooms.clear();
+    state.walletHistory = NO_HISTORY;
     state.gameUidField.clear();
     state.gameNameField.clear();
     state.passwordField.clear();

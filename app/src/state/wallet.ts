@@ -114,4 +114,5 @@ export async function confirmFunds(state: ArenaState, sheet: FundsSheetHandle): 
   }
   sheet.close();
   state.notice(WITHDRAWAL_NOTICE);
+  void state.refreshWalletHistory();
 }

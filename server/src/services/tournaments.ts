@@ -255,7 +255,8 @@ export class Tournaments {
       .orderBy('entries.created_at')
       .orderBy('entries.id')
       .execute();
-    const joined = entrants.some((e) => e.player_id === playerId);
+    const myEntry = entrants.findIndex((e) => e.player_id === playerId);
+    const joined = myEntry >= 0;
     const places =
       t.results_at === null
         ? []
@@ -278,6 +279,8 @@ export class Tournaments {
         mine && { rank: mine.rank, kills: mine.kills, prize: mine.prize },
       ),
       participants: entrants.map((e) => e.name),
+      // Names are not unique: this says which one is the player's own entry.
+      ...(joined ? { my_entry: myEntry } : {}),
       ...(t.results_at === null
         ? {}
         : { results: places.map((p) => ({ rank: p.rank, name: p.name, kills: p.kills, prize: p.prize })) }),
@@ -354,6 +357,8 @@ export type TournamentElement = ReturnType<typeof element>;
 
 export type TournamentDetail = TournamentElement & {
   participants: string[];
+  /** The player's own place in `participants`, when they have an entry. */
+  my_entry?: number;
   results?: { rank: number; name: string; kills: number; prize: number }[];
 };
 

@@ -69,7 +69,7 @@ describe('after the match, over HTTP', () => {
     assert.equal(before.status, 200);
     const shown = before.body.tournament as Element;
     assert.deepEqual(shown.participants, ['ALPHA_1', 'BRAVO_2', 'CHARLIE_3']);
-    assert.equal('results' in shown, false);
+    assert.deepEqual(['results' in shown, 'my_entry' in shown], [false, false]);
     assert.deepEqual([shown.joined, shown.filled_slots, shown.room_id], [false, 3, '']);
 
     h.clock.now += 30 * MIN;
@@ -84,8 +84,8 @@ describe('after the match, over HTTP', () => {
       { rank: 2, name: 'CHARLIE_3', kills: 3, prize: 290 },
     ]);
     assert.deepEqual(
-      [detail.joined, detail.status, detail.room_id, 'my_result' in detail],
-      [true, 'results', '5521', false],
+      [detail.joined, detail.my_entry, detail.status, detail.room_id, 'my_result' in detail],
+      [true, 1, 'results', '5521', false],
     );
     const text = JSON.stringify(r.body);
     for (const p of players) assert.equal(text.includes(p.phone), false);

@@ -1,12 +1,23 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useContext, useEffect, useState } from 'react';
-import { Animated, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Animated,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { OrvanIcon } from '../../orvanIcons';
 import type { ArenaState } from '../../state/arenaState';
-import { useArena } from '../../state/useArena';
+import { ArenaContext, useArena } from '../../state/useArena';
 import { fontFamily, liveGreen, palette } from '../../theme';
 import { BrandLogo } from '../../ui/elements';
 import { useReducedMotion } from '../../ui/motion';
@@ -191,13 +202,26 @@ function SectionBody({ section }: { section: number }) {
   );
 }
 
+/** How close to the end a scroll counts as reaching it. */
+const END_REACHED_PX = 160;
+
 function SectionScroll({ section }: { section: number }) {
-  const { Body } = SECTIONS[section] ?? SECTIONS[0];
+  // Read without subscribing: the section's body follows the state on its own.
+  const state = useContext(ArenaContext) as ArenaState;
+  const { Body, onEndReached } = SECTIONS[section] ?? SECTIONS[0];
+  const onScroll = onEndReached
+    ? ({ nativeEvent: e }: NativeSyntheticEvent<NativeScrollEvent>) => {
+        if (e.layoutMeasurement.height + e.contentOffset.y >= e.contentSize.height - END_REACHED_PX)
+          onEndReached(state);
+      }
+    : undefined;
   return (
     <ScrollView
       style={styles.scroll}
       contentContainerStyle={styles.scrollContent}
       keyboardShouldPersistTaps="handled"
+      onScroll={onScroll}
+      scrollEventThrottle={onScroll ? 100 : undefined}
     >
       <Body />
     </ScrollView>

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import type { ArenaState } from '../../state/arenaState';
 import { Classes } from '../community/Classes';
 import { Community } from '../community';
 import { Home } from '../lobby';
@@ -16,13 +17,20 @@ export interface SectionEntry {
   /** Sections 0, 5 and 8 lead with the logo; the others with a back button. */
   leading: 'logo' | 'back';
   Body: ComponentType;
+  /** Called when the player scrolls to the end of the section (to read more rows). */
+  onEndReached?: (state: ArenaState) => void;
 }
 
 export const SECTIONS: readonly SectionEntry[] = [
   { title: 'Free Fire India', leading: 'logo', Body: Home },
   { title: 'My matches', leading: 'back', Body: Matches },
   { title: 'Shop', leading: 'back', Body: Shop },
-  { title: 'Wallet', leading: 'back', Body: Wallet },
+  {
+    title: 'Wallet',
+    leading: 'back',
+    Body: Wallet,
+    onEndReached: (state) => void state.loadMoreWalletHistory(),
+  },
   { title: 'Profile', leading: 'back', Body: Profile },
   { title: 'Leaderboard', leading: 'logo', Body: Leaderboard },
   { title: 'Community', leading: 'back', Body: Community },

@@ -1,11 +1,12 @@
 import { palette } from '../../theme';
-import { formatLabel, type Room, type RoomFields, type RoomStatus } from '../../tournament';
+import { formatLabel, type MyResult, type Room, type RoomFields, type RoomStatus } from '../../tournament';
 
 /** Colours of the tournament card's states. */
 export const cardColors = {
   joined: '#059669',
   joinedBorder: '#86EFAC',
   completed: '#727C8C',
+  cancelled: '#991B1B',
   live: '#DC2626',
   upcoming: '#2563EB',
   freeBadgeText: '#166534',
@@ -52,6 +53,8 @@ export interface CardModel {
   feeNote: string;
   feeColor: string;
   pill: { text: string; started: boolean };
+  /** Shown in place of the schedule row once the match is over and the player was placed. */
+  placed: string | null;
   players: string;
   spotsLeft: string;
   spotsFew: boolean;
@@ -67,7 +70,7 @@ export function cardModel(room: Room, joined: boolean, status: RoomStatus): Card
   const taken = room.filledSlots + ownSeat;
   const left = room.maxSlots - room.filledSlots - ownSeat;
   return {
-    ...statusBadge(joined, status),
+    ...statusBadge(room, joined, status),
     categoryBadge: room.category.toUpperCase(),
     entryBadge: free ? 'FREE ENTRY' : `₹${room.entryFee} ENTRY`,
     entryBadgeText: free ? cardColors.freeBadgeText : cardColors.paidBadgeText,
@@ -83,6 +86,7 @@ export function cardModel(room: Room, joined: boolean, status: RoomStatus): Card
     feeNote: free ? 'Free entry' : 'Pay to join',
     feeColor: free ? cardColors.freeStrip : cardColors.paidStrip,
     pill: started ? { text: 'MATCH STARTED', started } : { text: 'REGISTRATION OPEN', started },
+    placed: status === 'ended' ? placedLine(room.myResult) : null,
     players: `${taken} / ${room.maxSlots} Players`,
     spotsLeft: `${left} spots left`,
     spotsFew: left <= 15,
@@ -91,7 +95,26 @@ export function cardModel(room: Room, joined: boolean, status: RoomStatus): Card
   };
 }
 
-function statusBadge(joined: boolean, status: RoomStatus): { statusWord: string; statusColor: string } {
+/** "You placed #2 • ₹290 won", or "You placed #7" without a prize. */
+export function placedLine(result: MyResult | null): string | null {
+  if (result === null) return null;
+  return result.prize > 0
+    ? `You placed #${result.rank} • ₹${result.prize} won`
+    : `You placed #${result.rank}`;
+}
+
+/** The main button of a cancelled room: an entrant of a paid room hears that the fee came back. */
+export function cancelledLabel(room: Room, joined: boolean): string {
+  return joined && room.entryFee > 0 ? 'Cancelled • Fee refunded' : 'Cancelled';
+}
+
+function statusBadge(
+  room: Room,
+  joined: boolean,
+  status: RoomStatus,
+): { statusWord: string; statusColor: string } {
+  // A call-off outranks the joined mark: the entrant most of all needs to see it.
+  if (room.cancelled) return { statusWord: 'CANCELLED', statusColor: cardColors.cancelled };
   if (joined) return { statusWord: 'JOINED', statusColor: cardColors.joined };
   if (status === 'ended') return { statusWord: 'COMPLETED', statusColor: cardColors.completed };
   if (status === 'live') return { statusWord: 'LIVE', statusColor: cardColors.live };
@@ -110,6 +133,7 @@ function slotFraction(taken: number, capacity: number): number {
 function mainButton(room: Room, joined: boolean, status: RoomStatus): MainButton {
   const free = room.entryFee < 1;
   const icon: MainButtonIcon = free ? 'play' : 'coin';
+  if (room.cancelled) return { label: cancelledLabel(room, joined), icon, fill: null, action: null };
   if (joined) return { label: 'ROOM ACCESS', icon: 'key', fill: cardColors.joined, action: 'access' };
   if (status === 'ended') return { label: 'ENDED', icon, fill: null, action: null };
   if (status === 'live') return { label: 'CLOSED', icon, fill: null, action: null };
@@ -136,10 +160,17 @@ const ROOM_FIELDS: readonly (keyof RoomFields)[] = [
   'game',
   'roomId',
   'roomPassword',
+  'cancelled',
+  'resultsPublished',
 ];
 
 /** Whether two records read the same: a sync brings new records, mostly with the old values. */
 export function sameRoom(a: Room, b: Room): boolean {
   if (a === b) return true;
-  return ROOM_FIELDS.every((field) => a[field] === b[field]);
+  return ROOM_FIELDS.every((field) => a[field] === b[field]) && samePlace(a.myResult, b.myResult);
+}
+
+function samePlace(a: MyResult | null, b: MyResult | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.rank === b.rank && a.kills === b.kills && a.prize === b.prize;
 }
