@@ -154,8 +154,11 @@ export class Tournaments {
     return this.withEntryCounts();
   }
 
-  /** Tournaments starting after `since` (all when omitted) with their entry counts, in start order. */
-  private async withEntryCounts(since?: number): Promise<(Tournament & { entries: number })[]> {
+  /**
+   * Tournaments starting after `since` (all when omitted), or the one with `id`, with their entry
+   * counts, in start order.
+   */
+  private async withEntryCounts(since?: number, id?: number): Promise<(Tournament & { entries: number })[]> {
     let query = this.store.db
       .selectFrom('tournaments')
       .selectAll('tournaments')
@@ -167,6 +170,7 @@ export class Tournaments {
           .as('entries'),
       );
     if (since !== undefined) query = query.where('starts_at', '>', since);
+    if (id !== undefined) query = query.where('id', '=', id);
     const rows = await query.orderBy('starts_at').orderBy('id').execute();
     return rows.map((r) => ({ ...r, entries: Number(r.entries ?? 0) }));
   }
@@ -233,18 +237,7 @@ export class Tournaments {
    * entry order and, once published, its results; null for an unknown id.
    */
   async detail(playerId: number, id: number): Promise<TournamentDetail | null> {
-    const [row] = await this.store.db
-      .selectFrom('tournaments')
-      .selectAll('tournaments')
-      .select((eb) =>
-        eb
-          .selectFrom('entries')
-          .select((e) => e.fn.countAll<number>().as('n'))
-          .whereRef('entries.tournament_id', '=', 'tournaments.id')
-          .as('entries'),
-      )
-      .where('id', '=', id)
-      .execute();
+    const [row] = await this.withEntryCounts(undefined, id);
     if (!row) return null;
     const { entries: n, ...t } = row;
     const entrants = await this.store.db
@@ -273,7 +266,7 @@ export class Tournaments {
       ...element(
         t,
         isoInstant(t.starts_at),
-        Number(n ?? 0),
+        n,
         joined,
         reveal,
         mine && { rank: mine.rank, kills: mine.kills, prize: mine.prize },
