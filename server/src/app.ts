@@ -9,7 +9,9 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
 import { authRoutes } from './routes/auth.ts';
+import { declareSession } from './routes/bearer.ts';
 import { installEnvelope, refuse } from './routes/envelope.ts';
+import { answers, Done } from './routes/schemas.ts';
 import { tournamentRoutes } from './routes/tournaments.ts';
 import { walletRoutes } from './routes/wallet.ts';
 import type { Clock } from './services/errors.ts';
@@ -99,7 +101,8 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     }),
   });
 
-  app.get('/healthz', async () => {
+  declareSession(app);
+  app.get('/healthz', { schema: { response: answers(Done) } }, async () => {
     await sql`select 1`.execute(deps.store.db);
     return { success: true, message: 'ok' };
   });

@@ -1,65 +1,31 @@
-import { Room, type Instant } from '../tournament';
+import type { GamingLesson } from '../content/lessons';
+import type { DiamondPack } from '../content/packs';
+import { FREE_FIRE, Room, type Instant } from '../tournament';
+import { savePlayerDetails, signOutOfDemo, signOutToSwitch } from './account';
+import type { Arena } from './arena';
 import { handlePhoneAuth, signOutPlayer, validPlayer } from './auth';
+import { enrol, isEnrolled } from './classes';
+import { publishPost, seedPosts, toggleLike, type CommunityPost } from './community';
 import { apiBaseUrl } from './config';
 import { fetchClient, type HttpClient } from './http';
+import { messages } from './messages';
+import { OnboardingStep, Section } from './navigation';
 import type { JsonValue } from './parse';
 import { handleDirectJoin, playerRequest, type PlayerReply } from './playerRequest';
 import { globalTimers, silentUi, type TimerHandle, type Timers, type UiPort } from './ports';
+import { purchase } from './shop';
 import { SplashMotion } from './splashMotion';
 import { expirePlayerSession, syncTournaments } from './sync';
-import type { DiamondPack } from '../content/packs';
-import type { GamingLesson } from '../content/lessons';
-import {
-  PASSWORD_CHANGE_NOTICE,
-  STAFF_NOTICE,
-  savePlayerDetails,
-  signOutOfDemo,
-  signOutToSwitch,
-} from './account';
-import { enrol, isEnrolled } from './classes';
-import { publishPost, toggleLike } from './community';
-import { purchase } from './shop';
-import { confirmFunds, type FundsSheetHandle } from './wallet';
 import { TextInputModel } from './textInput';
 import { fetchTournamentDetail, type TournamentDetail } from './tournamentDetail';
-import { loadMoreWalletHistory, NO_HISTORY, refreshWalletHistory, type WalletHistory } from './walletHistory';
+import { loadMoreWalletHistory, refreshWalletHistory } from './walletHistory';
+import { NO_HISTORY, type WalletHistory } from './walletHistoryModel';
 import { visibleRooms } from './visibleRooms';
-
-export interface CommunityPost {
-  readonly author: string;
-  readonly tag: string;
-  readonly text: string;
-  readonly likes: number;
-  readonly liked: boolean;
-}
-
-export const FREE_FIRE = 'Free Fire India';
-export const BGMI = 'BGMI / PUBG Mobile';
+import { confirmFunds, START_ACTIVITY, type FundsSheetHandle } from './wallet';
 
 export const SPLASH_MS = 1800;
-export const CLOCK_TICK_MS = 1000;
-export const SYNC_TICK_MS = 5000;
-
-export const START_ACTIVITY = 'Wallet|₹0|Sign in to load your balance';
-
-export function seedPosts(): CommunityPost[] {
-  return [
-    {
-      author: 'ORVANTA HQ',
-      tag: 'HOST / INDIA',
-      text: 'Tonight’s scrims are open. Find your format, check the room rules and bring your best squad. Who’s dropping in?',
-      likes: 24,
-      liked: false,
-    },
-    {
-      author: 'NOVA_07',
-      tag: 'SQUAD PLAYER',
-      text: 'Looking for two teammates for the evening Bermuda scrim. Good comms and a positive attitude. Drop your game name below!',
-      likes: 12,
-      liked: false,
-    },
-  ];
-}
+const CLOCK_TICK_MS = 1000;
+const SYNC_TICK_MS = 5000;
 
 /** The delay between a 5-second tick and its sync: 100 to 899 ms, from the clock's milliseconds. */
 export function syncDelayMs(millisecond: number): number {
@@ -88,7 +54,7 @@ export type TopLevel = 'splash' | 'onboarding' | 'frame';
  * The one owner of the running app's data. Actions change fields and then call `rebuild()`;
  * React reads the object through `useSyncExternalStore` on `version`.
  */
-export class ArenaState {
+export class ArenaState implements Arena {
   splashMotion: SplashMotion | null = null;
   showSplash = true;
   rooms: Room[] = [];
@@ -98,8 +64,8 @@ export class ArenaState {
   actionBusy = false;
   syncInFlight = false;
   enrolledClasses = new Set<string>();
-  section = 0;
-  onboardingStep = 0;
+  section: number = Section.lobby;
+  onboardingStep: number = OnboardingStep.signIn;
   selectedGame = FREE_FIRE;
   loyaltyPoints = 150;
   readonly gameNameField = new TextInputModel();
@@ -161,7 +127,7 @@ export class ArenaState {
   }
 
   get signedIn(): boolean {
-    return this.onboardingStep === 2;
+    return this.onboardingStep === OnboardingStep.signedIn;
   }
 
   attach(): void {
@@ -169,14 +135,14 @@ export class ArenaState {
     this.mountedFlag = true;
     this.rooms = [];
     this.clockTimer = this.timers.setInterval(() => {
-      if (this.mountedFlag && this.onboardingStep === 2) this.rebuild();
+      if (this.mountedFlag && this.signedIn) this.rebuild();
     }, CLOCK_TICK_MS);
     const syncTimer = this.timers.setInterval(() => {
       if (!this.mountedFlag) {
         this.timers.clearInterval(syncTimer);
         return;
       }
-      if (this.onboardingStep !== 2) return;
+      if (!this.signedIn) return;
       const delay = syncDelayMs(new Date(this.clock()).getUTCMilliseconds());
       this.timers.setTimeout(() => void this.syncTournamentsHighTraffic(), delay);
     }, SYNC_TICK_MS);
@@ -239,7 +205,7 @@ export class ArenaState {
 
   get topLevel(): TopLevel {
     if (this.showSplash) return 'splash';
-    if (this.onboardingStep < 2) return 'onboarding';
+    if (!this.signedIn) return 'onboarding';
     return 'frame';
   }
 
@@ -295,32 +261,32 @@ export class ArenaState {
   // ---- tournament screens: room access and credentials ----
 
   copyRoomId(room: Room): void {
-    this.copyAndAnnounce(room.roomId, '✓ Room ID copied: ');
+    this.copyAndAnnounce(room.roomId, messages.room.idCopied);
   }
 
   copyRoomPassword(room: Room): void {
-    this.copyAndAnnounce(room.roomPassword, '✓ Password copied: ');
+    this.copyAndAnnounce(room.roomPassword, messages.room.passwordCopied);
   }
 
   copyAllCredentials(room: Room): void {
-    this.copyAndAnnounce(`${room.roomId} / ${room.roomPassword}`, '✓ All credentials copied: ');
+    this.copyAndAnnounce(`${room.roomId} / ${room.roomPassword}`, messages.room.allCopied);
   }
 
   /** The clipboard write finishes in the background; the notice does not wait for it. */
-  private copyAndAnnounce(text: string, prefix: string): void {
+  private copyAndAnnounce(text: string, notice: (text: string) => string): void {
     try {
       this.ui.writeClipboard(text).catch(() => {});
     } catch {
       // A clipboard that refuses the write leaves nothing to undo.
     }
-    this.notice(prefix + text);
+    this.notice(notice(text));
   }
 
   // ---- account, wallet, shop, community and classes ----
 
   /** The staff tile and the header shield: staff work happens elsewhere, so only a notice. */
   showAdminOperationsSheet(): void {
-    this.notice(STAFF_NOTICE);
+    this.notice(messages.account.staff);
   }
 
   savePlayerDetails(): void {
@@ -336,7 +302,7 @@ export class ArenaState {
   }
 
   requestPasswordChange(): void {
-    this.notice(PASSWORD_CHANGE_NOTICE);
+    this.notice(messages.account.passwordChange);
   }
 
   /** Reads the newest page of the money history; silent. */

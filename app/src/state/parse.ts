@@ -137,7 +137,7 @@ export function myResultFrom(value: JsonValue | undefined): MyResult | null {
 }
 
 /** Whether an element carries the player's joined mark; only the boolean true counts. */
-export function isJoinedMark(el: JsonObject): boolean {
+function isJoinedMark(el: JsonObject): boolean {
   return el.joined === true;
 }
 

@@ -1,4 +1,4 @@
-import type { ArenaState } from './arenaState';
+import type { Arena } from './arena';
 import { endpoint, exchange } from './http';
 import { parseJsonObject, type JsonObject } from './parse';
 import { expirePlayerSession } from './sync';
@@ -12,7 +12,7 @@ export const QUERY_HEAD_MS = 8000;
  * refusal, bad bytes). A refused token signs the player out; an answer that arrives after the
  * session that asked has ended is dropped.
  */
-export async function playerQuery(state: ArenaState, path: string): Promise<JsonObject | null> {
+export async function playerQuery(state: Arena, path: string): Promise<JsonObject | null> {
   const token = state.authToken;
   if (token === null || !state.mounted) return null;
   try {

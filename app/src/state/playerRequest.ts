@@ -1,22 +1,12 @@
 import type { Room } from '../tournament';
-import type { ArenaState } from './arenaState';
+import type { Arena } from './arena';
 import { endpoint, exchange } from './http';
 import { parseJsonObject, readText, type JsonObject, type JsonValue } from './parse';
+import { failureNotice, messages } from './messages';
 import { expirePlayerSession } from './sync';
 
-export const REQUEST_CONNECT_MS = 8000;
-export const REQUEST_HEAD_MS = 12000;
-
-export const RequestNotices = {
-  signIn: 'Please sign in to continue.',
-  signInAgain: 'Please sign in again.',
-  notCompleted: 'The request could not be completed.',
-  failed: 'Request failed. Refresh your wallet or matches before trying again.',
-  closedBefore: 'Registration has closed for this tournament.',
-  closedAfter: 'Registration has closed.',
-  noIdentity: 'Sign in and refresh the live match list first.',
-  joined: 'Joined successfully.',
-} as const;
+const REQUEST_CONNECT_MS = 8000;
+const REQUEST_HEAD_MS = 12000;
 
 /**
  * The server's whole answer object, handed over only when the server reported success
@@ -32,13 +22,13 @@ export type PlayerReply = Readonly<JsonObject>;
  * the session that sent it has ended (sign-out, or a new sign-in) is dropped silently.
  */
 export async function playerRequest(
-  state: ArenaState,
+  state: Arena,
   path: string,
   body: Readonly<Record<string, JsonValue>>,
 ): Promise<PlayerReply | null> {
   const token = state.authToken;
   if (token === null) {
-    state.notice(RequestNotices.signIn);
+    state.notice(failureNotice({ kind: 'signedOut' }, 'request'));
     return null;
   }
   const sameSession = () => state.mounted && state.authToken === token;
@@ -62,16 +52,16 @@ export async function playerRequest(
         if (!sameSession()) return null;
         if (response.status === 401 || response.status === 403) {
           expirePlayerSession(state);
-          state.notice(RequestNotices.signInAgain);
+          state.notice(failureNotice({ kind: 'sessionRefused' }, 'request'));
           return null;
         }
         if (response.status < 400 && answer.success === true) return answer;
-        state.notice(readText(answer, 'message') ?? RequestNotices.notCompleted);
+        state.notice(failureNotice({ kind: 'refused', message: readText(answer, 'message') }, 'request'));
         return null;
       },
     );
   } catch {
-    if (sameSession()) state.notice(RequestNotices.failed);
+    if (sameSession()) state.notice(failureNotice({ kind: 'unreachable' }, 'request'));
     return null;
   }
 }
@@ -82,13 +72,13 @@ export async function playerRequest(
  * join, and a sync that brings the joined mark and the new balance. The server decides
  * capacity and balance.
  */
-export async function handleDirectJoin(state: ArenaState, room: Room): Promise<void> {
+export async function handleDirectJoin(state: Arena, room: Room): Promise<void> {
   if (state.joinedRooms.has(room.name)) {
     state.ui.openDetails(room);
     return;
   }
   if (room.hasStarted(state.now)) {
-    state.notice(RequestNotices.closedBefore);
+    state.notice(messages.join.closedBefore);
     return;
   }
   let confirmed: boolean;
@@ -99,11 +89,11 @@ export async function handleDirectJoin(state: ArenaState, room: Room): Promise<v
   }
   if (!confirmed || !state.mounted) return;
   if (room.hasStarted(state.now)) {
-    state.notice(RequestNotices.closedAfter);
+    state.notice(messages.join.closedAfter);
     return;
   }
   if (state.authToken === null || room.id === null) {
-    state.notice(RequestNotices.noIdentity);
+    state.notice(messages.join.noIdentity);
     return;
   }
   if (state.actionBusy) return;
@@ -112,7 +102,7 @@ export async function handleDirectJoin(state: ArenaState, room: Room): Promise<v
     const reply = await playerRequest(state, 'tournaments/join', { tournament_id: room.id });
     if (reply !== null && state.mounted) {
       await state.syncTournamentsHighTraffic();
-      if (state.mounted) state.notice(readText(reply, 'message') ?? RequestNotices.joined);
+      if (state.mounted) state.notice(readText(reply, 'message') ?? messages.join.joined);
     }
   } catch {
     // Nothing above throws; the flag below is released whatever happens.

@@ -1,4 +1,5 @@
-import type { ArenaState } from './arenaState';
+import type { Arena } from './arena';
+import { OnboardingStep, Section } from './navigation';
 import { endpoint, exchange } from './http';
 import {
   isJsonObject,
@@ -8,10 +9,10 @@ import {
   ShapeError,
   type JsonObject,
 } from './parse';
-import { NO_HISTORY, refreshWalletHistory } from './walletHistory';
+import { NO_HISTORY } from './walletHistoryModel';
 
-export const SYNC_CONNECT_MS = 4000;
-export const SYNC_HEAD_MS = 4000;
+const SYNC_CONNECT_MS = 4000;
+const SYNC_HEAD_MS = 4000;
 
 /**
  * One fetch of the whole tournament list. Silent whatever happens: any failure leaves the
@@ -23,9 +24,9 @@ export const SYNC_HEAD_MS = 4000;
  * balance nor sign the new session out with a refusal meant for the old token. The new
  * session then gets a sync of its own.
  */
-export async function syncTournaments(state: ArenaState): Promise<void> {
+export async function syncTournaments(state: Arena): Promise<void> {
   const token = state.authToken;
-  if (state.syncInFlight || !state.mounted || state.onboardingStep !== 2 || token === null) return;
+  if (state.syncInFlight || !state.mounted || !state.signedIn || token === null) return;
   state.syncInFlight = true;
   try {
     await exchange(
@@ -63,7 +64,7 @@ export async function syncTournaments(state: ArenaState): Promise<void> {
  * `player` leaves the new list in place without the balance update. Throws `ShapeError`
  * (or `readNumber`'s) for a shape the client cannot read.
  */
-export function applyTournamentList(state: ArenaState, body: JsonObject): void {
+function applyTournamentList(state: Arena, body: JsonObject): void {
   if (body.success !== true) return;
   const list = body.tournaments;
   if (list === undefined || list === null) return;
@@ -81,7 +82,8 @@ export function applyTournamentList(state: ArenaState, body: JsonObject): void {
     const points = readNumber(player, 'loyalty_points');
     // Money moved without this device (a prize, a refund, a staff decision): an open wallet
     // reads its history again.
-    if (cash !== null && cash !== state.cashBalance && state.section === 3) void refreshWalletHistory(state);
+    if (cash !== null && cash !== state.cashBalance && state.section === Section.wallet)
+      void state.refreshWalletHistory();
     if (cash !== null) state.cashBalance = cash;
     if (points !== null) state.loyaltyPoints = points;
   }
@@ -93,12 +95,12 @@ export function applyTournamentList(state: ArenaState, body: JsonObject): void {
  * wallet activity, filters, feed and enrolments stay. Shows no notice; callers that need one
  * show it themselves.
  */
-export function expirePlayerSession(state: ArenaState): void {
+export function expirePlayerSession(state: Arena): void {
   if (!state.mounted) return;
   state.update(() => {
     state.authToken = null;
-    state.onboardingStep = 0;
-    state.section = 0;
+    state.onboardingStep = OnboardingStep.signIn;
+    state.section = Section.lobby;
     state.cashBalance = 0;
     state.loyaltyPoints = 0;
     state.rooms = [];

@@ -1,4 +1,4 @@
-import type { ArenaState } from './arenaState';
+import type { Arena } from './arena';
 import { isJsonObject, readNumber, readText, ShapeError, type JsonValue } from './parse';
 import { playerQuery } from './playerQuery';
 
@@ -23,7 +23,7 @@ export interface TournamentDetail {
 }
 
 /** The roster and results of tournament `id`; null when there is no usable answer. Never throws. */
-export async function fetchTournamentDetail(state: ArenaState, id: number): Promise<TournamentDetail | null> {
+export async function fetchTournamentDetail(state: Arena, id: number): Promise<TournamentDetail | null> {
   const body = await playerQuery(state, `tournaments/${id}`);
   if (body === null) return null;
   try {

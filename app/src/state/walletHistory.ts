@@ -1,20 +1,9 @@
 import { matchDate, matchTime } from '../tournament';
-import type { ArenaState } from './arenaState';
+import type { Arena } from './arena';
 import { isJsonObject, readNumber, readText, ShapeError, type JsonObject } from './parse';
 import { playerQuery } from './playerQuery';
 
 export const HISTORY_PAGE = 30;
-
-/** The service's money history as far as it has been read, for the session that read it. */
-export interface WalletHistory {
-  /** Activity lines ("title|amount|detail"), newest first. */
-  readonly lines: readonly string[];
-  /** The id to ask for older rows with; null when there are none. */
-  readonly next: number | null;
-  readonly token: string | null;
-}
-
-export const NO_HISTORY: WalletHistory = { lines: [], next: null, token: null };
 
 const WITHDRAWAL_DETAIL: Record<string, string> = {
   pending: 'Pending review',
@@ -64,7 +53,7 @@ let asked = 0;
  * Reads the newest page again (the wallet opened, or money moved). Silent on failure: the
  * lines already shown stay. A newer request overtakes an older one.
  */
-export async function refreshWalletHistory(state: ArenaState): Promise<void> {
+export async function refreshWalletHistory(state: Arena): Promise<void> {
   const ticket = ++asked;
   const token = state.authToken;
   const body = await playerQuery(state, `wallet/activity?limit=${HISTORY_PAGE}`);
@@ -80,7 +69,7 @@ export async function refreshWalletHistory(state: ArenaState): Promise<void> {
 }
 
 /** Appends the next older page, once at a time, when the player scrolls to the end. */
-export async function loadMoreWalletHistory(state: ArenaState): Promise<void> {
+export async function loadMoreWalletHistory(state: Arena): Promise<void> {
   const history = state.walletHistory;
   if (state.walletHistoryBusy || history.next === null || history.token !== state.authToken) return;
   state.walletHistoryBusy = true;

@@ -1,7 +1,7 @@
 import { DIAMOND_PACKS } from '../../src/content/packs';
-import { SHOP_INSUFFICIENT_NOTICE } from '../../src/state/shop';
-import { START_ACTIVITY } from '../../src/state/arenaState';
-import { arena } from '../support/signedIn';
+import { messages } from '../../src/state/messages';
+import { START_ACTIVITY } from '../../src/state/wallet';
+import { arena } from '../support/arena';
 
 afterEach(() => jest.useRealTimers());
 
@@ -26,7 +26,7 @@ describe('diamond purchase', () => {
     jest.useFakeTimers();
     const { state } = arena();
     state.cashBalance = 79;
-    expect(state.purchase(first)).toBe(SHOP_INSUFFICIENT_NOTICE);
+    expect(state.purchase(first)).toBe(messages.shop.insufficient);
     expect([state.cashBalance, state.diamonds, state.activity]).toEqual([79, 0, [START_ACTIVITY]]);
   });
 

@@ -2,15 +2,16 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
-import { MESSAGES } from '../services/accounts.ts';
+import { MESSAGES, PHONE_PATTERN, UID_PATTERN } from '../services/accounts.ts';
 import type { Services } from '../services/index.ts';
 import { bearer } from './bearer.ts';
+import { answers, BODY_REFUSALS, Done, SignedIn } from './schemas.ts';
 
 const Register = Type.Object({
-  phone: Type.String({ pattern: '^[6-9][0-9]{9}$' }),
+  phone: Type.String({ pattern: PHONE_PATTERN.source }),
   password: Type.String({ minLength: 10, maxLength: 128 }),
   name: Type.String({ maxLength: 256 }),
-  uid: Type.String({ pattern: '^[0-9]{6,15}$' }),
+  uid: Type.String({ pattern: UID_PATTERN.source }),
 });
 
 const Login = Type.Object({
@@ -24,7 +25,10 @@ export function authRoutes(app: FastifyInstance, services: Services, perMinute: 
 
   api.post(
     '/api/auth/register',
-    { schema: { body: Register }, config: { rateLimit, fieldMessages: { ...MESSAGES } } },
+    {
+      schema: { body: Register, response: answers(SignedIn, ...BODY_REFUSALS, 409, 429) },
+      config: { rateLimit, fieldMessages: { ...MESSAGES } },
+    },
     async (request) => {
       const player = await services.accounts.register(request.body);
       return { success: true, message: `Welcome to ORVANTA, ${player.name}!`, player };
@@ -34,7 +38,7 @@ export function authRoutes(app: FastifyInstance, services: Services, perMinute: 
   api.post(
     '/api/auth/login',
     {
-      schema: { body: Login },
+      schema: { body: Login, response: answers(SignedIn, ...BODY_REFUSALS, 401, 429) },
       config: {
         rateLimit,
         fieldMessages: { phone: MESSAGES.wrongCredentials, password: MESSAGES.wrongCredentials },
@@ -47,8 +51,12 @@ export function authRoutes(app: FastifyInstance, services: Services, perMinute: 
     },
   );
 
-  api.post('/api/auth/logout', { onRequest: bearer(services.sessions) }, async (request) => {
-    await services.sessions.end(request.token);
-    return { success: true, message: 'Signed out.' };
-  });
+  api.post(
+    '/api/auth/logout',
+    { onRequest: bearer(services.sessions), schema: { response: answers(Done, ...BODY_REFUSALS, 401) } },
+    async (request) => {
+      await services.sessions.end(request.token);
+      return { success: true, message: 'Signed out.' };
+    },
+  );
 }

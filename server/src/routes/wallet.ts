@@ -6,6 +6,7 @@ import type { Services } from '../services/index.ts';
 import { ACTIVITY_PAGE } from '../services/activity.ts';
 import { WALLET_MESSAGES } from '../services/wallet.ts';
 import { bearer } from './bearer.ts';
+import { ActivityPage, answers, BODY_REFUSALS, Withdrawn } from './schemas.ts';
 
 const Page = Type.Object({
   before: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,9}$' })),
@@ -24,7 +25,7 @@ export function walletRoutes(app: FastifyInstance, services: Services): void {
     '/api/wallet/withdraw',
     {
       onRequest: bearer(services.sessions),
-      schema: { body: Withdraw },
+      schema: { body: Withdraw, response: answers(Withdrawn, ...BODY_REFUSALS, 401, 404, 409) },
       config: {
         fieldMessages: {
           amount: WALLET_MESSAGES.amount,
@@ -44,7 +45,7 @@ export function walletRoutes(app: FastifyInstance, services: Services): void {
     '/api/wallet/activity',
     {
       onRequest: bearer(services.sessions),
-      schema: { querystring: Page },
+      schema: { querystring: Page, response: answers(ActivityPage, 400, 401) },
       config: {
         fieldMessages: {
           before: '“before” must be the id of an activity row.',

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { Frame, highlightedDestination } from '../../../src/screens/frame';
-import { ArenaState, BGMI } from '../../../src/state/arenaState';
+import { ArenaState } from '../../../src/state/arenaState';
+import { BGMI } from '../../../src/tournament';
 import { ArenaContext } from '../../../src/state/useArena';
 import { paperTheme } from '../../../src/theme';
 

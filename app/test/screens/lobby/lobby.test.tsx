@@ -4,7 +4,7 @@ import { emptyLine, Home } from '../../../src/screens/lobby';
 import { badgeText } from '../../../src/screens/lobby/CategoryCard';
 import { Matches } from '../../../src/screens/tournament/Matches';
 import * as cardModelModule from '../../../src/screens/tournament/cardModel';
-import { BGMI, FREE_FIRE } from '../../../src/state/arenaState';
+import { BGMI, FREE_FIRE } from '../../../src/tournament';
 import { makeRoom } from '../../support/rooms';
 import { renderWith, resetHosts, signedInState } from '../../support/render';
 

@@ -1,0 +1,60 @@
+import type { Instant, Room } from '../tournament';
+import type { CommunityPost } from './community';
+import type { HttpClient } from './http';
+import type { UiPort } from './ports';
+import type { TextInputModel } from './textInput';
+import type { WalletHistory } from './walletHistoryModel';
+
+/**
+ * What the action modules need from the state: its fields, the change-and-rebuild step, the
+ * clock and the ports. `ArenaState` implements it; the actions take it as their first argument
+ * and call one another directly, so only `arenaState.ts` imports them.
+ */
+export interface Arena {
+  rooms: Room[];
+  authToken: string | null;
+  actionBusy: boolean;
+  syncInFlight: boolean;
+  enrolledClasses: Set<string>;
+  section: number;
+  onboardingStep: number;
+  loyaltyPoints: number;
+  cashBalance: number;
+  diamonds: number;
+  activity: string[];
+  /** The service's money history, shown before the device's own lines. */
+  walletHistory: WalletHistory;
+  walletHistoryBusy: boolean;
+  posts: CommunityPost[];
+  joinedRooms: Set<string>;
+  registerMode: boolean;
+  phone: string;
+  authBusy: boolean;
+  readonly gameNameField: TextInputModel;
+  readonly gameUidField: TextInputModel;
+  readonly postField: TextInputModel;
+  readonly phoneField: TextInputModel;
+  readonly passwordField: TextInputModel;
+  readonly confirmPasswordField: TextInputModel;
+  readonly signupNameField: TextInputModel;
+  readonly signupUidField: TextInputModel;
+
+  /** The current instant; every comparison with tournament times uses it. */
+  readonly now: Instant;
+  /** Whether the screen layer is attached; answers that arrive after it left are dropped. */
+  readonly mounted: boolean;
+  readonly signedIn: boolean;
+  readonly ui: UiPort;
+  readonly http: HttpClient;
+  readonly baseUrl: string;
+
+  /** The change-and-rebuild step: every action ends here. */
+  rebuild(): void;
+  /** Changes fields through `change`, then rebuilds. */
+  update(change: () => void): void;
+  notice(message: string): void;
+  /** One fetch of the tournament list (replaceable in tests); silent whatever happens. */
+  syncTournamentsHighTraffic(): Promise<void>;
+  /** Reads the newest page of the money history again; silent. */
+  refreshWalletHistory(): Promise<void>;
+}
