@@ -1,13 +1,14 @@
 import { matchDate, matchTime } from '../tournament';
 import type { Arena } from './arena';
+import { messages } from './messages';
 import { isJsonObject, readNumber, readText, ShapeError, type JsonObject } from './parse';
 import { playerQuery } from './playerQuery';
 
 export const HISTORY_PAGE = 30;
 
 const WITHDRAWAL_DETAIL: Record<string, string> = {
-  pending: 'Pending review',
-  approved: 'Paid to UPI',
+  pending: messages.history.pending,
+  approved: messages.history.approved,
 };
 
 /** A field of an activity line may not hold the separator. */
@@ -28,7 +29,7 @@ export function historyLine(row: JsonObject): string {
   if (readText(row, 'kind') === 'withdrawal' && status !== null) {
     detail =
       status === 'rejected'
-        ? `Rejected: ${readText(row, 'reason') ?? 'no reason given'}`
+        ? messages.history.rejected(readText(row, 'reason') ?? messages.history.noReason)
         : (WITHDRAWAL_DETAIL[status] ?? status);
   } else {
     const at = Date.parse(readText(row, 'created_at') ?? '');

@@ -30,7 +30,7 @@ export function authRoutes(app: FastifyInstance, services: Services, perMinute: 
       config: { rateLimit, fieldMessages: { ...MESSAGES } },
     },
     async (request) => {
-      const player = await services.accounts.register(request.body);
+      const player = await services.accounts.register(request.body, request.ip);
       return { success: true, message: `Welcome to ORVANTA, ${player.name}!`, player };
     },
   );

@@ -5,6 +5,7 @@ import { Cancellation } from './cancellation.ts';
 import { Demo } from './demo.ts';
 import type { Clock } from './errors.ts';
 import { Joining } from './joining.ts';
+import { MemoryLoginLimiter, type LoginLimiter } from './loginLimiter.ts';
 import { DEFAULT_SCRYPT_COST } from './secrets.ts';
 import { Results } from './results.ts';
 import { Sessions } from './sessions.ts';
@@ -18,6 +19,8 @@ interface ServiceOptions {
   scryptCost?: number;
   /** How long the shared part of the tournament list may be served from memory. */
   listCacheMs?: number;
+  /** Where sign-in and registration attempts are counted; in this process's memory by default. */
+  loginLimiter?: LoginLimiter;
 }
 
 export interface Services {
@@ -37,7 +40,13 @@ export interface Services {
 export function createServices(store: Store, options: ServiceOptions = {}): Services {
   const clock = options.clock ?? Date.now;
   const sessions = new Sessions(store, clock, options.sessionTtlDays ?? 30);
-  const accounts = new Accounts(store, sessions, clock, options.scryptCost ?? DEFAULT_SCRYPT_COST);
+  const accounts = new Accounts(
+    store,
+    sessions,
+    clock,
+    options.scryptCost ?? DEFAULT_SCRYPT_COST,
+    options.loginLimiter ?? new MemoryLoginLimiter(clock),
+  );
   const tournaments = new Tournaments(store, clock, options.listCacheMs ?? 1000);
   // Every write that changes what a player's list shows goes through this one hook.
   const changed = () => tournaments.invalidate();

@@ -14,6 +14,7 @@ export const WALLET_MESSAGES = {
   upi: 'Enter your UPI ID, e.g. player@bank.',
   currency: 'Only cash can be withdrawn.',
   requested: 'Withdrawal requested. Awaiting review.',
+  demo: 'Demo credits cannot be withdrawn.',
 };
 
 export type Withdrawal = Selectable<WithdrawalsTable> & { phone: string };
@@ -33,6 +34,12 @@ export class Wallet {
     if (!UPI_PATTERN.test(upiId)) throw new ServiceError(400, WALLET_MESSAGES.upi);
     if (currency !== 'cash') throw new ServiceError(400, WALLET_MESSAGES.currency);
     const balance = await this.store.transact(async (trx) => {
+      const account = await trx
+        .selectFrom('players')
+        .select('is_demo')
+        .where('id', '=', playerId)
+        .executeTakeFirst();
+      if (account && Number(account.is_demo) !== 0) throw new ServiceError(409, WALLET_MESSAGES.demo);
       const balance = await this.lockedBalance(trx, playerId);
       if (amount > balance)
         throw new ServiceError(409, `Insufficient balance: you can withdraw up to ₹${balance}.`);

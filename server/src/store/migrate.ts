@@ -1,7 +1,8 @@
 import { Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 
 import { initial } from './migrations/2026-12-01-initial.ts';
-import { results } from './migrations/2026-12-21-14-results.ts';
+import { demoAccounts } from './migrations/2026-12-21-10-demo-accounts.ts';
+import { matchResults } from './migrations/2026-12-21-14-results.ts';
 import { ledgerKinds } from './migrations/2026-12-21-ledger-kinds.ts';
 import type { Store } from './store.ts';
 
@@ -11,7 +12,8 @@ class StaticMigrations implements MigrationProvider {
     return {
       '2026-12-01-initial': initial(this.store.dialect),
       '2026-12-21-ledger-kinds': ledgerKinds(this.store.dialect),
-      '2026-12-21-14-results': results(this.store.dialect),
+      '2026-12-21-10-demo-accounts': demoAccounts(),
+      '2026-12-21-14-results': matchResults(this.store.dialect),
     };
   }
 }
@@ -29,8 +31,8 @@ export async function migrate(store: Store): Promise<void> {
     db: store.db,
     provider: new StaticMigrations(store),
     migrationTableSchema,
-    // Migrations run in name order on a new store, but "2026-12-21-14-…" sorts before the
-    // "2026-12-21-ledger-…" that stores already ran: such a store runs the new one after it.
+    // Migrations of one day sort by their topic, not by when they were written: a store may
+    // already have run a later-sorting one of the same day.
     allowUnorderedMigrations: true,
   });
   const { error, results } = await migrator.migrateToLatest();

@@ -3,7 +3,7 @@ import { sql, type Kysely, type Migration } from 'kysely';
 import type { Dialect } from '../store.ts';
 
 // Frozen: match results with their prizes, cancelled tournaments, and entry fees refunded once.
-export function results(dialect: Dialect): Migration {
+export function matchResults(dialect: Dialect): Migration {
   return {
     async up(db: Kysely<unknown>) {
       // SQLite adds one column per statement.
