@@ -41,6 +41,9 @@ function playMatch(service: Service, id: number): void {
   }
 }
 
+// Each test runs the staff command line two or three times, each a process of its own.
+test.describe.configure({ timeout: 60_000 });
+
 async function joinFromCard(page: Page, name: string): Promise<void> {
   const card = page.getByTestId('room_card').filter({ hasText: name });
   await expect(card).toBeVisible({ timeout: 10_000 });
