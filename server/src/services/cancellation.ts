@@ -1,5 +1,6 @@
 import { changeBalance, lockBalance } from '../store/ledger.ts';
 import type { Store } from '../store/store.ts';
+import type { Audited } from './audit.ts';
 import { ServiceError, type Clock } from './errors.ts';
 import type { MoneyMove } from './results.ts';
 
@@ -20,7 +21,11 @@ export class Cancellation {
     private readonly changed: () => void,
   ) {}
 
-  async cancel(tournamentId: number, reason: string): Promise<Cancelled> {
+  async cancel(
+    tournamentId: number,
+    reason: string,
+    audited?: Audited<{ cancelled: boolean; reason?: string; refunded?: number }>,
+  ): Promise<Cancelled> {
     const why = reason.trim();
     if (why === '') throw new ServiceError(400, 'Give a reason for the cancellation.');
     const pg = this.store.dialect === 'postgres';
@@ -69,12 +74,14 @@ export class Cancellation {
         .set({ cancelled_at: now, cancel_reason: why })
         .where('id', '=', t.id)
         .execute();
+      const refunded = refunds.reduce((sum, r) => sum + r.amount, 0);
+      await audited?.(trx, { cancelled: false }, { cancelled: true, reason: why, refunded });
       return {
         tournamentId: t.id,
         name: t.name,
         reason: why,
         refunds,
-        refunded: refunds.reduce((sum, r) => sum + r.amount, 0),
+        refunded,
       };
     });
     this.changed();

@@ -2,6 +2,7 @@ import type { Store } from '../store/store.ts';
 import { Accounts } from './accounts.ts';
 import { Activity } from './activity.ts';
 import { Cancellation } from './cancellation.ts';
+import { Audit } from './audit.ts';
 import { Demo } from './demo.ts';
 import type { Clock } from './errors.ts';
 import { Joining } from './joining.ts';
@@ -9,6 +10,9 @@ import { MemoryLoginLimiter, type LoginLimiter } from './loginLimiter.ts';
 import { DEFAULT_SCRYPT_COST } from './secrets.ts';
 import { Results } from './results.ts';
 import { Sessions } from './sessions.ts';
+import { StaffAccounts } from './staffAccounts.ts';
+import { StaffDesk } from './staffDesk.ts';
+import { StaffPlayers } from './staffPlayers.ts';
 import { Tournaments } from './tournaments.ts';
 import { Wallet } from './wallet.ts';
 
@@ -34,18 +38,23 @@ export interface Services {
   cancellation: Cancellation;
   activity: Activity;
   demo: Demo;
+  audit: Audit;
+  staff: StaffAccounts;
+  staffPlayers: StaffPlayers;
+  staffDesk: StaffDesk;
 }
 
 /** The rules, over one store; the HTTP routes and the staff command line both use these. */
 export function createServices(store: Store, options: ServiceOptions = {}): Services {
   const clock = options.clock ?? Date.now;
   const sessions = new Sessions(store, clock, options.sessionTtlDays ?? 30);
+  const loginLimiter = options.loginLimiter ?? new MemoryLoginLimiter(clock);
   const accounts = new Accounts(
     store,
     sessions,
     clock,
     options.scryptCost ?? DEFAULT_SCRYPT_COST,
-    options.loginLimiter ?? new MemoryLoginLimiter(clock),
+    loginLimiter,
   );
   const tournaments = new Tournaments(store, clock, options.listCacheMs ?? 1000);
   // Every write that changes what a player's list shows goes through this one hook.
@@ -56,5 +65,30 @@ export function createServices(store: Store, options: ServiceOptions = {}): Serv
   const cancellation = new Cancellation(store, clock, changed);
   const activity = new Activity(store);
   const demo = new Demo(store, accounts, tournaments, wallet, clock);
-  return { clock, sessions, accounts, tournaments, joining, wallet, results, cancellation, activity, demo };
+  const audit = new Audit(store, clock);
+  const staff = new StaffAccounts(
+    store,
+    audit,
+    clock,
+    options.scryptCost ?? DEFAULT_SCRYPT_COST,
+    loginLimiter,
+  );
+  const staffPlayers = new StaffPlayers(store, audit);
+  const staffDesk = new StaffDesk(store, clock, tournaments, wallet);
+  return {
+    clock,
+    sessions,
+    accounts,
+    tournaments,
+    joining,
+    wallet,
+    results,
+    cancellation,
+    activity,
+    demo,
+    audit,
+    staff,
+    staffPlayers,
+    staffDesk,
+  };
 }

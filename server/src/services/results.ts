@@ -1,5 +1,6 @@
 import { changeBalance, lockBalance } from '../store/ledger.ts';
 import type { Store, Trx } from '../store/store.ts';
+import type { Audited } from './audit.ts';
 import { ServiceError, type Clock } from './errors.ts';
 
 /** One placing as staff give it: the player's mobile number, their rank and their kills. */
@@ -48,14 +49,25 @@ export class Results {
     private readonly changed: () => void,
   ) {}
 
-  async publish(tournamentId: number, placings: Placing[]): Promise<Publication> {
+  async publish(
+    tournamentId: number,
+    placings: Placing[],
+    audited?: Audited<{ results: { player_id: number; rank: number; kills: number; prize: number }[] }>,
+  ): Promise<Publication> {
     checkPlacings(placings);
-    const publication = await this.store.transact((trx) => this.publishIn(trx, tournamentId, placings));
+    const publication = await this.store.transact((trx) =>
+      this.publishIn(trx, tournamentId, placings, audited),
+    );
     if (!publication.unchanged) this.changed();
     return publication;
   }
 
-  private async publishIn(trx: Trx, tournamentId: number, placings: Placing[]): Promise<Publication> {
+  private async publishIn(
+    trx: Trx,
+    tournamentId: number,
+    placings: Placing[],
+    audited?: Audited<{ results: { player_id: number; rank: number; kills: number; prize: number }[] }>,
+  ): Promise<Publication> {
     const pg = this.store.dialect === 'postgres';
     // Locking the tournament row makes publications (and cancellations) of one room take turns.
     const t = await trx
@@ -93,6 +105,13 @@ export class Results {
       .where('tournament_id', '=', t.id)
       .execute();
     const summary = { tournamentId: t.id, name: t.name, results: placed };
+    const after = placed.map((p) => ({
+      player_id: p.playerId,
+      rank: p.rank,
+      kills: p.kills,
+      prize: p.prize,
+    }));
+    await audited?.(trx, before.length ? { results: before } : null, { results: after });
     if (sameResults(before, placed)) return { ...summary, paid: [], reversed: [], unchanged: true };
 
     // What each player has been paid for this tournament so far, and what their final place pays.

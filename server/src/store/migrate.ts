@@ -3,6 +3,7 @@ import { Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 import { initial } from './migrations/2026-12-01-initial.ts';
 import { demoAccounts } from './migrations/2026-12-21-10-demo-accounts.ts';
 import { matchResults } from './migrations/2026-12-21-14-results.ts';
+import { staff } from './migrations/2026-12-21-15-staff.ts';
 import { ledgerKinds } from './migrations/2026-12-21-ledger-kinds.ts';
 import type { Store } from './store.ts';
 
@@ -14,6 +15,7 @@ class StaticMigrations implements MigrationProvider {
       '2026-12-21-ledger-kinds': ledgerKinds(this.store.dialect),
       '2026-12-21-10-demo-accounts': demoAccounts(),
       '2026-12-21-14-results': matchResults(this.store.dialect),
+      '2026-12-21-15-staff': staff(this.store.dialect),
     };
   }
 }

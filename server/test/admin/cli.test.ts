@@ -237,6 +237,8 @@ describe('staff command line', () => {
     const again = await admin('tournament', 'results', String(t.id), '--file', file);
     assert.equal(again.code, 0, again.stderr);
     assert.match(again.stdout, /already published; nothing was paid/);
+    const audited = await services.audit.list({ action: 'tournament.results', target: `tournament:${t.id}` });
+    assert.equal(audited.length, 3);
     assert.deepEqual(await ledgerMismatches(store), []);
   });
 
@@ -248,6 +250,11 @@ describe('staff command line', () => {
     const again = await admin('tournament', 'cancel', String(t.id), '--reason', 'again');
     assert.notEqual(again.code, 0);
     assert.match(again.stderr, /already cancelled/);
+    const audited = await services.audit.list({ action: 'tournament.cancel', target: `tournament:${t.id}` });
+    assert.deepEqual(
+      audited.map((e) => e.after),
+      [{ cancelled: true, reason: 'Game servers down', refunded: 60 }],
+    );
     assert.deepEqual(await ledgerMismatches(store), []);
   });
 
