@@ -29,4 +29,11 @@ module.exports = defineConfig([
       'import/no-cycle': 'error',
     },
   },
+  {
+    // Bundled files (pictures, fonts) are asked for with require(), as the bundler expects.
+    files: ['app/src/**'],
+    rules: {
+      '@typescript-eslint/no-require-imports': ['warn', { allow: ['\\.(png|jpe?g|webp|ttf|woff2)$'] }],
+    },
+  },
 ]);

@@ -21,13 +21,18 @@ interface Figures {
   p99: number;
   errors: number;
   bytes: number;
+  /** Bytes received per answer, headers included. */
+  perAnswer: number;
   peakMb: number;
 }
 
 // The load generator runs in worker threads so that reading ~100 KB answers is not what limits it.
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
 
-async function load(server: Running, duration: number): Promise<Figures> {
+type Mode = 'plain' | 'br' | 'revalidate';
+
+async function load(server: Running, duration: number, mode: Mode = 'plain'): Promise<Figures> {
+  process.env.BENCH_POLL_MODE = mode;
   const result = await autocannon({
     url: `${server.url}/api/tournaments`,
     connections: CONNECTIONS,
@@ -39,8 +44,10 @@ async function load(server: Running, duration: number): Promise<Figures> {
     rps: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
-    errors: result.errors + result.non2xx,
+    // A 304 is the answer a revalidating app wants, not a failure.
+    errors: result.errors + result.non2xx - (result.statusCodeStats?.['304']?.count ?? 0),
     bytes: result.throughput.average,
+    perAnswer: result.throughput.total / Math.max(1, result.requests.total),
     peakMb: server.peakMb(),
   };
 }
@@ -64,8 +71,6 @@ async function main() {
     const entries = await seedEntries(store, players, ids, 3, 10);
     await store.close();
     const tokens = players.map((p) => p.token);
-    process.env.BENCH_TOKENS_FILE = join(dir, 'tokens.json');
-    writeFileSync(process.env.BENCH_TOKENS_FILE, JSON.stringify(tokens));
     console.log(
       `Seeded ${fmt(ids.length)} tournaments, ${fmt(players.length)} players, ${fmt(entries)} entries.`,
     );
@@ -80,12 +85,28 @@ async function main() {
       throw new Error('the service did not answer the full list');
     const bodyFile = join(dir, 'body.json');
     writeFileSync(bodyFile, body);
+    // Each player's current ETag, as an app that has applied its list holds it.
+    const etags: (string | null)[] = [];
+    for (const token of tokens) {
+      const res = await fetch(`${service.url}/api/tournaments`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      await res.arrayBuffer();
+      etags.push(res.headers.get('etag'));
+    }
+    process.env.BENCH_TOKENS_FILE = join(dir, 'tokens.json');
+    writeFileSync(
+      process.env.BENCH_TOKENS_FILE,
+      JSON.stringify(tokens.map((token, i) => ({ token, etag: etags[i] }))),
+    );
 
     console.log(
       `Body: ${fmt(body.length)} bytes. Warming up, then ${DURATION_S} s at ${CONNECTIONS} connections from ${WORKERS} load threads, each…`,
     );
     await load(service, 2);
     const ours = await load(service, DURATION_S);
+    const compressed = await load(service, DURATION_S, 'br');
+    const unchanged = await load(service, DURATION_S, 'revalidate');
     await service.stop();
 
     const bare = await startChild('bareServer.ts', [bodyFile]);
@@ -94,10 +115,15 @@ async function main() {
     await bare.stop();
 
     const row = (name: string, f: Figures) =>
-      `${name.padEnd(22)} ${fmt(f.rps).padStart(9)} req/s   p50 ${fmt(f.p50, 1).padStart(6)} ms   p99 ${fmt(f.p99, 1).padStart(6)} ms   peak RSS ${fmt(f.peakMb, 1).padStart(6)} MB   errors ${f.errors}`;
+      `${name.padEnd(30)} ${fmt(f.rps).padStart(9)} req/s   p50 ${fmt(f.p50, 1).padStart(6)} ms   p99 ${fmt(f.p99, 1).padStart(6)} ms   ${fmt(f.perAnswer).padStart(7)} B/answer   peak RSS ${fmt(f.peakMb, 1).padStart(6)} MB   errors ${f.errors}`;
     console.log('');
     console.log(row('bare node:http', base));
     console.log(row('GET /api/tournaments', ours));
+    console.log(row('  accepting br (compressed)', compressed));
+    console.log(row('  with its ETag (304)', unchanged));
+    console.log(
+      `compressed / plain: ${fmt(compressed.rps / ours.rps, 2)} of the requests per second, ${fmt(compressed.perAnswer / ours.perAnswer, 3)} of the bytes`,
+    );
     const ratio = ours.rps / base.rps;
     console.log(`ratio (service / bare)  ${fmt(ratio, 2)}   goal ≥ 0.50`);
     console.log(`service p99            ${fmt(ours.p99, 1)} ms   goal < 50 ms`);

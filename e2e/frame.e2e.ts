@@ -183,7 +183,7 @@ test('a section keeps its scroll across rebuilds; a change of section starts at 
     expect(await scrollOf(page, 8)).toBeGreaterThan(20);
   }).toPass();
   const scrolled = await scrollOf(page, 8);
-  // While signed in the clock rebuilds the screen every second.
+  // Nothing that happens meanwhile (the clock, the polls) moves it.
   await page.waitForTimeout(1500);
   expect(await scrollOf(page, 8)).toBe(scrolled);
 

@@ -108,6 +108,16 @@ function nodeTests(name, dir, env) {
 if (want('server')) nodeTests('server tests', 'server');
 // The console's time rules must not depend on the device's zone: they run far from India.
 if (want('console')) nodeTests('console tests', 'console', { TZ: 'America/Los_Angeles' });
+if (want('bundles')) {
+  // The phone bundles are built nowhere else: export them offline, as a release would, so that a
+  // change that breaks them fails here.
+  check(
+    'phone bundles',
+    'npx',
+    ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', join(work, 'phone')],
+    { cwd: 'app', env: { EXPO_OFFLINE: '1', CI: '1' } },
+  );
+}
 if (want('e2e') && existsSync(join(root, 'e2e', 'playwright.config.ts'))) {
   suite('end-to-end tests', () => {
     const out = join(work, 'e2e.json');

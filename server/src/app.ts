@@ -4,7 +4,6 @@ import type { Writable } from 'node:stream';
 
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import { sql } from 'kysely';
 
@@ -18,6 +17,7 @@ import { answers, Done } from './routes/schemas.ts';
 import { staffRoutes } from './routes/staff.ts';
 import { tournamentRoutes } from './routes/tournaments.ts';
 import { walletRoutes } from './routes/wallet.ts';
+import { webAppRoutes } from './routes/webApp.ts';
 import type { Clock } from './services/errors.ts';
 import { createServices, type Services } from './services/index.ts';
 import type { LoginLimiter } from './services/loginLimiter.ts';
@@ -201,7 +201,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const consolePage = await serveConsole(app, deps.consoleDir);
 
   const webDir = deps.webDir && existsSync(join(deps.webDir, 'index.html')) ? deps.webDir : undefined;
-  if (webDir) await app.register(fastifyStatic, { root: webDir, wildcard: false });
+  if (webDir) await webAppRoutes(app, webDir);
 
   app.setNotFoundHandler((request, reply) => {
     const page = request.method === 'GET' || request.method === 'HEAD';

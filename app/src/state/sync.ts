@@ -28,20 +28,30 @@ export async function syncTournaments(state: Arena): Promise<void> {
   const token = state.authToken;
   if (state.syncInFlight || !state.mounted || !state.signedIn || token === null) return;
   state.syncInFlight = true;
+  // The tag of the last list applied for this session: the service answers 304 while it holds.
+  const held = state.listEtag?.token === token ? state.listEtag.etag : null;
   try {
     await exchange(
       state.http,
       {
         method: 'GET',
         url: endpoint(state.baseUrl, '/api/tournaments'),
-        headers: { accept: 'application/json', authorization: `Bearer ${token}` },
+        headers: {
+          accept: 'application/json',
+          authorization: `Bearer ${token}`,
+          ...(held ? { 'if-none-match': held } : {}),
+        },
         connectMs: SYNC_CONNECT_MS,
         headMs: SYNC_HEAD_MS,
+        bypassCache: true,
       },
       async (response) => {
         if (response.status === 200) {
           const body = parseJsonObject(await response.bytes());
-          if (state.authToken === token) applyTournamentList(state, body);
+          if (state.authToken !== token) return;
+          if (!applyTournamentList(state, body)) return;
+          const etag = response.header('etag');
+          state.listEtag = etag ? { token, etag } : null;
         } else if (response.status === 401 || response.status === 403) {
           if (state.authToken === token) expirePlayerSession(state);
         }
@@ -62,12 +72,12 @@ export async function syncTournaments(state: Arena): Promise<void> {
  * Applies a 200 answer of the tournament list. The list is mapped in full before anything
  * changes, so a bad element leaves both `rooms` and `joinedRooms` as they were; a bad
  * `player` leaves the new list in place without the balance update. Throws `ShapeError`
- * (or `readNumber`'s) for a shape the client cannot read.
+ * (or `readNumber`'s) for a shape the client cannot read. Returns whether the list was applied.
  */
-function applyTournamentList(state: Arena, body: JsonObject): void {
-  if (body.success !== true) return;
+function applyTournamentList(state: Arena, body: JsonObject): boolean {
+  if (body.success !== true) return false;
   const list = body.tournaments;
-  if (list === undefined || list === null) return;
+  if (list === undefined || list === null) return false;
   if (!Array.isArray(list)) throw new ShapeError('tournaments is not a list');
 
   const { rooms, joined } = mapTournamentList(list, state.now);
@@ -88,6 +98,7 @@ function applyTournamentList(state: Arena, body: JsonObject): void {
     if (points !== null) state.loyaltyPoints = points;
   }
   if (state.mounted) state.rebuild();
+  return true;
 }
 
 /**
@@ -104,6 +115,7 @@ export function expirePlayerSession(state: Arena): void {
     state.cashBalance = 0;
     state.loyaltyPoints = 0;
     state.rooms = [];
+    state.listEtag = null;
     state.joinedRooms.clear();
     state.walletHistory = NO_HISTORY;
     state.gameUidField.clear();

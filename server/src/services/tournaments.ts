@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import { CompiledQuery, type Selectable } from 'kysely';
 
 import type { TournamentsTable } from '../store/schema.ts';
@@ -80,6 +82,42 @@ interface ListCache {
   /** All public elements joined with commas, and the byte where each one begins. */
   publicJoined: Buffer;
   offsets: number[];
+  /** A digest of every byte above, so that a player's ETag need only name which of them it uses. */
+  digest: Buffer;
+}
+
+/** One player's list body, in pieces, with the entity tag that changes whenever any of its bytes do. */
+export interface ListAnswer {
+  parts: Buffer[];
+  etag: string;
+}
+
+/**
+ * Collects a body's pieces and its tag at once. Bytes from the shared cache are named by where
+ * they come from (their content is in the cache's digest); any other bytes are hashed as they
+ * are. Every piece goes through one of the two, so the tag can never miss a change.
+ */
+class TaggedBody {
+  readonly parts: Buffer[] = [];
+  private readonly hash = createHash('sha1');
+
+  constructor(cache: ListCache) {
+    this.hash.update(cache.digest);
+  }
+
+  shared(bytes: Buffer, name: string): void {
+    this.parts.push(bytes);
+    this.hash.update(`\x00${name}\x00`);
+  }
+
+  own(bytes: Buffer): void {
+    this.parts.push(bytes);
+    this.hash.update(`\x01${bytes.length}\x01`).update(bytes);
+  }
+
+  finish(): ListAnswer {
+    return { parts: this.parts, etag: `"${this.hash.digest('base64url')}"` };
+  }
 }
 
 /**
@@ -211,14 +249,14 @@ export class Tournaments {
 
   /** The body of `GET /api/tournaments` for one player, serialised. */
   async listBody(player: SessionPlayer): Promise<Buffer> {
-    return Buffer.concat(await this.listParts(player));
+    return Buffer.concat((await this.listAnswer(player)).parts);
   }
 
   /**
    * The same body as consecutive pieces, most of them views into the shared bytes, so that a
-   * server can write them out without first copying them into one buffer.
+   * server can write them out without first copying them into one buffer; and its entity tag.
    */
-  async listParts(player: SessionPlayer): Promise<Buffer[]> {
+  async listAnswer(player: SessionPlayer): Promise<ListAnswer> {
     const cache = this.fresh() ?? (await this.current());
     const joinedIds = player.entries ?? (await this.entriesOf(player.playerId));
     const mine = joinedIds
@@ -226,27 +264,29 @@ export class Tournaments {
       .filter((i): i is number => i !== undefined)
       .sort((a, b) => a - b);
     const now = this.clock();
-    const parts: Buffer[] = [LIST_HEAD];
+    const body = new TaggedBody(cache);
+    body.own(LIST_HEAD);
     let from = 0;
     for (const i of mine) {
       const item = cache.items[i];
-      parts.push(cache.publicJoined.subarray(from, cache.offsets[i]));
-      const reveal = now >= item.row.starts_at - UNLOCK_LEAD;
+      body.shared(cache.publicJoined.subarray(from, cache.offsets[i]), `${from}-${cache.offsets[i]}`);
+      const shown = now >= item.row.starts_at - UNLOCK_LEAD;
       const placed = item.results?.get(player.playerId);
+      // A placed player's element carries their own result: built for them, hashed as it is.
       if (placed)
-        parts.push(
-          Buffer.from(JSON.stringify(element(item.row, item.startsAt, item.taken, true, reveal, placed))),
+        body.own(
+          Buffer.from(JSON.stringify(element(item.row, item.startsAt, item.taken, true, shown, placed))),
         );
-      else parts.push(reveal ? item.joinedShown : item.joinedHidden);
+      else body.shared(shown ? item.joinedShown : item.joinedHidden, `${shown ? 'shown' : 'hidden'} ${i}`);
       from = cache.offsets[i] + item.public.length;
     }
-    parts.push(cache.publicJoined.subarray(from));
-    parts.push(
+    body.shared(cache.publicJoined.subarray(from), `${from}-`);
+    body.own(
       Buffer.from(
         `],"player":{"cash_balance":${player.cashBalance},"loyalty_points":${player.loyaltyPoints}}}`,
       ),
     );
-    return parts;
+    return body.finish();
   }
 
   /** The published places of these tournaments, by tournament and player. */
@@ -370,12 +410,16 @@ export class Tournaments {
       offsets.push(at);
       at += item.public.length + 1;
     }
+    const publicJoined = Buffer.from(items.map((item) => item.public.toString()).join(','));
+    const digest = createHash('sha1').update(publicJoined);
+    for (const item of items) digest.update(item.joinedHidden).update(item.joinedShown);
     return {
       builtAt: now,
       items,
       byId: new Map(items.map((item, i) => [item.row.id, i])),
-      publicJoined: Buffer.from(items.map((item) => item.public.toString()).join(',')),
+      publicJoined,
       offsets,
+      digest: digest.digest(),
     };
   }
 }

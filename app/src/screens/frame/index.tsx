@@ -23,7 +23,7 @@ import { fontFamily, liveGreen, overlay, palette } from '../../theme';
 import { BrandLogo } from '../../ui/elements';
 import { useReducedMotion } from '../../ui/motion';
 import { useNoticeLift } from '../../ui/notice';
-import { SECTIONS } from './sections';
+import { SECTIONS, type ScrollAreaProps } from './sections';
 
 /** The three bottom destinations and the section each one opens. */
 const DESTINATIONS = [
@@ -208,10 +208,12 @@ function SectionBody({ section }: { section: number }) {
 /** How close to the end a scroll counts as reaching it. */
 const END_REACHED_PX = 160;
 
+/** The section's one scroll area: a scroll view around its body, or the body itself when it is a list. */
 function SectionScroll({ section }: { section: number }) {
   // Read without subscribing: the section's body follows the state on its own.
   const state = useContext(ArenaContext) as ArenaState;
-  const { Body, onEndReached } = SECTIONS[section] ?? SECTIONS[Section.lobby];
+  const { Body, scrolls, onEndReached } = SECTIONS[section] ?? SECTIONS[Section.lobby];
+  if (scrolls) return <Body {...scrollArea} />;
   const onScroll = onEndReached
     ? ({ nativeEvent: e }: NativeSyntheticEvent<NativeScrollEvent>) => {
         if (e.layoutMeasurement.height + e.contentOffset.y >= e.contentSize.height - END_REACHED_PX)
@@ -219,13 +221,7 @@ function SectionScroll({ section }: { section: number }) {
       }
     : undefined;
   return (
-    <ScrollView
-      style={styles.scroll}
-      contentContainerStyle={styles.scrollContent}
-      keyboardShouldPersistTaps="handled"
-      onScroll={onScroll}
-      scrollEventThrottle={onScroll ? 100 : undefined}
-    >
+    <ScrollView {...scrollArea} onScroll={onScroll} scrollEventThrottle={onScroll ? 100 : undefined}>
       <Body />
     </ScrollView>
   );
@@ -358,3 +354,9 @@ const styles = StyleSheet.create({
   indicatorLit: { backgroundColor: palette.accentTint },
   navLabel: { fontFamily, fontSize: 11, color: palette.muted },
 });
+
+const scrollArea: ScrollAreaProps = {
+  style: styles.scroll,
+  contentContainerStyle: styles.scrollContent,
+  keyboardShouldPersistTaps: 'handled',
+};
