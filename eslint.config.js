@@ -13,6 +13,8 @@ module.exports = defineConfig([
       'screenshots/**',
       'test-results/**',
       'playwright-report/**',
+      '.stryker-tmp*/**',
+      'reports/**',
     ],
   },
   {

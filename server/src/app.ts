@@ -63,6 +63,8 @@ export interface ServerDeps {
   hstsMaxAge?: number;
   /** Open connections one address may hold (the socket's peer); 0 for no cap. */
   maxConnectionsPerAddress?: number;
+  /** First wait before the store's change announcements are listened for again after a loss. */
+  watchRetryMs?: number;
 }
 
 const BODY_LIMIT = 16 * 1024;
@@ -160,6 +162,23 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   installEnvelope(app);
   installSecurityHeaders(app, deps.hstsMaxAge ?? 0);
   if (deps.logger) installRequestLog(app, deps.logger.refusalSummaryMs);
+
+  // Changes made through other processes on the same store drop this one's cached list.
+  const watch = deps.store.watchLists(
+    {
+      changed: () => services.tournaments.changedElsewhere(),
+      listening: (up) => {
+        services.tournaments.hearing(up);
+        if (!up) app.log.warn('lost the store connection that hears of list changes; reconnecting');
+      },
+      error: (err) => app.log.warn({ err }, 'list change announcements'),
+    },
+    { retryMs: deps.watchRetryMs },
+  );
+  app.addHook('onClose', async () => {
+    services.tournaments.hearing(false);
+    await watch.close();
+  });
 
   // The API speaks JSON only; any other body type is refused with 415.
   app.removeContentTypeParser('text/plain');

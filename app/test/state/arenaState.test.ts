@@ -1,6 +1,8 @@
 import { ArenaState, syncDelayMs } from '../../src/state/arenaState';
-import { START_ACTIVITY } from '../../src/state/wallet';
+import type { HttpClient, HttpRequest } from '../../src/state/http';
 import type { UiPort } from '../../src/state/ports';
+import { syncTournaments } from '../../src/state/sync';
+import { START_ACTIVITY } from '../../src/state/wallet';
 import { makeRoom } from '../support/rooms';
 
 const MINUTE = 60_000;
@@ -160,30 +162,66 @@ describe('ArenaState', () => {
   });
 
   test('after dispose no timer fires and the inputs are released', () => {
-    const { state, syncs, rebuilds } = setup();
+    const { state, syncs } = setup();
     state.attach();
     state.onboardingStep = 2;
     state.dispose();
-    const before = rebuilds();
+    // dispose() drops the listeners, so the rebuilds are counted by the state's own version.
+    const before = state.version;
     jest.advanceTimersByTime(20_000);
-    expect(rebuilds()).toBe(before);
+    expect(state.version).toBe(before);
     expect(syncs).toEqual([]);
     expect(jest.getTimerCount()).toBe(0);
     state.phoneField.text = '9876543210';
     expect(state.phoneField.text).toBe('');
   });
 
-  test('a delayed sync scheduled before dispose still runs its own guards', () => {
-    const { state, syncs } = setup();
+  test('a delayed sync scheduled before dispose still runs its own guards', async () => {
+    jest.useFakeTimers({ now: Date.UTC(2025, 0, 4, 12, 0, 0, 0) });
+    const sent: HttpRequest[] = [];
+    const answer = JSON.stringify({
+      success: true,
+      tournaments: [{ id: 7, name: 'Night Rush', filled_slots: 3, starts_at: '2025-01-04T14:30:00Z' }],
+      player: { cash_balance: 900 },
+    });
+    const http: HttpClient = {
+      send: async (request) => {
+        sent.push(request);
+        return {
+          status: 200,
+          header: () => null,
+          bytes: async () => new TextEncoder().encode(answer),
+          close: () => {},
+        };
+      },
+    };
+    const started: number[] = [];
+    // The real sync, recorded as it starts: the state only starts it, the sync decides.
+    const state = new ArenaState({
+      http,
+      baseUrl: 'http://127.0.0.1:9',
+      sync: (s) => {
+        started.push(Date.now());
+        return syncTournaments(s);
+      },
+    });
     state.attach();
     jest.advanceTimersByTime(1800);
+    state.authToken = 'token-1';
     state.onboardingStep = 2;
     jest.advanceTimersByTime(5000 - 1800); // the tick schedules a sync 100 ms later
     state.dispose();
+    const version = state.version;
     jest.advanceTimersByTime(1000);
-    // The sync itself decides what to do when not mounted; the state only starts it.
-    expect(syncs.length).toBe(1);
-    expect(state.mounted).toBe(false);
+    await jest.runAllTimersAsync();
+    expect(started).toEqual([Date.UTC(2025, 0, 4, 12, 0, 5, 100)]);
+    expect(sent).toEqual([]);
+    expect([state.rooms, state.cashBalance, state.version, state.syncInFlight]).toEqual([
+      [],
+      0,
+      version,
+      false,
+    ]);
   });
 
   test('go rebuilds, even to the current section, and changes nothing else', () => {

@@ -281,13 +281,20 @@ describe('tournament sync against a scripted server', () => {
   test('an answer arriving after detach changes the data but does not rebuild', async () => {
     const s = signedIn();
     const held = gate();
-    peer.answer({ ...json({ success: true, tournaments: [element] }), gate: held.promise });
+    peer.answer({
+      ...json({ success: true, tournaments: [element], player: { cash_balance: 80 } }),
+      gate: held.promise,
+    });
     const running = s.state.syncTournamentsHighTraffic();
     await peer.arrived(1);
     s.state.dispose();
+    // dispose() drops the listeners, so the rebuild counter is the state's own version.
+    const version = s.state.version;
     held.open();
     await running;
-    expect(s.rebuilds()).toBe(0);
+    expect(s.state.rooms.map((r) => [r.name, r.filledSlots])).toEqual([['Night Rush', 3]]);
+    expect([[...s.state.joinedRooms], s.state.cashBalance]).toEqual([[], 80]);
+    expect(s.state.version).toBe(version);
     expect(s.state.syncInFlight).toBe(false);
   });
 });

@@ -10,6 +10,7 @@ import { MemoryLoginLimiter, type LoginLimiter } from './loginLimiter.ts';
 import { DEFAULT_SCRYPT_COST } from './secrets.ts';
 import { Results } from './results.ts';
 import { Sessions } from './sessions.ts';
+import { StoreLoginLimiter } from './storeLoginLimiter.ts';
 import { StaffAccounts } from './staffAccounts.ts';
 import { StaffDesk } from './staffDesk.ts';
 import { StaffPlayers } from './staffPlayers.ts';
@@ -29,6 +30,7 @@ interface ServiceOptions {
 
 export interface Services {
   clock: Clock;
+  loginLimiter: LoginLimiter;
   sessions: Sessions;
   accounts: Accounts;
   tournaments: Tournaments;
@@ -48,7 +50,11 @@ export interface Services {
 export function createServices(store: Store, options: ServiceOptions = {}): Services {
   const clock = options.clock ?? Date.now;
   const sessions = new Sessions(store, clock, options.sessionTtlDays ?? 30);
-  const loginLimiter = options.loginLimiter ?? new MemoryLoginLimiter(clock);
+  // On PostgreSQL the attempts are counted in the store, so that the limits hold across every
+  // process and machine; SQLite has one process, which counts them in its memory.
+  const loginLimiter =
+    options.loginLimiter ??
+    (store.dialect === 'postgres' ? new StoreLoginLimiter(store, clock) : new MemoryLoginLimiter(clock));
   const accounts = new Accounts(
     store,
     sessions,
@@ -77,6 +83,7 @@ export function createServices(store: Store, options: ServiceOptions = {}): Serv
   const staffDesk = new StaffDesk(store, clock, tournaments, wallet);
   return {
     clock,
+    loginLimiter,
     sessions,
     accounts,
     tournaments,

@@ -15,6 +15,14 @@ const KEPT_AFTER_END = DAY;
 
 export type Tournament = Selectable<TournamentsTable>;
 
+/** While the store announces every change, the cached list is kept this long at most. */
+const HELD_WHILE_ANNOUNCED = 60_000;
+/**
+ * Announced changes drop the cached list at most once in this many milliseconds: a burst of
+ * joins through other processes costs a few rebuilds rather than one each.
+ */
+const ANNOUNCED_DROP_GAP = 20;
+
 const LIST_HEAD = Buffer.from('{"success":true,"message":"","tournaments":[');
 
 export interface NewTournament {
@@ -122,14 +130,19 @@ class TaggedBody {
 
 /**
  * The tournament list is the hottest call (every signed-in client asks every five seconds), so the
- * part that is the same for everyone is built once and kept for a short while or until a write
- * through this process; only the player's own entries are filled in per request.
+ * part that is the same for everyone is built once and kept until a write changes it; only the
+ * player's own entries are filled in per request. Writes through this process drop it at once;
+ * writes through other processes (other workers and machines, the staff command line) drop it when
+ * the store announces them, and while no announcements are heard it is kept for `cacheMs` only.
  */
 export class Tournaments {
   private cache: ListCache | undefined;
   private building: Promise<ListCache> | undefined;
   private generation = 0;
   private readonly entriesSql: string;
+  private announced = false;
+  private lastAnnouncedDrop = -Infinity;
+  private announcedDrop: NodeJS.Timeout | undefined;
 
   constructor(
     private readonly store: Store,
@@ -147,6 +160,25 @@ export class Tournaments {
     this.generation += 1;
     this.cache = undefined;
     this.building = undefined;
+  }
+
+  /** Whether every change to the list made elsewhere is now announced to this process. */
+  hearing(announced: boolean): void {
+    this.announced = announced;
+  }
+
+  /** Another process announced a change to the list (or announcements may have been missed). */
+  changedElsewhere(): void {
+    if (this.announcedDrop) return;
+    const wait = this.lastAnnouncedDrop + ANNOUNCED_DROP_GAP - performance.now();
+    const drop = () => {
+      this.announcedDrop = undefined;
+      this.lastAnnouncedDrop = performance.now();
+      this.invalidate();
+    };
+    if (wait <= 0) return drop();
+    this.announcedDrop = setTimeout(drop, wait);
+    this.announcedDrop.unref();
   }
 
   async create(input: NewTournament, audited?: Audited<Tournament>): Promise<Tournament> {
@@ -363,7 +395,8 @@ export class Tournaments {
 
   private fresh(): ListCache | undefined {
     const cache = this.cache;
-    return cache && this.clock() - cache.builtAt < this.cacheMs ? cache : undefined;
+    const keep = this.announced && this.cacheMs > 0 ? HELD_WHILE_ANNOUNCED : this.cacheMs;
+    return cache && this.clock() - cache.builtAt < keep ? cache : undefined;
   }
 
   private current(): Promise<ListCache> {

@@ -100,6 +100,13 @@ export interface WithdrawalsTable {
   decided_at: number | null;
 }
 
+/** One sign-in or registration attempt under a limit's key (PostgreSQL stores only). */
+export interface LoginAttemptsTable {
+  id: Generated<number>;
+  key: string;
+  at: number;
+}
+
 interface MetaTable {
   key: string;
   value: string;
@@ -166,6 +173,7 @@ export interface Database {
   ledger: LedgerTable;
   withdrawals: WithdrawalsTable;
   meta: MetaTable;
+  login_attempts: LoginAttemptsTable;
   staff: StaffTable;
   staff_setup_links: StaffSetupLinksTable;
   staff_challenges: StaffChallengesTable;
