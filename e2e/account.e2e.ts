@@ -83,9 +83,12 @@ test('a credited player withdraws, buys diamonds, posts, enrols, and the demo si
   await expect(notice(page)).toHaveText(`Delivered 100 diamonds to UID ${UID} (simulated).`);
   await expect(page.getByTestId('shop_diamonds')).toHaveText('100 demo diamonds');
   await openFromHub(page, 'Wallet');
-  await expect(page.getByTestId('activity_row').first()).toContainText(
-    `Top-up: 100 💎Simulated • Delivered to ${UID}-₹80`,
-  );
+  // The service's money history comes first, newest first; the device's own lines follow it.
+  const rows = page.getByTestId('activity_row');
+  await expect(rows.nth(0)).toContainText('Withdrawal to e2e.player@okaxisPending review-₹50');
+  await expect(rows.nth(1)).toContainText('e2e deposit');
+  await expect(rows.nth(1)).toContainText('+₹500');
+  await expect(rows.nth(2)).toContainText(`Top-up: 100 💎Simulated • Delivered to ${UID}-₹80`);
   await shot(page, 'wallet-after-purchase');
 
   // Community
@@ -147,8 +150,13 @@ test('a credited player withdraws, buys diamonds, posts, enrols, and the demo si
   await openFromHub(page, 'Shop');
   await expect(page.getByTestId('shop_diamonds')).toHaveText('0 demo diamonds');
   await openFromHub(page, 'Wallet');
-  await expect(page.getByTestId('activity_row')).toHaveCount(1);
-  await expect(page.getByTestId('activity_row')).toContainText('Sign in to load your balance');
+  // The device's own lines are back to the start line; the service's money history stays.
+  const after = page.getByTestId('activity_row');
+  await expect(after).toHaveCount(3);
+  await expect(after.nth(0)).toContainText('Withdrawal to e2e.player@okaxis');
+  await expect(after.nth(1)).toContainText('e2e deposit');
+  await expect(after.nth(2)).toContainText('Sign in to load your balance');
+  await expect(after.filter({ hasText: 'Top-up' })).toHaveCount(0);
   await openFromHub(page, 'Classes');
   await expect(page.getByRole('button', { name: 'View class', exact: true })).toHaveCount(3);
   await openFromHub(page, 'Community');
@@ -188,5 +196,7 @@ test('"Sign Out / Switch Account" keeps the diamonds and the activity for the ne
   await openFromHub(page, 'Shop');
   await expect(page.getByTestId('shop_diamonds')).toHaveText('100 demo diamonds');
   await openFromHub(page, 'Wallet');
-  await expect(page.getByTestId('activity_row').first()).toContainText('Top-up: 100 💎');
+  const rows = page.getByTestId('activity_row');
+  await expect(rows.nth(0)).toContainText('e2e deposit');
+  await expect(rows.nth(1)).toContainText('Top-up: 100 💎');
 });

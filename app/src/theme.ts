@@ -44,6 +44,7 @@ const tone = {
   red50: '#FEF2F2',
   red200: '#FECACA',
   red600: '#DC2626',
+  red800: '#991B1B',
   amber50: '#FFFBEB',
   amber100: '#FEF3C7',
   amber200: '#FDE68A',
@@ -111,6 +112,8 @@ export const palette = {
   chip: tone.chip,
   /** Started, live, not enough money. */
   live: tone.red600,
+  /** A tournament the organiser called off. */
+  cancelled: tone.red800,
   liveTint: tone.red50,
   liveLine: tone.red200,
   joined: tone.emerald600,
@@ -171,6 +174,7 @@ export const cardColors = {
   joined: palette.joined,
   joinedBorder: palette.successLine,
   completed: palette.muted,
+  cancelled: palette.cancelled,
   live: palette.live,
   upcoming: palette.upcoming,
   freeBadgeText: palette.successText,

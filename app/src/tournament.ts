@@ -23,6 +23,13 @@ const COUNTDOWN_CAP_SECONDS = 99999999;
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
+/** The player's own place once the results are published: rank from 1, kills, prize won. */
+export interface MyResult {
+  readonly rank: number;
+  readonly kills: number;
+  readonly prize: number;
+}
+
 export interface RoomFields {
   id: number | null;
   name: string;
@@ -42,6 +49,11 @@ export interface RoomFields {
   game: string;
   roomId: string;
   roomPassword: string;
+  /** The organiser called the match off; entry fees went back. */
+  cancelled?: boolean;
+  /** The organiser published the match results. */
+  resultsPublished?: boolean;
+  myResult?: MyResult | null;
 }
 
 /** One tournament as the client knows it. Immutable: a refreshed list replaces the records. */
@@ -64,6 +76,9 @@ export class Room implements RoomFields {
   readonly game: string;
   readonly roomId: string;
   readonly roomPassword: string;
+  readonly cancelled: boolean;
+  readonly resultsPublished: boolean;
+  readonly myResult: MyResult | null;
 
   constructor(fields: RoomFields) {
     this.id = fields.id;
@@ -84,6 +99,9 @@ export class Room implements RoomFields {
     this.game = fields.game;
     this.roomId = fields.roomId;
     this.roomPassword = fields.roomPassword;
+    this.cancelled = fields.cancelled ?? false;
+    this.resultsPublished = fields.resultsPublished ?? false;
+    this.myResult = fields.myResult ? Object.freeze({ ...fields.myResult }) : null;
     Object.freeze(this);
   }
 

@@ -3,6 +3,7 @@ import type { CommunityPost } from './community';
 import type { HttpClient } from './http';
 import type { UiPort } from './ports';
 import type { TextInputModel } from './textInput';
+import type { WalletHistory } from './walletHistoryModel';
 
 /**
  * What the action modules need from the state: its fields, the change-and-rebuild step, the
@@ -23,6 +24,9 @@ export interface Arena {
   cashBalance: number;
   diamonds: number;
   activity: string[];
+  /** The service's money history, shown before the device's own lines. */
+  walletHistory: WalletHistory;
+  walletHistoryBusy: boolean;
   posts: CommunityPost[];
   joinedRooms: Set<string>;
   registerMode: boolean;
@@ -53,4 +57,6 @@ export interface Arena {
   notice(message: string): void;
   /** One fetch of the tournament list (replaceable in tests); silent whatever happens. */
   syncTournamentsHighTraffic(): Promise<void>;
+  /** Reads the newest page of the money history again; silent. */
+  refreshWalletHistory(): Promise<void>;
 }

@@ -18,6 +18,9 @@ import { purchase } from './shop';
 import { SplashMotion } from './splashMotion';
 import { expirePlayerSession, syncTournaments } from './sync';
 import { TextInputModel } from './textInput';
+import { fetchTournamentDetail, type TournamentDetail } from './tournamentDetail';
+import { loadMoreWalletHistory, refreshWalletHistory } from './walletHistory';
+import { NO_HISTORY, type WalletHistory } from './walletHistoryModel';
 import { visibleRooms } from './visibleRooms';
 import { confirmFunds, START_ACTIVITY, type FundsSheetHandle } from './wallet';
 
@@ -72,6 +75,9 @@ export class ArenaState implements Arena {
   cashBalance = 0;
   diamonds = 0;
   activity: string[] = [START_ACTIVITY];
+  /** The service's money history, shown before the device's own lines. */
+  walletHistory: WalletHistory = NO_HISTORY;
+  walletHistoryBusy = false;
   readonly postField = new TextInputModel();
   leaderboardMode = 'Solo';
   posts: CommunityPost[] = seedPosts();
@@ -338,6 +344,21 @@ export class ArenaState implements Arena {
 
   requestPasswordChange(): void {
     this.notice(messages.account.passwordChange);
+  }
+
+  /** Reads the newest page of the money history; silent. */
+  refreshWalletHistory(): Promise<void> {
+    return refreshWalletHistory(this);
+  }
+
+  /** Appends older money history when the player reaches the end of the wallet. */
+  loadMoreWalletHistory(): Promise<void> {
+    return loadMoreWalletHistory(this);
+  }
+
+  /** The roster and results of one tournament from the service; null offline or on error. */
+  tournamentDetail(room: Room): Promise<TournamentDetail | null> {
+    return room.id === null ? Promise.resolve(null) : fetchTournamentDetail(this, room.id);
   }
 
   confirmFunds(sheet: FundsSheetHandle): Promise<void> {

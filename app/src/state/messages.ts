@@ -43,6 +43,13 @@ export const messages = {
     deposit: 'Deposits must be confirmed by the payment provider. Manual demo credits are disabled.',
     withdrawal: 'Withdrawal requested. Awaiting review.',
   },
+  /** The second line of a withdrawal in the service's money history. */
+  history: {
+    pending: 'Pending review',
+    approved: 'Paid to UPI',
+    rejected: (reason: string) => `Rejected: ${reason}`,
+    noReason: 'no reason given',
+  },
   shop: {
     insufficient: 'Insufficient demo balance. Add demo funds in Wallet.',
     delivered: (diamonds: number, uid: string) => `Delivered ${diamonds} diamonds to UID ${uid} (simulated).`,

@@ -1,4 +1,4 @@
-import { Room, type Instant } from '../tournament';
+import { Room, type Instant, type MyResult } from '../tournament';
 import { startsAtFrom } from './startsAt';
 import { decodeUtf8 } from './utf8';
 
@@ -114,7 +114,26 @@ export function roomFromJson(el: JsonObject, now: Instant): Room {
     game: readText(el, 'game') ?? 'Free Fire India',
     roomId: readText(el, 'room_id') ?? '',
     roomPassword: readText(el, 'room_password') ?? '',
+    cancelled: el.status === 'cancelled',
+    resultsPublished: el.status === 'results',
+    myResult: myResultFrom(el.my_result),
   });
+}
+
+/**
+ * The player's own place (`my_result`), or null when there is none; a place without a rank is
+ * no place. Throws `ShapeError` for a value that is not an object or has a non-number member.
+ */
+export function myResultFrom(value: JsonValue | undefined): MyResult | null {
+  if (value === undefined || value === null) return null;
+  if (!isJsonObject(value)) throw new ShapeError('my_result is not an object');
+  const rank = readNumber(value, 'rank');
+  if (rank === null || rank < 1) return null;
+  return {
+    rank,
+    kills: Math.max(0, readNumber(value, 'kills') ?? 0),
+    prize: Math.max(0, readNumber(value, 'prize') ?? 0),
+  };
 }
 
 /** Whether an element carries the player's joined mark; only the boolean true counts. */

@@ -9,6 +9,7 @@ import {
   ShapeError,
   type JsonObject,
 } from './parse';
+import { NO_HISTORY } from './walletHistoryModel';
 
 const SYNC_CONNECT_MS = 4000;
 const SYNC_HEAD_MS = 4000;
@@ -89,6 +90,10 @@ function applyTournamentList(state: Arena, body: JsonObject): boolean {
     if (!isJsonObject(player)) throw new ShapeError('player is not an object');
     const cash = readNumber(player, 'cash_balance');
     const points = readNumber(player, 'loyalty_points');
+    // Money moved without this device (a prize, a refund, a staff decision): an open wallet
+    // reads its history again.
+    if (cash !== null && cash !== state.cashBalance && state.section === Section.wallet)
+      void state.refreshWalletHistory();
     if (cash !== null) state.cashBalance = cash;
     if (points !== null) state.loyaltyPoints = points;
   }
@@ -112,6 +117,7 @@ export function expirePlayerSession(state: Arena): void {
     state.rooms = [];
     state.listEtag = null;
     state.joinedRooms.clear();
+    state.walletHistory = NO_HISTORY;
     state.gameUidField.clear();
     state.gameNameField.clear();
     state.passwordField.clear();

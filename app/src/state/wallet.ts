@@ -119,4 +119,5 @@ export async function confirmFunds(state: Arena, sheet: FundsSheetHandle): Promi
   }
   sheet.close();
   state.notice(messages.wallet.withdrawal);
+  void state.refreshWalletHistory();
 }

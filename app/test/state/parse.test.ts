@@ -122,6 +122,9 @@ describe('roomFromJson', () => {
       game: 'BGMI / PUBG Mobile',
       roomId: '123456',
       roomPassword: 'true',
+      cancelled: false,
+      resultsPublished: false,
+      myResult: null,
     });
   });
 
@@ -138,6 +141,38 @@ describe('roomFromJson', () => {
       expect(() => roomFromJson({ [key]: '10' }, NOW)).toThrow(`${key} is not a number`);
     },
   );
+
+  test.each<[string, JsonObject, { cancelled: boolean; resultsPublished: boolean; myResult: unknown }]>([
+    ['no status', {}, { cancelled: false, resultsPublished: false, myResult: null }],
+    ['cancelled', { status: 'cancelled' }, { cancelled: true, resultsPublished: false, myResult: null }],
+    [
+      'results with a place',
+      { status: 'results', my_result: { rank: 2, kills: 6, prize: 290 } },
+      { cancelled: false, resultsPublished: true, myResult: { rank: 2, kills: 6, prize: 290 } },
+    ],
+    [
+      'an unknown status',
+      { status: 'archived' },
+      { cancelled: false, resultsPublished: false, myResult: null },
+    ],
+    [
+      'a place without a rank',
+      { my_result: { kills: 3 } },
+      { cancelled: false, resultsPublished: false, myResult: null },
+    ],
+  ])('reads the outcome keys: %s', (_name, el, expected) => {
+    const room = roomFromJson(el, NOW);
+    expect({
+      cancelled: room.cancelled,
+      resultsPublished: room.resultsPublished,
+      myResult: room.myResult,
+    }).toEqual(expected);
+  });
+
+  test('a place that is not an object, or with a text rank, is an error', () => {
+    expect(() => roomFromJson({ my_result: 'first' }, NOW)).toThrow('my_result is not an object');
+    expect(() => roomFromJson({ my_result: { rank: '1' } }, NOW)).toThrow('rank is not a number');
+  });
 });
 
 test.each([

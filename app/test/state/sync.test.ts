@@ -175,6 +175,9 @@ describe('tournament sync against a scripted server', () => {
       game: 'Free Fire India',
       roomId: '',
       roomPassword: '',
+      cancelled: false,
+      resultsPublished: false,
+      myResult: null,
     });
     expect(s.state.joinedRooms.size).toBe(0);
     expect(s.rebuilds()).toBe(1);

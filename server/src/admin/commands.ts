@@ -1,8 +1,10 @@
+import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 
 import type { Actor } from '../services/audit.ts';
 import { ServiceError } from '../services/errors.ts';
 import type { Services } from '../services/index.ts';
+import type { MoneyMove, Placing } from '../services/results.ts';
 import { withDefaults } from '../services/tournamentForm.ts';
 import { isoInstant, type Tournament } from '../services/tournaments.ts';
 import type { Withdrawal } from '../services/wallet.ts';
@@ -14,6 +16,9 @@ export const USAGE = `usage: npm run admin -- <command> [--json]
                     [--room-id … --room-password …]
   tournament list
   tournament room <id> --room-id … --room-password …
+  tournament results <id> --place <phone>:<rank>:<kills> [--place …] | --file <results.csv>
+                    (the file's header: phone,rank,kills)
+  tournament cancel <id> --reason …
   player credit <phone> <amount> [--note …]
   withdrawals list [--status pending|approved|rejected]
   withdrawals approve <id>
@@ -56,6 +61,8 @@ const OPTIONS = {
   note: { type: 'string' },
   status: { type: 'string' },
   reason: { type: 'string' },
+  place: { type: 'string', multiple: true },
+  file: { type: 'string' },
   email: { type: 'string' },
   role: { type: 'string' },
   since: { type: 'string' },
@@ -157,6 +164,62 @@ export async function runCommand(
         json: tournamentJson({ ...t, entries: 0 }),
         text: [
           `Tournament ${t.id} (${t.name}): room ${t.room_id || '(none)'}, password ${t.room_password || '(none)'}`,
+        ],
+      };
+    }
+    case 'tournament results': {
+      const id = wholeNumber('tournament id', one(rest, '<id>'));
+      const p = await services.results.publish(
+        id,
+        placings(o.place, o.file),
+        audit.hook(who, 'tournament.results', `tournament:${id}`),
+      );
+      const json = {
+        tournament_id: p.tournamentId,
+        name: p.name,
+        unchanged: p.unchanged,
+        results: p.results.map((r) => ({
+          rank: r.rank,
+          phone: r.phone,
+          name: r.name,
+          kills: r.kills,
+          prize: r.prize,
+        })),
+        paid: p.paid.map(moveJson),
+        reversed: p.reversed.map(moveJson),
+      };
+      const head = p.unchanged
+        ? `Tournament ${p.tournamentId} (${p.name}): these results were already published; nothing was paid.`
+        : `Published results of tournament ${p.tournamentId} (${p.name}).`;
+      return {
+        json,
+        text: [
+          head,
+          ...p.results.map((r) => `#${r.rank}\t${r.name}\t${r.phone}\t${r.kills} kills\t₹${r.prize}`),
+          ...p.reversed.map((m) => `Reversed ₹${m.amount} from ${m.name} (${m.phone}).`),
+          ...p.paid.map((m) => `Paid ₹${m.amount} to ${m.name} (${m.phone}).`),
+        ],
+      };
+    }
+    case 'tournament cancel': {
+      const id = wholeNumber('tournament id', one(rest, '<id>'));
+      if (!o.reason) throw new UsageError('tournament cancel needs --reason');
+      const c = await services.cancellation.cancel(
+        id,
+        o.reason,
+        audit.hook(who, 'tournament.cancel', `tournament:${id}`),
+      );
+      return {
+        json: {
+          tournament_id: c.tournamentId,
+          name: c.name,
+          reason: c.reason,
+          refunded: c.refunded,
+          refunds: c.refunds.map(moveJson),
+        },
+        text: [
+          `Cancelled tournament ${c.tournamentId} (${c.name}): ${c.refunds.length} entry fees, ₹${c.refunded} in all, refunded.`,
+          ...c.refunds.map((m) => `Refunded ₹${m.amount} to ${m.name} (${m.phone}).`),
         ],
       };
     }
@@ -284,6 +347,57 @@ function startsAt(text: string, now: number): number {
   } catch (error) {
     throw new UsageError((error as Error).message);
   }
+}
+
+/** Placings from repeated `--place phone:rank:kills` or from a CSV file with a header row. */
+function placings(places: string[] | undefined, file: string | undefined): Placing[] {
+  if ((places?.length ?? 0) > 0 && file !== undefined)
+    throw new UsageError('give the results either with --place or with --file, not both');
+  if (file !== undefined) return placingsFromCsv(file);
+  if (!places?.length)
+    throw new UsageError('tournament results needs --place <phone>:<rank>:<kills> or --file');
+  return places.map((text) => {
+    const parts = text.split(':');
+    if (parts.length !== 3)
+      throw new UsageError(`--place takes <phone>:<rank>:<kills>, not ${JSON.stringify(text)}`);
+    return placing(parts[0], parts[1], parts[2], `--place ${text}`);
+  });
+}
+
+function placingsFromCsv(file: string): Placing[] {
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (error) {
+    throw new UsageError(`cannot read ${file}: ${(error as Error).message}`);
+  }
+  const lines = text
+    .replace(/^\uFEFF/, '')
+    .split(/\r?\n/)
+    .map((line, i) => ({ line: line.trim(), number: i + 1 }))
+    .filter((l) => l.line !== '');
+  const header = lines.shift();
+  if (header?.line.replace(/\s+/g, '').toLowerCase() !== 'phone,rank,kills')
+    throw new UsageError(`${file} must begin with the header phone,rank,kills`);
+  if (lines.length === 0) throw new UsageError(`${file} has no placings after its header`);
+  return lines.map(({ line, number }) => {
+    const cells = line.split(',').map((c) => c.trim());
+    if (cells.length !== 3) throw new UsageError(`${file} line ${number}: expected phone,rank,kills`);
+    return placing(cells[0], cells[1], cells[2], `${file} line ${number}`);
+  });
+}
+
+function placing(phone: string, rank: string, kills: string, where: string): Placing {
+  const whole = (what: string, text: string, min: number) => {
+    if (!/^\d+$/.test(text) || Number(text) < min || !Number.isSafeInteger(Number(text)))
+      throw new ServiceError(400, `${where}: the ${what} must be a whole number of ${min} or more.`);
+    return Number(text);
+  };
+  return { phone: phone.trim(), rank: whole('rank', rank.trim(), 1), kills: whole('kills', kills.trim(), 0) };
+}
+
+function moveJson(m: MoneyMove) {
+  return { phone: m.phone, name: m.name, amount: m.amount };
 }
 
 function tournamentJson(t: Tournament & { entries: number }) {

@@ -25,8 +25,14 @@ export const SignedIn = Type.Object({
   player: PlayerView,
 });
 
-/** One tournament of the list; room credentials are empty unless the player may see them. */
-const ListedTournament = Type.Object({
+/** The player's own place once the results are published. */
+const MyResult = Type.Object({ rank: Type.Integer(), kills: Type.Integer(), prize: Type.Integer() });
+
+/**
+ * One tournament of the list; room credentials are empty unless the player may see them. `status`
+ * and `my_result` appear only once there is something to say.
+ */
+const LISTED = {
   id: Type.Integer(),
   name: Type.String(),
   mode: Type.String(),
@@ -44,6 +50,50 @@ const ListedTournament = Type.Object({
   room_id: Type.String(),
   room_password: Type.String(),
   joined: Type.Boolean(),
+  status: Type.Optional(Type.Union([Type.Literal('cancelled'), Type.Literal('results')])),
+  my_result: Type.Optional(MyResult),
+};
+const ListedTournament = Type.Object(LISTED);
+
+/** One tournament with the in-game names of its entrants and, once published, its results. */
+export const OneTournament = Type.Object({
+  success: Type.Literal(true),
+  message: Type.String(),
+  tournament: Type.Object({
+    ...LISTED,
+    participants: Type.Array(Type.String()),
+    my_entry: Type.Optional(Type.Integer()),
+    results: Type.Optional(
+      Type.Array(
+        Type.Object({
+          rank: Type.Integer(),
+          name: Type.String(),
+          kills: Type.Integer(),
+          prize: Type.Integer(),
+        }),
+      ),
+    ),
+  }),
+});
+
+/** A page of the player's money history, newest first. */
+export const ActivityPage = Type.Object({
+  success: Type.Literal(true),
+  message: Type.String(),
+  activity: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      kind: Type.String(),
+      amount: Type.Integer(),
+      title: Type.String(),
+      created_at: Type.String(),
+      status: Type.Optional(
+        Type.Union([Type.Literal('pending'), Type.Literal('approved'), Type.Literal('rejected')]),
+      ),
+      reason: Type.Optional(Type.String()),
+    }),
+  ),
+  next_before: Type.Union([Type.Integer(), Type.Null()]),
 });
 
 export const TournamentList = Type.Object({

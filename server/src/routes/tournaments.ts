@@ -5,11 +5,14 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
 import type { Services } from '../services/index.ts';
+import { JOIN_MESSAGES } from '../services/joining.ts';
+import { ServiceError } from '../services/errors.ts';
 import { bearer } from './bearer.ts';
 import { compress, etagMatches, preferredEncoding } from './negotiate.ts';
-import { answers, BODY_REFUSALS, Done, TournamentList } from './schemas.ts';
+import { answers, BODY_REFUSALS, Done, OneTournament, TournamentList } from './schemas.ts';
 
 const Join = Type.Object({ tournament_id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
+const TournamentId = Type.Object({ id: Type.String({ maxLength: 64 }) });
 
 export function tournamentRoutes(app: FastifyInstance, services: Services): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
@@ -70,6 +73,23 @@ export function tournamentRoutes(app: FastifyInstance, services: Services): void
     async (request) => {
       const message = await services.joining.join(request.player.playerId, request.body.tournament_id);
       return { success: true, message };
+    },
+  );
+
+  // One tournament with its roster and, once published, its results; fetched when a player opens it.
+  api.get(
+    '/api/tournaments/:id',
+    {
+      onRequest: signedIn,
+      schema: { params: TournamentId, response: answers(OneTournament, 401, 404) },
+    },
+    async (request) => {
+      // Anything that is not the id of a tournament is an unknown tournament.
+      const id = /^[1-9][0-9]{0,9}$/.test(request.params.id) ? Number(request.params.id) : 0;
+      const tournament =
+        id > 0 && id <= 2_147_483_647 ? await services.tournaments.detail(request.player.playerId, id) : null;
+      if (!tournament) throw new ServiceError(404, JOIN_MESSAGES.unknown);
+      return { success: true, message: '', tournament };
     },
   );
 }

@@ -3,9 +3,15 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
 import type { Services } from '../services/index.ts';
+import { ACTIVITY_PAGE } from '../services/activity.ts';
 import { WALLET_MESSAGES } from '../services/wallet.ts';
 import { bearer } from './bearer.ts';
-import { answers, BODY_REFUSALS, Withdrawn } from './schemas.ts';
+import { ActivityPage, answers, BODY_REFUSALS, Withdrawn } from './schemas.ts';
+
+const Page = Type.Object({
+  before: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,9}$' })),
+  limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,3}$' })),
+});
 
 const Withdraw = Type.Object({
   amount: Type.Integer(),
@@ -32,6 +38,28 @@ export function walletRoutes(app: FastifyInstance, services: Services): void {
       const { amount, upi_id, currency } = request.body;
       const balance = await services.wallet.withdraw(request.player.playerId, amount, upi_id, currency);
       return { success: true, message: WALLET_MESSAGES.requested, new_cash_balance: balance };
+    },
+  );
+
+  api.get(
+    '/api/wallet/activity',
+    {
+      onRequest: bearer(services.sessions),
+      schema: { querystring: Page, response: answers(ActivityPage, 400, 401) },
+      config: {
+        fieldMessages: {
+          before: '“before” must be the id of an activity row.',
+          limit: `The limit must be a whole number from 1 to ${ACTIVITY_PAGE.max}.`,
+        },
+      },
+    },
+    async (request) => {
+      const { before, limit } = request.query;
+      const page = await services.activity.page(request.player.playerId, {
+        before: before === undefined ? undefined : Number(before),
+        limit: limit === undefined ? undefined : Number(limit),
+      });
+      return { success: true, message: '', ...page };
     },
   );
 }

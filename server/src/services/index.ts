@@ -1,11 +1,14 @@
 import type { Store } from '../store/store.ts';
 import { Accounts } from './accounts.ts';
+import { Activity } from './activity.ts';
+import { Cancellation } from './cancellation.ts';
 import { Audit } from './audit.ts';
 import { Demo } from './demo.ts';
 import type { Clock } from './errors.ts';
 import { Joining } from './joining.ts';
 import { MemoryLoginLimiter, type LoginLimiter } from './loginLimiter.ts';
 import { DEFAULT_SCRYPT_COST } from './secrets.ts';
+import { Results } from './results.ts';
 import { Sessions } from './sessions.ts';
 import { StoreLoginLimiter } from './storeLoginLimiter.ts';
 import { StaffAccounts } from './staffAccounts.ts';
@@ -33,6 +36,9 @@ export interface Services {
   tournaments: Tournaments;
   joining: Joining;
   wallet: Wallet;
+  results: Results;
+  cancellation: Cancellation;
+  activity: Activity;
   demo: Demo;
   audit: Audit;
   staff: StaffAccounts;
@@ -57,8 +63,13 @@ export function createServices(store: Store, options: ServiceOptions = {}): Serv
     loginLimiter,
   );
   const tournaments = new Tournaments(store, clock, options.listCacheMs ?? 1000);
-  const joining = new Joining(store, clock, () => tournaments.invalidate());
-  const wallet = new Wallet(store, clock);
+  // Every write that changes what a player's list shows goes through this one hook.
+  const changed = () => tournaments.invalidate();
+  const joining = new Joining(store, clock, changed);
+  const wallet = new Wallet(store, clock, changed);
+  const results = new Results(store, clock, changed);
+  const cancellation = new Cancellation(store, clock, changed);
+  const activity = new Activity(store);
   const demo = new Demo(store, accounts, tournaments, wallet, clock);
   const audit = new Audit(store, clock);
   const staff = new StaffAccounts(
@@ -78,6 +89,9 @@ export function createServices(store: Store, options: ServiceOptions = {}): Serv
     tournaments,
     joining,
     wallet,
+    results,
+    cancellation,
+    activity,
     demo,
     audit,
     staff,

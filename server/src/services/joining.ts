@@ -2,8 +2,9 @@ import { changeBalance, lockBalance } from '../store/ledger.ts';
 import type { Store } from '../store/store.ts';
 import { ServiceError, type Clock } from './errors.ts';
 
-const JOIN_MESSAGES = {
+export const JOIN_MESSAGES = {
   unknown: 'This tournament does not exist.',
+  cancelled: 'This tournament was cancelled.',
   closed: 'Registration has closed for this tournament.',
   already: 'You have already joined this tournament.',
   full: 'This tournament is full.',
@@ -25,11 +26,12 @@ export class Joining {
       // Locking the tournament row first makes every join of one room wait its turn.
       const t = await trx
         .selectFrom('tournaments')
-        .select(['id', 'name', 'starts_at', 'entry_fee', 'max_slots'])
+        .select(['id', 'name', 'starts_at', 'entry_fee', 'max_slots', 'cancelled_at'])
         .where('id', '=', tournamentId)
         .$if(pg, (q) => q.forUpdate())
         .executeTakeFirst();
       if (!t) throw new ServiceError(404, JOIN_MESSAGES.unknown);
+      if (t.cancelled_at !== null) throw new ServiceError(409, JOIN_MESSAGES.cancelled);
       if (this.clock() >= t.starts_at) throw new ServiceError(409, JOIN_MESSAGES.closed);
       const mine = await trx
         .selectFrom('entries')

@@ -63,8 +63,20 @@ export function isoInstant(ms: number): string {
   return new Date(ms).toISOString().replace('.000Z', 'Z');
 }
 
+/** A player's own place, in the list and the details, once results are out. */
+export interface MyResult {
+  rank: number;
+  kills: number;
+  prize: number;
+}
+
 interface Listed {
   row: Tournament;
+  startsAt: string;
+  /** Entries of everyone, the player's own included. */
+  taken: number;
+  /** Published places by player; the element of a placed player is built per request. */
+  results?: Map<number, MyResult>;
   /** The element, serialised: as seen without an entry, and with one before and after the unlock. */
   public: Buffer;
   joinedHidden: Buffer;
@@ -246,8 +258,11 @@ export class Tournaments {
     return this.withEntryCounts();
   }
 
-  /** Tournaments starting after `since` (all when omitted) with their entry counts, in start order. */
-  private async withEntryCounts(since?: number): Promise<(Tournament & { entries: number })[]> {
+  /**
+   * Tournaments starting after `since` (all when omitted), or the one with `id`, with their entry
+   * counts, in start order.
+   */
+  private async withEntryCounts(since?: number, id?: number): Promise<(Tournament & { entries: number })[]> {
     let query = this.store.db
       .selectFrom('tournaments')
       .selectAll('tournaments')
@@ -259,6 +274,7 @@ export class Tournaments {
           .as('entries'),
       );
     if (since !== undefined) query = query.where('starts_at', '>', since);
+    if (id !== undefined) query = query.where('id', '=', id);
     const rows = await query.orderBy('starts_at').orderBy('id').execute();
     return rows.map((r) => ({ ...r, entries: Number(r.entries ?? 0) }));
   }
@@ -287,7 +303,13 @@ export class Tournaments {
       const item = cache.items[i];
       body.shared(cache.publicJoined.subarray(from, cache.offsets[i]), `${from}-${cache.offsets[i]}`);
       const shown = now >= item.row.starts_at - UNLOCK_LEAD;
-      body.shared(shown ? item.joinedShown : item.joinedHidden, `${shown ? 'shown' : 'hidden'} ${i}`);
+      const placed = item.results?.get(player.playerId);
+      // A placed player's element carries their own result: built for them, hashed as it is.
+      if (placed)
+        body.own(
+          Buffer.from(JSON.stringify(element(item.row, item.startsAt, item.taken, true, shown, placed))),
+        );
+      else body.shared(shown ? item.joinedShown : item.joinedHidden, `${shown ? 'shown' : 'hidden'} ${i}`);
       from = cache.offsets[i] + item.public.length;
     }
     body.shared(cache.publicJoined.subarray(from), `${from}-`);
@@ -297,6 +319,71 @@ export class Tournaments {
       ),
     );
     return body.finish();
+  }
+
+  /** The published places of these tournaments, by tournament and player. */
+  private async placesOf(ids: number[]): Promise<Map<number, Map<number, MyResult>>> {
+    const out = new Map<number, Map<number, MyResult>>();
+    if (ids.length === 0) return out;
+    const rows = await this.store.db
+      .selectFrom('results')
+      .select(['tournament_id', 'player_id', 'rank', 'kills', 'prize'])
+      .where('tournament_id', 'in', ids)
+      .execute();
+    for (const r of rows) {
+      let places = out.get(r.tournament_id);
+      if (!places) out.set(r.tournament_id, (places = new Map()));
+      places.set(r.player_id, { rank: r.rank, kills: r.kills, prize: r.prize });
+    }
+    return out;
+  }
+
+  /**
+   * One tournament as the list shows it to this player, with the in-game names of its entrants in
+   * entry order and, once published, its results; null for an unknown id.
+   */
+  async detail(playerId: number, id: number): Promise<TournamentDetail | null> {
+    const [row] = await this.withEntryCounts(undefined, id);
+    if (!row) return null;
+    const { entries: n, ...t } = row;
+    const entrants = await this.store.db
+      .selectFrom('entries')
+      .innerJoin('players', 'players.id', 'entries.player_id')
+      .select(['entries.player_id', 'players.name'])
+      .where('entries.tournament_id', '=', id)
+      .orderBy('entries.created_at')
+      .orderBy('entries.id')
+      .execute();
+    const myEntry = entrants.findIndex((e) => e.player_id === playerId);
+    const joined = myEntry >= 0;
+    const places =
+      t.results_at === null
+        ? []
+        : await this.store.db
+            .selectFrom('results')
+            .innerJoin('players', 'players.id', 'results.player_id')
+            .select(['results.player_id', 'results.rank', 'results.kills', 'results.prize', 'players.name'])
+            .where('results.tournament_id', '=', id)
+            .orderBy('results.rank')
+            .execute();
+    const mine = places.find((p) => p.player_id === playerId);
+    const reveal = joined && this.clock() >= t.starts_at - UNLOCK_LEAD;
+    return {
+      ...element(
+        t,
+        isoInstant(t.starts_at),
+        n,
+        joined,
+        reveal,
+        mine && { rank: mine.rank, kills: mine.kills, prize: mine.prize },
+      ),
+      participants: entrants.map((e) => e.name),
+      // Names are not unique: this says which one is the player's own entry.
+      ...(joined ? { my_entry: myEntry } : {}),
+      ...(t.results_at === null
+        ? {}
+        : { results: places.map((p) => ({ rank: p.rank, name: p.name, kills: p.kills, prize: p.prize })) }),
+    };
   }
 
   private async entriesOf(playerId: number): Promise<number[]> {
@@ -337,10 +424,14 @@ export class Tournaments {
   private async build(): Promise<ListCache> {
     const now = this.clock();
     const rows = await this.withEntryCounts(now - KEPT_AFTER_END - MATCH_LENGTH);
+    const published = await this.placesOf(rows.filter((r) => r.results_at !== null).map((r) => r.id));
     const items = rows.map(({ entries: n, ...row }): Listed => {
       const startsAt = isoInstant(row.starts_at);
       return {
         row,
+        startsAt,
+        taken: n,
+        results: published.get(row.id),
         public: Buffer.from(JSON.stringify(element(row, startsAt, n, false, false))),
         joinedHidden: Buffer.from(JSON.stringify(element(row, startsAt, n, true, false))),
         joinedShown: Buffer.from(JSON.stringify(element(row, startsAt, n, true, true))),
@@ -366,12 +457,36 @@ export class Tournaments {
   }
 }
 
+export type TournamentElement = ReturnType<typeof element>;
+
+export type TournamentDetail = TournamentElement & {
+  participants: string[];
+  /** The player's own place in `participants`, when they have an entry. */
+  my_entry?: number;
+  results?: { rank: number; name: string; kills: number; prize: number }[];
+};
+
 /**
  * One list element. `filled_slots` counts the other players' entries: the client adds the
  * player's own seat to it when it shows a joined room. Room credentials go only to a player
- * with an entry, from fifteen minutes before the start.
+ * with an entry, from fifteen minutes before the start, and never for a cancelled tournament.
+ * `status` and `my_result` appear only once there is something to say.
  */
-function element(row: Tournament, startsAt: string, taken: number, joined: boolean, reveal: boolean) {
+function element(
+  row: Tournament,
+  startsAt: string,
+  taken: number,
+  joined: boolean,
+  reveal: boolean,
+  myResult?: MyResult,
+) {
+  const cancelled = row.cancelled_at !== null;
+  const shown = reveal && !cancelled;
+  const status: 'cancelled' | 'results' | undefined = cancelled
+    ? 'cancelled'
+    : row.results_at !== null
+      ? 'results'
+      : undefined;
   return {
     id: row.id,
     name: row.name,
@@ -387,9 +502,11 @@ function element(row: Tournament, startsAt: string, taken: number, joined: boole
     max_slots: row.max_slots,
     map: row.map,
     game: row.game,
-    room_id: reveal ? row.room_id : '',
-    room_password: reveal ? row.room_password : '',
+    room_id: shown ? row.room_id : '',
+    room_password: shown ? row.room_password : '',
     joined,
+    ...(status ? { status } : {}),
+    ...(joined && myResult ? { my_result: myResult } : {}),
   };
 }
 

@@ -32,6 +32,8 @@ export class Wallet {
   constructor(
     private readonly store: Store,
     private readonly clock: Clock,
+    /** Told after a change staff make to a player's money, so that their list is answered afresh. */
+    private readonly changed: () => void = () => {},
   ) {}
 
   /** Takes the amount from the balance and files a pending request for staff review. */
@@ -86,6 +88,7 @@ export class Wallet {
       );
       return { playerId: player.id, balance };
     });
+    this.changed();
     return result;
   }
 
@@ -142,6 +145,7 @@ export class Wallet {
         { status, amount: w.amount, upi_id: w.upi_id, reason },
       );
     });
+    this.changed();
     return this.store.db
       .selectFrom('withdrawals')
       .innerJoin('players', 'players.id', 'withdrawals.player_id')

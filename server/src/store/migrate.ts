@@ -2,6 +2,7 @@ import { Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 
 import { initial } from './migrations/2026-12-01-initial.ts';
 import { demoAccounts } from './migrations/2026-12-21-10-demo-accounts.ts';
+import { matchResults } from './migrations/2026-12-21-14-results.ts';
 import { staff } from './migrations/2026-12-21-15-staff.ts';
 import { listNotify } from './migrations/2026-12-21-16-list-notify.ts';
 import { loginAttempts } from './migrations/2026-12-21-16-login-attempts.ts';
@@ -15,6 +16,7 @@ class StaticMigrations implements MigrationProvider {
       '2026-12-01-initial': initial(this.store.dialect),
       '2026-12-21-ledger-kinds': ledgerKinds(this.store.dialect),
       '2026-12-21-10-demo-accounts': demoAccounts(),
+      '2026-12-21-14-results': matchResults(this.store.dialect),
       '2026-12-21-15-staff': staff(this.store.dialect),
       '2026-12-21-16-list-notify': listNotify(this.store.dialect),
       '2026-12-21-16-login-attempts': loginAttempts(this.store.dialect),

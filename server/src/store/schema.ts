@@ -42,6 +42,10 @@ export interface TournamentsTable {
   room_id: string;
   room_password: string;
   created_at: number;
+  cancelled_at: number | null;
+  cancel_reason: string | null;
+  /** When the results were last published; null before. */
+  results_at: number | null;
 }
 
 interface EntriesTable {
@@ -49,6 +53,24 @@ interface EntriesTable {
   tournament_id: number;
   player_id: number;
   fee_paid: number;
+  created_at: number;
+}
+
+export interface ResultsTable {
+  id: Generated<number>;
+  tournament_id: number;
+  player_id: number;
+  rank: number;
+  kills: number;
+  /** What the place has been paid through the ledger. */
+  prize: number;
+  created_at: number;
+}
+
+export interface RefundsTable {
+  tournament_id: number;
+  player_id: number;
+  amount: number;
   created_at: number;
 }
 
@@ -146,6 +168,8 @@ export interface Database {
   sessions: SessionsTable;
   tournaments: TournamentsTable;
   entries: EntriesTable;
+  results: ResultsTable;
+  refunds: RefundsTable;
   ledger: LedgerTable;
   withdrawals: WithdrawalsTable;
   meta: MetaTable;

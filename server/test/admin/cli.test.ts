@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 import { parseStartsAt } from '../../src/admin/startsAt.ts';
 import { createServices, type Services } from '../../src/services/index.ts';
+import { TOURNAMENT_DEFAULTS } from '../../src/services/tournaments.ts';
 import { migrate } from '../../src/store/migrate.ts';
 import { openStore, type Store } from '../../src/store/store.ts';
 import { ledgerMismatches } from '../support/app.ts';
@@ -167,6 +168,96 @@ describe('staff command line', () => {
     assert.match(again.stderr, /already rejected/);
   });
 
+  /** Registered players entered in a room that started a minute ago (joined while it was open). */
+  async function startedRoom(fee: number, phones: string[]) {
+    const t = await services.tournaments.create({
+      ...TOURNAMENT_DEFAULTS,
+      name: 'Staff Final',
+      startsAt: Date.now() + 60 * 60_000,
+      entryFee: fee,
+      firstPrize: 480,
+      secondPrize: 290,
+      thirdPrize: 100,
+    });
+    for (const phone of phones) {
+      const p = await services.accounts.register({
+        phone,
+        password: 'long password',
+        name: `N${phone}`,
+        uid: '123456',
+      });
+      if (fee > 0) await services.wallet.credit(phone, fee, 'test');
+      await services.joining.join((await services.sessions.authenticate(p.auth_token))!.playerId, t.id);
+    }
+    await store.db
+      .updateTable('tournaments')
+      .set({ starts_at: Date.now() - 60_000 })
+      .where('id', '=', t.id)
+      .execute();
+    return t;
+  }
+  const balanceOf = async (phone: string) =>
+    (
+      await store.db
+        .selectFrom('players')
+        .select('cash_balance')
+        .where('phone', '=', phone)
+        .executeTakeFirstOrThrow()
+    ).cash_balance;
+
+  it('publishes results from --place and from a CSV file, paying only what changed', async () => {
+    const t = await startedRoom(0, ['9844444401', '9844444402', '9844444403']);
+    const first = await json(
+      'tournament',
+      'results',
+      String(t.id),
+      '--place',
+      '9844444401:1:9',
+      '--place',
+      '9844444402:2:4',
+      '--place',
+      '9844444403:3:0',
+    );
+    assert.deepEqual(first.paid, [
+      { phone: '9844444401', name: 'N9844444401', amount: 480 },
+      { phone: '9844444402', name: 'N9844444402', amount: 290 },
+      { phone: '9844444403', name: 'N9844444403', amount: 100 },
+    ]);
+    const file = join(dir, 'results.csv');
+    writeFileSync(file, 'phone,rank,kills\r\n9844444402,1,4\r\n9844444401,2,9\r\n9844444403,3,0\r\n\r\n');
+    const corrected = await json('tournament', 'results', String(t.id), '--file', file);
+    assert.deepEqual(
+      [corrected.unchanged, (corrected.paid as unknown[]).length, (corrected.reversed as unknown[]).length],
+      [false, 2, 2],
+    );
+    assert.deepEqual(
+      [await balanceOf('9844444401'), await balanceOf('9844444402'), await balanceOf('9844444403')],
+      [290, 480, 100],
+    );
+    const again = await admin('tournament', 'results', String(t.id), '--file', file);
+    assert.equal(again.code, 0, again.stderr);
+    assert.match(again.stdout, /already published; nothing was paid/);
+    const audited = await services.audit.list({ action: 'tournament.results', target: `tournament:${t.id}` });
+    assert.equal(audited.length, 3);
+    assert.deepEqual(await ledgerMismatches(store), []);
+  });
+
+  it('cancels a room, refunding every fee, and refuses a second cancellation', async () => {
+    const t = await startedRoom(30, ['9855555501', '9855555502']);
+    const out = await json('tournament', 'cancel', String(t.id), '--reason', 'Game servers down');
+    assert.deepEqual([out.refunded, out.reason], [60, 'Game servers down']);
+    assert.deepEqual([await balanceOf('9855555501'), await balanceOf('9855555502')], [30, 30]);
+    const again = await admin('tournament', 'cancel', String(t.id), '--reason', 'again');
+    assert.notEqual(again.code, 0);
+    assert.match(again.stderr, /already cancelled/);
+    const audited = await services.audit.list({ action: 'tournament.cancel', target: `tournament:${t.id}` });
+    assert.deepEqual(
+      audited.map((e) => e.after),
+      [{ cancelled: true, reason: 'Game servers down', refunded: 60 }],
+    );
+    assert.deepEqual(await ledgerMismatches(store), []);
+  });
+
   const failures: [string, string[], RegExp][] = [
     [
       'an unknown tournament',
@@ -178,6 +269,18 @@ describe('staff command line', () => {
     ['a start without a zone', ['tournament', 'create', '--starts-at', '2026-12-24T10:00'], /with a zone/],
     ['an unknown command', ['tournament', 'delete', '1'], /unknown command/],
     ['an unknown option', ['tournament', 'list', '--colour'], /Unknown option/],
+    ['results without placings', ['tournament', 'results', '1'], /needs --place/],
+    [
+      'a placing without kills',
+      ['tournament', 'results', '1', '--place', '9844444401:1'],
+      /<phone>:<rank>:<kills>/,
+    ],
+    [
+      'a results file without its header',
+      ['tournament', 'results', '1', '--file', 'package.json'],
+      /header phone,rank,kills/,
+    ],
+    ['a cancellation without a reason', ['tournament', 'cancel', '1'], /needs --reason/],
   ];
   for (const [what, args, message] of failures)
     it(`prints one line and exits non-zero for ${what}`, async () => {

@@ -1,4 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -9,9 +10,17 @@ import { Heading } from '../../ui/elements';
 import { Divider, Footnote, Label, layout, Page } from '../../ui/sectionParts';
 import { funds } from './FundsSheet';
 
-/** Section 3: the balance the server holds, the two money buttons and the activity lines. */
+/**
+ * Section 3: the balance the server holds, the two money buttons and the activity lines: the
+ * service's money history first (read again each time the wallet opens), then the device's own.
+ */
 export function Wallet() {
   const state = useArena();
+  useEffect(() => {
+    void state.refreshWalletHistory();
+  }, [state]);
+  const history = state.walletHistory.token === state.authToken ? state.walletHistory.lines : [];
+  const lines = [...history, ...state.activity];
   return (
     <Page testID="wallet_screen">
       <Heading
@@ -50,7 +59,7 @@ export function Wallet() {
       </View>
       <Label>RECENT ACTIVITY</Label>
       <View style={styles.list}>
-        {state.activity.map((line, index) => (
+        {lines.map((line, index) => (
           <ActivityRow key={`${index}:${line}`} line={line} />
         ))}
       </View>

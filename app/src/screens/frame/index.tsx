@@ -1,13 +1,24 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useContext, useEffect, useState } from 'react';
-import { Animated, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Animated,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { OrvanIcon } from '../../orvanIcons';
 import type { ArenaState } from '../../state/arenaState';
 import { Section } from '../../state/navigation';
-import { useArena } from '../../state/useArena';
+import { ArenaContext, useArena } from '../../state/useArena';
 import { fontFamily, liveGreen, overlay, palette } from '../../theme';
 import { BrandLogo } from '../../ui/elements';
 import { ringWhileInputFocused } from '../../ui/focusRing';
@@ -211,12 +222,23 @@ function SectionBody({ section }: { section: number }) {
   );
 }
 
+/** How close to the end a scroll counts as reaching it. */
+const END_REACHED_PX = 160;
+
 /** The section's one scroll area: a scroll view around its body, or the body itself when it is a list. */
 function SectionScroll({ section }: { section: number }) {
-  const { Body, scrolls } = SECTIONS[section] ?? SECTIONS[Section.lobby];
+  // Read without subscribing: the section's body follows the state on its own.
+  const state = useContext(ArenaContext) as ArenaState;
+  const { Body, scrolls, onEndReached } = SECTIONS[section] ?? SECTIONS[Section.lobby];
   if (scrolls) return <Body {...scrollArea} />;
+  const onScroll = onEndReached
+    ? ({ nativeEvent: e }: NativeSyntheticEvent<NativeScrollEvent>) => {
+        if (e.layoutMeasurement.height + e.contentOffset.y >= e.contentSize.height - END_REACHED_PX)
+          onEndReached(state);
+      }
+    : undefined;
   return (
-    <ScrollView {...scrollArea}>
+    <ScrollView {...scrollArea} onScroll={onScroll} scrollEventThrottle={onScroll ? 100 : undefined}>
       <Body />
     </ScrollView>
   );

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import type { ScrollViewProps } from 'react-native';
 
+import type { ArenaState } from '../../state/arenaState';
 import { Section } from '../../state/navigation';
 import { Hub } from '../account';
 import { Profile } from '../account/Profile';
@@ -26,13 +27,20 @@ interface SectionEntry {
   Body: ComponentType<ScrollAreaProps>;
   /** The body is its own scroll area (a list that mounts only what is near the screen). */
   scrolls?: boolean;
+  /** Called when the player scrolls to the end of the section (to read more rows). */
+  onEndReached?: (state: ArenaState) => void;
 }
 
 export const SECTIONS: Readonly<Record<number, SectionEntry>> = {
   [Section.lobby]: { title: 'Free Fire India', leading: 'logo', Body: Home, scrolls: true },
   [Section.matches]: { title: 'My matches', leading: 'back', Body: Matches },
   [Section.shop]: { title: 'Shop', leading: 'back', Body: Shop },
-  [Section.wallet]: { title: 'Wallet', leading: 'back', Body: Wallet },
+  [Section.wallet]: {
+    title: 'Wallet',
+    leading: 'back',
+    Body: Wallet,
+    onEndReached: (state) => void state.loadMoreWalletHistory(),
+  },
   [Section.profile]: { title: 'Profile', leading: 'back', Body: Profile },
   [Section.leaderboard]: { title: 'Leaderboard', leading: 'logo', Body: Leaderboard },
   [Section.community]: { title: 'Community', leading: 'back', Body: Community },

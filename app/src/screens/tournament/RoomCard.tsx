@@ -56,7 +56,7 @@ export const RoomCard = memo(function RoomCard({ room, joined, status }: RoomCar
           />
           <View style={styles.bannerTop}>
             <View style={[styles.statusBadge, { backgroundColor: m.statusColor }]}>
-              {joined ? (
+              {joined && !room.cancelled ? (
                 <MaterialCommunityIcons name="check-circle" size={11} color={palette.onDark} />
               ) : null}
               <Text style={styles.statusText}>{m.statusWord}</Text>
@@ -102,16 +102,25 @@ export const RoomCard = memo(function RoomCard({ room, joined, status }: RoomCar
           />
         </View>
 
-        <View style={styles.schedule}>
-          <MaterialCommunityIcons name="clock-outline" size={13} color={c.slate} />
-          <Text style={styles.scheduleText}>
-            {`${matchDate(room.startsAt)} • ${matchTime(room.startsAt)} IST`}
-          </Text>
-          <View style={styles.flex} />
-          <View style={[styles.pill, m.pill.started ? styles.pillStarted : styles.pillOpen]}>
-            <Text style={[styles.pillText, { color: m.pill.started ? c.live : c.slate }]}>{m.pill.text}</Text>
+        {m.placed !== null ? (
+          <View style={styles.schedule} testID="room_placed">
+            <MaterialCommunityIcons name="trophy-outline" size={13} color={c.joined} />
+            <Text style={styles.placedText}>{m.placed}</Text>
           </View>
-        </View>
+        ) : (
+          <View style={styles.schedule}>
+            <MaterialCommunityIcons name="clock-outline" size={13} color={c.slate} />
+            <Text style={styles.scheduleText}>
+              {`${matchDate(room.startsAt)} • ${matchTime(room.startsAt)} IST`}
+            </Text>
+            <View style={styles.flex} />
+            <View style={[styles.pill, m.pill.started ? styles.pillStarted : styles.pillOpen]}>
+              <Text style={[styles.pillText, { color: m.pill.started ? c.live : c.slate }]}>
+                {m.pill.text}
+              </Text>
+            </View>
+          </View>
+        )}
 
         <View style={styles.slots}>
           <Text style={styles.players}>{m.players}</Text>
@@ -128,7 +137,8 @@ export const RoomCard = memo(function RoomCard({ room, joined, status }: RoomCar
           />
         </View>
 
-        {joined ? <CredentialsStrip room={room} state={state} /> : null}
+        {/* A cancelled room has no credentials to copy: the service never sends them. */}
+        {joined && !room.cancelled ? <CredentialsStrip room={room} state={state} /> : null}
 
         <View style={styles.divider} />
 
@@ -306,6 +316,7 @@ const styles = StyleSheet.create({
   figureNote: { fontSize: 10, color: c.grey },
   schedule: { flexDirection: 'row', alignItems: 'center', gap: 5, marginTop: 10 },
   scheduleText: { fontSize: 12, color: c.slate },
+  placedText: { fontSize: 12, fontWeight: '800', color: c.joined },
   pill: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 7, paddingVertical: 2 },
   pillStarted: { backgroundColor: palette.liveTint, borderColor: palette.liveLine },
   pillOpen: { backgroundColor: palette.fill, borderColor: c.line },

@@ -3,6 +3,7 @@ import {
   formatLabel,
   matchDate,
   matchTime,
+  type MyResult,
   type Room,
   type RoomFields,
   type RoomStatus,
@@ -37,6 +38,8 @@ interface CardModel {
   feeNote: string;
   feeColor: string;
   pill: { text: string; started: boolean };
+  /** Shown in place of the schedule row once the match is over and the player was placed. */
+  placed: string | null;
   players: string;
   spotsLeft: string;
   spotsFew: boolean;
@@ -54,7 +57,7 @@ export function cardModel(room: Room, joined: boolean, status: RoomStatus): Card
   const taken = room.filledSlots + ownSeat;
   const left = room.maxSlots - room.filledSlots - ownSeat;
   return {
-    ...statusBadge(joined, status),
+    ...statusBadge(room, joined, status),
     categoryBadge: room.category.toUpperCase(),
     entryBadge: free ? 'FREE ENTRY' : `₹${room.entryFee} ENTRY`,
     entryBadgeText: free ? cardColors.freeBadgeText : cardColors.paidBadgeText,
@@ -70,6 +73,7 @@ export function cardModel(room: Room, joined: boolean, status: RoomStatus): Card
     feeNote: free ? 'Free entry' : 'Pay to join',
     feeColor: free ? cardColors.freeStrip : cardColors.paidStrip,
     pill: started ? { text: 'MATCH STARTED', started } : { text: 'REGISTRATION OPEN', started },
+    placed: status === 'ended' ? placedLine(room.myResult) : null,
     players: `${taken} / ${room.maxSlots} Players`,
     spotsLeft: `${left} spots left`,
     spotsFew: left <= 15,
@@ -77,20 +81,40 @@ export function cardModel(room: Room, joined: boolean, status: RoomStatus): Card
     button: mainButton(room, joined, status),
     spoken: [
       room.name,
-      spokenStatus(joined, status),
+      spokenStatus(room, joined, status),
       free ? 'free entry' : `entry fee ₹${room.entryFee}`,
       `${started ? 'started' : 'starts'} ${matchDate(room.startsAt)}, ${matchTime(room.startsAt)} IST`,
     ].join(', '),
   };
 }
 
-function spokenStatus(joined: boolean, status: RoomStatus): string {
+function spokenStatus(room: Room, joined: boolean, status: RoomStatus): string {
+  if (room.cancelled) return 'cancelled';
   if (joined) return 'joined';
   if (status === 'ended') return 'completed';
   return status === 'live' ? 'live' : 'upcoming';
 }
 
-function statusBadge(joined: boolean, status: RoomStatus): { statusWord: string; statusColor: string } {
+/** "You placed #2 • ₹290 won", or "You placed #7" without a prize. */
+export function placedLine(result: MyResult | null): string | null {
+  if (result === null) return null;
+  return result.prize > 0
+    ? `You placed #${result.rank} • ₹${result.prize} won`
+    : `You placed #${result.rank}`;
+}
+
+/** The main button of a cancelled room: an entrant of a paid room hears that the fee came back. */
+export function cancelledLabel(room: Room, joined: boolean): string {
+  return joined && room.entryFee > 0 ? 'Cancelled • Fee refunded' : 'Cancelled';
+}
+
+function statusBadge(
+  room: Room,
+  joined: boolean,
+  status: RoomStatus,
+): { statusWord: string; statusColor: string } {
+  // A call-off outranks the joined mark: the entrant most of all needs to see it.
+  if (room.cancelled) return { statusWord: 'CANCELLED', statusColor: cardColors.cancelled };
   if (joined) return { statusWord: 'JOINED', statusColor: cardColors.joined };
   if (status === 'ended') return { statusWord: 'COMPLETED', statusColor: cardColors.completed };
   if (status === 'live') return { statusWord: 'LIVE', statusColor: cardColors.live };
@@ -109,6 +133,7 @@ function slotFraction(taken: number, capacity: number): number {
 function mainButton(room: Room, joined: boolean, status: RoomStatus): MainButton {
   const free = room.entryFee < 1;
   const icon: MainButtonIcon = free ? 'play' : 'coin';
+  if (room.cancelled) return { label: cancelledLabel(room, joined), icon, fill: null, action: null };
   if (joined) return { label: 'ROOM ACCESS', icon: 'key', fill: cardColors.joined, action: 'access' };
   if (status === 'ended') return { label: 'ENDED', icon, fill: null, action: null };
   if (status === 'live') return { label: 'CLOSED', icon, fill: null, action: null };
@@ -135,10 +160,17 @@ const ROOM_FIELDS: readonly (keyof RoomFields)[] = [
   'game',
   'roomId',
   'roomPassword',
+  'cancelled',
+  'resultsPublished',
 ];
 
 /** Whether two records read the same: a sync brings new records, mostly with the old values. */
 export function sameRoom(a: Room, b: Room): boolean {
   if (a === b) return true;
-  return ROOM_FIELDS.every((field) => a[field] === b[field]);
+  return ROOM_FIELDS.every((field) => a[field] === b[field]) && samePlace(a.myResult, b.myResult);
+}
+
+function samePlace(a: MyResult | null, b: MyResult | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.rank === b.rank && a.kills === b.kills && a.prize === b.prize;
 }

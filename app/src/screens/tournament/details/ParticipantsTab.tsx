@@ -1,39 +1,68 @@
 import { Text, View, StyleSheet } from 'react-native';
 
 import { OrvanIcon } from '../../../orvanIcons';
+import type { TournamentDetail } from '../../../state/tournamentDetail';
 import { palette } from '../../../theme';
 import { shared } from './styles';
 
 const SAMPLE_NAMES = ['NOVA_07', 'SHADOW_FF', 'IND_RAVEN', 'ACE_99'];
+const OWN_ENTRY = 'Your confirmed entry';
 
+interface Row {
+  name: string;
+  note: string;
+}
+
+/**
+ * The roster: the service's, once it has answered, with the player's own entry first; until
+ * then (or offline) the sample roster.
+ */
 export function Participants({
   joined,
   count,
   playerName,
+  detail,
 }: {
   joined: boolean;
   count: number;
   playerName: string;
+  detail: TournamentDetail | null;
 }) {
-  const names = joined ? [playerName, ...SAMPLE_NAMES] : SAMPLE_NAMES;
+  const roster = detail === null ? null : realRoster(detail);
+  const rows: Row[] =
+    roster ??
+    (joined ? [playerName, ...SAMPLE_NAMES] : SAMPLE_NAMES).map((name) => ({
+      name,
+      note: name === playerName ? OWN_ENTRY : 'Demo participant',
+    }));
   return (
-    <View>
-      <Text style={shared.sectionTitle}>{`${count} / 48 participants`}</Text>
-      <Text style={[shared.grey, styles.spaced]}>Sample roster / Preview shows selected players</Text>
-      {names.map((name, i) => (
-        <View key={`${i}-${name}`} style={styles.person}>
+    <View testID="participants_tab">
+      <Text style={shared.sectionTitle}>{`${roster ? roster.length : count} / 48 participants`}</Text>
+      <Text style={[shared.grey, styles.spaced]}>
+        {roster ? 'Confirmed players' : 'Sample roster / Preview shows selected players'}
+      </Text>
+      {rows.map((row, i) => (
+        <View key={`${i}-${row.name}`} style={styles.person} testID="participant_row">
           <OrvanIcon iconName="you" size={23} />
           <View style={shared.flex}>
-            <Text style={shared.bold}>{name}</Text>
-            <Text style={shared.grey}>
-              {name === playerName ? 'Your confirmed entry' : 'Demo participant'}
-            </Text>
+            <Text style={shared.bold}>{row.name}</Text>
+            <Text style={shared.grey}>{row.note}</Text>
           </View>
           <Text style={shared.tinyGrey}>JOINED</Text>
         </View>
       ))}
     </View>
   );
+}
+
+/** The service's roster in entry order, the player's own entry moved to the top. */
+function realRoster(detail: TournamentDetail): Row[] {
+  const rows = detail.participants.map((name, i) => ({
+    name,
+    note: i === detail.myEntry ? OWN_ENTRY : 'Confirmed entry',
+  }));
+  if (detail.myEntry === null) return rows;
+  return [rows[detail.myEntry], ...rows.filter((_, i) => i !== detail.myEntry)];
 }
 
 const styles = StyleSheet.create({

@@ -1,11 +1,34 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { PlacedPlayer, TournamentDetail } from '../../../state/tournamentDetail';
 import { palette } from '../../../theme';
 import type { Instant, Room } from '../../../tournament';
 import { shared } from './styles';
 
-export function MatchResults({ room, now }: { room: Room; now: Instant }) {
+const MEDALS = ['🥇', '🥈', '🥉'];
+
+/** "🥇 01" to "🥉 03" for the podium, then "04", "05" and on. */
+export function rankLabel(rank: number): string {
+  const digits = String(rank).padStart(2, '0');
+  const medal = MEDALS[rank - 1];
+  return medal ? `${medal} ${digits}` : digits;
+}
+
+/**
+ * The published results once the service has them; before that the placeholder until the end
+ * of the match and the sample table after it.
+ */
+export function MatchResults({
+  room,
+  now,
+  detail,
+}: {
+  room: Room;
+  now: Instant;
+  detail: TournamentDetail | null;
+}) {
+  if (detail?.results) return <PublishedResults results={detail.results} myRank={detail.myRank} />;
   if (!room.hasEnded(now)) {
     return (
       <View style={styles.placeholder}>
@@ -42,9 +65,34 @@ export function MatchResults({ room, now }: { room: Room; now: Instant }) {
   );
 }
 
-function ResultItem(props: { rank: string; player: string; prize: string; detail: string }) {
+function PublishedResults({ results, myRank }: { results: readonly PlacedPlayer[]; myRank: number | null }) {
   return (
-    <View style={styles.resultRow}>
+    <View style={shared.gap} testID="published_results">
+      <Text style={shared.sectionTitle}>{'Match results & prize winners'}</Text>
+      <View style={styles.resultsBox}>
+        {results.map((r, i) => (
+          <View key={r.rank}>
+            {i > 0 ? <View style={shared.rule} /> : null}
+            <ResultItem
+              rank={rankLabel(r.rank)}
+              player={r.name}
+              prize={`₹${r.prize}`}
+              detail={`${r.kills} Kills`}
+              own={r.rank === myRank}
+            />
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function ResultItem(props: { rank: string; player: string; prize: string; detail: string; own?: boolean }) {
+  return (
+    <View
+      style={[styles.resultRow, props.own ? styles.ownRow : null]}
+      testID={props.own ? 'own_result' : 'result_row'}
+    >
       <Text style={styles.rank}>{props.rank}</Text>
       <View style={shared.flex}>
         <Text style={shared.bold}>{props.player}</Text>
@@ -66,8 +114,10 @@ const styles = StyleSheet.create({
     borderColor: palette.hairline,
     borderWidth: 1,
     borderRadius: 12,
+    overflow: 'hidden',
   },
   resultRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
+  ownRow: { backgroundColor: palette.accentTint },
   rank: { fontSize: 14, fontWeight: '800', color: palette.ink },
   prizePill: {
     backgroundColor: palette.accentTint,

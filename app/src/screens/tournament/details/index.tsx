@@ -4,12 +4,14 @@ import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'reac
 import { Button, IconButton, Tooltip } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import type { TournamentDetail } from '../../../state/tournamentDetail';
 import { useArena } from '../../../state/useArena';
 import { palette, shapes } from '../../../theme';
 import { formatLabel, matchDate, type Room } from '../../../tournament';
 import { closeDetails } from '../../../ui/details';
 import { Action, GameImage, type IconName } from '../../../ui/elements';
 import { showRoomAccessSheet } from '../RoomAccess';
+import { cancelledLabel } from '../cardModel';
 import { JoinTab } from './JoinTab';
 import { Participants } from './ParticipantsTab';
 import { MatchResults } from './ResultsTab';
@@ -27,8 +29,24 @@ export function DetailsScreen({ room }: { room: Room }) {
   const state = useArena();
   const insets = useContext(SafeAreaInsetsContext);
   const [detailsTab, setDetailsTab] = useState<Tab>(0);
+  const [detail, setDetail] = useState<TournamentDetail | null>(null);
   const [, setTick] = useState(0);
   const shown = useRef(true);
+
+  // The roster and results come from the service when the screen opens and again each time the
+  // player turns to them; never on the tick. Without an answer the tabs show what they always did.
+  const asked = useRef(false);
+  useEffect(() => {
+    if (detailsTab === 0 && asked.current) return;
+    asked.current = true;
+    let current = true;
+    void state.tournamentDetail(room).then((answer) => {
+      if (current && shown.current && answer !== null) setDetail(answer);
+    });
+    return () => {
+      current = false;
+    };
+  }, [detailsTab, room, state]);
 
   useEffect(() => {
     const ticker = setInterval(() => setTick((t) => t + 1), TICK_MS);
@@ -60,7 +78,8 @@ export function DetailsScreen({ room }: { room: Room }) {
     if (shown.current) setDetailsTab(0);
   };
   let bottom: { label: string; onPress?: () => void };
-  if (joined) bottom = { label: 'View room access', onPress: () => showRoomAccessSheet(state, room) };
+  if (room.cancelled) bottom = { label: cancelledLabel(room, joined) };
+  else if (joined) bottom = { label: 'View room access', onPress: () => showRoomAccessSheet(state, room) };
   else if (started) bottom = { label: 'Registration closed' };
   else if (room.entryFee < 1) bottom = { label: 'Join free', onPress: () => void join() };
   else bottom = { label: `Pay to join • ₹${room.entryFee}`, onPress: () => void join() };
@@ -151,9 +170,9 @@ export function DetailsScreen({ room }: { room: Room }) {
           {detailsTab === 0 ? (
             <JoinTab room={room} now={now} joined={joined} count={count} />
           ) : detailsTab === 1 ? (
-            <Participants joined={joined} count={count} playerName={playerName} />
+            <Participants joined={joined} count={count} playerName={playerName} detail={detail} />
           ) : (
-            <MatchResults room={room} now={now} />
+            <MatchResults room={room} now={now} detail={detail} />
           )}
         </View>
       </ScrollView>

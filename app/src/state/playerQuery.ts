@@ -1,0 +1,42 @@
+import type { Arena } from './arena';
+import { endpoint, exchange } from './http';
+import { parseJsonObject, type JsonObject } from './parse';
+import { expirePlayerSession } from './sync';
+
+export const QUERY_CONNECT_MS = 4000;
+export const QUERY_HEAD_MS = 8000;
+
+/**
+ * A signed-in GET of `/api/<path>`. Silent like the tournament sync: the answer object when the
+ * server reported success, null for anything else (no session, network failure, time-out, a
+ * refusal, bad bytes). A refused token signs the player out; an answer that arrives after the
+ * session that asked has ended is dropped.
+ */
+export async function playerQuery(state: Arena, path: string): Promise<JsonObject | null> {
+  const token = state.authToken;
+  if (token === null || !state.mounted) return null;
+  try {
+    return await exchange(
+      state.http,
+      {
+        method: 'GET',
+        url: endpoint(state.baseUrl, `/api/${path}`),
+        headers: { accept: 'application/json', authorization: `Bearer ${token}` },
+        connectMs: QUERY_CONNECT_MS,
+        headMs: QUERY_HEAD_MS,
+      },
+      async (response) => {
+        if (response.status === 401 || response.status === 403) {
+          if (state.mounted && state.authToken === token) expirePlayerSession(state);
+          return null;
+        }
+        if (response.status !== 200) return null;
+        const body = parseJsonObject(await response.bytes());
+        if (!state.mounted || state.authToken !== token || body.success !== true) return null;
+        return body;
+      },
+    );
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,69 @@
+import type { Arena } from './arena';
+import { isJsonObject, readNumber, readText, ShapeError, type JsonValue } from './parse';
+import { playerQuery } from './playerQuery';
+
+/** One placed player of a published result. */
+export interface PlacedPlayer {
+  readonly rank: number;
+  readonly name: string;
+  readonly kills: number;
+  readonly prize: number;
+}
+
+/** What `GET /api/tournaments/:id` adds to the list's element: the roster and the results. */
+export interface TournamentDetail {
+  /** In-game names in entry order. */
+  readonly participants: readonly string[];
+  /** Where the player's own entry stands in `participants`; null without an entry. */
+  readonly myEntry: number | null;
+  /** In rank order; null until the results are published. */
+  readonly results: readonly PlacedPlayer[] | null;
+  /** The player's own rank among `results`. */
+  readonly myRank: number | null;
+}
+
+/** The roster and results of tournament `id`; null when there is no usable answer. Never throws. */
+export async function fetchTournamentDetail(state: Arena, id: number): Promise<TournamentDetail | null> {
+  const body = await playerQuery(state, `tournaments/${id}`);
+  if (body === null) return null;
+  try {
+    return tournamentDetailFrom(body.tournament);
+  } catch {
+    return null;
+  }
+}
+
+/** Reads the `tournament` member; throws `ShapeError` for a shape the screen cannot show. */
+export function tournamentDetailFrom(value: JsonValue | undefined): TournamentDetail {
+  if (!isJsonObject(value)) throw new ShapeError('tournament is not an object');
+  const roster = value.participants;
+  if (!Array.isArray(roster)) throw new ShapeError('participants is not a list');
+  const participants = roster.map((name) => {
+    if (typeof name !== 'string') throw new ShapeError('a participant is not a name');
+    return name;
+  });
+  const myEntry = readNumber(value, 'my_entry');
+  let results: PlacedPlayer[] | null = null;
+  const placed = value.results;
+  if (placed !== undefined && placed !== null) {
+    if (!Array.isArray(placed)) throw new ShapeError('results is not a list');
+    results = placed.map((row) => {
+      if (!isJsonObject(row)) throw new ShapeError('a result is not an object');
+      return {
+        rank: readNumber(row, 'rank') ?? 0,
+        name: readText(row, 'name') ?? '',
+        kills: readNumber(row, 'kills') ?? 0,
+        prize: readNumber(row, 'prize') ?? 0,
+      };
+    });
+    results.sort((a, b) => a.rank - b.rank);
+  }
+  const mine = value.my_result;
+  const myRank = isJsonObject(mine) ? readNumber(mine, 'rank') : null;
+  return {
+    participants,
+    myEntry: myEntry !== null && myEntry >= 0 && myEntry < participants.length ? myEntry : null,
+    results,
+    myRank,
+  };
+}

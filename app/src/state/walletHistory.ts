@@ -1,0 +1,90 @@
+import { matchDate, matchTime } from '../tournament';
+import type { Arena } from './arena';
+import { messages } from './messages';
+import { isJsonObject, readNumber, readText, ShapeError, type JsonObject } from './parse';
+import { playerQuery } from './playerQuery';
+
+export const HISTORY_PAGE = 30;
+
+const WITHDRAWAL_DETAIL: Record<string, string> = {
+  pending: messages.history.pending,
+  approved: messages.history.approved,
+};
+
+/** A field of an activity line may not hold the separator. */
+function field(text: string): string {
+  return text.replace(/\|/g, '/');
+}
+
+/**
+ * One row of `GET /api/wallet/activity` as an activity line: money in reads "+₹480", money
+ * out "-₹25"; the detail is the time in India, or for a withdrawal how its review stands.
+ */
+export function historyLine(row: JsonObject): string {
+  const amount = readNumber(row, 'amount') ?? 0;
+  const signed = amount > 0 ? `+₹${amount}` : amount < 0 ? `-₹${-amount}` : '₹0';
+  const title = readText(row, 'title') ?? 'Wallet';
+  let detail: string;
+  const status = readText(row, 'status');
+  if (readText(row, 'kind') === 'withdrawal' && status !== null) {
+    detail =
+      status === 'rejected'
+        ? messages.history.rejected(readText(row, 'reason') ?? messages.history.noReason)
+        : (WITHDRAWAL_DETAIL[status] ?? status);
+  } else {
+    const at = Date.parse(readText(row, 'created_at') ?? '');
+    detail = Number.isFinite(at) ? `${matchDate(at)}, ${matchTime(at)} IST` : '';
+  }
+  return [field(title), signed, field(detail)].join('|');
+}
+
+function page(body: JsonObject): { lines: string[]; next: number | null } {
+  const rows = body.activity;
+  if (!Array.isArray(rows)) throw new ShapeError('activity is not a list');
+  const lines = rows.map((row) => {
+    if (!isJsonObject(row)) throw new ShapeError('an activity row is not an object');
+    return historyLine(row);
+  });
+  return { lines, next: readNumber(body, 'next_before') };
+}
+
+let asked = 0;
+
+/**
+ * Reads the newest page again (the wallet opened, or money moved). Silent on failure: the
+ * lines already shown stay. A newer request overtakes an older one.
+ */
+export async function refreshWalletHistory(state: Arena): Promise<void> {
+  const ticket = ++asked;
+  const token = state.authToken;
+  const body = await playerQuery(state, `wallet/activity?limit=${HISTORY_PAGE}`);
+  if (body === null || ticket !== asked || state.authToken !== token) return;
+  try {
+    const { lines, next } = page(body);
+    state.update(() => {
+      state.walletHistory = { lines, next, token };
+    });
+  } catch {
+    // An answer the wallet cannot read leaves the shown lines as they were.
+  }
+}
+
+/** Appends the next older page, once at a time, when the player scrolls to the end. */
+export async function loadMoreWalletHistory(state: Arena): Promise<void> {
+  const history = state.walletHistory;
+  if (state.walletHistoryBusy || history.next === null || history.token !== state.authToken) return;
+  state.walletHistoryBusy = true;
+  const ticket = asked;
+  try {
+    const body = await playerQuery(state, `wallet/activity?limit=${HISTORY_PAGE}&before=${history.next}`);
+    if (body === null || ticket !== asked || state.walletHistory !== history) return;
+    const { lines, next } = page(body);
+    state.update(() => {
+      state.walletHistory = { lines: [...history.lines, ...lines], next, token: history.token };
+    });
+  } catch {
+    // As above: keep what is shown.
+  } finally {
+    state.walletHistoryBusy = false;
+  }
+}

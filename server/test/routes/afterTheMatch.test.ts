@@ -1,0 +1,181 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { get, harness, MIN, post, signUp, tournament, type Harness } from '../support/app.ts';
+
+type Element = Record<string, unknown>;
+
+describe('after the match, over HTTP', () => {
+  let h: Harness;
+  before(async () => (h = await harness('sqlite', { listCacheMs: 0 })));
+  after(() => h.close());
+
+  const listed = async (token: string, id: number) => {
+    const r = await get(h.app, '/api/tournaments', token);
+    return (r.body.tournaments as Element[]).find((t) => t.id === id)!;
+  };
+
+  /** Three named entrants of a paid room that starts in 20 minutes. */
+  async function room(fee = 25) {
+    const t = await tournament(h, {
+      name: 'Finals Night',
+      startsAt: h.clock.now + 20 * MIN,
+      entryFee: fee,
+      firstPrize: 480,
+      secondPrize: 290,
+      thirdPrize: 100,
+      roomId: '5521',
+      roomPassword: 'drop',
+    });
+    const players = [];
+    for (const name of ['ALPHA_1', 'BRAVO_2', 'CHARLIE_3']) {
+      const p = await signUp(h, fee);
+      await h.store.db
+        .updateTable('players')
+        .set({ name, uid: '987654321' })
+        .where('id', '=', p.id)
+        .execute();
+      await post(h.app, '/api/tournaments/join', { tournament_id: t.id }, p.token);
+      players.push({ ...p, name });
+    }
+    return { t, players };
+  }
+
+  it('adds status and the player’s own result to the list once results are out', async () => {
+    const { t, players } = await room();
+    const [a, b, c] = players;
+    const outsider = await signUp(h);
+    assert.equal('status' in (await listed(a.token, t.id)), false);
+    h.clock.now += 30 * MIN;
+    await h.services.results.publish(t.id, [
+      { phone: b.phone, rank: 1, kills: 8 },
+      { phone: a.phone, rank: 2, kills: 6 },
+      { phone: c.phone, rank: 7, kills: 0 },
+    ]);
+    const mine = await listed(a.token, t.id);
+    assert.deepEqual([mine.status, mine.my_result], ['results', { rank: 2, kills: 6, prize: 290 }]);
+    assert.deepEqual((await listed(c.token, t.id)).my_result, { rank: 7, kills: 0, prize: 0 });
+    const theirs = await listed(outsider.token, t.id);
+    assert.deepEqual([theirs.status, 'my_result' in theirs], ['results', false]);
+    const r = await get(h.app, '/api/tournaments', a.token);
+    assert.equal((r.body.player as Element).cash_balance, 290);
+  });
+
+  it('answers one tournament with its roster in entry order and its results, never a phone or a UID', async () => {
+    const { t, players } = await room();
+    const [a, b, c] = players;
+    const viewer = await signUp(h);
+    const before = await get(h.app, `/api/tournaments/${t.id}`, viewer.token);
+    assert.equal(before.status, 200);
+    const shown = before.body.tournament as Element;
+    assert.deepEqual(shown.participants, ['ALPHA_1', 'BRAVO_2', 'CHARLIE_3']);
+    assert.deepEqual(['results' in shown, 'my_entry' in shown], [false, false]);
+    assert.deepEqual([shown.joined, shown.filled_slots, shown.room_id], [false, 3, '']);
+
+    h.clock.now += 30 * MIN;
+    await h.services.results.publish(t.id, [
+      { phone: c.phone, rank: 2, kills: 3 },
+      { phone: a.phone, rank: 1, kills: 11 },
+    ]);
+    const r = await get(h.app, `/api/tournaments/${t.id}`, b.token);
+    const detail = r.body.tournament as Element;
+    assert.deepEqual(detail.results, [
+      { rank: 1, name: 'ALPHA_1', kills: 11, prize: 480 },
+      { rank: 2, name: 'CHARLIE_3', kills: 3, prize: 290 },
+    ]);
+    assert.deepEqual(
+      [detail.joined, detail.my_entry, detail.status, detail.room_id, 'my_result' in detail],
+      [true, 1, 'results', '5521', false],
+    );
+    const text = JSON.stringify(r.body);
+    for (const p of players) assert.equal(text.includes(p.phone), false);
+    assert.equal(text.includes('987654321'), false);
+  });
+
+  it('answers 404 in the envelope for an unknown tournament and 401 without a session', async () => {
+    const p = await signUp(h);
+    for (const id of ['987654', 'abc', '0', '99999999999'])
+      assert.deepEqual(await get(h.app, `/api/tournaments/${id}`, p.token), {
+        status: 404,
+        body: { success: false, message: 'This tournament does not exist.' },
+      });
+    assert.equal((await get(h.app, '/api/tournaments/1')).status, 401);
+  });
+
+  it('marks a cancelled room, never sends its credentials, refuses joins and refunds the fees', async () => {
+    const { t, players } = await room(40);
+    const late = await signUp(h, 40);
+    h.clock.now += 10 * MIN; // inside the unlock window
+    assert.equal((await listed(players[0].token, t.id)).room_id, '5521');
+    await h.services.cancellation.cancel(t.id, 'Game server down');
+    const shown = await listed(players[0].token, t.id);
+    assert.deepEqual([shown.status, shown.room_id, shown.room_password], ['cancelled', '', '']);
+    const detail = (await get(h.app, `/api/tournaments/${t.id}`, players[0].token)).body
+      .tournament as Element;
+    assert.deepEqual([detail.status, detail.room_id, detail.room_password], ['cancelled', '', '']);
+    const join = await post(h.app, '/api/tournaments/join', { tournament_id: t.id }, late.token);
+    assert.deepEqual([join.status, join.body.message], [409, 'This tournament was cancelled.']);
+    const r = await get(h.app, '/api/tournaments', players[1].token);
+    assert.equal((r.body.player as Element).cash_balance, 40);
+  });
+
+  it('lists the player’s money history newest first, in pages, with titles and withdrawal states', async () => {
+    const { t, players } = await room(25);
+    const [a, b] = players;
+    h.clock.now += 30 * MIN;
+    await h.services.results.publish(t.id, [
+      { phone: a.phone, rank: 1, kills: 5 },
+      { phone: b.phone, rank: 2, kills: 1 },
+    ]);
+    await h.services.results.publish(t.id, [
+      { phone: b.phone, rank: 1, kills: 5 },
+      { phone: a.phone, rank: 2, kills: 1 },
+    ]);
+    for (const amount of [50, 60, 70]) await h.services.wallet.withdraw(a.id, amount, 'alpha@upi', 'cash');
+    const mine = (await h.services.wallet.withdrawals('pending')).filter((w) => w.player_id === a.id);
+    await h.services.wallet.approve(mine[0].id);
+    await h.services.wallet.reject(mine[1].id, 'UPI name mismatch');
+
+    const r = await get(h.app, '/api/wallet/activity', a.token);
+    assert.equal(r.status, 200);
+    const rows = r.body.activity as Element[];
+    assert.deepEqual(
+      rows.map((x) => [x.kind, x.amount, x.title, x.status, x.reason]),
+      [
+        ['withdrawal_refund', 60, 'Withdrawal returned', undefined, undefined],
+        ['withdrawal', -70, 'Withdrawal to alpha@upi', 'pending', undefined],
+        ['withdrawal', -60, 'Withdrawal to alpha@upi', 'rejected', 'UPI name mismatch'],
+        ['withdrawal', -50, 'Withdrawal to alpha@upi', 'approved', undefined],
+        ['prize_reversal', -480, 'Finals Night', undefined, undefined],
+        ['prize', 290, 'Finals Night', undefined, undefined],
+        ['prize', 480, 'Finals Night', undefined, undefined],
+        ['entry_fee', -25, 'Finals Night', undefined, undefined],
+        ['credit', 25, 'test credit', undefined, undefined],
+      ],
+    );
+    assert.match(rows[0].created_at as string, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/);
+    assert.equal(r.body.next_before, null);
+
+    const first = await get(h.app, '/api/wallet/activity?limit=4', a.token);
+    const next = await get(h.app, `/api/wallet/activity?limit=4&before=${first.body.next_before}`, a.token);
+    assert.deepEqual(
+      [...(first.body.activity as Element[]), ...(next.body.activity as Element[])].map((x) => x.id),
+      rows.slice(0, 8).map((x) => x.id),
+    );
+    // Someone else's history is not in it.
+    const theirs = (await get(h.app, '/api/wallet/activity', b.token)).body.activity as Element[];
+    assert.equal(
+      theirs.some((x) => String(x.title).includes('alpha@upi')),
+      false,
+    );
+  });
+
+  it('refuses a bad page with a clear message', async () => {
+    const p = await signUp(h);
+    for (const query of ['limit=0', 'limit=101', 'limit=ten', 'before=-1', 'before=x'])
+      assert.deepEqual([(await get(h.app, `/api/wallet/activity?${query}`, p.token)).status], [400], query);
+    const r = await get(h.app, '/api/wallet/activity?limit=101', p.token);
+    assert.equal(r.body.message, 'The limit must be a whole number from 1 to 100.');
+    assert.equal((await get(h.app, '/api/wallet/activity')).status, 401);
+  });
+});
