@@ -10,6 +10,9 @@ import { sql } from 'kysely';
 
 import { authRoutes } from './routes/auth.ts';
 import { installEnvelope, refuse } from './routes/envelope.ts';
+import { sessionRoutes } from './routes/session.ts';
+import { installSessionCookie } from './routes/sessionCookie.ts';
+import { shopRoutes } from './routes/shop.ts';
 import { tournamentRoutes } from './routes/tournaments.ts';
 import { walletRoutes } from './routes/wallet.ts';
 import type { Clock } from './services/errors.ts';
@@ -99,6 +102,8 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     }),
   });
 
+  await installSessionCookie(app, { origins, ttlDays: deps.settings?.sessionTtlDays ?? 30 });
+
   app.get('/healthz', async () => {
     await sql`select 1`.execute(deps.store.db);
     return { success: true, message: 'ok' };
@@ -106,6 +111,8 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   authRoutes(app, services, deps.authRequestsPerMinute ?? 120);
   tournamentRoutes(app, services);
   walletRoutes(app, services);
+  shopRoutes(app, services);
+  sessionRoutes(app, services);
 
   const webDir = deps.webDir && existsSync(join(deps.webDir, 'index.html')) ? deps.webDir : undefined;
   if (webDir) await app.register(fastifyStatic, { root: webDir, wildcard: false });

@@ -36,7 +36,7 @@ async function main(): Promise<void> {
     settings: { corsOrigins: settings.corsOrigins, sessionTtlDays: settings.sessionTtlDays },
     trustProxy: settings.trustProxy,
   });
-  const { demo, accounts, sessions } = app.services;
+  const { demo, accounts, sessions, idempotency } = app.services;
 
   let demoLine: string | undefined;
   if (settings.seed === 'demo') {
@@ -56,10 +56,11 @@ async function main(): Promise<void> {
     await demo.roll();
   }
 
-  // Keep the demo schedule rolling and expired sessions swept while the service runs.
+  // Keep the demo schedule rolling and expired sessions and request keys swept while the service runs.
   const upkeep = setInterval(() => {
     void demo.roll().catch((err) => app.log.error({ err }, 'demo schedule'));
     void sessions.sweep().catch((err) => app.log.error({ err }, 'session sweep'));
+    void idempotency.sweep().catch((err) => app.log.error({ err }, 'idempotency sweep'));
   }, 10 * MINUTE);
   upkeep.unref();
   app.addHook('onClose', async () => {

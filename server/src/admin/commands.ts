@@ -3,6 +3,7 @@ import { parseArgs } from 'node:util';
 import { ServiceError } from '../services/errors.ts';
 import type { Services } from '../services/index.ts';
 import { isoInstant, TOURNAMENT_DEFAULTS, type Tournament } from '../services/tournaments.ts';
+import type { ShopOrder } from '../services/shop.ts';
 import type { Withdrawal } from '../services/wallet.ts';
 import { parseStartsAt } from './startsAt.ts';
 
@@ -15,7 +16,10 @@ export const USAGE = `usage: npm run admin -- <command> [--json]
   player credit <phone> <amount> [--note …]
   withdrawals list [--status pending|approved|rejected]
   withdrawals approve <id>
-  withdrawals reject <id> --reason …`;
+  withdrawals reject <id> --reason …
+  orders list [--status pending|delivered|refunded]
+  orders deliver <id>
+  orders refund <id> --reason …`;
 
 export class UsageError extends Error {}
 
@@ -139,6 +143,35 @@ export async function runCommand(argv: string[], services: Services): Promise<Ou
       const w = withdrawalJson(await services.wallet.reject(id, o.reason));
       return { json: w, text: [`Rejected withdrawal ${w.id}; ₹${w.amount} refunded to ${w.phone}.`] };
     }
+    case 'orders list': {
+      none(rest);
+      const status = o.status;
+      if (status !== undefined && status !== 'pending' && status !== 'delivered' && status !== 'refunded')
+        throw new UsageError('--status must be pending, delivered or refunded');
+      const list = (await services.shop.orders(status)).map(orderJson);
+      return {
+        json: { orders: list },
+        text: list.length
+          ? list.map(
+              (w) =>
+                `${w.id}\t${w.status}\t${w.diamonds} diamonds\t₹${w.price}\t${w.phone}\tUID ${w.uid}\t${w.created_at}`,
+            )
+          : ['No shop orders.'],
+      };
+    }
+    case 'orders deliver': {
+      const order = orderJson(await services.shop.deliver(wholeNumber('order id', one(rest, '<id>'))));
+      return {
+        json: order,
+        text: [`Delivered order ${order.id}: ${order.diamonds} diamonds to UID ${order.uid}.`],
+      };
+    }
+    case 'orders refund': {
+      const id = wholeNumber('order id', one(rest, '<id>'));
+      if (!o.reason) throw new UsageError('orders refund needs --reason');
+      const order = orderJson(await services.shop.refund(id, o.reason));
+      return { json: order, text: [`Refunded order ${order.id}; ₹${order.price} back to ${order.phone}.`] };
+    }
     default:
       throw new UsageError(
         positionals.length ? `unknown command: ${positionals.join(' ')}` : 'no command given',
@@ -209,5 +242,20 @@ function withdrawalJson(w: Withdrawal) {
     reason: w.reason,
     created_at: isoInstant(w.created_at),
     decided_at: w.decided_at === null ? null : isoInstant(w.decided_at),
+  };
+}
+
+function orderJson(order: ShopOrder) {
+  return {
+    id: order.id,
+    phone: order.phone,
+    pack_id: order.pack_id,
+    diamonds: order.diamonds,
+    price: order.price,
+    uid: order.uid,
+    status: order.status,
+    reason: order.reason,
+    created_at: isoInstant(order.created_at),
+    decided_at: order.decided_at === null ? null : isoInstant(order.decided_at),
   };
 }

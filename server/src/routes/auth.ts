@@ -5,6 +5,7 @@ import { Type } from 'typebox';
 import { MESSAGES } from '../services/accounts.ts';
 import type { Services } from '../services/index.ts';
 import { bearer } from './bearer.ts';
+import { forgetSessionCookie, signedIn } from './sessionCookie.ts';
 
 const Register = Type.Object({
   phone: Type.String({ pattern: '^[6-9][0-9]{9}$' }),
@@ -25,9 +26,9 @@ export function authRoutes(app: FastifyInstance, services: Services, perMinute: 
   api.post(
     '/api/auth/register',
     { schema: { body: Register }, config: { rateLimit, fieldMessages: { ...MESSAGES } } },
-    async (request) => {
+    async (request, reply) => {
       const player = await services.accounts.register(request.body);
-      return { success: true, message: `Welcome to ORVANTA, ${player.name}!`, player };
+      return signedIn(request, reply, `Welcome to ORVANTA, ${player.name}!`, player);
     },
   );
 
@@ -40,15 +41,16 @@ export function authRoutes(app: FastifyInstance, services: Services, perMinute: 
         fieldMessages: { phone: MESSAGES.wrongCredentials, password: MESSAGES.wrongCredentials },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { phone, password } = request.body;
       const player = await services.accounts.login(phone, password, request.ip);
-      return { success: true, message: `Welcome back, ${player.name}!`, player };
+      return signedIn(request, reply, `Welcome back, ${player.name}!`, player);
     },
   );
 
-  api.post('/api/auth/logout', { onRequest: bearer(services.sessions) }, async (request) => {
+  api.post('/api/auth/logout', { onRequest: bearer(services.sessions) }, async (request, reply) => {
     await services.sessions.end(request.token);
+    forgetSessionCookie(request, reply);
     return { success: true, message: 'Signed out.' };
   });
 }

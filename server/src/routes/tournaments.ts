@@ -6,6 +6,7 @@ import { Type } from 'typebox';
 
 import type { Services } from '../services/index.ts';
 import { bearer } from './bearer.ts';
+import { idempotencyKey } from './idempotencyKey.ts';
 
 const Join = Type.Object({ tournament_id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
 
@@ -40,7 +41,8 @@ export function tournamentRoutes(app: FastifyInstance, services: Services): void
       config: { fieldMessages: { tournament_id: 'Choose a tournament from the list.' } },
     },
     async (request) => {
-      const message = await services.joining.join(request.player.playerId, request.body.tournament_id);
+      const key = idempotencyKey(request);
+      const message = await services.joining.join(request.player.playerId, request.body.tournament_id, key);
       return { success: true, message };
     },
   );

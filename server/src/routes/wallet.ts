@@ -5,6 +5,7 @@ import { Type } from 'typebox';
 import type { Services } from '../services/index.ts';
 import { WALLET_MESSAGES } from '../services/wallet.ts';
 import { bearer } from './bearer.ts';
+import { idempotencyKey } from './idempotencyKey.ts';
 
 const Withdraw = Type.Object({
   amount: Type.Integer(),
@@ -29,7 +30,8 @@ export function walletRoutes(app: FastifyInstance, services: Services): void {
     },
     async (request) => {
       const { amount, upi_id, currency } = request.body;
-      const balance = await services.wallet.withdraw(request.player.playerId, amount, upi_id, currency);
+      const key = idempotencyKey(request);
+      const balance = await services.wallet.withdraw(request.player.playerId, amount, upi_id, currency, key);
       return { success: true, message: WALLET_MESSAGES.requested, new_cash_balance: balance };
     },
   );

@@ -2,9 +2,11 @@ import type { Store } from '../store/store.ts';
 import { Accounts } from './accounts.ts';
 import { Demo } from './demo.ts';
 import type { Clock } from './errors.ts';
+import { Idempotency } from './idempotency.ts';
 import { Joining } from './joining.ts';
 import { DEFAULT_SCRYPT_COST } from './secrets.ts';
 import { Sessions } from './sessions.ts';
+import { Shop } from './shop.ts';
 import { Tournaments } from './tournaments.ts';
 import { Wallet } from './wallet.ts';
 
@@ -24,6 +26,8 @@ export interface Services {
   tournaments: Tournaments;
   joining: Joining;
   wallet: Wallet;
+  shop: Shop;
+  idempotency: Idempotency;
   demo: Demo;
 }
 
@@ -33,8 +37,10 @@ export function createServices(store: Store, options: ServiceOptions = {}): Serv
   const sessions = new Sessions(store, clock, options.sessionTtlDays ?? 30);
   const accounts = new Accounts(store, sessions, clock, options.scryptCost ?? DEFAULT_SCRYPT_COST);
   const tournaments = new Tournaments(store, clock, options.listCacheMs ?? 1000);
-  const joining = new Joining(store, clock, () => tournaments.invalidate());
-  const wallet = new Wallet(store, clock);
+  const idempotency = new Idempotency(store, clock);
+  const joining = new Joining(store, clock, idempotency, () => tournaments.invalidate());
+  const wallet = new Wallet(store, clock, idempotency);
+  const shop = new Shop(store, clock, idempotency);
   const demo = new Demo(store, accounts, tournaments, wallet, clock);
-  return { clock, sessions, accounts, tournaments, joining, wallet, demo };
+  return { clock, sessions, accounts, tournaments, joining, wallet, shop, idempotency, demo };
 }

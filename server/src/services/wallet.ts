@@ -4,6 +4,7 @@ import type { WithdrawalStatus, WithdrawalsTable } from '../store/schema.ts';
 import { changeBalance, lockBalance } from '../store/ledger.ts';
 import type { Store, Trx } from '../store/store.ts';
 import { ServiceError, type Clock } from './errors.ts';
+import type { Idempotency } from './idempotency.ts';
 
 export const MINIMUM_WITHDRAWAL = 50;
 export const UPI_PATTERN = /^[a-zA-Z0-9._-]+@[a-zA-Z0-9]+$/;
@@ -22,15 +23,27 @@ export class Wallet {
   constructor(
     private readonly store: Store,
     private readonly clock: Clock,
+    private readonly idempotency: Idempotency,
   ) {}
 
-  /** Takes the amount from the balance and files a pending request for staff review. */
-  async withdraw(playerId: number, amount: number, upiId: string, currency: string): Promise<number> {
+  /**
+   * Takes the amount from the balance and files a pending request for staff review; with a key,
+   * a repeat of the request gets the first answer and files nothing again.
+   */
+  async withdraw(
+    playerId: number,
+    amount: number,
+    upiId: string,
+    currency: string,
+    key?: string,
+  ): Promise<number> {
     if (!Number.isSafeInteger(amount) || amount <= 0) throw new ServiceError(400, WALLET_MESSAGES.amount);
     if (amount < MINIMUM_WITHDRAWAL) throw new ServiceError(400, WALLET_MESSAGES.minimum);
     if (!UPI_PATTERN.test(upiId)) throw new ServiceError(400, WALLET_MESSAGES.upi);
     if (currency !== 'cash') throw new ServiceError(400, WALLET_MESSAGES.currency);
-    const balance = await this.store.transact(async (trx) => {
+    const once =
+      key === undefined ? undefined : { key, request: { withdraw: amount, upi_id: upiId, currency } };
+    const balance = await this.idempotency.transact(playerId, once, async (trx) => {
       const balance = await this.lockedBalance(trx, playerId);
       if (amount > balance)
         throw new ServiceError(409, `Insufficient balance: you can withdraw up to ₹${balance}.`);

@@ -1,6 +1,8 @@
 import { Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 
 import { initial } from './migrations/2026-12-01-initial.ts';
+import { idempotencyKeys } from './migrations/2026-12-21-13-idempotency.ts';
+import { shopOrders } from './migrations/2026-12-21-13-shop-orders.ts';
 import { ledgerKinds } from './migrations/2026-12-21-ledger-kinds.ts';
 import type { Store } from './store.ts';
 
@@ -10,6 +12,8 @@ class StaticMigrations implements MigrationProvider {
     return {
       '2026-12-01-initial': initial(this.store.dialect),
       '2026-12-21-ledger-kinds': ledgerKinds(this.store.dialect),
+      '2026-12-21-13-idempotency': idempotencyKeys(this.store.dialect),
+      '2026-12-21-13-shop-orders': shopOrders(this.store.dialect),
     };
   }
 }
@@ -27,6 +31,8 @@ export async function migrate(store: Store): Promise<void> {
     db: store.db,
     provider: new StaticMigrations(store),
     migrationTableSchema,
+    // Migrations written side by side may sort before one a store already ran; they still run.
+    allowUnorderedMigrations: true,
   });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {

@@ -74,6 +74,31 @@ export interface WithdrawalsTable {
   decided_at: number | null;
 }
 
+export interface IdempotencyKeysTable {
+  player_id: number;
+  key: string;
+  /** What was asked, so a key sent again with another request is told apart. */
+  request: string;
+  /** The first answer as JSON; null only inside the transaction that claims the key. */
+  answer: string | null;
+  created_at: number;
+}
+
+export type ShopOrderStatus = 'pending' | 'delivered' | 'refunded';
+
+export interface ShopOrdersTable {
+  id: Generated<number>;
+  player_id: number;
+  pack_id: string;
+  diamonds: number;
+  price: number;
+  uid: string;
+  status: ShopOrderStatus;
+  reason: string | null;
+  created_at: number;
+  decided_at: number | null;
+}
+
 export interface MetaTable {
   key: string;
   value: string;
@@ -86,5 +111,7 @@ export interface Database {
   entries: EntriesTable;
   ledger: LedgerTable;
   withdrawals: WithdrawalsTable;
+  idempotency_keys: IdempotencyKeysTable;
+  shop_orders: ShopOrdersTable;
   meta: MetaTable;
 }
