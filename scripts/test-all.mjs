@@ -71,9 +71,13 @@ function jest(name, args, env) {
 if (want('app')) {
   jest('app tests', [], { TZ: 'UTC' });
   // Clock and date parsing must not depend on the device's zone: run them again far from India.
-  jest('app clock tests in America/Los_Angeles', ['--testPathPattern', '(matchClock|startsAt)'], {
-    TZ: 'America/Los_Angeles',
-  });
+  jest(
+    'app clock tests in America/Los_Angeles',
+    ['--testPathPattern', 'test/(tournament|state/startsAt)\\.test\\.ts$'],
+    {
+      TZ: 'America/Los_Angeles',
+    },
+  );
 }
 if (want('server')) {
   suite('server tests', () => {

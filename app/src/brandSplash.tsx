@@ -5,10 +5,10 @@ import { Image, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEv
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Svg, { Circle, Defs, Line, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
-import { easeOutCubic, useReducedMotion } from './orvanIcons';
 import type { SplashMotion } from './state/splashMotion';
 import { fontFamily, palette } from './theme';
 import { image } from './ui/assets';
+import { easeOutCubic, useReducedMotion } from './ui/motion';
 
 const BACKGROUND = '#090A10';
 /** The splash's own, slightly lighter orange for the top bar, the slash and the kicker. */

@@ -7,14 +7,15 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BrandSplash } from './brandSplash';
-import { confirmEntry } from './screens/ConfirmEntry';
-import { DetailsHost, openDetails } from './screens/Details';
-import { Frame } from './screens/Frame';
-import { Onboarding } from './screens/Onboarding';
+import { Frame } from './screens/frame';
+import { Onboarding } from './screens/onboarding';
+import { confirmEntry } from './screens/tournament/ConfirmEntry';
+import { DetailsScreen } from './screens/tournament/details';
 import { ArenaState, type TopLevel } from './state/arenaState';
 import type { UiPort } from './state/ports';
 import { ArenaContext, useArena } from './state/useArena';
 import { palette, paperTheme } from './theme';
+import { DetailsHost, openDetails } from './ui/details';
 import { useAppFonts } from './ui/fonts';
 import { NoticeHost, showNotice } from './ui/notice';
 import { SheetHost } from './ui/sheet';
@@ -60,7 +61,7 @@ export function Arena({ state: given, ui = reactUi }: { state?: ArenaState; ui?:
     <ArenaContext.Provider value={state}>
       <View style={styles.root}>
         <TopLevelScreen />
-        <DetailsHost />
+        <DetailsHost screen={DetailsScreen} />
         <SheetHost />
         <NoticeHost />
       </View>

@@ -1,10 +1,11 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { noticeColors } from '../theme';
 import { useAnySheetOpen } from './sheet';
+import { createStore, useStore } from './store';
 
 /** How long a notice without a button stays up: Android's short snackbar time. */
 export const NOTICE_MS = 4000;
@@ -18,44 +19,31 @@ interface NoticeSnapshot {
   lift: number;
 }
 
-let snapshot: NoticeSnapshot = { id: 0, message: '', visible: false, lift: 0 };
-const listeners = new Set<() => void>();
-
-function publish(next: NoticeSnapshot) {
-  snapshot = next;
-  listeners.forEach((l) => l());
-}
-
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-const current = () => snapshot;
+const notices = createStore<NoticeSnapshot>({ id: 0, message: '', visible: false, lift: 0 });
 
 /** Shows `message` at once; whatever notice was up disappears without its closing animation. */
 export function showNotice(message: string): void {
-  publish({ ...snapshot, id: snapshot.id + 1, message, visible: true });
+  const snapshot = notices.get();
+  notices.set({ ...snapshot, id: snapshot.id + 1, message, visible: true });
 }
 
 /** Hides the current notice, if any. */
 export function hideNotice(): void {
-  if (snapshot.visible) publish({ ...snapshot, visible: false });
+  const snapshot = notices.get();
+  if (snapshot.visible) notices.set({ ...snapshot, visible: false });
 }
 
 /** Keeps notices above a bar of `height` at the bottom of the screen while the caller is shown. */
 export function useNoticeLift(height: number): void {
   useEffect(() => {
-    publish({ ...snapshot, lift: height });
-    return () => publish({ ...snapshot, lift: 0 });
+    notices.set({ ...notices.get(), lift: height });
+    return () => notices.set({ ...notices.get(), lift: 0 });
   }, [height]);
 }
 
 /** The one notice bar of the app; mounted once at the root. */
 export function NoticeHost() {
-  const notice = useSyncExternalStore(subscribe, current, current);
+  const notice = useStore(notices);
   const sheetOpen = useAnySheetOpen();
   const insets = useSafeAreaInsets();
   const id = notice.id;
@@ -70,7 +58,7 @@ export function NoticeHost() {
       visible
       duration={NOTICE_MS}
       onDismiss={() => {
-        if (snapshot.id === id) hideNotice();
+        if (notices.get().id === id) hideNotice();
       }}
       wrapperStyle={[styles.wrapper, place]}
       style={styles.bar}

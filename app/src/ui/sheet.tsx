@@ -1,4 +1,4 @@
-import { useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useContext, useEffect, useState, type ReactNode } from 'react';
 import {
   Animated,
   BackHandler,
@@ -14,6 +14,8 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { palette } from '../theme';
+import { onForeignPop, pushHistoryEntry, type HistoryEntry } from './history';
+import { createStore, useStore } from './store';
 
 interface OpenSheet {
   id: number;
@@ -23,68 +25,23 @@ interface OpenSheet {
   dismissed: unknown;
 }
 
-let sheets: readonly OpenSheet[] = [];
+const openSheets = createStore<readonly OpenSheet[]>([]);
 let nextId = 1;
-const listeners = new Set<() => void>();
-
-function setSheets(next: readonly OpenSheet[]) {
-  sheets = next;
-  listeners.forEach((l) => l());
-}
-
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-const currentSheets = () => sheets;
-
-// In the browser the system back action is the history's back: every open sheet owns one
-// history entry, and a pop that the app did not cause closes the top sheet.
-const web = Platform.OS === 'web' && typeof window !== 'undefined';
-let ownPops = 0;
-// `history.back()` completes later; an entry pushed before that would be the one it removes,
-// so sheets opened meanwhile get their entries once the app's own pops have landed.
-let deferredPushes: number[] = [];
-
-function historyPush(id: number) {
-  if (!web) return;
-  if (ownPops > 0) deferredPushes.push(id);
-  else window.history.pushState({ ...window.history.state, orvantaSheet: id }, '');
-}
-
-function historyDrop() {
-  if (!web) return;
-  ownPops += 1;
-  window.history.back();
-}
 
 function dismissTop(): boolean {
+  const sheets = openSheets.get();
   const top = sheets[sheets.length - 1];
   if (!top) return false;
   top.finish(top.dismissed);
   return true;
 }
 
-if (web) {
-  window.addEventListener('popstate', () => {
-    if (ownPops > 0) {
-      ownPops -= 1;
-      if (ownPops === 0) {
-        const open = new Set(sheets.map((sheet) => sheet.id));
-        const waiting = deferredPushes.filter((id) => open.has(id));
-        deferredPushes = [];
-        waiting.forEach(historyPush);
-      }
-      return;
-    }
-    const top = sheets[sheets.length - 1];
-    // The browser already left this sheet's entry; closing must not step back again.
-    top?.finish(top.dismissed, true);
-  });
-}
+onForeignPop(() => {
+  const sheets = openSheets.get();
+  const top = sheets[sheets.length - 1];
+  // The browser already left this sheet's entry; closing must not step back again.
+  top?.finish(top.dismissed, true);
+});
 
 /**
  * Opens a modal bottom sheet showing `render(close)`. The promise resolves with the value
@@ -94,6 +51,7 @@ export function openSheet<T>(render: (close: (value: T) => void) => ReactNode, d
   return new Promise<T>((resolve) => {
     const id = nextId++;
     let done = false;
+    let history: HistoryEntry | null = null;
     const entry: OpenSheet = {
       id,
       render: render as OpenSheet['render'],
@@ -101,32 +59,30 @@ export function openSheet<T>(render: (close: (value: T) => void) => ReactNode, d
       finish: (value, viaHistory = false) => {
         if (done) return;
         done = true;
-        setSheets(sheets.filter((s) => s.id !== id));
-        const deferred = deferredPushes.indexOf(id);
-        if (deferred >= 0) deferredPushes.splice(deferred, 1);
-        else if (!viaHistory) historyDrop();
+        openSheets.set(openSheets.get().filter((s) => s.id !== id));
+        if (viaHistory) history?.left();
+        else history?.drop();
         resolve(value as T);
       },
     };
-    setSheets([...sheets, entry]);
-    historyPush(id);
+    openSheets.set([...openSheets.get(), entry]);
+    history = pushHistoryEntry({ orvantaSheet: id });
   });
 }
 
 /** Whether any sheet is open; re-renders the caller when that changes. */
 export function useAnySheetOpen(): boolean {
-  const open = useSyncExternalStore(subscribe, currentSheets, currentSheets);
-  return open.length > 0;
+  return useStore(openSheets).length > 0;
 }
 
 /** Closes every open sheet as dismissed (sign-out, tests). */
 export function dismissAllSheets(): void {
-  for (const sheet of [...sheets].reverse()) sheet.finish(sheet.dismissed);
+  for (const sheet of [...openSheets.get()].reverse()) sheet.finish(sheet.dismissed);
 }
 
 /** Mounted once inside the providers; draws the open sheets over everything else. */
 export function SheetHost() {
-  const open = useSyncExternalStore(subscribe, currentSheets, currentSheets);
+  const open = useStore(openSheets);
   useEffect(() => {
     if (open.length === 0) return;
     const sub = BackHandler.addEventListener('hardwareBackPress', dismissTop);

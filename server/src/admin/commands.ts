@@ -54,10 +54,31 @@ export function wantsJson(argv: string[]): boolean {
   return argv.includes('--json');
 }
 
+/**
+ * `--starts-at -10m` reads like an option followed by an unknown one to the argument parser, which
+ * then refuses it as ambiguous; a relative time in the past is glued to its option instead.
+ */
+function joinNegativeStarts(argv: string[]): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < argv.length; i += 1) {
+    const next = argv[i + 1];
+    if (argv[i] === '--starts-at' && next !== undefined && /^-\d/.test(next)) {
+      out.push(`--starts-at=${next}`);
+      i += 1;
+    } else out.push(argv[i]);
+  }
+  return out;
+}
+
 export async function runCommand(argv: string[], services: Services): Promise<Outcome> {
   let parsed;
   try {
-    parsed = parseArgs({ args: argv, options: OPTIONS, allowPositionals: true, strict: true });
+    parsed = parseArgs({
+      args: joinNegativeStarts(argv),
+      options: OPTIONS,
+      allowPositionals: true,
+      strict: true,
+    });
   } catch (error) {
     throw new UsageError((error as Error).message);
   }

@@ -89,6 +89,13 @@ describe('staff command line', () => {
     assert.ok(listed.some((x) => x.id === id));
   });
 
+  it('takes a relative start in the past written as its own argument', async () => {
+    const before = Date.now();
+    const t = await json('tournament', 'create', '--starts-at', '-10m');
+    const start = Date.parse(t.starts_at as string);
+    assert.ok(start <= Date.now() - 10 * 60_000 && start >= before - 10 * 60_000 - 1000);
+  });
+
   it('publishes room credentials that a joined player then receives', async () => {
     const t = await json('tournament', 'create', '--starts-at', '+5m');
     const r = await admin(

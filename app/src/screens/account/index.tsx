@@ -1,0 +1,148 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
+
+import { OrvanIcon } from '../../orvanIcons';
+import { useArena } from '../../state/useArena';
+import { fontFamily, palette } from '../../theme';
+import { Heading } from '../../ui/elements';
+import { Divider, IconTile, Label, Page } from '../../ui/sectionParts';
+
+/** The hub's tiles in display order, each opening one section. */
+const TILES = [
+  { title: 'Matches', subtitle: 'Your rooms & upcoming drops', section: 1 },
+  { title: 'Leaderboard', subtitle: 'Solo and squad rankings', section: 5 },
+  { title: 'Classes', subtitle: 'Learn pro strats, lineups & skills', section: 7 },
+  { title: 'Community', subtitle: 'Meet players & share updates', section: 6 },
+  { title: 'Shop', subtitle: 'Demo diamond packs', section: 2 },
+  { title: 'Wallet', subtitle: 'Add funds & withdrawals', section: 3 },
+  { title: 'Profile', subtitle: 'Your player identity', section: 4 },
+] as const;
+
+/** The line icon of each section a tile can open. */
+const SECTION_ICONS: Record<number, string> = {
+  1: 'matches',
+  2: 'shop',
+  3: 'wallet',
+  4: 'you',
+  5: 'leaderboard',
+  6: 'community',
+  7: 'classes',
+};
+
+/** Section 8: greeting, balance with a wallet shortcut, and a tile for every other section. */
+export function Hub() {
+  const state = useArena();
+  return (
+    <Page testID="hub_screen">
+      <Heading
+        kicker="YOUR SPACE"
+        title={`Hey, ${state.gameNameField.text}.`}
+        subtitle="Your matches, people and essentials."
+      />
+      <View style={styles.balanceCard}>
+        <OrvanIcon iconName="wallet" size={25} selected={false} />
+        <View style={styles.grow}>
+          <Text style={styles.caps}>DEMO BALANCE</Text>
+          <Text style={styles.balance} testID="hub_balance">
+            ₹{state.cashBalance}
+          </Text>
+        </View>
+        <Tooltip title="Open Wallet">
+          <IconButton
+            icon="arrow-right"
+            accessibilityLabel="Open Wallet"
+            mode="contained"
+            containerColor={palette.accentTint}
+            iconColor={palette.accent}
+            onPress={() => state.go(3)}
+          />
+        </Tooltip>
+      </View>
+      <Label>EXPLORE</Label>
+      <View style={styles.list}>
+        {TILES.map((tile) => (
+          <Tile
+            key={tile.title}
+            title={tile.title}
+            subtitle={tile.subtitle}
+            leading={<OrvanIcon iconName={SECTION_ICONS[tile.section]} size={23} selected={false} />}
+            onPress={() => state.go(tile.section)}
+          />
+        ))}
+        <Tile
+          testID="admin_hub_tile"
+          title="HQ Operations [ADMIN]"
+          subtitle="Role-based room dispatch, tournament creation, UPI payouts & UID CRM"
+          leading={<IconTile name="shield-outline" dark />}
+          onPress={() => state.showAdminOperationsSheet()}
+        />
+      </View>
+    </Page>
+  );
+}
+
+function Tile({
+  title,
+  subtitle,
+  leading,
+  onPress,
+  testID,
+}: {
+  title: string;
+  subtitle: string;
+  leading: React.ReactNode;
+  onPress: () => void;
+  testID?: string;
+}) {
+  return (
+    <View>
+      <Pressable
+        testID={testID}
+        role="button"
+        accessibilityLabel={title}
+        onPress={onPress}
+        style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+      >
+        <View style={styles.leading}>{leading}</View>
+        <View style={styles.grow}>
+          <Text style={styles.tileTitle}>{title}</Text>
+          <Text style={styles.tileSubtitle}>{subtitle}</Text>
+        </View>
+        <MaterialCommunityIcons name="chevron-right" size={22} color={palette.muted} />
+      </Pressable>
+      <Divider />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  balanceCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    backgroundColor: palette.surface,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: palette.hairline,
+    paddingVertical: 14,
+    paddingLeft: 16,
+    paddingRight: 8,
+  },
+  grow: { flex: 1 },
+  caps: { fontFamily, fontSize: 10, fontWeight: '800', letterSpacing: 1.6, color: palette.muted },
+  balance: {
+    fontFamily,
+    fontSize: 26,
+    fontWeight: '900',
+    letterSpacing: -0.5,
+    color: palette.ink,
+    marginTop: 2,
+  },
+  list: { borderTopWidth: 1, borderTopColor: palette.hairline },
+  tile: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 13 },
+  pressed: { opacity: 0.6 },
+  leading: { width: 38, alignItems: 'center' },
+  tileTitle: { fontFamily, fontSize: 14, fontWeight: '700', color: palette.ink },
+  tileSubtitle: { fontFamily, fontSize: 11, lineHeight: 15, color: palette.muted, marginTop: 2 },
+});

@@ -1,0 +1,335 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useContext, useEffect, useState } from 'react';
+import { Animated, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { OrvanIcon } from '../../orvanIcons';
+import type { ArenaState } from '../../state/arenaState';
+import { useArena } from '../../state/useArena';
+import { fontFamily, liveGreen, palette } from '../../theme';
+import { BrandLogo } from '../../ui/elements';
+import { useReducedMotion } from '../../ui/motion';
+import { useNoticeLift } from '../../ui/notice';
+import { SECTIONS } from './sections';
+
+/** The three bottom destinations and the section each one opens. */
+export const DESTINATIONS = [
+  { label: 'Play', icon: 'play', section: 0, testID: 'nav_play' },
+  { label: 'Leaderboard', icon: 'leaderboard', section: 5, testID: 'nav_leaderboard' },
+  { label: 'You', icon: 'you', section: 8, testID: 'nav_you' },
+] as const;
+
+/** Which destination is highlighted: Play on the lobby, Leaderboard on 5, You everywhere else. */
+export function highlightedDestination(section: number): number {
+  if (section === 0) return 0;
+  if (section === 5) return 1;
+  return 2;
+}
+
+const NAV_HEIGHT = 60;
+const FADE_MS = 220;
+
+/** Everything around a section once the player is signed in: header, body and bottom bar. */
+export function Frame() {
+  const state = useArena();
+  const insets = useContext(SafeAreaInsetsContext);
+  const bottom = insets?.bottom ?? 0;
+  useNoticeLift(NAV_HEIGHT + bottom);
+  return (
+    <View testID="frame" style={styles.page}>
+      <Header state={state} top={insets?.top ?? 0} />
+      <SectionBody section={state.section} />
+      <BottomNavigation section={state.section} go={(i) => state.go(i)} bottom={bottom} />
+    </View>
+  );
+}
+
+function setSearch(state: ArenaState, text: string) {
+  state.update(() => {
+    state.searchQuery = text;
+  });
+}
+
+function Header({ state, top }: { state: ArenaState; top: number }) {
+  const entry = SECTIONS[state.section] ?? SECTIONS[0];
+  return (
+    <View style={[styles.header, { paddingTop: top + 8 }]}>
+      <View style={styles.headerRow}>
+        {entry.leading === 'logo' ? (
+          <View style={styles.leading}>
+            <BrandLogo size={26} tint="#FFFFFF" />
+          </View>
+        ) : (
+          <HeaderButton icon="arrow-left" tooltip="Back" onPress={() => state.go(0)} />
+        )}
+        <View style={styles.titleBlock}>
+          <View style={styles.brandLine}>
+            <Text style={styles.brandWord}>ORVANTA</Text>
+            <View testID="redis_live_badge" style={styles.badge}>
+              <MaterialCommunityIcons name="lightning-bolt" size={9} color={liveGreen} />
+              <Text style={styles.badgeText}>REDIS</Text>
+            </View>
+          </View>
+          <Text testID="section_title" role="heading" style={styles.sectionTitle} numberOfLines={1}>
+            {entry.title}
+          </Text>
+        </View>
+        <HeaderButton
+          icon="shield-outline"
+          tooltip="HQ Operations Console [ADMIN]"
+          testID="admin_shield_button"
+          onPress={() => state.showAdminOperationsSheet()}
+        />
+        <HeaderButton icon="bell-outline" tooltip="My matches" onPress={() => state.go(1)} />
+        <Pressable
+          testID="wallet_chip"
+          accessibilityRole="button"
+          accessibilityLabel={`Wallet ₹${state.cashBalance}`}
+          onPress={() => state.go(3)}
+          style={styles.walletChip}
+        >
+          <MaterialCommunityIcons name="wallet-outline" size={14} color="#FFFFFF" />
+          <Text style={styles.walletText}>₹{state.cashBalance}</Text>
+        </Pressable>
+      </View>
+      {state.section === 0 ? (
+        <View style={styles.search}>
+          <MaterialCommunityIcons name="magnify" size={18} color={palette.muted} />
+          {/* Not bound to searchQuery: it starts empty whenever the lobby is shown anew. */}
+          <TextInput
+            testID="lobby_search"
+            accessibilityLabel="Find a tournament"
+            placeholder="Find a tournament"
+            placeholderTextColor={palette.muted}
+            defaultValue=""
+            onChangeText={(text) => setSearch(state, text)}
+            style={styles.searchInput}
+            autoCorrect={false}
+            autoCapitalize="none"
+            returnKeyType="search"
+            numberOfLines={1}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function HeaderButton({
+  icon,
+  tooltip,
+  onPress,
+  testID,
+}: {
+  icon: string;
+  tooltip: string;
+  onPress: () => void;
+  testID?: string;
+}) {
+  return (
+    // With a mouse the tip follows the pointer; a touch keeps it up a little after the press.
+    <Tooltip title={tooltip} leaveTouchDelay={Platform.OS === 'web' ? 150 : 1500}>
+      <IconButton
+        icon={icon}
+        iconColor="#FFFFFF"
+        size={20}
+        accessibilityLabel={tooltip}
+        testID={testID}
+        onPress={onPress}
+        style={styles.headerButton}
+      />
+    </Tooltip>
+  );
+}
+
+/**
+ * The body of the current section. A change of section mounts a fresh scroll area (so it starts
+ * at the top) and cross-fades it over the old one; a rebuild of the same section keeps its scroll.
+ */
+function SectionBody({ section }: { section: number }) {
+  const reducedMotion = useReducedMotion();
+  const [shown, setShown] = useState(section);
+  const [leaving, setLeaving] = useState<number | null>(null);
+  const [fade] = useState(() => new Animated.Value(1));
+  if (shown !== section) {
+    setLeaving(reducedMotion ? null : shown);
+    setShown(section);
+  }
+  useEffect(() => {
+    if (leaving === null) return;
+    fade.setValue(0);
+    const run = Animated.timing(fade, {
+      toValue: 1,
+      duration: FADE_MS,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    run.start(() => setLeaving(null));
+    return () => run.stop();
+  }, [leaving, shown, fade]);
+  const fadeOut = fade.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
+  return (
+    <View style={styles.bodyArea}>
+      {leaving !== null ? (
+        <Animated.View
+          key={`section-${leaving}`}
+          pointerEvents="none"
+          aria-hidden
+          style={[StyleSheet.absoluteFill, { opacity: fadeOut }]}
+        >
+          <SectionScroll section={leaving} />
+        </Animated.View>
+      ) : null}
+      <Animated.View
+        key={`section-${shown}`}
+        testID={`section_${shown}`}
+        style={[StyleSheet.absoluteFill, { opacity: leaving !== null ? fade : 1 }]}
+      >
+        <SectionScroll section={shown} />
+      </Animated.View>
+    </View>
+  );
+}
+
+function SectionScroll({ section }: { section: number }) {
+  const { Body } = SECTIONS[section] ?? SECTIONS[0];
+  return (
+    <ScrollView
+      style={styles.scroll}
+      contentContainerStyle={styles.scrollContent}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Body />
+    </ScrollView>
+  );
+}
+
+function BottomNavigation({
+  section,
+  go,
+  bottom,
+}: {
+  section: number;
+  go: (section: number) => void;
+  bottom: number;
+}) {
+  const lit = highlightedDestination(section);
+  return (
+    <View>
+      <View role="tablist" style={styles.nav}>
+        {DESTINATIONS.map((d, i) => (
+          <Pressable
+            key={d.label}
+            testID={d.testID}
+            role="tab"
+            aria-selected={i === lit}
+            accessibilityLabel={d.label}
+            onPress={() => go(d.section)}
+            style={styles.destination}
+          >
+            <View style={[styles.indicator, i === lit && styles.indicatorLit]}>
+              <OrvanIcon iconName={d.icon} size={24} selected={i === lit} color={palette.accent} />
+            </View>
+            <Text style={styles.navLabel}>{d.label}</Text>
+          </Pressable>
+        ))}
+      </View>
+      {/* The strip behind the system navigation bar, drawn edge to edge. */}
+      <View style={{ height: bottom, backgroundColor: palette.ink }} />
+    </View>
+  );
+}
+
+const white70 = 'rgba(255, 255, 255, 0.7)';
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.page },
+  header: { backgroundColor: palette.accent, paddingHorizontal: 12, paddingBottom: 12 },
+  headerRow: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
+  leading: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  headerButton: { margin: 0 },
+  titleBlock: { flex: 1, marginLeft: 6, marginRight: 2 },
+  brandLine: { flexDirection: 'row', alignItems: 'center' },
+  brandWord: {
+    fontFamily,
+    fontSize: 9,
+    letterSpacing: 1.4,
+    color: white70,
+    fontWeight: '700',
+    marginRight: 6,
+  },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+    borderRadius: 4,
+    paddingHorizontal: 4,
+    paddingVertical: 1,
+    gap: 2,
+  },
+  badgeText: {
+    fontFamily: Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' }),
+    fontSize: 8,
+    fontWeight: '800',
+    color: '#FFFFFF',
+  },
+  sectionTitle: {
+    fontFamily,
+    fontSize: 14,
+    fontWeight: '600',
+    color: '#FFFFFF',
+    marginTop: 2,
+  },
+  walletChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 5,
+    marginLeft: 4,
+    paddingHorizontal: 10,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: 'rgba(255, 255, 255, 0.16)',
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.28)',
+  },
+  walletText: { fontFamily, fontSize: 13, fontWeight: '700', color: '#FFFFFF' },
+  search: {
+    marginTop: 10,
+    height: 44,
+    borderRadius: 12,
+    backgroundColor: '#FFFFFF',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    gap: 8,
+  },
+  searchInput: {
+    flex: 1,
+    height: 44,
+    fontFamily,
+    fontSize: 12,
+    color: palette.ink,
+    borderWidth: 0,
+    outlineWidth: 0,
+  },
+  bodyArea: { flex: 1 },
+  scroll: { flex: 1, backgroundColor: palette.page },
+  scrollContent: { flexGrow: 1 },
+  nav: {
+    height: NAV_HEIGHT,
+    flexDirection: 'row',
+    backgroundColor: '#FFFFFF',
+    borderTopWidth: 1,
+    borderTopColor: palette.hairline,
+  },
+  destination: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
+  indicator: {
+    width: 56,
+    height: 30,
+    borderRadius: 15,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  indicatorLit: { backgroundColor: palette.accentTint },
+  navLabel: { fontFamily, fontSize: 11, color: palette.muted },
+});

@@ -1,0 +1,183 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Asset } from 'expo-asset';
+import { useEffect, useState } from 'react';
+import { Animated, Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+
+import { palette } from '../../theme';
+import { image, type BannerName } from '../../ui/assets';
+import { coverPlacement } from '../../ui/elements';
+
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+const dark = '#0F172A';
+const slate = '#475569';
+const line = '#E2E8F0';
+
+interface CategoryRow {
+  label: string;
+  badgeColor: string;
+  badgeTextColor: string;
+  icon: IconName;
+  filterValue: string;
+  image: string;
+  title: string;
+}
+
+export const CATEGORIES: readonly CategoryRow[] = [
+  {
+    label: '🎮 ALL',
+    badgeColor: '#E2E8F0',
+    badgeTextColor: '#334155',
+    icon: 'view-grid-outline',
+    filterValue: 'All',
+    image: '',
+    title: 'All Modes',
+  },
+  {
+    label: '🔥 HOT',
+    badgeColor: '#FFEDD5',
+    badgeTextColor: '#C2410C',
+    icon: 'flash',
+    filterValue: 'Clash Squad',
+    image: 'assets/free-fire-squad.jpg',
+    title: 'Clash Squad',
+  },
+  {
+    label: '⚡ 1v1',
+    badgeColor: '#F3E8FF',
+    badgeTextColor: '#7E22CE',
+    icon: 'account',
+    filterValue: 'Lone Wolf 1v1',
+    image: 'assets/free-fire-battle.jpg',
+    title: 'Lone Wolf',
+  },
+  {
+    label: '🏆 SQUAD',
+    badgeColor: '#DBEAFE',
+    badgeTextColor: '#1D4ED8',
+    icon: 'medal',
+    filterValue: 'Battle Royale',
+    image: 'assets/free-fire-battle.jpg',
+    title: 'Battle Royale',
+  },
+];
+
+const IMAGE_BY_PATH: Record<string, BannerName> = {
+  'assets/free-fire-squad.jpg': 'squad',
+  'assets/free-fire-battle.jpg': 'battle',
+};
+
+/** The badge of a category card: its label without the leading emoji and blanks. */
+export function badgeText(label: string): string {
+  return label.replace(/^[^a-zA-Z0-9]+/, '').trim();
+}
+
+const TILE = 76;
+const TRANSITION_MS = 180;
+
+export function CategoryCard({
+  row,
+  selected,
+  onPress,
+}: {
+  row: CategoryRow;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  const [imageFailed, setImageFailed] = useState(false);
+  const [shown] = useState(() => new Animated.Value(selected ? 1 : 0));
+  useEffect(() => {
+    Animated.timing(shown, {
+      toValue: selected ? 1 : 0,
+      duration: TRANSITION_MS,
+      useNativeDriver: false,
+    }).start();
+  }, [selected, shown]);
+
+  const badge = badgeText(row.label);
+  const banner = IMAGE_BY_PATH[row.image];
+  const source: ImageSourcePropType | undefined = banner ? image(banner) : undefined;
+  const withImage = source !== undefined && !imageFailed;
+  const placement = source !== undefined ? tilePlacement(source) : null;
+  const tileStyle = {
+    borderColor: shown.interpolate({ inputRange: [0, 1], outputRange: [line, dark] }),
+    borderWidth: shown.interpolate({ inputRange: [0, 1], outputRange: [1, 1.5] }),
+    backgroundColor: row.image
+      ? shown.interpolate({ inputRange: [0, 1], outputRange: ['#F8FAFC', 'rgba(15,23,42,0.04)'] })
+      : shown.interpolate({ inputRange: [0, 1], outputRange: ['#F1F5F9', dark] }),
+  };
+  const iconColor = row.image ? (selected ? dark : palette.muted) : selected ? '#FFFFFF' : slate;
+
+  return (
+    <Pressable
+      testID={`category_${row.filterValue}`}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      accessibilityLabel={row.title}
+      style={styles.category}
+    >
+      <Animated.View style={[styles.tile, tileStyle]}>
+        {withImage ? (
+          <Image
+            source={source}
+            resizeMode={placement ? 'stretch' : 'cover'}
+            style={placement ? [styles.tileImage, placement] : StyleSheet.absoluteFill}
+            onError={() => setImageFailed(true)}
+          />
+        ) : (
+          <MaterialCommunityIcons name={row.icon} size={28} color={iconColor} />
+        )}
+        {badge !== '' && row.filterValue !== 'All' ? (
+          <View style={[styles.badge, { backgroundColor: `${row.badgeColor}F2` }]}>
+            <Text style={[styles.badgeText, { color: row.badgeTextColor }]}>{badge}</Text>
+          </View>
+        ) : null}
+      </Animated.View>
+      <Text numberOfLines={2} style={[styles.categoryTitle, selected ? styles.categoryTitleOn : null]}>
+        {row.title}
+      </Text>
+      <Animated.View
+        style={[
+          styles.categoryBar,
+          { width: shown.interpolate({ inputRange: [0, 1], outputRange: [0, 18] }) },
+        ]}
+      />
+    </Pressable>
+  );
+}
+
+/** The picture covers the tile with its focus a little above the centre. */
+function tilePlacement(source: ImageSourcePropType) {
+  try {
+    const asset = Asset.fromModule(source as number);
+    if (!asset.width || !asset.height) return null;
+    return coverPlacement({ width: TILE, height: TILE }, { width: asset.width, height: asset.height }, -0.3);
+  } catch {
+    return null;
+  }
+}
+
+const styles = StyleSheet.create({
+  category: { width: TILE, alignItems: 'center' },
+  tile: {
+    width: TILE,
+    height: TILE,
+    borderRadius: 10,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileImage: { position: 'absolute' },
+  badge: { position: 'absolute', top: 4, left: 4, borderRadius: 4, paddingHorizontal: 4, paddingVertical: 1 },
+  badgeText: { fontSize: 8, fontWeight: '900', letterSpacing: 0.3 },
+  categoryTitle: {
+    marginTop: 6,
+    fontSize: 11,
+    fontWeight: '600',
+    color: palette.muted,
+    textAlign: 'center',
+  },
+  categoryTitleOn: { fontWeight: '800', color: palette.ink },
+  categoryBar: { height: 2, borderRadius: 1, backgroundColor: dark, marginTop: 4 },
+});

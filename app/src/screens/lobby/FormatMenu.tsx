@@ -1,0 +1,52 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { Menu } from 'react-native-paper';
+
+import type { ArenaState } from '../../state/arenaState';
+import { palette } from '../../theme';
+
+const FORMATS = ['All', 'Solo', 'Duo', 'Squad'];
+
+/** The format filter: the chosen format as a link that opens a menu of the four. */
+export function FormatMenu({ state }: { state: ArenaState }) {
+  const [open, setOpen] = useState(false);
+  const face = state.modeFilter === 'All' ? 'All formats' : state.modeFilter;
+  const anchor = (
+    <Pressable
+      testID="format_menu"
+      onPress={() => setOpen(true)}
+      accessibilityRole="button"
+      accessibilityLabel={`Format: ${face}`}
+      style={styles.menuFace}
+    >
+      <Text style={styles.menuText}>{face}</Text>
+      <MaterialCommunityIcons name="chevron-down" size={14} color={palette.muted} />
+    </Pressable>
+  );
+  // A closed Menu still moves focus to its anchor after mounting, which in the browser scrolls
+  // the lobby and pulls focus out of the search box; so the menu exists only while open.
+  if (!open) return anchor;
+  return (
+    <Menu visible onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={anchor}>
+      {FORMATS.map((mode) => (
+        <Menu.Item
+          key={mode}
+          title={mode}
+          leadingIcon={state.modeFilter === mode ? 'check' : undefined}
+          titleStyle={state.modeFilter === mode ? styles.bold : null}
+          onPress={() => {
+            setOpen(false);
+            state.update(() => (state.modeFilter = mode));
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  bold: { fontWeight: '700' },
+  menuFace: { flexDirection: 'row', alignItems: 'center', gap: 2, paddingVertical: 4, paddingLeft: 8 },
+  menuText: { fontSize: 12, color: palette.muted },
+});

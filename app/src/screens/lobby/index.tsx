@@ -1,0 +1,226 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { OrvanIcon } from '../../orvanIcons';
+import { BGMI, FREE_FIRE, type ArenaState } from '../../state/arenaState';
+import { useArena } from '../../state/useArena';
+import { palette } from '../../theme';
+import { roomStatus } from '../../tournament';
+import { RoomCard } from '../tournament/RoomCard';
+import { CATEGORIES, CategoryCard } from './CategoryCard';
+import { FormatMenu } from './FormatMenu';
+
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+const dark = '#0F172A';
+const slate = '#475569';
+const greyIcon = '#64748B';
+const line = '#E2E8F0';
+
+const STATUSES = [
+  { word: 'Live', dot: palette.accent },
+  { word: 'Upcoming', dot: '#09C66A' },
+  { word: 'Completed', dot: palette.muted },
+];
+const FEES = ['All', 'Paid', 'Free'];
+
+/** The line shown in place of an empty list. */
+export function emptyLine(searchQuery: string, statusFilter: string): string {
+  if (searchQuery.length > 0) return 'No tournaments found';
+  return `No ${statusFilter.toLowerCase()} tournaments`;
+}
+
+/** The lobby: game, category, format, status and fee filters over the list of tournament cards. */
+export function Home() {
+  const state = useArena();
+  const now = state.now;
+  const rooms = state.visibleRooms;
+  const set = (change: () => void) => state.update(change);
+
+  return (
+    <View testID="lobby" style={styles.page}>
+      <View style={styles.gameSwitch}>
+        <GameHalf
+          testID="game_selector_ff"
+          icon="fire"
+          iconColor="#F97316"
+          text="FREE FIRE MAX"
+          selected={state.selectedGame === FREE_FIRE}
+          onPress={() => set(() => (state.selectedGame = FREE_FIRE))}
+        />
+        <GameHalf
+          testID="game_selector_bgmi"
+          icon="target"
+          iconColor="#38BDF8"
+          text="BGMI / PUBG MOBILE"
+          selected={state.selectedGame === BGMI}
+          onPress={() => set(() => (state.selectedGame = BGMI))}
+        />
+      </View>
+
+      <Text style={styles.caption}>{'GAME MODES & FORMATS'}</Text>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.categories}>
+        {CATEGORIES.map((row) => (
+          <CategoryCard
+            key={row.filterValue}
+            row={row}
+            selected={state.categoryFilter === row.filterValue}
+            onPress={() => set(() => (state.categoryFilter = row.filterValue))}
+          />
+        ))}
+      </ScrollView>
+
+      <View style={styles.titleRow}>
+        <Text style={styles.listTitle}>All Tournaments</Text>
+        <FormatMenu state={state} />
+      </View>
+
+      <View style={styles.filterRow}>
+        {STATUSES.map(({ word, dot }) => (
+          <Pressable
+            key={word}
+            onPress={() => set(() => (state.statusFilter = word))}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: state.statusFilter === word }}
+            style={styles.statusTab}
+          >
+            <View style={[styles.dot, { backgroundColor: dot }]} />
+            <Text style={[styles.statusText, state.statusFilter === word ? styles.bold : null]}>{word}</Text>
+          </Pressable>
+        ))}
+        <View style={styles.flex} />
+        {FEES.map((fee) => {
+          const on = state.feeFilter === fee;
+          return (
+            <Pressable
+              key={fee}
+              onPress={() => set(() => (state.feeFilter = fee))}
+              accessibilityRole="button"
+              accessibilityState={{ selected: on }}
+              style={[styles.feeChip, on ? styles.feeChipOn : null]}
+            >
+              <Text style={[styles.feeText, on ? styles.feeTextOn : null]}>{fee}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+
+      {rooms.map((room) => (
+        <RoomCard
+          key={room.id ?? room.name}
+          room={room}
+          joined={state.isJoined(room)}
+          status={roomStatus(room, now)}
+        />
+      ))}
+      {rooms.length === 0 ? (
+        <Text testID="lobby_empty" style={styles.empty}>
+          {emptyLine(state.searchQuery, state.statusFilter)}
+        </Text>
+      ) : null}
+
+      <View style={styles.shortcuts}>
+        <LobbyShortcut iconName="leaderboard" label="Rankings" section={5} state={state} />
+        <LobbyShortcut iconName="community" label="Community" section={6} state={state} />
+      </View>
+    </View>
+  );
+}
+
+function GameHalf(props: {
+  testID: string;
+  icon: IconName;
+  iconColor: string;
+  text: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      testID={props.testID}
+      onPress={props.onPress}
+      accessibilityRole="button"
+      accessibilityState={{ selected: props.selected }}
+      style={[styles.gameHalf, props.selected ? styles.gameHalfOn : null]}
+    >
+      <MaterialCommunityIcons
+        name={props.icon}
+        size={16}
+        color={props.selected ? props.iconColor : greyIcon}
+      />
+      <Text style={[styles.gameText, { color: props.selected ? '#FFFFFF' : slate }]}>{props.text}</Text>
+    </Pressable>
+  );
+}
+
+function LobbyShortcut(props: { iconName: string; label: string; section: number; state: ArenaState }) {
+  return (
+    <Pressable
+      onPress={() => props.state.go(props.section)}
+      accessibilityRole="button"
+      style={styles.shortcut}
+    >
+      <OrvanIcon iconName={props.iconName} size={16} />
+      <Text style={styles.shortcutText}>{props.label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { paddingHorizontal: 16, paddingTop: 14, paddingBottom: 24 },
+  flex: { flex: 1 },
+  bold: { fontWeight: '700' },
+  gameSwitch: {
+    flexDirection: 'row',
+    backgroundColor: '#F1F5F9',
+    borderColor: line,
+    borderWidth: 1,
+    borderRadius: 8,
+    padding: 3,
+  },
+  gameHalf: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingVertical: 9,
+    borderRadius: 6,
+  },
+  gameHalfOn: { backgroundColor: dark },
+  gameText: { fontSize: 12, fontWeight: '800', letterSpacing: 0.4 },
+  caption: {
+    marginTop: 18,
+    marginBottom: 10,
+    fontSize: 11,
+    fontWeight: '700',
+    color: palette.muted,
+    letterSpacing: 1,
+  },
+  categories: { gap: 12, paddingRight: 8 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', marginTop: 18 },
+  listTitle: { flex: 1, fontSize: 17, fontWeight: '700', color: palette.ink },
+  filterRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 10, marginBottom: 12 },
+  statusTab: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 4 },
+  dot: { width: 7, height: 7, borderRadius: 4 },
+  statusText: { fontSize: 12, color: palette.ink },
+  feeChip: { backgroundColor: '#F1F5F9', borderRadius: 12, paddingHorizontal: 9, paddingVertical: 4 },
+  feeChipOn: { backgroundColor: '#1E293B' },
+  feeText: { fontSize: 11, color: '#64748B', fontWeight: '600' },
+  feeTextOn: { color: '#FFFFFF' },
+  empty: { textAlign: 'center', fontSize: 12, color: palette.muted, paddingVertical: 28 },
+  shortcuts: { flexDirection: 'row', gap: 12, marginTop: 6 },
+  shortcut: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    backgroundColor: palette.surface,
+    borderColor: palette.hairline,
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingVertical: 12,
+  },
+  shortcutText: { fontSize: 12, color: palette.ink, fontWeight: '600' },
+});

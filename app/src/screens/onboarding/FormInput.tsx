@@ -1,0 +1,95 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import type { TextInputModel } from '../../state/textInput';
+import { fontFamily, palette } from '../../theme';
+import { useInputText } from '../../ui/elements';
+
+function write(input: TextInputModel, text: string) {
+  input.text = text;
+}
+
+/**
+ * A labelled input of the form, bound to `input`. `filter` rewrites every change before it is
+ * stored; `hidden` obscures the text and adds the eye button that flips it.
+ */
+export function FormInput({
+  input,
+  label,
+  hint,
+  icon,
+  prefix,
+  keyboard = 'default',
+  filter,
+  hidden,
+  onToggleHidden,
+  toggleNames = ['Show', 'Hide'],
+  testID,
+}: {
+  input: TextInputModel;
+  label: string;
+  hint: string;
+  icon?: string;
+  prefix?: string;
+  keyboard?: 'default' | 'numeric' | 'phone-pad';
+  filter?: (text: string) => string;
+  hidden?: boolean;
+  onToggleHidden?: () => void;
+  /** Accessible names of the eye button while the text is hidden and while it is shown. */
+  toggleNames?: readonly [string, string];
+  testID?: string;
+}) {
+  const text = useInputText(input);
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={styles.inputGap}>
+      <TextInput
+        mode="outlined"
+        label={label}
+        placeholder={hint}
+        placeholderTextColor={palette.muted}
+        accessibilityLabel={label}
+        testID={testID}
+        value={text}
+        onChangeText={(next) => write(input, filter ? filter(next) : next)}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        keyboardType={keyboard}
+        autoCapitalize="none"
+        autoCorrect={false}
+        secureTextEntry={hidden === true}
+        outlineColor={palette.hairline}
+        activeOutlineColor={palette.accent}
+        outlineStyle={[styles.outline, focused && styles.outlineFocused]}
+        style={styles.input}
+        left={
+          prefix ? (
+            <TextInput.Affix text={prefix} textStyle={styles.prefix} />
+          ) : icon ? (
+            <TextInput.Icon icon={icon} color={palette.muted} />
+          ) : undefined
+        }
+        right={
+          onToggleHidden ? (
+            <TextInput.Icon
+              icon={hidden ? 'eye-outline' : 'eye-off-outline'}
+              color={palette.muted}
+              onPress={onToggleHidden}
+              accessibilityLabel={hidden ? toggleNames[0] : toggleNames[1]}
+              forceTextInputFocus={false}
+            />
+          ) : undefined
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  inputGap: { marginBottom: 14 },
+  input: { backgroundColor: palette.surface, fontFamily },
+  outline: { borderRadius: 10, borderWidth: 1 },
+  outlineFocused: { borderWidth: 1.5 },
+  prefix: { fontFamily, fontSize: 15, color: palette.ink },
+});

@@ -1,0 +1,394 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useContext, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import type { ArenaState } from '../../state/arenaState';
+import { ArenaContext } from '../../state/useArena';
+import { palette } from '../../theme';
+import { countdown, matchDate, matchTime, type Instant, type Room } from '../../tournament';
+import { openSheet } from '../../ui/sheet';
+
+const green = '#16A34A';
+const greenDark = '#15803D';
+const greenTint = '#F0FDF4';
+const greenBorder = '#86EFAC';
+const grey = '#94A3B8';
+const slate = '#64748B';
+const dark = '#0F172A';
+
+const HOW_TO_ENTER = [
+  '1. Open Free Fire India or Free Fire MAX.',
+  '2. Go to Mode Selection and tap [Custom] (কাস্টম).',
+  '3. Search Room ID using the search box at top.',
+  '4. Tap Join, enter Room Password, and take your team slot.',
+];
+
+/**
+ * The inline room access panel of a joined tournament. It holds no state: the screen around it
+ * rebuilds once a second and passes the current instant, so unlock and end show on their own.
+ */
+export function RoomAccess({ room, now, joined }: { room: Room; now: Instant; joined: boolean }) {
+  const state = useContext(ArenaContext) as ArenaState;
+  const revealed = room.canReveal(now, joined);
+  const ended = room.hasEnded(now);
+  const title = ended ? 'MATCH ENDED' : revealed ? 'ROOM ACCESS READY' : 'ROOM DETAILS LOCKED';
+
+  return (
+    <View testID="room_access" style={[styles.panel, { borderColor: revealed ? greenBorder : '#E2E8F0' }]}>
+      <View style={styles.panelHeader}>
+        <MaterialCommunityIcons
+          name={revealed ? 'lock-open-variant' : 'lock'}
+          size={16}
+          color={revealed ? green : grey}
+        />
+        <Text style={[styles.panelTitle, revealed ? { color: green } : null]}>{title}</Text>
+        <View style={styles.flex} />
+        {revealed ? (
+          <Pressable
+            onPress={() => showRoomAccessSheet(state, room)}
+            accessibilityRole="button"
+            style={styles.darkTag}
+          >
+            <Text style={styles.darkTagText}>OPEN PASS SHEET</Text>
+          </Pressable>
+        ) : null}
+      </View>
+
+      {revealed ? (
+        <View style={styles.unlocked}>
+          <View style={styles.row}>
+            <MaterialCommunityIcons name="check-circle" size={15} color={green} />
+            <Text style={styles.unlockedTitle}>ROOM CREDENTIALS UNLOCKED</Text>
+            <View style={styles.flex} />
+            <SmallTonal
+              icon="content-duplicate"
+              label="Copy All"
+              onPress={() => state.copyAllCredentials(room)}
+            />
+          </View>
+          <PanelValue
+            label="Demo room ID: "
+            value={room.roomId}
+            hint="Search this ID in Free Fire custom room"
+            button="Copy ID"
+            onCopy={() => state.copyRoomId(room)}
+          />
+          <PanelValue
+            label="Password: "
+            value={room.roomPassword}
+            hint="Room entry password"
+            button="Copy Pass"
+            onCopy={() => state.copyRoomPassword(room)}
+          />
+        </View>
+      ) : ended ? (
+        <Text style={styles.greyLine}>Room access has closed for this match.</Text>
+      ) : (
+        <View style={styles.lockedBody}>
+          <Text style={styles.masked}>{'Room ID: •••• ••••    Password: ••••••'}</Text>
+          <Text style={styles.unlockLine}>
+            {`Unlocks ${matchDate(room.unlocksAt)}, ${matchTime(room.unlocksAt)} IST`}
+          </Text>
+          <Text style={styles.smallGrey}>
+            {`Available 15 minutes before start / ${countdown(room.unlocksAt - now)}`}
+          </Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+function SmallTonal(props: { icon: string; label: string; onPress: () => void }) {
+  return (
+    <Button
+      mode="contained-tonal"
+      compact
+      icon={props.icon}
+      onPress={props.onPress}
+      style={styles.tonal}
+      labelStyle={styles.tonalLabel}
+      buttonColor="#DCFCE7"
+      textColor={greenDark}
+    >
+      {props.label}
+    </Button>
+  );
+}
+
+function PanelValue(props: {
+  label: string;
+  value: string;
+  hint: string;
+  button: string;
+  onCopy: () => void;
+}) {
+  return (
+    <View style={styles.whiteBox}>
+      <View style={styles.flex}>
+        <Text style={styles.valueLine}>
+          {props.label}
+          <Text style={styles.bold}>{props.value}</Text>
+        </Text>
+        <Text style={styles.tinyGrey}>{props.hint}</Text>
+      </View>
+      <SmallTonal icon="content-copy" label={props.button} onPress={props.onCopy} />
+    </View>
+  );
+}
+
+/**
+ * Opens the room access pass over the current screen and returns at once. The joined mark is
+ * taken now and kept for the sheet's life; the sheet has no timer and shows the time of its last build.
+ */
+export function showRoomAccessSheet(state: ArenaState, room: Room): void {
+  const joinedAtOpen = state.isJoined(room);
+  void openSheet<undefined>(
+    (close) => (
+      <RoomAccessSheet
+        state={state}
+        room={room}
+        joinedAtOpen={joinedAtOpen}
+        onClose={() => close(undefined)}
+      />
+    ),
+    undefined,
+  );
+}
+
+interface SheetProps {
+  state: ArenaState;
+  room: Room;
+  joinedAtOpen: boolean;
+  onClose: () => void;
+}
+
+function RoomAccessSheet({ state, room, joinedAtOpen, onClose }: SheetProps) {
+  const [previewRequested, setPreviewRequested] = useState(false);
+  // The instant of the last build that mattered: the opening, or the preview request.
+  const [builtAt, setBuiltAt] = useState(() => state.now);
+  const ended = room.hasEnded(builtAt);
+  const active = room.canReveal(builtAt, joinedAtOpen) || previewRequested;
+  const preview = () => {
+    setBuiltAt(state.now);
+    setPreviewRequested(true);
+  };
+
+  return (
+    <View testID="room_access_sheet" style={styles.sheet}>
+      <View style={styles.sheetHeader}>
+        <View style={styles.flex}>
+          <View style={styles.row}>
+            <View style={styles.darkTag}>
+              <Text style={styles.darkTagText}>ROOM ACCESS PASS</Text>
+            </View>
+            <Text style={styles.sheetCategory}>{room.category.toUpperCase()}</Text>
+          </View>
+          <Text style={styles.sheetName}>{room.name}</Text>
+        </View>
+        <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" hitSlop={8}>
+          <MaterialCommunityIcons name="close" size={22} color={slate} />
+        </Pressable>
+      </View>
+
+      <View style={styles.infoStrip}>
+        <Info label="MAP" value={room.map} />
+        <View style={styles.infoRule} />
+        <Info label="SCHEDULE" value={`${matchTime(room.startsAt)} IST`} />
+        <View style={styles.infoRule} />
+        <Info label="FORMAT" value={room.mode} />
+      </View>
+
+      {ended ? (
+        <View style={styles.archived}>
+          <Text style={styles.archivedText}>Tournament has concluded. Room access is now archived.</Text>
+        </View>
+      ) : active ? (
+        <View style={styles.activeBox}>
+          <View style={styles.row}>
+            <MaterialCommunityIcons name="check-circle" size={16} color={green} />
+            <Text style={styles.activeTitle}>CREDENTIALS ACTIVE</Text>
+            <View style={styles.flex} />
+            <View style={styles.greenTag}>
+              <Text style={styles.greenTagText}>OFFICIAL LOBBY</Text>
+            </View>
+          </View>
+          <SheetValue
+            label="ROOM ID"
+            value={room.roomId}
+            button="COPY ID"
+            onCopy={() => state.copyRoomId(room)}
+          />
+          <SheetValue
+            label="PASSWORD"
+            value={room.roomPassword}
+            button="COPY PASS"
+            onCopy={() => state.copyRoomPassword(room)}
+          />
+          <Button
+            mode="outlined"
+            icon="content-duplicate"
+            onPress={() => state.copyAllCredentials(room)}
+            textColor={greenDark}
+            style={styles.copyBoth}
+          >
+            COPY BOTH (ID + PASSWORD)
+          </Button>
+        </View>
+      ) : (
+        <View style={styles.lockedBox}>
+          <View style={styles.row}>
+            <MaterialCommunityIcons name="lock-clock" size={16} color="#B45309" />
+            <Text style={styles.lockedTitle}>CREDENTIALS LOCKED</Text>
+          </View>
+          <Text style={styles.lockedLine}>
+            {`Unlocks at ${matchTime(room.unlocksAt)} IST (15 minutes prior to match).`}
+          </Text>
+          <Text style={styles.remaining}>{`Time remaining: ${countdown(room.unlocksAt - builtAt)}`}</Text>
+          <Button mode="text" icon="eye-outline" onPress={preview} textColor="#92400E">
+            Preview demo credentials now
+          </Button>
+        </View>
+      )}
+
+      <Text style={styles.howHeading}>HOW TO ENTER THE CUSTOM ROOM:</Text>
+      <View style={styles.howBox}>
+        {HOW_TO_ENTER.map((line) => (
+          <Text key={line} style={styles.howLine}>
+            {line}
+          </Text>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function Info({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.info}>
+      <Text style={styles.infoLabel}>{label}</Text>
+      <Text style={styles.infoValue} numberOfLines={1}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+function SheetValue(props: { label: string; value: string; button: string; onCopy: () => void }) {
+  return (
+    <View style={styles.whiteBox}>
+      <View style={styles.flex}>
+        <Text style={styles.sheetValueLabel}>{props.label}</Text>
+        <Text selectable style={styles.sheetValue}>
+          {props.value}
+        </Text>
+      </View>
+      <Button
+        mode="contained"
+        compact
+        icon="content-copy"
+        onPress={props.onCopy}
+        buttonColor={green}
+        textColor="#FFFFFF"
+        labelStyle={styles.tonalLabel}
+      >
+        {props.button}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  bold: { fontWeight: '800', color: palette.ink },
+  panel: { borderWidth: 1, borderRadius: 10, padding: 12, backgroundColor: palette.surface, marginTop: 12 },
+  panelHeader: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 8 },
+  panelTitle: { fontSize: 11, fontWeight: '900', letterSpacing: 0.8, color: palette.ink },
+  darkTag: { backgroundColor: dark, borderRadius: 4, paddingHorizontal: 7, paddingVertical: 3 },
+  darkTagText: { color: '#FFFFFF', fontSize: 9, fontWeight: '800', letterSpacing: 0.6 },
+  unlocked: { backgroundColor: greenTint, borderRadius: 8, padding: 10, gap: 8 },
+  unlockedTitle: { fontSize: 11, fontWeight: '800', color: greenDark, letterSpacing: 0.4 },
+  whiteBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: '#DCFCE7',
+    padding: 10,
+  },
+  valueLine: { fontSize: 13, color: palette.ink },
+  tinyGrey: { fontSize: 10, color: slate, marginTop: 2 },
+  tonal: { borderRadius: 8 },
+  tonalLabel: { fontSize: 11, fontWeight: '700', marginVertical: 5 },
+  greyLine: { fontSize: 13, color: palette.muted },
+  lockedBody: { gap: 4 },
+  masked: { fontSize: 13, color: palette.ink, fontWeight: '600', letterSpacing: 0.5 },
+  unlockLine: { fontSize: 13, color: palette.ink },
+  smallGrey: { fontSize: 11, color: palette.muted },
+  sheet: {
+    backgroundColor: '#FFFFFF',
+    borderTopWidth: 4,
+    borderTopColor: dark,
+    borderTopLeftRadius: 8,
+    borderTopRightRadius: 8,
+    paddingHorizontal: 18,
+    paddingTop: 16,
+    paddingBottom: 16,
+    gap: 12,
+  },
+  sheetHeader: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  sheetCategory: { fontSize: 11, color: slate, fontWeight: '700', letterSpacing: 0.6 },
+  sheetName: { fontSize: 20, fontWeight: '800', color: palette.ink, marginTop: 6 },
+  infoStrip: {
+    flexDirection: 'row',
+    borderWidth: 1,
+    borderColor: '#E2E8F0',
+    borderRadius: 8,
+    paddingVertical: 8,
+    backgroundColor: '#F8FAFC',
+  },
+  info: { flex: 1, alignItems: 'center', paddingHorizontal: 4 },
+  infoRule: { width: 1, backgroundColor: '#E2E8F0' },
+  infoLabel: { fontSize: 9, color: slate, fontWeight: '700', letterSpacing: 0.5 },
+  infoValue: { fontSize: 13, color: palette.ink, fontWeight: '800', marginTop: 2 },
+  archived: { backgroundColor: '#F1F5F9', borderRadius: 8, padding: 14 },
+  archivedText: { fontSize: 13, color: '#475569', textAlign: 'center' },
+  activeBox: {
+    backgroundColor: greenTint,
+    borderColor: greenBorder,
+    borderWidth: 1,
+    borderRadius: 10,
+    padding: 12,
+    gap: 10,
+  },
+  activeTitle: { fontSize: 12, fontWeight: '900', color: greenDark, letterSpacing: 0.5 },
+  greenTag: { backgroundColor: green, borderRadius: 4, paddingHorizontal: 6, paddingVertical: 2 },
+  greenTagText: { color: '#FFFFFF', fontSize: 9, fontWeight: '800', letterSpacing: 0.5 },
+  sheetValueLabel: { fontSize: 10, color: slate, fontWeight: '700', letterSpacing: 0.6 },
+  sheetValue: { fontSize: 20, fontWeight: '900', color: palette.ink, letterSpacing: 2, minHeight: 26 },
+  copyBoth: { borderColor: green, borderRadius: 8 },
+  lockedBox: {
+    backgroundColor: '#FFFBEB',
+    borderColor: '#FDE68A',
+    borderWidth: 1,
+    borderRadius: 10,
+    padding: 12,
+    gap: 6,
+  },
+  lockedTitle: { fontSize: 12, fontWeight: '900', color: '#92400E', letterSpacing: 0.5 },
+  lockedLine: { fontSize: 13, color: '#78350F' },
+  remaining: { fontSize: 12, color: palette.muted },
+  howHeading: { fontSize: 11, fontWeight: '800', color: palette.ink, letterSpacing: 0.6 },
+  howBox: {
+    backgroundColor: '#F8FAFC',
+    borderColor: '#E2E8F0',
+    borderWidth: 1,
+    borderRadius: 8,
+    padding: 12,
+    gap: 6,
+  },
+  howLine: { fontSize: 12, color: '#334155', lineHeight: 18 },
+});

@@ -1,0 +1,392 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useContext } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ArenaContext } from '../../state/useArena';
+import type { ArenaState } from '../../state/arenaState';
+import { palette } from '../../theme';
+import { matchDate, matchTime, type Room, type RoomStatus } from '../../tournament';
+import { GameImage } from '../../ui/elements';
+import { openDetails } from '../../ui/details';
+import { showRoomAccessSheet } from './RoomAccess';
+import { cardColors as c, cardModel, sameRoom, type MainButtonIcon } from './cardModel';
+
+export interface RoomCardProps {
+  room: Room;
+  joined: boolean;
+  /** The room's place on the clock; the only clock-derived input, so a tick that keeps it skips the card. */
+  status: RoomStatus;
+}
+
+const BUTTON_ICONS: Record<MainButtonIcon, keyof typeof MaterialCommunityIcons.glyphMap> = {
+  key: 'key-variant',
+  play: 'play',
+  coin: 'hand-coin',
+};
+
+/**
+ * One tournament as a card. Memoised on what it shows: the once-a-second rebuild of the lobby,
+ * and a sync that brings the same values in new records, re-render a card only when its
+ * room's values, joined mark or status change.
+ */
+export const RoomCard = memo(function RoomCard({ room, joined, status }: RoomCardProps) {
+  // Read without subscribing: the parent list decides when a card renders again.
+  const state = useContext(ArenaContext) as ArenaState;
+  const m = cardModel(room, joined, status);
+  const showDetails = () => openDetails(room);
+  const press =
+    m.button.action === 'access'
+      ? () => showRoomAccessSheet(state, room)
+      : m.button.action === 'join'
+        ? () => void state.handleDirectJoin(room)
+        : undefined;
+
+  return (
+    <View testID="room_card" style={[styles.card, joined ? styles.cardJoined : null]}>
+      <Pressable onPress={showDetails} accessibilityRole="button" accessibilityLabel={`Open ${room.name}`}>
+        <View style={styles.banner}>
+          <GameImage asset={m.banner} height={100} />
+          <LinearGradient
+            colors={['rgba(0,0,0,0.13)', 'rgba(9,12,21,0.8)']}
+            style={StyleSheet.absoluteFill}
+            pointerEvents="none"
+          />
+          <View style={styles.bannerTop}>
+            <View style={[styles.statusBadge, { backgroundColor: m.statusColor }]}>
+              {joined ? <MaterialCommunityIcons name="check-circle" size={11} color="#FFFFFF" /> : null}
+              <Text style={styles.statusText}>{m.statusWord}</Text>
+            </View>
+            <View style={styles.categoryBadge}>
+              <Text style={styles.statusText} numberOfLines={1}>
+                {m.categoryBadge}
+              </Text>
+            </View>
+            <View style={styles.flex} />
+            <View
+              style={[
+                styles.entryBadge,
+                { backgroundColor: m.entryBadgeFill, borderColor: m.entryBadgeBorder },
+              ]}
+            >
+              <Text style={[styles.entryBadgeText, { color: m.entryBadgeText }]}>{m.entryBadge}</Text>
+            </View>
+          </View>
+          <View style={styles.bannerBottom}>
+            <Text style={styles.name} numberOfLines={1}>
+              {room.name}
+            </Text>
+            <Text style={styles.subtitle} numberOfLines={1}>
+              {m.subtitle}
+            </Text>
+          </View>
+        </View>
+      </Pressable>
+
+      <View style={styles.body}>
+        <View style={styles.figures}>
+          <Figure caption="PRIZE POOL" value={m.prizeValue} note={m.prizeNote} noteColor="#E65100" />
+          <View style={styles.figureRule} />
+          <Figure caption="PER KILL" value={m.killValue} note={m.killNote} />
+          <View style={styles.figureRule} />
+          <Figure
+            caption="ENTRY FEE"
+            value={m.feeValue}
+            note={m.feeNote}
+            valueColor={m.feeColor}
+            noteColor={m.feeColor}
+          />
+        </View>
+
+        <View style={styles.schedule}>
+          <MaterialCommunityIcons name="clock-outline" size={13} color={c.slate} />
+          <Text style={styles.scheduleText}>
+            {`${matchDate(room.startsAt)} • ${matchTime(room.startsAt)} IST`}
+          </Text>
+          <View style={styles.flex} />
+          <View style={[styles.pill, m.pill.started ? styles.pillStarted : styles.pillOpen]}>
+            <Text style={[styles.pillText, { color: m.pill.started ? c.live : c.slate }]}>{m.pill.text}</Text>
+          </View>
+        </View>
+
+        <View style={styles.slots}>
+          <Text style={styles.players}>{m.players}</Text>
+          <Text testID="spots_left" style={[styles.spots, { color: m.spotsFew ? c.live : c.grey }]}>
+            {m.spotsLeft}
+          </Text>
+        </View>
+        <View style={styles.track}>
+          <View
+            style={[
+              styles.bar,
+              { width: `${m.progress * 100}%`, backgroundColor: joined ? c.joined : palette.accent },
+            ]}
+          />
+        </View>
+
+        {joined ? <CredentialsStrip room={room} state={state} /> : null}
+
+        <View style={styles.divider} />
+
+        <View style={styles.buttons}>
+          <Pressable onPress={showDetails} accessibilityRole="button" style={styles.viewButton}>
+            <Text style={styles.viewText}>View</Text>
+          </Pressable>
+          <Pressable
+            testID="room_main_button"
+            onPress={press}
+            disabled={!press}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: !press }}
+            style={[styles.mainButton, { backgroundColor: m.button.fill ?? DISABLED_FILL }]}
+          >
+            <MaterialCommunityIcons name={BUTTON_ICONS[m.button.icon]} size={14} color="#FFFFFF" />
+            <Text style={styles.mainText}>{m.button.label}</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}, sameCard);
+
+function sameCard(a: RoomCardProps, b: RoomCardProps): boolean {
+  return a.joined === b.joined && a.status === b.status && sameRoom(a.room, b.room);
+}
+
+/** Ink at 12 % opacity: the standard disabled fill of a filled button. */
+const DISABLED_FILL = 'rgba(23,32,47,0.12)';
+
+function Figure(props: {
+  caption: string;
+  value: string;
+  note: string;
+  valueColor?: string;
+  noteColor?: string;
+}) {
+  return (
+    <View style={styles.figure}>
+      <Text style={styles.figureCaption}>{props.caption}</Text>
+      <Text style={[styles.figureValue, props.valueColor ? { color: props.valueColor } : null]}>
+        {props.value}
+      </Text>
+      <Text style={[styles.figureNote, props.noteColor ? { color: props.noteColor } : null]}>
+        {props.note}
+      </Text>
+    </View>
+  );
+}
+
+function CredentialsStrip({ room, state }: { room: Room; state: ArenaState }) {
+  return (
+    <View testID="credentials_strip" style={styles.strip}>
+      <View style={styles.stripHeader}>
+        <MaterialCommunityIcons name="key-variant" size={13} color="#4ADE80" />
+        <Text style={styles.stripTitle}>ROOM CREDENTIALS</Text>
+        <View style={styles.flex} />
+        <Pressable
+          onPress={() => state.copyAllCredentials(room)}
+          accessibilityRole="button"
+          accessibilityLabel="Copy All"
+          style={styles.copyAll}
+        >
+          <MaterialCommunityIcons name="content-duplicate" size={12} color="#4ADE80" />
+          <Text style={styles.copyAllText}>Copy All</Text>
+        </Pressable>
+      </View>
+      <View style={styles.stripBoxes}>
+        <CredentialBox
+          caption="ROOM ID"
+          value={room.roomId}
+          label="Copy room ID"
+          onCopy={() => state.copyRoomId(room)}
+        />
+        <CredentialBox
+          caption="PASSWORD"
+          value={room.roomPassword}
+          label="Copy password"
+          onCopy={() => state.copyRoomPassword(room)}
+        />
+      </View>
+    </View>
+  );
+}
+
+function CredentialBox(props: { caption: string; value: string; label: string; onCopy: () => void }) {
+  return (
+    <View style={styles.credBox}>
+      <View style={styles.flex}>
+        <Text style={styles.credCaption}>{props.caption}</Text>
+        <Text selectable style={styles.credValue} numberOfLines={1}>
+          {props.value}
+        </Text>
+      </View>
+      <Pressable
+        onPress={props.onCopy}
+        accessibilityRole="button"
+        accessibilityLabel={props.label}
+        style={styles.copySquare}
+      >
+        <MaterialCommunityIcons name="content-copy" size={13} color={c.dark} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: palette.surface,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: c.line,
+    overflow: 'hidden',
+    marginBottom: 12,
+    shadowColor: '#000000',
+    shadowOpacity: 0.05,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 1,
+  },
+  cardJoined: { borderWidth: 1.5, borderColor: c.joinedBorder },
+  banner: { height: 100, overflow: 'hidden' },
+  bannerTop: {
+    position: 'absolute',
+    top: 8,
+    left: 8,
+    right: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+  },
+  statusBadge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 3,
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+  },
+  statusText: { color: '#FFFFFF', fontSize: 9, fontWeight: '800', letterSpacing: 0.4 },
+  categoryBadge: {
+    backgroundColor: 'rgba(0,0,0,0.7)',
+    borderColor: 'rgba(255,255,255,0.2)',
+    borderWidth: 1,
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    flexShrink: 1,
+  },
+  entryBadge: { borderWidth: 1, borderRadius: 4, paddingHorizontal: 6, paddingVertical: 1 },
+  entryBadgeText: { fontSize: 9, fontWeight: '800', letterSpacing: 0.4 },
+  bannerBottom: { position: 'absolute', left: 10, right: 10, bottom: 8 },
+  name: {
+    color: '#FFFFFF',
+    fontSize: 16,
+    fontWeight: '700',
+    textShadowColor: 'rgba(0,0,0,0.6)',
+    textShadowRadius: 4,
+    textShadowOffset: { width: 0, height: 1 },
+  },
+  subtitle: { color: 'rgba(255,255,255,0.7)', fontSize: 11, marginTop: 1 },
+  body: { padding: 10 },
+  figures: {
+    flexDirection: 'row',
+    backgroundColor: c.light,
+    borderColor: c.line,
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingVertical: 8,
+  },
+  figure: { flex: 1, alignItems: 'center' },
+  figureRule: { width: 1, backgroundColor: c.line },
+  figureCaption: { fontSize: 9, color: c.grey, fontWeight: '700', letterSpacing: 0.4 },
+  figureValue: { fontSize: 15, fontWeight: '900', color: palette.ink, marginVertical: 2 },
+  figureNote: { fontSize: 10, color: c.grey },
+  schedule: { flexDirection: 'row', alignItems: 'center', gap: 5, marginTop: 10 },
+  scheduleText: { fontSize: 12, color: c.slate },
+  pill: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 7, paddingVertical: 2 },
+  pillStarted: { backgroundColor: '#FEF2F2', borderColor: '#FECACA' },
+  pillOpen: { backgroundColor: '#F1F5F9', borderColor: c.line },
+  pillText: { fontSize: 9, fontWeight: '800', letterSpacing: 0.3 },
+  slots: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 10, marginBottom: 5 },
+  players: { fontSize: 12, fontWeight: '600', color: palette.ink },
+  spots: { fontSize: 12, fontWeight: '600' },
+  track: { height: 3, borderRadius: 2, backgroundColor: c.line, overflow: 'hidden' },
+  bar: { height: 3 },
+  strip: {
+    marginTop: 8,
+    borderWidth: 1,
+    borderColor: c.joinedBorder,
+    backgroundColor: c.light,
+    borderRadius: 8,
+    overflow: 'hidden',
+  },
+  stripHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: c.dark,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
+  stripTitle: { color: '#FFFFFF', fontSize: 10, fontWeight: '900', letterSpacing: 0.6 },
+  copyAll: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    backgroundColor: '#1E293B',
+    borderColor: 'rgba(255,255,255,0.15)',
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
+  copyAllText: { color: '#FFFFFF', fontSize: 10, fontWeight: '700' },
+  stripBoxes: { flexDirection: 'row', gap: 8, padding: 8 },
+  credBox: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: '#FFFFFF',
+    borderColor: c.line,
+    borderWidth: 1,
+    borderRadius: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+  },
+  credCaption: { fontSize: 9, color: c.grey, fontWeight: '700', letterSpacing: 0.4 },
+  credValue: { fontSize: 13, fontWeight: '700', color: palette.ink, minHeight: 17 },
+  copySquare: {
+    width: 26,
+    height: 26,
+    borderRadius: 5,
+    backgroundColor: '#F1F5F9',
+    borderColor: '#CBD5E1',
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  divider: { height: 1, backgroundColor: '#F1F5F9', marginVertical: 8 },
+  buttons: { flexDirection: 'row', gap: 8 },
+  viewButton: {
+    height: 34,
+    paddingHorizontal: 18,
+    borderRadius: 6,
+    borderWidth: 1,
+    borderColor: '#CBD5E1',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  viewText: { color: c.slate, fontSize: 12, fontWeight: '700' },
+  mainButton: {
+    flex: 1,
+    height: 34,
+    borderRadius: 6,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+  },
+  mainText: { color: '#FFFFFF', fontSize: 12, fontWeight: '800', letterSpacing: 0.3 },
+  flex: { flex: 1 },
+});

@@ -1,0 +1,241 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useContext, useEffect, useRef, useState } from 'react';
+import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, IconButton, Tooltip } from 'react-native-paper';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { useArena } from '../../../state/useArena';
+import { palette } from '../../../theme';
+import { formatLabel, matchDate, type Room } from '../../../tournament';
+import { closeDetails } from '../../../ui/details';
+import { Action, GameImage } from '../../../ui/elements';
+import { showRoomAccessSheet } from '../RoomAccess';
+import { JoinTab } from './JoinTab';
+import { Participants } from './ParticipantsTab';
+import { MatchResults } from './ResultsTab';
+import { shared } from './styles';
+
+const TICK_MS = 1000;
+type Tab = 0 | 1 | 2;
+
+/**
+ * The details of the room it was opened with. It rebuilds once a second from its own ticker
+ * (and on every rebuild of the state), so status, bottom button, access panel and results
+ * follow the clock; the joined mark is read from the state at every build.
+ */
+export function DetailsScreen({ room }: { room: Room }) {
+  const state = useArena();
+  const insets = useContext(SafeAreaInsetsContext);
+  const [detailsTab, setDetailsTab] = useState<Tab>(0);
+  const [, setTick] = useState(0);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    const ticker = setInterval(() => setTick((t) => t + 1), TICK_MS);
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      closeDetails();
+      return true;
+    });
+    return () => {
+      shown.current = false;
+      clearInterval(ticker);
+      back.remove();
+    };
+  }, []);
+
+  const leftFrame = state.topLevel !== 'frame';
+  useEffect(() => {
+    // A session that ends (sign-out, refused token) takes the player back to the sign-in page.
+    if (leftFrame) closeDetails();
+  }, [leftFrame]);
+
+  const now = state.now;
+  const joined = state.isJoined(room);
+  const started = room.hasStarted(now);
+  const playerName = state.gameNameField.text;
+  const count = room.filledSlots + (joined ? 1 : 0);
+
+  const join = async () => {
+    await state.handleDirectJoin(room);
+    if (shown.current) setDetailsTab(0);
+  };
+  let bottom: { label: string; onPress?: () => void };
+  if (joined) bottom = { label: 'View room access', onPress: () => showRoomAccessSheet(state, room) };
+  else if (started) bottom = { label: 'Registration closed' };
+  else if (room.entryFee < 1) bottom = { label: 'Join free', onPress: () => void join() };
+  else bottom = { label: `Pay to join • ₹${room.entryFee}`, onPress: () => void join() };
+
+  return (
+    <View testID="details_screen" style={styles.screen}>
+      <View style={[styles.titleBar, { paddingTop: insets?.top ?? 0 }]}>
+        <IconButton
+          icon="arrow-left"
+          accessibilityLabel="Back"
+          onPress={closeDetails}
+          iconColor={palette.ink}
+        />
+        <Text style={styles.titleText}>Tournament details</Text>
+        <View style={shared.flex} />
+        <Tooltip title="Participants">
+          <IconButton
+            icon="account-group"
+            accessibilityLabel="Participants"
+            onPress={() => setDetailsTab(1)}
+            iconColor={palette.ink}
+          />
+        </Tooltip>
+      </View>
+
+      <ScrollView style={shared.flex} contentContainerStyle={styles.scroll}>
+        <View style={styles.header}>
+          <View style={styles.headerTop}>
+            <View style={styles.thumb}>
+              <GameImage asset={room.mode === 'Squad' ? 'squad' : 'battle'} height={72} />
+            </View>
+            <View style={shared.flex}>
+              <Text style={styles.name}>{room.name}</Text>
+              <View style={styles.chips}>
+                <DetailChip text={joined ? 'Joined' : started ? 'Live' : 'Upcoming'} highlighted />
+                <DetailChip text={room.category} />
+                <DetailChip text={formatLabel(room.mode)} />
+                <DetailChip text={room.map} />
+                <DetailChip text={matchDate(room.startsAt)} />
+              </View>
+            </View>
+          </View>
+          <View style={styles.headerButtons}>
+            <Button
+              mode="contained"
+              onPress={() => setDetailsTab(0)}
+              buttonColor={palette.accent}
+              textColor="#FFFFFF"
+              style={styles.headerButton}
+            >
+              {joined ? 'My entry' : 'Match overview'}
+            </Button>
+            <Button
+              mode="outlined"
+              onPress={() => setDetailsTab(2)}
+              textColor={palette.ink}
+              style={[styles.headerButton, styles.outlined]}
+            >
+              My results
+            </Button>
+          </View>
+        </View>
+
+        <View style={styles.tabs} accessibilityRole="tablist">
+          <TabCell
+            label="Join"
+            icon="tune-variant"
+            selected={detailsTab === 0}
+            onPress={() => setDetailsTab(0)}
+          />
+          <TabCell
+            label="Participants"
+            icon="account-group"
+            selected={detailsTab === 1}
+            onPress={() => setDetailsTab(1)}
+          />
+          <TabCell
+            label="Results"
+            icon="trophy-outline"
+            selected={detailsTab === 2}
+            onPress={() => setDetailsTab(2)}
+          />
+        </View>
+
+        <View style={styles.tabBody}>
+          {detailsTab === 0 ? (
+            <JoinTab room={room} now={now} joined={joined} count={count} />
+          ) : detailsTab === 1 ? (
+            <Participants joined={joined} count={count} playerName={playerName} />
+          ) : (
+            <MatchResults room={room} now={now} />
+          )}
+        </View>
+      </ScrollView>
+
+      <View style={[styles.bottomBar, { paddingBottom: 12 + (insets?.bottom ?? 0) }]}>
+        <Action label={bottom.label} onPress={bottom.onPress} testID="details_action" />
+      </View>
+    </View>
+  );
+}
+
+/** A small rounded pill; the highlighted one is accent with white text. */
+function DetailChip({ text, highlighted = false }: { text: string; highlighted?: boolean }) {
+  return (
+    <View style={[styles.chip, highlighted ? styles.chipHighlighted : null]}>
+      <Text style={[styles.chipText, highlighted ? styles.chipTextHighlighted : null]}>{text}</Text>
+    </View>
+  );
+}
+
+function TabCell(props: { label: string; icon: string; selected: boolean; onPress: () => void }) {
+  const color = props.selected ? palette.accent : palette.muted;
+  return (
+    <Pressable
+      onPress={props.onPress}
+      accessibilityRole="tab"
+      accessibilityState={{ selected: props.selected }}
+      style={[styles.tabCell, props.selected ? styles.tabCellSelected : null]}
+    >
+      <MaterialCommunityIcons name={props.icon as 'tune-variant'} size={16} color={color} />
+      <Text style={[styles.tabText, { color }, props.selected ? shared.bold : null]}>{props.label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: palette.page,
+  },
+  bottomBar: {
+    backgroundColor: palette.surface,
+    borderTopColor: palette.hairline,
+    borderTopWidth: 1,
+    padding: 12,
+  },
+  titleBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.surface,
+    borderBottomColor: palette.hairline,
+    borderBottomWidth: 1,
+    paddingRight: 4,
+  },
+  titleText: { fontSize: 17, fontWeight: '700', color: palette.ink },
+  scroll: { paddingBottom: 24 },
+  header: { backgroundColor: palette.surface, padding: 16, gap: 14 },
+  headerTop: { flexDirection: 'row', gap: 12 },
+  thumb: { width: 72, height: 72, borderRadius: 12, overflow: 'hidden' },
+  name: { fontSize: 18, fontWeight: '800', color: palette.ink },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 8 },
+  chip: { backgroundColor: '#EEF1F4', borderRadius: 12, paddingHorizontal: 9, paddingVertical: 3 },
+  chipHighlighted: { backgroundColor: palette.accent },
+  chipText: { fontSize: 11, color: palette.ink, fontWeight: '600' },
+  chipTextHighlighted: { color: '#FFFFFF' },
+  headerButtons: { flexDirection: 'row', gap: 10 },
+  headerButton: { flex: 1, borderRadius: 10 },
+  outlined: { borderColor: palette.hairline },
+  tabs: { flexDirection: 'row', backgroundColor: palette.surface },
+  tabCell: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 5,
+    paddingVertical: 11,
+    borderBottomWidth: 1,
+    borderBottomColor: palette.hairline,
+  },
+  tabCellSelected: { borderBottomWidth: 2, borderBottomColor: palette.accent },
+  tabText: { fontSize: 13 },
+  tabBody: { padding: 16 },
+});

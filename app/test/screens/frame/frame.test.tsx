@@ -1,0 +1,123 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { Frame, highlightedDestination } from '../../../src/screens/frame';
+import { ArenaState, BGMI } from '../../../src/state/arenaState';
+import { ArenaContext } from '../../../src/state/useArena';
+import { paperTheme } from '../../../src/theme';
+
+function signedIn(section = 0): ArenaState {
+  const state = new ArenaState({ sync: async () => {} });
+  state.showSplash = false;
+  state.onboardingStep = 2;
+  state.section = section;
+  return state;
+}
+
+function renderFrame(state: ArenaState) {
+  return render(
+    <PaperProvider theme={paperTheme}>
+      <ArenaContext.Provider value={state}>
+        <Frame />
+      </ArenaContext.Provider>
+    </PaperProvider>,
+  );
+}
+
+const selectedTab = () =>
+  screen.getAllByRole('tab').filter((t) => t.props.accessibilityState?.selected || t.props['aria-selected']);
+
+describe('highlightedDestination', () => {
+  it.each([
+    [0, 0],
+    [5, 1],
+    [1, 2],
+    [2, 2],
+    [3, 2],
+    [4, 2],
+    [6, 2],
+    [7, 2],
+    [8, 2],
+  ])('section %p lights destination %p', (section, destination) => {
+    expect(highlightedDestination(section)).toBe(destination);
+  });
+});
+
+describe('Frame', () => {
+  it('titles the lobby "Free Fire India" whichever game is chosen, with the logo and search', () => {
+    const state = signedIn(0);
+    state.selectedGame = BGMI;
+    renderFrame(state);
+    expect(screen.getByTestId('section_title')).toHaveTextContent('Free Fire India');
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    expect(screen.getByLabelText('Find a tournament')).toBeTruthy();
+    expect(screen.getByTestId('redis_live_badge')).toHaveTextContent('REDIS');
+  });
+
+  it('opens My matches from the bell: back button, You highlighted, no search', () => {
+    const state = signedIn(0);
+    renderFrame(state);
+    fireEvent.press(screen.getByRole('button', { name: 'My matches' }));
+    expect(state.section).toBe(1);
+    expect(screen.getByTestId('section_title')).toHaveTextContent('My matches');
+    expect(screen.queryByLabelText('Find a tournament')).toBeNull();
+    expect(selectedTab().map((t) => t.props.accessibilityLabel)).toEqual(['You']);
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(state.section).toBe(0);
+  });
+
+  it.each([
+    [5, 'Leaderboard'],
+    [8, 'My account'],
+  ])('section %p (%s) leads with the logo and has no back button', (section, title) => {
+    renderFrame(signedIn(section));
+    expect(screen.getByTestId('section_title')).toHaveTextContent(title);
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  });
+
+  it('selecting a destination goes to its section, also when it is already highlighted', () => {
+    const state = signedIn(0);
+    const go = jest.spyOn(state, 'go');
+    renderFrame(state);
+    fireEvent.press(screen.getByRole('tab', { name: 'Play' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Leaderboard' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'You' }));
+    expect(go.mock.calls).toEqual([[0], [5], [8]]);
+  });
+
+  it('shows the balance in the wallet chip on the next rebuild, ₹0 included', () => {
+    const state = signedIn(0);
+    renderFrame(state);
+    expect(screen.getByTestId('wallet_chip')).toHaveTextContent(/₹0$/);
+    act(() => state.update(() => (state.cashBalance = 250)));
+    expect(screen.getByTestId('wallet_chip')).toHaveTextContent(/₹250$/);
+    fireEvent.press(screen.getByTestId('wallet_chip'));
+    expect(state.section).toBe(3);
+  });
+
+  it('writes the search text to searchQuery; back on the lobby the box is empty but the query stays', () => {
+    const state = signedIn(0);
+    renderFrame(state);
+    const typedInto = screen.getByLabelText('Find a tournament');
+    fireEvent.changeText(typedInto, 'clash');
+    expect(state.searchQuery).toBe('clash');
+    act(() => state.rebuild());
+    expect(screen.getByLabelText('Find a tournament')).toBe(typedInto);
+    act(() => state.go(5));
+    act(() => state.go(0));
+    // A new, empty box: the input is not bound to the query, which stays.
+    const shownAnew = screen.getByLabelText('Find a tournament');
+    expect(shownAnew).not.toBe(typedInto);
+    expect(shownAnew.props.value).toBeUndefined();
+    expect(state.searchQuery).toBe('clash');
+  });
+
+  it('the staff shield carries its tooltip as its name and asks for the staff console', () => {
+    const state = signedIn(0);
+    const sheet = jest.spyOn(state, 'showAdminOperationsSheet').mockImplementation(() => {});
+    renderFrame(state);
+    fireEvent.press(screen.getByTestId('admin_shield_button'));
+    expect(screen.getByRole('button', { name: 'HQ Operations Console [ADMIN]' })).toBeTruthy();
+    expect(sheet).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,150 @@
+import { ArenaState, START_ACTIVITY, syncDelayMs } from '../../src/state/arenaState';
+import type { UiPort } from '../../src/state/ports';
+
+function setup() {
+  jest.useFakeTimers({ now: Date.UTC(2025, 0, 4, 12, 0, 0, 0) });
+  const syncs: number[] = [];
+  const ui: UiPort = {
+    notice: jest.fn(),
+    confirmEntry: jest.fn(async () => false),
+    openDetails: jest.fn(),
+    writeClipboard: jest.fn(async () => {}),
+    dismissKeyboard: jest.fn(),
+  };
+  const state = new ArenaState({
+    ui,
+    sync: async () => {
+      syncs.push(Date.now());
+    },
+  });
+  let rebuilds = 0;
+  state.subscribe(() => rebuilds++);
+  return { state, syncs, ui, rebuilds: () => rebuilds };
+}
+
+afterEach(() => jest.useRealTimers());
+
+describe('ArenaState', () => {
+  test('starts with the seed feed, the start activity line and the default filters', () => {
+    const { state } = setup();
+    expect(state.activity).toEqual([START_ACTIVITY]);
+    expect(state.activity[0]).toBe('Wallet|₹0|Sign in to load your balance');
+    expect(state.posts.map((p) => [p.author, p.likes])).toEqual([
+      ['ORVANTA HQ', 24],
+      ['NOVA_07', 12],
+    ]);
+    expect(state.posts[0].text).toContain('Tonight\u2019s scrims');
+    expect(state.posts[0].text).toContain('Who\u2019s dropping in?');
+    expect([state.selectedGame, state.statusFilter, state.modeFilter, state.feeFilter]).toEqual([
+      'Free Fire India',
+      'Upcoming',
+      'All',
+      'All',
+    ]);
+    expect([state.loyaltyPoints, state.cashBalance, state.section, state.onboardingStep]).toEqual([
+      150, 0, 0, 0,
+    ]);
+    expect(state.rememberCredentials).toBe(true);
+    expect(state.topLevel).toBe('splash');
+  });
+
+  test('the splash run ends after 1800 ms and hands over to sign-in', () => {
+    const { state } = setup();
+    state.attach();
+    jest.advanceTimersByTime(900);
+    expect(state.splashMotion!.value).toBeCloseTo(0.5, 1);
+    expect(state.showSplash).toBe(true);
+    jest.advanceTimersByTime(900);
+    expect(state.showSplash).toBe(false);
+    expect(state.topLevel).toBe('onboarding');
+    state.onboardingStep = 2;
+    expect(state.topLevel).toBe('frame');
+    state.dispose();
+  });
+
+  test('a sign-in during the splash does not show until the splash ends', () => {
+    const { state } = setup();
+    state.attach();
+    state.onboardingStep = 2;
+    expect(state.topLevel).toBe('splash');
+    jest.advanceTimersByTime(1800);
+    expect(state.topLevel).toBe('frame');
+    state.dispose();
+  });
+
+  test('while signed out the timers neither rebuild nor sync', () => {
+    const { state, syncs, rebuilds } = setup();
+    state.attach();
+    jest.advanceTimersByTime(1800);
+    const after = rebuilds();
+    jest.advanceTimersByTime(30_000);
+    expect(rebuilds()).toBe(after);
+    expect(syncs).toEqual([]);
+    state.dispose();
+  });
+
+  test('signed in, the clock rebuilds every second and each 5-second tick syncs after its delay', () => {
+    const { state, syncs, rebuilds } = setup();
+    state.attach();
+    jest.advanceTimersByTime(1800);
+    state.onboardingStep = 2;
+    const before = rebuilds();
+    jest.advanceTimersByTime(3000);
+    expect(rebuilds() - before).toBe(3);
+    // The first 5-second tick falls at t0 + 5000 ms, millisecond 0 of the clock: delay 100 ms.
+    jest.advanceTimersByTime(5000 - 4800 + 99);
+    expect(syncs).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(syncs).toEqual([Date.UTC(2025, 0, 4, 12, 0, 5, 100)]);
+    state.dispose();
+  });
+
+  test.each([
+    [0, 100],
+    [799, 899],
+    [800, 100],
+    [999, 299],
+  ])('the sync delay at millisecond %d is %d ms', (ms, delay) => {
+    expect(syncDelayMs(ms)).toBe(delay);
+  });
+
+  test('after dispose no timer fires and the inputs are released', () => {
+    const { state, syncs, rebuilds } = setup();
+    state.attach();
+    state.onboardingStep = 2;
+    state.dispose();
+    const before = rebuilds();
+    jest.advanceTimersByTime(20_000);
+    expect(rebuilds()).toBe(before);
+    expect(syncs).toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
+    state.phoneField.text = '9876543210';
+    expect(state.phoneField.text).toBe('');
+  });
+
+  test('a delayed sync scheduled before dispose still runs its own guards', () => {
+    const { state, syncs } = setup();
+    state.attach();
+    jest.advanceTimersByTime(1800);
+    state.onboardingStep = 2;
+    jest.advanceTimersByTime(5000 - 1800); // the tick schedules a sync 100 ms later
+    state.dispose();
+    jest.advanceTimersByTime(1000);
+    // The sync itself decides what to do when not mounted; the state only starts it.
+    expect(syncs.length).toBe(1);
+    expect(state.mounted).toBe(false);
+  });
+
+  test('go rebuilds, even to the current section, and changes nothing else', () => {
+    const { state, rebuilds } = setup();
+    state.searchQuery = 'clash';
+    state.categoryFilter = 'Clash Squad';
+    const snapshot = JSON.stringify({ ...state, version: 0, section: 0 });
+    state.go(0);
+    expect(rebuilds()).toBe(1);
+    state.go(3);
+    expect(state.section).toBe(3);
+    expect(rebuilds()).toBe(2);
+    expect(JSON.stringify({ ...state, version: 0, section: 0 })).toBe(snapshot);
+  });
+});

@@ -1,0 +1,26 @@
+import { LESSONS } from '../../src/content/lessons';
+import { BGMI, FREE_FIRE } from '../../src/state/arenaState';
+import { lessonDetailLines } from '../../src/state/classes';
+import { arena } from '../support/signedIn';
+
+afterEach(() => jest.useRealTimers());
+
+describe('gaming classes', () => {
+  test('enrolment is by title: one class enrolled, the others, same coach included, are not', () => {
+    jest.useFakeTimers();
+    const { state } = arena();
+    const [aim, squad, mindset] = LESSONS;
+    state.enrol(squad);
+    expect(LESSONS.map((l) => state.isEnrolled(l))).toEqual([false, true, false]);
+    state.enrol(aim);
+    expect([state.isEnrolled(aim), state.isEnrolled(mindset)]).toEqual([true, false]);
+    expect(aim.coach).toBe(mindset.coach);
+  });
+
+  test.each([
+    [FREE_FIRE, 'Sat / 7:00 PM IST\n45 min / Coach Aryan\nHindi & English / Free Fire India'],
+    [BGMI, 'Sat / 7:00 PM IST\n45 min / Coach Aryan\nHindi & English / BGMI / PUBG Mobile'],
+  ])('the details lines of the first class with %s chosen', (game, lines) => {
+    expect(lessonDetailLines(LESSONS[0], game)).toBe(lines);
+  });
+});

@@ -1,0 +1,75 @@
+/** @jest-environment ./test/support/nodeFetchEnvironment.js */
+import { exchange, fetchClient, HttpFailure, type HttpRequest } from '../../src/state/http';
+import { nodeFetch } from '../support/arena';
+import { globalTimers, type TimerHandle, type Timers } from '../../src/state/ports';
+import { gate, json, refusedUrl, settled, startPeer, timeoutOnArrival, type Peer } from '../support/peer';
+
+let peer: Peer;
+beforeEach(async () => {
+  peer = await startPeer();
+});
+afterEach(async () => {
+  await peer.close();
+});
+
+const get = (url: string): HttpRequest => ({
+  method: 'GET',
+  url,
+  headers: {},
+  connectMs: 4000,
+  headMs: 4000,
+});
+
+// React Native's fetch hands back responses without a body stream.
+const streamless: typeof fetch = async (...args) => {
+  const response = await nodeFetch()(...args);
+  return Object.defineProperty(response, 'body', { value: undefined });
+};
+
+describe('fetchClient', () => {
+  test.each([
+    ['Node fetch', () => nodeFetch()],
+    ['a fetch without body streams', () => streamless],
+  ])('with %s, an answer left unread is dropped and its connection closed', async (_, fetchFn) => {
+    peer.answer(json({ big: 'x'.repeat(100_000) }, 500), json({ ok: 1 }));
+    const client = fetchClient(fetchFn());
+    expect(await exchange(client, get(`${peer.url}/a`), async (r) => r.status)).toBe(500);
+    const body = await exchange(client, get(`${peer.url}/b`), async (r) =>
+      new TextDecoder().decode(await r.bytes()),
+    );
+    expect(body).toBe('{"ok":1}');
+    await settled(peer);
+    expect(peer.sockets).toEqual({ carried: 2, closed: 2 });
+  });
+
+  test('a time-out and a refused connection are told apart', async () => {
+    const { timers } = timeoutOnArrival(peer);
+    peer.answer({ hang: true });
+    const hung = fetchClient(nodeFetch(), timers).send(get(peer.url));
+    await expect(hung).rejects.toMatchObject({ kind: 'timeout' });
+    const refused = fetchClient(nodeFetch()).send(get(await refusedUrl()));
+    await expect(refused).rejects.toBeInstanceOf(HttpFailure);
+    await expect(refused).rejects.toMatchObject({ kind: 'network' });
+  });
+
+  test('the time limit ends when the head arrives; the body may take longer', async () => {
+    const pending = new Map<number, () => void>();
+    let next = 0;
+    const manual: Timers = {
+      ...globalTimers,
+      setTimeout: (fn) => {
+        pending.set(++next, fn);
+        return next as unknown as TimerHandle;
+      },
+      clearTimeout: (handle) => void pending.delete(handle as unknown as number),
+    };
+    const body = gate();
+    peer.answer({ ...json({ success: true }), bodyAfter: body.promise });
+    const response = await fetchClient(nodeFetch(), manual).send(get(peer.url));
+    // Whatever timer is still pending now fires, as if the limit ran out during the body.
+    pending.forEach((fire) => fire());
+    body.open();
+    expect(new TextDecoder().decode(await response.bytes())).toBe('{"success":true}');
+    response.close();
+  });
+});
