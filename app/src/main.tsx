@@ -12,12 +12,14 @@ import { Onboarding } from './screens/onboarding';
 import { confirmEntry } from './screens/tournament/ConfirmEntry';
 import { DetailsScreen } from './screens/tournament/details';
 import { ArenaState, type TopLevel } from './state/arenaState';
+import { apiBaseUrl } from './state/config';
 import type { UiPort } from './state/ports';
 import { ArenaContext, useArena } from './state/useArena';
 import { palette, paperTheme } from './theme';
 import { DetailsHost, openDetails } from './ui/details';
 import { useAppFonts } from './ui/fonts';
 import { NoticeHost, showNotice } from './ui/notice';
+import { platformVault } from './ui/sessionVault';
 import { SheetHost } from './ui/sheet';
 
 export const APP_TITLE = 'ORVANTA Esports';
@@ -52,7 +54,7 @@ export function MyApp() {
 
 /** Creates the state once, attaches it for the screen's life and shows what is due. */
 export function Arena({ state: given, ui = reactUi }: { state?: ArenaState; ui?: UiPort }) {
-  const [state] = useState(() => given ?? new ArenaState());
+  const [state] = useState(() => given ?? new ArenaState({ vault: platformVault(apiBaseUrl()) }));
   useEffect(() => {
     attachWithUi(state, ui);
     return () => state.dispose();

@@ -6,6 +6,8 @@ import type { JsonValue } from './parse';
 import { handleDirectJoin, playerRequest, type PlayerReply } from './playerRequest';
 import { globalTimers, silentUi, type TimerHandle, type Timers, type UiPort } from './ports';
 import { SplashMotion } from './splashMotion';
+import { resumeSession } from './resume';
+import { noVault, type SessionVault } from './sessionVault';
 import { expirePlayerSession, syncTournaments } from './sync';
 import type { DiamondPack } from '../content/packs';
 import type { GamingLesson } from '../content/lessons';
@@ -75,6 +77,8 @@ export interface ArenaDeps {
   baseUrl?: string;
   /** Replaces the tournament sync; for tests of the timers alone. */
   sync?: (state: ArenaState) => Promise<void>;
+  /** Where a remembered session is kept; nothing is kept by default. */
+  vault?: SessionVault;
 }
 
 type Listener = () => void;
@@ -125,10 +129,20 @@ export class ArenaState {
   readonly signupUidField = new TextInputModel();
   phone = '';
   authBusy = false;
+  /** The room whose join is on its way: its main button shows progress and takes no tap. */
+  joiningRoom: string | null = null;
+  /** The diamond pack whose order is on its way. */
+  orderingPack: string | null = null;
+  /** A kept session is being taken up at start: the splash stays until the service answers. */
+  resuming = false;
+  /** Whether a tournament list has been applied since the sign-in (until then the lists load). */
+  listLoaded = false;
 
   /** Bumped by every rebuild; the snapshot React compares. */
   version = 0;
   private mountedFlag = false;
+  /** The sync in flight, for callers that wait for its end. */
+  private currentSync: Promise<void> | null = null;
   private listeners = new Set<Listener>();
   readonly clock: () => Instant;
   readonly timers: Timers;
@@ -136,6 +150,7 @@ export class ArenaState {
   private readonly runSync: (state: ArenaState) => Promise<void>;
   readonly http: HttpClient;
   readonly baseUrl: string;
+  readonly vault: SessionVault;
 
   constructor(deps: ArenaDeps = {}) {
     this.clock = deps.now ?? (() => Date.now());
@@ -144,6 +159,7 @@ export class ArenaState {
     this.runSync = deps.sync ?? syncTournaments;
     this.http = deps.http ?? fetchClient();
     this.baseUrl = deps.baseUrl ?? apiBaseUrl();
+    this.vault = deps.vault ?? noVault;
   }
 
   /** The current instant; every comparison with tournament times uses it. */
@@ -184,6 +200,7 @@ export class ArenaState {
       this.rebuild();
     });
     motion.forward();
+    void resumeSession(this);
   }
 
   dispose(): void {
@@ -233,7 +250,7 @@ export class ArenaState {
   }
 
   get topLevel(): TopLevel {
-    if (this.showSplash) return 'splash';
+    if (this.showSplash || this.resuming) return 'splash';
     if (this.onboardingStep < 2) return 'onboarding';
     return 'frame';
   }
@@ -254,7 +271,24 @@ export class ArenaState {
 
   /** One fetch of the tournament list; silent whatever happens. */
   syncTournamentsHighTraffic(): Promise<void> {
-    return this.runSync(this);
+    const alreadyRunning = this.syncInFlight;
+    const run = this.runSync(this);
+    if (!alreadyRunning && this.syncInFlight) {
+      const tracked = run.finally(() => {
+        if (this.currentSync === tracked) this.currentSync = null;
+      });
+      this.currentSync = tracked;
+    }
+    return run;
+  }
+
+  /**
+   * A sync that waits for one already in flight rather than returning at once, so its end is
+   * the end of a fresh list (pull-to-refresh, and finding out what a lost answer did).
+   */
+  async refreshList(): Promise<void> {
+    if (this.currentSync) await this.currentSync;
+    await this.syncTournamentsHighTraffic();
   }
 
   /** Signs out locally (401/403 from the server, or the sign-out button), without a notice. */
@@ -278,8 +312,12 @@ export class ArenaState {
   }
 
   /** An authenticated POST to `/api/<path>`; the answer on success, else null (see `PlayerReply`). */
-  playerRequest(path: string, body: Readonly<Record<string, JsonValue>>): Promise<PlayerReply | null> {
-    return playerRequest(this, path, body);
+  playerRequest(
+    path: string,
+    body: Readonly<Record<string, JsonValue>>,
+    key?: string,
+  ): Promise<PlayerReply | null> {
+    return playerRequest(this, path, body, key);
   }
 
   /** Joins `room` after the entry confirmation, or opens its details when already joined. */
@@ -338,8 +376,8 @@ export class ArenaState {
     return confirmFunds(this, sheet);
   }
 
-  /** Sells a diamond pack from the balance; returns the notice for after the sheet closes. */
-  purchase(pack: DiamondPack): string {
+  /** Orders a diamond pack from the service; resolves with the notice for after the sheet closes. */
+  purchase(pack: DiamondPack): Promise<string | null> {
     return purchase(this, pack);
   }
 

@@ -1,6 +1,7 @@
 import type { ArenaState } from './arenaState';
 import { endpoint, exchange } from './http';
 import { isJsonObject, parseJsonObject, readNumber, readText, ShapeError, type JsonObject } from './parse';
+import { authorization, cookieCredential } from './credential';
 import { expirePlayerSession } from './sync';
 
 export const AUTH_CONNECT_MS = 4000;
@@ -68,6 +69,8 @@ export async function handlePhoneAuth(state: ArenaState): Promise<void> {
   });
   state.ui.dismissKeyboard();
 
+  // The browser asks the service to keep a remembered session in its HttpOnly cookie.
+  const keepInCookie = state.rememberCredentials && state.vault.mode === 'cookie';
   const body = register
     ? {
         phone,
@@ -82,7 +85,11 @@ export async function handlePhoneAuth(state: ArenaState): Promise<void> {
       {
         method: 'POST',
         url: endpoint(state.baseUrl, register ? '/api/auth/register' : '/api/auth/login'),
-        headers: { 'content-type': 'application/json', accept: 'application/json' },
+        headers: {
+          'content-type': 'application/json',
+          accept: 'application/json',
+          ...(keepInCookie ? { 'x-keep-session': 'cookie' } : {}),
+        },
         body: JSON.stringify(body),
         connectMs: AUTH_CONNECT_MS,
         headMs: AUTH_HEAD_MS,
@@ -105,9 +112,10 @@ export async function handlePhoneAuth(state: ArenaState): Promise<void> {
 function applyAuthAnswer(state: ArenaState, answer: JsonObject, phone: string): void {
   const player = answer.player;
   let token: string | null = null;
+  const inCookie = answer.session === 'cookie' && state.vault.mode === 'cookie';
   if (answer.success === true && player !== undefined && player !== null) {
     if (!isJsonObject(player)) throw new ShapeError('player is not an object');
-    token = readText(player, 'auth_token');
+    token = inCookie ? cookieCredential() : readText(player, 'auth_token');
   }
   if (token === null || token === '' || !isJsonObject(player)) {
     state.update(() => {
@@ -117,9 +125,27 @@ function applyAuthAnswer(state: ArenaState, answer: JsonObject, phone: string): 
     return;
   }
 
+  takeOverPlayer(state, token, player, phone);
+  if (!state.rememberCredentials) void state.vault.forget().catch(() => {});
+  else if (inCookie) void state.vault.keep({ kind: 'cookie' }).catch(() => {});
+  else if (state.vault.mode === 'device') void state.vault.keep({ kind: 'token', token }).catch(() => {});
+  state.update(() => {
+    state.authBusy = false;
+    state.onboardingStep = 2;
+  });
+  void state.syncTournamentsHighTraffic();
+  state.notice(readText(answer, 'message') ?? AuthNotices.welcome);
+}
+
+/**
+ * Takes over a signed-in session: the credential, the player's identity and figures; the list
+ * is emptied, since the server's arrives with the first sync. Throws for a shape it cannot read.
+ */
+export function takeOverPlayer(state: ArenaState, token: string, player: JsonObject, phone: string): void {
   state.authToken = token;
   state.joinedRooms.clear();
-  state.rooms = []; // the server's list arrives with the first sync
+  state.rooms = [];
+  state.listLoaded = false;
   state.phone = readText(player, 'phone') ?? phone;
   const name = accountText(player, 'name');
   if (name !== null) state.gameNameField.text = name;
@@ -129,12 +155,6 @@ function applyAuthAnswer(state: ArenaState, answer: JsonObject, phone: string): 
   if (cash !== null) state.cashBalance = cash;
   const points = readNumber(player, 'loyalty_points');
   if (points !== null) state.loyaltyPoints = points;
-  state.update(() => {
-    state.authBusy = false;
-    state.onboardingStep = 2;
-  });
-  void state.syncTournamentsHighTraffic();
-  state.notice(readText(answer, 'message') ?? AuthNotices.welcome);
 }
 
 /**
@@ -151,7 +171,7 @@ export async function signOutPlayer(state: ArenaState): Promise<void> {
       {
         method: 'POST',
         url: endpoint(state.baseUrl, '/api/auth/logout'),
-        headers: { authorization: `Bearer ${token}` },
+        headers: authorization(token),
         connectMs: LOGOUT_CONNECT_MS,
         headMs: LOGOUT_HEAD_MS,
       },

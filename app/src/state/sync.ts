@@ -1,4 +1,5 @@
 import type { ArenaState } from './arenaState';
+import { authorization } from './credential';
 import { endpoint, exchange } from './http';
 import {
   isJsonObject,
@@ -32,7 +33,7 @@ export async function syncTournaments(state: ArenaState): Promise<void> {
       {
         method: 'GET',
         url: endpoint(state.baseUrl, '/api/tournaments'),
-        headers: { accept: 'application/json', authorization: `Bearer ${token}` },
+        headers: { accept: 'application/json', ...authorization(token) },
         connectMs: SYNC_CONNECT_MS,
         headMs: SYNC_HEAD_MS,
       },
@@ -70,6 +71,7 @@ export function applyTournamentList(state: ArenaState, body: JsonObject): void {
 
   const { rooms, joined } = mapTournamentList(list, state.now);
   state.rooms = rooms;
+  state.listLoaded = true;
   state.joinedRooms.clear();
   for (const name of joined) state.joinedRooms.add(name);
 
@@ -85,12 +87,13 @@ export function applyTournamentList(state: ArenaState, body: JsonObject): void {
 }
 
 /**
- * Ends the signed-in state locally and shows the sign-in page. The phone number, diamonds,
- * wallet activity, filters, feed and enrolments stay. Shows no notice; callers that need one
- * show it themselves.
+ * Ends the signed-in state locally and shows the sign-in page; a session the device kept is
+ * forgotten. The phone number, diamonds, wallet activity, filters, feed and enrolments stay.
+ * Shows no notice; callers that need one show it themselves.
  */
 export function expirePlayerSession(state: ArenaState): void {
   if (!state.mounted) return;
+  void state.vault.forget().catch(() => {});
   state.update(() => {
     state.authToken = null;
     state.onboardingStep = 0;

@@ -1,4 +1,5 @@
 import type { ArenaState } from './arenaState';
+import { newRequestKey, RequestNotices, sendPlayerRequest, type PlayerReply } from './playerRequest';
 
 export const MIN_WITHDRAWAL = 50;
 export const DEFAULT_UPI = 'player@demo';
@@ -89,13 +90,9 @@ export async function confirmFunds(state: ArenaState, sheet: FundsSheetHandle): 
   }
   if (state.actionBusy) return;
   state.actionBusy = true;
-  let reply: Record<string, unknown> | null = null;
+  let reply: PlayerReply | null = null;
   try {
-    reply = await state.playerRequest('wallet/withdraw', {
-      amount: check.amount,
-      upi_id: check.upiId,
-      currency: 'cash',
-    });
+    reply = await withdrawOnce(state, { amount: check.amount, upi_id: check.upiId, currency: 'cash' });
   } catch {
     reply = null;
   } finally {
@@ -114,4 +111,21 @@ export async function confirmFunds(state: ArenaState, sheet: FundsSheetHandle): 
   }
   sheet.close();
   state.notice(WITHDRAWAL_NOTICE);
+}
+
+/**
+ * Sends the withdrawal with one Idempotency-Key; when its answer is lost it is sent once more
+ * with the same key, which the service answers without taking the money twice.
+ */
+async function withdrawOnce(
+  state: ArenaState,
+  body: { amount: number; upi_id: string; currency: string },
+): Promise<PlayerReply | null> {
+  const key = newRequestKey();
+  let outcome = await sendPlayerRequest(state, 'wallet/withdraw', body, key);
+  if (outcome.kind === 'lost' && state.mounted)
+    outcome = await sendPlayerRequest(state, 'wallet/withdraw', body, key);
+  if (outcome.kind === 'answered') return outcome.reply;
+  if (outcome.kind === 'lost' && state.mounted) state.notice(RequestNotices.failed);
+  return null;
 }
