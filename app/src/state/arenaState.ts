@@ -40,6 +40,8 @@ export const SPLASH_MS = 1800;
 export const CLOCK_TICK_MS = 1000;
 export const SYNC_TICK_MS = 5000;
 
+export const CREDENTIALS_UNPUBLISHED_NOTICE = 'Room ID and password are not published yet.';
+
 export const START_ACTIVITY = 'Wallet|₹0|Sign in to load your balance';
 
 export function seedPosts(): CommunityPost[] {
@@ -328,15 +330,25 @@ export class ArenaState {
   // ---- tournament screens: room access and credentials ----
 
   copyRoomId(room: Room): void {
+    if (this.unpublished(room.roomId)) return;
     this.copyAndAnnounce(room.roomId, '✓ Room ID copied: ');
   }
 
   copyRoomPassword(room: Room): void {
+    if (this.unpublished(room.roomPassword)) return;
     this.copyAndAnnounce(room.roomPassword, '✓ Password copied: ');
   }
 
   copyAllCredentials(room: Room): void {
+    if (this.unpublished(room.roomId, room.roomPassword)) return;
     this.copyAndAnnounce(`${room.roomId} / ${room.roomPassword}`, '✓ All credentials copied: ');
+  }
+
+  /** Until the service publishes them there is nothing to copy: say so instead of a false ✓. */
+  private unpublished(...values: string[]): boolean {
+    if (values.every((v) => v !== '')) return false;
+    this.notice(CREDENTIALS_UNPUBLISHED_NOTICE);
+    return true;
   }
 
   /** The clipboard write finishes in the background; the notice does not wait for it. */

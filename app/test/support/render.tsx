@@ -32,7 +32,7 @@ export function recordingUi(): RecordingUi {
 
 /**
  * A signed-in state on jest's fake clock, attached so its one-second rebuild runs. The sync
- * does nothing: these tests place rooms and joined marks by hand.
+ * does nothing: these tests place rooms and joined marks by hand, as if a list had arrived.
  */
 const live: ArenaState[] = [];
 
@@ -44,6 +44,7 @@ export function signedInState(): { state: ArenaState; ui: RecordingUi } {
   state.showSplash = false;
   state.onboardingStep = 2;
   state.authToken = 'token';
+  state.listLoaded = true;
   return { state, ui };
 }
 

@@ -1,15 +1,26 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useContext, useEffect, useState } from 'react';
-import { Animated, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Animated,
+  Platform,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { OrvanIcon } from '../../orvanIcons';
 import type { ArenaState } from '../../state/arenaState';
-import { useArena } from '../../state/useArena';
+import { ArenaContext, useArena } from '../../state/useArena';
 import { fontFamily, liveGreen, palette } from '../../theme';
 import { BrandLogo } from '../../ui/elements';
 import { useReducedMotion } from '../../ui/motion';
+import { useSystemBackToLobby } from '../../ui/sectionBack';
 import { useNoticeLift } from '../../ui/notice';
 import { SECTIONS } from './sections';
 
@@ -36,6 +47,7 @@ export function Frame() {
   const insets = useContext(SafeAreaInsetsContext);
   const bottom = insets?.bottom ?? 0;
   useNoticeLift(NAV_HEIGHT + bottom);
+  useSystemBackToLobby(state, state.section);
   return (
     <View testID="frame" style={styles.page}>
       <Header state={state} top={insets?.top ?? 0} />
@@ -191,13 +203,32 @@ function SectionBody({ section }: { section: number }) {
   );
 }
 
+/** The lobby and My matches show the list: pulling them down fetches it again. */
+const REFRESHABLE = new Set([0, 1]);
+
 function SectionScroll({ section }: { section: number }) {
   const { Body } = SECTIONS[section] ?? SECTIONS[0];
+  const state = useContext(ArenaContext) as ArenaState;
+  const [refreshing, setRefreshing] = useState(false);
+  const refresh = () => {
+    setRefreshing(true);
+    void state.refreshList().finally(() => setRefreshing(false));
+  };
   return (
     <ScrollView
       style={styles.scroll}
       contentContainerStyle={styles.scrollContent}
       keyboardShouldPersistTaps="handled"
+      refreshControl={
+        REFRESHABLE.has(section) ? (
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={refresh}
+            colors={[palette.accent]}
+            tintColor={palette.accent}
+          />
+        ) : undefined
+      }
     >
       <Body />
     </ScrollView>

@@ -6,6 +6,7 @@ import { BGMI, FREE_FIRE, type ArenaState } from '../../state/arenaState';
 import { useArena } from '../../state/useArena';
 import { palette } from '../../theme';
 import { roomStatus } from '../../tournament';
+import { CardPlaceholders } from '../tournament/CardPlaceholders';
 import { RoomCard } from '../tournament/RoomCard';
 import { CATEGORIES, CategoryCard } from './CategoryCard';
 import { FormatMenu } from './FormatMenu';
@@ -111,9 +112,12 @@ export function Home() {
           room={room}
           joined={state.isJoined(room)}
           status={roomStatus(room, now)}
+          joining={state.joiningRoom === room.name}
         />
       ))}
-      {rooms.length === 0 ? (
+      {!state.listLoaded ? (
+        <CardPlaceholders testID="lobby_loading" />
+      ) : rooms.length === 0 ? (
         <Text testID="lobby_empty" style={styles.empty}>
           {emptyLine(state.searchQuery, state.statusFilter)}
         </Text>

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useContext } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ArenaContext } from '../../state/useArena';
 import type { ArenaState } from '../../state/arenaState';
@@ -17,6 +17,8 @@ export interface RoomCardProps {
   joined: boolean;
   /** The room's place on the clock; the only clock-derived input, so a tick that keeps it skips the card. */
   status: RoomStatus;
+  /** The player's join of this room is on its way: the main button shows progress and takes no tap. */
+  joining?: boolean;
 }
 
 const BUTTON_ICONS: Record<MainButtonIcon, keyof typeof MaterialCommunityIcons.glyphMap> = {
@@ -30,13 +32,14 @@ const BUTTON_ICONS: Record<MainButtonIcon, keyof typeof MaterialCommunityIcons.g
  * and a sync that brings the same values in new records, re-render a card only when its
  * room's values, joined mark or status change.
  */
-export const RoomCard = memo(function RoomCard({ room, joined, status }: RoomCardProps) {
+export const RoomCard = memo(function RoomCard({ room, joined, status, joining = false }: RoomCardProps) {
   // Read without subscribing: the parent list decides when a card renders again.
   const state = useContext(ArenaContext) as ArenaState;
   const m = cardModel(room, joined, status);
   const showDetails = () => openDetails(room);
-  const press =
-    m.button.action === 'access'
+  const press = joining
+    ? undefined
+    : m.button.action === 'access'
       ? () => showRoomAccessSheet(state, room)
       : m.button.action === 'join'
         ? () => void state.handleDirectJoin(room)
@@ -137,10 +140,14 @@ export const RoomCard = memo(function RoomCard({ room, joined, status }: RoomCar
             onPress={press}
             disabled={!press}
             accessibilityRole="button"
-            accessibilityState={{ disabled: !press }}
+            accessibilityState={{ disabled: !press, busy: joining }}
             style={[styles.mainButton, { backgroundColor: m.button.fill ?? DISABLED_FILL }]}
           >
-            <MaterialCommunityIcons name={BUTTON_ICONS[m.button.icon]} size={14} color="#FFFFFF" />
+            {joining ? (
+              <ActivityIndicator testID="room_joining" size={14} color="#FFFFFF" />
+            ) : (
+              <MaterialCommunityIcons name={BUTTON_ICONS[m.button.icon]} size={14} color="#FFFFFF" />
+            )}
             <Text style={styles.mainText}>{m.button.label}</Text>
           </Pressable>
         </View>
@@ -150,7 +157,9 @@ export const RoomCard = memo(function RoomCard({ room, joined, status }: RoomCar
 }, sameCard);
 
 function sameCard(a: RoomCardProps, b: RoomCardProps): boolean {
-  return a.joined === b.joined && a.status === b.status && sameRoom(a.room, b.room);
+  return (
+    a.joined === b.joined && a.status === b.status && a.joining === b.joining && sameRoom(a.room, b.room)
+  );
 }
 
 /** Ink at 12 % opacity: the standard disabled fill of a filled button. */

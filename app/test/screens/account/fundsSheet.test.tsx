@@ -3,7 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { funds } from '../../../src/screens/account/FundsSheet';
 import { ArenaContext } from '../../../src/state/useArena';
-import { DEPOSIT_NOTICE, MINIMUM_MESSAGE } from '../../../src/state/wallet';
+import { AMOUNT_MESSAGE, DEPOSIT_NOTICE, MINIMUM_MESSAGE } from '../../../src/state/wallet';
 import { paperTheme } from '../../../src/theme';
 import { dismissAllSheets, SheetHost } from '../../../src/ui/sheet';
 import { arena } from '../../support/signedIn';
@@ -37,6 +37,20 @@ describe('funds sheet', () => {
     fireEvent.press(screen.getByText('Confirm withdrawal'));
     expect(screen.getByText(MINIMUM_MESSAGE)).toBeTruthy();
     expect(screen.getByTestId('withdraw_sheet')).toBeTruthy();
+  });
+
+  test.each([
+    ['Amount (₹)', '100'],
+    ['Demo UPI ID', 'ravi@okaxis'],
+  ])('an edit of %s clears the error line that spoke of the old inputs', (label, text) => {
+    const { state, notices } = mount();
+    act(() => void funds(state, true));
+    fireEvent.changeText(screen.getByLabelText('Amount (₹)'), 'abc');
+    fireEvent.press(screen.getByText('Confirm withdrawal'));
+    expect(screen.getByTestId('funds_error')).toHaveTextContent(AMOUNT_MESSAGE);
+    fireEvent.changeText(screen.getByLabelText(label), text);
+    expect(screen.queryByTestId('funds_error')).toBeNull();
+    expect(notices).toEqual([]);
   });
 
   test('deposit: no UPI input, the notice explains, and the sheet stays open', () => {

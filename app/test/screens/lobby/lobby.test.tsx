@@ -5,6 +5,7 @@ import { badgeText } from '../../../src/screens/lobby/CategoryCard';
 import { Matches } from '../../../src/screens/tournament/Matches';
 import * as cardModelModule from '../../../src/screens/tournament/cardModel';
 import { BGMI, FREE_FIRE } from '../../../src/state/arenaState';
+import { applyTournamentList } from '../../../src/state/sync';
 import { makeRoom } from '../../support/rooms';
 import { renderWith, resetHosts, signedInState } from '../../support/render';
 
@@ -198,3 +199,20 @@ describe('rebuilds that change nothing on a card', () => {
     builds.mockRestore();
   });
 });
+
+test.each([
+  ['the lobby', <Home key="home" />, 'lobby_loading', 'lobby_empty'],
+  ['My matches', <Matches key="matches" />, 'matches_loading', 'matches_empty'],
+])(
+  'until the first list has arrived %s shows card placeholders, not the empty line',
+  (_, element, loading, empty) => {
+    const { state } = signedInState();
+    state.listLoaded = false;
+    renderWith(state, element);
+    expect(screen.getByTestId(loading)).toBeOnTheScreen();
+    expect(screen.queryByTestId(empty)).toBeNull();
+    act(() => applyTournamentList(state, { success: true, tournaments: [] }));
+    expect(screen.queryByTestId(loading)).toBeNull();
+    expect(screen.getByTestId(empty)).toBeOnTheScreen();
+  },
+);
