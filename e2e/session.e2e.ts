@@ -9,6 +9,7 @@ import {
   waitForLobby,
   type Service,
 } from './support/fixtures';
+import { startService } from './support/service';
 
 // A player's session through reloads, the browser's back, a slow or lost answer and the shop.
 // Pictures of each state go to ORVANTA_SHOTS when it is set (the issue notes look at them).
@@ -307,4 +308,57 @@ test('9. a diamond order is paid through the service and fulfilled by staff', as
     `Top-up: 100 💎Simulated • Delivered to ${UID}-₹80`,
   );
   await expect(page.getByTestId('wallet_balance')).toHaveText('₹20.00');
+});
+
+test('4. with the service gone the list stays with an offline bar, and the app and its pictures come from its own cache', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  // A service of this test's own, so that stopping it leaves the other tests theirs.
+  const own = await startService();
+  try {
+    await page.goto(own.baseURL);
+    await registerNewPlayer(page, own);
+    await expect(page.getByTestId('room_card').first()).toBeVisible();
+    const kept = () =>
+      page.evaluate(async () =>
+        (await (await caches.open('orvanta-app-v1')).keys()).map((r) => new URL(r.url).pathname),
+      );
+    await expect
+      .poll(kept, { timeout: 15_000 })
+      .toEqual(
+        expect.arrayContaining([
+          '/',
+          expect.stringMatching(/orvanta-logo-transparent\.[0-9a-f]+\.png$/),
+          expect.stringMatching(/free-fire-battle\.[0-9a-f]+\.jpg$/),
+          expect.stringMatching(/free-fire-squad\.[0-9a-f]+\.jpg$/),
+        ]),
+      );
+    const cards = await page.getByTestId('room_card').count();
+
+    await own.stop();
+    await expect(page.getByTestId('offline_line')).toHaveText(
+      /^Offline\. Showing the list from \d\d:\d\d IST\.$/,
+      {
+        timeout: 20_000,
+      },
+    );
+    await expect(page.getByTestId('room_card')).toHaveCount(cards);
+    await shot(page, '4-offline-bar');
+
+    // A reload while the service is down: the app and its logo from the cache, and the sign-in page.
+    await page.reload();
+    await expect(page.getByTestId('onboarding')).toBeVisible({ timeout: 20_000 });
+    await expect(notice(page)).toHaveText('Could not sign in. Check your connection and try again.');
+    const logoLoaded = () =>
+      page.evaluate(() =>
+        [...document.images].some(
+          (img) => img.src.includes('orvanta-logo') && img.complete && img.naturalWidth > 0,
+        ),
+      );
+    await expect.poll(logoLoaded).toBe(true);
+    await shot(page, '4-offline-sign-in');
+  } finally {
+    await own.stop();
+  }
 });

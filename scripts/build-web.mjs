@@ -18,7 +18,7 @@ function newest(path) {
 
 export function webBuildIsStale() {
   if (!existsSync(dist)) return true;
-  const sources = ['src', 'assets', 'index.ts', 'app.json', 'package.json']
+  const sources = ['src', 'assets', 'public', 'index.ts', 'app.json', 'package.json']
     .map((p) => join(app, p))
     .filter(existsSync);
   return Math.max(...sources.map(newest)) > statSync(dist).mtimeMs;

@@ -19,6 +19,7 @@ import { palette, paperTheme } from './theme';
 import { DetailsHost, openDetails } from './ui/details';
 import { useAppFonts } from './ui/fonts';
 import { NoticeHost, showNotice } from './ui/notice';
+import { installOfflineCache } from './ui/offlineCache';
 import { platformVault } from './ui/sessionVault';
 import { SheetHost } from './ui/sheet';
 
@@ -40,6 +41,7 @@ export function MyApp() {
     if (Platform.OS === 'web' && typeof document !== 'undefined') {
       document.title = APP_TITLE;
       document.documentElement.lang = 'en-US';
+      installOfflineCache();
     }
   }, []);
   return (

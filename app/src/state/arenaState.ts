@@ -1,4 +1,4 @@
-import { Room, type Instant } from '../tournament';
+import { clockTime24, Room, type Instant } from '../tournament';
 import { handlePhoneAuth, signOutPlayer, validPlayer } from './auth';
 import { apiBaseUrl } from './config';
 import { fetchClient, type HttpClient } from './http';
@@ -8,7 +8,7 @@ import { globalTimers, silentUi, type TimerHandle, type Timers, type UiPort } fr
 import { SplashMotion } from './splashMotion';
 import { resumeSession } from './resume';
 import { noVault, type SessionVault } from './sessionVault';
-import { expirePlayerSession, syncTournaments } from './sync';
+import { expirePlayerSession, OFFLINE_AFTER_FAILED_SYNCS, syncTournaments } from './sync';
 import type { DiamondPack } from '../content/packs';
 import type { GamingLesson } from '../content/lessons';
 import {
@@ -139,6 +139,10 @@ export class ArenaState {
   resuming = false;
   /** Whether a tournament list has been applied since the sign-in (until then the lists load). */
   listLoaded = false;
+  /** When the list shown was applied; null before the first. */
+  listAppliedAt: Instant | null = null;
+  /** Syncs in a row that got no list (no connection, time-out, 5xx). */
+  failedSyncs = 0;
 
   /** Bumped by every rebuild; the snapshot React compares. */
   version = 0;
@@ -255,6 +259,15 @@ export class ArenaState {
     if (this.showSplash || this.resuming) return 'splash';
     if (this.onboardingStep < 2) return 'onboarding';
     return 'frame';
+  }
+
+  /**
+   * The offline bar's line while two syncs in a row have failed, e.g. "Offline. Showing the list
+   * from 14:05 IST."; null otherwise (and before any list was applied).
+   */
+  get offlineLine(): string | null {
+    if (this.failedSyncs < OFFLINE_AFTER_FAILED_SYNCS || this.listAppliedAt === null) return null;
+    return `Offline. Showing the list from ${clockTime24(this.listAppliedAt)} IST.`;
   }
 
   get visibleRooms(): Room[] {

@@ -146,6 +146,8 @@ export function takeOverPlayer(state: ArenaState, token: string, player: JsonObj
   state.joinedRooms.clear();
   state.rooms = [];
   state.listLoaded = false;
+  state.listAppliedAt = null;
+  state.failedSyncs = 0;
   state.phone = readText(player, 'phone') ?? phone;
   const name = accountText(player, 'name');
   if (name !== null) state.gameNameField.text = name;

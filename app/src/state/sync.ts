@@ -1,6 +1,6 @@
 import type { ArenaState } from './arenaState';
 import { authorization } from './credential';
-import { endpoint, exchange } from './http';
+import { endpoint, exchange, HttpFailure } from './http';
 import {
   isJsonObject,
   mapTournamentList,
@@ -43,12 +43,16 @@ export async function syncTournaments(state: ArenaState): Promise<void> {
           if (state.authToken === token) applyTournamentList(state, body);
         } else if (response.status === 401 || response.status === 403) {
           if (state.authToken === token) expirePlayerSession(state);
+        } else if (response.status >= 500) {
+          if (state.authToken === token) countFailedSync(state);
         }
         // 304 and every other status change nothing; their body is not read.
       },
     );
-  } catch {
-    // Connection failures, time-outs and malformed answers end the sync quietly.
+  } catch (error) {
+    // Connection failures, time-outs and malformed answers end the sync quietly; the first two
+    // count towards the offline bar.
+    if (error instanceof HttpFailure && state.authToken === token) countFailedSync(state);
   } finally {
     state.syncInFlight = false;
   }
@@ -72,6 +76,8 @@ export function applyTournamentList(state: ArenaState, body: JsonObject): void {
   const { rooms, joined } = mapTournamentList(list, state.now);
   state.rooms = rooms;
   state.listLoaded = true;
+  state.listAppliedAt = state.now;
+  state.failedSyncs = 0;
   state.joinedRooms.clear();
   for (const name of joined) state.joinedRooms.add(name);
 
@@ -85,6 +91,14 @@ export function applyTournamentList(state: ArenaState, body: JsonObject): void {
   }
   if (state.mounted) state.rebuild();
 }
+
+/** One more sync in a row without a list; the second shows the offline bar. */
+function countFailedSync(state: ArenaState): void {
+  state.failedSyncs += 1;
+  if (state.failedSyncs === OFFLINE_AFTER_FAILED_SYNCS && state.mounted) state.rebuild();
+}
+
+export const OFFLINE_AFTER_FAILED_SYNCS = 2;
 
 /**
  * Ends the signed-in state locally and shows the sign-in page; a session the device kept is
@@ -101,6 +115,9 @@ export function expirePlayerSession(state: ArenaState): void {
     state.cashBalance = 0;
     state.loyaltyPoints = 0;
     state.rooms = [];
+    state.listLoaded = false;
+    state.listAppliedAt = null;
+    state.failedSyncs = 0;
     state.joinedRooms.clear();
     state.gameUidField.clear();
     state.gameNameField.clear();

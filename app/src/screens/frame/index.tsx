@@ -51,8 +51,22 @@ export function Frame() {
   return (
     <View testID="frame" style={styles.page}>
       <Header state={state} top={insets?.top ?? 0} />
+      <OfflineBar line={state.offlineLine} />
       <SectionBody section={state.section} />
       <BottomNavigation section={state.section} go={(i) => state.go(i)} bottom={bottom} />
+    </View>
+  );
+}
+
+/** A slim line under the header while the list cannot be fetched; the list shown stays. */
+function OfflineBar({ line }: { line: string | null }) {
+  if (line === null) return null;
+  return (
+    <View testID="offline_bar" style={styles.offlineBar} accessibilityRole="alert">
+      <MaterialCommunityIcons name="cloud-off-outline" size={14} color={palette.surface} />
+      <Text testID="offline_line" style={styles.offlineText}>
+        {line}
+      </Text>
     </View>
   );
 }
@@ -274,6 +288,15 @@ function BottomNavigation({
 const white70 = 'rgba(255, 255, 255, 0.7)';
 
 const styles = StyleSheet.create({
+  offlineBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 16,
+    paddingVertical: 5,
+    backgroundColor: palette.ink,
+  },
+  offlineText: { fontFamily, fontSize: 12, fontWeight: '600', color: palette.surface },
   page: { flex: 1, backgroundColor: palette.page },
   header: { backgroundColor: palette.accent, paddingHorizontal: 12, paddingBottom: 12 },
   headerRow: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
