@@ -362,3 +362,62 @@ test('4. with the service gone the list stays with an offline bar, and the app a
     await own.stop();
   }
 });
+
+test.describe('7. taps', () => {
+  test('a quick second tap on “Confirm entry” does not land on the bottom bar under the closing sheet', async ({
+    page,
+    service,
+  }) => {
+    const name = await place(service, '+2h');
+    await registerNewPlayer(page, service);
+    await card(page, name).getByTestId('room_main_button').click();
+    const confirm = page.getByTestId('confirm_entry_sheet').getByRole('button', { name: 'Confirm entry' });
+    const box = (await confirm.boundingBox())!;
+    // What the sheet covers at that spot is the bottom bar.
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    const under = await page.evaluate(
+      ([px, py]) => document.elementsFromPoint(px, py).some((el) => el.closest('[data-testid^="nav_"]')),
+      [x, y],
+    );
+    expect(under).toBe(true);
+    // A player's quick second tap, once the sheet has gone from under the finger.
+    await page.mouse.click(x, y);
+    await expect(page.getByTestId('confirm_entry_sheet')).toHaveCount(0);
+    await page.mouse.click(x, y);
+    await expect(notice(page)).toHaveText('Joined successfully.');
+    await expect(page.getByTestId('section_title')).toHaveText('Free Fire India');
+    await expect(page.getByTestId('frame').getByTestId('nav_play')).toBeVisible();
+  });
+
+  test('the small controls take taps within 44 × 44 around them, drawn as before', async ({
+    page,
+    service,
+  }) => {
+    await registerNewPlayer(page, service);
+    const outside = async (target: ReturnType<Page['getByTestId']>, dx: number, dy: number) => {
+      const b = (await target.boundingBox())!;
+      const x = dx < 0 ? b.x + dx : dx > 0 ? b.x + b.width + dx : b.x + b.width / 2;
+      const y = dy < 0 ? b.y + dy : dy > 0 ? b.y + b.height + dy : b.y + b.height / 2;
+      await page.mouse.click(x, y);
+    };
+    // Status tab: 10 px below its text.
+    const completed = page.getByRole('tab', { name: 'Completed' });
+    expect((await completed.boundingBox())!.height).toBeLessThan(30);
+    await outside(completed, 0, 10);
+    await expect(completed.getByText('Completed')).toHaveCSS('font-weight', '700');
+    // Fee chip: 10 px above it.
+    const free = page.getByRole('button', { name: 'Free', exact: true });
+    await outside(free, 0, -10);
+    await expect(free).toHaveCSS('background-color', 'rgb(30, 41, 59)');
+    // The header's bell: 3 px to its left.
+    await outside(page.getByRole('button', { name: 'My matches' }), -3, 0);
+    await expect(page.getByTestId('section_title')).toHaveText('My matches');
+    await page.getByRole('button', { name: 'Back' }).click();
+    // A sheet's close cross (40 × 40 with its margin around it): 4 px above it.
+    await page.getByTestId('wallet_chip').click();
+    await page.getByRole('button', { name: 'Withdraw', exact: true }).click();
+    const close = page.getByTestId('withdraw_sheet').getByRole('button', { name: 'Close' });
+    await outside(close, 0, -4);
+    await expect(page.getByTestId('withdraw_sheet')).toHaveCount(0);
+  });
+});

@@ -5,6 +5,7 @@ import { Button, IconButton } from 'react-native-paper';
 
 import type { TextInputModel } from '../state/textInput';
 import { cardSurface, fontFamily, palette } from '../theme';
+import { TouchArea } from './touchArea';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -129,7 +130,9 @@ export function SheetHeader({
         <Text style={styles.sheetTitle}>{title}</Text>
         <Text style={styles.sheetSubtitle}>{subtitle}</Text>
       </View>
-      <IconButton icon="close" accessibilityLabel="Close" onPress={onClose} iconColor={palette.ink} />
+      <TouchArea onPress={onClose}>
+        <IconButton icon="close" accessibilityLabel="Close" onPress={onClose} iconColor={palette.ink} />
+      </TouchArea>
     </View>
   );
 }

@@ -23,6 +23,7 @@ import { useReducedMotion } from '../../ui/motion';
 import { useSystemBackToLobby } from '../../ui/sectionBack';
 import { useNoticeLift } from '../../ui/notice';
 import { SECTIONS } from './sections';
+import { TouchArea } from '../../ui/touchArea';
 
 /** The three bottom destinations and the section each one opens. */
 export const DESTINATIONS = [
@@ -155,17 +156,19 @@ function HeaderButton({
 }) {
   return (
     // With a mouse the tip follows the pointer; a touch keeps it up a little after the press.
-    <Tooltip title={tooltip} leaveTouchDelay={Platform.OS === 'web' ? 150 : 1500}>
-      <IconButton
-        icon={icon}
-        iconColor="#FFFFFF"
-        size={20}
-        accessibilityLabel={tooltip}
-        testID={testID}
-        onPress={onPress}
-        style={styles.headerButton}
-      />
-    </Tooltip>
+    <TouchArea onPress={onPress}>
+      <Tooltip title={tooltip} leaveTouchDelay={Platform.OS === 'web' ? 150 : 1500}>
+        <IconButton
+          icon={icon}
+          iconColor="#FFFFFF"
+          size={20}
+          accessibilityLabel={tooltip}
+          testID={testID}
+          onPress={onPress}
+          style={styles.headerButton}
+        />
+      </Tooltip>
+    </TouchArea>
   );
 }
 

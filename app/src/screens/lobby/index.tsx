@@ -10,6 +10,7 @@ import { CardPlaceholders } from '../tournament/CardPlaceholders';
 import { RoomCard } from '../tournament/RoomCard';
 import { CATEGORIES, CategoryCard } from './CategoryCard';
 import { FormatMenu } from './FormatMenu';
+import { SlopPressable } from '../../ui/touchArea';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -78,7 +79,7 @@ export function Home() {
 
       <View style={styles.filterRow}>
         {STATUSES.map(({ word, dot }) => (
-          <Pressable
+          <SlopPressable
             key={word}
             onPress={() => set(() => (state.statusFilter = word))}
             accessibilityRole="tab"
@@ -87,13 +88,13 @@ export function Home() {
           >
             <View style={[styles.dot, { backgroundColor: dot }]} />
             <Text style={[styles.statusText, state.statusFilter === word ? styles.bold : null]}>{word}</Text>
-          </Pressable>
+          </SlopPressable>
         ))}
         <View style={styles.flex} />
         {FEES.map((fee) => {
           const on = state.feeFilter === fee;
           return (
-            <Pressable
+            <SlopPressable
               key={fee}
               onPress={() => set(() => (state.feeFilter = fee))}
               accessibilityRole="button"
@@ -101,7 +102,7 @@ export function Home() {
               style={[styles.feeChip, on ? styles.feeChipOn : null]}
             >
               <Text style={[styles.feeText, on ? styles.feeTextOn : null]}>{fee}</Text>
-            </Pressable>
+            </SlopPressable>
           );
         })}
       </View>

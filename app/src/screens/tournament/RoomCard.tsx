@@ -11,6 +11,7 @@ import { GameImage } from '../../ui/elements';
 import { openDetails } from '../../ui/details';
 import { showRoomAccessSheet } from './RoomAccess';
 import { cardColors as c, cardModel, sameRoom, type MainButtonIcon } from './cardModel';
+import { SlopPressable } from '../../ui/touchArea';
 
 export interface RoomCardProps {
   room: Room;
@@ -192,7 +193,7 @@ function CredentialsStrip({ room, state }: { room: Room; state: ArenaState }) {
         <MaterialCommunityIcons name="key-variant" size={13} color="#4ADE80" />
         <Text style={styles.stripTitle}>ROOM CREDENTIALS</Text>
         <View style={styles.flex} />
-        <Pressable
+        <SlopPressable
           onPress={() => state.copyAllCredentials(room)}
           accessibilityRole="button"
           accessibilityLabel="Copy All"
@@ -200,7 +201,7 @@ function CredentialsStrip({ room, state }: { room: Room; state: ArenaState }) {
         >
           <MaterialCommunityIcons name="content-duplicate" size={12} color="#4ADE80" />
           <Text style={styles.copyAllText}>Copy All</Text>
-        </Pressable>
+        </SlopPressable>
       </View>
       <View style={styles.stripBoxes}>
         <CredentialBox
@@ -229,14 +230,14 @@ function CredentialBox(props: { caption: string; value: string; label: string; o
           {props.value}
         </Text>
       </View>
-      <Pressable
+      <SlopPressable
         onPress={props.onCopy}
         accessibilityRole="button"
         accessibilityLabel={props.label}
         style={styles.copySquare}
       >
         <MaterialCommunityIcons name="content-copy" size={13} color={c.dark} />
-      </Pressable>
+      </SlopPressable>
     </View>
   );
 }
