@@ -387,6 +387,7 @@ test.describe('7. taps', () => {
     await expect(notice(page)).toHaveText('Joined successfully.');
     await expect(page.getByTestId('section_title')).toHaveText('Free Fire India');
     await expect(page.getByTestId('frame').getByTestId('nav_play')).toBeVisible();
+    await shot(page, '7-second-tap-absorbed');
   });
 
   test('the small controls take taps within 44 × 44 around them, drawn as before', async ({
