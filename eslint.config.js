@@ -23,6 +23,8 @@ module.exports = defineConfig([
     },
     rules: {
       'import/no-unresolved': 'off',
+      // Modules import one way (screens → state → tournament, routes → services → store).
+      'import/no-cycle': 'error',
     },
   },
 ]);

@@ -6,14 +6,10 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Svg, { Circle, Defs, Line, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
 import type { SplashMotion } from './state/splashMotion';
-import { fontFamily, palette } from './theme';
+import { fontFamily, palette, splashColors } from './theme';
 import { image } from './ui/assets';
 import { easeOutCubic, useReducedMotion } from './ui/motion';
 
-const BACKGROUND = '#090A10';
-/** The splash's own, slightly lighter orange for the top bar, the slash and the kicker. */
-const SPLASH_ACCENT = '#FF633B';
-const TRACK = '#292633';
 const COMPACT_BELOW = 650;
 /** The brand block is fully revealed at this fraction of the run. */
 const REVEAL_END = 0.45;
@@ -170,7 +166,7 @@ const Shade = memo(function Shade({ width, height }: { width: number; height: nu
       <Defs>
         <LinearGradient id="splashShade" x1="0" y1="0" x2="0" y2="1">
           {SHADE_STOPS.map(([offset, alpha]) => (
-            <Stop key={offset} offset={offset} stopColor={BACKGROUND} stopOpacity={alpha / 0xff} />
+            <Stop key={offset} offset={offset} stopColor={splashColors.ground} stopOpacity={alpha / 0xff} />
           ))}
         </LinearGradient>
       </Defs>
@@ -215,7 +211,7 @@ const GamingLight = memo(function GamingLight({
       <Path
         d={`M${width - 18} ${bracketTop} L${width - 18} ${bracketBottom} L${width - 35} ${bracketBottom + 17}`}
         fill="none"
-        stroke="#A685FF"
+        stroke={splashColors.ray}
         strokeOpacity={0.3}
         strokeWidth={1.5}
       />
@@ -224,7 +220,7 @@ const GamingLight = memo(function GamingLight({
         y1={slashY}
         x2={4}
         y2={slashY - 60}
-        stroke={SPLASH_ACCENT}
+        stroke={splashColors.accent}
         strokeOpacity={0.65}
         strokeWidth={4}
       />
@@ -236,7 +232,7 @@ const GamingLight = memo(function GamingLight({
             cx={x}
             cy={y}
             r={i % 3 === 0 ? 1.4 : 0.7}
-            fill={i % 2 === 0 ? '#FFAC77' : '#D8C4FF'}
+            fill={i % 2 === 0 ? splashColors.sparkWarm : splashColors.sparkCool}
             fillOpacity={0.15 + 0.22 * Math.abs(Math.sin(i + 1))}
           />
         );
@@ -247,23 +243,23 @@ const GamingLight = memo(function GamingLight({
 
 const headline = {
   fontFamily,
-  color: '#FFFFFF',
+  color: splashColors.text,
   fontWeight: '900',
   fontStyle: 'italic',
   letterSpacing: -1.5,
 } as const;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: BACKGROUND, overflow: 'hidden' },
+  screen: { flex: 1, backgroundColor: splashColors.ground, overflow: 'hidden' },
   flex: { flex: 1 },
   bannerArea: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
   foreground: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   topRow: { flexDirection: 'row', alignItems: 'center' },
-  topBar: { width: 3, height: 22, backgroundColor: SPLASH_ACCENT, marginRight: 9 },
-  brandWord: { fontFamily, color: '#FFFFFF', fontSize: 17, fontWeight: '900', letterSpacing: 3.2 },
+  topBar: { width: 3, height: 22, backgroundColor: splashColors.accent, marginRight: 9 },
+  brandWord: { fontFamily, color: splashColors.text, fontSize: 17, fontWeight: '900', letterSpacing: 3.2 },
   topTag: {
     fontFamily,
-    color: 'rgba(255,255,255,0.78)',
+    color: splashColors.textSoft,
     fontSize: 10,
     fontWeight: '300',
     letterSpacing: 1.2,
@@ -273,7 +269,7 @@ const styles = StyleSheet.create({
   kicker: {
     fontFamily,
     marginTop: 14,
-    color: SPLASH_ACCENT,
+    color: splashColors.accent,
     fontSize: 11,
     fontWeight: '700',
     letterSpacing: 2.4,
@@ -283,18 +279,44 @@ const styles = StyleSheet.create({
   dropCompact: { marginTop: 10, fontSize: 36, lineHeight: 36 * 0.98 },
   rise: { color: palette.accent, fontSize: 46, lineHeight: 46 * 1.12 },
   riseCompact: { color: palette.accent, fontSize: 36, lineHeight: 36 * 1.12 },
-  motto: { fontFamily, marginTop: 12, color: '#9AA0AD', fontSize: 12, fontWeight: '600', letterSpacing: 2.6 },
+  motto: {
+    fontFamily,
+    marginTop: 12,
+    color: splashColors.motto,
+    fontSize: 12,
+    fontWeight: '600',
+    letterSpacing: 2.6,
+  },
   loadingRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  loadingLabel: { fontFamily, color: '#8A8F9C', fontSize: 10, fontWeight: '700', letterSpacing: 2 },
+  loadingLabel: {
+    fontFamily,
+    color: splashColors.loading,
+    fontSize: 10,
+    fontWeight: '700',
+    letterSpacing: 2,
+  },
   percent: {
     fontFamily,
-    color: '#FFFFFF',
+    color: splashColors.text,
     fontSize: 11,
     fontWeight: '800',
     letterSpacing: 1,
     fontVariant: ['tabular-nums'],
   },
-  track: { marginTop: 10, height: 3, backgroundColor: TRACK, overflow: 'hidden', borderRadius: 1.5 },
+  track: {
+    marginTop: 10,
+    height: 3,
+    backgroundColor: splashColors.track,
+    overflow: 'hidden',
+    borderRadius: 1.5,
+  },
   fill: { height: 3, backgroundColor: palette.accent },
-  footer: { fontFamily, marginTop: 15, color: '#5C6170', fontSize: 9, fontWeight: '600', letterSpacing: 2.2 },
+  footer: {
+    fontFamily,
+    marginTop: 15,
+    color: splashColors.footer,
+    fontSize: 9,
+    fontWeight: '600',
+    letterSpacing: 2.2,
+  },
 });

@@ -15,7 +15,7 @@ import { ArenaState, type TopLevel } from './state/arenaState';
 import { apiBaseUrl } from './state/config';
 import type { UiPort } from './state/ports';
 import { ArenaContext, useArena } from './state/useArena';
-import { palette, paperTheme } from './theme';
+import { palette, paperTheme, splashColors } from './theme';
 import { DetailsHost, openDetails } from './ui/details';
 import { useAppFonts } from './ui/fonts';
 import { NoticeHost, showNotice } from './ui/notice';
@@ -23,7 +23,7 @@ import { installOfflineCache } from './ui/offlineCache';
 import { platformVault } from './ui/sessionVault';
 import { SheetHost } from './ui/sheet';
 
-export const APP_TITLE = 'ORVANTA Esports';
+const APP_TITLE = 'ORVANTA Esports';
 
 /** What the state asks of the screen layer, carried out by the React app. */
 export const reactUi: UiPort = {
@@ -110,8 +110,6 @@ function TopLevelBody({ top }: { top: TopLevel }) {
   }
 }
 
-const SPLASH_GROUND = '#090A10';
-
 /**
  * Status bar see-through with light icons over the accent header or the splash; light buttons
  * on the system navigation bar, whose strip the frame and the splash paint dark themselves.
@@ -127,5 +125,5 @@ function SystemBars() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.page },
-  splashGround: { flex: 1, backgroundColor: SPLASH_GROUND },
+  splashGround: { flex: 1, backgroundColor: splashColors.ground },
 });

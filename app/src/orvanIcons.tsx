@@ -6,9 +6,9 @@ import { palette } from './theme';
 import { easeOutCubic, useReducedMotion } from './ui/motion';
 
 /** A point on the 24 by 24 icon grid: x to the right, y downwards. */
-export type GridPoint = readonly [x: number, y: number];
+type GridPoint = readonly [x: number, y: number];
 /** An open run of straight segments; a closed outline repeats its first point at the end. */
-export type Polyline = readonly GridPoint[];
+type Polyline = readonly GridPoint[];
 
 /** Every line icon of the app, each drawn as its polylines in this order. */
 // prettier-ignore
@@ -117,7 +117,7 @@ function useEasedValue(target: number, durationMs: number): number {
   return value;
 }
 
-export interface OrvanIconProps {
+interface OrvanIconProps {
   /** Key into `iconPolylines`; an unknown name draws the "play" icon. */
   iconName: string;
   /** Edge length of the square, in logical pixels. */

@@ -8,14 +8,18 @@
 
 export type Instant = number;
 
+/** The two games the lobby lists, as the service names them. */
+export const FREE_FIRE = 'Free Fire India';
+export const BGMI = 'BGMI / PUBG Mobile';
+
 /** Seconds from UTC to the India wall clock (UTC+05:30, no daylight saving). */
-export const IST_OFFSET_SECONDS = 19800;
+const IST_OFFSET_SECONDS = 19800;
 /** A match counts as running for this long after its start. */
-export const MATCH_LENGTH_SECONDS = 2700;
+const MATCH_LENGTH_SECONDS = 2700;
 /** Room credentials unlock this long before the start. */
-export const UNLOCK_LEAD_SECONDS = 900;
+const UNLOCK_LEAD_SECONDS = 900;
 /** The longest duration a countdown shows. */
-export const COUNTDOWN_CAP_SECONDS = 99999999;
+const COUNTDOWN_CAP_SECONDS = 99999999;
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -114,7 +118,7 @@ export function roomStatus(room: Room, now: Instant | Date): RoomStatus {
   return room.hasEnded(now) ? 'ended' : 'live';
 }
 
-export function toInstant(t: Instant | Date): Instant {
+function toInstant(t: Instant | Date): Instant {
   return typeof t === 'number' ? t : t.getTime();
 }
 
@@ -122,7 +126,7 @@ export function toInstant(t: Instant | Date): Instant {
  * A Date whose UTC calendar fields read as the India wall clock at `t`.
  * Not an instant to compare with others.
  */
-export function indiaTime(t: Instant | Date): Date {
+function indiaTime(t: Instant | Date): Date {
   return new Date(Math.floor(toInstant(t)) + IST_OFFSET_SECONDS * 1000);
 }
 

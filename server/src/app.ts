@@ -9,10 +9,12 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
 import { authRoutes } from './routes/auth.ts';
+import { declareSession } from './routes/bearer.ts';
 import { installEnvelope, refuse } from './routes/envelope.ts';
 import { sessionRoutes } from './routes/session.ts';
 import { installSessionCookie } from './routes/sessionCookie.ts';
 import { shopRoutes } from './routes/shop.ts';
+import { answers, Done } from './routes/schemas.ts';
 import { tournamentRoutes } from './routes/tournaments.ts';
 import { walletRoutes } from './routes/wallet.ts';
 import type { Clock } from './services/errors.ts';
@@ -102,9 +104,9 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     }),
   });
 
+  declareSession(app);
   await installSessionCookie(app, { origins, ttlDays: deps.settings?.sessionTtlDays ?? 30 });
-
-  app.get('/healthz', async () => {
+  app.get('/healthz', { schema: { response: answers(Done) } }, async () => {
     await sql`select 1`.execute(deps.store.db);
     return { success: true, message: 'ok' };
   });

@@ -4,9 +4,9 @@ import { fileURLToPath } from 'node:url';
 import { DatabaseUrlError, parseDatabaseUrl, type StoreLocation } from './store/store.ts';
 
 /** The repository root: `data/` and `app/dist` resolve against it. */
-export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-export interface Settings {
+interface Settings {
   port: number;
   host: string;
   database: StoreLocation;

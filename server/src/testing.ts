@@ -9,7 +9,7 @@ import { migrate } from './store/migrate.ts';
 import type { Db, Store } from './store/store.ts';
 import { openStore } from './store/store.ts';
 
-export interface TestServer {
+interface TestServer {
   url: string;
   close(): Promise<void>;
   db: Db;
@@ -20,7 +20,7 @@ export interface TestServer {
   demo: { phone: string; password: string };
 }
 
-export const TEST_DEMO_PASSWORD = 'demo-password-123';
+const TEST_DEMO_PASSWORD = 'demo-password-123';
 
 /**
  * A real service on 127.0.0.1 and an ephemeral port over a temporary SQLite file, migrated and,

@@ -1,11 +1,11 @@
 /** One line of a sample ranking: the rank is the row's position, counted from 1. */
-export interface RankingRow {
+interface RankingRow {
   readonly name: string;
   readonly points: number;
   readonly wins: number;
 }
 
-export const SOLO_RANKING: readonly RankingRow[] = [
+const SOLO_RANKING: readonly RankingRow[] = [
   { name: 'NOVA_07', points: 1240, wins: 18 },
   { name: 'SHADOW_FF', points: 1185, wins: 16 },
   { name: 'IND_RAVEN', points: 1090, wins: 14 },
@@ -13,7 +13,7 @@ export const SOLO_RANKING: readonly RankingRow[] = [
   { name: 'BLAZE_X', points: 920, wins: 11 },
 ];
 
-export const SQUAD_RANKING: readonly RankingRow[] = [
+const SQUAD_RANKING: readonly RankingRow[] = [
   { name: 'TEAM NOVA', points: 3420, wins: 28 },
   { name: 'IND ELITES', points: 3150, wins: 24 },
   { name: 'DARK SQUAD', points: 2980, wins: 22 },

@@ -1,36 +1,34 @@
-import { START_ACTIVITY, type ArenaState } from './arenaState';
+import type { Arena } from './arena';
+import { signOutPlayer, validPlayer } from './auth';
 import { withoutOwnPosts } from './community';
-
-export const SAVED_NOTICE = 'Player details saved for this demo session.';
-export const SIGNED_OUT_NOTICE = 'Signed out. Please log in with phone and password.';
-export const PASSWORD_CHANGE_NOTICE =
-  'Contact support for account recovery. No password-change link has been sent.';
-export const STAFF_NOTICE = 'Staff actions are available at the secure web console with two-step sign in.';
+import { messages } from './messages';
+import { OnboardingStep, Section } from './navigation';
+import { START_ACTIVITY } from './wallet';
 
 /** Keeps the edited name and UID once `validPlayer` accepts them; nothing goes to the server. */
-export function savePlayerDetails(state: ArenaState): void {
-  if (!state.validPlayer()) return;
+export function savePlayerDetails(state: Arena): void {
+  if (!validPlayer(state)) return;
   state.ui.dismissKeyboard();
   state.rebuild();
-  state.notice(SAVED_NOTICE);
+  state.notice(messages.account.saved);
 }
 
 /** "Sign Out / Switch Account": ends the session, keeps what the player gathered on the device. */
-export function signOutToSwitch(state: ArenaState): void {
+export function signOutToSwitch(state: Arena): void {
   state.update(() => {
-    void state.signOutPlayer();
-    state.onboardingStep = 0;
-    state.section = 0;
+    void signOutPlayer(state);
+    state.onboardingStep = OnboardingStep.signIn;
+    state.section = Section.lobby;
   });
-  state.notice(SIGNED_OUT_NOTICE);
+  state.notice(messages.account.signedOut);
 }
 
 /** "Sign out of demo": ends the session and clears everything gathered on the device this run. */
-export function signOutOfDemo(state: ArenaState): void {
+export function signOutOfDemo(state: Arena): void {
   state.update(() => {
-    void state.signOutPlayer();
-    state.onboardingStep = 0;
-    state.section = 0;
+    void signOutPlayer(state);
+    state.onboardingStep = OnboardingStep.signIn;
+    state.section = Section.lobby;
     state.joinedRooms = new Set();
     state.enrolledClasses = new Set();
     state.posts = withoutOwnPosts(state.posts);

@@ -1,67 +1,30 @@
-import { clockTime24, Room, type Instant } from '../tournament';
+import type { GamingLesson } from '../content/lessons';
+import type { DiamondPack } from '../content/packs';
+import { clockTime24, FREE_FIRE, Room, type Instant } from '../tournament';
+import { savePlayerDetails, signOutOfDemo, signOutToSwitch } from './account';
+import type { Arena } from './arena';
 import { handlePhoneAuth, signOutPlayer, validPlayer } from './auth';
+import { enrol, isEnrolled } from './classes';
+import { publishPost, seedPosts, toggleLike, type CommunityPost } from './community';
 import { apiBaseUrl } from './config';
 import { fetchClient, type HttpClient } from './http';
+import { messages } from './messages';
+import { OnboardingStep, Section } from './navigation';
 import type { JsonValue } from './parse';
 import { handleDirectJoin, playerRequest, type PlayerReply } from './playerRequest';
 import { globalTimers, silentUi, type TimerHandle, type Timers, type UiPort } from './ports';
-import { SplashMotion } from './splashMotion';
 import { resumeSession } from './resume';
 import { noVault, type SessionVault } from './sessionVault';
-import { expirePlayerSession, OFFLINE_AFTER_FAILED_SYNCS, syncTournaments } from './sync';
-import type { DiamondPack } from '../content/packs';
-import type { GamingLesson } from '../content/lessons';
-import {
-  PASSWORD_CHANGE_NOTICE,
-  STAFF_NOTICE,
-  savePlayerDetails,
-  signOutOfDemo,
-  signOutToSwitch,
-} from './account';
-import { enrol, isEnrolled } from './classes';
-import { publishPost, toggleLike } from './community';
 import { purchase } from './shop';
-import { confirmFunds, type FundsSheetHandle } from './wallet';
+import { SplashMotion } from './splashMotion';
+import { expirePlayerSession, OFFLINE_AFTER_FAILED_SYNCS, syncTournaments } from './sync';
 import { TextInputModel } from './textInput';
 import { visibleRooms } from './visibleRooms';
-
-export interface CommunityPost {
-  readonly author: string;
-  readonly tag: string;
-  readonly text: string;
-  readonly likes: number;
-  readonly liked: boolean;
-}
-
-export const FREE_FIRE = 'Free Fire India';
-export const BGMI = 'BGMI / PUBG Mobile';
+import { confirmFunds, START_ACTIVITY, type FundsSheetHandle } from './wallet';
 
 export const SPLASH_MS = 1800;
-export const CLOCK_TICK_MS = 1000;
-export const SYNC_TICK_MS = 5000;
-
-export const CREDENTIALS_UNPUBLISHED_NOTICE = 'Room ID and password are not published yet.';
-
-export const START_ACTIVITY = 'Wallet|₹0|Sign in to load your balance';
-
-export function seedPosts(): CommunityPost[] {
-  return [
-    {
-      author: 'ORVANTA HQ',
-      tag: 'HOST / INDIA',
-      text: 'Tonight’s scrims are open. Find your format, check the room rules and bring your best squad. Who’s dropping in?',
-      likes: 24,
-      liked: false,
-    },
-    {
-      author: 'NOVA_07',
-      tag: 'SQUAD PLAYER',
-      text: 'Looking for two teammates for the evening Bermuda scrim. Good comms and a positive attitude. Drop your game name below!',
-      likes: 12,
-      liked: false,
-    },
-  ];
-}
+const CLOCK_TICK_MS = 1000;
+const SYNC_TICK_MS = 5000;
 
 /** The delay between a 5-second tick and its sync: 100 to 899 ms, from the clock's milliseconds. */
 export function syncDelayMs(millisecond: number): number {
@@ -92,7 +55,7 @@ export type TopLevel = 'splash' | 'onboarding' | 'frame';
  * The one owner of the running app's data. Actions change fields and then call `rebuild()`;
  * React reads the object through `useSyncExternalStore` on `version`.
  */
-export class ArenaState {
+export class ArenaState implements Arena {
   splashMotion: SplashMotion | null = null;
   showSplash = true;
   rooms: Room[] = [];
@@ -102,8 +65,8 @@ export class ArenaState {
   actionBusy = false;
   syncInFlight = false;
   enrolledClasses = new Set<string>();
-  section = 0;
-  onboardingStep = 0;
+  section: number = Section.lobby;
+  onboardingStep: number = OnboardingStep.signIn;
   selectedGame = FREE_FIRE;
   loyaltyPoints = 150;
   readonly gameNameField = new TextInputModel();
@@ -131,18 +94,12 @@ export class ArenaState {
   readonly signupUidField = new TextInputModel();
   phone = '';
   authBusy = false;
-  /** The room whose join is on its way: its main button shows progress and takes no tap. */
-  joiningRoom: string | null = null;
-  /** The diamond pack whose order is on its way. */
-  orderingPack: string | null = null;
-  /** A kept session is being taken up at start: the splash stays until the service answers. */
   resuming = false;
-  /** Whether a tournament list has been applied since the sign-in (until then the lists load). */
   listLoaded = false;
-  /** When the list shown was applied; null before the first. */
   listAppliedAt: Instant | null = null;
-  /** Syncs in a row that got no list (no connection, time-out, 5xx). */
   failedSyncs = 0;
+  joiningRoom: string | null = null;
+  orderingPack: string | null = null;
 
   /** Bumped by every rebuild; the snapshot React compares. */
   version = 0;
@@ -178,7 +135,7 @@ export class ArenaState {
   }
 
   get signedIn(): boolean {
-    return this.onboardingStep === 2;
+    return this.onboardingStep === OnboardingStep.signedIn;
   }
 
   attach(): void {
@@ -186,14 +143,14 @@ export class ArenaState {
     this.mountedFlag = true;
     this.rooms = [];
     this.clockTimer = this.timers.setInterval(() => {
-      if (this.mountedFlag && this.onboardingStep === 2) this.rebuild();
+      if (this.mountedFlag && this.signedIn) this.rebuild();
     }, CLOCK_TICK_MS);
     const syncTimer = this.timers.setInterval(() => {
       if (!this.mountedFlag) {
         this.timers.clearInterval(syncTimer);
         return;
       }
-      if (this.onboardingStep !== 2) return;
+      if (!this.signedIn) return;
       const delay = syncDelayMs(new Date(this.clock()).getUTCMilliseconds());
       this.timers.setTimeout(() => void this.syncTournamentsHighTraffic(), delay);
     }, SYNC_TICK_MS);
@@ -257,7 +214,7 @@ export class ArenaState {
 
   get topLevel(): TopLevel {
     if (this.showSplash || this.resuming) return 'splash';
-    if (this.onboardingStep < 2) return 'onboarding';
+    if (!this.signedIn) return 'onboarding';
     return 'frame';
   }
 
@@ -267,7 +224,7 @@ export class ArenaState {
    */
   get offlineLine(): string | null {
     if (this.failedSyncs < OFFLINE_AFTER_FAILED_SYNCS || this.listAppliedAt === null) return null;
-    return `Offline. Showing the list from ${clockTime24(this.listAppliedAt)} IST.`;
+    return messages.sync.offline(clockTime24(this.listAppliedAt));
   }
 
   get visibleRooms(): Room[] {
@@ -344,41 +301,41 @@ export class ArenaState {
 
   copyRoomId(room: Room): void {
     if (this.unpublished(room.roomId)) return;
-    this.copyAndAnnounce(room.roomId, '✓ Room ID copied: ');
+    this.copyAndAnnounce(room.roomId, messages.room.idCopied);
   }
 
   copyRoomPassword(room: Room): void {
     if (this.unpublished(room.roomPassword)) return;
-    this.copyAndAnnounce(room.roomPassword, '✓ Password copied: ');
+    this.copyAndAnnounce(room.roomPassword, messages.room.passwordCopied);
   }
 
   copyAllCredentials(room: Room): void {
     if (this.unpublished(room.roomId, room.roomPassword)) return;
-    this.copyAndAnnounce(`${room.roomId} / ${room.roomPassword}`, '✓ All credentials copied: ');
+    this.copyAndAnnounce(`${room.roomId} / ${room.roomPassword}`, messages.room.allCopied);
   }
 
   /** Until the service publishes them there is nothing to copy: say so instead of a false ✓. */
   private unpublished(...values: string[]): boolean {
     if (values.every((v) => v !== '')) return false;
-    this.notice(CREDENTIALS_UNPUBLISHED_NOTICE);
+    this.notice(messages.room.unpublished);
     return true;
   }
 
   /** The clipboard write finishes in the background; the notice does not wait for it. */
-  private copyAndAnnounce(text: string, prefix: string): void {
+  private copyAndAnnounce(text: string, notice: (text: string) => string): void {
     try {
       this.ui.writeClipboard(text).catch(() => {});
     } catch {
       // A clipboard that refuses the write leaves nothing to undo.
     }
-    this.notice(prefix + text);
+    this.notice(notice(text));
   }
 
   // ---- account, wallet, shop, community and classes ----
 
   /** The staff tile and the header shield: staff work happens elsewhere, so only a notice. */
   showAdminOperationsSheet(): void {
-    this.notice(STAFF_NOTICE);
+    this.notice(messages.account.staff);
   }
 
   savePlayerDetails(): void {
@@ -394,7 +351,7 @@ export class ArenaState {
   }
 
   requestPasswordChange(): void {
-    this.notice(PASSWORD_CHANGE_NOTICE);
+    this.notice(messages.account.passwordChange);
   }
 
   confirmFunds(sheet: FundsSheetHandle): Promise<void> {

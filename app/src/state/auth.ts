@@ -1,29 +1,20 @@
-import type { ArenaState } from './arenaState';
+import type { Arena } from './arena';
 import { endpoint, exchange } from './http';
+import { failureNotice, messages } from './messages';
+import { OnboardingStep } from './navigation';
 import { isJsonObject, parseJsonObject, readNumber, readText, ShapeError, type JsonObject } from './parse';
 import { authorization, cookieCredential } from './credential';
 import { expirePlayerSession } from './sync';
 
 export const AUTH_CONNECT_MS = 4000;
 export const AUTH_HEAD_MS = 5000;
-export const LOGOUT_CONNECT_MS = 5000;
-export const LOGOUT_HEAD_MS = 5000;
+const LOGOUT_CONNECT_MS = 5000;
+const LOGOUT_HEAD_MS = 5000;
 
-export const DEFAULT_PLAYER_NAME = 'ORVAN_PLAYER';
-
-export const AuthNotices = {
-  badPhone: 'Please enter a valid 10-digit mobile number',
-  badPassword: 'Enter your password. New passwords need at least 10 characters.',
-  mismatch: 'Passwords do not match',
-  welcome: 'Welcome!',
-  refused: 'Authentication failed',
-  connection: 'Could not sign in. Check your connection and try again.',
-  shortName: 'Enter a game name with at least 2 characters.',
-  badUid: 'Enter a valid 6–15 digit UID.',
-} as const;
+const DEFAULT_PLAYER_NAME = 'ORVAN_PLAYER';
 
 /** A 32-bit string hash over UTF-16 code units (31·h + c), the same on every run and device. */
-export function phoneHash(text: string): number {
+function phoneHash(text: string): number {
   let h = 0;
   for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
   return h;
@@ -48,20 +39,20 @@ function accountText(player: JsonObject, key: string): string | null {
  * the player's token and figures are taken over, the app frame shows and the first sync
  * starts. Every outcome ends in one notice; nothing is thrown.
  */
-export async function handlePhoneAuth(state: ArenaState): Promise<void> {
+export async function handlePhoneAuth(state: Arena): Promise<void> {
   const phone = state.phoneField.text.trim();
   if (phone.length !== 10) {
-    state.notice(AuthNotices.badPhone);
+    state.notice(messages.auth.badPhone);
     return;
   }
   const password = state.passwordField.text;
   const register = state.registerMode;
   if (password === '' || (register && password.length < 10)) {
-    state.notice(AuthNotices.badPassword);
+    state.notice(messages.auth.badPassword);
     return;
   }
   if (register && state.confirmPasswordField.text !== password) {
-    state.notice(AuthNotices.mismatch);
+    state.notice(messages.auth.mismatch);
     return;
   }
   state.update(() => {
@@ -105,11 +96,11 @@ export async function handlePhoneAuth(state: ArenaState): Promise<void> {
     state.update(() => {
       state.authBusy = false;
     });
-    state.notice(AuthNotices.connection);
+    state.notice(failureNotice({ kind: 'unreachable' }, 'signIn'));
   }
 }
 
-function applyAuthAnswer(state: ArenaState, answer: JsonObject, phone: string): void {
+function applyAuthAnswer(state: Arena, answer: JsonObject, phone: string): void {
   const player = answer.player;
   let token: string | null = null;
   const inCookie = answer.session === 'cookie' && state.vault.mode === 'cookie';
@@ -121,7 +112,7 @@ function applyAuthAnswer(state: ArenaState, answer: JsonObject, phone: string): 
     state.update(() => {
       state.authBusy = false;
     });
-    state.notice(readText(answer, 'message') ?? AuthNotices.refused);
+    state.notice(failureNotice({ kind: 'refused', message: readText(answer, 'message') }, 'signIn'));
     return;
   }
 
@@ -131,17 +122,17 @@ function applyAuthAnswer(state: ArenaState, answer: JsonObject, phone: string): 
   else if (state.vault.mode === 'device') void state.vault.keep({ kind: 'token', token }).catch(() => {});
   state.update(() => {
     state.authBusy = false;
-    state.onboardingStep = 2;
+    state.onboardingStep = OnboardingStep.signedIn;
   });
   void state.syncTournamentsHighTraffic();
-  state.notice(readText(answer, 'message') ?? AuthNotices.welcome);
+  state.notice(readText(answer, 'message') ?? messages.auth.welcome);
 }
 
 /**
  * Takes over a signed-in session: the credential, the player's identity and figures; the list
  * is emptied, since the server's arrives with the first sync. Throws for a shape it cannot read.
  */
-export function takeOverPlayer(state: ArenaState, token: string, player: JsonObject, phone: string): void {
+export function takeOverPlayer(state: Arena, token: string, player: JsonObject, phone: string): void {
   state.authToken = token;
   state.joinedRooms.clear();
   state.rooms = [];
@@ -163,7 +154,7 @@ export function takeOverPlayer(state: ArenaState, token: string, player: JsonObj
  * Signs out at once in memory, then tells the server. Nothing the server answers, and no
  * failure, is shown.
  */
-export async function signOutPlayer(state: ArenaState): Promise<void> {
+export async function signOutPlayer(state: Arena): Promise<void> {
   const token = state.authToken;
   expirePlayerSession(state);
   if (token === null) return;
@@ -187,13 +178,13 @@ export async function signOutPlayer(state: ArenaState): Promise<void> {
 }
 
 /** Whether the profile's game name and UID may be saved; shows why not when they may not. */
-export function validPlayer(state: ArenaState): boolean {
+export function validPlayer(state: Arena): boolean {
   if (state.gameNameField.text.trim().length < 2) {
-    state.notice(AuthNotices.shortName);
+    state.notice(messages.auth.shortName);
     return false;
   }
   if (!/^[0-9]{6,15}$/.test(state.gameUidField.text)) {
-    state.notice(AuthNotices.badUid);
+    state.notice(messages.auth.badUid);
     return false;
   }
   return true;

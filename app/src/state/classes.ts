@@ -1,12 +1,12 @@
 import type { GamingLesson } from '../content/lessons';
-import type { ArenaState } from './arenaState';
+import type { Arena } from './arena';
 
-export function isEnrolled(state: ArenaState, lesson: GamingLesson): boolean {
+export function isEnrolled(state: Arena, lesson: GamingLesson): boolean {
   return state.enrolledClasses.has(lesson.title);
 }
 
 /** Reserves a demo seat in `lesson`; enrolment is by title. */
-export function enrol(state: ArenaState, lesson: GamingLesson): void {
+export function enrol(state: Arena, lesson: GamingLesson): void {
   state.update(() => {
     state.enrolledClasses = new Set(state.enrolledClasses).add(lesson.title);
   });

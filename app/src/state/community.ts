@@ -1,15 +1,42 @@
-import type { ArenaState, CommunityPost } from './arenaState';
+import type { Arena } from './arena';
+import { messages } from './messages';
 
-export const OWN_POST_TAG = 'JUST NOW / YOU';
+export interface CommunityPost {
+  readonly author: string;
+  readonly tag: string;
+  readonly text: string;
+  readonly likes: number;
+  readonly liked: boolean;
+}
+
+const OWN_POST_TAG = 'JUST NOW / YOU';
 export const POST_LIMIT = 280;
-export const EMPTY_POST_NOTICE = 'Write something before posting.';
-export const POSTED_NOTICE = 'Posted to your demo community feed.';
+
+/** The feed a fresh app starts with. */
+export function seedPosts(): CommunityPost[] {
+  return [
+    {
+      author: 'ORVANTA HQ',
+      tag: 'HOST / INDIA',
+      text: 'Tonight’s scrims are open. Find your format, check the room rules and bring your best squad. Who’s dropping in?',
+      likes: 24,
+      liked: false,
+    },
+    {
+      author: 'NOVA_07',
+      tag: 'SQUAD PLAYER',
+      text: 'Looking for two teammates for the evening Bermuda scrim. Good comms and a positive attitude. Drop your game name below!',
+      likes: 12,
+      liked: false,
+    },
+  ];
+}
 
 /** Puts the composer's trimmed text at the top of the feed under the in-game name. */
-export function publishPost(state: ArenaState): void {
+export function publishPost(state: Arena): void {
   const text = state.postField.text.trim();
   if (text === '') {
-    state.notice(EMPTY_POST_NOTICE);
+    state.notice(messages.community.emptyPost);
     return;
   }
   state.update(() => {
@@ -24,11 +51,11 @@ export function publishPost(state: ArenaState): void {
     state.postField.clear();
   });
   state.ui.dismissKeyboard();
-  state.notice(POSTED_NOTICE);
+  state.notice(messages.community.posted);
 }
 
 /** Likes or unlikes one post of the feed; a post no longer in the feed is left alone. */
-export function toggleLike(state: ArenaState, post: CommunityPost): void {
+export function toggleLike(state: Arena, post: CommunityPost): void {
   const index = state.posts.indexOf(post);
   if (index < 0) return;
   state.update(() => {

@@ -11,7 +11,7 @@ export interface HttpRequest {
   readonly headMs: number;
 }
 
-export interface HttpResponse {
+interface HttpResponse {
   readonly status: number;
   /** Reads the body to its end, with no time limit. */
   bytes(): Promise<Uint8Array>;

@@ -118,7 +118,7 @@ export function roomFromJson(el: JsonObject, now: Instant): Room {
 }
 
 /** Whether an element carries the player's joined mark; only the boolean true counts. */
-export function isJoinedMark(el: JsonObject): boolean {
+function isJoinedMark(el: JsonObject): boolean {
   return el.joined === true;
 }
 

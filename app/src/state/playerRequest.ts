@@ -1,23 +1,13 @@
 import type { Room } from '../tournament';
-import type { ArenaState } from './arenaState';
+import type { Arena } from './arena';
 import { authorization } from './credential';
 import { endpoint, exchange } from './http';
 import { parseJsonObject, readText, type JsonObject, type JsonValue } from './parse';
+import { failureNotice, messages } from './messages';
 import { expirePlayerSession } from './sync';
 
-export const REQUEST_CONNECT_MS = 8000;
-export const REQUEST_HEAD_MS = 12000;
-
-export const RequestNotices = {
-  signIn: 'Please sign in to continue.',
-  signInAgain: 'Please sign in again.',
-  notCompleted: 'The request could not be completed.',
-  failed: 'Request failed. Refresh your wallet or matches before trying again.',
-  closedBefore: 'Registration has closed for this tournament.',
-  closedAfter: 'Registration has closed.',
-  noIdentity: 'Sign in and refresh the live match list first.',
-  joined: 'Joined successfully.',
-} as const;
+const REQUEST_CONNECT_MS = 8000;
+const REQUEST_HEAD_MS = 12000;
 
 /**
  * The server's whole answer object, handed over only when the server reported success
@@ -49,14 +39,14 @@ export function newRequestKey(): string {
  * silently; never throws.
  */
 export async function sendPlayerRequest(
-  state: ArenaState,
+  state: Arena,
   path: string,
   body: Readonly<Record<string, JsonValue>>,
   key?: string,
 ): Promise<PlayerOutcome> {
   const token = state.authToken;
   if (token === null) {
-    state.notice(RequestNotices.signIn);
+    state.notice(failureNotice({ kind: 'signedOut' }, 'request'));
     return { kind: 'refused' };
   }
   const sameSession = () => state.mounted && state.authToken === token;
@@ -81,11 +71,11 @@ export async function sendPlayerRequest(
         if (!sameSession()) return { kind: 'refused' };
         if (response.status === 401 || response.status === 403) {
           expirePlayerSession(state);
-          state.notice(RequestNotices.signInAgain);
+          state.notice(failureNotice({ kind: 'sessionRefused' }, 'request'));
           return { kind: 'refused' };
         }
         if (response.status < 400 && answer.success === true) return { kind: 'answered', reply: answer };
-        state.notice(readText(answer, 'message') ?? RequestNotices.notCompleted);
+        state.notice(failureNotice({ kind: 'refused', message: readText(answer, 'message') }, 'request'));
         return { kind: 'refused' };
       },
     );
@@ -101,14 +91,14 @@ export async function sendPlayerRequest(
  * the session that sent it has ended (sign-out, or a new sign-in) is dropped silently.
  */
 export async function playerRequest(
-  state: ArenaState,
+  state: Arena,
   path: string,
   body: Readonly<Record<string, JsonValue>>,
   key?: string,
 ): Promise<PlayerReply | null> {
   const outcome = await sendPlayerRequest(state, path, body, key);
   if (outcome.kind === 'answered') return outcome.reply;
-  if (outcome.kind === 'lost') state.notice(RequestNotices.failed);
+  if (outcome.kind === 'lost') state.notice(failureNotice({ kind: 'unreachable' }, 'request'));
   return null;
 }
 
@@ -118,7 +108,7 @@ export async function playerRequest(
  * join, and a sync that brings the joined mark and the new balance. The server decides
  * capacity and balance.
  */
-export async function handleDirectJoin(state: ArenaState, room: Room): Promise<void> {
+export async function handleDirectJoin(state: Arena, room: Room): Promise<void> {
   // The room's own join is still on its way: its button shows that, and nothing opens again.
   if (state.joiningRoom === room.name) return;
   if (state.joinedRooms.has(room.name)) {
@@ -126,7 +116,7 @@ export async function handleDirectJoin(state: ArenaState, room: Room): Promise<v
     return;
   }
   if (room.hasStarted(state.now)) {
-    state.notice(RequestNotices.closedBefore);
+    state.notice(messages.join.closedBefore);
     return;
   }
   let confirmed: boolean;
@@ -137,11 +127,11 @@ export async function handleDirectJoin(state: ArenaState, room: Room): Promise<v
   }
   if (!confirmed || !state.mounted) return;
   if (room.hasStarted(state.now)) {
-    state.notice(RequestNotices.closedAfter);
+    state.notice(messages.join.closedAfter);
     return;
   }
   if (state.authToken === null || room.id === null) {
-    state.notice(RequestNotices.noIdentity);
+    state.notice(messages.join.noIdentity);
     return;
   }
   if (state.actionBusy) return;
@@ -158,11 +148,16 @@ export async function handleDirectJoin(state: ArenaState, room: Room): Promise<v
     );
     if (outcome.kind === 'answered' && state.mounted) {
       await state.syncTournamentsHighTraffic();
-      if (state.mounted) state.notice(readText(outcome.reply, 'message') ?? RequestNotices.joined);
+      if (state.mounted) state.notice(readText(outcome.reply, 'message') ?? messages.join.joined);
     } else if (outcome.kind === 'lost' && state.mounted) {
       // Without an answer the join may still have gone through: a fresh list tells.
       await state.refreshList();
-      if (state.mounted) state.notice(state.isJoined(room) ? RequestNotices.joined : RequestNotices.failed);
+      if (state.mounted)
+        state.notice(
+          state.joinedRooms.has(room.name)
+            ? messages.join.joined
+            : failureNotice({ kind: 'unreachable' }, 'request'),
+        );
     }
   } catch {
     // Nothing above throws; the flags below are released whatever happens.

@@ -1,11 +1,11 @@
-import type { ArenaState } from './arenaState';
-import { AUTH_CONNECT_MS, AUTH_HEAD_MS, AuthNotices, takeOverPlayer } from './auth';
+import type { Arena } from './arena';
+import { AUTH_CONNECT_MS, AUTH_HEAD_MS, takeOverPlayer } from './auth';
 import { authorization, cookieCredential } from './credential';
 import { endpoint, exchange } from './http';
 import { isJsonObject, parseJsonObject } from './parse';
+import { failureNotice, messages } from './messages';
+import { OnboardingStep } from './navigation';
 import type { KeptSession } from './sessionVault';
-
-export const SESSION_ENDED_NOTICE = 'Your session has ended. Please sign in again.';
 
 /**
  * At start, takes up the session the device kept: while the service is asked, the splash stays;
@@ -13,7 +13,7 @@ export const SESSION_ENDED_NOTICE = 'Your session has ended. Please sign in agai
  * sign-in page says so. Without an answer (offline) the sign-in page shows and the session stays
  * kept for the next start. Never throws.
  */
-export async function resumeSession(state: ArenaState): Promise<void> {
+export async function resumeSession(state: Arena): Promise<void> {
   let kept: KeptSession | null;
   try {
     kept = await state.vault.load();
@@ -53,7 +53,7 @@ export async function resumeSession(state: ArenaState): Promise<void> {
   if (outcome === 'resumed') {
     state.update(() => {
       state.resuming = false;
-      state.onboardingStep = 2;
+      state.onboardingStep = OnboardingStep.signedIn;
     });
     void state.syncTournamentsHighTraffic();
     return;
@@ -63,5 +63,7 @@ export async function resumeSession(state: ArenaState): Promise<void> {
   state.update(() => {
     state.resuming = false;
   });
-  state.notice(outcome === 'refused' ? SESSION_ENDED_NOTICE : AuthNotices.connection);
+  state.notice(
+    outcome === 'refused' ? messages.auth.sessionEnded : failureNotice({ kind: 'unreachable' }, 'signIn'),
+  );
 }

@@ -1,17 +1,13 @@
 import type { DiamondPack } from '../content/packs';
-import type { ArenaState } from './arenaState';
-import { readNumber, readText, isJsonObject } from './parse';
-import { newRequestKey, RequestNotices, sendPlayerRequest, type PlayerOutcome } from './playerRequest';
-
-export const SHOP_INSUFFICIENT_NOTICE = 'Insufficient demo balance. Add demo funds in Wallet.';
+import type { Arena } from './arena';
+import { failureNotice, messages } from './messages';
+import { isJsonObject, readNumber, readText } from './parse';
+import { newRequestKey, sendPlayerRequest, type PlayerOutcome } from './playerRequest';
+import { activityLine } from './wallet';
 
 /** The wallet line a top-up writes, e.g. "Top-up: 100 💎|-₹80|Simulated • Delivered to 123456789". */
 export function topUpLine(pack: DiamondPack, uid: string): string {
-  return `Top-up: ${pack.diamonds} 💎|-₹${pack.price}|Simulated • Delivered to ${uid}`;
-}
-
-export function orderPlacedNotice(diamonds: number, uid: string): string {
-  return `Order placed: ${diamonds} diamonds to UID ${uid}.`;
+  return activityLine(`Top-up: ${pack.diamonds} 💎`, `-₹${pack.price}`, `Simulated • Delivered to ${uid}`);
 }
 
 /**
@@ -20,8 +16,8 @@ export function orderPlacedNotice(diamonds: number, uid: string): string {
  * a notice was already shown (a refusal) or none is due; a balance below the price sends nothing.
  * An order whose answer was lost is sent once more with the same key, which orders nothing twice.
  */
-export async function purchase(state: ArenaState, pack: DiamondPack): Promise<string | null> {
-  if (state.cashBalance < pack.price) return SHOP_INSUFFICIENT_NOTICE;
+export async function purchase(state: Arena, pack: DiamondPack): Promise<string | null> {
+  if (state.cashBalance < pack.price) return messages.shop.insufficient;
   if (state.actionBusy) return null;
   state.actionBusy = true;
   state.update(() => {
@@ -40,7 +36,7 @@ export async function purchase(state: ArenaState, pack: DiamondPack): Promise<st
     if (state.mounted) state.rebuild();
   }
   if (!state.mounted || outcome.kind === 'refused') return null;
-  if (outcome.kind === 'lost') return RequestNotices.failed;
+  if (outcome.kind === 'lost') return failureNotice({ kind: 'unreachable' }, 'request');
 
   const { reply } = outcome;
   const order = isJsonObject(reply.order) ? reply.order : {};
@@ -52,5 +48,5 @@ export async function purchase(state: ArenaState, pack: DiamondPack): Promise<st
     state.activity = [topUpLine(pack, uid), ...state.activity];
   });
   if (balance === null) void state.syncTournamentsHighTraffic();
-  return readText(reply, 'message') ?? orderPlacedNotice(pack.diamonds, uid);
+  return readText(reply, 'message') ?? messages.shop.orderPlaced(pack.diamonds, uid);
 }

@@ -1,7 +1,7 @@
 import type { Instant } from '../tournament';
 
 /** How long after the moment of mapping a room starts when its start time cannot be read. */
-export const UNKNOWN_START_LEAD_MS = 3600 * 1000;
+const UNKNOWN_START_LEAD_MS = 3600 * 1000;
 
 // A date (YYYY-MM-DD or YYYYMMDD), optionally "T" and a time (HH, HH:MM or HH:MM:SS with a
 // fraction), optionally a zone ("Z", ±HH, ±HH:MM or ±HHMM) after the time.

@@ -1,4 +1,5 @@
-import type { ArenaState } from './arenaState';
+import type { Arena } from './arena';
+import { OnboardingStep, Section } from './navigation';
 import { authorization } from './credential';
 import { endpoint, exchange, HttpFailure } from './http';
 import {
@@ -10,8 +11,8 @@ import {
   type JsonObject,
 } from './parse';
 
-export const SYNC_CONNECT_MS = 4000;
-export const SYNC_HEAD_MS = 4000;
+const SYNC_CONNECT_MS = 4000;
+const SYNC_HEAD_MS = 4000;
 
 /**
  * One fetch of the whole tournament list. Silent whatever happens: any failure leaves the
@@ -23,9 +24,9 @@ export const SYNC_HEAD_MS = 4000;
  * balance nor sign the new session out with a refusal meant for the old token. The new
  * session then gets a sync of its own.
  */
-export async function syncTournaments(state: ArenaState): Promise<void> {
+export async function syncTournaments(state: Arena): Promise<void> {
   const token = state.authToken;
-  if (state.syncInFlight || !state.mounted || state.onboardingStep !== 2 || token === null) return;
+  if (state.syncInFlight || !state.mounted || !state.signedIn || token === null) return;
   state.syncInFlight = true;
   try {
     await exchange(
@@ -67,7 +68,7 @@ export async function syncTournaments(state: ArenaState): Promise<void> {
  * `player` leaves the new list in place without the balance update. Throws `ShapeError`
  * (or `readNumber`'s) for a shape the client cannot read.
  */
-export function applyTournamentList(state: ArenaState, body: JsonObject): void {
+function applyTournamentList(state: Arena, body: JsonObject): void {
   if (body.success !== true) return;
   const list = body.tournaments;
   if (list === undefined || list === null) return;
@@ -92,26 +93,27 @@ export function applyTournamentList(state: ArenaState, body: JsonObject): void {
   if (state.mounted) state.rebuild();
 }
 
+/** Syncs in a row without a list after which the offline bar shows. */
+export const OFFLINE_AFTER_FAILED_SYNCS = 2;
+
 /** One more sync in a row without a list; the second shows the offline bar. */
-function countFailedSync(state: ArenaState): void {
+function countFailedSync(state: Arena): void {
   state.failedSyncs += 1;
   if (state.failedSyncs === OFFLINE_AFTER_FAILED_SYNCS && state.mounted) state.rebuild();
 }
-
-export const OFFLINE_AFTER_FAILED_SYNCS = 2;
 
 /**
  * Ends the signed-in state locally and shows the sign-in page; a session the device kept is
  * forgotten. The phone number, diamonds, wallet activity, filters, feed and enrolments stay.
  * Shows no notice; callers that need one show it themselves.
  */
-export function expirePlayerSession(state: ArenaState): void {
+export function expirePlayerSession(state: Arena): void {
   if (!state.mounted) return;
   void state.vault.forget().catch(() => {});
   state.update(() => {
     state.authToken = null;
-    state.onboardingStep = 0;
-    state.section = 0;
+    state.onboardingStep = OnboardingStep.signIn;
+    state.section = Section.lobby;
     state.cashBalance = 0;
     state.loyaltyPoints = 0;
     state.rooms = [];

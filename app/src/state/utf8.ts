@@ -1,5 +1,5 @@
 /** Raised for bytes that are not well-formed UTF-8. */
-export class MalformedUtf8Error extends Error {
+class MalformedUtf8Error extends Error {
   constructor(at: number) {
     super(`malformed UTF-8 at byte ${at}`);
     this.name = 'MalformedUtf8Error';

@@ -1,24 +1,28 @@
-import type { ArenaState } from './arenaState';
-import { newRequestKey, RequestNotices, sendPlayerRequest, type PlayerReply } from './playerRequest';
+import type { Arena } from './arena';
+import { failureNotice, messages } from './messages';
+import { newRequestKey, sendPlayerRequest, type PlayerReply } from './playerRequest';
 
-export const MIN_WITHDRAWAL = 50;
+const MIN_WITHDRAWAL = 50;
 export const DEFAULT_UPI = 'player@demo';
 /** How long a closed funds sheet keeps its inputs before releasing them. */
 export const SHEET_RELEASE_MS = 300;
 
-export const AMOUNT_MESSAGE = 'Enter a valid amount greater than ₹0.';
-export const INSUFFICIENT_MESSAGE = 'Insufficient demo balance.';
-export const MINIMUM_MESSAGE = 'Minimum withdrawal amount is ₹50.';
-export const UPI_MESSAGE = 'Enter your UPI ID, e.g. player@bank.';
-export const DEPOSIT_NOTICE =
-  'Deposits must be confirmed by the payment provider. Manual demo credits are disabled.';
-export const WITHDRAWAL_NOTICE = 'Withdrawal requested. Awaiting review.';
-
 const WHOLE_NUMBER = /^[+-]?\d+$/;
 const UPI_ID = /^[a-zA-Z0-9._-]+@[a-zA-Z0-9]+$/;
 
+/**
+ * The wallet's activity is a list of lines "title|amount|detail", newest first; an amount
+ * with a leading "+" is money in.
+ */
+export function activityLine(title: string, amount: string, detail: string): string {
+  return `${title}|${amount}|${detail}`;
+}
+
+/** The one line of a wallet that has not loaded its balance yet. */
+export const START_ACTIVITY = activityLine('Wallet', '₹0', 'Sign in to load your balance');
+
 /** One activity line split into its three fields; a leading "+" on the amount means money in. */
-export interface ActivityEntry {
+interface ActivityEntry {
   readonly title: string;
   readonly amount: string;
   readonly detail: string;
@@ -36,14 +40,14 @@ export function balanceLabel(cash: number): string {
 }
 
 /** The amount text as a whole number; anything else (letters, "12.5", blanks) counts as 0. */
-export function wholeAmount(text: string): number {
+function wholeAmount(text: string): number {
   const trimmed = text.trim();
   if (!WHOLE_NUMBER.test(trimmed)) return 0;
   const value = Number(trimmed);
   return Number.isSafeInteger(value) ? value : 0;
 }
 
-export type FundsCheck =
+type FundsCheck =
   | { readonly ok: true; readonly amount: number; readonly upiId: string }
   | { readonly ok: false; readonly error: string };
 
@@ -55,12 +59,12 @@ export function checkFunds(
   balance: number,
 ): FundsCheck {
   const amount = wholeAmount(amountText);
-  if (amount <= 0) return { ok: false, error: AMOUNT_MESSAGE };
+  if (amount <= 0) return { ok: false, error: messages.wallet.amount };
   if (!withdraw) return { ok: true, amount, upiId: '' };
-  if (amount > balance) return { ok: false, error: INSUFFICIENT_MESSAGE };
-  if (amount < MIN_WITHDRAWAL) return { ok: false, error: MINIMUM_MESSAGE };
+  if (amount > balance) return { ok: false, error: messages.wallet.insufficient };
+  if (amount < MIN_WITHDRAWAL) return { ok: false, error: messages.wallet.minimum };
   const upiId = upiText.trim();
-  if (!UPI_ID.test(upiId)) return { ok: false, error: UPI_MESSAGE };
+  if (!UPI_ID.test(upiId)) return { ok: false, error: messages.wallet.upi };
   return { ok: true, amount, upiId };
 }
 
@@ -78,19 +82,19 @@ export interface FundsSheetHandle {
  * Runs the sheet's confirmation: checks, then the deposit notice or the withdrawal request.
  * Resolves when the request (if any) has ended; never rejects.
  */
-export async function confirmFunds(state: ArenaState, sheet: FundsSheetHandle): Promise<void> {
+export async function confirmFunds(state: Arena, sheet: FundsSheetHandle): Promise<void> {
   const check = checkFunds(sheet.withdraw, sheet.amountText, sheet.upiText, state.cashBalance);
   if (!check.ok) {
     sheet.showError(check.error);
     return;
   }
   if (!sheet.withdraw) {
-    state.notice(DEPOSIT_NOTICE);
+    state.notice(messages.wallet.deposit);
     return;
   }
   if (state.actionBusy) return;
   state.actionBusy = true;
-  let reply: PlayerReply | null = null;
+  let reply: Record<string, unknown> | null = null;
   try {
     reply = await withdrawOnce(state, { amount: check.amount, upi_id: check.upiId, currency: 'cash' });
   } catch {
@@ -110,7 +114,7 @@ export async function confirmFunds(state: ArenaState, sheet: FundsSheetHandle): 
     void state.syncTournamentsHighTraffic();
   }
   sheet.close();
-  state.notice(WITHDRAWAL_NOTICE);
+  state.notice(messages.wallet.withdrawal);
 }
 
 /**
@@ -118,7 +122,7 @@ export async function confirmFunds(state: ArenaState, sheet: FundsSheetHandle): 
  * with the same key, which the service answers without taking the money twice.
  */
 async function withdrawOnce(
-  state: ArenaState,
+  state: Arena,
   body: { amount: number; upi_id: string; currency: string },
 ): Promise<PlayerReply | null> {
   const key = newRequestKey();
@@ -126,6 +130,7 @@ async function withdrawOnce(
   if (outcome.kind === 'lost' && state.mounted)
     outcome = await sendPlayerRequest(state, 'wallet/withdraw', body, key);
   if (outcome.kind === 'answered') return outcome.reply;
-  if (outcome.kind === 'lost' && state.mounted) state.notice(RequestNotices.failed);
+  if (outcome.kind === 'lost' && state.mounted)
+    state.notice(failureNotice({ kind: 'unreachable' }, 'request'));
   return null;
 }

@@ -1,5 +1,6 @@
+import type { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Asset } from 'expo-asset';
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useState, useSyncExternalStore, type ComponentProps, type ReactNode } from 'react';
 import {
   Image,
   StyleSheet,
@@ -59,7 +60,11 @@ export function Action({
   );
 }
 
-function writeInput(input: TextInputModel, text: string) {
+/** The name of a MaterialCommunityIcons glyph. */
+export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** Typing into a bound input writes through to the state's text input. */
+export function writeInput(input: TextInputModel, text: string): void {
   input.text = text;
 }
 
@@ -117,7 +122,7 @@ export function Field({
   );
 }
 
-export interface Size {
+interface Size {
   width: number;
   height: number;
 }
@@ -146,7 +151,7 @@ export function coverPlacement(box: Size, image: Size, alignY: number): Placemen
 }
 
 /** The banners are framed a little above their centre, where the players' faces are. */
-export const BANNER_ALIGN_Y = -0.35;
+const BANNER_ALIGN_Y = -0.35;
 
 function intrinsicSize(source: ImageSourcePropType): Size | null {
   try {

@@ -8,7 +8,7 @@ import { useAnySheetOpen } from './sheet';
 import { createStore, useStore } from './store';
 
 /** How long a notice without a button stays up: Android's short snackbar time. */
-export const NOTICE_MS = 4000;
+const NOTICE_MS = 4000;
 
 interface NoticeSnapshot {
   /** Grows with every notice, so a new one replaces the bar instead of updating it. */

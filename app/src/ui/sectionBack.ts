@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { BackHandler } from 'react-native';
 
 import type { ArenaState } from '../state/arenaState';
+import { Section } from '../state/navigation';
 import { onForeignPop, pushHistoryEntry } from './history';
 
 /**
@@ -11,16 +12,16 @@ import { onForeignPop, pushHistoryEntry } from './history';
  */
 export function useSystemBackToLobby(state: ArenaState, section: number): void {
   useEffect(() => {
-    if (section === 0) return;
+    if (section === Section.lobby) return;
     const entry = pushHistoryEntry({ orvantaSection: section });
     const stopListening = onForeignPop((landed) => {
       // Entries above this one (sheets, details) carry its mark; landing without it left the section.
       if ((landed as { orvantaSection?: number } | null)?.orvantaSection !== undefined) return;
       entry.left();
-      state.go(0);
+      state.go(Section.lobby);
     });
     const back = BackHandler.addEventListener('hardwareBackPress', () => {
-      state.go(0);
+      state.go(Section.lobby);
       return true;
     });
     return () => {

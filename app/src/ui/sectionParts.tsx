@@ -1,18 +1,11 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
-import type { TextInputModel } from '../state/textInput';
 import { cardSurface, fontFamily, palette } from '../theme';
+import type { IconName } from './elements';
 import { TouchArea } from './touchArea';
-
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-/** Typing into a bound input writes through to the state's text input. */
-export function writeInput(input: TextInputModel, text: string): void {
-  input.text = text;
-}
 
 /** The Cancel / confirm pair at the foot of a sheet. */
 export function SheetButtons({
@@ -203,7 +196,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 12,
     bottom: 12,
-    backgroundColor: '#000000',
+    backgroundColor: palette.caption,
     borderRadius: 4,
     paddingHorizontal: 10,
     paddingVertical: 6,

@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { palette } from '../theme';
+import { overlay, palette } from '../theme';
 import { onForeignPop, pushHistoryEntry, type HistoryEntry } from './history';
 import { createStore, useStore } from './store';
 
@@ -215,7 +215,7 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: 'rgba(23, 32, 47, 0.45)',
+    backgroundColor: overlay.scrim,
   },
   lift: { flex: 1, justifyContent: 'flex-end' },
   sheet: {

@@ -1,4 +1,5 @@
-import { ArenaState, START_ACTIVITY, syncDelayMs } from '../../src/state/arenaState';
+import { ArenaState, syncDelayMs } from '../../src/state/arenaState';
+import { START_ACTIVITY } from '../../src/state/wallet';
 import type { UiPort } from '../../src/state/ports';
 
 function setup() {

@@ -1,7 +1,7 @@
 import { LESSONS } from '../../src/content/lessons';
-import { BGMI, FREE_FIRE } from '../../src/state/arenaState';
+import { BGMI, FREE_FIRE } from '../../src/tournament';
 import { lessonDetailLines } from '../../src/state/classes';
-import { arena } from '../support/signedIn';
+import { arena } from '../support/arena';
 
 afterEach(() => jest.useRealTimers());
 

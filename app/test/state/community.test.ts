@@ -1,12 +1,12 @@
-import { EMPTY_POST_NOTICE, POSTED_NOTICE } from '../../src/state/community';
-import { arena } from '../support/signedIn';
+import { messages } from '../../src/state/messages';
+import { arena } from '../support/arena';
 
 afterEach(() => jest.useRealTimers());
 
 describe('community feed', () => {
   test('a post is trimmed, put on top under the untrimmed game name, and the composer empties', () => {
     jest.useFakeTimers();
-    const { state, notices, keyboardDismissals } = arena();
+    const { state, ui } = arena();
     state.gameNameField.text = ' NOVA ';
     state.postField.text = '  gg  ';
     state.publishPost();
@@ -19,18 +19,18 @@ describe('community feed', () => {
     });
     expect(state.posts.map((p) => p.author)).toEqual([' NOVA ', 'ORVANTA HQ', 'NOVA_07']);
     expect(state.postField.text).toBe('');
-    expect(notices).toEqual([POSTED_NOTICE]);
-    expect(keyboardDismissals()).toBe(1);
+    expect(ui.notices).toEqual([messages.community.posted]);
+    expect(ui.keyboardDismissals).toBe(1);
   });
 
   test.each(['', '   ', '\n\t '])('the blank post %j is refused and the composer keeps it', (text) => {
     jest.useFakeTimers();
-    const { state, notices } = arena();
+    const { state, ui } = arena();
     state.postField.text = text;
     state.publishPost();
     expect(state.posts).toHaveLength(2);
     expect(state.postField.text).toBe(text);
-    expect(notices).toEqual([EMPTY_POST_NOTICE]);
+    expect(ui.notices).toEqual([messages.community.emptyPost]);
   });
 
   test('liking raises the count and fills the heart; liking again undoes it', () => {

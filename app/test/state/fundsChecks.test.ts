@@ -1,36 +1,29 @@
-import {
-  AMOUNT_MESSAGE,
-  INSUFFICIENT_MESSAGE,
-  MINIMUM_MESSAGE,
-  UPI_MESSAGE,
-  activityEntry,
-  balanceLabel,
-  checkFunds,
-} from '../../src/state/wallet';
+import { messages } from '../../src/state/messages';
+import { activityEntry, balanceLabel, checkFunds } from '../../src/state/wallet';
 
 const ok = (amount: number, upiId: string) => ({ ok: true, amount, upiId });
 const fail = (error: string) => ({ ok: false, error });
 
 describe('withdrawal checks, in their order', () => {
   test.each([
-    ['letters', 'abc', 'player@demo', 500, fail(AMOUNT_MESSAGE)],
-    ['empty', '', 'player@demo', 500, fail(AMOUNT_MESSAGE)],
-    ['zero', '0', 'player@demo', 500, fail(AMOUNT_MESSAGE)],
-    ['negative', '-20', 'player@demo', 500, fail(AMOUNT_MESSAGE)],
-    ['a fraction', '12.5', 'player@demo', 500, fail(AMOUNT_MESSAGE)],
-    ['above the balance', '40', 'player@demo', 30, fail(INSUFFICIENT_MESSAGE)],
-    ['the balance before the minimum', '40', 'bad id', 30, fail(INSUFFICIENT_MESSAGE)],
-    ['below 50', '40', 'player@demo', 100, fail(MINIMUM_MESSAGE)],
+    ['letters', 'abc', 'player@demo', 500, fail(messages.wallet.amount)],
+    ['empty', '', 'player@demo', 500, fail(messages.wallet.amount)],
+    ['zero', '0', 'player@demo', 500, fail(messages.wallet.amount)],
+    ['negative', '-20', 'player@demo', 500, fail(messages.wallet.amount)],
+    ['a fraction', '12.5', 'player@demo', 500, fail(messages.wallet.amount)],
+    ['above the balance', '40', 'player@demo', 30, fail(messages.wallet.insufficient)],
+    ['the balance before the minimum', '40', 'bad id', 30, fail(messages.wallet.insufficient)],
+    ['below 50', '40', 'player@demo', 100, fail(messages.wallet.minimum)],
     ['exactly the balance', '75', 'player@demo', 75, ok(75, 'player@demo')],
     ['exactly 50', '50', 'player@demo', 100, ok(50, 'player@demo')],
     ['a padded amount', '  60 ', 'player@demo', 100, ok(60, 'player@demo')],
     ['a padded UPI ID', '50', '  raj.k_1-x@okaxis  ', 100, ok(50, 'raj.k_1-x@okaxis')],
-    ['a dot after the at-sign', '50', 'player@ok.axis', 100, fail(UPI_MESSAGE)],
-    ['nothing before the at-sign', '50', '@demo', 100, fail(UPI_MESSAGE)],
-    ['nothing after the at-sign', '50', 'player@', 100, fail(UPI_MESSAGE)],
-    ['two at-signs', '50', 'a@b@c', 100, fail(UPI_MESSAGE)],
-    ['a blank inside', '50', 'pla yer@demo', 100, fail(UPI_MESSAGE)],
-    ['an empty UPI ID', '50', '   ', 100, fail(UPI_MESSAGE)],
+    ['a dot after the at-sign', '50', 'player@ok.axis', 100, fail(messages.wallet.upi)],
+    ['nothing before the at-sign', '50', '@demo', 100, fail(messages.wallet.upi)],
+    ['nothing after the at-sign', '50', 'player@', 100, fail(messages.wallet.upi)],
+    ['two at-signs', '50', 'a@b@c', 100, fail(messages.wallet.upi)],
+    ['a blank inside', '50', 'pla yer@demo', 100, fail(messages.wallet.upi)],
+    ['an empty UPI ID', '50', '   ', 100, fail(messages.wallet.upi)],
   ])('%s', (_case, amount, upi, balance, expected) => {
     expect(checkFunds(true, amount, upi, balance)).toEqual(expected);
   });
@@ -47,7 +40,7 @@ describe('deposit checks', () => {
   ])('amount %j passes: %s (the balance and UPI ID do not matter)', (amount, passes) => {
     const result = checkFunds(false, amount, '', 0);
     expect(result.ok).toBe(passes);
-    if (!result.ok) expect(result.error).toBe(AMOUNT_MESSAGE);
+    if (!result.ok) expect(result.error).toBe(messages.wallet.amount);
   });
 });
 

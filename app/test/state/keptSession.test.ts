@@ -1,6 +1,6 @@
 /** @jest-environment ./test/support/nodeFetchEnvironment.js */
 import { ArenaState } from '../../src/state/arenaState';
-import { SESSION_ENDED_NOTICE } from '../../src/state/resume';
+import { messages } from '../../src/state/messages';
 import type { SessionVault } from '../../src/state/sessionVault';
 import { realHttp, recordingUi, stillTimers } from '../support/arena';
 import { json, refusedUrl, startPeer, type Peer } from '../support/peer';
@@ -156,7 +156,7 @@ describe('a start with a kept session', () => {
       'onboarding',
       null,
       null,
-      [SESSION_ENDED_NOTICE],
+      [messages.auth.sessionEnded],
     ]);
   });
 

@@ -1,7 +1,7 @@
 /** @jest-environment ./test/support/nodeFetchEnvironment.js */
 import { DIAMOND_PACKS } from '../../src/content/packs';
-import { START_ACTIVITY } from '../../src/state/arenaState';
-import { SHOP_INSUFFICIENT_NOTICE } from '../../src/state/shop';
+import { messages } from '../../src/state/messages';
+import { START_ACTIVITY } from '../../src/state/wallet';
 import { arena, realHttp } from '../support/arena';
 import { json, startPeer, timeoutOnArrival, type Peer } from '../support/peer';
 
@@ -68,7 +68,7 @@ describe('diamond orders', () => {
 
   test('a balance one rupee short sends nothing and changes nothing', async () => {
     const { state } = shopper(79);
-    expect(await state.purchase(first)).toBe(SHOP_INSUFFICIENT_NOTICE);
+    expect(await state.purchase(first)).toBe(messages.shop.insufficient);
     expect([peer.received, state.cashBalance, state.diamonds, state.activity]).toEqual([
       [],
       79,
@@ -79,10 +79,10 @@ describe('diamond orders', () => {
 
   test('a refusal shows the service’s notice and changes nothing', async () => {
     const { state, ui } = shopper(80);
-    peer.answer(json({ success: false, message: SHOP_INSUFFICIENT_NOTICE }, 402));
+    peer.answer(json({ success: false, message: messages.shop.insufficient }, 402));
     expect(await state.purchase(first)).toBeNull();
     expect([ui.notices, state.cashBalance, state.diamonds, state.activity]).toEqual([
-      [SHOP_INSUFFICIENT_NOTICE],
+      [messages.shop.insufficient],
       80,
       0,
       [START_ACTIVITY],

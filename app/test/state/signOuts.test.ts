@@ -1,7 +1,7 @@
 /** @jest-environment ./test/support/nodeFetchEnvironment.js */
 import { LESSONS } from '../../src/content/lessons';
-import { START_ACTIVITY } from '../../src/state/arenaState';
-import { SIGNED_OUT_NOTICE } from '../../src/state/account';
+import { messages } from '../../src/state/messages';
+import { START_ACTIVITY } from '../../src/state/wallet';
 import { topUpLine } from '../../src/state/shop';
 import { DIAMOND_PACKS } from '../../src/content/packs';
 import { arena } from '../support/arena';
@@ -73,7 +73,7 @@ describe('the two sign-outs', () => {
       name: '',
       uid: '',
     });
-    expect(ui.notices).toEqual([SIGNED_OUT_NOTICE]);
+    expect(ui.notices).toEqual([messages.account.signedOut]);
     await peer.arrived(1);
     expect(peer.received.map((r) => [r.path, r.headers.authorization])).toEqual([
       ['/api/auth/logout', 'Bearer tok-7'],

@@ -1,11 +1,6 @@
 /** @jest-environment ./test/support/nodeFetchEnvironment.js */
-import { START_ACTIVITY } from '../../src/state/arenaState';
-import {
-  DEPOSIT_NOTICE,
-  MINIMUM_MESSAGE,
-  WITHDRAWAL_NOTICE,
-  type FundsSheetHandle,
-} from '../../src/state/wallet';
+import { messages } from '../../src/state/messages';
+import { START_ACTIVITY, type FundsSheetHandle } from '../../src/state/wallet';
 import { arena, realHttp } from '../support/arena';
 import { gate, json, startPeer, timeoutOnArrival, type Peer } from '../support/peer';
 
@@ -46,7 +41,7 @@ describe('withdrawal request', () => {
     expect(state.cashBalance).toBe(450);
     expect(state.activity).toEqual([START_ACTIVITY]);
     expect(seen).toEqual({ errors: [], closed: 1 });
-    expect(ui.notices).toEqual([WITHDRAWAL_NOTICE]);
+    expect(ui.notices).toEqual([messages.wallet.withdrawal]);
     expect(state.actionBusy).toBe(false);
   });
 
@@ -60,7 +55,7 @@ describe('withdrawal request', () => {
     const [a, b] = peer.received;
     expect(a.headers['idempotency-key']).toMatch(/^[A-Za-z0-9_-]{8,100}$/);
     expect([b.headers['idempotency-key'], b.body]).toEqual([a.headers['idempotency-key'], a.body]);
-    expect([ui.notices, state.cashBalance, seen.closed]).toEqual([[WITHDRAWAL_NOTICE], 400, 1]);
+    expect([ui.notices, state.cashBalance, seen.closed]).toEqual([[messages.wallet.withdrawal], 400, 1]);
   });
 
   test('a withdrawal lost twice reports the failure once and keeps the sheet open', async () => {
@@ -92,7 +87,7 @@ describe('withdrawal request', () => {
     await pending;
     expect(peer.received).toHaveLength(1);
     expect(second.seen).toEqual({ errors: [], closed: 0 });
-    expect(ui.notices).toEqual([WITHDRAWAL_NOTICE]);
+    expect(ui.notices).toEqual([messages.wallet.withdrawal]);
     expect(state.cashBalance).toBe(400);
   });
 
@@ -102,7 +97,7 @@ describe('withdrawal request', () => {
     state.actionBusy = true;
     const { handle, seen } = sheet('20');
     await state.confirmFunds(handle);
-    expect(seen.errors).toEqual([MINIMUM_MESSAGE]);
+    expect(seen.errors).toEqual([messages.wallet.minimum]);
     expect(peer.received).toHaveLength(0);
   });
 
@@ -130,7 +125,7 @@ describe('withdrawal request', () => {
         'GET /api/tournaments',
       ]);
       expect(seen.closed).toBe(1);
-      expect(ui.notices).toEqual([WITHDRAWAL_NOTICE]);
+      expect(ui.notices).toEqual([messages.wallet.withdrawal]);
     },
   );
 
@@ -151,7 +146,7 @@ describe('withdrawal request', () => {
 
 describe('deposit', () => {
   test.each([
-    ['100', [], [DEPOSIT_NOTICE]],
+    ['100', [], [messages.wallet.deposit]],
     ['0', ['Enter a valid amount greater than ₹0.'], []],
   ])('amount %j', async (amount, errors, notices) => {
     const { state, ui } = arena({ baseUrl: peer.url });

@@ -1,11 +1,12 @@
-import { ArenaState } from '../../src/state/arenaState';
-import { fetchClient, type HttpClient } from '../../src/state/http';
+import { ArenaState, type ArenaDeps } from '../../src/state/arenaState';
+import { fetchClient, HttpFailure, type HttpClient } from '../../src/state/http';
+import { OnboardingStep } from '../../src/state/navigation';
 import type { TimerHandle, Timers, UiPort } from '../../src/state/ports';
 import type { Room } from '../../src/tournament';
 
 /**
- * Node's own fetch, kept by the test environment of these files (the preset stubs the global
- * one). Every networking test file names that environment in its docblock.
+ * Node's own fetch, kept by the test environment of the networking files (the preset stubs
+ * the global one). Every networking test file names that environment in its docblock.
  */
 export function nodeFetch(): typeof fetch {
   const real = (globalThis as { nodeFetch?: typeof fetch }).nodeFetch;
@@ -18,6 +19,11 @@ export function realHttp(timers?: Timers): HttpClient {
   return fetchClient(nodeFetch(), timers);
 }
 
+/** A client for tests without a peer: every request fails as if the network were down. */
+const offlineHttp: HttpClient = {
+  send: () => Promise.reject(new HttpFailure('network')),
+};
+
 /** Timers that never fire: the state's own intervals and splash stay still in these tests. */
 export const stillTimers: Timers = {
   setInterval: () => 0 as unknown as TimerHandle,
@@ -26,57 +32,77 @@ export const stillTimers: Timers = {
   clearTimeout: () => {},
 };
 
+/** A UI port that records what the state asked of the screen layer. */
 export interface RecordingUi extends UiPort {
   notices: string[];
   confirmed: Room[];
   details: Room[];
+  clipboard: string[];
   keyboardDismissals: number;
   /** What the next entry confirmations answer; a function may wait. */
   confirmAnswer: (room: Room) => Promise<boolean>;
 }
 
-export function recordingUi(): RecordingUi {
+/**
+ * Records notices, entry confirmations, opened details, clipboard writes and keyboard
+ * dismissals. `show` replaces what the port does after recording (the real sheets and screens
+ * in the screen tests).
+ */
+export function recordingUi(show: Partial<Pick<UiPort, 'confirmEntry' | 'openDetails'>> = {}): RecordingUi {
   const ui: RecordingUi = {
     notices: [],
     confirmed: [],
     details: [],
+    clipboard: [],
     keyboardDismissals: 0,
     confirmAnswer: async () => true,
     notice: (m) => void ui.notices.push(m),
     confirmEntry: (room) => {
       ui.confirmed.push(room);
-      return ui.confirmAnswer(room);
+      return show.confirmEntry ? show.confirmEntry(room) : ui.confirmAnswer(room);
     },
-    openDetails: (room) => void ui.details.push(room),
-    writeClipboard: async () => {},
+    openDetails: (room) => {
+      ui.details.push(room);
+      show.openDetails?.(room);
+    },
+    writeClipboard: async (text) => void ui.clipboard.push(text),
     dismissKeyboard: () => void (ui.keyboardDismissals += 1),
   };
   return ui;
 }
 
 export interface ArenaOptions {
-  baseUrl: string;
+  /** The peer the state talks to; without one every request fails as offline. */
+  baseUrl?: string;
   http?: HttpClient;
   now?: () => number;
+  /** The still timers by default; pass the global ones to run the state's timers on jest's clock. */
+  timers?: Timers;
   /** Signed in with this token (the default), or signed out with null. */
   token?: string | null;
+  /** Replaces the tournament sync (see `ArenaDeps.sync`). */
+  sync?: ArenaDeps['sync'];
+  /** What the UI port does besides recording. */
+  show?: Parameters<typeof recordingUi>[0];
 }
 
-/** An attached state talking to `baseUrl` through fetch, with a recording UI port. */
-export function arena({ baseUrl, http, now, token = 'token-1' }: ArenaOptions) {
-  const ui = recordingUi();
+/** An attached state past the splash with a recording UI port; signed in unless `token` is null. */
+export function arena(options: ArenaOptions = {}) {
+  const { baseUrl = '', http, now, timers = stillTimers, token = 'token-1', sync, show } = options;
+  const ui = recordingUi(show);
   const state = new ArenaState({
     ui,
     baseUrl,
-    http: http ?? realHttp(),
-    timers: stillTimers,
+    http: http ?? (baseUrl === '' ? offlineHttp : realHttp()),
+    timers,
     now,
+    sync,
   });
   state.attach();
   state.showSplash = false;
   if (token !== null) {
     state.authToken = token;
-    state.onboardingStep = 2;
+    state.onboardingStep = OnboardingStep.signedIn;
   }
   let rebuilds = 0;
   state.subscribe(() => (rebuilds += 1));

@@ -24,7 +24,7 @@ export const USAGE = `usage: npm run admin -- <command> [--json]
 export class UsageError extends Error {}
 
 /** What a command prints: one JSON object with --json, else the lines for a person. */
-export interface Outcome {
+interface Outcome {
   json: Record<string, unknown>;
   text: string[];
 }

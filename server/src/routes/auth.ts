@@ -2,16 +2,17 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
-import { MESSAGES } from '../services/accounts.ts';
+import { MESSAGES, PHONE_PATTERN, UID_PATTERN } from '../services/accounts.ts';
 import type { Services } from '../services/index.ts';
 import { bearer } from './bearer.ts';
-import { forgetSessionCookie, signedIn } from './sessionCookie.ts';
+import { answers, BODY_REFUSALS, Done } from './schemas.ts';
+import { forgetSessionCookie, SignInAnswer, signedIn } from './sessionCookie.ts';
 
 const Register = Type.Object({
-  phone: Type.String({ pattern: '^[6-9][0-9]{9}$' }),
+  phone: Type.String({ pattern: PHONE_PATTERN.source }),
   password: Type.String({ minLength: 10, maxLength: 128 }),
   name: Type.String({ maxLength: 256 }),
-  uid: Type.String({ pattern: '^[0-9]{6,15}$' }),
+  uid: Type.String({ pattern: UID_PATTERN.source }),
 });
 
 const Login = Type.Object({
@@ -25,7 +26,10 @@ export function authRoutes(app: FastifyInstance, services: Services, perMinute: 
 
   api.post(
     '/api/auth/register',
-    { schema: { body: Register }, config: { rateLimit, fieldMessages: { ...MESSAGES } } },
+    {
+      schema: { body: Register, response: answers(SignInAnswer, ...BODY_REFUSALS, 409, 429) },
+      config: { rateLimit, fieldMessages: { ...MESSAGES } },
+    },
     async (request, reply) => {
       const player = await services.accounts.register(request.body);
       return signedIn(request, reply, `Welcome to ORVANTA, ${player.name}!`, player);
@@ -35,7 +39,7 @@ export function authRoutes(app: FastifyInstance, services: Services, perMinute: 
   api.post(
     '/api/auth/login',
     {
-      schema: { body: Login },
+      schema: { body: Login, response: answers(SignInAnswer, ...BODY_REFUSALS, 401, 429) },
       config: {
         rateLimit,
         fieldMessages: { phone: MESSAGES.wrongCredentials, password: MESSAGES.wrongCredentials },
@@ -48,9 +52,13 @@ export function authRoutes(app: FastifyInstance, services: Services, perMinute: 
     },
   );
 
-  api.post('/api/auth/logout', { onRequest: bearer(services.sessions) }, async (request, reply) => {
-    await services.sessions.end(request.token);
-    forgetSessionCookie(request, reply);
-    return { success: true, message: 'Signed out.' };
-  });
+  api.post(
+    '/api/auth/logout',
+    { onRequest: bearer(services.sessions), schema: { response: answers(Done, ...BODY_REFUSALS, 401, 403) } },
+    async (request, reply) => {
+      await services.sessions.end(request.token);
+      forgetSessionCookie(request, reply);
+      return { success: true, message: 'Signed out.' };
+    },
+  );
 }

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { ServiceError } from '../services/errors.ts';
 import type { SessionPlayer, Sessions } from '../services/sessions.ts';
@@ -9,6 +9,15 @@ declare module 'fastify' {
     player: SessionPlayer;
     token: string;
   }
+}
+
+/**
+ * Declares the members the bearer hook fills, so that every request object has the same shape
+ * from the start; they are set only on routes that take the hook.
+ */
+export function declareSession(app: FastifyInstance): void {
+  app.decorateRequest('player', null, []);
+  app.decorateRequest('token', '');
 }
 
 /**

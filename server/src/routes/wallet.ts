@@ -6,6 +6,7 @@ import type { Services } from '../services/index.ts';
 import { WALLET_MESSAGES } from '../services/wallet.ts';
 import { bearer } from './bearer.ts';
 import { idempotencyKey } from './idempotencyKey.ts';
+import { answers, BODY_REFUSALS, Withdrawn } from './schemas.ts';
 
 const Withdraw = Type.Object({
   amount: Type.Integer(),
@@ -19,7 +20,7 @@ export function walletRoutes(app: FastifyInstance, services: Services): void {
     '/api/wallet/withdraw',
     {
       onRequest: bearer(services.sessions),
-      schema: { body: Withdraw },
+      schema: { body: Withdraw, response: answers(Withdrawn, ...BODY_REFUSALS, 401, 403, 404, 409, 422) },
       config: {
         fieldMessages: {
           amount: WALLET_MESSAGES.amount,

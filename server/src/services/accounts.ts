@@ -4,7 +4,7 @@ import { LoginLimiter } from './loginLimiter.ts';
 import { hashPassword, verifyPassword } from './secrets.ts';
 import type { Sessions } from './sessions.ts';
 
-export const STARTING_LOYALTY_POINTS = 150;
+const STARTING_LOYALTY_POINTS = 150;
 
 export interface PlayerView {
   auth_token: string;

@@ -199,7 +199,7 @@ function fromTemplate(t: Template, startsAt: number): NewTournament {
 
 const toMinute = (ms: number) => Math.ceil(ms / MINUTE) * MINUTE;
 
-export interface DemoSeedResult {
+interface DemoSeedResult {
   seeded: boolean;
   /** The demo password when this call made one up. */
   generatedPassword?: string;

@@ -10,7 +10,7 @@ import { Shop } from './shop.ts';
 import { Tournaments } from './tournaments.ts';
 import { Wallet } from './wallet.ts';
 
-export interface ServiceOptions {
+interface ServiceOptions {
   clock?: Clock;
   sessionTtlDays?: number;
   /** scrypt's N; tests lower it to keep hashing quick. */

@@ -3,7 +3,7 @@ import type { Store } from '../store/store.ts';
 import { ServiceError, type Clock } from './errors.ts';
 import type { Idempotency } from './idempotency.ts';
 
-export const JOIN_MESSAGES = {
+const JOIN_MESSAGES = {
   unknown: 'This tournament does not exist.',
   closed: 'Registration has closed for this tournament.',
   already: 'You have already joined this tournament.',

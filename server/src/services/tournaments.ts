@@ -5,8 +5,8 @@ import type { Store } from '../store/store.ts';
 import { DAY, MINUTE, ServiceError, type Clock } from './errors.ts';
 import type { SessionPlayer } from './sessions.ts';
 
-export const MATCH_LENGTH = 45 * MINUTE;
-export const UNLOCK_LEAD = 15 * MINUTE;
+const MATCH_LENGTH = 45 * MINUTE;
+const UNLOCK_LEAD = 15 * MINUTE;
 /** Tournaments stay in the list for a day after their end. */
 const KEPT_AFTER_END = DAY;
 

@@ -6,8 +6,8 @@ import type { Store, Trx } from '../store/store.ts';
 import { ServiceError, type Clock } from './errors.ts';
 import type { Idempotency } from './idempotency.ts';
 
-export const MINIMUM_WITHDRAWAL = 50;
-export const UPI_PATTERN = /^[a-zA-Z0-9._-]+@[a-zA-Z0-9]+$/;
+const MINIMUM_WITHDRAWAL = 50;
+const UPI_PATTERN = /^[a-zA-Z0-9._-]+@[a-zA-Z0-9]+$/;
 
 export const WALLET_MESSAGES = {
   amount: `Enter a whole number of rupees, at least ₹${MINIMUM_WITHDRAWAL}.`,

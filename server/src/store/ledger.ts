@@ -15,7 +15,7 @@ export async function lockBalance(trx: Trx, dialect: Dialect, playerId: number):
   return row?.cash_balance;
 }
 
-export interface BalanceChange {
+interface BalanceChange {
   playerId: number;
   /** Signed whole rupees: negative takes money from the balance. */
   amount: number;

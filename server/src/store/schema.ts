@@ -2,7 +2,7 @@ import type { Generated } from 'kysely';
 
 // Instants are epoch milliseconds in bigint columns; money is whole rupees in integer columns.
 
-export interface PlayersTable {
+interface PlayersTable {
   id: Generated<number>;
   phone: string;
   name: string;
@@ -13,7 +13,7 @@ export interface PlayersTable {
   created_at: number;
 }
 
-export interface SessionsTable {
+interface SessionsTable {
   id: Generated<number>;
   token_hash: string;
   player_id: number;
@@ -40,7 +40,7 @@ export interface TournamentsTable {
   created_at: number;
 }
 
-export interface EntriesTable {
+interface EntriesTable {
   id: Generated<number>;
   tournament_id: number;
   player_id: number;
@@ -51,7 +51,7 @@ export interface EntriesTable {
 export type LedgerKind =
   'entry_fee' | 'withdrawal' | 'refund' | 'credit' | 'prize' | 'prize_reversal' | 'shop_order';
 
-export interface LedgerTable {
+interface LedgerTable {
   id: Generated<number>;
   player_id: number;
   amount: number;
@@ -99,7 +99,7 @@ export interface ShopOrdersTable {
   decided_at: number | null;
 }
 
-export interface MetaTable {
+interface MetaTable {
   key: string;
   value: string;
 }

@@ -51,7 +51,7 @@ export function describeLocation(location: StoreLocation): string {
   }
 }
 
-export interface OpenOptions {
+interface OpenOptions {
   /** PostgreSQL only: the schema to work in (tests give each file its own). */
   schema?: string;
   poolSize?: number;
@@ -158,9 +158,4 @@ function openPostgres(url: string, options: OpenOptions): Store {
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: string } | null)?.code;
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
-}
-
-export function isCheckViolation(error: unknown): boolean {
-  const code = (error as { code?: string } | null)?.code;
-  return code === '23514' || code === 'SQLITE_CONSTRAINT_CHECK';
 }

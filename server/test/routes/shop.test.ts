@@ -21,7 +21,7 @@ describe('diamond shop orders', () => {
     const p = await signUp(h, 300);
     // A price sent by the client is not read.
     const r = await post(h.app, '/api/shop/orders', { pack_id: 'diamonds-310', price: 1 }, p.token);
-    assert.equal(r.status, 201);
+    assert.equal(r.status, 200);
     assert.deepEqual(r.body, {
       success: true,
       message: 'Order placed: 310 diamonds to UID 123456.',

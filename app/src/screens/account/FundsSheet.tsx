@@ -7,9 +7,9 @@ import { TextInputModel } from '../../state/textInput';
 import { useArena } from '../../state/useArena';
 import { DEFAULT_UPI, SHEET_RELEASE_MS } from '../../state/wallet';
 import { fontFamily, palette } from '../../theme';
-import { useInputText } from '../../ui/elements';
+import { useInputText, writeInput } from '../../ui/elements';
 import { openSheet } from '../../ui/sheet';
-import { SheetButtons, SheetHeader, writeInput } from '../../ui/sectionParts';
+import { SheetButtons, SheetHeader } from '../../ui/sectionParts';
 
 /**
  * Opens the funds sheet: a withdrawal request when `withdraw`, else the deposit explanation.

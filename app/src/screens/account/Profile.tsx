@@ -3,13 +3,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { OrvanIcon } from '../../orvanIcons';
+import { Section } from '../../state/navigation';
 import { useArena } from '../../state/useArena';
-import { cardSurface, fontFamily, palette } from '../../theme';
-import { Action, Field, Heading } from '../../ui/elements';
-import { Divider, type IconName, Page } from '../../ui/sectionParts';
-
-const VERIFIED_GREEN = '#12805C';
-const VERIFIED_TINT = '#E3F5EC';
+import { cardSurface, fontFamily, overlay, palette } from '../../theme';
+import { Action, Field, Heading, type IconName } from '../../ui/elements';
+import { Divider, Page } from '../../ui/sectionParts';
 
 /** Section 4: who the player is, the editable name and UID, and the two ways to sign out. */
 export function Profile() {
@@ -82,7 +80,12 @@ export function Profile() {
         <View style={styles.classesTop}>
           <OrvanIcon iconName="classes" size={22} selected={false} />
           <Text style={[styles.value, styles.grow]}>Gaming Academy & Classes</Text>
-          <Button mode="text" compact onPress={() => state.go(7)} labelStyle={styles.textButton}>
+          <Button
+            mode="text"
+            compact
+            onPress={() => state.go(Section.classes)}
+            labelStyle={styles.textButton}
+          >
             View All
           </Button>
         </View>
@@ -162,7 +165,7 @@ const styles = StyleSheet.create({
     fontSize: 11,
     fontWeight: '700',
     letterSpacing: 1,
-    color: 'rgba(255,255,255,0.7)',
+    color: overlay.onDarkMuted,
     marginTop: 2,
   },
   card: {
@@ -174,7 +177,7 @@ const styles = StyleSheet.create({
   caption: { fontFamily, fontSize: 11, color: palette.muted },
   value: { fontFamily, fontSize: 14, fontWeight: '700', color: palette.ink, marginTop: 2 },
   badge: {
-    backgroundColor: VERIFIED_TINT,
+    backgroundColor: palette.verifiedTint,
     borderRadius: 6,
     paddingHorizontal: 8,
     paddingVertical: 4,
@@ -184,7 +187,7 @@ const styles = StyleSheet.create({
     fontSize: 10,
     fontWeight: '800',
     letterSpacing: 1,
-    color: VERIFIED_GREEN,
+    color: palette.verified,
   },
   textButton: { fontFamily, fontSize: 13, fontWeight: '700' },
   signOut: { borderColor: palette.error, borderRadius: 10, marginTop: 8 },

@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { activityEntry, balanceLabel } from '../../state/wallet';
 import { useArena } from '../../state/useArena';
-import { fontFamily, palette } from '../../theme';
+import { fontFamily, overlay, palette } from '../../theme';
 import { Heading } from '../../ui/elements';
 import { Divider, Footnote, Label, layout, Page } from '../../ui/sectionParts';
 import { funds } from './FundsSheet';
@@ -92,7 +92,7 @@ const styles = StyleSheet.create({
     fontSize: 10,
     fontWeight: '800',
     letterSpacing: 1.6,
-    color: 'rgba(255,255,255,0.7)',
+    color: overlay.onDarkMuted,
   },
   balance: {
     fontFamily,

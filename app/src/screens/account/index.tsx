@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import { OrvanIcon } from '../../orvanIcons';
+import { Section } from '../../state/navigation';
 import { useArena } from '../../state/useArena';
 import { fontFamily, palette } from '../../theme';
 import { Heading } from '../../ui/elements';
@@ -10,27 +11,27 @@ import { Divider, IconTile, Label, Page } from '../../ui/sectionParts';
 
 /** The hub's tiles in display order, each opening one section. */
 const TILES = [
-  { title: 'Matches', subtitle: 'Your rooms & upcoming drops', section: 1 },
-  { title: 'Leaderboard', subtitle: 'Solo and squad rankings', section: 5 },
-  { title: 'Classes', subtitle: 'Learn pro strats, lineups & skills', section: 7 },
-  { title: 'Community', subtitle: 'Meet players & share updates', section: 6 },
-  { title: 'Shop', subtitle: 'Demo diamond packs', section: 2 },
-  { title: 'Wallet', subtitle: 'Add funds & withdrawals', section: 3 },
-  { title: 'Profile', subtitle: 'Your player identity', section: 4 },
+  { title: 'Matches', subtitle: 'Your rooms & upcoming drops', section: Section.matches },
+  { title: 'Leaderboard', subtitle: 'Solo and squad rankings', section: Section.leaderboard },
+  { title: 'Classes', subtitle: 'Learn pro strats, lineups & skills', section: Section.classes },
+  { title: 'Community', subtitle: 'Meet players & share updates', section: Section.community },
+  { title: 'Shop', subtitle: 'Demo diamond packs', section: Section.shop },
+  { title: 'Wallet', subtitle: 'Add funds & withdrawals', section: Section.wallet },
+  { title: 'Profile', subtitle: 'Your player identity', section: Section.profile },
 ] as const;
 
 /** The line icon of each section a tile can open. */
 const SECTION_ICONS: Record<number, string> = {
-  1: 'matches',
-  2: 'shop',
-  3: 'wallet',
-  4: 'you',
-  5: 'leaderboard',
-  6: 'community',
-  7: 'classes',
+  [Section.matches]: 'matches',
+  [Section.shop]: 'shop',
+  [Section.wallet]: 'wallet',
+  [Section.profile]: 'you',
+  [Section.leaderboard]: 'leaderboard',
+  [Section.community]: 'community',
+  [Section.classes]: 'classes',
 };
 
-/** Section 8: greeting, balance with a wallet shortcut, and a tile for every other section. */
+/** The account section: greeting, balance with a wallet shortcut, and a tile for every other section. */
 export function Hub() {
   const state = useArena();
   return (
@@ -55,7 +56,7 @@ export function Hub() {
             mode="contained"
             containerColor={palette.accentTint}
             iconColor={palette.accent}
-            onPress={() => state.go(3)}
+            onPress={() => state.go(Section.wallet)}
           />
         </Tooltip>
       </View>

@@ -68,7 +68,7 @@ function LessonCard({
 }
 
 /** Opens the details sheet of one class; completes when it has closed. */
-export async function classDetails(lesson: GamingLesson): Promise<void> {
+async function classDetails(lesson: GamingLesson): Promise<void> {
   await openSheet<void>(() => <ClassDetailsSheet lesson={lesson} />, undefined);
 }
 

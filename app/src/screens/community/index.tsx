@@ -4,11 +4,11 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { POST_LIMIT } from '../../state/community';
-import type { CommunityPost } from '../../state/arenaState';
+import type { CommunityPost } from '../../state/community';
 import { useArena } from '../../state/useArena';
 import { cardSurface, fontFamily, palette } from '../../theme';
-import { Action, Heading, useInputText } from '../../ui/elements';
-import { Footnote, Page, writeInput } from '../../ui/sectionParts';
+import { Action, Heading, useInputText, writeInput } from '../../ui/elements';
+import { Footnote, Page } from '../../ui/sectionParts';
 
 const COMPOSER_HINT = 'Share a match update or find teammates…';
 const LINE_HEIGHT = 20;

@@ -16,8 +16,9 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { OrvanIcon } from '../../orvanIcons';
 import type { ArenaState } from '../../state/arenaState';
+import { Section } from '../../state/navigation';
 import { ArenaContext, useArena } from '../../state/useArena';
-import { fontFamily, liveGreen, palette } from '../../theme';
+import { fontFamily, liveGreen, overlay, palette } from '../../theme';
 import { BrandLogo } from '../../ui/elements';
 import { useReducedMotion } from '../../ui/motion';
 import { useSystemBackToLobby } from '../../ui/sectionBack';
@@ -26,16 +27,16 @@ import { SECTIONS } from './sections';
 import { TouchArea } from '../../ui/touchArea';
 
 /** The three bottom destinations and the section each one opens. */
-export const DESTINATIONS = [
-  { label: 'Play', icon: 'play', section: 0, testID: 'nav_play' },
-  { label: 'Leaderboard', icon: 'leaderboard', section: 5, testID: 'nav_leaderboard' },
-  { label: 'You', icon: 'you', section: 8, testID: 'nav_you' },
+const DESTINATIONS = [
+  { label: 'Play', icon: 'play', section: Section.lobby, testID: 'nav_play' },
+  { label: 'Leaderboard', icon: 'leaderboard', section: Section.leaderboard, testID: 'nav_leaderboard' },
+  { label: 'You', icon: 'you', section: Section.account, testID: 'nav_you' },
 ] as const;
 
 /** Which destination is highlighted: Play on the lobby, Leaderboard on 5, You everywhere else. */
 export function highlightedDestination(section: number): number {
-  if (section === 0) return 0;
-  if (section === 5) return 1;
+  if (section === Section.lobby) return 0;
+  if (section === Section.leaderboard) return 1;
   return 2;
 }
 
@@ -64,7 +65,7 @@ function OfflineBar({ line }: { line: string | null }) {
   if (line === null) return null;
   return (
     <View testID="offline_bar" style={styles.offlineBar} accessibilityRole="alert">
-      <MaterialCommunityIcons name="cloud-off-outline" size={14} color={palette.surface} />
+      <MaterialCommunityIcons name="cloud-off-outline" size={14} color={palette.onDark} />
       <Text testID="offline_line" style={styles.offlineText}>
         {line}
       </Text>
@@ -79,16 +80,16 @@ function setSearch(state: ArenaState, text: string) {
 }
 
 function Header({ state, top }: { state: ArenaState; top: number }) {
-  const entry = SECTIONS[state.section] ?? SECTIONS[0];
+  const entry = SECTIONS[state.section] ?? SECTIONS[Section.lobby];
   return (
     <View style={[styles.header, { paddingTop: top + 8 }]}>
       <View style={styles.headerRow}>
         {entry.leading === 'logo' ? (
           <View style={styles.leading}>
-            <BrandLogo size={26} tint="#FFFFFF" />
+            <BrandLogo size={26} tint={palette.onDark} />
           </View>
         ) : (
-          <HeaderButton icon="arrow-left" tooltip="Back" onPress={() => state.go(0)} />
+          <HeaderButton icon="arrow-left" tooltip="Back" onPress={() => state.go(Section.lobby)} />
         )}
         <View style={styles.titleBlock}>
           <View style={styles.brandLine}>
@@ -108,19 +109,19 @@ function Header({ state, top }: { state: ArenaState; top: number }) {
           testID="admin_shield_button"
           onPress={() => state.showAdminOperationsSheet()}
         />
-        <HeaderButton icon="bell-outline" tooltip="My matches" onPress={() => state.go(1)} />
+        <HeaderButton icon="bell-outline" tooltip="My matches" onPress={() => state.go(Section.matches)} />
         <Pressable
           testID="wallet_chip"
           accessibilityRole="button"
           accessibilityLabel={`Wallet ₹${state.cashBalance}`}
-          onPress={() => state.go(3)}
+          onPress={() => state.go(Section.wallet)}
           style={styles.walletChip}
         >
-          <MaterialCommunityIcons name="wallet-outline" size={14} color="#FFFFFF" />
+          <MaterialCommunityIcons name="wallet-outline" size={14} color={palette.onDark} />
           <Text style={styles.walletText}>₹{state.cashBalance}</Text>
         </Pressable>
       </View>
-      {state.section === 0 ? (
+      {state.section === Section.lobby ? (
         <View style={styles.search}>
           <MaterialCommunityIcons name="magnify" size={18} color={palette.muted} />
           {/* Not bound to searchQuery: it starts empty whenever the lobby is shown anew. */}
@@ -160,7 +161,7 @@ function HeaderButton({
       <Tooltip title={tooltip} leaveTouchDelay={Platform.OS === 'web' ? 150 : 1500}>
         <IconButton
           icon={icon}
-          iconColor="#FFFFFF"
+          iconColor={palette.onDark}
           size={20}
           accessibilityLabel={tooltip}
           testID={testID}
@@ -221,10 +222,10 @@ function SectionBody({ section }: { section: number }) {
 }
 
 /** The lobby and My matches show the list: pulling them down fetches it again. */
-const REFRESHABLE = new Set([0, 1]);
+const REFRESHABLE = new Set<number>([Section.lobby, Section.matches]);
 
 function SectionScroll({ section }: { section: number }) {
-  const { Body } = SECTIONS[section] ?? SECTIONS[0];
+  const { Body } = SECTIONS[section] ?? SECTIONS[Section.lobby];
   const state = useContext(ArenaContext) as ArenaState;
   const [refreshing, setRefreshing] = useState(false);
   const refresh = () => {
@@ -288,8 +289,6 @@ function BottomNavigation({
   );
 }
 
-const white70 = 'rgba(255, 255, 255, 0.7)';
-
 const styles = StyleSheet.create({
   offlineBar: {
     flexDirection: 'row',
@@ -299,7 +298,7 @@ const styles = StyleSheet.create({
     paddingVertical: 5,
     backgroundColor: palette.ink,
   },
-  offlineText: { fontFamily, fontSize: 12, fontWeight: '600', color: palette.surface },
+  offlineText: { fontFamily, fontSize: 12, fontWeight: '600', color: palette.onDark },
   page: { flex: 1, backgroundColor: palette.page },
   header: { backgroundColor: palette.accent, paddingHorizontal: 12, paddingBottom: 12 },
   headerRow: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
@@ -311,14 +310,14 @@ const styles = StyleSheet.create({
     fontFamily,
     fontSize: 9,
     letterSpacing: 1.4,
-    color: white70,
+    color: overlay.onDarkMuted,
     fontWeight: '700',
     marginRight: 6,
   },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+    backgroundColor: overlay.onDarkFill,
     borderRadius: 4,
     paddingHorizontal: 4,
     paddingVertical: 1,
@@ -328,13 +327,13 @@ const styles = StyleSheet.create({
     fontFamily: Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' }),
     fontSize: 8,
     fontWeight: '800',
-    color: '#FFFFFF',
+    color: palette.onDark,
   },
   sectionTitle: {
     fontFamily,
     fontSize: 14,
     fontWeight: '600',
-    color: '#FFFFFF',
+    color: palette.onDark,
     marginTop: 2,
   },
   walletChip: {
@@ -345,16 +344,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     height: 30,
     borderRadius: 15,
-    backgroundColor: 'rgba(255, 255, 255, 0.16)',
+    backgroundColor: overlay.glassFill,
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.28)',
+    borderColor: overlay.glassLine,
   },
-  walletText: { fontFamily, fontSize: 13, fontWeight: '700', color: '#FFFFFF' },
+  walletText: { fontFamily, fontSize: 13, fontWeight: '700', color: palette.onDark },
   search: {
     marginTop: 10,
     height: 44,
     borderRadius: 12,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
@@ -375,7 +374,7 @@ const styles = StyleSheet.create({
   nav: {
     height: NAV_HEIGHT,
     flexDirection: 'row',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     borderTopWidth: 1,
     borderTopColor: palette.hairline,
   },

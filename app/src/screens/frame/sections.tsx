@@ -1,31 +1,32 @@
 import type { ComponentType } from 'react';
 
-import { Classes } from '../community/Classes';
-import { Community } from '../community';
-import { Home } from '../lobby';
+import { Section } from '../../state/navigation';
 import { Hub } from '../account';
-import { Leaderboard } from '../community/Leaderboard';
-import { Matches } from '../tournament/Matches';
 import { Profile } from '../account/Profile';
 import { Shop } from '../account/Shop';
 import { Wallet } from '../account/Wallet';
+import { Community } from '../community';
+import { Classes } from '../community/Classes';
+import { Leaderboard } from '../community/Leaderboard';
+import { Home } from '../lobby';
+import { Matches } from '../tournament/Matches';
 
-/** Header title and body of each section, by index. */
-export interface SectionEntry {
+/** Header title and body of each section. */
+interface SectionEntry {
   title: string;
-  /** Sections 0, 5 and 8 lead with the logo; the others with a back button. */
+  /** The lobby, the leaderboard and the account lead with the logo; the others with a back button. */
   leading: 'logo' | 'back';
   Body: ComponentType;
 }
 
-export const SECTIONS: readonly SectionEntry[] = [
-  { title: 'Free Fire India', leading: 'logo', Body: Home },
-  { title: 'My matches', leading: 'back', Body: Matches },
-  { title: 'Shop', leading: 'back', Body: Shop },
-  { title: 'Wallet', leading: 'back', Body: Wallet },
-  { title: 'Profile', leading: 'back', Body: Profile },
-  { title: 'Leaderboard', leading: 'logo', Body: Leaderboard },
-  { title: 'Community', leading: 'back', Body: Community },
-  { title: 'Gaming classes', leading: 'back', Body: Classes },
-  { title: 'My account', leading: 'logo', Body: Hub },
-];
+export const SECTIONS: Readonly<Record<number, SectionEntry>> = {
+  [Section.lobby]: { title: 'Free Fire India', leading: 'logo', Body: Home },
+  [Section.matches]: { title: 'My matches', leading: 'back', Body: Matches },
+  [Section.shop]: { title: 'Shop', leading: 'back', Body: Shop },
+  [Section.wallet]: { title: 'Wallet', leading: 'back', Body: Wallet },
+  [Section.profile]: { title: 'Profile', leading: 'back', Body: Profile },
+  [Section.leaderboard]: { title: 'Leaderboard', leading: 'logo', Body: Leaderboard },
+  [Section.community]: { title: 'Community', leading: 'back', Body: Community },
+  [Section.classes]: { title: 'Gaming classes', leading: 'back', Body: Classes },
+  [Section.account]: { title: 'My account', leading: 'logo', Body: Hub },
+};

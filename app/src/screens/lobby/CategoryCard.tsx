@@ -3,15 +3,9 @@ import { Asset } from 'expo-asset';
 import { useEffect, useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { palette } from '../../theme';
+import { lobbyColors, overlay, palette } from '../../theme';
 import { image, type BannerName } from '../../ui/assets';
-import { coverPlacement } from '../../ui/elements';
-
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
-
-const dark = '#0F172A';
-const slate = '#475569';
-const line = '#E2E8F0';
+import { coverPlacement, type IconName } from '../../ui/elements';
 
 interface CategoryRow {
   label: string;
@@ -26,8 +20,8 @@ interface CategoryRow {
 export const CATEGORIES: readonly CategoryRow[] = [
   {
     label: '🎮 ALL',
-    badgeColor: '#E2E8F0',
-    badgeTextColor: '#334155',
+    badgeColor: lobbyColors.allBadge.fill,
+    badgeTextColor: lobbyColors.allBadge.text,
     icon: 'view-grid-outline',
     filterValue: 'All',
     image: '',
@@ -35,8 +29,8 @@ export const CATEGORIES: readonly CategoryRow[] = [
   },
   {
     label: '🔥 HOT',
-    badgeColor: '#FFEDD5',
-    badgeTextColor: '#C2410C',
+    badgeColor: lobbyColors.hotBadge.fill,
+    badgeTextColor: lobbyColors.hotBadge.text,
     icon: 'flash',
     filterValue: 'Clash Squad',
     image: 'assets/free-fire-squad.jpg',
@@ -44,8 +38,8 @@ export const CATEGORIES: readonly CategoryRow[] = [
   },
   {
     label: '⚡ 1v1',
-    badgeColor: '#F3E8FF',
-    badgeTextColor: '#7E22CE',
+    badgeColor: lobbyColors.duelBadge.fill,
+    badgeTextColor: lobbyColors.duelBadge.text,
     icon: 'account',
     filterValue: 'Lone Wolf 1v1',
     image: 'assets/free-fire-battle.jpg',
@@ -53,8 +47,8 @@ export const CATEGORIES: readonly CategoryRow[] = [
   },
   {
     label: '🏆 SQUAD',
-    badgeColor: '#DBEAFE',
-    badgeTextColor: '#1D4ED8',
+    badgeColor: lobbyColors.squadBadge.fill,
+    badgeTextColor: lobbyColors.squadBadge.text,
     icon: 'medal',
     filterValue: 'Battle Royale',
     image: 'assets/free-fire-battle.jpg',
@@ -100,13 +94,19 @@ export function CategoryCard({
   const withImage = source !== undefined && !imageFailed;
   const placement = source !== undefined ? tilePlacement(source) : null;
   const tileStyle = {
-    borderColor: shown.interpolate({ inputRange: [0, 1], outputRange: [line, dark] }),
+    borderColor: shown.interpolate({ inputRange: [0, 1], outputRange: [palette.line, palette.strong] }),
     borderWidth: shown.interpolate({ inputRange: [0, 1], outputRange: [1, 1.5] }),
     backgroundColor: row.image
-      ? shown.interpolate({ inputRange: [0, 1], outputRange: ['#F8FAFC', 'rgba(15,23,42,0.04)'] })
-      : shown.interpolate({ inputRange: [0, 1], outputRange: ['#F1F5F9', dark] }),
+      ? shown.interpolate({ inputRange: [0, 1], outputRange: [palette.fillFaint, overlay.selectedTile] })
+      : shown.interpolate({ inputRange: [0, 1], outputRange: [palette.fill, palette.strong] }),
   };
-  const iconColor = row.image ? (selected ? dark : palette.muted) : selected ? '#FFFFFF' : slate;
+  const iconColor = row.image
+    ? selected
+      ? palette.strong
+      : palette.muted
+    : selected
+      ? palette.onDark
+      : palette.body;
 
   return (
     <Pressable
@@ -179,5 +179,5 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   categoryTitleOn: { fontWeight: '800', color: palette.ink },
-  categoryBar: { height: 2, borderRadius: 1, backgroundColor: dark, marginTop: 4 },
+  categoryBar: { height: 2, borderRadius: 1, backgroundColor: palette.strong, marginTop: 4 },
 });

@@ -2,26 +2,21 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { OrvanIcon } from '../../orvanIcons';
-import { BGMI, FREE_FIRE, type ArenaState } from '../../state/arenaState';
+import type { ArenaState } from '../../state/arenaState';
+import { Section } from '../../state/navigation';
 import { useArena } from '../../state/useArena';
-import { palette } from '../../theme';
-import { roomStatus } from '../../tournament';
+import { lobbyColors, palette } from '../../theme';
+import { BGMI, FREE_FIRE, roomStatus } from '../../tournament';
+import type { IconName } from '../../ui/elements';
 import { CardPlaceholders } from '../tournament/CardPlaceholders';
 import { RoomCard } from '../tournament/RoomCard';
 import { CATEGORIES, CategoryCard } from './CategoryCard';
 import { FormatMenu } from './FormatMenu';
 import { SlopPressable } from '../../ui/touchArea';
 
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
-
-const dark = '#0F172A';
-const slate = '#475569';
-const greyIcon = '#64748B';
-const line = '#E2E8F0';
-
 const STATUSES = [
   { word: 'Live', dot: palette.accent },
-  { word: 'Upcoming', dot: '#09C66A' },
+  { word: 'Upcoming', dot: lobbyColors.upcomingDot },
   { word: 'Completed', dot: palette.muted },
 ];
 const FEES = ['All', 'Paid', 'Free'];
@@ -45,7 +40,7 @@ export function Home() {
         <GameHalf
           testID="game_selector_ff"
           icon="fire"
-          iconColor="#F97316"
+          iconColor={lobbyColors.freeFire}
           text="FREE FIRE MAX"
           selected={state.selectedGame === FREE_FIRE}
           onPress={() => set(() => (state.selectedGame = FREE_FIRE))}
@@ -53,7 +48,7 @@ export function Home() {
         <GameHalf
           testID="game_selector_bgmi"
           icon="target"
-          iconColor="#38BDF8"
+          iconColor={lobbyColors.bgmi}
           text="BGMI / PUBG MOBILE"
           selected={state.selectedGame === BGMI}
           onPress={() => set(() => (state.selectedGame = BGMI))}
@@ -125,8 +120,8 @@ export function Home() {
       ) : null}
 
       <View style={styles.shortcuts}>
-        <LobbyShortcut iconName="leaderboard" label="Rankings" section={5} state={state} />
-        <LobbyShortcut iconName="community" label="Community" section={6} state={state} />
+        <LobbyShortcut iconName="leaderboard" label="Rankings" section={Section.leaderboard} state={state} />
+        <LobbyShortcut iconName="community" label="Community" section={Section.community} state={state} />
       </View>
     </View>
   );
@@ -151,9 +146,11 @@ function GameHalf(props: {
       <MaterialCommunityIcons
         name={props.icon}
         size={16}
-        color={props.selected ? props.iconColor : greyIcon}
+        color={props.selected ? props.iconColor : palette.subtle}
       />
-      <Text style={[styles.gameText, { color: props.selected ? '#FFFFFF' : slate }]}>{props.text}</Text>
+      <Text style={[styles.gameText, { color: props.selected ? palette.onDark : palette.body }]}>
+        {props.text}
+      </Text>
     </Pressable>
   );
 }
@@ -177,8 +174,8 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '700' },
   gameSwitch: {
     flexDirection: 'row',
-    backgroundColor: '#F1F5F9',
-    borderColor: line,
+    backgroundColor: palette.fill,
+    borderColor: palette.line,
     borderWidth: 1,
     borderRadius: 8,
     padding: 3,
@@ -192,7 +189,7 @@ const styles = StyleSheet.create({
     paddingVertical: 9,
     borderRadius: 6,
   },
-  gameHalfOn: { backgroundColor: dark },
+  gameHalfOn: { backgroundColor: palette.strong },
   gameText: { fontSize: 12, fontWeight: '800', letterSpacing: 0.4 },
   caption: {
     marginTop: 18,
@@ -209,10 +206,10 @@ const styles = StyleSheet.create({
   statusTab: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 4 },
   dot: { width: 7, height: 7, borderRadius: 4 },
   statusText: { fontSize: 12, color: palette.ink },
-  feeChip: { backgroundColor: '#F1F5F9', borderRadius: 12, paddingHorizontal: 9, paddingVertical: 4 },
-  feeChipOn: { backgroundColor: '#1E293B' },
-  feeText: { fontSize: 11, color: '#64748B', fontWeight: '600' },
-  feeTextOn: { color: '#FFFFFF' },
+  feeChip: { backgroundColor: palette.fill, borderRadius: 12, paddingHorizontal: 9, paddingVertical: 4 },
+  feeChipOn: { backgroundColor: palette.strongSoft },
+  feeText: { fontSize: 11, color: palette.subtle, fontWeight: '600' },
+  feeTextOn: { color: palette.onDark },
   empty: { textAlign: 'center', fontSize: 12, color: palette.muted, paddingVertical: 28 },
   shortcuts: { flexDirection: 'row', gap: 12, marginTop: 6 },
   shortcut: {

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
 import type { ArenaState } from '../../state/arenaState';
+import { OnboardingStep } from '../../state/navigation';
 import { fontFamily, palette, shapes } from '../../theme';
 import { openSheet } from '../../ui/sheet';
 
@@ -11,7 +12,7 @@ export async function showDemoAccountSheet(state: ArenaState): Promise<void> {
   const goToSignIn = await openSheet<boolean>((close) => <DemoAccount close={close} />, false);
   if (goToSignIn && state.mounted) {
     state.update(() => {
-      state.onboardingStep = 0;
+      state.onboardingStep = OnboardingStep.signIn;
     });
   }
 }
@@ -102,7 +103,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarLetter: { fontFamily, fontSize: 18, fontWeight: '800', color: '#FFFFFF' },
+  avatarLetter: { fontFamily, fontSize: 18, fontWeight: '800', color: palette.onDark },
   accountText: { flex: 1, marginLeft: 12 },
   accountName: { fontFamily, fontSize: 14, fontWeight: '700', color: palette.ink },
   accountMail: { fontFamily, fontSize: 12, color: palette.muted, marginTop: 2 },

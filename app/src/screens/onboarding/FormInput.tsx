@@ -4,11 +4,7 @@ import { TextInput } from 'react-native-paper';
 
 import type { TextInputModel } from '../../state/textInput';
 import { fontFamily, palette } from '../../theme';
-import { useInputText } from '../../ui/elements';
-
-function write(input: TextInputModel, text: string) {
-  input.text = text;
-}
+import { useInputText, writeInput } from '../../ui/elements';
 
 /**
  * A labelled input of the form, bound to `input`. `filter` rewrites every change before it is
@@ -52,7 +48,7 @@ export function FormInput({
         accessibilityLabel={label}
         testID={testID}
         value={text}
-        onChangeText={(next) => write(input, filter ? filter(next) : next)}
+        onChangeText={(next) => writeInput(input, filter ? filter(next) : next)}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         keyboardType={keyboard}

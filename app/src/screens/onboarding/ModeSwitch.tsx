@@ -52,7 +52,7 @@ const styles = StyleSheet.create({
   },
   modeHalfRaised: {
     backgroundColor: palette.surface,
-    shadowColor: '#000000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },

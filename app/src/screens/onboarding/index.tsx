@@ -14,7 +14,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { ArenaState } from '../../state/arenaState';
 import { useArena } from '../../state/useArena';
-import { fontFamily, palette } from '../../theme';
+import { fontFamily, overlay, palette } from '../../theme';
 import { BrandLogo, GameImage, Heading } from '../../ui/elements';
 import { showDemoAccountSheet } from './DemoAccountSheet';
 import { FormInput } from './FormInput';
@@ -198,13 +198,13 @@ function MainButton({ label, busy, onPress }: { label: string; busy: boolean; on
       accessibilityState={{ disabled: busy, busy }}
       disabled={busy}
       onPress={onPress}
-      rippleColor="rgba(255, 255, 255, 0.3)"
+      rippleColor={overlay.ripple}
       style={styles.mainButton}
       borderless
     >
       <View style={styles.mainInner}>
         {busy ? (
-          <ActivityIndicator testID="auth_progress" size={20} color="#FFFFFF" />
+          <ActivityIndicator testID="auth_progress" size={20} color={palette.onDark} />
         ) : (
           <Text style={styles.mainLabel}>{label}</Text>
         )}
@@ -250,7 +250,7 @@ const styles = StyleSheet.create({
     fontFamily,
     fontSize: 14,
     fontWeight: '700',
-    color: '#FFFFFF',
+    color: palette.onDark,
     letterSpacing: 0.3,
   },
   separator: { flexDirection: 'row', alignItems: 'center', marginVertical: 22, gap: 10 },

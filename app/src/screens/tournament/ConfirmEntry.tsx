@@ -5,7 +5,7 @@ import { Button } from 'react-native-paper';
 
 import type { ArenaState } from '../../state/arenaState';
 import { ArenaContext } from '../../state/useArena';
-import { palette } from '../../theme';
+import { entryColors, palette } from '../../theme';
 import { formatLabel, matchDate, matchTime, type Room } from '../../tournament';
 import { DialogInfoRow } from '../../ui/sectionParts';
 import { openSheet } from '../../ui/sheet';
@@ -68,7 +68,7 @@ function EntrySheet({ room, close }: { room: Room; close: (answer: boolean) => v
             {room.name}
           </Text>
           <View style={[styles.feeBadge, free ? styles.feeFree : styles.feePaid]}>
-            <Text style={[styles.feeText, { color: free ? '#2E7D32' : '#B45309' }]}>
+            <Text style={[styles.feeText, { color: free ? entryColors.free : palette.warning }]}>
               {free ? 'FREE ENTRY' : `₹${room.entryFee} ENTRY FEE`}
             </Text>
           </View>
@@ -87,7 +87,7 @@ function EntrySheet({ room, close }: { room: Room; close: (answer: boolean) => v
       {room.entryFee > 0 ? <WalletBox balance={seen.balance} fee={room.entryFee} /> : null}
 
       <View style={styles.note}>
-        <MaterialCommunityIcons name="information" size={16} color="#F57C00" />
+        <MaterialCommunityIcons name="information" size={16} color={entryColors.noteIcon} />
         <Text style={styles.noteText}>
           {free
             ? 'Confirm that your in-game details are correct. This reserves one demo participant spot, not a full squad.'
@@ -110,7 +110,7 @@ function EntrySheet({ room, close }: { room: Room; close: (answer: boolean) => v
           icon="check-circle"
           onPress={() => close(true)}
           buttonColor={palette.accent}
-          textColor="#FFFFFF"
+          textColor={palette.onDark}
           style={styles.button}
           contentStyle={styles.buttonContent}
         >
@@ -132,25 +132,23 @@ function WalletBox({ balance, fee }: { balance: number; fee: number }) {
       </View>
       <View style={styles.walletRow}>
         <Text style={styles.walletLabel}>Entry Fee (to deduct)</Text>
-        <Text style={[styles.walletAmount, { color: '#B45309' }]}>{`-₹${fee}`}</Text>
+        <Text style={[styles.walletAmount, { color: palette.warning }]}>{`-₹${fee}`}</Text>
       </View>
       <View style={[styles.divider, short ? styles.dividerShort : styles.dividerEnough]} />
       {short ? (
         <View style={styles.walletRow}>
-          <Text style={[styles.walletStrong, { color: RED }]}>Insufficient Balance</Text>
-          <Text style={[styles.walletStrong, { color: RED }]}>{`Need ₹${fee - balance} more`}</Text>
+          <Text style={[styles.walletStrong, { color: palette.live }]}>Insufficient Balance</Text>
+          <Text style={[styles.walletStrong, { color: palette.live }]}>{`Need ₹${fee - balance} more`}</Text>
         </View>
       ) : (
         <View style={styles.walletRow}>
           <Text style={[styles.walletStrong, { color: palette.ink }]}>Balance After Entry</Text>
-          <Text style={[styles.walletStrong, { color: '#15803D' }]}>{`₹${balance - fee}`}</Text>
+          <Text style={[styles.walletStrong, { color: palette.success }]}>{`₹${balance - fee}`}</Text>
         </View>
       )}
     </View>
   );
 }
-
-const RED = '#DC2626';
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
@@ -177,15 +175,15 @@ const styles = StyleSheet.create({
   summaryTop: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   roomName: { flex: 1, fontSize: 15, fontWeight: '700', color: palette.ink },
   feeBadge: { borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
-  feeFree: { backgroundColor: '#E8F5E9' },
-  feePaid: { backgroundColor: '#FEF3C7' },
+  feeFree: { backgroundColor: entryColors.freeFill },
+  feePaid: { backgroundColor: palette.warningFill },
   feeText: { fontSize: 10, fontWeight: '800', letterSpacing: 0.4 },
   divider: { height: 1, backgroundColor: palette.hairline },
-  dividerShort: { backgroundColor: '#FECACA' },
-  dividerEnough: { backgroundColor: '#BBF7D0' },
+  dividerShort: { backgroundColor: palette.liveLine },
+  dividerEnough: { backgroundColor: palette.successSoft },
   wallet: { borderWidth: 1, borderRadius: 12, padding: 12, gap: 8 },
-  walletShort: { backgroundColor: '#FEF2F2', borderColor: '#FECACA' },
-  walletEnough: { backgroundColor: '#F0FDF4', borderColor: '#86EFAC' },
+  walletShort: { backgroundColor: palette.liveTint, borderColor: palette.liveLine },
+  walletEnough: { backgroundColor: palette.successTint, borderColor: palette.successLine },
   walletRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   walletLabel: { fontSize: 12, color: palette.muted },
   walletAmount: { fontSize: 13, fontWeight: '700', color: palette.ink },
@@ -193,13 +191,13 @@ const styles = StyleSheet.create({
   note: {
     flexDirection: 'row',
     gap: 8,
-    backgroundColor: '#FFF9E6',
-    borderColor: '#FFE082',
+    backgroundColor: entryColors.noteFill,
+    borderColor: entryColors.noteLine,
     borderWidth: 1,
     borderRadius: 10,
     padding: 10,
   },
-  noteText: { flex: 1, fontSize: 12, lineHeight: 17, color: '#6D4C41' },
+  noteText: { flex: 1, fontSize: 12, lineHeight: 17, color: entryColors.noteText },
   buttons: { flexDirection: 'row', gap: 10 },
   button: { flex: 1, borderRadius: 10 },
   cancel: { borderColor: palette.hairline },

@@ -2,6 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { Section } from '../../state/navigation';
 import { useArena } from '../../state/useArena';
 import { palette } from '../../theme';
 import { roomStatus } from '../../tournament';
@@ -33,9 +34,9 @@ export function Matches() {
           <Text style={styles.emptyText}>Join a free tournament to get started.</Text>
           <Button
             mode="contained"
-            onPress={() => state.go(0)}
+            onPress={() => state.go(Section.lobby)}
             buttonColor={palette.accent}
-            textColor="#FFFFFF"
+            textColor={palette.onDark}
             style={styles.explore}
           >
             Explore tournaments

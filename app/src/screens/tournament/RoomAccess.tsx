@@ -1,3 +1,5 @@
+// Over 350 lines on purpose: the access panel of the details screen and the room access sheet
+// show the same credentials in the same states and share one style sheet, most of the length.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useContext, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -8,14 +10,6 @@ import { ArenaContext } from '../../state/useArena';
 import { palette } from '../../theme';
 import { countdown, matchDate, matchTime, type Instant, type Room } from '../../tournament';
 import { openSheet } from '../../ui/sheet';
-
-const green = '#16A34A';
-const greenDark = '#15803D';
-const greenTint = '#F0FDF4';
-const greenBorder = '#86EFAC';
-const grey = '#94A3B8';
-const slate = '#64748B';
-const dark = '#0F172A';
 
 const HOW_TO_ENTER = [
   '1. Open Free Fire India or Free Fire MAX.',
@@ -35,14 +29,17 @@ export function RoomAccess({ room, now, joined }: { room: Room; now: Instant; jo
   const title = ended ? 'MATCH ENDED' : revealed ? 'ROOM ACCESS READY' : 'ROOM DETAILS LOCKED';
 
   return (
-    <View testID="room_access" style={[styles.panel, { borderColor: revealed ? greenBorder : '#E2E8F0' }]}>
+    <View
+      testID="room_access"
+      style={[styles.panel, { borderColor: revealed ? palette.successLine : palette.line }]}
+    >
       <View style={styles.panelHeader}>
         <MaterialCommunityIcons
           name={revealed ? 'lock-open-variant' : 'lock'}
           size={16}
-          color={revealed ? green : grey}
+          color={revealed ? palette.successBright : palette.faint}
         />
-        <Text style={[styles.panelTitle, revealed ? { color: green } : null]}>{title}</Text>
+        <Text style={[styles.panelTitle, revealed ? { color: palette.successBright } : null]}>{title}</Text>
         <View style={styles.flex} />
         {revealed ? (
           <Pressable
@@ -58,7 +55,7 @@ export function RoomAccess({ room, now, joined }: { room: Room; now: Instant; jo
       {revealed ? (
         <View style={styles.unlocked}>
           <View style={styles.row}>
-            <MaterialCommunityIcons name="check-circle" size={15} color={green} />
+            <MaterialCommunityIcons name="check-circle" size={15} color={palette.successBright} />
             <Text style={styles.unlockedTitle}>ROOM CREDENTIALS UNLOCKED</Text>
             <View style={styles.flex} />
             <SmallTonal
@@ -108,8 +105,8 @@ function SmallTonal(props: { icon: string; label: string; onPress: () => void })
       onPress={props.onPress}
       style={styles.tonal}
       labelStyle={styles.tonalLabel}
-      buttonColor="#DCFCE7"
-      textColor={greenDark}
+      buttonColor={palette.successFill}
+      textColor={palette.success}
     >
       {props.label}
     </Button>
@@ -187,7 +184,7 @@ function RoomAccessSheet({ state, room, joinedAtOpen, onClose }: SheetProps) {
           <Text style={styles.sheetName}>{room.name}</Text>
         </View>
         <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" hitSlop={8}>
-          <MaterialCommunityIcons name="close" size={22} color={slate} />
+          <MaterialCommunityIcons name="close" size={22} color={palette.subtle} />
         </Pressable>
       </View>
 
@@ -206,7 +203,7 @@ function RoomAccessSheet({ state, room, joinedAtOpen, onClose }: SheetProps) {
       ) : active ? (
         <View style={styles.activeBox}>
           <View style={styles.row}>
-            <MaterialCommunityIcons name="check-circle" size={16} color={green} />
+            <MaterialCommunityIcons name="check-circle" size={16} color={palette.successBright} />
             <Text style={styles.activeTitle}>CREDENTIALS ACTIVE</Text>
             <View style={styles.flex} />
             <View style={styles.greenTag}>
@@ -229,7 +226,7 @@ function RoomAccessSheet({ state, room, joinedAtOpen, onClose }: SheetProps) {
             mode="outlined"
             icon="content-duplicate"
             onPress={() => state.copyAllCredentials(room)}
-            textColor={greenDark}
+            textColor={palette.success}
             style={styles.copyBoth}
           >
             COPY BOTH (ID + PASSWORD)
@@ -238,14 +235,14 @@ function RoomAccessSheet({ state, room, joinedAtOpen, onClose }: SheetProps) {
       ) : (
         <View style={styles.lockedBox}>
           <View style={styles.row}>
-            <MaterialCommunityIcons name="lock-clock" size={16} color="#B45309" />
+            <MaterialCommunityIcons name="lock-clock" size={16} color={palette.warning} />
             <Text style={styles.lockedTitle}>CREDENTIALS LOCKED</Text>
           </View>
           <Text style={styles.lockedLine}>
             {`Unlocks at ${matchTime(room.unlocksAt)} IST (15 minutes prior to match).`}
           </Text>
           <Text style={styles.remaining}>{`Time remaining: ${countdown(room.unlocksAt - builtAt)}`}</Text>
-          <Button mode="text" icon="eye-outline" onPress={preview} textColor="#92400E">
+          <Button mode="text" icon="eye-outline" onPress={preview} textColor={palette.warningText}>
             Preview demo credentials now
           </Button>
         </View>
@@ -288,8 +285,8 @@ function SheetValue(props: { label: string; value: string; button: string; onCop
         compact
         icon="content-copy"
         onPress={props.onCopy}
-        buttonColor={green}
-        textColor="#FFFFFF"
+        buttonColor={palette.successBright}
+        textColor={palette.onDark}
         labelStyle={styles.tonalLabel}
       >
         {props.button}
@@ -305,22 +302,22 @@ const styles = StyleSheet.create({
   panel: { borderWidth: 1, borderRadius: 10, padding: 12, backgroundColor: palette.surface, marginTop: 12 },
   panelHeader: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 8 },
   panelTitle: { fontSize: 11, fontWeight: '900', letterSpacing: 0.8, color: palette.ink },
-  darkTag: { backgroundColor: dark, borderRadius: 4, paddingHorizontal: 7, paddingVertical: 3 },
-  darkTagText: { color: '#FFFFFF', fontSize: 9, fontWeight: '800', letterSpacing: 0.6 },
-  unlocked: { backgroundColor: greenTint, borderRadius: 8, padding: 10, gap: 8 },
-  unlockedTitle: { fontSize: 11, fontWeight: '800', color: greenDark, letterSpacing: 0.4 },
+  darkTag: { backgroundColor: palette.strong, borderRadius: 4, paddingHorizontal: 7, paddingVertical: 3 },
+  darkTagText: { color: palette.onDark, fontSize: 9, fontWeight: '800', letterSpacing: 0.6 },
+  unlocked: { backgroundColor: palette.successTint, borderRadius: 8, padding: 10, gap: 8 },
+  unlockedTitle: { fontSize: 11, fontWeight: '800', color: palette.success, letterSpacing: 0.4 },
   whiteBox: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: '#DCFCE7',
+    borderColor: palette.successFill,
     padding: 10,
   },
   valueLine: { fontSize: 13, color: palette.ink },
-  tinyGrey: { fontSize: 10, color: slate, marginTop: 2 },
+  tinyGrey: { fontSize: 10, color: palette.subtle, marginTop: 2 },
   tonal: { borderRadius: 8 },
   tonalLabel: { fontSize: 11, fontWeight: '700', marginVertical: 5 },
   greyLine: { fontSize: 13, color: palette.muted },
@@ -329,9 +326,9 @@ const styles = StyleSheet.create({
   unlockLine: { fontSize: 13, color: palette.ink },
   smallGrey: { fontSize: 11, color: palette.muted },
   sheet: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     borderTopWidth: 4,
-    borderTopColor: dark,
+    borderTopColor: palette.strong,
     borderTopLeftRadius: 8,
     borderTopRightRadius: 8,
     paddingHorizontal: 18,
@@ -340,55 +337,60 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   sheetHeader: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  sheetCategory: { fontSize: 11, color: slate, fontWeight: '700', letterSpacing: 0.6 },
+  sheetCategory: { fontSize: 11, color: palette.subtle, fontWeight: '700', letterSpacing: 0.6 },
   sheetName: { fontSize: 20, fontWeight: '800', color: palette.ink, marginTop: 6 },
   infoStrip: {
     flexDirection: 'row',
     borderWidth: 1,
-    borderColor: '#E2E8F0',
+    borderColor: palette.line,
     borderRadius: 8,
     paddingVertical: 8,
-    backgroundColor: '#F8FAFC',
+    backgroundColor: palette.fillFaint,
   },
   info: { flex: 1, alignItems: 'center', paddingHorizontal: 4 },
-  infoRule: { width: 1, backgroundColor: '#E2E8F0' },
-  infoLabel: { fontSize: 9, color: slate, fontWeight: '700', letterSpacing: 0.5 },
+  infoRule: { width: 1, backgroundColor: palette.line },
+  infoLabel: { fontSize: 9, color: palette.subtle, fontWeight: '700', letterSpacing: 0.5 },
   infoValue: { fontSize: 13, color: palette.ink, fontWeight: '800', marginTop: 2 },
-  archived: { backgroundColor: '#F1F5F9', borderRadius: 8, padding: 14 },
-  archivedText: { fontSize: 13, color: '#475569', textAlign: 'center' },
+  archived: { backgroundColor: palette.fill, borderRadius: 8, padding: 14 },
+  archivedText: { fontSize: 13, color: palette.body, textAlign: 'center' },
   activeBox: {
-    backgroundColor: greenTint,
-    borderColor: greenBorder,
+    backgroundColor: palette.successTint,
+    borderColor: palette.successLine,
     borderWidth: 1,
     borderRadius: 10,
     padding: 12,
     gap: 10,
   },
-  activeTitle: { fontSize: 12, fontWeight: '900', color: greenDark, letterSpacing: 0.5 },
-  greenTag: { backgroundColor: green, borderRadius: 4, paddingHorizontal: 6, paddingVertical: 2 },
-  greenTagText: { color: '#FFFFFF', fontSize: 9, fontWeight: '800', letterSpacing: 0.5 },
-  sheetValueLabel: { fontSize: 10, color: slate, fontWeight: '700', letterSpacing: 0.6 },
+  activeTitle: { fontSize: 12, fontWeight: '900', color: palette.success, letterSpacing: 0.5 },
+  greenTag: {
+    backgroundColor: palette.successBright,
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+  },
+  greenTagText: { color: palette.onDark, fontSize: 9, fontWeight: '800', letterSpacing: 0.5 },
+  sheetValueLabel: { fontSize: 10, color: palette.subtle, fontWeight: '700', letterSpacing: 0.6 },
   sheetValue: { fontSize: 20, fontWeight: '900', color: palette.ink, letterSpacing: 2, minHeight: 26 },
-  copyBoth: { borderColor: green, borderRadius: 8 },
+  copyBoth: { borderColor: palette.successBright, borderRadius: 8 },
   lockedBox: {
-    backgroundColor: '#FFFBEB',
-    borderColor: '#FDE68A',
+    backgroundColor: palette.warningTint,
+    borderColor: palette.warningLine,
     borderWidth: 1,
     borderRadius: 10,
     padding: 12,
     gap: 6,
   },
-  lockedTitle: { fontSize: 12, fontWeight: '900', color: '#92400E', letterSpacing: 0.5 },
-  lockedLine: { fontSize: 13, color: '#78350F' },
+  lockedTitle: { fontSize: 12, fontWeight: '900', color: palette.warningText, letterSpacing: 0.5 },
+  lockedLine: { fontSize: 13, color: palette.warningDeep },
   remaining: { fontSize: 12, color: palette.muted },
   howHeading: { fontSize: 11, fontWeight: '800', color: palette.ink, letterSpacing: 0.6 },
   howBox: {
-    backgroundColor: '#F8FAFC',
-    borderColor: '#E2E8F0',
+    backgroundColor: palette.fillFaint,
+    borderColor: palette.line,
     borderWidth: 1,
     borderRadius: 8,
     padding: 12,
     gap: 6,
   },
-  howLine: { fontSize: 12, color: '#334155', lineHeight: 18 },
+  howLine: { fontSize: 12, color: palette.bodyStrong, lineHeight: 18 },
 });

@@ -1,3 +1,5 @@
+// Over 350 lines on purpose: the card, its figures and its credentials strip are drawn from one
+// cardModel and share one style sheet, which is most of the length; cardModel.ts holds the logic.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useContext } from 'react';
@@ -5,15 +7,15 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { ArenaContext } from '../../state/useArena';
 import type { ArenaState } from '../../state/arenaState';
-import { palette } from '../../theme';
+import { cardColors as c, overlay, palette, prizeColors } from '../../theme';
 import { matchDate, matchTime, type Room, type RoomStatus } from '../../tournament';
-import { GameImage } from '../../ui/elements';
+import { GameImage, type IconName } from '../../ui/elements';
 import { openDetails } from '../../ui/details';
 import { showRoomAccessSheet } from './RoomAccess';
-import { cardColors as c, cardModel, sameRoom, type MainButtonIcon } from './cardModel';
+import { cardModel, sameRoom, type MainButtonIcon } from './cardModel';
 import { SlopPressable } from '../../ui/touchArea';
 
-export interface RoomCardProps {
+interface RoomCardProps {
   room: Room;
   joined: boolean;
   /** The room's place on the clock; the only clock-derived input, so a tick that keeps it skips the card. */
@@ -22,7 +24,7 @@ export interface RoomCardProps {
   joining?: boolean;
 }
 
-const BUTTON_ICONS: Record<MainButtonIcon, keyof typeof MaterialCommunityIcons.glyphMap> = {
+const BUTTON_ICONS: Record<MainButtonIcon, IconName> = {
   key: 'key-variant',
   play: 'play',
   coin: 'hand-coin',
@@ -52,13 +54,15 @@ export const RoomCard = memo(function RoomCard({ room, joined, status, joining =
         <View style={styles.banner}>
           <GameImage asset={m.banner} height={100} />
           <LinearGradient
-            colors={['rgba(0,0,0,0.13)', 'rgba(9,12,21,0.8)']}
+            colors={overlay.pictureShade}
             style={StyleSheet.absoluteFill}
             pointerEvents="none"
           />
           <View style={styles.bannerTop}>
             <View style={[styles.statusBadge, { backgroundColor: m.statusColor }]}>
-              {joined ? <MaterialCommunityIcons name="check-circle" size={11} color="#FFFFFF" /> : null}
+              {joined ? (
+                <MaterialCommunityIcons name="check-circle" size={11} color={palette.onDark} />
+              ) : null}
               <Text style={styles.statusText}>{m.statusWord}</Text>
             </View>
             <View style={styles.categoryBadge}>
@@ -89,7 +93,7 @@ export const RoomCard = memo(function RoomCard({ room, joined, status, joining =
 
       <View style={styles.body}>
         <View style={styles.figures}>
-          <Figure caption="PRIZE POOL" value={m.prizeValue} note={m.prizeNote} noteColor="#E65100" />
+          <Figure caption="PRIZE POOL" value={m.prizeValue} note={m.prizeNote} noteColor={prizeColors.note} />
           <View style={styles.figureRule} />
           <Figure caption="PER KILL" value={m.killValue} note={m.killNote} />
           <View style={styles.figureRule} />
@@ -142,12 +146,12 @@ export const RoomCard = memo(function RoomCard({ room, joined, status, joining =
             disabled={!press}
             accessibilityRole="button"
             accessibilityState={{ disabled: !press, busy: joining }}
-            style={[styles.mainButton, { backgroundColor: m.button.fill ?? DISABLED_FILL }]}
+            style={[styles.mainButton, { backgroundColor: m.button.fill ?? overlay.disabledFill }]}
           >
             {joining ? (
-              <ActivityIndicator testID="room_joining" size={14} color="#FFFFFF" />
+              <ActivityIndicator testID="room_joining" size={14} color={palette.onDark} />
             ) : (
-              <MaterialCommunityIcons name={BUTTON_ICONS[m.button.icon]} size={14} color="#FFFFFF" />
+              <MaterialCommunityIcons name={BUTTON_ICONS[m.button.icon]} size={14} color={palette.onDark} />
             )}
             <Text style={styles.mainText}>{m.button.label}</Text>
           </Pressable>
@@ -164,7 +168,6 @@ function sameCard(a: RoomCardProps, b: RoomCardProps): boolean {
 }
 
 /** Ink at 12 % opacity: the standard disabled fill of a filled button. */
-const DISABLED_FILL = 'rgba(23,32,47,0.12)';
 
 function Figure(props: {
   caption: string;
@@ -190,7 +193,7 @@ function CredentialsStrip({ room, state }: { room: Room; state: ArenaState }) {
   return (
     <View testID="credentials_strip" style={styles.strip}>
       <View style={styles.stripHeader}>
-        <MaterialCommunityIcons name="key-variant" size={13} color="#4ADE80" />
+        <MaterialCommunityIcons name="key-variant" size={13} color={palette.credential} />
         <Text style={styles.stripTitle}>ROOM CREDENTIALS</Text>
         <View style={styles.flex} />
         <SlopPressable
@@ -199,7 +202,7 @@ function CredentialsStrip({ room, state }: { room: Room; state: ArenaState }) {
           accessibilityLabel="Copy All"
           style={styles.copyAll}
         >
-          <MaterialCommunityIcons name="content-duplicate" size={12} color="#4ADE80" />
+          <MaterialCommunityIcons name="content-duplicate" size={12} color={palette.credential} />
           <Text style={styles.copyAllText}>Copy All</Text>
         </SlopPressable>
       </View>
@@ -250,7 +253,7 @@ const styles = StyleSheet.create({
     borderColor: c.line,
     overflow: 'hidden',
     marginBottom: 12,
-    shadowColor: '#000000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.05,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
@@ -275,10 +278,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 2,
   },
-  statusText: { color: '#FFFFFF', fontSize: 9, fontWeight: '800', letterSpacing: 0.4 },
+  statusText: { color: palette.onDark, fontSize: 9, fontWeight: '800', letterSpacing: 0.4 },
   categoryBadge: {
-    backgroundColor: 'rgba(0,0,0,0.7)',
-    borderColor: 'rgba(255,255,255,0.2)',
+    backgroundColor: overlay.pictureBadge,
+    borderColor: overlay.onDarkFill,
     borderWidth: 1,
     borderRadius: 4,
     paddingHorizontal: 6,
@@ -289,14 +292,14 @@ const styles = StyleSheet.create({
   entryBadgeText: { fontSize: 9, fontWeight: '800', letterSpacing: 0.4 },
   bannerBottom: { position: 'absolute', left: 10, right: 10, bottom: 8 },
   name: {
-    color: '#FFFFFF',
+    color: palette.onDark,
     fontSize: 16,
     fontWeight: '700',
-    textShadowColor: 'rgba(0,0,0,0.6)',
+    textShadowColor: overlay.textShadow,
     textShadowRadius: 4,
     textShadowOffset: { width: 0, height: 1 },
   },
-  subtitle: { color: 'rgba(255,255,255,0.7)', fontSize: 11, marginTop: 1 },
+  subtitle: { color: overlay.onDarkMuted, fontSize: 11, marginTop: 1 },
   body: { padding: 10 },
   figures: {
     flexDirection: 'row',
@@ -314,8 +317,8 @@ const styles = StyleSheet.create({
   schedule: { flexDirection: 'row', alignItems: 'center', gap: 5, marginTop: 10 },
   scheduleText: { fontSize: 12, color: c.slate },
   pill: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 7, paddingVertical: 2 },
-  pillStarted: { backgroundColor: '#FEF2F2', borderColor: '#FECACA' },
-  pillOpen: { backgroundColor: '#F1F5F9', borderColor: c.line },
+  pillStarted: { backgroundColor: palette.liveTint, borderColor: palette.liveLine },
+  pillOpen: { backgroundColor: palette.fill, borderColor: c.line },
   pillText: { fontSize: 9, fontWeight: '800', letterSpacing: 0.3 },
   slots: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 10, marginBottom: 5 },
   players: { fontSize: 12, fontWeight: '600', color: palette.ink },
@@ -338,26 +341,26 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 6,
   },
-  stripTitle: { color: '#FFFFFF', fontSize: 10, fontWeight: '900', letterSpacing: 0.6 },
+  stripTitle: { color: palette.onDark, fontSize: 10, fontWeight: '900', letterSpacing: 0.6 },
   copyAll: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
-    backgroundColor: '#1E293B',
-    borderColor: 'rgba(255,255,255,0.15)',
+    backgroundColor: palette.strongSoft,
+    borderColor: overlay.glassLineSoft,
     borderWidth: 1,
     borderRadius: 12,
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
-  copyAllText: { color: '#FFFFFF', fontSize: 10, fontWeight: '700' },
+  copyAllText: { color: palette.onDark, fontSize: 10, fontWeight: '700' },
   stripBoxes: { flexDirection: 'row', gap: 8, padding: 8 },
   credBox: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     borderColor: c.line,
     borderWidth: 1,
     borderRadius: 6,
@@ -370,20 +373,20 @@ const styles = StyleSheet.create({
     width: 26,
     height: 26,
     borderRadius: 5,
-    backgroundColor: '#F1F5F9',
-    borderColor: '#CBD5E1',
+    backgroundColor: palette.fill,
+    borderColor: palette.lineStrong,
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  divider: { height: 1, backgroundColor: '#F1F5F9', marginVertical: 8 },
+  divider: { height: 1, backgroundColor: palette.fill, marginVertical: 8 },
   buttons: { flexDirection: 'row', gap: 8 },
   viewButton: {
     height: 34,
     paddingHorizontal: 18,
     borderRadius: 6,
     borderWidth: 1,
-    borderColor: '#CBD5E1',
+    borderColor: palette.lineStrong,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -397,6 +400,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 6,
   },
-  mainText: { color: '#FFFFFF', fontSize: 12, fontWeight: '800', letterSpacing: 0.3 },
+  mainText: { color: palette.onDark, fontSize: 12, fontWeight: '800', letterSpacing: 0.3 },
   flex: { flex: 1 },
 });

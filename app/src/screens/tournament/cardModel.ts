@@ -1,27 +1,5 @@
-import { palette } from '../../theme';
+import { cardColors, palette } from '../../theme';
 import { formatLabel, type Room, type RoomFields, type RoomStatus } from '../../tournament';
-
-/** Colours of the tournament card's states. */
-export const cardColors = {
-  joined: '#059669',
-  joinedBorder: '#86EFAC',
-  completed: '#727C8C',
-  live: '#DC2626',
-  upcoming: '#2563EB',
-  freeBadgeText: '#166534',
-  freeBadgeFill: '#DCFCE7',
-  freeBadgeBorder: '#86EFAC',
-  freeStrip: '#15803D',
-  paidBadgeText: '#92400E',
-  paidBadgeFill: '#FEF3C7',
-  paidBadgeBorder: '#FDE68A',
-  paidStrip: '#B45309',
-  dark: '#0F172A',
-  slate: '#475569',
-  grey: '#64748B',
-  line: '#E2E8F0',
-  light: '#F8FAFC',
-};
 
 export type MainButtonIcon = 'key' | 'play' | 'coin';
 
@@ -34,7 +12,7 @@ export interface MainButton {
 }
 
 /** Everything the card shows that depends on the room, the joined mark and the clock. */
-export interface CardModel {
+interface CardModel {
   statusWord: string;
   statusColor: string;
   categoryBadge: string;

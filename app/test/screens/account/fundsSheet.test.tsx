@@ -2,15 +2,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { funds } from '../../../src/screens/account/FundsSheet';
+import { messages } from '../../../src/state/messages';
+import { globalTimers } from '../../../src/state/ports';
 import { ArenaContext } from '../../../src/state/useArena';
-import { AMOUNT_MESSAGE, DEPOSIT_NOTICE, MINIMUM_MESSAGE } from '../../../src/state/wallet';
 import { paperTheme } from '../../../src/theme';
 import { dismissAllSheets, SheetHost } from '../../../src/ui/sheet';
-import { arena } from '../../support/signedIn';
+import { arena } from '../../support/arena';
 
 function mount() {
   jest.useFakeTimers();
-  const setup = arena();
+  const setup = arena({ timers: globalTimers });
   setup.state.cashBalance = 300;
   render(
     <PaperProvider theme={paperTheme}>
@@ -35,7 +36,7 @@ describe('funds sheet', () => {
     expect(screen.getByText('₹300')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Amount (₹)'), '20');
     fireEvent.press(screen.getByText('Confirm withdrawal'));
-    expect(screen.getByText(MINIMUM_MESSAGE)).toBeTruthy();
+    expect(screen.getByText(messages.wallet.minimum)).toBeTruthy();
     expect(screen.getByTestId('withdraw_sheet')).toBeTruthy();
   });
 
@@ -43,23 +44,23 @@ describe('funds sheet', () => {
     ['Amount (₹)', '100'],
     ['Demo UPI ID', 'ravi@okaxis'],
   ])('an edit of %s clears the error line that spoke of the old inputs', (label, text) => {
-    const { state, notices } = mount();
+    const { state, ui } = mount();
     act(() => void funds(state, true));
     fireEvent.changeText(screen.getByLabelText('Amount (₹)'), 'abc');
     fireEvent.press(screen.getByText('Confirm withdrawal'));
-    expect(screen.getByTestId('funds_error')).toHaveTextContent(AMOUNT_MESSAGE);
+    expect(screen.getByTestId('funds_error')).toHaveTextContent(messages.wallet.amount);
     fireEvent.changeText(screen.getByLabelText(label), text);
     expect(screen.queryByTestId('funds_error')).toBeNull();
-    expect(notices).toEqual([]);
+    expect(ui.notices).toEqual([]);
   });
 
   test('deposit: no UPI input, the notice explains, and the sheet stays open', () => {
-    const { state, notices } = mount();
+    const { state, ui } = mount();
     act(() => void funds(state, false));
     expect(screen.queryByLabelText('Demo UPI ID')).toBeNull();
     fireEvent.changeText(screen.getByLabelText('Amount (₹)'), '100');
     fireEvent.press(screen.getByText('Add demo credits'));
-    expect(notices).toEqual([DEPOSIT_NOTICE]);
+    expect(ui.notices).toEqual([messages.wallet.deposit]);
     expect(screen.getByTestId('deposit_sheet')).toBeTruthy();
   });
 

@@ -3,7 +3,8 @@ import { ScrollView } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { Frame, highlightedDestination } from '../../../src/screens/frame';
-import { ArenaState, BGMI } from '../../../src/state/arenaState';
+import { ArenaState } from '../../../src/state/arenaState';
+import { BGMI } from '../../../src/tournament';
 import { ArenaContext } from '../../../src/state/useArena';
 import { paperTheme } from '../../../src/theme';
 

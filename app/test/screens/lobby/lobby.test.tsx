@@ -4,8 +4,7 @@ import { emptyLine, Home } from '../../../src/screens/lobby';
 import { badgeText } from '../../../src/screens/lobby/CategoryCard';
 import { Matches } from '../../../src/screens/tournament/Matches';
 import * as cardModelModule from '../../../src/screens/tournament/cardModel';
-import { BGMI, FREE_FIRE } from '../../../src/state/arenaState';
-import { applyTournamentList } from '../../../src/state/sync';
+import { BGMI, FREE_FIRE } from '../../../src/tournament';
 import { makeRoom } from '../../support/rooms';
 import { renderWith, resetHosts, signedInState } from '../../support/render';
 
@@ -211,7 +210,8 @@ test.each([
     renderWith(state, element);
     expect(screen.getByTestId(loading)).toBeOnTheScreen();
     expect(screen.queryByTestId(empty)).toBeNull();
-    act(() => applyTournamentList(state, { success: true, tournaments: [] }));
+    // The first list arrives, with nothing in it.
+    act(() => state.update(() => (state.listLoaded = true)));
     expect(screen.queryByTestId(loading)).toBeNull();
     expect(screen.getByTestId(empty)).toBeOnTheScreen();
   },

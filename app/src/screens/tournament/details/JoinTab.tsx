@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../../../theme';
+import { palette, prizeColors } from '../../../theme';
 import { matchDate, matchTime, type Instant, type Room } from '../../../tournament';
 import { RoomAccess } from '../RoomAccess';
 import { shared } from './styles';
@@ -23,21 +23,21 @@ const PRIZE_ROWS = [
     medal: '🥇',
     title: '1st Place (Winner)',
     subtitle: 'Champion Cash Prize',
-    tint: '#FFF8E1',
+    tint: prizeColors.first,
     key: 'firstPrize',
   },
   {
     medal: '🥈',
     title: '2nd Place (Runner-up)',
     subtitle: 'Finalist Cash Prize',
-    tint: '#F1F5F9',
+    tint: prizeColors.second,
     key: 'secondPrize',
   },
   {
     medal: '🥉',
     title: '3rd Place (2nd Runner-up)',
     subtitle: 'Podium Cash Prize',
-    tint: '#FBE9E7',
+    tint: prizeColors.third,
     key: 'thirdPrize',
   },
 ] as const;
@@ -71,7 +71,7 @@ export function JoinTab({
 
       <View style={styles.box}>
         <View style={styles.prizeHead}>
-          <MaterialCommunityIcons name="trophy" size={20} color="#F59E0B" />
+          <MaterialCommunityIcons name="trophy" size={20} color={prizeColors.trophy} />
           <View>
             <Text style={styles.prizeTitle}>PRIZE DISTRIBUTION</Text>
             <Text style={shared.grey}>Position based reward allocation</Text>

@@ -8,7 +8,7 @@ import { useArena } from '../../../state/useArena';
 import { palette } from '../../../theme';
 import { formatLabel, matchDate, type Room } from '../../../tournament';
 import { closeDetails } from '../../../ui/details';
-import { Action, GameImage } from '../../../ui/elements';
+import { Action, GameImage, type IconName } from '../../../ui/elements';
 import { showRoomAccessSheet } from '../RoomAccess';
 import { JoinTab } from './JoinTab';
 import { Participants } from './ParticipantsTab';
@@ -110,7 +110,7 @@ export function DetailsScreen({ room }: { room: Room }) {
               mode="contained"
               onPress={() => setDetailsTab(0)}
               buttonColor={palette.accent}
-              textColor="#FFFFFF"
+              textColor={palette.onDark}
               style={styles.headerButton}
             >
               {joined ? 'My entry' : 'Match overview'}
@@ -174,7 +174,7 @@ function DetailChip({ text, highlighted = false }: { text: string; highlighted?:
   );
 }
 
-function TabCell(props: { label: string; icon: string; selected: boolean; onPress: () => void }) {
+function TabCell(props: { label: string; icon: IconName; selected: boolean; onPress: () => void }) {
   const color = props.selected ? palette.accent : palette.muted;
   return (
     <Pressable
@@ -183,7 +183,7 @@ function TabCell(props: { label: string; icon: string; selected: boolean; onPres
       accessibilityState={{ selected: props.selected }}
       style={[styles.tabCell, props.selected ? styles.tabCellSelected : null]}
     >
-      <MaterialCommunityIcons name={props.icon as 'tune-variant'} size={16} color={color} />
+      <MaterialCommunityIcons name={props.icon} size={16} color={color} />
       <Text style={[styles.tabText, { color }, props.selected ? shared.bold : null]}>{props.label}</Text>
     </Pressable>
   );
@@ -219,10 +219,10 @@ const styles = StyleSheet.create({
   thumb: { width: 72, height: 72, borderRadius: 12, overflow: 'hidden' },
   name: { fontSize: 18, fontWeight: '800', color: palette.ink },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 8 },
-  chip: { backgroundColor: '#EEF1F4', borderRadius: 12, paddingHorizontal: 9, paddingVertical: 3 },
+  chip: { backgroundColor: palette.chip, borderRadius: 12, paddingHorizontal: 9, paddingVertical: 3 },
   chipHighlighted: { backgroundColor: palette.accent },
   chipText: { fontSize: 11, color: palette.ink, fontWeight: '600' },
-  chipTextHighlighted: { color: '#FFFFFF' },
+  chipTextHighlighted: { color: palette.onDark },
   headerButtons: { flexDirection: 'row', gap: 10 },
   headerButton: { flex: 1, borderRadius: 10 },
   outlined: { borderColor: palette.hairline },

@@ -1,0 +1,72 @@
+import type { Instant, Room } from '../tournament';
+import type { CommunityPost } from './community';
+import type { HttpClient } from './http';
+import type { SessionVault } from './sessionVault';
+import type { UiPort } from './ports';
+import type { TextInputModel } from './textInput';
+
+/**
+ * What the action modules need from the state: its fields, the change-and-rebuild step, the
+ * clock and the ports. `ArenaState` implements it; the actions take it as their first argument
+ * and call one another directly, so only `arenaState.ts` imports them.
+ */
+export interface Arena {
+  rooms: Room[];
+  authToken: string | null;
+  actionBusy: boolean;
+  syncInFlight: boolean;
+  enrolledClasses: Set<string>;
+  section: number;
+  onboardingStep: number;
+  loyaltyPoints: number;
+  cashBalance: number;
+  diamonds: number;
+  activity: string[];
+  posts: CommunityPost[];
+  joinedRooms: Set<string>;
+  registerMode: boolean;
+  phone: string;
+  authBusy: boolean;
+  rememberCredentials: boolean;
+  /** A kept session is being taken up at start: the splash stays until the service answers. */
+  resuming: boolean;
+  /** Whether a tournament list has been applied since the sign-in (until then the lists load). */
+  listLoaded: boolean;
+  /** When the list shown was applied; null before the first. */
+  listAppliedAt: Instant | null;
+  /** Syncs in a row that got no list (no connection, time-out, 5xx). */
+  failedSyncs: number;
+  /** The room whose join is on its way: its main button shows progress and takes no tap. */
+  joiningRoom: string | null;
+  /** The diamond pack whose order is on its way. */
+  orderingPack: string | null;
+  readonly gameNameField: TextInputModel;
+  readonly gameUidField: TextInputModel;
+  readonly postField: TextInputModel;
+  readonly phoneField: TextInputModel;
+  readonly passwordField: TextInputModel;
+  readonly confirmPasswordField: TextInputModel;
+  readonly signupNameField: TextInputModel;
+  readonly signupUidField: TextInputModel;
+
+  /** The current instant; every comparison with tournament times uses it. */
+  readonly now: Instant;
+  /** Whether the screen layer is attached; answers that arrive after it left are dropped. */
+  readonly mounted: boolean;
+  readonly signedIn: boolean;
+  readonly ui: UiPort;
+  readonly http: HttpClient;
+  readonly baseUrl: string;
+  /** Where a remembered session is kept. */
+  readonly vault: SessionVault;
+
+  /** The change-and-rebuild step: every action ends here. */
+  rebuild(): void;
+  /** Changes fields through `change`, then rebuilds. */
+  update(change: () => void): void;
+  notice(message: string): void;
+  /** One fetch of the tournament list (replaceable in tests); silent whatever happens. */
+  syncTournamentsHighTraffic(): Promise<void>;
+  /** A sync that waits for one already in flight, so its end is the end of a fresh list. */
+  refreshList(): Promise<void>;
+}

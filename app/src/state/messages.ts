@@ -1,0 +1,82 @@
+/** Every text the state shows the player, by feature; screens and tests read them from here. */
+export const messages = {
+  auth: {
+    badPhone: 'Please enter a valid 10-digit mobile number',
+    badPassword: 'Enter your password. New passwords need at least 10 characters.',
+    mismatch: 'Passwords do not match',
+    welcome: 'Welcome!',
+    refused: 'Authentication failed',
+    connection: 'Could not sign in. Check your connection and try again.',
+    sessionEnded: 'Your session has ended. Please sign in again.',
+    shortName: 'Enter a game name with at least 2 characters.',
+    badUid: 'Enter a valid 6–15 digit UID.',
+  },
+  request: {
+    signIn: 'Please sign in to continue.',
+    signInAgain: 'Please sign in again.',
+    notCompleted: 'The request could not be completed.',
+    failed: 'Request failed. Refresh your wallet or matches before trying again.',
+  },
+  join: {
+    closedBefore: 'Registration has closed for this tournament.',
+    closedAfter: 'Registration has closed.',
+    noIdentity: 'Sign in and refresh the live match list first.',
+    joined: 'Joined successfully.',
+  },
+  room: {
+    idCopied: (id: string) => `✓ Room ID copied: ${id}`,
+    passwordCopied: (password: string) => `✓ Password copied: ${password}`,
+    allCopied: (both: string) => `✓ All credentials copied: ${both}`,
+    unpublished: 'Room ID and password are not published yet.',
+  },
+  account: {
+    saved: 'Player details saved for this demo session.',
+    signedOut: 'Signed out. Please log in with phone and password.',
+    passwordChange: 'Contact support for account recovery. No password-change link has been sent.',
+    staff: 'Staff actions are available at the secure web console with two-step sign in.',
+  },
+  wallet: {
+    amount: 'Enter a valid amount greater than ₹0.',
+    insufficient: 'Insufficient demo balance.',
+    minimum: 'Minimum withdrawal amount is ₹50.',
+    upi: 'Enter your UPI ID, e.g. player@bank.',
+    deposit: 'Deposits must be confirmed by the payment provider. Manual demo credits are disabled.',
+    withdrawal: 'Withdrawal requested. Awaiting review.',
+  },
+  shop: {
+    insufficient: 'Insufficient demo balance. Add demo funds in Wallet.',
+    orderPlaced: (diamonds: number, uid: string) => `Order placed: ${diamonds} diamonds to UID ${uid}.`,
+  },
+  sync: {
+    offline: (time: string) => `Offline. Showing the list from ${time} IST.`,
+  },
+  community: {
+    emptyPost: 'Write something before posting.',
+    posted: 'Posted to your demo community feed.',
+  },
+} as const;
+
+/** How a call to the service failed, as far as the player is concerned. */
+export type RequestFailure =
+  /** No session on this device: nothing was sent. */
+  | { readonly kind: 'signedOut' }
+  /** The service refused the session's token (401 or 403). */
+  | { readonly kind: 'sessionRefused' }
+  /** The service answered with a refusal, perhaps with its own message. */
+  | { readonly kind: 'refused'; readonly message: string | null }
+  /** No usable answer: no connection, a time-out, or an answer the app cannot read. */
+  | { readonly kind: 'unreachable' };
+
+/** The notice for a failed call: a sign-in, or any other request of a signed-in player. */
+export function failureNotice(failure: RequestFailure, call: 'signIn' | 'request'): string {
+  switch (failure.kind) {
+    case 'signedOut':
+      return messages.request.signIn;
+    case 'sessionRefused':
+      return messages.request.signInAgain;
+    case 'refused':
+      return failure.message ?? (call === 'signIn' ? messages.auth.refused : messages.request.notCompleted);
+    case 'unreachable':
+      return call === 'signIn' ? messages.auth.connection : messages.request.failed;
+  }
+}
