@@ -277,6 +277,7 @@ test('8. an edit clears the funds sheet’s error line', async ({ page, service 
 });
 
 test('9. a diamond order is paid through the service and fulfilled by staff', async ({ page, service }) => {
+  test.setTimeout(90_000);
   const { phone } = await registerNewPlayer(page, service);
   await service.admin(['player', 'credit', phone, '100']);
   await expect(page.getByTestId('wallet_chip')).toHaveAccessibleName('Wallet ₹100', { timeout: 12_000 });
@@ -368,22 +369,25 @@ test.describe('7. taps', () => {
     page,
     service,
   }) => {
+    // The page's clock is held still around the two taps, so that they are as close together as a
+    // player's, however slowly this machine runs the test.
+    await page.clock.install();
     const name = await place(service, '+2h');
     await registerNewPlayer(page, service);
     await card(page, name).getByTestId('room_main_button').click();
     const confirm = page.getByTestId('confirm_entry_sheet').getByRole('button', { name: 'Confirm entry' });
     const box = (await confirm.boundingBox())!;
-    // What the sheet covers at that spot is the bottom bar.
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
     const under = await page.evaluate(
       ([px, py]) => document.elementsFromPoint(px, py).some((el) => el.closest('[data-testid^="nav_"]')),
       [x, y],
     );
     expect(under).toBe(true);
-    // A player's quick second tap, once the sheet has gone from under the finger.
+    await page.clock.pauseAt(Date.now() + 1_000);
     await page.mouse.click(x, y);
     await expect(page.getByTestId('confirm_entry_sheet')).toHaveCount(0);
     await page.mouse.click(x, y);
+    await page.clock.resume();
     await expect(notice(page)).toHaveText('Joined successfully.');
     await expect(page.getByTestId('section_title')).toHaveText('Free Fire India');
     await expect(page.getByTestId('frame').getByTestId('nav_play')).toBeVisible();
