@@ -1,16 +1,13 @@
 // `npm run bench:join`: 1,000 concurrent joins over 20 rooms of 48 seats against the service,
-// beside the same 1,000 requests to a bare node:http server, measured in the same run.
+// beside the same 1,000 requests to a bare node:http server, measured in the same run; on SQLite
+// once with synchronous = FULL (the default) and once with NORMAL.
 // BENCH_DATABASE_URL=postgres://… runs it on PostgreSQL instead of a temporary SQLite file.
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request, Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import pg from 'pg';
-
-import { migrate } from '../server/src/store/migrate.ts';
-import { openStore, parseDatabaseUrl, type Store } from '../server/src/store/store.ts';
+import { benchStore } from './support/benchStore.ts';
 import { fmt, startChild, type Running } from './support/measure.ts';
 import { seedPlayers, seedTournaments } from './support/seed.ts';
 
@@ -54,25 +51,27 @@ async function burst(server: Running, work: { token: string; body: string }[]) {
   return { results, seconds };
 }
 
-async function main() {
-  const dir = mkdtempSync(join(tmpdir(), 'orvanta-bench-join-'));
-  const given = process.env.BENCH_DATABASE_URL;
-  let schema: string | undefined;
-  let databaseUrl = `sqlite:${join(dir, 'join.sqlite')}`;
-  if (given?.startsWith('postgres')) {
-    schema = `bench_${randomBytes(4).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: given });
-    await admin.connect();
-    await admin.query(`create schema ${schema}`);
-    await admin.end();
-    const u = new URL(given);
-    u.searchParams.set('options', `-c search_path=${schema}`);
-    databaseUrl = u.toString();
-  }
-  let store: Store | undefined;
+interface Outcome {
+  label: string;
+  seconds: number;
+  ok: number;
+  full: number;
+  other: number;
+  sound: boolean;
+  entries: number;
+  charged: number;
+  negative: number;
+}
+
+/** One fresh store (a SQLite file, or a schema of its own), the service over it, and the burst. */
+async function joinRun(
+  label: string,
+  given: string | undefined,
+  dir: string,
+  synchronous: 'full' | 'normal',
+) {
+  const { store, databaseUrl, dispose } = await benchStore(given, dir, `join-${synchronous}.sqlite`);
   try {
-    store = await openStore(parseDatabaseUrl(databaseUrl, process.cwd()), { schema });
-    await migrate(store);
     const rooms = await seedTournaments(store, {
       tournaments: ROOMS,
       maxSlots: SEATS,
@@ -85,19 +84,9 @@ async function main() {
       token: p.token,
       body: JSON.stringify({ tournament_id: rooms[i % ROOMS] }),
     }));
-    console.log(
-      `${fmt(JOINS)} players, each joining one of ${ROOMS} rooms of ${SEATS} seats (₹${FEE} entry) at once, on ${store.dialect}…`,
-    );
-
-    const service = await startChild('serviceServer.ts', [databaseUrl]);
+    const service = await startChild('serviceServer.ts', [databaseUrl, synchronous]);
     const ours = await burst(service, work);
     await service.stop();
-
-    const bareBody = join(dir, 'joined.json');
-    writeFileSync(bareBody, JSON.stringify({ success: true, message: 'You’re in!' }));
-    const bare = await startChild('bareServer.ts', [bareBody]);
-    const base = await burst(bare, work);
-    await bare.stop();
 
     const ok = ours.results.filter((r) => r.status === 200).length;
     const full = ours.results.filter((r) => r.status === 409 && r.text.includes('full')).length;
@@ -110,42 +99,61 @@ async function main() {
           .executeTakeFirstOrThrow()
       ).n,
     );
-    const negative = await store.db
-      .selectFrom('players')
-      .select('id')
-      .where('cash_balance', '<', 0)
-      .execute();
-    const charged = await store.db
-      .selectFrom('ledger')
-      .select('id')
-      .where('kind', '=', 'entry_fee')
-      .execute();
+    const negative = (
+      await store.db.selectFrom('players').select('id').where('cash_balance', '<', 0).execute()
+    ).length;
+    const charged = (
+      await store.db.selectFrom('ledger').select('id').where('kind', '=', 'entry_fee').execute()
+    ).length;
+    const sound =
+      entries === ROOMS * SEATS && ok === entries && charged === entries && negative === 0 && other === 0;
+    return { label, seconds: ours.seconds, ok, full, other, sound, entries, charged, negative, work };
+  } finally {
+    await dispose();
+  }
+}
+
+async function main() {
+  const dir = mkdtempSync(join(tmpdir(), 'orvanta-bench-join-'));
+  const given = process.env.BENCH_DATABASE_URL;
+  const postgres = Boolean(given?.startsWith('postgres'));
+  try {
+    console.log(
+      `${fmt(JOINS)} players, each joining one of ${ROOMS} rooms of ${SEATS} seats (₹${FEE} entry) at once, on ${postgres ? 'postgres' : 'sqlite'}…`,
+    );
+    // On SQLite the join is measured with every commit synced to the disk (FULL, the default)
+    // and with NORMAL, which a power cut can undo.
+    const runs: Outcome[] = [];
+    let work: { token: string; body: string }[] = [];
+    for (const synchronous of postgres ? (['full'] as const) : (['full', 'normal'] as const)) {
+      const label = postgres ? 'POST join' : `POST join (${synchronous.toUpperCase()})`;
+      const run = await joinRun(label, given, dir, synchronous);
+      work = run.work;
+      runs.push(run);
+    }
+
+    const bareBody = join(dir, 'joined.json');
+    writeFileSync(bareBody, JSON.stringify({ success: true, message: 'You’re in!' }));
+    const bare = await startChild('bareServer.ts', [bareBody]);
+    const base = await burst(bare, work);
+    await bare.stop();
 
     console.log('');
-    console.log(`bare node:http     ${fmt(JOINS / base.seconds).padStart(8)} requests/s`);
-    console.log(
-      `POST join          ${fmt(JOINS / ours.seconds).padStart(8)} joins/s (${ok} seated, ${full} refused as full, ${other} other)`,
-    );
-    console.log(`ratio (service / bare)  ${fmt(base.seconds / ours.seconds, 2)}`);
-    console.log(
-      `entries ${entries} (expected ${ROOMS * SEATS}), fees charged ${charged.length}, negative balances ${negative.length}`,
-    );
-    const sound =
-      entries === ROOMS * SEATS &&
-      ok === entries &&
-      charged.length === entries &&
-      negative.length === 0 &&
-      other === 0;
+    console.log(`bare node:http          ${fmt(JOINS / base.seconds).padStart(8)} requests/s`);
+    for (const r of runs) {
+      console.log(
+        `${r.label.padEnd(23)} ${fmt(JOINS / r.seconds).padStart(8)} joins/s (${r.ok} seated, ${r.full} refused as full, ${r.other} other); ratio to bare ${fmt(base.seconds / r.seconds, 2)}`,
+      );
+      console.log(
+        `  entries ${r.entries} (expected ${ROOMS * SEATS}), fees charged ${r.charged}, negative balances ${r.negative}`,
+      );
+    }
+    if (runs.length === 2)
+      console.log(`FULL / NORMAL (joins/s)  ${fmt(runs[1].seconds / runs[0].seconds, 2)}`);
+    const sound = runs.every((r) => r.sound);
     console.log(sound ? 'Store checks passed.' : 'Store checks FAILED.');
     if (!sound) process.exitCode = 1;
   } finally {
-    await store?.close();
-    if (schema && given) {
-      const admin = new pg.Client({ connectionString: given });
-      await admin.connect();
-      await admin.query(`drop schema ${schema} cascade`);
-      await admin.end();
-    }
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -1,9 +1,11 @@
 // The tournament service over an existing store, as `npm start` runs it but without logging.
+// A second argument `normal` opens SQLite with synchronous = NORMAL instead of FULL.
 import { buildServer } from '../../server/src/app.ts';
 import { parseDatabaseUrl, openStore } from '../../server/src/store/store.ts';
 
 async function main() {
-  const store = await openStore(parseDatabaseUrl(process.argv[2], process.cwd()));
+  const synchronous = process.argv[3] === 'normal' ? 'normal' : 'full';
+  const store = await openStore(parseDatabaseUrl(process.argv[2], process.cwd()), { synchronous });
   const app = await buildServer({ store, logger: false });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();

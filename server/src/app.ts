@@ -5,12 +5,14 @@ import type { Writable } from 'node:stream';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import { sql } from 'kysely';
 
 import { authRoutes } from './routes/auth.ts';
 import { declareSession } from './routes/bearer.ts';
 import { installEnvelope, refuse } from './routes/envelope.ts';
+import { capConnectionsPerAddress, installSecurityHeaders, isApiPath } from './routes/hardening.ts';
+import { installRequestLog, pathOf, serializeRequest } from './routes/requestLog.ts';
 import { sessionRoutes } from './routes/session.ts';
 import { installSessionCookie } from './routes/sessionCookie.ts';
 import { shopRoutes } from './routes/shop.ts';
@@ -19,7 +21,20 @@ import { tournamentRoutes } from './routes/tournaments.ts';
 import { walletRoutes } from './routes/wallet.ts';
 import type { Clock } from './services/errors.ts';
 import { createServices, type Services } from './services/index.ts';
+import type { LoginLimiter } from './services/loginLimiter.ts';
 import type { Store } from './store/store.ts';
+
+/** false: the socket's peer; a number: that many proxies in front; a text: their addresses. */
+export type TrustProxy = false | number | string;
+
+/**
+ * Fastify's own hop count trusts nothing, so the count becomes a function: the socket's peer and
+ * the next `hops - 1` forwarded addresses are proxies; the address before them is the client's.
+ */
+function trustFunction(trust: TrustProxy): false | string | ((address: string, hop: number) => boolean) {
+  if (typeof trust !== 'number') return trust;
+  return (_address, hop) => hop < trust;
+}
 
 export interface ServerDeps {
   store: Store;
@@ -28,22 +43,36 @@ export interface ServerDeps {
   /** The browser build to serve at `/`; nothing is served there when it is missing. */
   webDir?: string;
   /** false for silence; otherwise pino options (tests pass a stream to read the lines). */
-  logger?: false | { level?: string; stream?: Writable };
+  logger?: false | { level?: string; stream?: Writable; refusalSummaryMs?: number };
   settings?: { corsOrigins?: string[]; sessionTtlDays?: number };
   /** Services built elsewhere over the same store (they must share its clock). */
   services?: Services;
   scryptCost?: number;
   listCacheMs?: number;
+  loginLimiter?: LoginLimiter;
   /** Sign-in and registration requests allowed per client address and minute. */
   authRequestsPerMinute?: number;
   /**
-   * Behind a load balancer every request comes from the balancer's address; trusting it makes the
-   * forwarded client address the one that sign-in limits count (Fastify's trustProxy).
+   * Behind a load balancer every request comes from the balancer's address. The balancers'
+   * addresses (a list), or the number of proxies in front, make the forwarded client address the
+   * one that sign-in limits count; nothing is trusted by default.
    */
-  trustProxy?: boolean | string;
+  trustProxy?: TrustProxy;
+  /** Strict-Transport-Security max-age in seconds; 0 (the default) sends no such header. */
+  hstsMaxAge?: number;
+  /** Open connections one address may hold (the socket's peer); 0 for no cap. */
+  maxConnectionsPerAddress?: number;
 }
 
 const BODY_LIMIT = 16 * 1024;
+const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 256;
+
+// A request must arrive whole within REQUEST_TIMEOUT (its head within HEADERS_TIMEOUT); a silent
+// socket is closed after CONNECTION_TIMEOUT; an idle keep-alive connection after KEEP_ALIVE_TIMEOUT.
+const CONNECTION_TIMEOUT = 30_000;
+const REQUEST_TIMEOUT = 15_000;
+const HEADERS_TIMEOUT = 10_000;
+const KEEP_ALIVE_TIMEOUT = 10_000;
 
 // Secrets and personal numbers never reach a log line.
 const REDACT = [
@@ -56,6 +85,40 @@ const REDACT = [
   '*.token',
 ];
 
+const READY_WITHIN_MS = 1000;
+
+/** Why the store cannot serve now, or undefined when a read and a write both finish in time. */
+async function storeProblem(store: Store, clock: Clock): Promise<string | undefined> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<string>((resolve) => {
+    timer = setTimeout(() => resolve(`did not answer within ${READY_WITHIN_MS} ms`), READY_WITHIN_MS);
+  });
+  const check = async () => {
+    try {
+      await sql`select 1`.execute(store.db);
+    } catch {
+      return 'cannot be read';
+    }
+    try {
+      await store.transact((trx) =>
+        trx
+          .insertInto('meta')
+          .values({ key: 'ready_check', value: String(clock()) })
+          .onConflict((oc) => oc.column('key').doUpdateSet({ value: String(clock()) }))
+          .execute(),
+      );
+    } catch {
+      return 'cannot be written';
+    }
+    return undefined;
+  };
+  try {
+    return await Promise.race([check(), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** Builds the service over a store; it does not listen. */
 export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const services =
@@ -65,23 +128,37 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
       sessionTtlDays: deps.settings?.sessionTtlDays,
       scryptCost: deps.scryptCost,
       listCacheMs: deps.listCacheMs,
+      loginLimiter: deps.loginLimiter,
     });
   const logger = deps.logger
     ? {
         level: deps.logger.level ?? 'info',
         redact: { paths: REDACT, censor: '[hidden]' },
+        serializers: { req: serializeRequest },
         ...(deps.logger.stream ? { stream: deps.logger.stream } : {}),
       }
     : false;
   const app = Fastify({
     logger,
+    // installRequestLog writes one line per request instead, and sums up refusals.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
-    trustProxy: deps.trustProxy ?? false,
+    connectionTimeout: CONNECTION_TIMEOUT,
+    requestTimeout: REQUEST_TIMEOUT,
+    keepAliveTimeout: KEEP_ALIVE_TIMEOUT,
+    // An address the router cannot decode (a bad %-escape) still gets the envelope.
+    frameworkErrors: (_error, _request, reply) =>
+      void refuse(reply as FastifyReply, 400, 'The address is not valid.'),
+    trustProxy: trustFunction(deps.trustProxy ?? false),
     // Types are checked as sent: "5" is not the number 5.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
 
+  app.server.headersTimeout = HEADERS_TIMEOUT;
+  capConnectionsPerAddress(app.server, deps.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS);
   installEnvelope(app);
+  installSecurityHeaders(app, deps.hstsMaxAge ?? 0);
+  if (deps.logger) installRequestLog(app, deps.logger.refusalSummaryMs);
 
   // The API speaks JSON only; any other body type is refused with 415.
   app.removeContentTypeParser('text/plain');
@@ -106,9 +183,16 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
 
   declareSession(app);
   await installSessionCookie(app, { origins, ttlDays: deps.settings?.sessionTtlDays ?? 30 });
-  app.get('/healthz', { schema: { response: answers(Done) } }, async () => {
-    await sql`select 1`.execute(deps.store.db);
-    return { success: true, message: 'ok' };
+  // Alive: answers without the store, so a held lock or a full disk never makes it slow.
+  app.get('/healthz', { schema: { response: answers(Done) } }, async () => ({
+    success: true,
+    message: 'ok',
+  }));
+  // Ready: the store answers a read and a write within a second.
+  app.get('/readyz', { schema: { response: answers(Done) } }, async (_request, reply) => {
+    const problem = await storeProblem(deps.store, services.clock);
+    if (problem) return refuse(reply, 503, `Not ready: the store ${problem}.`);
+    return { success: true, message: 'ready' };
   });
   authRoutes(app, services, deps.authRequestsPerMinute ?? 120);
   tournamentRoutes(app, services);
@@ -122,8 +206,8 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   app.setNotFoundHandler((request, reply) => {
     const page = request.method === 'GET' || request.method === 'HEAD';
     // The browser app routes on its own: any other page address gets its index.
-    if (webDir && page && !request.url.startsWith('/api/')) return reply.sendFile('index.html');
-    return refuse(reply, 404, `There is no ${request.method} ${request.url.split('?')[0]} here.`);
+    if (webDir && page && !isApiPath(request.url)) return reply.sendFile('index.html');
+    return refuse(reply, 404, `There is no ${request.method} ${pathOf(request.url)} here.`);
   });
 
   app.decorate('services', services);

@@ -1,9 +1,11 @@
 import { buildServer } from './app.ts';
 import { DEMO_PHONE } from './services/demo.ts';
 import { MINUTE } from './services/errors.ts';
-import { readSettings, SettingError } from './settings.ts';
+import { readSettings, SettingError, storeOptions } from './settings.ts';
 import { migrate } from './store/migrate.ts';
 import { describeLocation, openStore, type Store } from './store/store.ts';
+
+const STOP_WAIT_MS = 10_000;
 
 function fail(message: string): never {
   console.error(`orvanta: ${message}`);
@@ -21,7 +23,7 @@ async function main(): Promise<void> {
 
   let store: Store;
   try {
-    store = await openStore(settings.database);
+    store = await openStore(settings.database, storeOptions(settings));
     await migrate(store);
   } catch (error) {
     const reason =
@@ -35,9 +37,13 @@ async function main(): Promise<void> {
     logger: { level: settings.logLevel },
     settings: { corsOrigins: settings.corsOrigins, sessionTtlDays: settings.sessionTtlDays },
     trustProxy: settings.trustProxy,
+    hstsMaxAge: settings.hstsMaxAge,
+    maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
   });
   const { demo, accounts, sessions, idempotency } = app.services;
 
+  // The demo password goes to the terminal only, once, when the seed makes the account: never
+  // through the logger, whose lines are kept.
   let demoLine: string | undefined;
   if (settings.seed === 'demo') {
     const result = await demo.seed(settings.demoPassword);
@@ -46,12 +52,10 @@ async function main(): Promise<void> {
       if (result.generatedPassword)
         demoLine += '  (made up for this store; set ORVANTA_DEMO_PASSWORD to choose one)';
     } else if (await demo.isDemoStore()) {
-      if (settings.demoPassword) {
-        await accounts.setPassword(DEMO_PHONE, settings.demoPassword);
-        demoLine = `Demo sign-in: ${DEMO_PHONE} / ${settings.demoPassword}`;
-      } else {
-        demoLine = `Demo sign-in: ${DEMO_PHONE} with the password printed when this store was first seeded`;
-      }
+      if (settings.demoPassword) await accounts.setPassword(DEMO_PHONE, settings.demoPassword);
+      demoLine = settings.demoPassword
+        ? `Demo sign-in: ${DEMO_PHONE} with the password in ORVANTA_DEMO_PASSWORD`
+        : `Demo sign-in: ${DEMO_PHONE} with the password printed when this store was first seeded`;
     }
     await demo.roll();
   }
@@ -68,6 +72,27 @@ async function main(): Promise<void> {
     await store.close();
   });
 
+  // A graceful stop: no new connections, the requests in flight finish (for at most
+  // STOP_WAIT_MS), then the store is closed (onClose) and the process exits 0.
+  let stopping = false;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const)
+    process.on(signal, () => {
+      if (stopping) return;
+      stopping = true;
+      const force = setTimeout(() => {
+        app.log.warn('requests still in flight after %d ms; closing their connections', STOP_WAIT_MS);
+        app.server.closeAllConnections();
+      }, STOP_WAIT_MS);
+      force.unref();
+      app.close().then(
+        () => process.exit(0),
+        (error: unknown) => {
+          console.error(`orvanta: stopping failed: ${error instanceof Error ? error.message : error}`);
+          process.exit(1);
+        },
+      );
+    });
+
   try {
     await app.listen({ host: settings.host, port: settings.port });
   } catch (error) {
@@ -79,12 +104,7 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   console.log(`ORVANTA Esports is running: open http://${host}:${port}`);
-  if (demoLine) console.log(demoLine);
-
-  for (const signal of ['SIGINT', 'SIGTERM'] as const)
-    process.once(signal, () => {
-      void app.close().then(() => process.exit(0));
-    });
+  if (demoLine) process.stderr.write(`${demoLine}\n`);
 }
 
 void main();

@@ -16,11 +16,30 @@ interface Settings {
   demoPassword: string | null;
   webDir: string;
   logLevel: string;
-  /** Whose address counts as the client's: false for the socket peer, else Fastify's trustProxy. */
-  trustProxy: boolean | string;
+  /** Whose address counts as the client's: false for the socket peer, a hop count or proxy addresses. */
+  trustProxy: false | number | string;
+  /** PostgreSQL: connections in all (half of them, at least 2, kept for reads). */
+  poolSize: number;
+  /** How long a write waits for the store's lock before the request is answered 503. */
+  lockWaitMs: number;
+  /** SQLite: FULL makes every commit durable through a power cut; NORMAL is faster. */
+  sqliteSynchronous: 'full' | 'normal';
+  /** Strict-Transport-Security max-age in seconds; 0 sends no such header. */
+  hstsMaxAge: number;
+  /** Open connections one address may hold; 0 for no cap. */
+  maxConnectionsPerAddress: number;
 }
 
 export class SettingError extends Error {}
+
+/** How the store is opened, from the settings. */
+export function storeOptions(settings: Settings) {
+  return {
+    poolSize: settings.poolSize,
+    lockWaitMs: settings.lockWaitMs,
+    synchronous: settings.sqliteSynchronous,
+  };
+}
 
 type Env = Record<string, string | undefined>;
 
@@ -46,7 +65,9 @@ export function readSettings(env: Env = process.env, root = REPO_ROOT): Settings
     database = bad('DATABASE_URL', error.message);
   }
 
-  const seed = value('ORVANTA_SEED') ?? 'demo';
+  // A real deployment (PostgreSQL) starts empty unless told otherwise; the default SQLite file
+  // is the try-it-out store, which shows a working demo.
+  const seed = value('ORVANTA_SEED') ?? (database.dialect === 'postgres' ? 'none' : 'demo');
   if (seed !== 'demo' && seed !== 'none') bad('ORVANTA_SEED', 'expected demo or none');
 
   const corsOrigins = (value('CORS_ORIGINS') ?? '')
@@ -71,9 +92,34 @@ export function readSettings(env: Env = process.env, root = REPO_ROOT): Settings
 
   const proxyText = value('TRUST_PROXY') ?? 'false';
   let trustProxy: Settings['trustProxy'] = proxyText;
-  if (proxyText === 'false' || proxyText === 'true') trustProxy = proxyText === 'true';
+  if (proxyText === 'false') trustProxy = false;
+  else if (/^\d+$/.test(proxyText)) {
+    trustProxy = Number(proxyText);
+    if (trustProxy < 1 || trustProxy > 10) bad('TRUST_PROXY', 'expected a number of proxies from 1 to 10');
+  } else if (proxyText === 'true')
+    bad(
+      'TRUST_PROXY',
+      "true would let any client choose its own address; give the balancers' addresses (10.0.0.0/8,127.0.0.1) or the number of proxies in front (1)",
+    );
   else if (!/^[0-9a-fA-F.:/, ]+$/.test(proxyText))
-    bad('TRUST_PROXY', "expected true, false, or the proxies' addresses such as 10.0.0.0/8");
+    bad(
+      'TRUST_PROXY',
+      'expected false, the number of proxies in front, or their addresses such as 10.0.0.0/8',
+    );
+
+  const whole = (name: string, fallback: number, min: number, max: number, what: string) => {
+    const text = value(name) ?? String(fallback);
+    const n = Number(text);
+    if (!/^\d+$/.test(text) || n < min || n > max) bad(name, `expected ${what} from ${min} to ${max}`);
+    return n;
+  };
+  const poolSize = whole('DATABASE_POOL_SIZE', 10, 2, 1000, 'a number of connections');
+  const lockWaitMs = whole('DATABASE_LOCK_WAIT_MS', 5000, 10, 60_000, 'milliseconds');
+  const hstsMaxAge = whole('HSTS_MAX_AGE', 0, 0, 63_072_000, 'seconds');
+  const maxConnectionsPerAddress = whole('MAX_CONNECTIONS_PER_ADDRESS', 256, 0, 100_000, 'a number');
+  const synchronous = (value('SQLITE_SYNCHRONOUS') ?? 'full').toLowerCase();
+  if (synchronous !== 'full' && synchronous !== 'normal')
+    bad('SQLITE_SYNCHRONOUS', 'expected full or normal');
 
   const webDir = value('ORVANTA_WEB_DIR') ?? 'app/dist';
   return {
@@ -87,5 +133,10 @@ export function readSettings(env: Env = process.env, root = REPO_ROOT): Settings
     webDir: isAbsolute(webDir) ? webDir : resolve(root, webDir),
     logLevel: value('LOG_LEVEL') ?? 'info',
     trustProxy,
+    poolSize,
+    lockWaitMs,
+    sqliteSynchronous: synchronous as Settings['sqliteSynchronous'],
+    hstsMaxAge,
+    maxConnectionsPerAddress,
   };
 }

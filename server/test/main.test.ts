@@ -1,10 +1,14 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
+
+import BetterSqlite3 from 'better-sqlite3';
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 
@@ -19,10 +23,12 @@ function start(env: Record<string, string>) {
   child.stderr.on('data', (d) => (stderr += d));
   const exited = new Promise<number>((resolve) => child.on('exit', (code) => resolve(code ?? -1)));
   const ready = new Promise<string>((resolve, reject) => {
-    child.stdout.on('data', () => {
+    const check = () => {
       const m = /open (http:\/\/127\.0\.0\.1:\d+)/.exec(stdout);
-      if (m && stdout.includes('Demo sign-in')) resolve(m[1]);
-    });
+      if (m && (stderr.includes('Demo sign-in') || env.ORVANTA_SEED === 'none')) resolve(m[1]);
+    };
+    child.stdout.on('data', check);
+    child.stderr.on('data', check);
     void exited.then((code) => reject(new Error(`exited ${code}: ${stderr}`)));
   });
   return { child, ready, exited, out: () => stdout, err: () => stderr };
@@ -52,9 +58,24 @@ describe('npm start', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('prints the address with the real port and the demo sign-in', () => {
+  it('prints the address with the real port, and the demo sign-in to the terminal only', () => {
     assert.match(run.out(), /^ORVANTA Esports is running: open http:\/\/127\.0\.0\.1:(?!0\b)\d+$/m);
-    assert.match(run.out(), /Demo sign-in: 9000000001 \/ demo password 1/);
+    assert.doesNotMatch(run.out(), /demo password 1/);
+    assert.equal(run.err(), 'Demo sign-in: 9000000001 / demo password 1\n');
+  });
+
+  it('does not print the password again on a later start of the same store', async () => {
+    const again = start({
+      PORT: '0',
+      DATABASE_URL: `sqlite:${join(dir, 'db', 'orvanta.sqlite')}`,
+      ORVANTA_SEED: 'demo',
+      ORVANTA_DEMO_PASSWORD: 'demo password 1',
+    });
+    await again.ready;
+    again.child.kill('SIGTERM');
+    assert.equal(await again.exited, 0);
+    assert.doesNotMatch(again.out() + again.err(), /demo password 1/);
+    assert.match(again.err(), /^Demo sign-in: 9000000001 with the password in ORVANTA_DEMO_PASSWORD$/m);
   });
 
   it('serves health, the seeded API and the browser app with its page fallback', async () => {
@@ -76,6 +97,59 @@ describe('npm start', () => {
       assert.match(await page.text(), /<title>ORVANTA<\/title>/);
     }
     assert.equal((await fetch(`${url}/api/missing`)).status, 404);
+  });
+});
+
+describe('a stop on SIGTERM', () => {
+  it('refuses new connections, finishes the request in flight, closes the store and exits 0', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvanta-stop-'));
+    const file = join(dir, 'orvanta.sqlite');
+    const run = start({
+      PORT: '0',
+      DATABASE_URL: `sqlite:${file}`,
+      ORVANTA_SEED: 'demo',
+      ORVANTA_DEMO_PASSWORD: 'demo password 1',
+    });
+    try {
+      const url = await run.ready;
+      const login = await fetch(`${url}/api/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone: '9000000001', password: 'demo password 1' }),
+      });
+      const token = ((await login.json()) as { player: { auth_token: string } }).player.auth_token;
+      const auth = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+      const { tournaments } = (await (await fetch(`${url}/api/tournaments`, { headers: auth })).json()) as {
+        tournaments: { id: number; starts_at: string; entry_fee: number }[];
+      };
+      const open = tournaments.find((t) => Date.parse(t.starts_at) > Date.now() + 3_600_000)!;
+
+      // Another process holds the write lock, so the join stays in flight until it lets go.
+      const other = new BetterSqlite3(file);
+      other.exec('begin immediate');
+      const join = fetch(`${url}/api/tournaments/join`, {
+        method: 'POST',
+        headers: auth,
+        body: JSON.stringify({ tournament_id: open.id }),
+      });
+      await sleep(150);
+      run.child.kill('SIGTERM');
+      await sleep(150);
+      await assert.rejects(fetch(`${url}/healthz`), 'no new connection is taken');
+      other.exec('commit');
+      other.close();
+      const joined = await join;
+      assert.deepEqual(
+        [joined.status, ((await joined.json()) as { message: string }).message],
+        [200, 'Joined successfully.'],
+      );
+      assert.equal(await run.exited, 0);
+      // Every connection closed cleanly: the write-ahead log was folded into the file and removed.
+      assert.equal(existsSync(`${file}-wal`), false);
+    } finally {
+      run.child.kill('SIGKILL');
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -120,3 +120,42 @@ describe('cross-origin requests', () => {
     assert.deepEqual([r.status, r.body.success], [200, true]);
   });
 });
+
+describe('log lines under a flood', () => {
+  const lines: Record<string, unknown>[] = [];
+  let h: Harness;
+  before(async () => {
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        for (const line of String(chunk).split('\n').filter(Boolean)) lines.push(JSON.parse(line));
+        done();
+      },
+    });
+    h = await harness('sqlite', { logger: { level: 'info', stream, refusalSummaryMs: 3_600_000 } });
+  });
+
+  it('logs the path without its query string', async () => {
+    await call(h.app, { method: 'GET', url: '/healthz?access_token=query-secret-1' });
+    const text = JSON.stringify(lines);
+    assert.ok(!text.includes('query-secret-1'));
+    assert.ok(lines.some((l) => l.url === '/healthz' && l.statusCode === 200));
+  });
+
+  it('sums 200 refused requests from one address up in one line', async () => {
+    const before = lines.length;
+    for (let i = 0; i < 200; i += 1)
+      await call(h.app, {
+        method: 'GET',
+        url: `/api/tournaments?token=flood-${i}`,
+        headers: { authorization: `Bearer not-a-token-${i}` },
+        remoteAddress: '198.51.100.20',
+      });
+    assert.equal(lines.length, before, 'nothing logged per refusal');
+    await h.close();
+    const summaries = lines.slice(before);
+    assert.deepEqual(
+      summaries.map((l) => [l.msg, l.address, l.refused, l.statuses]),
+      [['refused requests', '198.51.100.20', 200, { 401: 200 }]],
+    );
+  });
+});

@@ -16,6 +16,12 @@ describe('settings from the environment', () => {
         ttl: s.sessionTtlDays,
         web: s.webDir,
         pw: s.demoPassword,
+        proxy: s.trustProxy,
+        pool: s.poolSize,
+        lockWait: s.lockWaitMs,
+        sync: s.sqliteSynchronous,
+        hsts: s.hstsMaxAge,
+        perAddress: s.maxConnectionsPerAddress,
       },
       {
         port: 8080,
@@ -26,9 +32,42 @@ describe('settings from the environment', () => {
         ttl: 30,
         web: '/repo/app/dist',
         pw: null,
+        proxy: false,
+        pool: 10,
+        lockWait: 5000,
+        sync: 'full',
+        hsts: 0,
+        perAddress: 256,
       },
     );
   });
+
+  it('seeds no demo data into a PostgreSQL store unless told to', () => {
+    const postgres = 'postgres://u@db/orvanta';
+    assert.equal(readSettings({ DATABASE_URL: postgres }, '/repo').seed, 'none');
+    assert.equal(readSettings({ DATABASE_URL: postgres, ORVANTA_SEED: 'demo' }, '/repo').seed, 'demo');
+    assert.equal(readSettings({ DATABASE_URL: 'sqlite:x.sqlite' }, '/repo').seed, 'demo');
+  });
+
+  const proxies: [string, false | number | string][] = [
+    ['false', false],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.0/8, 127.0.0.1', '10.0.0.0/8, 127.0.0.1'],
+  ];
+  for (const [text, trust] of proxies)
+    it(`reads TRUST_PROXY=${text}`, () =>
+      assert.deepEqual(readSettings({ TRUST_PROXY: text }, '/repo').trustProxy, trust));
+
+  it('refuses TRUST_PROXY=true, naming the safe forms', () =>
+    assert.throws(
+      () => readSettings({ TRUST_PROXY: 'true' }, '/repo'),
+      (e: Error) =>
+        e instanceof SettingError &&
+        e.message.startsWith('invalid setting TRUST_PROXY="true": ') &&
+        e.message.includes('10.0.0.0/8') &&
+        e.message.includes('number of proxies'),
+    ));
 
   it('reads every setting it is given', () => {
     const s = readSettings(
@@ -72,6 +111,13 @@ describe('settings from the environment', () => {
     ['SESSION_TTL_DAYS', '0'],
     ['SESSION_TTL_DAYS', 'a week'],
     ['TRUST_PROXY', 'the load balancer'],
+    ['TRUST_PROXY', '0'],
+    ['DATABASE_POOL_SIZE', '1'],
+    ['DATABASE_POOL_SIZE', 'ten'],
+    ['DATABASE_LOCK_WAIT_MS', '-5'],
+    ['SQLITE_SYNCHRONOUS', 'off'],
+    ['HSTS_MAX_AGE', '1y'],
+    ['MAX_CONNECTIONS_PER_ADDRESS', 'many'],
   ];
   for (const [name, value] of bad)
     it(`names ${name}=${value} as the bad setting`, () =>

@@ -90,30 +90,35 @@ test.each([
   ['tournament-shaped JSON', shaped],
   ['any JSON value', anyJson],
   ['any bytes', anyBytes],
-])('a sync whose body is %s ends with the old list or a complete, well-typed new one', async (_, bodies) => {
-  let replaced = 0;
-  await fc.assert(
-    fc.asyncProperty(bodies, async (bytes) => {
-      body = bytes;
-      const { state } = arena({ baseUrl: peer.url });
-      const old = [makeRoom({ name: 'Old Room' })];
-      state.rooms = old;
-      state.joinedRooms.add('Old Room');
-      state.cashBalance = 50;
-      await expect(state.syncTournamentsHighTraffic()).resolves.toBeUndefined();
-      expect(state.syncInFlight).toBe(false);
-      expect(Number.isInteger(state.cashBalance) && Number.isInteger(state.loyaltyPoints)).toBe(true);
-      if (state.rooms === old) {
-        expect([...state.joinedRooms]).toEqual(['Old Room']);
-      } else {
-        replaced += 1;
-        expect(state.rooms.every(wellTyped)).toBe(true);
-        const names = new Set(state.rooms.map((r) => r.name));
-        expect([...state.joinedRooms].every((n) => names.has(n))).toBe(true);
-      }
-      state.dispose();
-    }),
-    { numRuns: 150 },
-  );
-  if (bodies === shaped) expect(replaced).toBeGreaterThan(0); // the generator reaches the new-list path
-});
+])(
+  'a sync whose body is %s ends with the old list or a complete, well-typed new one',
+  async (_, bodies) => {
+    let replaced = 0;
+    await fc.assert(
+      fc.asyncProperty(bodies, async (bytes) => {
+        body = bytes;
+        const { state } = arena({ baseUrl: peer.url });
+        const old = [makeRoom({ name: 'Old Room' })];
+        state.rooms = old;
+        state.joinedRooms.add('Old Room');
+        state.cashBalance = 50;
+        await expect(state.syncTournamentsHighTraffic()).resolves.toBeUndefined();
+        expect(state.syncInFlight).toBe(false);
+        expect(Number.isInteger(state.cashBalance) && Number.isInteger(state.loyaltyPoints)).toBe(true);
+        if (state.rooms === old) {
+          expect([...state.joinedRooms]).toEqual(['Old Room']);
+        } else {
+          replaced += 1;
+          expect(state.rooms.every(wellTyped)).toBe(true);
+          const names = new Set(state.rooms.map((r) => r.name));
+          expect([...state.joinedRooms].every((n) => names.has(n))).toBe(true);
+        }
+        state.dispose();
+      }),
+      { numRuns: 150 },
+    );
+    if (bodies === shaped) expect(replaced).toBeGreaterThan(0); // the generator reaches the new-list path
+    // 150 real requests each: on a machine shared by many runs they outlast jest's default 5 s.
+  },
+  30_000,
+);

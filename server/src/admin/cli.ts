@@ -1,7 +1,7 @@
 // Staff command line: the same services and store as the running service (DATABASE_URL).
 import { createServices } from '../services/index.ts';
 import { ServiceError } from '../services/errors.ts';
-import { readSettings, SettingError } from '../settings.ts';
+import { readSettings, SettingError, storeOptions } from '../settings.ts';
 import { migrate } from '../store/migrate.ts';
 import { describeLocation, openStore } from '../store/store.ts';
 import { runCommand, UsageError, USAGE, wantsJson } from './commands.ts';
@@ -14,7 +14,7 @@ async function main(argv: string[]): Promise<number> {
   const settings = readSettings();
   let store;
   try {
-    store = await openStore(settings.database);
+    store = await openStore(settings.database, storeOptions(settings));
     await migrate(store);
   } catch (error) {
     throw new Error(

@@ -31,7 +31,7 @@ export function authRoutes(app: FastifyInstance, services: Services, perMinute: 
       config: { rateLimit, fieldMessages: { ...MESSAGES } },
     },
     async (request, reply) => {
-      const player = await services.accounts.register(request.body);
+      const player = await services.accounts.register(request.body, request.ip);
       return signedIn(request, reply, `Welcome to ORVANTA, ${player.name}!`, player);
     },
   );

@@ -1,6 +1,9 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { ServiceError } from '../services/errors.ts';
+import { isStoreBusy } from '../store/busy.ts';
+
+const BUSY_MESSAGE = 'The service is busy. Please try again.';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -25,6 +28,15 @@ function validationMessage(error: FastifyError, request: FastifyRequest): string
   return messages[field] ?? `“${field}” is not valid.`;
 }
 
+/**
+ * The body was read to its end before it was parsed, so the connection can serve the client's next
+ * request; closing it would make a stream of bad bodies cost a new connection each.
+ */
+function badJson(reply: FastifyReply) {
+  reply.header('connection', reply.raw.shouldKeepAlive ? 'keep-alive' : 'close');
+  return refuse(reply, 400, 'The request body is not valid JSON.');
+}
+
 /** Every error leaves as the client's envelope: `success: false` and a message a person can read. */
 export function installEnvelope(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -33,16 +45,20 @@ export function installEnvelope(app: FastifyInstance): void {
       return refuse(reply, error.status, error.message);
     }
     if (error.validation) return refuse(reply, 400, validationMessage(error, request));
+    if (isStoreBusy(error)) {
+      request.log.warn({ err: error }, 'store busy');
+      reply.header('retry-after', '1');
+      return refuse(reply, 503, BUSY_MESSAGE);
+    }
     switch (error.code) {
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
         return refuse(reply, 413, 'The request body is too large (the limit is 16 KiB).');
       case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
         return refuse(reply, 415, 'Send the request body as JSON (content-type: application/json).');
       case 'FST_ERR_CTP_INVALID_JSON_BODY':
-        return refuse(reply, 400, 'The request body is not valid JSON.');
+        return badJson(reply);
     }
-    if (error instanceof SyntaxError || error.statusCode === 400)
-      return refuse(reply, 400, 'The request body is not valid JSON.');
+    if (error instanceof SyntaxError || error.statusCode === 400) return badJson(reply);
     if (error.statusCode === 429) return refuse(reply, 429, error.message);
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500)
       return refuse(reply, error.statusCode, error.message);

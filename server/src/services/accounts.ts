@@ -1,6 +1,6 @@
 import { isUniqueViolation, type Store } from '../store/store.ts';
 import { ServiceError, MINUTE, type Clock } from './errors.ts';
-import { LoginLimiter } from './loginLimiter.ts';
+import { MemoryLoginLimiter, type LoginLimiter, type Outcome } from './loginLimiter.ts';
 import { hashPassword, verifyPassword } from './secrets.ts';
 import type { Sessions } from './sessions.ts';
 
@@ -25,7 +25,14 @@ export interface Registration {
 export const PHONE_PATTERN = /^[6-9]\d{9}$/;
 export const UID_PATTERN = /^\d{6,15}$/;
 
-const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/;
+// Control and format characters (bidi overrides, zero-width marks), line separators and unpaired
+// surrogates would let one player's name pass for another's in a roster.
+const UNSHOWABLE = /[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}]/u;
+
+/** Whether a text holds only characters that show as themselves. */
+function isShowable(text: string): boolean {
+  return !UNSHOWABLE.test(text);
+}
 
 export const MESSAGES = {
   phone: 'Enter a valid 10-digit mobile number starting with 6, 7, 8 or 9.',
@@ -36,8 +43,18 @@ export const MESSAGES = {
   wrongCredentials: 'Incorrect mobile number or password.',
 };
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function tooMany(what: string, waitMs: number): ServiceError {
+  const minutes = Math.ceil(waitMs / MINUTE);
+  return new ServiceError(
+    429,
+    `Too many ${what}. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+    Math.ceil(waitMs / 1000),
+  );
+}
+
 export class Accounts {
-  private readonly limiter = new LoginLimiter();
   private dummyHash: Promise<string> | undefined;
 
   constructor(
@@ -45,17 +62,37 @@ export class Accounts {
     private readonly sessions: Sessions,
     private readonly clock: Clock,
     private readonly scryptCost: number,
+    private readonly limiter: LoginLimiter = new MemoryLoginLimiter(clock),
   ) {}
 
-  async register(input: Registration): Promise<PlayerView> {
+  /**
+   * Opens an account. With the client's `address`, "number already registered" answers count
+   * against that address, so the answers cannot be used to list registered numbers quickly.
+   */
+  async register(input: Registration, address?: string): Promise<PlayerView> {
     const name = input.name.trim();
     if (!PHONE_PATTERN.test(input.phone)) throw new ServiceError(400, MESSAGES.phone);
     const passwordLength = [...input.password].length;
     if (passwordLength < 10 || passwordLength > 128) throw new ServiceError(400, MESSAGES.password);
-    if ([...name].length < 2 || [...name].length > 32 || CONTROL_CHARACTERS.test(name))
+    if ([...name].length < 2 || [...name].length > 32 || !isShowable(name))
       throw new ServiceError(400, MESSAGES.name);
     if (!UID_PATTERN.test(input.uid)) throw new ServiceError(400, MESSAGES.uid);
+    if (address === undefined) return this.create(input, name);
 
+    const attempt = await this.limiter.reserveRegistration(address);
+    if (attempt.refused) throw tooMany('registration attempts', attempt.retryAfterMs);
+    let outcome: Outcome = 'cancel';
+    try {
+      return await this.create(input, name);
+    } catch (error) {
+      if (error instanceof ServiceError && error.status === 409) outcome = 'failure';
+      throw error;
+    } finally {
+      await attempt.settle(outcome);
+    }
+  }
+
+  private async create(input: Registration, name: string): Promise<PlayerView> {
     const passwordHash = await hashPassword(input.password, this.scryptCost);
     try {
       return await this.store.transact(async (trx) => {
@@ -89,29 +126,29 @@ export class Accounts {
   }
 
   async login(phone: string, password: string, address: string): Promise<PlayerView> {
-    const wait = this.limiter.waitFor(address, phone, this.clock());
-    if (wait > 0) {
-      const minutes = Math.ceil(wait / MINUTE);
-      throw new ServiceError(
-        429,
-        `Too many failed sign-in attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
-        Math.ceil(wait / 1000),
-      );
+    // Reserved before the hash: a burst of parallel guesses meets the same limit as a sequence.
+    const attempt = await this.limiter.reserveSignIn(address, phone);
+    if (attempt.refused) throw tooMany('failed sign-in attempts', attempt.retryAfterMs);
+    let outcome: Outcome = 'cancel';
+    try {
+      if (attempt.delayMs > 0) await sleep(attempt.delayMs);
+      const player = await this.store.db
+        .selectFrom('players')
+        .select(['id', 'phone', 'name', 'uid', 'cash_balance', 'loyalty_points', 'password_hash'])
+        .where('phone', '=', phone)
+        .executeTakeFirst();
+      // An unknown phone costs the same hashing work as a known one, so timing tells nothing.
+      const ok = await verifyPassword(password, player?.password_hash ?? (await this.dummy()));
+      if (!player || !ok) {
+        outcome = 'failure';
+        throw new ServiceError(401, MESSAGES.wrongCredentials);
+      }
+      const token = await this.store.transact((trx) => this.sessions.open(trx, player.id));
+      outcome = 'success';
+      return view(player, token);
+    } finally {
+      await attempt.settle(outcome);
     }
-    const player = await this.store.db
-      .selectFrom('players')
-      .select(['id', 'phone', 'name', 'uid', 'cash_balance', 'loyalty_points', 'password_hash'])
-      .where('phone', '=', phone)
-      .executeTakeFirst();
-    // An unknown phone costs the same hashing work as a known one, so timing tells nothing.
-    const ok = await verifyPassword(password, player?.password_hash ?? (await this.dummy()));
-    if (!player || !ok) {
-      this.limiter.failed(address, phone, this.clock());
-      throw new ServiceError(401, MESSAGES.wrongCredentials);
-    }
-    this.limiter.succeeded(address, phone);
-    const token = await this.store.transact((trx) => this.sessions.open(trx, player.id));
-    return view(player, token);
   }
 
   async setPassword(phone: string, password: string): Promise<void> {

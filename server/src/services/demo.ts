@@ -231,6 +231,7 @@ export class Demo {
       name: 'ORVAN_DEMO',
       uid: '5271234567',
     });
+    await db.updateTable('players').set({ is_demo: 1 }).where('phone', '=', DEMO_PHONE).execute();
     await this.wallet.credit(DEMO_PHONE, DEMO_BALANCE, 'Demo balance');
     await db.insertInto('meta').values({ key: SCHEDULE_KEY, value: 'rolling' }).execute();
     return { seeded: true, generatedPassword };

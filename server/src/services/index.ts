@@ -4,6 +4,7 @@ import { Demo } from './demo.ts';
 import type { Clock } from './errors.ts';
 import { Idempotency } from './idempotency.ts';
 import { Joining } from './joining.ts';
+import { MemoryLoginLimiter, type LoginLimiter } from './loginLimiter.ts';
 import { DEFAULT_SCRYPT_COST } from './secrets.ts';
 import { Sessions } from './sessions.ts';
 import { Shop } from './shop.ts';
@@ -17,6 +18,8 @@ interface ServiceOptions {
   scryptCost?: number;
   /** How long the shared part of the tournament list may be served from memory. */
   listCacheMs?: number;
+  /** Where sign-in and registration attempts are counted; in this process's memory by default. */
+  loginLimiter?: LoginLimiter;
 }
 
 export interface Services {
@@ -35,7 +38,13 @@ export interface Services {
 export function createServices(store: Store, options: ServiceOptions = {}): Services {
   const clock = options.clock ?? Date.now;
   const sessions = new Sessions(store, clock, options.sessionTtlDays ?? 30);
-  const accounts = new Accounts(store, sessions, clock, options.scryptCost ?? DEFAULT_SCRYPT_COST);
+  const accounts = new Accounts(
+    store,
+    sessions,
+    clock,
+    options.scryptCost ?? DEFAULT_SCRYPT_COST,
+    options.loginLimiter ?? new MemoryLoginLimiter(clock),
+  );
   const tournaments = new Tournaments(store, clock, options.listCacheMs ?? 1000);
   const idempotency = new Idempotency(store, clock);
   const joining = new Joining(store, clock, idempotency, () => tournaments.invalidate());

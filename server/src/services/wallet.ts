@@ -15,6 +15,7 @@ export const WALLET_MESSAGES = {
   upi: 'Enter your UPI ID, e.g. player@bank.',
   currency: 'Only cash can be withdrawn.',
   requested: 'Withdrawal requested. Awaiting review.',
+  demo: 'Demo credits cannot be withdrawn.',
 };
 
 export type Withdrawal = Selectable<WithdrawalsTable> & { phone: string };
@@ -44,6 +45,12 @@ export class Wallet {
     const once =
       key === undefined ? undefined : { key, request: { withdraw: amount, upi_id: upiId, currency } };
     const balance = await this.idempotency.transact(playerId, once, async (trx) => {
+      const account = await trx
+        .selectFrom('players')
+        .select('is_demo')
+        .where('id', '=', playerId)
+        .executeTakeFirst();
+      if (account && Number(account.is_demo) !== 0) throw new ServiceError(409, WALLET_MESSAGES.demo);
       const balance = await this.lockedBalance(trx, playerId);
       if (amount > balance)
         throw new ServiceError(409, `Insufficient balance: you can withdraw up to ₹${balance}.`);

@@ -1,6 +1,7 @@
 import { Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 
 import { initial } from './migrations/2026-12-01-initial.ts';
+import { demoAccounts } from './migrations/2026-12-21-10-demo-accounts.ts';
 import { idempotencyKeys } from './migrations/2026-12-21-13-idempotency.ts';
 import { shopOrders } from './migrations/2026-12-21-13-shop-orders.ts';
 import { ledgerKinds } from './migrations/2026-12-21-ledger-kinds.ts';
@@ -12,6 +13,7 @@ class StaticMigrations implements MigrationProvider {
     return {
       '2026-12-01-initial': initial(this.store.dialect),
       '2026-12-21-ledger-kinds': ledgerKinds(this.store.dialect),
+      '2026-12-21-10-demo-accounts': demoAccounts(),
       '2026-12-21-13-idempotency': idempotencyKeys(this.store.dialect),
       '2026-12-21-13-shop-orders': shopOrders(this.store.dialect),
     };
@@ -31,7 +33,8 @@ export async function migrate(store: Store): Promise<void> {
     db: store.db,
     provider: new StaticMigrations(store),
     migrationTableSchema,
-    // Migrations written side by side may sort before one a store already ran; they still run.
+    // Migrations of one day sort by their topic, not by when they were written: a store may
+    // already have run a later-sorting one of the same day.
     allowUnorderedMigrations: true,
   });
   const { error, results } = await migrator.migrateToLatest();

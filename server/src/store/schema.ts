@@ -11,6 +11,8 @@ interface PlayersTable {
   cash_balance: number;
   loyalty_points: number;
   created_at: number;
+  /** 1 for an account the demo seed made: its credits can be spent but never withdrawn. */
+  is_demo: Generated<number>;
 }
 
 interface SessionsTable {

@@ -1,11 +1,10 @@
-import { mkdirSync } from 'node:fs';
-import { dirname, isAbsolute, resolve } from 'node:path';
+import { isAbsolute, resolve } from 'node:path';
 
-import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
+import { Kysely, PostgresDialect, sql, type Transaction } from 'kysely';
 import pg from 'pg';
 
 import type { Database } from './schema.ts';
+import { openSqlite } from './sqlite.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -51,16 +50,26 @@ export function describeLocation(location: StoreLocation): string {
   }
 }
 
-interface OpenOptions {
+export interface OpenOptions {
   /** PostgreSQL only: the schema to work in (tests give each file its own). */
   schema?: string;
+  /** PostgreSQL only: connections in all; half of them (at least 2) serve reads alone. */
   poolSize?: number;
+  /** How long a write may wait for a lock (or, on PostgreSQL, a connection) before it gives up. */
+  lockWaitMs?: number;
+  /** SQLite only: FULL (the default) or NORMAL. */
+  synchronous?: 'full' | 'normal';
 }
+
+const DEFAULT_LOCK_WAIT_MS = 5000;
 
 /** Opens the store and proves it answers; throws when the database cannot be reached. */
 export async function openStore(location: StoreLocation, options: OpenOptions = {}): Promise<Store> {
+  const lockWaitMs = options.lockWaitMs ?? DEFAULT_LOCK_WAIT_MS;
   const store =
-    location.dialect === 'sqlite' ? openSqlite(location.file) : openPostgres(location.url, options);
+    location.dialect === 'sqlite'
+      ? openSqlite(location.file, { lockWaitMs, synchronous: options.synchronous ?? 'full' })
+      : openPostgres(location.url, { ...options, lockWaitMs });
   try {
     await sql`select 1`.execute(store.db);
   } catch (error) {
@@ -70,88 +79,53 @@ export async function openStore(location: StoreLocation, options: OpenOptions = 
   return store;
 }
 
-function openSqlite(file: string): Store {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const database = new BetterSqlite3(file);
-  database.pragma('journal_mode = WAL');
-  database.pragma('busy_timeout = 10000');
-  database.pragma('foreign_keys = ON');
-  database.pragma('synchronous = NORMAL');
-  // Every signed-in request reads a session, a player and their entries at random: keep the
-  // pages in memory rather than reading them from the file each time.
-  database.pragma('cache_size = -65536');
-  database.pragma('mmap_size = 268435456');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(database) }) });
-  return {
-    db,
-    dialect: 'sqlite',
-    // Kysely holds the one SQLite connection for the whole callback, which serialises writers in
-    // this process; BEGIN IMMEDIATE takes the write lock up front, which serialises them against
-    // other processes (the staff command line) before anything is read.
-    transact: (work) =>
-      db.connection().execute(async (conn) => {
-        await sql`begin immediate`.execute(conn);
-        try {
-          const result = await work(conn);
-          await sql`commit`.execute(conn);
-          return result;
-        } catch (error) {
-          await sql`rollback`.execute(conn).catch(() => {});
-          throw error;
-        }
-      }),
-    close: () => db.destroy(),
-  };
-}
-
-/**
- * Kysely prepares every statement afresh; preparing costs more than running a point query, so the
- * prepared statements are kept by their SQL text (queries are parameterised, so the texts are few).
- */
-function reusingStatements(database: BetterSqlite3.Database) {
-  const prepared = new Map<string, BetterSqlite3.Statement>();
-  return {
-    close: () => database.close(),
-    prepare(text: string) {
-      let statement = prepared.get(text);
-      if (!statement) {
-        if (prepared.size >= 1000) prepared.clear();
-        statement = database.prepare(text);
-        prepared.set(text, statement);
-      }
-      return statement;
-    },
-  };
-}
-
 const RETRYABLE_PG = new Set(['40001', '40P01']);
 
-function openPostgres(url: string, options: OpenOptions): Store {
-  const pool = new pg.Pool({
-    connectionString: url,
-    max: options.poolSize ?? 10,
-    connectionTimeoutMillis: 5000,
-    ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
-    // bigint columns hold epoch milliseconds and counts, all well inside a double's exact range.
-    types: {
-      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-        oid === 20 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as never,
-    },
+/**
+ * Two pools: rule transactions take connections from the larger one and wait a bounded time for a
+ * row lock; reads (the list, sessions) have a small pool of their own, so writers queued behind one
+ * locked row never leave them without a connection.
+ */
+function openPostgres(url: string, options: OpenOptions & { lockWaitMs: number }): Store {
+  const size = options.poolSize ?? 10;
+  const readers = Math.max(2, Math.floor(size / 2));
+  const pool = (max: number, connectionTimeoutMillis: number) =>
+    new pg.Pool({
+      connectionString: url,
+      max,
+      connectionTimeoutMillis,
+      ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
+      // bigint columns hold epoch milliseconds and counts, all well inside a double's exact range.
+      types: {
+        getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+          oid === 20 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as never,
+      },
+    });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: pool(readers, 5000) }) });
+  const writes = new Kysely<Database>({
+    dialect: new PostgresDialect({ pool: pool(Math.max(1, size - readers), options.lockWaitMs) }),
   });
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const wait = Math.max(1, Math.round(options.lockWaitMs));
   return {
     db,
     dialect: 'postgres',
     async transact(work) {
       for (let attempt = 1; ; attempt += 1) {
         try {
-          return await db.transaction().execute(work);
+          return await writes.transaction().execute(async (trx) => {
+            await sql`select set_config('lock_timeout', ${`${wait}ms`}, true),
+              set_config('statement_timeout', ${`${2 * wait}ms`}, true)`.execute(trx);
+            return work(trx);
+          });
         } catch (error) {
           if (attempt >= 5 || !RETRYABLE_PG.has((error as { code?: string }).code ?? '')) throw error;
         }
       }
     },
-    close: () => db.destroy(),
+    close: async () => {
+      await db.destroy();
+      await writes.destroy();
+    },
   };
 }
 

@@ -40,6 +40,14 @@ describe('registration', () => {
     ['name of one letter after trimming', { name: '  a ' }, 400, /2 to 32 characters/],
     ['name of 33', { name: 'n'.repeat(33) }, 400, /2 to 32 characters/],
     ['name with a control character', { name: 'ab\u0007cd' }, 400, /2 to 32 characters/],
+    ['name with a right-to-left override', { name: 'Ravi\u202eFF_' }, 400, /2 to 32 characters/],
+    ['name with a zero-width space', { name: 'Ra\u200bvi' }, 400, /2 to 32 characters/],
+    ['name with a zero-width joiner', { name: 'Ra\u200dvi' }, 400, /2 to 32 characters/],
+    ['name with a byte-order mark', { name: 'Ra\ufeffvi' }, 400, /2 to 32 characters/],
+    ['name with an unpaired surrogate', { name: 'Ravi\ud83d' }, 400, /2 to 32 characters/],
+    ['name with a line separator', { name: 'Ra\u2028vi' }, 400, /2 to 32 characters/],
+    ['uid in Arabic-Indic digits', { uid: '\u0661\u0662\u0663\u0664\u0665\u0666' }, 400, /6–15 digit UID/],
+    ['uid with a zero-width space', { uid: '123456\u200b' }, 400, /6–15 digit UID/],
     ['uid of 5 digits', { uid: '12345' }, 400, /6–15 digit UID/],
     ['uid with a letter', { uid: '12345a7' }, 400, /6–15 digit UID/],
     ['missing uid', { uid: undefined }, 400, /6–15 digit UID/],
@@ -127,27 +135,29 @@ describe('sign-in, lockout and sessions', () => {
     assert.equal((await login(phone, 'correct horse 1', '10.0.0.2')).status, 200);
   });
 
-  it('locks an address after 30 failures over many phones', async () => {
+  it('slows an address down after 30 failures over many phones, but lets a clean account in', async () => {
     for (let i = 0; i < 30; i += 1) assert.equal((await login(nextPhone(), 'wrong', '10.0.0.4')).status, 401);
     const { phone } = await signUp(h);
     const r = await login(phone, 'correct horse 1', '10.0.0.4');
-    assert.equal(r.status, 429);
-    assert.match(r.body.message, /Try again in 15 minutes\./);
-    assert.equal((await login(phone, 'correct horse 1', '10.0.0.5')).status, 200);
+    assert.equal(r.status, 200);
+    // The per-phone lockout still holds behind the shared address.
+    for (let i = 0; i < 5; i += 1) assert.equal((await login(phone, 'wrong', '10.0.0.4')).status, 401);
+    assert.equal((await login(phone, 'correct horse 1', '10.0.0.4')).status, 429);
   });
 
-  it('counts the forwarded client address when told to trust the proxy in front', async () => {
-    const behind = await harness('sqlite', { trustProxy: true });
+  it('counts the address the balancer saw, not the one the client wrote, behind one proxy', async () => {
+    const behind = await harness('sqlite', { trustProxy: 1 });
     const { phone } = await signUp(behind);
-    const from = (client: string, password: string) =>
+    const from = (forwarded: string, password: string) =>
       post(behind.app, '/api/auth/login', { phone, password }, undefined, {
         remoteAddress: '10.9.9.9',
-        headers: { 'x-forwarded-for': client },
+        headers: { 'x-forwarded-for': forwarded },
       });
-    for (let i = 0; i < 5; i += 1) await from('203.0.113.7', 'wrong');
+    // The balancer appends the address it saw; whatever the client sent comes before it.
+    for (let i = 0; i < 5; i += 1) await from(`198.51.100.${i}, 203.0.113.7`, 'wrong');
     const statuses = [
-      (await from('203.0.113.7', 'correct horse 1')).status,
-      (await from('198.51.100.2', 'correct horse 1')).status,
+      (await from('198.51.100.99, 203.0.113.7', 'correct horse 1')).status,
+      (await from('203.0.113.8', 'correct horse 1')).status,
     ];
     await behind.close();
     assert.deepEqual(statuses, [429, 200]);

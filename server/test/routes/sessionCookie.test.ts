@@ -9,7 +9,7 @@ const ORIGIN = 'http://localhost:80';
 
 describe('the browser’s kept session cookie', () => {
   let h: Harness;
-  before(async () => (h = await harness('sqlite', { trustProxy: true })));
+  before(async () => (h = await harness('sqlite', { trustProxy: 1 })));
   after(() => h.close());
 
   const inject = (options: InjectOptions) =>

@@ -65,6 +65,18 @@ describe('withdrawals', () => {
       400,
       'Enter your UPI ID, e.g. player@bank.',
     ],
+    [
+      'a UPI ID with a right-to-left override',
+      { upi_id: 'ravi\u202e@okaxis' },
+      400,
+      'Enter your UPI ID, e.g. player@bank.',
+    ],
+    [
+      'a UPI ID with a zero-width space',
+      { upi_id: 'ravi@ok\u200baxis' },
+      400,
+      'Enter your UPI ID, e.g. player@bank.',
+    ],
     ['another currency', { currency: 'diamonds' }, 400, 'Only cash can be withdrawn.'],
     ['a missing currency', { currency: undefined }, 400, 'Only cash can be withdrawn.'],
   ];

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { DEMO_PHONE } from '../../src/services/demo.ts';
-import { harness, ledgerMismatches, MIN, signUp, tournament, type Harness } from '../support/app.ts';
+import { counts, harness, ledgerMismatches, MIN, signUp, tournament, type Harness } from '../support/app.ts';
 import { DIALECTS } from '../support/stores.ts';
 
 const refusal = (status: number, message: RegExp) => (e: { status?: number; message: string }) =>
@@ -113,6 +113,23 @@ for (const dialect of DIALECTS)
       await fresh.services.accounts.login(DEMO_PHONE, 'demo password 1', '10.2.2.2');
       fresh.clock.now += 2 * 24 * 60 * MIN;
       assert.ok((await fresh.services.demo.roll()) >= 10);
+      await fresh.close();
+    });
+
+    it('lets the demo player spend demo credits on entries but never withdraw them', async () => {
+      const fresh = await harness(dialect);
+      await fresh.services.demo.seed('demo password 1');
+      const demo = await fresh.services.accounts.login(DEMO_PHONE, 'demo password 1', '10.2.2.3');
+      const { playerId } = (await fresh.services.sessions.authenticate(demo.auth_token))!;
+      const paid = await tournament(fresh, { entryFee: 25 });
+      await fresh.services.joining.join(playerId, paid.id);
+      const before = await counts(fresh.store);
+      await assert.rejects(
+        fresh.services.wallet.withdraw(playerId, 100, 'me@upi', 'cash'),
+        refusal(409, /^Demo credits cannot be withdrawn\.$/),
+      );
+      assert.deepEqual(await counts(fresh.store), before);
+      assert.equal(before.balances, 475);
       await fresh.close();
     });
   });

@@ -5,7 +5,7 @@ import type { Services } from '../../src/services/index.ts';
 import { hashPassword } from '../../src/services/secrets.ts';
 import type { NewTournament } from '../../src/services/tournaments.ts';
 import { TOURNAMENT_DEFAULTS } from '../../src/services/tournaments.ts';
-import type { Dialect, Store } from '../../src/store/store.ts';
+import type { Dialect, OpenOptions, Store } from '../../src/store/store.ts';
 import { freshStore } from './stores.ts';
 
 export const T0 = Date.parse('2026-12-21T06:30:00Z');
@@ -20,8 +20,12 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-export async function harness(dialect: Dialect = 'sqlite', deps: Partial<ServerDeps> = {}): Promise<Harness> {
-  const { store, cleanup } = await freshStore(dialect);
+export async function harness(
+  dialect: Dialect = 'sqlite',
+  deps: Partial<ServerDeps> = {},
+  open: OpenOptions = {},
+): Promise<Harness> {
+  const { store, cleanup } = await freshStore(dialect, open);
   const clock = { now: T0 };
   const app = await buildServer({ store, clock: () => clock.now, logger: false, scryptCost: 1024, ...deps });
   await app.ready();

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 
 import { migrate } from '../../src/store/migrate.ts';
-import { openStore, type Dialect, type Store } from '../../src/store/store.ts';
+import { openStore, type Dialect, type OpenOptions, type Store } from '../../src/store/store.ts';
 
 /** SQLite always; PostgreSQL too when the run has one. */
 export const DIALECTS: Dialect[] = process.env.TEST_POSTGRES_URL ? ['sqlite', 'postgres'] : ['sqlite'];
@@ -17,10 +17,10 @@ export interface TestStore {
 }
 
 /** A migrated, empty store: a temporary SQLite file, or a schema of its own on PostgreSQL. */
-export async function freshStore(dialect: Dialect): Promise<TestStore> {
+export async function freshStore(dialect: Dialect, options: OpenOptions = {}): Promise<TestStore> {
   if (dialect === 'sqlite') {
     const dir = mkdtempSync(join(tmpdir(), 'orvanta-test-'));
-    const store = await openStore({ dialect: 'sqlite', file: join(dir, 'test.sqlite') });
+    const store = await openStore({ dialect: 'sqlite', file: join(dir, 'test.sqlite') }, options);
     await migrate(store);
     return {
       store,
@@ -36,7 +36,7 @@ export async function freshStore(dialect: Dialect): Promise<TestStore> {
   await admin.connect();
   await admin.query(`create schema ${schema}`);
   await admin.end();
-  const store = await openStore({ dialect: 'postgres', url }, { schema, poolSize: 20 });
+  const store = await openStore({ dialect: 'postgres', url }, { schema, poolSize: 20, ...options });
   await migrate(store);
   return {
     store,

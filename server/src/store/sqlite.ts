@@ -1,0 +1,260 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+import BetterSqlite3 from 'better-sqlite3';
+import {
+  CompiledQuery,
+  Kysely,
+  SelectQueryNode,
+  SqliteAdapter,
+  SqliteDialect,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type QueryResult,
+} from 'kysely';
+
+import { StoreBusyError } from './busy.ts';
+import type { Database } from './schema.ts';
+import type { Store } from './store.ts';
+
+export interface SqliteOptions {
+  /** How long a write waits for the lock (held in this process or another) before giving up. */
+  lockWaitMs: number;
+  /** FULL syncs every commit to the disk, so a commit survives a power cut. */
+  synchronous: 'full' | 'normal';
+}
+
+// Every signed-in request reads a session, a player and their entries at random: the reading
+// connection keeps the pages in memory rather than reading them from the file each time. The
+// writer touches few pages per transaction.
+const READER_CACHE_KIB = 65_536;
+const WRITER_CACHE_KIB = 8192;
+
+/** Between two tries for a write lock held elsewhere; the event loop runs meanwhile. */
+const LOCK_RETRY_MS = 5;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Two connections to the file. Reads go to one of their own, which in WAL mode never waits for a
+ * writer. Writes go to the other, one at a time: better-sqlite3 is synchronous, so a busy wait
+ * inside SQLite would stop the whole process; instead the write lock is tried without waiting
+ * and tried again after a short sleep, until a bounded time has passed.
+ */
+export function openSqlite(file: string, options: SqliteOptions): Store {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const writer = new BetterSqlite3(file);
+  writer.pragma('journal_mode = WAL');
+  writer.pragma('busy_timeout = 0');
+  configure(writer, options, WRITER_CACHE_KIB);
+  // An in-memory store is one database per connection, so it keeps to the one.
+  const reader = file === ':memory:' ? writer : new BetterSqlite3(file);
+  if (reader !== writer) {
+    // Readers wait only for the rare moments another process rebuilds the WAL index.
+    reader.pragma('busy_timeout = 50');
+    configure(reader, options, READER_CACHE_KIB);
+    reader.pragma('query_only = ON');
+  }
+
+  const lock = new WriteLock(writer, options.lockWaitMs);
+  const writes = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: reusingStatements(writer) }),
+  });
+  const db = new Kysely<Database>({ dialect: new RoutingDialect(reader, writer, lock) });
+  return {
+    db,
+    dialect: 'sqlite',
+    // BEGIN IMMEDIATE takes the write lock up front, which serialises writers against other
+    // processes (the staff command line) before anything is read.
+    transact: (work) => lock.run(() => writes.connection().execute((conn) => work(conn))),
+    close: async () => {
+      await db.destroy();
+      await writes.destroy();
+    },
+  };
+}
+
+function configure(database: BetterSqlite3.Database, options: SqliteOptions, cacheKib: number): void {
+  database.pragma('foreign_keys = ON');
+  database.pragma(`synchronous = ${options.synchronous === 'full' ? 'FULL' : 'NORMAL'}`);
+  database.pragma(`cache_size = -${cacheKib}`);
+  database.pragma('mmap_size = 268435456');
+}
+
+/** One write transaction at a time in this process, each holding SQLite's write lock. */
+class WriteLock {
+  private held = false;
+  private readonly waiting: { go: () => void; timer: NodeJS.Timeout }[] = [];
+
+  constructor(
+    private readonly writer: BetterSqlite3.Database,
+    private readonly waitMs: number,
+  ) {}
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    const deadline = Date.now() + this.waitMs;
+    await this.acquire();
+    try {
+      await this.begin(deadline);
+      try {
+        const result = await work();
+        this.writer.exec('commit');
+        return result;
+      } catch (error) {
+        if (this.writer.inTransaction) this.writer.exec('rollback');
+        throw error;
+      }
+    } finally {
+      this.release();
+    }
+  }
+
+  private acquire(): Promise<void> {
+    if (!this.held) {
+      this.held = true;
+      return Promise.resolve();
+    }
+    return new Promise((resolve, reject) => {
+      const entry = {
+        go: () => {
+          clearTimeout(entry.timer);
+          resolve();
+        },
+        timer: setTimeout(() => {
+          this.waiting.splice(this.waiting.indexOf(entry), 1);
+          reject(new StoreBusyError());
+        }, this.waitMs),
+      };
+      this.waiting.push(entry);
+    });
+  }
+
+  private release(): void {
+    const next = this.waiting.shift();
+    if (next) next.go();
+    else this.held = false;
+  }
+
+  private async begin(deadline: number): Promise<void> {
+    for (;;) {
+      try {
+        this.writer.exec('begin immediate');
+        return;
+      } catch (error) {
+        if ((error as { code?: string }).code !== 'SQLITE_BUSY') throw error;
+        if (Date.now() >= deadline) throw new StoreBusyError();
+        await sleep(LOCK_RETRY_MS);
+      }
+    }
+  }
+}
+
+type Prepared = Pick<BetterSqlite3.Database, 'prepare' | 'close'>;
+
+/**
+ * Kysely prepares every statement afresh; preparing costs more than running a point query, so the
+ * prepared statements are kept by their SQL text (queries are parameterised, so the texts are few).
+ */
+function reusingStatements(database: BetterSqlite3.Database): Prepared {
+  const prepared = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => database.close(),
+    prepare(text: string) {
+      let statement = prepared.get(text);
+      if (!statement) {
+        if (prepared.size >= 1000) prepared.clear();
+        statement = database.prepare(text);
+        prepared.set(text, statement);
+      }
+      return statement;
+    },
+  } as Prepared;
+}
+
+function execute(statement: BetterSqlite3.Statement, parameters: readonly unknown[]): QueryResult<unknown> {
+  if (statement.reader) return { rows: statement.all(parameters) };
+  const { changes, lastInsertRowid } = statement.run(parameters);
+  return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
+}
+
+/** Statements outside a transaction: reads on the reading connection, writes under the write lock. */
+class RoutingConnection implements DatabaseConnection {
+  private readonly reads: Prepared;
+  private readonly writes: Prepared;
+
+  constructor(
+    reader: BetterSqlite3.Database,
+    writer: BetterSqlite3.Database,
+    private readonly lock: WriteLock,
+  ) {
+    this.reads = reusingStatements(reader);
+    this.writes = reader === writer ? this.reads : reusingStatements(writer);
+  }
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const read = this.readOnly(query);
+    if (read) return execute(read, query.parameters) as QueryResult<R>;
+    return this.lock.run(
+      async () => execute(this.writes.prepare(query.sql), query.parameters) as QueryResult<R>,
+    );
+  }
+
+  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error('streaming is not used with this store');
+  }
+
+  /** The statement prepared on the reading connection when it only reads. */
+  private readOnly(query: CompiledQuery): BetterSqlite3.Statement | undefined {
+    if (SelectQueryNode.is(query.query)) return this.reads.prepare(query.sql);
+    if (query.query.kind !== 'RawNode') return undefined;
+    try {
+      const statement = this.reads.prepare(query.sql);
+      return statement.readonly ? statement : undefined;
+    } catch {
+      // A statement about a table another statement of the same batch makes: the writer prepares it.
+      return undefined;
+    }
+  }
+}
+
+class RoutingDialect implements Dialect {
+  constructor(
+    private readonly reader: BetterSqlite3.Database,
+    private readonly writer: BetterSqlite3.Database,
+    private readonly lock: WriteLock,
+  ) {}
+
+  createDriver(): Driver {
+    const connection = new RoutingConnection(this.reader, this.writer, this.lock);
+    const { reader, writer } = this;
+    const refuse = () => {
+      throw new Error('use store.transact for transactions on SQLite');
+    };
+    return {
+      init: async () => {},
+      acquireConnection: async () => connection,
+      beginTransaction: async () => refuse(),
+      commitTransaction: async () => refuse(),
+      rollbackTransaction: async () => refuse(),
+      releaseConnection: async () => {},
+      destroy: async () => {
+        if (reader !== writer) reader.close();
+      },
+    };
+  }
+
+  createQueryCompiler() {
+    return new SqliteQueryCompiler();
+  }
+
+  createAdapter() {
+    return new SqliteAdapter();
+  }
+
+  createIntrospector(db: Kysely<unknown>) {
+    return new SqliteIntrospector(db);
+  }
+}
