@@ -23,6 +23,7 @@ export const DIAMOND_PACKS: readonly DiamondPack[] = [
 export const SHOP_MESSAGES = {
   unknownPack: 'Choose a diamond pack from the shop.',
   insufficient: 'Insufficient demo balance. Add demo funds in Wallet.',
+  demo: 'Demo credits cannot buy diamonds.',
   refundReason: 'Give a reason for the refund.',
 };
 
@@ -62,12 +63,14 @@ export class Shop {
     return this.idempotency.transact(playerId, once, async (trx) => {
       const balance = await lockBalance(trx, this.store.dialect, playerId);
       if (balance === undefined) throw new ServiceError(404, 'No such player.');
-      if (balance < pack.price) throw new ServiceError(402, SHOP_MESSAGES.insufficient);
-      const { uid } = await trx
+      const { uid, is_demo } = await trx
         .selectFrom('players')
-        .select('uid')
+        .select(['uid', 'is_demo'])
         .where('id', '=', playerId)
         .executeTakeFirstOrThrow();
+      // Like a withdrawal, an order turns the balance into something of value outside the app.
+      if (Number(is_demo) !== 0) throw new ServiceError(409, SHOP_MESSAGES.demo);
+      if (balance < pack.price) throw new ServiceError(402, SHOP_MESSAGES.insufficient);
       const now = this.clock();
       const { id } = await trx
         .insertInto('shop_orders')

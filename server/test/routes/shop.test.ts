@@ -64,6 +64,15 @@ describe('diamond shop orders', () => {
       assert.deepEqual(await counts(h.store), before);
     });
 
+  it('refuses an order paid with demo credits and writes nothing', async () => {
+    const p = await signUp(h, 500);
+    await h.store.db.updateTable('players').set({ is_demo: 1 }).where('id', '=', p.id).execute();
+    const before = await counts(h.store);
+    const r = await post(h.app, '/api/shop/orders', { pack_id: 'diamonds-100' }, p.token);
+    assert.deepEqual([r.status, r.body.message], [409, 'Demo credits cannot buy diamonds.']);
+    assert.deepEqual(await counts(h.store), before);
+  });
+
   it('sells a pack that costs exactly the balance', async () => {
     const p = await signUp(h, 80);
     const r = await post(h.app, '/api/shop/orders', { pack_id: 'diamonds-100' }, p.token);
