@@ -6,7 +6,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Svg, { Circle, Defs, Line, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
 import type { SplashMotion } from './state/splashMotion';
-import { fontFamily, palette, splashColors } from './theme';
+import { fontFamily, splashColors } from './theme';
 import { image } from './ui/assets';
 import { easeOutCubic, useReducedMotion } from './ui/motion';
 
@@ -277,8 +277,8 @@ const styles = StyleSheet.create({
   headline,
   drop: { marginTop: 10, fontSize: 46, lineHeight: 46 * 0.98 },
   dropCompact: { marginTop: 10, fontSize: 36, lineHeight: 36 * 0.98 },
-  rise: { color: palette.accent, fontSize: 46, lineHeight: 46 * 1.12 },
-  riseCompact: { color: palette.accent, fontSize: 36, lineHeight: 36 * 1.12 },
+  rise: { color: splashColors.accent, fontSize: 46, lineHeight: 46 * 1.12 },
+  riseCompact: { color: splashColors.accent, fontSize: 36, lineHeight: 36 * 1.12 },
   motto: {
     fontFamily,
     marginTop: 12,
@@ -310,7 +310,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     borderRadius: 1.5,
   },
-  fill: { height: 3, backgroundColor: palette.accent },
+  fill: { height: 3, backgroundColor: splashColors.accent },
   footer: {
     fontFamily,
     marginTop: 15,

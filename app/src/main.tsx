@@ -1,10 +1,10 @@
 import * as Clipboard from 'expo-clipboard';
 import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { Keyboard, Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BrandSplash } from './brandSplash';
 import { Frame } from './screens/frame';
@@ -16,12 +16,16 @@ import { apiBaseUrl } from './state/config';
 import type { UiPort } from './state/ports';
 import { ArenaContext, useArena } from './state/useArena';
 import { palette, paperTheme, splashColors } from './theme';
+import { installDefaultFont } from './ui/defaultFont';
 import { DetailsHost, openDetails } from './ui/details';
 import { useAppFonts } from './ui/fonts';
 import { NoticeHost, showNotice } from './ui/notice';
 import { installOfflineCache } from './ui/offlineCache';
 import { platformVault } from './ui/sessionVault';
 import { SheetHost } from './ui/sheet';
+
+// Before anything renders: every plain text and input of the app starts from Roboto.
+installDefaultFont();
 
 const APP_TITLE = 'ORVANTA Esports';
 
@@ -67,6 +71,7 @@ export function Arena({ state: given, ui = reactUi }: { state?: ArenaState; ui?:
         <TopLevelScreen />
         <DetailsHost screen={DetailsScreen} />
         <SheetHost />
+        <SystemNavigationStrip />
         <NoticeHost />
       </View>
     </ArenaContext.Provider>
@@ -112,7 +117,7 @@ function TopLevelBody({ top }: { top: TopLevel }) {
 
 /**
  * Status bar see-through with light icons over the accent header or the splash; light buttons
- * on the system navigation bar, whose strip the frame and the splash paint dark themselves.
+ * on the system navigation bar, over the Ink strip below (the splash's own night behind it).
  */
 function SystemBars() {
   return (
@@ -123,7 +128,26 @@ function SystemBars() {
   );
 }
 
+/**
+ * The strip behind the system navigation bar: Ink on every screen after the splash, over the
+ * page, the details screen's bottom bar and any sheet, so the bar's light buttons always sit on
+ * dark. It takes no touches; the splash paints its own night colour there.
+ */
+function SystemNavigationStrip() {
+  const state = useArena();
+  const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  if (state.topLevel === 'splash' || bottom === 0) return null;
+  return (
+    <View
+      testID="system_navigation_strip"
+      pointerEvents="none"
+      style={[styles.navigationStrip, { height: bottom }]}
+    />
+  );
+}
+
 const styles = StyleSheet.create({
+  navigationStrip: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: palette.ink },
   root: { flex: 1, backgroundColor: palette.page },
   splashGround: { flex: 1, backgroundColor: splashColors.ground },
 });

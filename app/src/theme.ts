@@ -221,7 +221,7 @@ export const prizeColors = {
 /** The splash's night scene. */
 export const splashColors = {
   ground: tone.night,
-  /** The splash's own, slightly lighter orange for the top bar, the slash and the kicker. */
+  /** The splash's own, slightly lighter orange: top bar, slash, kicker, "RISE ABOVE." and the progress fill. */
   accent: tone.flame,
   track: tone.dusk,
   ray: tone.violet,

@@ -139,4 +139,12 @@ describe('BrandSplash', () => {
     const end = sparks();
     expect(end.map((s, i) => round(start[i].y - s.y))).toEqual(Array.from({ length: 18 }, (_, i) => i + 15));
   });
+
+  test('the splash draws its own orange #FF633B, not the app accent, for every accent part', async () => {
+    await renderSplash(startedMotion());
+    seek(0.5);
+    expect(flatStyle(screen.getByText('RISE ABOVE.')).color).toBe('#FF633B');
+    expect(flatStyle(screen.getByText('THE BATTLEGROUND IS YOURS')).color).toBe('#FF633B');
+    expect(flatStyle(screen.getByTestId('splash-progress-fill')).backgroundColor).toBe('#FF633B');
+  });
 });

@@ -12,7 +12,7 @@ import {
 import { Button, TextInput } from 'react-native-paper';
 
 import type { TextInputModel } from '../state/textInput';
-import { fontFamily, palette } from '../theme';
+import { fontFamily, palette, shapes } from '../theme';
 import { image, type BannerName } from './assets';
 
 /** Three left-aligned lines: kicker in spaced capitals, a large title, a muted subtitle. */
@@ -214,7 +214,7 @@ const styles = StyleSheet.create({
   subtitle: { fontFamily, fontSize: 13, lineHeight: 20, color: palette.muted },
   action: { alignSelf: 'stretch', borderRadius: 4 },
   actionContent: { height: 48 },
-  actionLabel: { fontFamily, fontSize: 14, fontWeight: '700', letterSpacing: 0.4 },
+  actionLabel: shapes.buttonLabel,
   field: { marginBottom: 14 },
   fieldInput: { backgroundColor: palette.page, fontFamily },
   fieldOutline: { borderRadius: 10, borderWidth: 1 },

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
-import { cardSurface, fontFamily, palette } from '../theme';
+import { cardSurface, fontFamily, palette, shapes } from '../theme';
 import type { IconName } from './elements';
 import { TouchArea } from './touchArea';
 
@@ -169,8 +169,9 @@ export const layout = StyleSheet.create({
 
 const styles = StyleSheet.create({
   cancel: { borderColor: palette.hairline },
-  cancelLabel: { fontFamily, fontSize: 13, fontWeight: '700', color: palette.ink },
-  confirmLabel: { fontFamily, fontSize: 13, fontWeight: '700' },
+  // The outlined partner takes the filled button's label, so the pair reads as one row.
+  cancelLabel: { ...shapes.buttonLabel, color: palette.ink },
+  confirmLabel: shapes.buttonLabel,
   page: { paddingHorizontal: 16, paddingTop: 18, paddingBottom: 28 },
   footnote: {
     fontFamily,

@@ -6,7 +6,7 @@ import { DIAMOND_PACKS, type DiamondPack } from '../../content/packs';
 import { OrvanIcon } from '../../orvanIcons';
 import type { ArenaState } from '../../state/arenaState';
 import { useArena } from '../../state/useArena';
-import { fontFamily, palette } from '../../theme';
+import { fontFamily, palette, shapes } from '../../theme';
 import { GameImage, Heading } from '../../ui/elements';
 import { openSheet } from '../../ui/sheet';
 import {
@@ -153,7 +153,7 @@ const styles = StyleSheet.create({
   packLabel: { fontFamily, fontSize: 10, fontWeight: '800', letterSpacing: 1.6, color: palette.muted },
   packButton: { alignSelf: 'stretch', borderRadius: 8, marginTop: 10 },
   packButtonContent: { height: 40 },
-  packButtonLabel: { fontFamily, fontSize: 13, fontWeight: '800', marginHorizontal: 4 },
+  packButtonLabel: { ...shapes.buttonLabel, marginHorizontal: 4 },
   summary: { backgroundColor: palette.page, borderRadius: 12, padding: 14, gap: 10 },
   note: { fontFamily, fontSize: 12, lineHeight: 17, color: palette.muted, marginVertical: 14 },
 });

@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { activityEntry, balanceLabel } from '../../state/wallet';
 import { useArena } from '../../state/useArena';
-import { fontFamily, overlay, palette } from '../../theme';
+import { fontFamily, overlay, palette, shapes } from '../../theme';
 import { Heading } from '../../ui/elements';
 import { Divider, Footnote, Label, layout, Page } from '../../ui/sectionParts';
 import { funds } from './FundsSheet';
@@ -109,7 +109,7 @@ const styles = StyleSheet.create({
     letterSpacing: 1.2,
     color: palette.accent,
   },
-  buttonLabel: { fontFamily, fontSize: 13, fontWeight: '700' },
+  buttonLabel: shapes.buttonLabel,
   outlined: { borderColor: palette.ink },
   outlinedLabel: { color: palette.ink },
   list: { borderTopWidth: 1, borderTopColor: palette.hairline },

@@ -183,6 +183,8 @@ function SectionBody({ section }: { section: number }) {
   const [leaving, setLeaving] = useState<number | null>(null);
   const [fade] = useState(() => new Animated.Value(1));
   if (shown !== section) {
+    // With reduced motion asked for, the new section replaces the old one at once: a fade is
+    // motion too, and a player who turned animations off should not watch two bodies blend.
     setLeaving(reducedMotion ? null : shown);
     setShown(section);
   }

@@ -5,7 +5,7 @@ import { Button } from 'react-native-paper';
 
 import type { ArenaState } from '../../state/arenaState';
 import { ArenaContext } from '../../state/useArena';
-import { entryColors, palette } from '../../theme';
+import { entryColors, palette, shapes } from '../../theme';
 import { formatLabel, matchDate, matchTime, type Room } from '../../tournament';
 import { DialogInfoRow } from '../../ui/sectionParts';
 import { openSheet } from '../../ui/sheet';
@@ -102,6 +102,7 @@ function EntrySheet({ room, close }: { room: Room; close: (answer: boolean) => v
           textColor={palette.muted}
           style={[styles.button, styles.cancel]}
           contentStyle={styles.buttonContent}
+          labelStyle={shapes.buttonLabel}
         >
           Cancel
         </Button>
@@ -113,6 +114,7 @@ function EntrySheet({ room, close }: { room: Room; close: (answer: boolean) => v
           textColor={palette.onDark}
           style={styles.button}
           contentStyle={styles.buttonContent}
+          labelStyle={shapes.buttonLabel}
         >
           Confirm entry
         </Button>

@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { Section } from '../../state/navigation';
 import { useArena } from '../../state/useArena';
-import { palette } from '../../theme';
+import { palette, shapes } from '../../theme';
 import { roomStatus } from '../../tournament';
 import { Heading } from '../../ui/elements';
 import { CardPlaceholders } from './CardPlaceholders';
@@ -38,6 +38,7 @@ export function Matches() {
             buttonColor={palette.accent}
             textColor={palette.onDark}
             style={styles.explore}
+            labelStyle={shapes.buttonLabel}
           >
             Explore tournaments
           </Button>

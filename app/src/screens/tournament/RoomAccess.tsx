@@ -7,7 +7,7 @@ import { Button } from 'react-native-paper';
 
 import type { ArenaState } from '../../state/arenaState';
 import { ArenaContext } from '../../state/useArena';
-import { palette } from '../../theme';
+import { palette, shapes } from '../../theme';
 import { countdown, matchDate, matchTime, type Instant, type Room } from '../../tournament';
 import { openSheet } from '../../ui/sheet';
 
@@ -287,7 +287,7 @@ function SheetValue(props: { label: string; value: string; button: string; onCop
         onPress={props.onCopy}
         buttonColor={palette.successBright}
         textColor={palette.onDark}
-        labelStyle={styles.tonalLabel}
+        labelStyle={[styles.tonalLabel, shapes.buttonLabel]}
       >
         {props.button}
       </Button>

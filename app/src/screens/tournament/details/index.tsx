@@ -5,7 +5,7 @@ import { Button, IconButton, Tooltip } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useArena } from '../../../state/useArena';
-import { palette } from '../../../theme';
+import { palette, shapes } from '../../../theme';
 import { formatLabel, matchDate, type Room } from '../../../tournament';
 import { closeDetails } from '../../../ui/details';
 import { Action, GameImage, type IconName } from '../../../ui/elements';
@@ -112,6 +112,7 @@ export function DetailsScreen({ room }: { room: Room }) {
               buttonColor={palette.accent}
               textColor={palette.onDark}
               style={styles.headerButton}
+              labelStyle={shapes.buttonLabel}
             >
               {joined ? 'My entry' : 'Match overview'}
             </Button>
@@ -120,6 +121,7 @@ export function DetailsScreen({ room }: { room: Room }) {
               onPress={() => setDetailsTab(2)}
               textColor={palette.ink}
               style={[styles.headerButton, styles.outlined]}
+              labelStyle={shapes.buttonLabel}
             >
               My results
             </Button>
