@@ -18,7 +18,9 @@ module.exports = defineConfig([
   {
     settings: {
       'import/resolver': {
-        typescript: { project: ['app/tsconfig.json', 'server/tsconfig.json', 'tsconfig.json'] },
+        typescript: {
+          project: ['app/tsconfig.json', 'console/tsconfig.json', 'server/tsconfig.json', 'tsconfig.json'],
+        },
       },
     },
     rules: {

@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// `npm start`: build the browser app when needed, then run the tournament service, which
-// migrates and seeds its store and serves the app at / and the API at /api/.
+// `npm start`: build the browser app and the staff console when needed, then run the tournament service, which
+// migrates and seeds its store and serves the app at /, the console at /console/ and the API at /api/.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 

@@ -52,6 +52,7 @@ const want = (name) => only.length === 0 || only.includes(name);
 if (want('types')) {
   check('types: app', 'npx', ['tsc', '--noEmit', '-p', 'app']);
   check('types: server', 'npx', ['tsc', '--noEmit', '-p', 'server']);
+  check('types: console', 'npx', ['tsc', '--noEmit', '-p', 'console']);
   check('types: e2e and bench', 'npx', ['tsc', '--noEmit', '-p', '.']);
 }
 if (want('lint')) {
@@ -79,9 +80,9 @@ if (want('app')) {
     },
   );
 }
-if (want('server')) {
-  suite('server tests', () => {
-    const out = join(work, 'server.tap');
+function nodeTests(name, dir, env) {
+  suite(name, () => {
+    const out = join(work, `${dir}.tap`);
     const status = run(
       'node',
       [
@@ -93,9 +94,9 @@ if (want('server')) {
         '--test-reporter-destination=stdout',
         '--test-reporter=tap',
         `--test-reporter-destination=${out}`,
-        ...testFiles(join(root, 'server', 'test'), 'test'),
+        ...testFiles(join(root, dir, 'test'), 'test'),
       ],
-      { cwd: 'server' },
+      { cwd: dir, env },
     );
     if (!existsSync(out)) return { ok: false, pass: 0, fail: 0 };
     const tap = readFileSync(out, 'utf8');
@@ -103,6 +104,10 @@ if (want('server')) {
     return { ok: status === 0, pass: count('pass'), fail: count('fail') };
   });
 }
+
+if (want('server')) nodeTests('server tests', 'server');
+// The console's time rules must not depend on the device's zone: they run far from India.
+if (want('console')) nodeTests('console tests', 'console', { TZ: 'America/Los_Angeles' });
 if (want('e2e') && existsSync(join(root, 'e2e', 'playwright.config.ts'))) {
   suite('end-to-end tests', () => {
     const out = join(work, 'e2e.json');

@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
-/** Builds the browser app once for the whole run; the script skips the build when it is current. */
+/** Builds the browser app and the staff console once for the whole run; the script skips what is current. */
 export default function globalSetup(): void {
   const root = join(__dirname, '..', '..');
   const r = spawnSync('node', ['scripts/build-web.mjs'], { cwd: root, stdio: 'inherit' });

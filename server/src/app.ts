@@ -10,6 +10,7 @@ import { sql } from 'kysely';
 
 import { authRoutes } from './routes/auth.ts';
 import { declareSession } from './routes/bearer.ts';
+import { serveConsole } from './routes/consoleFiles.ts';
 import { installEnvelope, refuse } from './routes/envelope.ts';
 import { capConnectionsPerAddress, installSecurityHeaders, isApiPath } from './routes/hardening.ts';
 import { installRequestLog, pathOf, serializeRequest } from './routes/requestLog.ts';
@@ -17,6 +18,7 @@ import { sessionRoutes } from './routes/session.ts';
 import { installSessionCookie } from './routes/sessionCookie.ts';
 import { shopRoutes } from './routes/shop.ts';
 import { answers, Done } from './routes/schemas.ts';
+import { staffRoutes } from './routes/staff.ts';
 import { tournamentRoutes } from './routes/tournaments.ts';
 import { walletRoutes } from './routes/wallet.ts';
 import type { Clock } from './services/errors.ts';
@@ -42,6 +44,8 @@ export interface ServerDeps {
   clock?: Clock;
   /** The browser build to serve at `/`; nothing is served there when it is missing. */
   webDir?: string;
+  /** The staff console's browser build, served at `/console/` when present. */
+  consoleDir?: string;
   /** false for silence; otherwise pino options (tests pass a stream to read the lines). */
   logger?: false | { level?: string; stream?: Writable; refusalSummaryMs?: number };
   settings?: { corsOrigins?: string[]; sessionTtlDays?: number };
@@ -199,12 +203,15 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   walletRoutes(app, services);
   shopRoutes(app, services);
   sessionRoutes(app, services);
+  await app.register(staffRoutes, { services, authRequestsPerMinute: deps.authRequestsPerMinute ?? 120 });
+  const consolePage = await serveConsole(app, deps.consoleDir);
 
   const webDir = deps.webDir && existsSync(join(deps.webDir, 'index.html')) ? deps.webDir : undefined;
   if (webDir) await app.register(fastifyStatic, { root: webDir, wildcard: false });
 
   app.setNotFoundHandler((request, reply) => {
     const page = request.method === 'GET' || request.method === 'HEAD';
+    if (page && consolePage(request, reply)) return reply;
     // The browser app routes on its own: any other page address gets its index.
     if (webDir && page && !isApiPath(request.url)) return reply.sendFile('index.html');
     return refuse(reply, 404, `There is no ${request.method} ${pathOf(request.url)} here.`);

@@ -34,13 +34,14 @@ async function main(): Promise<void> {
   const app = await buildServer({
     store,
     webDir: settings.webDir,
+    consoleDir: settings.consoleDir,
     logger: { level: settings.logLevel },
     settings: { corsOrigins: settings.corsOrigins, sessionTtlDays: settings.sessionTtlDays },
     trustProxy: settings.trustProxy,
     hstsMaxAge: settings.hstsMaxAge,
     maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
   });
-  const { demo, accounts, sessions, idempotency } = app.services;
+  const { demo, accounts, sessions, idempotency, staff } = app.services;
 
   // The demo password goes to the terminal only, once, when the seed makes the account: never
   // through the logger, whose lines are kept.
@@ -65,6 +66,7 @@ async function main(): Promise<void> {
     void demo.roll().catch((err) => app.log.error({ err }, 'demo schedule'));
     void sessions.sweep().catch((err) => app.log.error({ err }, 'session sweep'));
     void idempotency.sweep().catch((err) => app.log.error({ err }, 'idempotency sweep'));
+    void staff.sweep().catch((err) => app.log.error({ err }, 'staff session sweep'));
   }, 10 * MINUTE);
   upkeep.unref();
   app.addHook('onClose', async () => {

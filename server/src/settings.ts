@@ -15,6 +15,9 @@ interface Settings {
   sessionTtlDays: number;
   demoPassword: string | null;
   webDir: string;
+  consoleDir: string;
+  /** The address people reach the service at, for the links the staff command line prints. */
+  publicUrl: string;
   logLevel: string;
   /** Whose address counts as the client's: false for the socket peer, a hop count or proxy addresses. */
   trustProxy: false | number | string;
@@ -122,15 +125,23 @@ export function readSettings(env: Env = process.env, root = REPO_ROOT): Settings
     bad('SQLITE_SYNCHRONOUS', 'expected full or normal');
 
   const webDir = value('ORVANTA_WEB_DIR') ?? 'app/dist';
+  const consoleDir = value('ORVANTA_CONSOLE_DIR') ?? 'console/dist';
+  const host = value('HOST') ?? '127.0.0.1';
+  const publicUrl =
+    value('ORVANTA_PUBLIC_URL') ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  if (!/^https?:\/\/[^\s/]+\/?$/.test(publicUrl))
+    bad('ORVANTA_PUBLIC_URL', 'expected an address like https://orvanta.example.in');
   return {
     port,
-    host: value('HOST') ?? '127.0.0.1',
+    host,
     database,
     seed: seed as Settings['seed'],
     corsOrigins: corsOrigins.map((o) => o.replace(/\/$/, '')),
     sessionTtlDays,
     demoPassword: env.ORVANTA_DEMO_PASSWORD ? env.ORVANTA_DEMO_PASSWORD : null,
     webDir: isAbsolute(webDir) ? webDir : resolve(root, webDir),
+    publicUrl: publicUrl.replace(/\/$/, ''),
+    consoleDir: isAbsolute(consoleDir) ? consoleDir : resolve(root, consoleDir),
     logLevel: value('LOG_LEVEL') ?? 'info',
     trustProxy,
     poolSize,

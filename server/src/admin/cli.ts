@@ -1,4 +1,6 @@
 // Staff command line: the same services and store as the running service (DATABASE_URL).
+import { userInfo } from 'node:os';
+
 import { createServices } from '../services/index.ts';
 import { ServiceError } from '../services/errors.ts';
 import { readSettings, SettingError, storeOptions } from '../settings.ts';
@@ -22,11 +24,22 @@ async function main(argv: string[]): Promise<number> {
     );
   }
   try {
-    const outcome = await runCommand(argv, createServices(store));
+    const outcome = await runCommand(argv, createServices(store), {
+      actor: { actor: `cli:${osUser()}`, role: 'cli', address: 'cli' },
+      publicUrl: settings.publicUrl,
+    });
     console.log(wantsJson(argv) ? JSON.stringify(outcome.json) : outcome.text.join('\n'));
     return 0;
   } finally {
     await store.close();
+  }
+}
+
+function osUser(): string {
+  try {
+    return userInfo().username;
+  } catch {
+    return process.env.USER ?? 'unknown';
   }
 }
 

@@ -1,8 +1,10 @@
 import { parseArgs } from 'node:util';
 
+import type { Actor } from '../services/audit.ts';
 import { ServiceError } from '../services/errors.ts';
 import type { Services } from '../services/index.ts';
-import { isoInstant, TOURNAMENT_DEFAULTS, type Tournament } from '../services/tournaments.ts';
+import { withDefaults } from '../services/tournamentForm.ts';
+import { isoInstant, type Tournament } from '../services/tournaments.ts';
 import type { ShopOrder } from '../services/shop.ts';
 import type { Withdrawal } from '../services/wallet.ts';
 import { parseStartsAt } from './startsAt.ts';
@@ -19,7 +21,17 @@ export const USAGE = `usage: npm run admin -- <command> [--json]
   withdrawals reject <id> --reason …
   orders list [--status pending|delivered|refunded]
   orders deliver <id>
-  orders refund <id> --reason …`;
+  orders refund <id> --reason …
+  staff add --email … --role admin|dispatcher|finance|support
+  staff list
+  staff disable <email>
+  audit list [--since <ISO 8601 | -2h | -1d>] [--actor …] [--action …] [--target …]`;
+
+/** Where a command runs: who is at the keyboard, and the address the console is reached at. */
+export interface CommandContext {
+  actor: Actor;
+  publicUrl: string;
+}
 
 export class UsageError extends Error {}
 
@@ -48,6 +60,12 @@ const OPTIONS = {
   note: { type: 'string' },
   status: { type: 'string' },
   reason: { type: 'string' },
+  email: { type: 'string' },
+  role: { type: 'string' },
+  since: { type: 'string' },
+  actor: { type: 'string' },
+  action: { type: 'string' },
+  target: { type: 'string' },
 } as const;
 
 export function wantsJson(argv: string[]): boolean {
@@ -55,26 +73,30 @@ export function wantsJson(argv: string[]): boolean {
 }
 
 /**
- * `--starts-at -10m` reads like an option followed by an unknown one to the argument parser, which
+ * `--starts-at -10m` (or `--since -2h`) reads like an option followed by an unknown one to the argument parser, which
  * then refuses it as ambiguous; a relative time in the past is glued to its option instead.
  */
-function joinNegativeStarts(argv: string[]): string[] {
+function joinNegativeTimes(argv: string[]): string[] {
   const out: string[] = [];
   for (let i = 0; i < argv.length; i += 1) {
     const next = argv[i + 1];
-    if (argv[i] === '--starts-at' && next !== undefined && /^-\d/.test(next)) {
-      out.push(`--starts-at=${next}`);
+    if ((argv[i] === '--starts-at' || argv[i] === '--since') && next !== undefined && /^-\d/.test(next)) {
+      out.push(`${argv[i]}=${next}`);
       i += 1;
     } else out.push(argv[i]);
   }
   return out;
 }
 
-export async function runCommand(argv: string[], services: Services): Promise<Outcome> {
+export async function runCommand(
+  argv: string[],
+  services: Services,
+  context: CommandContext,
+): Promise<Outcome> {
   let parsed;
   try {
     parsed = parseArgs({
-      args: joinNegativeStarts(argv),
+      args: joinNegativeTimes(argv),
       options: OPTIONS,
       allowPositionals: true,
       strict: true,
@@ -85,27 +107,35 @@ export async function runCommand(argv: string[], services: Services): Promise<Ou
   const { values: o, positionals } = parsed;
   const [group, action, ...rest] = positionals;
   const command = `${group ?? ''} ${action ?? ''}`;
+  const { audit } = services;
+  const who = context.actor;
 
   switch (command) {
     case 'tournament create': {
       none(rest);
       const now = services.clock();
-      const t = await services.tournaments.create({
-        name: o.name ?? TOURNAMENT_DEFAULTS.name,
-        game: o.game ?? TOURNAMENT_DEFAULTS.game,
-        mode: o.mode ?? TOURNAMENT_DEFAULTS.mode,
-        category: o.category ?? TOURNAMENT_DEFAULTS.category,
-        map: o.map ?? TOURNAMENT_DEFAULTS.map,
-        startsAt: o['starts-at'] === undefined ? now + 3_600_000 : startsAt(o['starts-at'], now),
-        entryFee: rupees('--entry-fee', o['entry-fee'], TOURNAMENT_DEFAULTS.entryFee),
-        maxSlots: rupees('--max-slots', o['max-slots'], TOURNAMENT_DEFAULTS.maxSlots),
-        prizePool: rupees('--prize-pool', o['prize-pool'], TOURNAMENT_DEFAULTS.prizePool),
-        firstPrize: rupees('--first-prize', o['first-prize'], TOURNAMENT_DEFAULTS.firstPrize),
-        secondPrize: rupees('--second-prize', o['second-prize'], TOURNAMENT_DEFAULTS.secondPrize),
-        thirdPrize: rupees('--third-prize', o['third-prize'], TOURNAMENT_DEFAULTS.thirdPrize),
-        roomId: o['room-id'] ?? TOURNAMENT_DEFAULTS.roomId,
-        roomPassword: o['room-password'] ?? TOURNAMENT_DEFAULTS.roomPassword,
-      });
+      const input = withDefaults(
+        {
+          name: o.name,
+          game: o.game,
+          mode: o.mode,
+          category: o.category,
+          map: o.map,
+          startsAt: o['starts-at'] === undefined ? undefined : startsAt(o['starts-at'], now),
+          entryFee: rupees('--entry-fee', o['entry-fee']),
+          maxSlots: rupees('--max-slots', o['max-slots']),
+          prizePool: rupees('--prize-pool', o['prize-pool']),
+          firstPrize: rupees('--first-prize', o['first-prize']),
+          secondPrize: rupees('--second-prize', o['second-prize']),
+          thirdPrize: rupees('--third-prize', o['third-prize']),
+          roomId: o['room-id'],
+          roomPassword: o['room-password'],
+        },
+        now,
+      );
+      const t = await services.tournaments.create(input, (trx, _before, after) =>
+        audit.record(trx, who, { action: 'tournament.create', target: `tournament:${after!.id}`, after }),
+      );
       const shown = tournamentJson({ ...t, entries: 0 });
       return { json: shown, text: [`Created tournament ${t.id}: ${describe(shown)}`] };
     }
@@ -121,7 +151,12 @@ export async function runCommand(argv: string[], services: Services): Promise<Ou
       const id = wholeNumber('tournament id', one(rest, '<id>'));
       if (o['room-id'] === undefined || o['room-password'] === undefined)
         throw new UsageError('tournament room needs --room-id and --room-password');
-      const t = await services.tournaments.setRoom(id, o['room-id'], o['room-password']);
+      const t = await services.tournaments.setRoom(
+        id,
+        o['room-id'],
+        o['room-password'],
+        audit.hook(who, 'tournament.room', `tournament:${id}`),
+      );
       return {
         json: tournamentJson({ ...t, entries: 0 }),
         text: [
@@ -133,7 +168,18 @@ export async function runCommand(argv: string[], services: Services): Promise<Ou
       if (rest.length !== 2) throw new UsageError('player credit needs <phone> <amount>');
       const [phone, amountText] = rest;
       const amount = wholeNumber('amount', amountText);
-      const result = await services.wallet.credit(phone, amount, o.note ?? 'Staff credit');
+      const result = await services.wallet.credit(
+        phone,
+        amount,
+        o.note ?? 'Staff credit',
+        (trx, before, after) =>
+          audit.record(trx, who, {
+            action: 'player.credit',
+            target: `player:${after!.player_id}`,
+            before,
+            after,
+          }),
+      );
       return {
         json: { phone, credited: amount, cash_balance: result.balance },
         text: [`Credited ₹${amount} to ${phone}; balance now ₹${result.balance}.`],
@@ -153,15 +199,18 @@ export async function runCommand(argv: string[], services: Services): Promise<Ou
       };
     }
     case 'withdrawals approve': {
+      const id = wholeNumber('withdrawal id', one(rest, '<id>'));
       const w = withdrawalJson(
-        await services.wallet.approve(wholeNumber('withdrawal id', one(rest, '<id>'))),
+        await services.wallet.approve(id, audit.hook(who, 'withdrawal.approve', `withdrawal:${id}`)),
       );
       return { json: w, text: [`Approved withdrawal ${w.id}: ₹${w.amount} to ${w.upi_id}.`] };
     }
     case 'withdrawals reject': {
       const id = wholeNumber('withdrawal id', one(rest, '<id>'));
       if (!o.reason) throw new UsageError('withdrawals reject needs --reason');
-      const w = withdrawalJson(await services.wallet.reject(id, o.reason));
+      const w = withdrawalJson(
+        await services.wallet.reject(id, o.reason, audit.hook(who, 'withdrawal.reject', `withdrawal:${id}`)),
+      );
       return { json: w, text: [`Rejected withdrawal ${w.id}; ₹${w.amount} refunded to ${w.phone}.`] };
     }
     case 'orders list': {
@@ -181,7 +230,10 @@ export async function runCommand(argv: string[], services: Services): Promise<Ou
       };
     }
     case 'orders deliver': {
-      const order = orderJson(await services.shop.deliver(wholeNumber('order id', one(rest, '<id>'))));
+      const id = wholeNumber('order id', one(rest, '<id>'));
+      const order = orderJson(
+        await services.shop.deliver(id, audit.hook(who, 'order.deliver', `shop_order:${id}`)),
+      );
       return {
         json: order,
         text: [`Delivered order ${order.id}: ${order.diamonds} diamonds to UID ${order.uid}.`],
@@ -190,8 +242,53 @@ export async function runCommand(argv: string[], services: Services): Promise<Ou
     case 'orders refund': {
       const id = wholeNumber('order id', one(rest, '<id>'));
       if (!o.reason) throw new UsageError('orders refund needs --reason');
-      const order = orderJson(await services.shop.refund(id, o.reason));
+      const order = orderJson(
+        await services.shop.refund(id, o.reason, audit.hook(who, 'order.refund', `shop_order:${id}`)),
+      );
       return { json: order, text: [`Refunded order ${order.id}; ₹${order.price} back to ${order.phone}.`] };
+    }
+    case 'staff add': {
+      none(rest);
+      if (!o.email || !o.role) throw new UsageError('staff add needs --email and --role');
+      const { staff, setupToken } = await services.staff.add(o.email, o.role, who);
+      const url = `${context.publicUrl.replace(/\/$/, '')}/console/#/setup/${setupToken}`;
+      return {
+        json: { email: staff.email, role: staff.role, setup_url: url },
+        text: [`Added ${staff.email} (${staff.role}). Set-up link, valid once for 24 hours:`, url],
+      };
+    }
+    case 'staff list': {
+      none(rest);
+      const all = (await services.staff.list()).map((s) => ({ ...s, created_at: isoInstant(s.created_at) }));
+      return {
+        json: { staff: all },
+        text: all.length
+          ? all.map(
+              (s) =>
+                `${s.email}\t${s.role}\t${s.active ? 'active' : 'disabled'}\t${s.enrolled ? 'enrolled' : 'set-up pending'}`,
+            )
+          : ['No staff accounts.'],
+      };
+    }
+    case 'staff disable': {
+      const s = await services.staff.disable(one(rest, '<email>'), who);
+      return { json: { email: s.email, role: s.role, active: s.active }, text: [`Disabled ${s.email}.`] };
+    }
+    case 'audit list': {
+      none(rest);
+      const since = o.since === undefined ? undefined : startsAt(o.since, services.clock());
+      const entries = (
+        await services.audit.list({ since, actor: o.actor, action: o.action, target: o.target })
+      ).map((e) => ({ ...e, at: isoInstant(e.at) }));
+      return {
+        json: { entries },
+        text: entries.length
+          ? entries.map(
+              (e) =>
+                `${e.at}\t${e.actor} (${e.role})\t${e.action}\t${e.target}\t${JSON.stringify(e.before)} → ${JSON.stringify(e.after)}\t${e.address}`,
+            )
+          : ['No audit entries.'],
+      };
     }
     default:
       throw new UsageError(
@@ -215,8 +312,8 @@ function wholeNumber(what: string, text: string): number {
   return Number(text);
 }
 
-function rupees(flag: string, text: string | undefined, fallback: number): number {
-  return text === undefined ? fallback : wholeNumber(flag.slice(2).replace('-', ' '), text);
+function rupees(flag: string, text: string | undefined): number | undefined {
+  return text === undefined ? undefined : wholeNumber(flag.slice(2).replace('-', ' '), text);
 }
 
 function startsAt(text: string, now: number): number {

@@ -41,11 +41,12 @@ export const MESSAGES = {
   uid: 'Enter a valid 6–15 digit UID.',
   taken: 'An account with this mobile number already exists. Sign in instead.',
   wrongCredentials: 'Incorrect mobile number or password.',
+  locked: 'Sign-in to this account is locked. Please contact ORVANTA support.',
 };
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function tooMany(what: string, waitMs: number): ServiceError {
+export function tooMany(what: string, waitMs: number): ServiceError {
   const minutes = Math.ceil(waitMs / MINUTE);
   return new ServiceError(
     429,
@@ -135,6 +136,7 @@ export class Accounts {
       const player = await this.store.db
         .selectFrom('players')
         .select(['id', 'phone', 'name', 'uid', 'cash_balance', 'loyalty_points', 'password_hash'])
+        .select('sign_in_locked')
         .where('phone', '=', phone)
         .executeTakeFirst();
       // An unknown phone costs the same hashing work as a known one, so timing tells nothing.
@@ -143,6 +145,8 @@ export class Accounts {
         outcome = 'failure';
         throw new ServiceError(401, MESSAGES.wrongCredentials);
       }
+      // Checked after the password, so a lock tells a guesser nothing about their guess.
+      if (player.sign_in_locked) throw new ServiceError(403, MESSAGES.locked);
       const token = await this.store.transact((trx) => this.sessions.open(trx, player.id));
       outcome = 'success';
       return view(player, token);

@@ -1,5 +1,6 @@
 import type { Store } from '../store/store.ts';
 import { Accounts } from './accounts.ts';
+import { Audit } from './audit.ts';
 import { Demo } from './demo.ts';
 import type { Clock } from './errors.ts';
 import { Idempotency } from './idempotency.ts';
@@ -8,6 +9,9 @@ import { MemoryLoginLimiter, type LoginLimiter } from './loginLimiter.ts';
 import { DEFAULT_SCRYPT_COST } from './secrets.ts';
 import { Sessions } from './sessions.ts';
 import { Shop } from './shop.ts';
+import { StaffAccounts } from './staffAccounts.ts';
+import { StaffDesk } from './staffDesk.ts';
+import { StaffPlayers } from './staffPlayers.ts';
 import { Tournaments } from './tournaments.ts';
 import { Wallet } from './wallet.ts';
 
@@ -32,18 +36,23 @@ export interface Services {
   shop: Shop;
   idempotency: Idempotency;
   demo: Demo;
+  audit: Audit;
+  staff: StaffAccounts;
+  staffPlayers: StaffPlayers;
+  staffDesk: StaffDesk;
 }
 
 /** The rules, over one store; the HTTP routes and the staff command line both use these. */
 export function createServices(store: Store, options: ServiceOptions = {}): Services {
   const clock = options.clock ?? Date.now;
   const sessions = new Sessions(store, clock, options.sessionTtlDays ?? 30);
+  const loginLimiter = options.loginLimiter ?? new MemoryLoginLimiter(clock);
   const accounts = new Accounts(
     store,
     sessions,
     clock,
     options.scryptCost ?? DEFAULT_SCRYPT_COST,
-    options.loginLimiter ?? new MemoryLoginLimiter(clock),
+    loginLimiter,
   );
   const tournaments = new Tournaments(store, clock, options.listCacheMs ?? 1000);
   const idempotency = new Idempotency(store, clock);
@@ -51,5 +60,29 @@ export function createServices(store: Store, options: ServiceOptions = {}): Serv
   const wallet = new Wallet(store, clock, idempotency);
   const shop = new Shop(store, clock, idempotency);
   const demo = new Demo(store, accounts, tournaments, wallet, clock);
-  return { clock, sessions, accounts, tournaments, joining, wallet, shop, idempotency, demo };
+  const audit = new Audit(store, clock);
+  const staff = new StaffAccounts(
+    store,
+    audit,
+    clock,
+    options.scryptCost ?? DEFAULT_SCRYPT_COST,
+    loginLimiter,
+  );
+  const staffPlayers = new StaffPlayers(store, audit);
+  const staffDesk = new StaffDesk(store, clock, tournaments, wallet);
+  return {
+    clock,
+    sessions,
+    accounts,
+    tournaments,
+    joining,
+    wallet,
+    shop,
+    idempotency,
+    demo,
+    audit,
+    staff,
+    staffPlayers,
+    staffDesk,
+  };
 }

@@ -4,6 +4,7 @@ import { changeBalance, lockBalance } from '../store/ledger.ts';
 import type { ShopOrderStatus, ShopOrdersTable } from '../store/schema.ts';
 import type { Store } from '../store/store.ts';
 import { ServiceError, type Clock } from './errors.ts';
+import type { Audited } from './audit.ts';
 import type { Idempotency } from './idempotency.ts';
 
 /** A pack of in-game diamonds; the price is whole rupees and only this table sets it. */
@@ -28,6 +29,15 @@ export const SHOP_MESSAGES = {
 };
 
 export type ShopOrder = Selectable<ShopOrdersTable> & { phone: string };
+
+/** What the audit log keeps of an order before and after a staff decision. */
+export interface ShopOrderState {
+  status: ShopOrderStatus;
+  diamonds: number;
+  price: number;
+  uid: string;
+  reason: string | null;
+}
 
 /** What a player's order answer carries; plain data, so a repeated request can be answered from the store. */
 export interface PlacedOrder {
@@ -117,17 +127,22 @@ export class Shop {
   }
 
   /** Marks a pending order as delivered to the game account. */
-  async deliver(id: number): Promise<ShopOrder> {
-    return this.decide(id, 'delivered', null);
+  async deliver(id: number, audited?: Audited<ShopOrderState>): Promise<ShopOrder> {
+    return this.decide(id, 'delivered', null, audited);
   }
 
   /** Cancels a pending order and gives its price back, with the refund's ledger row. */
-  async refund(id: number, reason: string): Promise<ShopOrder> {
+  async refund(id: number, reason: string, audited?: Audited<ShopOrderState>): Promise<ShopOrder> {
     if (reason.trim() === '') throw new ServiceError(400, SHOP_MESSAGES.refundReason);
-    return this.decide(id, 'refunded', reason.trim());
+    return this.decide(id, 'refunded', reason.trim(), audited);
   }
 
-  private async decide(id: number, status: ShopOrderStatus, reason: string | null): Promise<ShopOrder> {
+  private async decide(
+    id: number,
+    status: ShopOrderStatus,
+    reason: string | null,
+    audited?: Audited<ShopOrderState>,
+  ): Promise<ShopOrder> {
     const pg = this.store.dialect === 'postgres';
     await this.store.transact(async (trx) => {
       const order = await trx
@@ -156,6 +171,12 @@ export class Shop {
           at: now,
         });
       }
+      const { diamonds, price, uid } = order;
+      await audited?.(
+        trx,
+        { status: order.status, diamonds, price, uid, reason: order.reason },
+        { status, diamonds, price, uid, reason },
+      );
     });
     return this.store.db
       .selectFrom('shop_orders')

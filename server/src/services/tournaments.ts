@@ -1,11 +1,12 @@
 import { CompiledQuery, type Selectable } from 'kysely';
 
 import type { TournamentsTable } from '../store/schema.ts';
-import type { Store } from '../store/store.ts';
+import type { Store, Trx } from '../store/store.ts';
+import type { Audited } from './audit.ts';
 import { DAY, MINUTE, ServiceError, type Clock } from './errors.ts';
 import type { SessionPlayer } from './sessions.ts';
 
-const MATCH_LENGTH = 45 * MINUTE;
+export const MATCH_LENGTH = 45 * MINUTE;
 const UNLOCK_LEAD = 15 * MINUTE;
 /** Tournaments stay in the list for a day after their end. */
 const KEPT_AFTER_END = DAY;
@@ -98,42 +99,75 @@ export class Tournaments {
     this.building = undefined;
   }
 
-  async create(input: NewTournament): Promise<Tournament> {
+  async create(input: NewTournament, audited?: Audited<Tournament>): Promise<Tournament> {
     checkTournament(input);
-    const row = await this.store.db
-      .insertInto('tournaments')
-      .values({
-        name: input.name,
-        game: input.game,
-        mode: input.mode,
-        category: input.category,
-        map: input.map,
-        starts_at: input.startsAt,
-        entry_fee: input.entryFee,
-        max_slots: input.maxSlots,
-        prize_pool: input.prizePool,
-        first_prize: input.firstPrize,
-        second_prize: input.secondPrize,
-        third_prize: input.thirdPrize,
-        room_id: input.roomId,
-        room_password: input.roomPassword,
-        created_at: this.clock(),
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    const row = await this.store.transact(async (trx) => {
+      const row = await trx
+        .insertInto('tournaments')
+        .values({ ...columns(input), created_at: this.clock() })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      await audited?.(trx, null, row);
+      return row;
+    });
     this.invalidate();
     return row;
   }
 
-  async setRoom(id: number, roomId: string, roomPassword: string): Promise<Tournament> {
-    const row = await this.store.db
-      .updateTable('tournaments')
-      .set({ room_id: roomId, room_password: roomPassword })
+  /** Changes every detail of a room that nobody has joined yet. */
+  update(id: number, input: NewTournament, audited?: Audited<Tournament>): Promise<Tournament> {
+    checkTournament(input);
+    return this.change(id, columns(input), audited, async (trx) => {
+      const { n } = await trx
+        .selectFrom('entries')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('tournament_id', '=', id)
+        .executeTakeFirstOrThrow();
+      if (Number(n) > 0)
+        throw new ServiceError(409, 'Players have joined this room, so its details can no longer change.');
+    });
+  }
+
+  setRoom(
+    id: number,
+    roomId: string,
+    roomPassword: string,
+    audited?: Audited<Tournament>,
+  ): Promise<Tournament> {
+    return this.change(id, { room_id: roomId, room_password: roomPassword }, audited);
+  }
+
+  /** Locks the row, checks, writes the new values and the audit row in one transaction. */
+  private async change(
+    id: number,
+    values: Partial<ReturnType<typeof columns>>,
+    audited?: Audited<Tournament>,
+    check?: (trx: Trx) => Promise<void>,
+  ): Promise<Tournament> {
+    const row = await this.store.transact(async (trx) => {
+      const before = await this.lockedRow(trx, id);
+      await check?.(trx);
+      const after = await trx
+        .updateTable('tournaments')
+        .set(values)
+        .where('id', '=', id)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      await audited?.(trx, before, after);
+      return after;
+    });
+    this.invalidate();
+    return row;
+  }
+
+  private async lockedRow(trx: Trx, id: number): Promise<Tournament> {
+    const row = await trx
+      .selectFrom('tournaments')
+      .selectAll()
       .where('id', '=', id)
-      .returningAll()
+      .$if(this.store.dialect === 'postgres', (q) => q.forUpdate())
       .executeTakeFirst();
     if (!row) throw new ServiceError(404, `There is no tournament ${id}.`);
-    this.invalidate();
     return row;
   }
 
@@ -279,6 +313,25 @@ function element(row: Tournament, startsAt: string, taken: number, joined: boole
     room_id: reveal ? row.room_id : '',
     room_password: reveal ? row.room_password : '',
     joined,
+  };
+}
+
+function columns(input: NewTournament) {
+  return {
+    name: input.name,
+    game: input.game,
+    mode: input.mode,
+    category: input.category,
+    map: input.map,
+    starts_at: input.startsAt,
+    entry_fee: input.entryFee,
+    max_slots: input.maxSlots,
+    prize_pool: input.prizePool,
+    first_prize: input.firstPrize,
+    second_prize: input.secondPrize,
+    third_prize: input.thirdPrize,
+    room_id: input.roomId,
+    room_password: input.roomPassword,
   };
 }
 

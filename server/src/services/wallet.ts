@@ -3,6 +3,7 @@ import type { Selectable } from 'kysely';
 import type { WithdrawalStatus, WithdrawalsTable } from '../store/schema.ts';
 import { changeBalance, lockBalance } from '../store/ledger.ts';
 import type { Store, Trx } from '../store/store.ts';
+import type { Audited } from './audit.ts';
 import { ServiceError, type Clock } from './errors.ts';
 import type { Idempotency } from './idempotency.ts';
 
@@ -17,6 +18,14 @@ export const WALLET_MESSAGES = {
   requested: 'Withdrawal requested. Awaiting review.',
   demo: 'Demo credits cannot be withdrawn.',
 };
+
+/** What an audit row keeps of a withdrawal request before and after a decision. */
+export interface WithdrawalState {
+  status: WithdrawalStatus;
+  amount: number;
+  upi_id: string;
+  reason: string | null;
+}
 
 export type Withdrawal = Selectable<WithdrawalsTable> & { phone: string };
 
@@ -66,7 +75,12 @@ export class Wallet {
   }
 
   /** Staff credit: stands in for a deposit that the payment provider confirmed. */
-  async credit(phone: string, amount: number, note: string): Promise<{ playerId: number; balance: number }> {
+  async credit(
+    phone: string,
+    amount: number,
+    note: string,
+    audited?: Audited<{ player_id: number; cash_balance: number }>,
+  ): Promise<{ playerId: number; balance: number }> {
     if (!Number.isSafeInteger(amount) || amount <= 0)
       throw new ServiceError(400, 'The amount must be a whole number of rupees above 0.');
     const result = await this.store.transact(async (trx) => {
@@ -76,8 +90,13 @@ export class Wallet {
         .where('phone', '=', phone)
         .executeTakeFirst();
       if (!player) throw new ServiceError(404, 'No player has that mobile number.');
-      await this.lockedBalance(trx, player.id);
+      const before = await this.lockedBalance(trx, player.id);
       const balance = await this.change(trx, player.id, amount, 'credit', null, note);
+      await audited?.(
+        trx,
+        { player_id: player.id, cash_balance: before },
+        { player_id: player.id, cash_balance: balance },
+      );
       return { playerId: player.id, balance };
     });
     return result;
@@ -94,17 +113,22 @@ export class Wallet {
       .execute();
   }
 
-  async approve(id: number): Promise<Withdrawal> {
-    return this.decide(id, 'approved', null);
+  async approve(id: number, audited?: Audited<WithdrawalState>): Promise<Withdrawal> {
+    return this.decide(id, 'approved', null, audited);
   }
 
   /** Refuses a pending request and gives the amount back to the player. */
-  async reject(id: number, reason: string): Promise<Withdrawal> {
+  async reject(id: number, reason: string, audited?: Audited<WithdrawalState>): Promise<Withdrawal> {
     if (reason.trim() === '') throw new ServiceError(400, 'Give a reason for the rejection.');
-    return this.decide(id, 'rejected', reason.trim());
+    return this.decide(id, 'rejected', reason.trim(), audited);
   }
 
-  private async decide(id: number, status: WithdrawalStatus, reason: string | null): Promise<Withdrawal> {
+  private async decide(
+    id: number,
+    status: WithdrawalStatus,
+    reason: string | null,
+    audited?: Audited<WithdrawalState>,
+  ): Promise<Withdrawal> {
     const pg = this.store.dialect === 'postgres';
     await this.store.transact(async (trx) => {
       const w = await trx
@@ -125,6 +149,11 @@ export class Wallet {
         await this.lockedBalance(trx, w.player_id);
         await this.change(trx, w.player_id, w.amount, 'refund', `withdrawal:${id}`, reason ?? '');
       }
+      await audited?.(
+        trx,
+        { status: w.status, amount: w.amount, upi_id: w.upi_id, reason: w.reason },
+        { status, amount: w.amount, upi_id: w.upi_id, reason },
+      );
     });
     return this.store.db
       .selectFrom('withdrawals')

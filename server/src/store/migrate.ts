@@ -4,6 +4,7 @@ import { initial } from './migrations/2026-12-01-initial.ts';
 import { demoAccounts } from './migrations/2026-12-21-10-demo-accounts.ts';
 import { idempotencyKeys } from './migrations/2026-12-21-13-idempotency.ts';
 import { shopOrders } from './migrations/2026-12-21-13-shop-orders.ts';
+import { staff } from './migrations/2026-12-21-15-staff.ts';
 import { ledgerKinds } from './migrations/2026-12-21-ledger-kinds.ts';
 import type { Store } from './store.ts';
 
@@ -16,6 +17,7 @@ class StaticMigrations implements MigrationProvider {
       '2026-12-21-10-demo-accounts': demoAccounts(),
       '2026-12-21-13-idempotency': idempotencyKeys(this.store.dialect),
       '2026-12-21-13-shop-orders': shopOrders(this.store.dialect),
+      '2026-12-21-15-staff': staff(this.store.dialect),
     };
   }
 }

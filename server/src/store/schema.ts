@@ -13,6 +13,8 @@ interface PlayersTable {
   created_at: number;
   /** 1 for an account the demo seed made: its credits can be spent but never withdrawn. */
   is_demo: Generated<number>;
+  /** 1 while staff have locked the player's sign-in. */
+  sign_in_locked: Generated<number>;
 }
 
 interface SessionsTable {
@@ -106,6 +108,57 @@ interface MetaTable {
   value: string;
 }
 
+export type StaffRole = 'admin' | 'dispatcher' | 'finance' | 'support';
+
+export interface StaffTable {
+  id: Generated<number>;
+  email: string;
+  role: StaffRole;
+  password_hash: string | null;
+  totp_secret: string | null;
+  enrolled: Generated<number>;
+  active: Generated<number>;
+  last_totp_step: Generated<number>;
+  created_at: number;
+}
+
+export interface StaffSetupLinksTable {
+  id: Generated<number>;
+  staff_id: number;
+  token_hash: string;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export interface StaffChallengesTable {
+  id: Generated<number>;
+  staff_id: number;
+  token_hash: string;
+  expires_at: number;
+}
+
+export interface StaffSessionsTable {
+  id: Generated<number>;
+  staff_id: number;
+  token_hash: string;
+  created_at: number;
+  last_seen_at: number;
+  expires_at: number;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: number;
+  actor: string;
+  role: string;
+  action: string;
+  target: string;
+  before: string | null;
+  after: string | null;
+  address: string;
+}
+
 export interface Database {
   players: PlayersTable;
   sessions: SessionsTable;
@@ -116,4 +169,9 @@ export interface Database {
   idempotency_keys: IdempotencyKeysTable;
   shop_orders: ShopOrdersTable;
   meta: MetaTable;
+  staff: StaffTable;
+  staff_setup_links: StaffSetupLinksTable;
+  staff_challenges: StaffChallengesTable;
+  staff_sessions: StaffSessionsTable;
+  audit_log: AuditLogTable;
 }

@@ -189,6 +189,13 @@ describe('staff command line', () => {
     assert.equal(refunded.stdout.trim(), `Refunded order ${second.id}; ₹240 back to 9844444444.`);
     const pending = (await json('orders', 'list', '--status', 'pending')).orders as unknown[];
     assert.deepEqual(pending, []);
+    const audited = (await json('audit', 'list', '--target', `shop_order:${second.id}`)).entries as {
+      action: string;
+    }[];
+    assert.deepEqual(
+      audited.map((e) => e.action),
+      ['order.refund'],
+    );
     const balance = await store.db
       .selectFrom('players')
       .select('cash_balance')

@@ -1,0 +1,72 @@
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { palette, paperTheme } from '../../app/src/theme';
+import { useAppFonts } from '../../app/src/ui/fonts';
+import { api, onSignedOut, type Me } from './api';
+import { Setup } from './pages/Setup';
+import { Shell } from './pages/Shell';
+import { SignIn } from './pages/SignIn';
+import { go, useRoute } from './route';
+import { SessionContext } from './session';
+import { NoticeHost, notify } from './ui/notice';
+
+export const CONSOLE_TITLE = 'ORVANTA Staff Console';
+
+/** The console's root: the player app's theme and fonts, then set-up, sign-in or the signed-in shell. */
+export function ConsoleApp() {
+  const fontsReady = useAppFonts();
+  useEffect(() => {
+    document.title = CONSOLE_TITLE;
+    document.documentElement.lang = 'en-US';
+  }, []);
+  return (
+    <SafeAreaProvider style={styles.root}>
+      <PaperProvider theme={paperTheme}>
+        <View style={styles.root}>
+          {fontsReady ? <Console /> : null}
+          <NoticeHost />
+        </View>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+function Console() {
+  const route = useRoute();
+  // undefined while the console asks whether a session is open.
+  const [me, setMe] = useState<Me | null | undefined>(undefined);
+  useEffect(() => {
+    api<{ staff: Me }>('GET', '/me').then(
+      (r) => setMe(r.staff),
+      () => setMe(null),
+    );
+    return onSignedOut(() => {
+      setMe((was) => {
+        if (was) notify('Your session has ended. Please sign in again.');
+        return null;
+      });
+    });
+  }, []);
+  const signOut = useCallback(() => {
+    api('POST', '/signout').catch(() => {});
+    setMe(null);
+    go({ page: 'today' });
+  }, []);
+
+  if (route.page === 'setup') return <Setup token={route.token} />;
+  if (me === undefined) return <ActivityIndicator style={styles.wait} />;
+  if (me === null) return <SignIn onSignedIn={setMe} />;
+  return (
+    <SessionContext.Provider value={{ me, signOut }}>
+      <Shell route={route} />
+    </SessionContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.page },
+  wait: { marginTop: 120 },
+});

@@ -1,0 +1,200 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { palette, shapes } from '../../../app/src/theme';
+import { api, errorText } from '../api';
+import { ist, rupees } from '../format';
+import { go } from '../route';
+import { useCan } from '../session';
+import { ReasonDialog } from '../ui/ask';
+import { notify } from '../ui/notice';
+import { Card, Label, LoadState, Page, useWide } from '../ui/page';
+import { useLoad } from '../ui/useLoad';
+import type { PlayerSummary } from './Players';
+
+interface PlayerFileData extends PlayerSummary {
+  entries: { tournament_id: number; name: string; starts_at: number; fee_paid: number }[];
+  ledger: { id: number; amount: number; kind: string; note: string; created_at: number }[];
+  withdrawals: {
+    id: number;
+    amount: number;
+    upi_id: string;
+    status: string;
+    reason: string | null;
+    created_at: number;
+  }[];
+}
+
+const KINDS: Record<string, string> = {
+  entry_fee: 'Entry fee',
+  withdrawal: 'Withdrawal',
+  refund: 'Refund',
+  credit: 'Credit',
+  prize: 'Prize',
+  prize_reversal: 'Prize correction',
+  shop_order: 'Shop order',
+};
+
+/** One player: entries, money history, open withdrawals; credit (finance), lock and unlock (support). */
+export function PlayerFile({ id }: { id: number }) {
+  const can = useCan();
+  const wide = useWide();
+  const file = useLoad(
+    async () => (await api<{ player: PlayerFileData }>('GET', `/players/${id}`)).player,
+    String(id),
+  );
+  const [crediting, setCrediting] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const p = file.data;
+
+  const setLock = async (locked: boolean) => {
+    setBusy(true);
+    try {
+      notify((await api('POST', `/players/${id}/${locked ? 'lock' : 'unlock'}`)).message);
+      file.reload();
+    } catch (e) {
+      notify(errorText(e));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Page
+      title={p ? p.name : 'Player'}
+      subtitle={p ? `UID ${p.uid} · ${p.phone} · joined ${ist(p.created_at)}` : undefined}
+      testID="page_player"
+      actions={
+        <>
+          <Button onPress={() => go({ page: 'players' })}>Back to search</Button>
+          {p && can('players.credit') ? (
+            <Button mode="contained" onPress={() => setCrediting(true)} style={shapes.filledButton}>
+              Credit
+            </Button>
+          ) : null}
+          {p && can('players.lock') ? (
+            <Button
+              mode="outlined"
+              onPress={() => setLock(!p.sign_in_locked)}
+              loading={busy}
+              disabled={busy}
+              style={shapes.outlinedButton}
+            >
+              {p.sign_in_locked ? 'Unlock sign-in' : 'Lock sign-in'}
+            </Button>
+          ) : null}
+        </>
+      }
+    >
+      <LoadState loaded={file} empty="" isEmpty={() => false} />
+      {p ? (
+        <>
+          <View style={styles.tiles}>
+            <Card style={styles.tile}>
+              <Label>BALANCE</Label>
+              <Text style={styles.figure}>{rupees(p.cash_balance)}</Text>
+            </Card>
+            <Card style={styles.tile}>
+              <Label>SIGN-IN</Label>
+              <Text style={[styles.figure, p.sign_in_locked && styles.locked]}>
+                {p.sign_in_locked ? 'Locked' : 'Open'}
+              </Text>
+            </Card>
+            <Card style={styles.tile}>
+              <Label>ENTRIES</Label>
+              <Text style={styles.figure}>{p.entries.length}</Text>
+            </Card>
+          </View>
+          <View style={[styles.columns, wide && styles.columnsWide]}>
+            <Card style={styles.column}>
+              <Label>OPEN AND PAST WITHDRAWALS</Label>
+              {p.withdrawals.length === 0 ? <Text style={styles.muted}>None.</Text> : null}
+              {p.withdrawals.map((w) => (
+                <Line
+                  key={w.id}
+                  left={`${rupees(w.amount)} to ${w.upi_id}`}
+                  sub={`${ist(w.created_at)}${w.reason ? ` · ${w.reason}` : ''}`}
+                  right={w.status}
+                />
+              ))}
+              <View style={styles.spacer} />
+              <Label>ENTRIES</Label>
+              {p.entries.length === 0 ? <Text style={styles.muted}>None.</Text> : null}
+              {p.entries.map((e) => (
+                <Line
+                  key={e.tournament_id}
+                  left={e.name}
+                  sub={ist(e.starts_at)}
+                  right={e.fee_paid === 0 ? 'Free' : rupees(e.fee_paid)}
+                />
+              ))}
+            </Card>
+            <Card style={styles.column} testID="money_history">
+              <Label>MONEY HISTORY</Label>
+              {p.ledger.length === 0 ? <Text style={styles.muted}>No money has moved.</Text> : null}
+              {p.ledger.map((l) => (
+                <Line
+                  key={l.id}
+                  left={KINDS[l.kind] ?? l.kind}
+                  sub={`${ist(l.created_at)}${l.note ? ` · ${l.note}` : ''}`}
+                  right={`${l.amount > 0 ? '+' : '−'}${rupees(Math.abs(l.amount))}`}
+                />
+              ))}
+            </Card>
+          </View>
+        </>
+      ) : null}
+      <ReasonDialog
+        visible={crediting}
+        title={p ? `Credit ${p.name}` : ''}
+        body="Credit a deposit the payment provider has confirmed."
+        label="Note, e.g. UPI ref 4411"
+        confirm="Credit"
+        withAmount
+        optional
+        onDismiss={() => setCrediting(false)}
+        onConfirm={async (note, amount) => {
+          const r = await api('POST', `/players/${id}/credit`, { amount, note });
+          notify(r.message);
+          file.reload();
+        }}
+      />
+    </Page>
+  );
+}
+
+function Line({ left, sub, right }: { left: string; sub: string; right: string }) {
+  return (
+    <View style={styles.line}>
+      <View style={styles.grow}>
+        <Text style={styles.value}>{left}</Text>
+        <Text style={styles.muted}>{sub}</Text>
+      </View>
+      <Text style={[styles.value, styles.right]}>{right}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12 },
+  tile: { flexGrow: 1, flexBasis: 100 },
+  figure: { fontSize: 22, fontWeight: '800', color: palette.ink },
+  locked: { color: palette.error },
+  columns: {},
+  columnsWide: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
+  column: { flex: 1 },
+  spacer: { height: 16 },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 8,
+    borderBottomWidth: 1,
+    borderBottomColor: palette.hairline,
+  },
+  grow: { flexGrow: 1, flexShrink: 1 },
+  value: { color: palette.ink, fontWeight: '600' },
+  right: { flexShrink: 0 },
+  muted: { color: palette.muted, fontSize: 12 },
+});

@@ -1,0 +1,143 @@
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { palette } from '../../../app/src/theme';
+import { api } from '../api';
+import { age, ist, rupees } from '../format';
+import { go } from '../route';
+import { useCan } from '../session';
+import { Card, Label, LoadState, Page } from '../ui/page';
+import { useLoad } from '../ui/useLoad';
+
+export interface TodayRoom {
+  id: number;
+  name: string;
+  game: string;
+  mode: string;
+  starts_at: number;
+  entries: number;
+  max_slots: number;
+  entry_fee: number;
+  status: 'upcoming' | 'live' | 'ended';
+  has_credentials: boolean;
+  needs_credentials: boolean;
+}
+
+interface TodayAnswer {
+  now: number;
+  rooms: TodayRoom[];
+  withdrawals: { pending: number; oldest_at: number | null };
+}
+
+const STATUS = { upcoming: 'Upcoming', live: 'Live', ended: 'Ended' } as const;
+
+/** The next 24 hours at a glance: rooms in start order, what lacks credentials, what waits for finance. */
+export function Today() {
+  const can = useCan();
+  const today = useLoad(() => api<TodayAnswer>('GET', '/today'), 'today');
+  useEffect(() => {
+    const timer = setInterval(today.reload, 30_000);
+    return () => clearInterval(timer);
+  }, [today.reload]);
+  const data = today.data;
+  const due = data?.rooms.filter((r) => r.needs_credentials).length ?? 0;
+
+  return (
+    <Page title="Today" subtitle="Rooms of the next 24 hours, in start order" testID="page_today">
+      {data ? (
+        <View style={styles.tiles}>
+          <Card style={styles.tile}>
+            <Label>ROOMS, NEXT 24 H</Label>
+            <Text style={styles.figure}>{data.rooms.length}</Text>
+          </Card>
+          <Card style={[styles.tile, due > 0 && styles.alert]} testID="today_due">
+            <Label>CREDENTIALS DUE</Label>
+            <Text style={[styles.figure, due > 0 && styles.alertText]}>{due}</Text>
+          </Card>
+          <Card style={styles.tile} testID="today_withdrawals">
+            <Label>WITHDRAWALS WAITING</Label>
+            <Text style={styles.figure}>{data.withdrawals.pending}</Text>
+            <Text style={styles.muted}>
+              {data.withdrawals.oldest_at === null
+                ? 'None waiting'
+                : `Oldest waiting ${age(data.now - data.withdrawals.oldest_at)}`}
+            </Text>
+            {can('withdrawals.view') && data.withdrawals.pending > 0 ? (
+              <Button compact onPress={() => go({ page: 'withdrawals' })} style={styles.tileButton}>
+                Review
+              </Button>
+            ) : null}
+          </Card>
+        </View>
+      ) : null}
+      <LoadState
+        loaded={today}
+        empty="No rooms in the next 24 hours."
+        isEmpty={(d) => d.rooms.length === 0}
+      />
+      {data?.rooms.map((room) => (
+        <Card
+          key={room.id}
+          style={[styles.row, room.needs_credentials && styles.alert]}
+          testID={`today_room_${room.id}`}
+        >
+          <View style={styles.rowMain}>
+            <Text style={styles.time}>{ist(room.starts_at)}</Text>
+            <Text style={styles.name}>{room.name}</Text>
+            <Text style={styles.muted}>
+              {room.game} · {room.mode}
+            </Text>
+          </View>
+          <View style={styles.facts}>
+            <Fact label="FILL" value={`${room.entries} / ${room.max_slots}`} />
+            <Fact label="FEE" value={room.entry_fee === 0 ? 'Free' : rupees(room.entry_fee)} />
+            <Fact label="STATUS" value={STATUS[room.status]} />
+            <Fact
+              label="ROOM"
+              value={room.has_credentials ? 'Sent' : room.needs_credentials ? 'Missing!' : 'Not yet'}
+              alert={room.needs_credentials}
+            />
+          </View>
+          {room.needs_credentials && can('tournaments.manage') ? (
+            <Button
+              mode="contained"
+              compact
+              onPress={() => go({ page: 'tournaments' })}
+              style={styles.dispatch}
+            >
+              Dispatch
+            </Button>
+          ) : null}
+        </Card>
+      ))}
+    </Page>
+  );
+}
+
+function Fact({ label, value, alert = false }: { label: string; value: string; alert?: boolean }) {
+  return (
+    <View style={styles.fact}>
+      <Label>{label}</Label>
+      <Text style={[styles.factValue, alert && styles.alertText]}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12 },
+  tile: { flexGrow: 1, flexBasis: 100 },
+  figure: { fontSize: 28, fontWeight: '800', color: palette.ink },
+  muted: { color: palette.muted, fontSize: 12 },
+  tileButton: { alignSelf: 'flex-start', marginTop: 4 },
+  alert: { borderColor: palette.error, borderWidth: 2, backgroundColor: palette.liveTint },
+  alertText: { color: palette.error },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
+  rowMain: { flexGrow: 1, flexBasis: 240 },
+  time: { color: palette.accent, fontWeight: '700', fontSize: 12 },
+  name: { color: palette.ink, fontWeight: '700', fontSize: 15, marginTop: 2 },
+  facts: { flexDirection: 'row', flexWrap: 'wrap', gap: 16 },
+  fact: { minWidth: 64 },
+  factValue: { color: palette.ink, fontWeight: '600' },
+  dispatch: { borderRadius: 10 },
+});

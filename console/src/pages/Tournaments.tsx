@@ -1,0 +1,234 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, SegmentedButtons, Text } from 'react-native-paper';
+
+import { palette, shapes } from '../../../app/src/theme';
+import { api } from '../api';
+import { ist, rupees } from '../format';
+import { useCan } from '../session';
+import { notify } from '../ui/notice';
+import { Card, Label, LoadState, Page } from '../ui/page';
+import { FormDialog } from '../ui/formDialog';
+import { useLoad, useNow } from '../ui/useLoad';
+import { useSubmit } from '../ui/useSubmit';
+import { TournamentForm, type StaffTournament, type TournamentDefaults } from './TournamentForm';
+import { TextField } from '../ui/field';
+
+const MATCH_LENGTH = 45 * 60_000;
+
+interface Entrant {
+  player_id: number;
+  name: string;
+  uid: string;
+  phone: string;
+}
+
+/** Create, edit and dispatch rooms; see who has joined each. */
+export function Tournaments() {
+  const can = useCan();
+  const answer = useLoad(
+    () => api<{ tournaments: StaffTournament[]; defaults: TournamentDefaults }>('GET', '/tournaments'),
+    'tournaments',
+  );
+  const list = { ...answer, data: answer.data?.tournaments ?? null };
+  const [which, setWhich] = useState<'coming' | 'past'>('coming');
+  const [form, setForm] = useState<{ editing?: StaffTournament } | null>(null);
+  const [dispatching, setDispatching] = useState<StaffTournament | null>(null);
+  const now = useNow();
+  const shown = (list.data ?? []).filter((t) => (which === 'coming') === t.starts_at + MATCH_LENGTH > now);
+  if (which === 'past') shown.reverse();
+
+  const done = (message: string) => {
+    setForm(null);
+    setDispatching(null);
+    notify(message);
+    list.reload();
+  };
+
+  return (
+    <Page
+      title="Tournaments"
+      subtitle="Create rooms, send their credentials and see the entrants"
+      testID="page_tournaments"
+      actions={
+        can('tournaments.manage') ? (
+          <Button mode="contained" onPress={() => setForm({})} style={shapes.filledButton}>
+            New tournament
+          </Button>
+        ) : null
+      }
+    >
+      <SegmentedButtons
+        value={which}
+        onValueChange={(v) => setWhich(v as 'coming' | 'past')}
+        buttons={[
+          { value: 'coming', label: 'Upcoming & live' },
+          { value: 'past', label: 'Ended' },
+        ]}
+        style={styles.segments}
+      />
+      <LoadState loaded={list} empty="No tournaments here." isEmpty={() => shown.length === 0} />
+      {shown.map((t) => (
+        <TournamentCard
+          key={t.id}
+          t={t}
+          manage={can('tournaments.manage')}
+          onEdit={() => setForm({ editing: t })}
+          onDispatch={() => setDispatching(t)}
+        />
+      ))}
+      {form ? (
+        <TournamentForm
+          editing={form.editing}
+          defaults={answer.data?.defaults ?? {}}
+          onDone={done}
+          onDismiss={() => setForm(null)}
+        />
+      ) : null}
+      {dispatching ? (
+        <DispatchDialog t={dispatching} onDone={done} onDismiss={() => setDispatching(null)} />
+      ) : null}
+    </Page>
+  );
+}
+
+function TournamentCard({
+  t,
+  manage,
+  onEdit,
+  onDispatch,
+}: {
+  t: StaffTournament;
+  manage: boolean;
+  onEdit(): void;
+  onDispatch(): void;
+}) {
+  const [open, setOpen] = useState(false);
+  return (
+    <Card testID={`tournament_${t.id}`}>
+      <View style={styles.head}>
+        <View style={styles.grow}>
+          <Text style={styles.time}>
+            {ist(t.starts_at)} · #{t.id}
+          </Text>
+          <Text style={styles.name}>{t.name}</Text>
+          <Text style={styles.muted}>
+            {t.game} · {t.category} · {t.mode} · {t.map}
+          </Text>
+        </View>
+        <View style={styles.facts}>
+          <View>
+            <Label>FILL</Label>
+            <Text style={styles.value}>
+              {t.entries} / {t.max_slots}
+            </Text>
+          </View>
+          <View>
+            <Label>FEE</Label>
+            <Text style={styles.value}>{t.entry_fee === 0 ? 'Free' : rupees(t.entry_fee)}</Text>
+          </View>
+          <View>
+            <Label>PRIZES</Label>
+            <Text style={styles.value}>
+              {rupees(t.first_prize)} / {rupees(t.second_prize)} / {rupees(t.third_prize)}
+            </Text>
+          </View>
+          <View>
+            <Label>ROOM</Label>
+            <Text style={styles.value} testID={`tournament_${t.id}_room`}>
+              {t.room_id ? `${t.room_id} · ${t.room_password}` : 'Not set'}
+            </Text>
+          </View>
+        </View>
+      </View>
+      <View style={styles.buttons}>
+        {manage ? (
+          <Button mode="outlined" onPress={onDispatch} style={shapes.outlinedButton}>
+            {t.room_id ? 'Change room details' : 'Set room details'}
+          </Button>
+        ) : null}
+        {manage && t.entries === 0 ? (
+          <Button mode="outlined" onPress={onEdit} style={shapes.outlinedButton}>
+            Edit
+          </Button>
+        ) : null}
+        <Button onPress={() => setOpen((o) => !o)}>
+          {open ? 'Hide entrants' : `Entrants (${t.entries})`}
+        </Button>
+      </View>
+      {open ? <Entrants id={t.id} /> : null}
+    </Card>
+  );
+}
+
+function Entrants({ id }: { id: number }) {
+  const list = useLoad(
+    async () => (await api<{ entrants: Entrant[] }>('GET', `/tournaments/${id}/entrants`)).entrants,
+    String(id),
+  );
+  return (
+    <View style={styles.entrants}>
+      <LoadState loaded={list} empty="Nobody has joined yet." isEmpty={(d) => d.length === 0} />
+      {list.data?.map((e, i) => (
+        <View key={e.player_id} style={styles.entrant}>
+          <Text style={styles.rank}>{i + 1}.</Text>
+          <Text style={[styles.value, styles.grow]}>{e.name}</Text>
+          <Text style={styles.muted}>UID {e.uid}</Text>
+          <Text style={styles.muted}>{e.phone}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function DispatchDialog({
+  t,
+  onDone,
+  onDismiss,
+}: {
+  t: StaffTournament;
+  onDone(m: string): void;
+  onDismiss(): void;
+}) {
+  const [roomId, setRoomId] = useState(t.room_id);
+  const [password, setPassword] = useState(t.room_password);
+  const { busy, error, run } = useSubmit();
+  const submit = () =>
+    run(async () => {
+      const r = await api('POST', `/tournaments/${t.id}/room`, { room_id: roomId, room_password: password });
+      onDone(r.message);
+    });
+  return (
+    <FormDialog
+      title={`Room details · ${t.name}`}
+      confirm="Send to entrants"
+      busy={busy}
+      error={error}
+      onSubmit={submit}
+      onDismiss={onDismiss}
+      canSubmit={roomId.trim() !== '' && password.trim() !== ''}
+    >
+      <Text style={shapes.dialogContent}>
+        Entrants see these from 15 minutes before the start ({ist(t.starts_at)}).
+      </Text>
+      <TextField label="Room ID" value={roomId} onChangeText={setRoomId} style={styles.field} autoFocus />
+      <TextField label="Room password" value={password} onChangeText={setPassword} style={styles.field} />
+    </FormDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  segments: { marginBottom: 12, maxWidth: 420 },
+  head: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  grow: { flexGrow: 1, flexShrink: 1, flexBasis: 220 },
+  time: { color: palette.accent, fontWeight: '700', fontSize: 12 },
+  name: { color: palette.ink, fontWeight: '700', fontSize: 15, marginTop: 2 },
+  muted: { color: palette.muted, fontSize: 12 },
+  facts: { flexDirection: 'row', flexWrap: 'wrap', gap: 16 },
+  value: { color: palette.ink, fontWeight: '600' },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
+  entrants: { marginTop: 8, borderTopWidth: 1, borderTopColor: palette.hairline, paddingTop: 8 },
+  entrant: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, paddingVertical: 4 },
+  rank: { color: palette.muted, width: 24 },
+  field: { marginTop: 12 },
+});

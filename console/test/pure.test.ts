@@ -1,0 +1,114 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { auditChanges } from '../src/auditChanges';
+import { age, ist, istField, istFieldToIso, maskedPhone } from '../src/format';
+import { hrefOf, parseRoute, type Route } from '../src/route';
+import { inReviewOrder, type Withdrawal } from '../src/withdrawals';
+
+describe('India-time start fields', () => {
+  const cases: [string, string | null][] = [
+    ['2026-12-24 20:00', '2026-12-24T20:00+05:30'],
+    ['2026-12-24T06:05', '2026-12-24T06:05+05:30'],
+    [' 2026-01-01 00:00 ', '2026-01-01T00:00+05:30'],
+    ['2026-02-31 10:00', null],
+    ['2026-12-24 24:00', null],
+    ['24/12/2026 20:00', null],
+    ['', null],
+  ];
+  for (const [text, iso] of cases)
+    it(`reads ${JSON.stringify(text)} as ${iso}`, () => assert.equal(istFieldToIso(text), iso));
+
+  it('writes an instant back in India time, whatever the zone of the device', () => {
+    const ms = Date.parse('2026-12-24T14:30:00Z');
+    assert.equal(istField(ms), '2026-12-24 20:00');
+    assert.equal(istFieldToIso(istField(ms)), '2026-12-24T20:00+05:30');
+    assert.equal(ist(ms), '24 Dec, 20:00 IST');
+  });
+});
+
+describe('figures', () => {
+  const ages: [number, string][] = [
+    [0, '0 min'],
+    [59 * 60_000, '59 min'],
+    [125 * 60_000, '2 h 5 min'],
+    [(3 * 24 + 4) * 3_600_000, '3 d 4 h'],
+    [-5000, '0 min'],
+  ];
+  for (const [ms, text] of ages) it(`ages ${ms} ms as ${text}`, () => assert.equal(age(ms), text));
+
+  it('masks a phone to its last four digits', () => {
+    assert.deepEqual([maskedPhone('9876543210'), maskedPhone('321')], ['••••••3210', '321']);
+  });
+});
+
+describe('console addresses', () => {
+  const routes: [string, Route][] = [
+    ['', { page: 'today' }],
+    ['#/tournaments', { page: 'tournaments' }],
+    ['#/players/42', { page: 'player', id: 42 }],
+    ['#/players/abc', { page: 'players' }],
+    ['#/setup/AbC-_9', { page: 'setup', token: 'AbC-_9' }],
+    ['#/nowhere', { page: 'today' }],
+  ];
+  for (const [hash, route] of routes)
+    it(`reads ${JSON.stringify(hash)}`, () => assert.deepEqual(parseRoute(hash), route));
+
+  it('writes every page address back to the same page', () => {
+    for (const [, route] of routes) assert.deepEqual(parseRoute(hrefOf(route)), route);
+  });
+});
+
+describe('audit changes', () => {
+  it('shows only the fields that changed', () => {
+    assert.deepEqual(
+      auditChanges(
+        { room_id: '', room_password: '', name: 'Cup' },
+        { room_id: '88123', room_password: 'fire7', name: 'Cup' },
+      ),
+      [
+        { field: 'room_id', before: '(empty)', after: '88123' },
+        { field: 'room_password', before: '(empty)', after: 'fire7' },
+      ],
+    );
+  });
+
+  it('shows every field of a new record', () => {
+    assert.deepEqual(auditChanges(null, { email: 'a@b.in', role: 'admin' }), [
+      { field: 'email', before: '—', after: 'a@b.in' },
+      { field: 'role', before: '—', after: 'admin' },
+    ]);
+  });
+});
+
+describe('withdrawal review order', () => {
+  const w = (
+    id: number,
+    status: Withdrawal['status'],
+    created_at: number,
+    decided_at: number | null = null,
+  ): Withdrawal => ({
+    id,
+    player_id: 1,
+    phone: '9000000001',
+    amount: 100,
+    upi_id: 'a@b',
+    status,
+    reason: null,
+    created_at,
+    decided_at,
+  });
+
+  it('puts pending first, oldest first, then the decided ones newest first', () => {
+    const order = inReviewOrder([
+      w(1, 'approved', 10, 50),
+      w(2, 'pending', 30),
+      w(3, 'pending', 20),
+      w(4, 'rejected', 5, 60),
+    ]);
+    assert.deepEqual(
+      order.map((x) => x.id),
+      [3, 2, 4, 1],
+    );
+  });
+});

@@ -1,0 +1,249 @@
+import type { Browser, Page } from '@playwright/test';
+import { TOTP } from 'otpauth';
+
+import { expect, notice, registerNewPlayer, signIn, test, type Service } from './support/fixtures';
+
+const SHOTS = 'screenshots';
+const LAPTOP = { width: 1280, height: 800 };
+const PHONE = { width: 390, height: 844 };
+const STAFF_PASSWORD = 'console e2e password';
+const policyViolations: string[] = [];
+
+/** The page at both sizes the console is made for, for looking over. */
+async function shots(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${SHOTS}/console-${name}-1280.png` });
+  await page.setViewportSize(PHONE);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${SHOTS}/console-${name}-390.png`, fullPage: true });
+  await page.setViewportSize(LAPTOP);
+}
+
+/** "2026-12-21 18:40": an instant as the console's India-time start field takes it. */
+function istField(ms: number): string {
+  return new Date(ms + 330 * 60_000).toISOString().slice(0, 16).replace('T', ' ');
+}
+
+/** Finds a player on the Players page by phone and opens their file. */
+async function openPlayer(page: Page, phone: string): Promise<void> {
+  await page.getByRole('link', { name: 'Players' }).click();
+  await page.getByLabel('Phone, UID or in-game name').fill(phone);
+  await page
+    .getByTestId(/^player_\d+$/)
+    .filter({ hasText: phone })
+    .click();
+}
+
+/** A staff member added at the command line sets up through the link and signs in with codes from the shown secret. */
+async function staffSignsIn(
+  browser: Browser,
+  service: Service,
+  email: string,
+  role = 'admin',
+  viewport = LAPTOP,
+): Promise<Page> {
+  const added = await service.admin(['staff', 'add', '--email', email, '--role', role]);
+  expect(added.setup_url).toMatch(/\/console\/#\/setup\/[\w-]{43}$/);
+  const page = await browser.newPage({ viewport, baseURL: service.baseURL });
+  // The console runs under the service's Content-Security-Policy like the app: no violation allowed.
+  page.on('console', (message) => {
+    if (/Content Security Policy|Refused to (load|execute|apply|connect|create)/i.test(message.text()))
+      policyViolations.push(message.text());
+  });
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) =>
+      console.error(`Content Security Policy violation: ${event.violatedDirective} ${event.blockedURI}`),
+    );
+  });
+  await page.goto(`/console/${new URL(added.setup_url).hash}`);
+  const setup = page.getByTestId('setup');
+  await expect(setup.getByText(`${email} · ${role}`)).toBeVisible({ timeout: 15_000 });
+  await expect(setup.getByRole('img', { name: 'QR code of the authenticator secret' })).toBeVisible();
+  const secret = (await page.getByTestId('setup_secret').innerText()).replace(/\s/g, '');
+  if (role === 'admin') await shots(page, 'setup');
+  await setup.getByLabel('New password').fill(STAFF_PASSWORD);
+  await setup.getByLabel('Repeat the password').fill(STAFF_PASSWORD);
+  await setup.getByLabel('Six-digit code from the app').fill(TOTP.generate({ secret }));
+  await setup.getByRole('button', { name: 'Finish set-up' }).click();
+  await expect(notice(page)).toHaveText(`Your account is ready, ${email}. Sign in to continue.`);
+
+  const signIn = page.getByTestId('sign_in');
+  await signIn.getByLabel('E-mail').fill(email);
+  await signIn.getByLabel('Password').fill(STAFF_PASSWORD);
+  if (role === 'admin') await shots(page, 'sign-in');
+  await signIn.getByRole('button', { name: 'Continue' }).click();
+  // The set-up code was used; the code of the next time step is also accepted, and is new.
+  await signIn.getByLabel('Six-digit code').fill(TOTP.generate({ secret, timestamp: Date.now() + 30_000 }));
+  await signIn.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByTestId('page_today')).toBeVisible();
+  return page;
+}
+
+test('staff run a match day from the console and every action lands in the audit log', async ({
+  browser,
+  page: player,
+  service,
+}) => {
+  test.setTimeout(150_000);
+  const email = `lead-${Date.now() % 1_000_000}@orvanta.in`;
+  const staff = await staffSignsIn(browser, service, email);
+  await shots(staff, 'today');
+
+  // A room starting in 10 minutes, created and dispatched from the console.
+  const name = `Console Cup ${Date.now() % 1_000_000}`;
+  await staff.getByRole('link', { name: 'Tournaments' }).click();
+  await staff.getByRole('button', { name: 'New tournament' }).click();
+  const form = staff.getByTestId('tournament_form');
+  await form.getByLabel('Name').fill(name);
+  await form.getByLabel('Starts, India time (in 60 minutes)').fill(istField(Date.now() + 10 * 60_000));
+  await form.getByLabel('Slots').fill('12');
+  await shots(staff, 'tournament-form');
+  await form.getByRole('button', { name: 'Create' }).click();
+  await expect(notice(staff)).toContainText(`: ${name}.`);
+
+  // Ten minutes before the start with no room details: Today flags it.
+  await staff.getByRole('link', { name: 'Today' }).click();
+  await expect(staff.getByTestId('today_due')).toContainText('1');
+  await shots(staff, 'today-due');
+  await staff.getByRole('link', { name: 'Tournaments' }).click();
+  const room = staff.getByTestId(/^tournament_\d+$/).filter({ hasText: name });
+  await expect(room.getByText('0 / 12')).toBeVisible();
+  await room.getByRole('button', { name: 'Set room details' }).click();
+  await staff.getByLabel('Room ID').fill('88123');
+  await staff.getByLabel('Room password').fill('fire7');
+  await staff.getByRole('button', { name: 'Send to entrants' }).click();
+  await expect(room.getByText('88123 · fire7')).toBeVisible();
+
+  // A player in another browser joins and sees the credentials.
+  const { phone } = await registerNewPlayer(player, service);
+  const card = player.getByTestId('room_card').filter({ hasText: name });
+  await card.getByTestId('room_main_button').click({ timeout: 12_000 });
+  await player.getByTestId('confirm_entry_sheet').getByRole('button', { name: 'Confirm entry' }).click();
+  await expect(card.getByText('JOINED')).toBeVisible({ timeout: 12_000 });
+  await expect(card.getByText('88123')).toBeVisible();
+  await expect(card.getByText('fire7')).toBeVisible();
+
+  await staff.reload();
+  await staff
+    .getByTestId(/^tournament_\d+$/)
+    .filter({ hasText: name })
+    .getByRole('button', { name: 'Entrants (1)' })
+    .click();
+  await expect(staff.getByText(`••••••${phone.slice(-4)}`)).toBeVisible();
+  await shots(staff, 'tournaments');
+
+  // Finance: a credit, then the player's withdrawal rejected with a reason and refunded.
+  await openPlayer(staff, phone);
+  await staff.getByRole('button', { name: 'Credit' }).click();
+  await staff.getByLabel('Amount ₹').fill('300');
+  await staff.getByLabel('Note, e.g. UPI ref 4411').fill('UPI ref 4411');
+  await staff.getByRole('button', { name: 'Credit', exact: true }).last().click();
+  await expect(notice(staff)).toHaveText('Credited ₹300; balance now ₹300.');
+  await expect(player.getByTestId('wallet_chip')).toHaveAccessibleName('Wallet ₹300', { timeout: 12_000 });
+
+  await player.getByTestId('wallet_chip').click();
+  await player.getByRole('button', { name: 'Withdraw', exact: true }).click();
+  const sheet = player.getByTestId('withdraw_sheet');
+  await sheet.getByLabel('Amount (₹)').fill('120');
+  await sheet.getByLabel('Demo UPI ID').fill('e2e.player@okaxis');
+  await sheet.getByRole('button', { name: 'Confirm withdrawal' }).click();
+  await expect(notice(player)).toHaveText('Withdrawal requested. Awaiting review.');
+
+  await staff.getByRole('link', { name: 'Withdrawals' }).click();
+  const request = staff.getByTestId(/^withdrawal_\d+$/).filter({ hasText: 'e2e.player@okaxis' });
+  await expect(request.getByText('₹120')).toBeVisible();
+  await shots(staff, 'withdrawals');
+  await request.getByRole('button', { name: 'Reject' }).click();
+  await staff.getByLabel('Reason').fill('UPI ID does not match the account name');
+  await shots(staff, 'reject-dialog');
+  await staff.getByRole('button', { name: 'Reject and refund' }).click();
+  await expect(notice(staff)).toContainText('refunded');
+  await expect(player.getByTestId('wallet_chip')).toHaveAccessibleName('Wallet ₹300', { timeout: 12_000 });
+
+  await openPlayer(staff, phone);
+  const history = staff.getByTestId('money_history');
+  await expect(history.getByText('Refund')).toBeVisible();
+  await expect(history.getByText(/UPI ID does not match the account name/)).toBeVisible();
+  await shots(staff, 'player');
+  await staff.getByRole('link', { name: 'Players' }).click();
+  await shots(staff, 'players');
+
+  // The audit log names the actor of every one of those actions.
+  await staff.getByRole('link', { name: 'Audit log' }).click();
+  const log = staff.getByTestId('page_audit');
+  for (const action of [
+    'staff.setup',
+    'tournament.create',
+    'tournament.room',
+    'player.credit',
+    'withdrawal.reject',
+  ])
+    await expect(
+      log
+        .getByTestId(/^audit_\d+$/)
+        .filter({ hasText: action })
+        .getByText(`${email} (`),
+    ).toBeVisible();
+  await expect(
+    log
+      .getByTestId(/^audit_\d+$/)
+      .filter({ hasText: 'staff.add' })
+      .getByText(/^cli:\S+ \(cli\)/),
+  ).toBeVisible();
+  await shots(staff, 'audit');
+  await staff.getByRole('link', { name: 'Staff' }).click();
+  await expect(staff.getByTestId('page_staff').getByText(email, { exact: true })).toBeVisible();
+  await shots(staff, 'staff');
+  expect(policyViolations).toEqual([]);
+  await staff.close();
+});
+
+test('a staff page without a session shows the sign-in, and a spent set-up link says so', async ({
+  page,
+  service,
+}) => {
+  await page.goto('/console/#/withdrawals');
+  await expect(page.getByTestId('sign_in')).toBeVisible({ timeout: 15_000 });
+  await page.goto('/console/#/setup/not-a-real-token');
+  await expect(
+    page.getByText('This set-up link is not valid any more. Ask an admin for a new one.'),
+  ).toBeVisible();
+  const answer = await page.request.post(`${service.baseURL}/api/staff/tournaments`, { data: { name: 'x' } });
+  expect(answer.status()).toBe(403);
+});
+
+test('support sees only its pages on a phone, and may lock a player but not credit one', async ({
+  browser,
+  page: player,
+  service,
+}) => {
+  test.setTimeout(90_000);
+  const { phone, password } = await registerNewPlayer(player, service);
+  const support = await staffSignsIn(
+    browser,
+    service,
+    `help-${Date.now() % 1_000_000}@orvanta.in`,
+    'support',
+    PHONE,
+  );
+  const nav = support.getByRole('link');
+  await expect(nav).toHaveText(['Today', 'Players']);
+  await openPlayer(support, phone);
+  await expect(support.getByRole('button', { name: 'Lock sign-in' })).toBeVisible();
+  await expect(support.getByRole('button', { name: 'Credit' })).toHaveCount(0);
+  await support.getByRole('button', { name: 'Lock sign-in' }).click();
+  await expect(notice(support)).toHaveText('Sign-in locked.');
+  await expect(support.getByRole('button', { name: 'Unlock sign-in' })).toBeVisible();
+
+  // The locked player's session has ended; signing in again is refused until support unlocks.
+  await expect(player.getByTestId('onboarding')).toBeVisible({ timeout: 12_000 });
+  await signIn(player, phone, password);
+  await expect(notice(player)).toHaveText(
+    'Sign-in to this account is locked. Please contact ORVANTA support.',
+  );
+  await support.getByRole('button', { name: 'Unlock sign-in' }).click();
+  await expect(notice(support)).toHaveText('Sign-in unlocked.');
+  await signIn(player, phone, password);
+  await expect(player.getByTestId('frame')).toBeVisible({ timeout: 10_000 });
+  await support.close();
+});

@@ -1,0 +1,414 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+
+import { parseStartsAt } from '../admin/startsAt.ts';
+import { MINUTE, ServiceError } from '../services/errors.ts';
+import type { Services } from '../services/index.ts';
+import { DEFAULT_START_LEAD, withDefaults } from '../services/tournamentForm.ts';
+import { TOURNAMENT_DEFAULTS, type NewTournament } from '../services/tournaments.ts';
+import { STAFF_ROLES } from '../services/staffAccess.ts';
+import { answers, BODY_REFUSALS } from './schemas.ts';
+import {
+  TodayAnswer,
+  TournamentsAnswer,
+  EntrantsAnswer,
+  TournamentAnswer,
+  WithdrawalsAnswer,
+  FILE_REFUSALS,
+  WithdrawalAnswer,
+  PlayersAnswer,
+  PlayerFileAnswer,
+  CreditAnswer,
+  PlayerSummaryAnswer,
+  StaffListAnswer,
+  StaffAddedAnswer,
+  StaffDisabledAnswer,
+  AuditAnswer,
+  STAFF_REFUSALS,
+} from './staffSchemas.ts';
+import { actorOf, staffOnly } from './staffGuard.ts';
+
+// Path parameters arrive as text; the pattern keeps them whole numbers that fit an integer column.
+const Id = Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,8}$' }) });
+const Text = (max = 128) => Type.Optional(Type.String({ maxLength: max }));
+const Whole = Type.Optional(Type.Integer({ minimum: 0 }));
+
+const TournamentBody = Type.Object({
+  name: Text(),
+  game: Text(),
+  mode: Text(),
+  category: Text(),
+  map: Text(),
+  starts_at: Text(64),
+  entry_fee: Whole,
+  max_slots: Whole,
+  prize_pool: Whole,
+  first_prize: Whole,
+  second_prize: Whole,
+  third_prize: Whole,
+  room_id: Text(64),
+  room_password: Text(64),
+});
+
+type TournamentFields = {
+  [K in keyof typeof TournamentBody.properties]?: string | number;
+};
+
+/** The console's and the command line's staff actions, each behind its role and written to the audit log. */
+export function staffDeskRoutes(app: FastifyInstance, services: Services): void {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const { staff, audit, tournaments, wallet, staffDesk, staffPlayers } = services;
+  const guard = (permission: Parameters<typeof staffOnly>[1]) => staffOnly(staff, permission);
+  const ok = (message = '') => ({ success: true, message });
+
+  api.get(
+    '/api/staff/today',
+    { onRequest: guard('today.view'), schema: { response: answers(TodayAnswer, ...STAFF_REFUSALS) } },
+    async () => ({
+      ...ok(),
+      ...(await staffDesk.today()),
+      now: services.clock(),
+    }),
+  );
+
+  // Tournaments
+  api.get(
+    '/api/staff/tournaments',
+    {
+      onRequest: guard('tournaments.view'),
+      schema: { response: answers(TournamentsAnswer, ...STAFF_REFUSALS) },
+    },
+    async () => ({
+      ...ok(),
+      tournaments: await tournaments.all(),
+      // What a detail left out of a new tournament becomes, for the console's form to show.
+      defaults: { ...snakeCase(TOURNAMENT_DEFAULTS), starts_in_minutes: DEFAULT_START_LEAD / MINUTE },
+    }),
+  );
+  api.get(
+    '/api/staff/tournaments/:id/entrants',
+    {
+      onRequest: guard('tournaments.view'),
+      schema: { response: answers(EntrantsAnswer, ...STAFF_REFUSALS, 400, 404), params: Id },
+    },
+    async (request) => ({ ...ok(), entrants: await staffDesk.entrants(Number(request.params.id)) }),
+  );
+  api.post(
+    '/api/staff/tournaments',
+    {
+      onRequest: guard('tournaments.manage'),
+      schema: {
+        response: answers(TournamentAnswer, ...BODY_REFUSALS, ...STAFF_REFUSALS),
+        body: TournamentBody,
+      },
+    },
+    async (request) => {
+      const input = tournamentInput(request.body, services.clock());
+      const t = await tournaments.create(input, (trx, _before, after) =>
+        audit.record(trx, actorOf(request), {
+          action: 'tournament.create',
+          target: `tournament:${after!.id}`,
+          after,
+        }),
+      );
+      return { ...ok(`Created tournament ${t.id}: ${t.name}.`), tournament: t };
+    },
+  );
+  api.post(
+    '/api/staff/tournaments/:id',
+    {
+      onRequest: guard('tournaments.manage'),
+      schema: {
+        response: answers(TournamentAnswer, ...BODY_REFUSALS, ...STAFF_REFUSALS, 404, 409),
+        params: Id,
+        body: TournamentBody,
+      },
+    },
+    async (request) => {
+      const id = Number(request.params.id);
+      const input = tournamentInput(request.body, services.clock());
+      const t = await tournaments.update(
+        id,
+        input,
+        audit.hook(actorOf(request), 'tournament.edit', `tournament:${id}`),
+      );
+      return { ...ok(`Saved tournament ${t.id}.`), tournament: t };
+    },
+  );
+  api.post(
+    '/api/staff/tournaments/:id/room',
+    {
+      onRequest: guard('tournaments.manage'),
+      schema: {
+        response: answers(TournamentAnswer, ...BODY_REFUSALS, ...STAFF_REFUSALS, 404),
+        params: Id,
+        body: Type.Object({
+          room_id: Type.String({ maxLength: 64 }),
+          room_password: Type.String({ maxLength: 64 }),
+        }),
+      },
+    },
+    async (request) => {
+      const id = Number(request.params.id);
+      const { room_id, room_password } = request.body;
+      const t = await tournaments.setRoom(
+        id,
+        room_id.trim(),
+        room_password.trim(),
+        audit.hook(actorOf(request), 'tournament.room', `tournament:${id}`),
+      );
+      return { ...ok(`Room details saved for ${t.name}.`), tournament: t };
+    },
+  );
+
+  // Withdrawals
+  api.get(
+    '/api/staff/withdrawals',
+    {
+      onRequest: guard('withdrawals.view'),
+      schema: {
+        response: answers(WithdrawalsAnswer, ...STAFF_REFUSALS, 400),
+        querystring: Type.Object({
+          status: Type.Optional(
+            Type.Union([Type.Literal('pending'), Type.Literal('approved'), Type.Literal('rejected')]),
+          ),
+        }),
+      },
+    },
+    async (request) => ({ ...ok(), withdrawals: await wallet.withdrawals(request.query.status) }),
+  );
+  // A file, not a JSON answer: only its refusals have a schema.
+  app.get(
+    '/api/staff/withdrawals/approved.csv',
+    { onRequest: guard('withdrawals.view'), schema: { response: FILE_REFUSALS } },
+    async (_request, reply) => {
+      reply
+        .type('text/csv; charset=utf-8')
+        .header('content-disposition', 'attachment; filename="orvanta-approved-withdrawals.csv"')
+        .header('cache-control', 'no-store');
+      return staffDesk.approvedCsv();
+    },
+  );
+  api.post(
+    '/api/staff/withdrawals/:id/approve',
+    {
+      onRequest: guard('withdrawals.decide'),
+      schema: {
+        response: answers(WithdrawalAnswer, ...BODY_REFUSALS, ...STAFF_REFUSALS, 404, 409),
+        params: Id,
+      },
+    },
+    async (request) => {
+      const id = Number(request.params.id);
+      const w = await wallet.approve(
+        id,
+        audit.hook(actorOf(request), 'withdrawal.approve', `withdrawal:${id}`),
+      );
+      return { ...ok(`Approved withdrawal ${w.id}: ₹${w.amount} to ${w.upi_id}.`), withdrawal: w };
+    },
+  );
+  api.post(
+    '/api/staff/withdrawals/:id/reject',
+    {
+      onRequest: guard('withdrawals.decide'),
+      schema: {
+        response: answers(WithdrawalAnswer, ...BODY_REFUSALS, ...STAFF_REFUSALS, 404, 409),
+        params: Id,
+        body: Type.Object({ reason: Type.String({ maxLength: 500 }) }),
+      },
+      config: { fieldMessages: { reason: 'Give a reason for the rejection.' } },
+    },
+    async (request) => {
+      const id = Number(request.params.id);
+      const w = await wallet.reject(
+        id,
+        request.body.reason,
+        audit.hook(actorOf(request), 'withdrawal.reject', `withdrawal:${id}`),
+      );
+      return { ...ok(`Rejected withdrawal ${w.id}; ₹${w.amount} refunded.`), withdrawal: w };
+    },
+  );
+
+  // Players
+  api.get(
+    '/api/staff/players',
+    {
+      onRequest: guard('players.view'),
+      schema: {
+        response: answers(PlayersAnswer, ...STAFF_REFUSALS, 400),
+        querystring: Type.Object({
+          q: Type.Optional(Type.String({ maxLength: 64 })),
+          page: Type.Optional(Type.String({ pattern: '^[0-9]{1,4}$' })),
+        }),
+      },
+    },
+    async (request) => ({
+      ...ok(),
+      ...(await staffPlayers.search(request.query.q ?? '', Number(request.query.page ?? 0))),
+    }),
+  );
+  api.get(
+    '/api/staff/players/:id',
+    {
+      onRequest: guard('players.view'),
+      schema: { response: answers(PlayerFileAnswer, ...STAFF_REFUSALS, 400, 404), params: Id },
+    },
+    async (request) => ({
+      ...ok(),
+      player: await staffPlayers.file(Number(request.params.id)),
+    }),
+  );
+  api.post(
+    '/api/staff/players/:id/credit',
+    {
+      onRequest: guard('players.credit'),
+      schema: {
+        response: answers(CreditAnswer, ...BODY_REFUSALS, ...STAFF_REFUSALS, 404),
+        params: Id,
+        body: Type.Object({ amount: Type.Integer(), note: Type.String({ maxLength: 200 }) }),
+      },
+      config: { fieldMessages: { amount: 'The amount must be a whole number of rupees above 0.' } },
+    },
+    async (request) => {
+      const id = Number(request.params.id);
+      const player = await staffPlayers.file(id);
+      const note = request.body.note.trim() || 'Staff credit';
+      const result = await wallet.credit(
+        player.phone,
+        request.body.amount,
+        note,
+        audit.hook(actorOf(request), 'player.credit', `player:${id}`),
+      );
+      return {
+        ...ok(`Credited ₹${request.body.amount}; balance now ₹${result.balance}.`),
+        cash_balance: result.balance,
+      };
+    },
+  );
+  for (const locked of [true, false])
+    api.post(
+      `/api/staff/players/:id/${locked ? 'lock' : 'unlock'}`,
+      {
+        onRequest: guard('players.lock'),
+        schema: {
+          response: answers(PlayerSummaryAnswer, ...BODY_REFUSALS, ...STAFF_REFUSALS, 404),
+          params: Id,
+        },
+      },
+      async (request) => {
+        const player = await staffPlayers.setLocked(Number(request.params.id), locked, actorOf(request));
+        return { ...ok(locked ? 'Sign-in locked.' : 'Sign-in unlocked.'), player };
+      },
+    );
+
+  // Staff accounts
+  api.get(
+    '/api/staff/accounts',
+    { onRequest: guard('staff.manage'), schema: { response: answers(StaffListAnswer, ...STAFF_REFUSALS) } },
+    async () => ({
+      ...ok(),
+      staff: await staff.list(),
+    }),
+  );
+  api.post(
+    '/api/staff/accounts',
+    {
+      onRequest: guard('staff.manage'),
+      schema: {
+        response: answers(StaffAddedAnswer, ...BODY_REFUSALS, ...STAFF_REFUSALS, 409),
+        body: Type.Object({
+          email: Type.String({ maxLength: 254 }),
+          role: Type.Union(STAFF_ROLES.map((r) => Type.Literal(r))),
+        }),
+      },
+    },
+    async (request) => {
+      const { staff: member, setupToken } = await staff.add(
+        request.body.email,
+        request.body.role,
+        actorOf(request),
+      );
+      const url = `${request.protocol}://${request.host}/console/#/setup/${setupToken}`;
+      return {
+        ...ok(`Added ${member.email}. Send them the set-up link; it works once, for 24 hours.`),
+        setup_url: url,
+      };
+    },
+  );
+  api.post(
+    '/api/staff/accounts/disable',
+    {
+      onRequest: guard('staff.manage'),
+      schema: {
+        response: answers(StaffDisabledAnswer, ...BODY_REFUSALS, ...STAFF_REFUSALS, 404, 409),
+        body: Type.Object({ email: Type.String({ maxLength: 254 }) }),
+      },
+    },
+    async (request) => {
+      if (request.body.email.trim().toLowerCase() === request.staff.email)
+        throw new ServiceError(409, 'You cannot disable your own account.');
+      const member = await staff.disable(request.body.email, actorOf(request));
+      return { ...ok(`Disabled ${member.email}.`), staff: member };
+    },
+  );
+
+  // Audit log
+  api.get(
+    '/api/staff/audit',
+    {
+      onRequest: guard('audit.view'),
+      schema: {
+        response: answers(AuditAnswer, ...STAFF_REFUSALS, 400),
+        querystring: Type.Object({
+          actor: Type.Optional(Type.String({ maxLength: 254 })),
+          action: Type.Optional(Type.String({ maxLength: 64 })),
+          target: Type.Optional(Type.String({ maxLength: 128 })),
+        }),
+      },
+    },
+    async (request) => ({ ...ok(), entries: await audit.list(request.query) }),
+  );
+}
+
+function tournamentInput(body: TournamentFields, now: number): NewTournament {
+  const text = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined);
+  const int = (v: unknown) => (typeof v === 'number' ? v : undefined);
+  let startsAt: number | undefined;
+  const start = text(body.starts_at);
+  if (start !== undefined) {
+    try {
+      startsAt = parseStartsAt(start, now);
+    } catch {
+      throw new ServiceError(
+        400,
+        'The start must be a date and time with a zone, such as 2026-12-24T20:00+05:30.',
+      );
+    }
+  }
+  return withDefaults(
+    {
+      name: text(body.name),
+      game: text(body.game),
+      mode: text(body.mode),
+      category: text(body.category),
+      map: text(body.map),
+      startsAt,
+      entryFee: int(body.entry_fee),
+      maxSlots: int(body.max_slots),
+      prizePool: int(body.prize_pool),
+      firstPrize: int(body.first_prize),
+      secondPrize: int(body.second_prize),
+      thirdPrize: int(body.third_prize),
+      roomId: typeof body.room_id === 'string' ? body.room_id.trim() : undefined,
+      roomPassword: typeof body.room_password === 'string' ? body.room_password.trim() : undefined,
+    },
+    now,
+  );
+}
+
+function snakeCase(values: Record<string, string | number>): Record<string, string | number> {
+  return Object.fromEntries(
+    Object.entries(values).map(([k, v]) => [k.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`), v]),
+  );
+}

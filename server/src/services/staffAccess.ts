@@ -1,0 +1,30 @@
+import type { StaffRole } from '../store/schema.ts';
+
+export const STAFF_ROLES: readonly StaffRole[] = ['admin', 'dispatcher', 'finance', 'support'];
+
+/**
+ * What each role may do. `admin` may do everything; the console asks for this list to hide what
+ * a role cannot do, and every staff route checks it on the service.
+ */
+export const PERMISSIONS = {
+  'today.view': ['dispatcher', 'finance', 'support'],
+  'tournaments.view': ['dispatcher'],
+  'tournaments.manage': ['dispatcher'],
+  'withdrawals.view': ['finance'],
+  'withdrawals.decide': ['finance'],
+  'players.view': ['finance', 'support'],
+  'players.credit': ['finance'],
+  'players.lock': ['support'],
+  'staff.manage': [],
+  'audit.view': [],
+} as const satisfies Record<string, readonly StaffRole[]>;
+
+export type Permission = keyof typeof PERMISSIONS;
+
+export function allows(role: StaffRole, permission: Permission): boolean {
+  return role === 'admin' || (PERMISSIONS[permission] as readonly StaffRole[]).includes(role);
+}
+
+export function permissionsOf(role: StaffRole): Permission[] {
+  return (Object.keys(PERMISSIONS) as Permission[]).filter((p) => allows(role, p));
+}

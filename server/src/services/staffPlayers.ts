@@ -1,0 +1,135 @@
+import { sql } from 'kysely';
+
+import type { Store } from '../store/store.ts';
+import type { Actor, Audit } from './audit.ts';
+import { ServiceError } from './errors.ts';
+
+export interface PlayerSummary {
+  id: number;
+  phone: string;
+  name: string;
+  uid: string;
+  cash_balance: number;
+  sign_in_locked: boolean;
+  created_at: number;
+}
+
+export interface PlayerFile extends PlayerSummary {
+  entries: { tournament_id: number; name: string; starts_at: number; fee_paid: number }[];
+  ledger: {
+    id: number;
+    amount: number;
+    kind: string;
+    reference: string | null;
+    note: string;
+    created_at: number;
+  }[];
+  withdrawals: {
+    id: number;
+    amount: number;
+    upi_id: string;
+    status: string;
+    reason: string | null;
+    created_at: number;
+  }[];
+}
+
+const PAGE_SIZE = 25;
+
+/** The staff view of players ("UID CRM"): search, one player's file, and the sign-in lock. */
+export class StaffPlayers {
+  constructor(
+    private readonly store: Store,
+    private readonly audit: Audit,
+  ) {}
+
+  /** By phone, game UID or in-game name (a part of any of them), newest first, a page at a time. */
+  async search(query: string, page = 0): Promise<{ players: PlayerSummary[]; more: boolean }> {
+    const q = query.trim();
+    const like = `%${q.replace(/[\\%_]/g, (c) => `\\${c}`).toLowerCase()}%`;
+    const rows = await this.store.db
+      .selectFrom('players')
+      .select(['id', 'phone', 'name', 'uid', 'cash_balance', 'sign_in_locked', 'created_at'])
+      // Backslash escapes the pattern characters a search may hold, on both stores.
+      .$if(q !== '', (qb) =>
+        qb.where(
+          sql<boolean>`(phone like ${like} escape '\\' or uid like ${like} escape '\\' or lower(name) like ${like} escape '\\')`,
+        ),
+      )
+      .orderBy('id', 'desc')
+      .limit(PAGE_SIZE + 1)
+      .offset(Math.max(0, page) * PAGE_SIZE)
+      .execute();
+    return { players: rows.slice(0, PAGE_SIZE).map(summary), more: rows.length > PAGE_SIZE };
+  }
+
+  async file(id: number): Promise<PlayerFile> {
+    const player = await this.store.db
+      .selectFrom('players')
+      .select(['id', 'phone', 'name', 'uid', 'cash_balance', 'sign_in_locked', 'created_at'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!player) throw new ServiceError(404, `There is no player ${id}.`);
+    const [entries, ledger, withdrawals] = await Promise.all([
+      this.store.db
+        .selectFrom('entries')
+        .innerJoin('tournaments', 'tournaments.id', 'entries.tournament_id')
+        .select(['entries.tournament_id', 'tournaments.name', 'tournaments.starts_at', 'entries.fee_paid'])
+        .where('entries.player_id', '=', id)
+        .orderBy('tournaments.starts_at', 'desc')
+        .execute(),
+      this.store.db
+        .selectFrom('ledger')
+        .select(['id', 'amount', 'kind', 'reference', 'note', 'created_at'])
+        .where('player_id', '=', id)
+        .orderBy('id', 'desc')
+        .limit(200)
+        .execute(),
+      this.store.db
+        .selectFrom('withdrawals')
+        .select(['id', 'amount', 'upi_id', 'status', 'reason', 'created_at'])
+        .where('player_id', '=', id)
+        .orderBy('id', 'desc')
+        .execute(),
+    ]);
+    return { ...summary(player), entries, ledger, withdrawals };
+  }
+
+  /** Locks or unlocks the player's sign-in; a lock also ends every session the player has. */
+  async setLocked(id: number, locked: boolean, who: Actor): Promise<PlayerSummary> {
+    await this.store.transact(async (trx) => {
+      const before = await trx
+        .selectFrom('players')
+        .select(['sign_in_locked'])
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (!before) throw new ServiceError(404, `There is no player ${id}.`);
+      await trx
+        .updateTable('players')
+        .set({ sign_in_locked: locked ? 1 : 0 })
+        .where('id', '=', id)
+        .execute();
+      if (locked) await trx.deleteFrom('sessions').where('player_id', '=', id).execute();
+      await this.audit.record(trx, who, {
+        action: locked ? 'player.lock' : 'player.unlock',
+        target: `player:${id}`,
+        before: { sign_in_locked: Boolean(before.sign_in_locked) },
+        after: { sign_in_locked: locked },
+      });
+    });
+    const { ledger: _l, entries: _e, withdrawals: _w, ...player } = await this.file(id);
+    return player;
+  }
+}
+
+function summary(p: {
+  id: number;
+  phone: string;
+  name: string;
+  uid: string;
+  cash_balance: number;
+  sign_in_locked: number;
+  created_at: number;
+}): PlayerSummary {
+  return { ...p, sign_in_locked: Boolean(p.sign_in_locked) };
+}

@@ -1,0 +1,192 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { sql } from 'kysely';
+
+import { counts, harness, ledgerMismatches, post, signUp, tournament, type Harness } from '../support/app.ts';
+import { DIALECTS } from '../support/stores.ts';
+import { enrolled, signedIn, staffCall } from '../support/staff.ts';
+
+/** Makes the store refuse every new audit row, so an action can only commit if it writes none. */
+async function breakAuditLog(h: Harness): Promise<void> {
+  if (h.store.dialect === 'postgres') {
+    await sql`create function audit_refuses() returns trigger language plpgsql as $$
+      begin raise exception 'audit log unavailable'; end $$`.execute(h.store.db);
+    await sql`create trigger audit_refuses before insert on audit_log
+      for each row execute function audit_refuses()`.execute(h.store.db);
+  } else {
+    await sql`create trigger audit_refuses before insert on audit_log
+      begin select raise(abort, 'audit log unavailable'); end`.execute(h.store.db);
+  }
+}
+
+for (const dialect of DIALECTS)
+  describe(`the audit log on ${dialect}`, () => {
+    let h: Harness;
+    let admin: string;
+    before(async () => {
+      h = await harness(dialect);
+      admin = (await signedIn(h, await enrolled(h, 'admin', 'boss@orvanta.in'))).cookie;
+    });
+    after(() => h.close());
+
+    it('records who did what, to what, with the values before and after and the address', async () => {
+      const p = await signUp(h, 300);
+      await post(
+        h.app,
+        '/api/wallet/withdraw',
+        { amount: 120, upi_id: 'ravi@okaxis', currency: 'cash' },
+        p.token,
+      );
+      const [w] = await h.services.wallet.withdrawals('pending');
+      const r = await staffCall(h, 'POST', `/api/staff/withdrawals/${w.id}/reject`, admin, {
+        reason: 'UPI ID closed',
+      });
+      assert.equal(r.status, 200);
+      const [entry] = await h.services.audit.list({ target: `withdrawal:${w.id}` });
+      assert.deepEqual(
+        [entry.actor, entry.role, entry.action, entry.address, entry.before, entry.after],
+        [
+          'boss@orvanta.in',
+          'admin',
+          'withdrawal.reject',
+          '127.0.0.1',
+          { status: 'pending', amount: 120, upi_id: 'ravi@okaxis', reason: null },
+          { status: 'rejected', amount: 120, upi_id: 'ravi@okaxis', reason: 'UPI ID closed' },
+        ],
+      );
+      const filtered = await staffCall(
+        h,
+        'GET',
+        `/api/staff/audit?actor=boss%40orvanta.in&action=withdrawal.reject`,
+        admin,
+      );
+      assert.deepEqual(
+        (filtered.body.entries as { target: string }[]).map((e) => e.target),
+        [`withdrawal:${w.id}`],
+      );
+    });
+
+    it('writes no row for a refused action', async () => {
+      const before = (await h.services.audit.list()).length;
+      const r = await staffCall(h, 'POST', '/api/staff/withdrawals/999999/approve', admin);
+      assert.equal(r.status, 404);
+      assert.equal((await h.services.audit.list()).length, before);
+    });
+
+    it('is append-only in the store', async () => {
+      await assert.rejects(
+        sql`update audit_log set actor = 'someone else'`.execute(h.store.db),
+        /append-only/,
+      );
+      await assert.rejects(sql`delete from audit_log`.execute(h.store.db), /append-only/);
+    });
+
+    it('commits with its action or not at all', async () => {
+      const p = await signUp(h, 300);
+      await post(
+        h.app,
+        '/api/wallet/withdraw',
+        { amount: 100, upi_id: 'ravi@okaxis', currency: 'cash' },
+        p.token,
+      );
+      const pending = await h.services.wallet.withdrawals('pending');
+      const w = pending[pending.length - 1];
+      const room = await tournament(h);
+      await breakAuditLog(h);
+      const before = await counts(h.store);
+      const attempts = [
+        await staffCall(h, 'POST', `/api/staff/withdrawals/${w.id}/reject`, admin, { reason: 'test' }),
+        await staffCall(h, 'POST', `/api/staff/withdrawals/${w.id}/approve`, admin),
+        await staffCall(h, 'POST', `/api/staff/players/${p.id}/credit`, admin, { amount: 50, note: 'x' }),
+        await staffCall(h, 'POST', `/api/staff/players/${p.id}/lock`, admin),
+        await staffCall(h, 'POST', `/api/staff/tournaments/${room.id}/room`, admin, {
+          room_id: '1',
+          room_password: '2',
+        }),
+        await staffCall(h, 'POST', `/api/staff/tournaments`, admin, { name: 'Never' }),
+        await staffCall(h, 'POST', `/api/staff/accounts`, admin, {
+          email: 'never@orvanta.in',
+          role: 'support',
+        }),
+      ];
+      assert.deepEqual(
+        attempts.map((a) => a.status),
+        [500, 500, 500, 500, 500, 500, 500],
+      );
+      assert.deepEqual(await counts(h.store), before);
+      assert.equal(
+        (await h.services.wallet.withdrawals('pending')).some((x) => x.id === w.id),
+        true,
+      );
+      const { sign_in_locked } = await h.store.db
+        .selectFrom('players')
+        .select('sign_in_locked')
+        .where('id', '=', p.id)
+        .executeTakeFirstOrThrow();
+      const t = (await h.services.tournaments.all()).find((x) => x.id === room.id)!;
+      assert.deepEqual(
+        [
+          sign_in_locked,
+          t.room_id,
+          (await h.services.staff.list()).some((s) => s.email === 'never@orvanta.in'),
+        ],
+        [0, '', false],
+      );
+      assert.deepEqual(await ledgerMismatches(h.store), []);
+    });
+  });
+
+for (const dialect of DIALECTS)
+  describe(`staff on players, on ${dialect}`, () => {
+    let h: Harness;
+    before(async () => (h = await harness(dialect)));
+    after(() => h.close());
+
+    it('ends the sessions, refuses sign-in while locked and lets it in again after unlocking', async () => {
+      const { cookie } = await signedIn(h, await enrolled(h, 'support'));
+      const p = await signUp(h);
+      await staffCall(h, 'POST', `/api/staff/players/${p.id}/lock`, cookie);
+      const login = () => post(h.app, '/api/auth/login', { phone: p.phone, password: 'correct horse 1' });
+      const oldToken = await post(h.app, '/api/auth/logout', undefined, p.token);
+      const locked = await login();
+      await staffCall(h, 'POST', `/api/staff/players/${p.id}/unlock`, cookie);
+      const unlocked = await login();
+      assert.deepEqual([oldToken.status, locked.status, unlocked.status], [401, 403, 200]);
+      assert.equal(locked.body.message, 'Sign-in to this account is locked. Please contact ORVANTA support.');
+    });
+
+    it('shows entrants with the phone masked to its last four digits', async () => {
+      const { cookie } = await signedIn(h, await enrolled(h, 'dispatcher'));
+      const p = await signUp(h, 0, '9876543210');
+      const room = await tournament(h);
+      await post(h.app, '/api/tournaments/join', { tournament_id: room.id }, p.token);
+      const r = await staffCall(h, 'GET', `/api/staff/tournaments/${room.id}/entrants`, cookie);
+      assert.deepEqual(
+        (r.body.entrants as { name: string; uid: string; phone: string }[]).map((e) => [
+          e.name,
+          e.uid,
+          e.phone,
+        ]),
+        [['Tester', '123456', '••••••3210']],
+      );
+    });
+
+    it('finds players by part of the phone, the UID or the name, in any case', async () => {
+      const { cookie } = await signedIn(h, await enrolled(h, 'support'));
+      await signUp(h, 0, '9123400001');
+      const find = async (q: string) =>
+        (
+          (await staffCall(h, 'GET', `/api/staff/players?q=${encodeURIComponent(q)}`, cookie)).body
+            .players as {
+            phone: string;
+          }[]
+        ).map((x) => x.phone);
+      assert.ok((await find('12340000')).includes('9123400001'));
+      assert.ok((await find('tESTer')).includes('9123400001'));
+      assert.deepEqual(await find('100%_'), []);
+      const odd = await signUp(h, 0, '9100000009');
+      await h.store.db.updateTable('players').set({ name: 'Raj_100%' }).where('id', '=', odd.id).execute();
+      assert.deepEqual(await find('_100%'), ['9100000009']);
+    });
+  });

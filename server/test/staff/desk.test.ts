@@ -1,0 +1,115 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { counts, harness, MIN, post, signUp, tournament, type Harness } from '../support/app.ts';
+import { enrolled, signedIn, staffCall } from '../support/staff.ts';
+
+describe('staff desk', () => {
+  let h: Harness;
+  let admin: string;
+  before(async () => {
+    h = await harness();
+    admin = (await signedIn(h, await enrolled(h, 'admin'))).cookie;
+  });
+  after(() => h.close());
+
+  it('creates a room with the command line’s defaults and validation', async () => {
+    const made = await staffCall(h, 'POST', '/api/staff/tournaments', admin, { name: 'Defaults Cup' });
+    const t = made.body.tournament as Record<string, unknown>;
+    assert.deepEqual(
+      [t.game, t.mode, t.category, t.map, t.entry_fee, t.max_slots, t.prize_pool, t.starts_at],
+      ['Free Fire India', 'Squad', 'Battle Royale', 'Bermuda', 0, 48, 2500, h.clock.now + 60 * MIN],
+    );
+    const listed = await staffCall(h, 'GET', '/api/staff/tournaments', admin);
+    assert.deepEqual(listed.body.defaults, {
+      name: 'Tournament',
+      game: 'Free Fire India',
+      mode: 'Squad',
+      category: 'Battle Royale',
+      map: 'Bermuda',
+      entry_fee: 0,
+      max_slots: 48,
+      prize_pool: 2500,
+      first_prize: 1400,
+      second_prize: 700,
+      third_prize: 400,
+      room_id: '',
+      room_password: '',
+      starts_in_minutes: 60,
+    });
+    const before = await counts(h.store);
+    const refusals = [
+      [{ max_slots: 0 }, 'The number of slots must be a whole number of 1 or more.'],
+      [
+        { starts_at: '24/12/2026 20:00' },
+        'The start must be a date and time with a zone, such as 2026-12-24T20:00+05:30.',
+      ],
+      [{ entry_fee: -5 }, '“entry_fee” is not valid.'],
+      [{ entry_fee: '10' }, '“entry_fee” is not valid.'],
+    ] as const;
+    for (const [body, message] of refusals) {
+      const r = await staffCall(h, 'POST', '/api/staff/tournaments', admin, body);
+      assert.deepEqual([r.status, r.body.message], [400, message]);
+    }
+    assert.deepEqual(await counts(h.store), before);
+  });
+
+  it('never hands out a password hash or an authenticator secret', async () => {
+    const p = await signUp(h, 100);
+    const answers = [
+      await staffCall(h, 'GET', '/api/staff/accounts', admin),
+      await staffCall(h, 'GET', `/api/staff/players/${p.id}`, admin),
+      await staffCall(h, 'GET', `/api/staff/players?q=${p.phone}`, admin),
+      await staffCall(h, 'GET', '/api/staff/me', admin),
+    ];
+    for (const a of answers) {
+      assert.equal(a.status, 200);
+      assert.doesNotMatch(a.text, /password_hash|totp_secret|scrypt\$|last_totp_step/);
+    }
+  });
+
+  it('edits a room until someone joins it, then refuses', async () => {
+    const room = await tournament(h, { name: 'Editable' });
+    const edited = await staffCall(h, 'POST', `/api/staff/tournaments/${room.id}`, admin, {
+      name: 'Edited',
+      starts_at: '2026-12-24T20:00+05:30',
+      entry_fee: 15,
+    });
+    assert.deepEqual(
+      [
+        edited.status,
+        (edited.body.tournament as { name: string }).name,
+        (edited.body.tournament as { starts_at: number }).starts_at,
+      ],
+      [200, 'Edited', Date.parse('2026-12-24T14:30:00Z')],
+    );
+    const p = await signUp(h, 100);
+    await post(h.app, '/api/tournaments/join', { tournament_id: room.id }, p.token);
+    const late = await staffCall(h, 'POST', `/api/staff/tournaments/${room.id}`, admin, { name: 'Too late' });
+    assert.deepEqual(
+      [late.status, late.body.message],
+      [409, 'Players have joined this room, so its details can no longer change.'],
+    );
+  });
+
+  it('exports the approved withdrawals for the bank, neutralising anything a spreadsheet would run', async () => {
+    const p = await signUp(h, 500);
+    for (const upi of ['plain@okaxis', '-cmd@evil', 'other@ybl'])
+      await post(h.app, '/api/wallet/withdraw', { amount: 100, upi_id: upi, currency: 'cash' }, p.token);
+    const pending = await h.services.wallet.withdrawals('pending');
+    for (const w of pending.filter((x) => x.upi_id !== 'other@ybl'))
+      await staffCall(h, 'POST', `/api/staff/withdrawals/${w.id}/approve`, admin);
+    const csv = await staffCall(h, 'GET', '/api/staff/withdrawals/approved.csv', admin);
+    assert.match(String(csv.headers['content-type']), /^text\/csv/);
+    assert.match(String(csv.headers['content-disposition']), /attachment/);
+    const lines = csv.text.trimEnd().split('\r\n');
+    assert.equal(lines[0], 'request_id,upi_id,amount_inr,phone,approved_at');
+    assert.deepEqual(
+      lines.slice(1).map((l) => l.split(',').slice(1, 4)),
+      [
+        ['plain@okaxis', '100', p.phone],
+        ["'-cmd@evil", '100', p.phone],
+      ],
+    );
+  });
+});

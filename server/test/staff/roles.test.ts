@@ -1,0 +1,202 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { StaffRole } from '../../src/store/schema.ts';
+import { counts, harness, MIN, post, signUp, tournament, type Harness } from '../support/app.ts';
+import { enrolled, signedIn, staffCall } from '../support/staff.ts';
+
+type Request = { method: 'GET' | 'POST'; url: string; body?: unknown };
+
+// Each action and the roles that may take it; every other role gets 403 and changes nothing.
+const MATRIX: [string, StaffRole[], (h: Harness) => Promise<Request>][] = [
+  [
+    'see today',
+    ['admin', 'dispatcher', 'finance', 'support'],
+    async () => ({ method: 'GET', url: '/api/staff/today' }),
+  ],
+  [
+    'list tournaments',
+    ['admin', 'dispatcher'],
+    async () => ({ method: 'GET', url: '/api/staff/tournaments' }),
+  ],
+  [
+    'create a tournament',
+    ['admin', 'dispatcher'],
+    async () => ({
+      method: 'POST',
+      url: '/api/staff/tournaments',
+      body: { name: 'Matrix Cup', starts_at: '+2h' },
+    }),
+  ],
+  [
+    'edit a tournament',
+    ['admin', 'dispatcher'],
+    async (h) => ({
+      method: 'POST',
+      url: `/api/staff/tournaments/${(await tournament(h)).id}`,
+      body: { name: 'Renamed' },
+    }),
+  ],
+  [
+    'dispatch room credentials',
+    ['admin', 'dispatcher'],
+    async (h) => ({
+      method: 'POST',
+      url: `/api/staff/tournaments/${(await tournament(h)).id}/room`,
+      body: { room_id: '123', room_password: 'pw' },
+    }),
+  ],
+  [
+    'see entrants',
+    ['admin', 'dispatcher'],
+    async (h) => ({ method: 'GET', url: `/api/staff/tournaments/${(await tournament(h)).id}/entrants` }),
+  ],
+  [
+    'list withdrawals',
+    ['admin', 'finance'],
+    async () => ({ method: 'GET', url: '/api/staff/withdrawals?status=pending' }),
+  ],
+  [
+    'approve a withdrawal',
+    ['admin', 'finance'],
+    async (h) => ({ method: 'POST', url: `/api/staff/withdrawals/${await pendingWithdrawal(h)}/approve` }),
+  ],
+  [
+    'reject a withdrawal',
+    ['admin', 'finance'],
+    async (h) => ({
+      method: 'POST',
+      url: `/api/staff/withdrawals/${await pendingWithdrawal(h)}/reject`,
+      body: { reason: 'UPI ID closed' },
+    }),
+  ],
+  [
+    'export approved withdrawals',
+    ['admin', 'finance'],
+    async () => ({ method: 'GET', url: '/api/staff/withdrawals/approved.csv' }),
+  ],
+  [
+    'search players',
+    ['admin', 'finance', 'support'],
+    async () => ({ method: 'GET', url: '/api/staff/players?q=Tester' }),
+  ],
+  [
+    "open a player's file",
+    ['admin', 'finance', 'support'],
+    async (h) => ({ method: 'GET', url: `/api/staff/players/${(await signUp(h)).id}` }),
+  ],
+  [
+    'credit a player',
+    ['admin', 'finance'],
+    async (h) => ({
+      method: 'POST',
+      url: `/api/staff/players/${(await signUp(h)).id}/credit`,
+      body: { amount: 100, note: 'UPI deposit 4411' },
+    }),
+  ],
+  [
+    "lock a player's sign-in",
+    ['admin', 'support'],
+    async (h) => ({ method: 'POST', url: `/api/staff/players/${(await signUp(h)).id}/lock` }),
+  ],
+  [
+    "unlock a player's sign-in",
+    ['admin', 'support'],
+    async (h) => ({ method: 'POST', url: `/api/staff/players/${(await signUp(h)).id}/unlock` }),
+  ],
+  ['list staff accounts', ['admin'], async () => ({ method: 'GET', url: '/api/staff/accounts' })],
+  [
+    'add a staff account',
+    ['admin'],
+    async () => ({
+      method: 'POST',
+      url: '/api/staff/accounts',
+      body: { email: `new-${Math.random()}@orvanta.in`, role: 'support' },
+    }),
+  ],
+  [
+    'disable a staff account',
+    ['admin'],
+    async (h) => ({
+      method: 'POST',
+      url: '/api/staff/accounts/disable',
+      body: { email: (await enrolled(h, 'support')).email },
+    }),
+  ],
+  ['read the audit log', ['admin'], async () => ({ method: 'GET', url: '/api/staff/audit' })],
+];
+
+async function pendingWithdrawal(h: Harness): Promise<number> {
+  const p = await signUp(h, 500);
+  await post(h.app, '/api/wallet/withdraw', { amount: 100, upi_id: 'p@okaxis', currency: 'cash' }, p.token);
+  const all = await h.services.wallet.withdrawals('pending');
+  return all[all.length - 1].id;
+}
+
+async function auditCount(h: Harness): Promise<number> {
+  return (await h.services.audit.list({ limit: 5000 })).length;
+}
+
+describe('staff roles', () => {
+  let h: Harness;
+  const cookies = new Map<StaffRole, string>();
+  before(async () => {
+    h = await harness();
+    for (const role of ['admin', 'dispatcher', 'finance', 'support'] as const)
+      cookies.set(role, (await signedIn(h, await enrolled(h, role))).cookie);
+  });
+  after(() => h.close());
+
+  for (const [action, allowed, prepare] of MATRIX)
+    for (const role of ['admin', 'dispatcher', 'finance', 'support'] as const) {
+      const may = allowed.includes(role);
+      it(`${role} ${may ? 'may' : 'may not'} ${action}`, async () => {
+        const request = await prepare(h);
+        const before = [await counts(h.store), await auditCount(h)];
+        const r = await staffCall(h, request.method, request.url, cookies.get(role), request.body);
+        if (may) {
+          assert.equal(r.status, 200, r.body?.message);
+          if (request.method === 'POST') assert.equal(await auditCount(h), (before[1] as number) + 1);
+        } else {
+          assert.deepEqual([r.status, r.body.success], [403, false]);
+          assert.match(r.body.message, new RegExp(`Your role \\(${role}\\) cannot do this`));
+          assert.deepEqual([await counts(h.store), await auditCount(h)], before);
+        }
+      });
+    }
+
+  it('refuses every staff route without a session', async () => {
+    for (const [, , prepare] of MATRIX) {
+      const request = await prepare(h);
+      const r = await staffCall(h, request.method, request.url, undefined, request.body);
+      assert.equal(r.status, 401, `${request.method} ${request.url}`);
+    }
+  });
+
+  it('tells the console what the role may do', async () => {
+    const r = await staffCall(h, 'GET', '/api/staff/me', cookies.get('finance'));
+    assert.equal((r.body.staff as { role: string }).role, 'finance');
+    assert.deepEqual((r.body.staff as { permissions: string[] }).permissions, [
+      'today.view',
+      'withdrawals.view',
+      'withdrawals.decide',
+      'players.view',
+      'players.credit',
+    ]);
+  });
+
+  it('flags rooms starting within 30 minutes without credentials on today', async () => {
+    const soon = await tournament(h, { name: 'Soon, no room', startsAt: h.clock.now + 20 * MIN });
+    const ready = await tournament(h, {
+      name: 'Soon, ready',
+      startsAt: h.clock.now + 25 * MIN,
+      roomId: '1',
+      roomPassword: 'x',
+    });
+    const later = await tournament(h, { name: 'Later', startsAt: h.clock.now + 3 * 60 * MIN });
+    const r = await staffCall(h, 'GET', '/api/staff/today', cookies.get('support'));
+    const rooms = r.body.rooms as { id: number; needs_credentials: boolean }[];
+    const flag = (id: number) => rooms.find((room) => room.id === id)?.needs_credentials;
+    assert.deepEqual([flag(soon.id), flag(ready.id), flag(later.id)], [true, false, false]);
+  });
+});
