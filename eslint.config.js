@@ -13,6 +13,8 @@ module.exports = defineConfig([
       'screenshots/**',
       'test-results/**',
       'playwright-report/**',
+      '.stryker-tmp*/**',
+      'reports/**',
     ],
   },
   {
@@ -27,6 +29,13 @@ module.exports = defineConfig([
       'import/no-unresolved': 'off',
       // Modules import one way (screens → state → tournament, routes → services → store).
       'import/no-cycle': 'error',
+    },
+  },
+  {
+    // Bundled files (pictures, fonts) are asked for with require(), as the bundler expects.
+    files: ['app/src/**'],
+    rules: {
+      '@typescript-eslint/no-require-imports': ['warn', { allow: ['\\.(png|jpe?g|webp|ttf|woff2)$'] }],
     },
   },
 ]);

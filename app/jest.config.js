@@ -2,6 +2,11 @@
 module.exports = {
   preset: 'jest-expo',
   testMatch: ['<rootDir>/test/**/*.test.ts', '<rootDir>/test/**/*.test.tsx'],
+  // The same routing as metro.config.js: icon font requests draw the app's line icons.
+  moduleNameMapper: {
+    '^@expo/vector-icons(/MaterialCommunityIcons)?$': '<rootDir>/src/ui/toolkitIconSet.tsx',
+    '^@react-native-vector-icons/material-design-icons$': '<rootDir>/src/ui/toolkitIconSet.tsx',
+  },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-vector-icons)',
   ],

@@ -2,13 +2,16 @@
 // beside the same 1,000 requests to a bare node:http server, measured in the same run; on SQLite
 // once with synchronous = FULL (the default) and once with NORMAL.
 // BENCH_DATABASE_URL=postgres://… runs it on PostgreSQL instead of a temporary SQLite file.
+// `-- --workers 4` (or a list, 1,4) runs the service as `npm start` does with that many workers, on
+// PostgreSQL (BENCH_DATABASE_URL, else TEST_POSTGRES_URL), with a fresh store per run.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request, Agent } from 'node:http';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { parseArgs } from 'node:util';
 
 import { benchStore } from './support/benchStore.ts';
-import { fmt, startChild, type Running } from './support/measure.ts';
+import { fmt, startChild, startService, type Running } from './support/measure.ts';
 import { seedPlayers, seedTournaments } from './support/seed.ts';
 
 const JOINS = 1000;
@@ -69,8 +72,13 @@ async function joinRun(
   given: string | undefined,
   dir: string,
   synchronous: 'full' | 'normal',
+  workers?: number,
 ) {
-  const { store, databaseUrl, dispose } = await benchStore(given, dir, `join-${synchronous}.sqlite`);
+  const { store, databaseUrl, dispose } = await benchStore(
+    given,
+    dir,
+    `join-${label.replace(/\W+/g, '-')}.sqlite`,
+  );
   try {
     const rooms = await seedTournaments(store, {
       tournaments: ROOMS,
@@ -84,7 +92,9 @@ async function joinRun(
       token: p.token,
       body: JSON.stringify({ tournament_id: rooms[i % ROOMS] }),
     }));
-    const service = await startChild('serviceServer.ts', [databaseUrl, synchronous]);
+    const service = workers
+      ? await startService(databaseUrl, workers)
+      : await startChild('serviceServer.ts', [databaseUrl, synchronous]);
     const ours = await burst(service, work);
     await service.stop();
 
@@ -114,23 +124,44 @@ async function joinRun(
 }
 
 async function main() {
+  const { values: args } = parseArgs({ options: { workers: { type: 'string' } } });
+  const workerCounts = args.workers?.split(',').map((w) => Number(w.trim()));
+  if (workerCounts?.some((w) => !Number.isInteger(w) || w < 1))
+    throw new Error('--workers takes worker counts such as 1,4');
   const dir = mkdtempSync(join(tmpdir(), 'orvanta-bench-join-'));
-  const given = process.env.BENCH_DATABASE_URL;
+  const given = process.env.BENCH_DATABASE_URL ?? (workerCounts ? process.env.TEST_POSTGRES_URL : undefined);
   const postgres = Boolean(given?.startsWith('postgres'));
+  if (workerCounts && !postgres)
+    throw new Error('--workers runs on PostgreSQL: set BENCH_DATABASE_URL (or TEST_POSTGRES_URL)');
   try {
     console.log(
-      `${fmt(JOINS)} players, each joining one of ${ROOMS} rooms of ${SEATS} seats (₹${FEE} entry) at once, on ${postgres ? 'postgres' : 'sqlite'}…`,
+      `${fmt(JOINS)} players, each joining one of ${ROOMS} rooms of ${SEATS} seats (₹${FEE} entry) at once, on ${postgres ? 'postgres' : 'sqlite'}` +
+        `${workerCounts ? ` (${availableParallelism()} cores)` : ''}…`,
     );
-    // On SQLite the join is measured with every commit synced to the disk (FULL, the default)
-    // and with NORMAL, which a power cut can undo.
     const runs: Outcome[] = [];
     let work: { token: string; body: string }[] = [];
-    for (const synchronous of postgres ? (['full'] as const) : (['full', 'normal'] as const)) {
-      const label = postgres ? 'POST join' : `POST join (${synchronous.toUpperCase()})`;
-      const run = await joinRun(label, given, dir, synchronous);
-      work = run.work;
-      runs.push(run);
+    if (workerCounts) {
+      for (const workers of workerCounts) {
+        const run = await joinRun(
+          `${workers} worker${workers === 1 ? '' : 's'}`,
+          given,
+          dir,
+          'full',
+          workers,
+        );
+        work = run.work;
+        runs.push(run);
+      }
     }
+    // On SQLite the join is measured with every commit synced to the disk (FULL, the default)
+    // and with NORMAL, which a power cut can undo.
+    else
+      for (const synchronous of postgres ? (['full'] as const) : (['full', 'normal'] as const)) {
+        const label = postgres ? 'POST join' : `POST join (${synchronous.toUpperCase()})`;
+        const run = await joinRun(label, given, dir, synchronous);
+        work = run.work;
+        runs.push(run);
+      }
 
     const bareBody = join(dir, 'joined.json');
     writeFileSync(bareBody, JSON.stringify({ success: true, message: 'You’re in!' }));
@@ -148,7 +179,11 @@ async function main() {
         `  entries ${r.entries} (expected ${ROOMS * SEATS}), fees charged ${r.charged}, negative balances ${r.negative}`,
       );
     }
-    if (runs.length === 2)
+    if (workerCounts && runs.length > 1)
+      console.log(
+        `${runs.at(-1)!.label} / ${runs[0].label} (joins/s)  ${fmt(runs[0].seconds / runs.at(-1)!.seconds, 2)}`,
+      );
+    else if (runs.length === 2)
       console.log(`FULL / NORMAL (joins/s)  ${fmt(runs[1].seconds / runs[0].seconds, 2)}`);
     const sound = runs.every((r) => r.sound);
     console.log(sound ? 'Store checks passed.' : 'Store checks FAILED.');

@@ -2,100 +2,14 @@
 // same run. In Chromium on the browser build, served by the real service: every firing of a
 // 1-second interval is timed from its start to the end of the microtasks it queued, which is
 // where React renders and commits the update the tick asked for.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-
 import { chromium, type Browser } from '@playwright/test';
 
 import { chromiumArgs, chromiumPath, PHONE_VIEWPORT } from '../e2e/support/chromium.ts';
 // @ts-expect-error: a plain script without type declarations
 import { buildWeb } from '../scripts/build-web.mjs';
-import { createServices } from '../server/src/services/index.ts';
-import { migrate } from '../server/src/store/migrate.ts';
-import { openStore } from '../server/src/store/store.ts';
+import { BENCH_PASSWORD as PASSWORD, BENCH_PHONE as PHONE, serveApp as serve } from './support/appService.ts';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
 const TICKS = Number(process.env.BENCH_TICKS ?? 25);
-const PHONE = '9876500001';
-const PASSWORD = 'bench-secret-42';
-
-interface Running {
-  baseURL: string;
-  stop(): Promise<void>;
-}
-
-/** A store with `rooms` upcoming Free Fire rooms and one player, served by the real service. */
-async function serve(rooms: number): Promise<Running> {
-  const dir = mkdtempSync(join(tmpdir(), 'orvanta-bench-'));
-  const file = join(dir, 'bench.sqlite');
-  const store = await openStore({ dialect: 'sqlite', file });
-  await migrate(store);
-  const services = createServices(store);
-  const start = Date.now() + 6 * 3_600_000;
-  for (let i = 0; i < rooms; i++) {
-    await services.tournaments.create({
-      name: `Bench Cup ${String(i + 1).padStart(3, '0')}`,
-      game: 'Free Fire India',
-      mode: ['Solo', 'Duo', 'Squad'][i % 3],
-      category: ['Battle Royale', 'Clash Squad', 'Lone Wolf 1v1'][i % 3],
-      map: 'Bermuda',
-      startsAt: start + i * 60_000,
-      entryFee: i % 4 === 0 ? 20 : 0,
-      maxSlots: 48,
-      prizePool: 2500,
-      firstPrize: 1400,
-      secondPrize: 700,
-      thirdPrize: 400,
-      roomId: '',
-      roomPassword: '',
-    });
-  }
-  await services.accounts.register({
-    phone: PHONE,
-    password: PASSWORD,
-    name: 'BENCH_ACE',
-    uid: '5271234567',
-  });
-  await store.close();
-
-  const child: ChildProcess = spawn(TSX, ['src/main.ts'], {
-    cwd: join(ROOT, 'server'),
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATABASE_URL: `sqlite:${file}`,
-      ORVANTA_SEED: 'none',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const baseURL = await new Promise<string>((resolve, reject) => {
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const m = output.match(/running: open (http:\/\/\S+)/);
-      if (m) resolve(m[1]);
-    });
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) => reject(new Error(`the service stopped (exit ${code}):\n${output}`)));
-  });
-  return {
-    baseURL,
-    stop: async () => {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await exited;
-      }
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
 
 /** Wraps every 1-second interval so each firing records how long its work, microtasks included, took. */
 function timeOneSecondTicks() {
@@ -113,11 +27,22 @@ function timeOneSecondTicks() {
   }) as typeof window.setInterval;
 }
 
-async function measure(browser: Browser, rooms: number): Promise<number[]> {
+interface Figures {
+  ticks: number[];
+  /** From the press on "Play" to the frame after the lobby has mounted, in ms. */
+  mountMs: number;
+  cards: number;
+  heapMb: number;
+  domNodes: number;
+}
+
+/** Signs in to a store with `rooms` rooms and times the lobby, the CPU slowed `cpu` times. */
+async function measure(browser: Browser, rooms: number, cpu = 1): Promise<Figures> {
   const service = await serve(rooms);
   try {
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT, baseURL: service.baseURL });
     const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
     await page.addInitScript(timeOneSecondTicks);
     await page.goto('/');
     await page.getByTestId('onboarding').waitFor({ timeout: 20_000 });
@@ -125,22 +50,39 @@ async function measure(browser: Browser, rooms: number): Promise<number[]> {
     await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
     await page.getByRole('button', { name: 'Sign In with Phone & Password' }).click();
     await page.getByTestId('room_card').first().waitFor({ timeout: 20_000 });
-    await page.waitForFunction(
-      (n) => document.querySelectorAll('[data-testid="room_card"]').length >= n,
-      Math.min(rooms, 20),
-    );
     // Settle: the first sync and the first render of the list are not ticks.
     await page.waitForTimeout(2500);
+    if (cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+
+    await page.getByTestId('nav_you').click();
+    await page.getByTestId('section_8').waitFor();
+    await page.waitForTimeout(1000);
+    const mountMs = await page.evaluate(async () => {
+      const play = document.querySelector('[data-testid="nav_play"]') as HTMLElement;
+      const t0 = performance.now();
+      play.click();
+      // React commits a press at once; the frame after it shows the mounted lobby.
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      return performance.now() - t0;
+    });
+    await page.getByTestId('section_0').waitFor();
+    await page.waitForTimeout(1500);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+
     await page.evaluate(() => ((window as unknown as { tickMs: number[] }).tickMs = []));
     await page.waitForFunction((n) => (window as unknown as { tickMs: number[] }).tickMs.length >= n, TICKS, {
       timeout: (TICKS + 10) * 1000,
       polling: 500,
     });
-    const times = await page.evaluate(() => (window as unknown as { tickMs: number[] }).tickMs);
+    const ticks = await page.evaluate(() => (window as unknown as { tickMs: number[] }).tickMs);
     const cards = await page.locator('[data-testid="room_card"]').count();
-    console.log(`  ${rooms} rooms: ${cards} cards in the page, ${times.length} ticks timed`);
+    console.log(
+      `  ${rooms} rooms${cpu !== 1 ? `, CPU ${cpu}× slower` : ''}: ${cards} cards in the page, ${ticks.length} ticks timed`,
+    );
     await context.close();
-    return times;
+    return { ticks, mountMs, cards, heapMb: usedSize / 1024 / 1024, domNodes };
   } finally {
     await service.stop();
   }
@@ -153,20 +95,29 @@ function median(values: number[]): number {
 }
 
 async function main() {
-  buildWeb();
+  await buildWeb();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
-    console.log(`Lobby rebuild, ${TICKS} one-second ticks per case (Chromium, browser build):`);
+    console.log(
+      `Lobby: ${TICKS} one-second ticks per case, and the lobby's mount (Chromium, browser build):`,
+    );
     // A first round warms the browser and the server up; its figures are not used.
     await measure(browser, 20);
-    const large = median(await measure(browser, 200));
-    const small = median(await measure(browser, 20));
-    console.log(`median tick, 20 rooms (baseline): ${small.toFixed(3)} ms`);
-    console.log(`median tick, 200 rooms:           ${large.toFixed(3)} ms`);
-    const ratio = large / small;
-    console.log(
-      `ratio 200 / 20: ${ratio.toFixed(2)} (goal: at most 1.50) ${ratio <= 1.5 ? 'met' : 'NOT met'}`,
-    );
+    const small = await measure(browser, 20);
+    const large = await measure(browser, 200);
+    const slow = await measure(browser, 200, 4);
+    const list = await measure(browser, 300);
+    const tick = (f: Figures) => median(f.ticks).toFixed(3);
+    console.log(`median tick, 20 rooms (baseline):   ${tick(small)} ms`);
+    console.log(`median tick, 200 rooms:             ${tick(large)} ms (goal: under 3 ms)`);
+    console.log(`median tick, 200 rooms, 4× CPU:     ${tick(slow)} ms`);
+    const ratio = median(large.ticks) / Math.max(median(small.ticks), 0.001);
+    console.log(`ratio 200 / 20: ${ratio.toFixed(2)}`);
+    const mount = (f: Figures, rooms: number) =>
+      `mounting the lobby, ${rooms} rooms: ${f.mountMs.toFixed(1)} ms, ${f.cards} cards mounted, ${f.domNodes} DOM nodes, JS heap ${f.heapMb.toFixed(1)} MB`;
+    console.log(mount(small, 20));
+    console.log(mount(list, 300));
+    console.log(`mount ratio 300 / 20: ${(list.mountMs / small.mountMs).toFixed(2)}`);
   } finally {
     await browser.close();
   }

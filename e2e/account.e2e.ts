@@ -165,6 +165,8 @@ test('"Sign Out / Switch Account" keeps the diamonds and the activity for the ne
   page,
   service,
 }) => {
+  // A sign-up, a staff credit that waits for the five-second sync, and a second sign-in.
+  test.setTimeout(60_000);
   const { phone, password } = await registerNewPlayer(page, service);
   await service.admin(['player', 'credit', phone, '100', '--note', 'e2e deposit']);
   await expect(page.getByTestId('wallet_chip')).toHaveAccessibleName('Wallet ₹100', {

@@ -174,17 +174,21 @@ test('a section keeps its scroll across rebuilds; a change of section starts at 
   page,
   service,
 }) => {
-  await registerNewPlayer(page, service);
+  test.setTimeout(60_000);
+  const { phone } = await registerNewPlayer(page, service);
   await page.getByRole('tab', { name: 'You' }).click();
   await expect(page.getByTestId('section_title')).toHaveText('My account');
+  await expect(page.getByTestId('hub_balance')).toHaveText('₹0');
   await page.mouse.move(195, 500);
   await expect(async () => {
     await page.mouse.wheel(0, 600);
     expect(await scrollOf(page, 8)).toBeGreaterThan(20);
   }).toPass();
   const scrolled = await scrollOf(page, 8);
-  // While signed in the clock rebuilds the screen every second.
-  await page.waitForTimeout(1500);
+  // A staff credit reaches the screen with the next sync: the section is rebuilt with new data
+  // while it is scrolled.
+  await service.admin(['player', 'credit', phone, '100', '--note', 'e2e deposit']);
+  await expect(page.getByTestId('hub_balance')).toHaveText('₹100', { timeout: 12_000 });
   expect(await scrollOf(page, 8)).toBe(scrolled);
 
   await page.getByRole('tab', { name: 'Leaderboard' }).click();

@@ -321,15 +321,21 @@ test('4. with the service gone the list stays with an offline bar, and the app a
     await page.goto(own.baseURL);
     await registerNewPlayer(page, own);
     await expect(page.getByTestId('room_card').first()).toBeVisible();
+    // Whatever the service worker keeps, in any of its caches.
     const kept = () =>
-      page.evaluate(async () =>
-        (await (await caches.open('orvanta-app-v1')).keys()).map((r) => new URL(r.url).pathname),
-      );
+      page.evaluate(async () => {
+        const paths: string[] = [];
+        for (const name of await caches.keys()) {
+          for (const request of await (await caches.open(name)).keys())
+            paths.push(new URL(request.url).pathname);
+        }
+        return paths;
+      });
     await expect
       .poll(kept, { timeout: 15_000 })
       .toEqual(
         expect.arrayContaining([
-          '/',
+          '/index.html',
           expect.stringMatching(/orvanta-logo-transparent\.[0-9a-f]+\.png$/),
           expect.stringMatching(/free-fire-battle\.[0-9a-f]+\.jpg$/),
           expect.stringMatching(/free-fire-squad\.[0-9a-f]+\.jpg$/),

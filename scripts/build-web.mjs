@@ -1,18 +1,38 @@
 #!/usr/bin/env node
 // Builds the browser apps (the player app into app/dist, the staff console into console/dist) when
-// a build is missing or older than its sources.
+// a build is missing or older than its sources. The player app then gets what a phone on mobile
+// data needs from its files: preload links for the fonts, the manifest's PNG icon, a Workbox
+// service worker precaching the app shell and the hashed files, and a brotli and a gzip copy
+// beside every text file (the service sends those as they are, so nothing is compressed per
+// request).
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { copyFileSync, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = new URL('..', import.meta.url).pathname;
+const app = join(root, 'app');
+const dist = join(app, 'dist');
+const index = join(dist, 'index.html');
+const thisScript = new URL(import.meta.url).pathname;
 
-// The console draws with the player app's theme and fonts, so those sources count for it too.
+// The console draws with the player app's theme, fonts and line icons, so the app's sources count
+// for it too.
 const PROJECTS = [
   {
     name: 'the browser app',
     dir: 'app',
-    sources: ['app/src', 'app/assets', 'app/public', 'app/index.ts', 'app/app.json', 'app/package.json'],
+    sources: [
+      'app/src',
+      'app/assets',
+      'app/public',
+      'app/index.ts',
+      'app/app.json',
+      'app/package.json',
+      'app/metro.config.js',
+      'app/metroToolkit.js',
+    ],
+    finish: finishPlayerApp,
   },
   {
     name: 'the staff console',
@@ -22,8 +42,9 @@ const PROJECTS = [
       'console/index.ts',
       'console/app.json',
       'console/package.json',
-      'app/src/theme.ts',
-      'app/src/ui/fonts.ts',
+      'console/metro.config.js',
+      'app/src',
+      'app/metroToolkit.js',
     ],
   },
 ];
@@ -37,17 +58,107 @@ function newest(path) {
 }
 
 function isStale(project) {
-  const dist = join(root, project.dir, 'dist', 'index.html');
-  if (!existsSync(dist)) return true;
-  const sources = project.sources.map((p) => join(root, p)).filter(existsSync);
-  return Math.max(...sources.map(newest)) > statSync(dist).mtimeMs;
+  const built = join(root, project.dir, 'dist', 'index.html');
+  if (!existsSync(built)) return true;
+  const sources = [...project.sources.map((p) => join(root, p)), thisScript].filter(existsSync);
+  return Math.max(...sources.map(newest)) > statSync(built).mtimeMs;
 }
 
 export function webBuildIsStale() {
   return PROJECTS.some(isStale);
 }
 
-export function buildWeb({ force = false } = {}) {
+function files(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? files(path) : [path];
+  });
+}
+
+const COMPRESSIBLE = /\.(html|js|css|json|webmanifest|svg|ttf|txt|map)$/i;
+
+/**
+ * The cuts the splash draws (app/src/ui/fonts.web.ts): its first frame waits for them, so the
+ * page asks for them at once, beside the script. The others come after, so as not to take the
+ * script's bandwidth.
+ */
+const SPLASH_CUTS = /\/Roboto-(300|600|700|800|900|900-Italic)\.[0-9a-f]+\.woff2$/;
+
+/** Fonts are fetched in CORS mode, so their preload says so too, or the browser fetches twice. */
+function preloadFonts() {
+  const fonts = files(dist)
+    .filter((f) => SPLASH_CUTS.test(f))
+    .map((f) => `/${relative(dist, f)}`)
+    .sort();
+  const links = fonts
+    .map((href) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin />`)
+    .join('\n    ');
+  writeFileSync(index, readFileSync(index, 'utf8').replace('</head>', `  ${links}\n  </head>`));
+}
+
+async function writeServiceWorker() {
+  const { generateSW } = await import('workbox-build');
+  const { count, size, warnings } = await generateSW({
+    globDirectory: dist,
+    globPatterns: [
+      'index.html',
+      'manifest.webmanifest',
+      'icons/*',
+      '_expo/static/**/*.{js,css}',
+      'assets/**/*.{woff2,png,jpg,webp}',
+    ],
+    swDest: join(dist, 'sw.js'),
+    // Hashed names already change with their content: fetch them as they are (the HTTP cache may
+    // answer) instead of with a revision parameter.
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{16,}\./,
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    // Page addresses open the app shell, even offline; never the service's API, and never the
+    // staff console, which is another app.
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/console(\/|$)/],
+    // Nothing is cached at run time: answers of the API carry tokens and balances.
+    runtimeCaching: [],
+    cleanupOutdatedCaches: true,
+    clientsClaim: true,
+    skipWaiting: true,
+    inlineWorkboxRuntime: true,
+    mode: 'production',
+    sourcemap: false,
+  });
+  for (const warning of warnings) console.warn(`service worker: ${warning}`);
+  console.log(`service worker: ${count} files precached, ${(size / 1024).toFixed(0)} KB`);
+}
+
+function precompress() {
+  let plain = 0;
+  let br = 0;
+  for (const file of files(dist).filter((f) => COMPRESSIBLE.test(f))) {
+    const content = readFileSync(file);
+    const brotli = brotliCompressSync(content, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: content.length,
+      },
+    });
+    const gzip = gzipSync(content, { level: 9 });
+    if (brotli.length < content.length) writeFileSync(`${file}.br`, brotli);
+    if (gzip.length < content.length) writeFileSync(`${file}.gz`, gzip);
+    plain += content.length;
+    br += Math.min(brotli.length, content.length);
+  }
+  console.log(
+    `compressed copies: ${(plain / 1024).toFixed(0)} KB of text files, ${(br / 1024).toFixed(0)} KB as brotli`,
+  );
+}
+
+async function finishPlayerApp() {
+  copyFileSync(join(app, 'assets', 'orvanta-logo-transparent.png'), join(dist, 'icons', 'orvanta-512.png'));
+  preloadFonts();
+  await writeServiceWorker();
+  precompress();
+}
+
+export async function buildWeb({ force = false } = {}) {
   for (const project of PROJECTS) {
     if (!force && !isStale(project)) continue;
     console.log(`Building ${project.name} (expo export --platform web)…`);
@@ -60,7 +171,12 @@ export function buildWeb({ force = false } = {}) {
       console.error(`The build of ${project.name} failed.`);
       process.exit(1);
     }
+    await project.finish?.();
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) buildWeb({ force: process.argv.includes('--force') });
+if (import.meta.url === `file://${process.argv[1]}`)
+  buildWeb({ force: process.argv.includes('--force') }).catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });

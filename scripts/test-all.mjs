@@ -1,6 +1,9 @@
 #!/usr/bin/env node
-// Runs every check and suite of the repository and ends with one line "N passed, N failed".
+// Runs every check and suite of the repository and ends with one line "N passed, N failed", which
+// also says whether the service's suite ran on PostgreSQL as well as SQLite.
 // Type checks, lint and formatting count as one check each; suites count their own tests.
+// Without TEST_POSTGRES_URL, a throwaway PostgreSQL cluster is started for the service's suite when
+// a server is installed, and stopped at the end.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -48,6 +51,32 @@ function testFiles(dir, prefix) {
 }
 
 const want = (name) => only.length === 0 || only.includes(name);
+
+/** Where the service's suite finds PostgreSQL, and the cluster this run started for it, if any. */
+const postgres = { source: process.env.TEST_POSTGRES_URL ? 'TEST_POSTGRES_URL' : '', dir: '' };
+if (want('server') && !postgres.source) {
+  const r = spawnSync(
+    'bash',
+    ['-c', 'source scripts/ci-postgres.sh >&2; printf "%s\\n%s\\n" "${TEST_POSTGRES_URL:-}" "${pg_dir:-}"'],
+    { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const [url = '', dir = ''] = (r.stdout ?? '').split('\n');
+  postgres.dir = dir;
+  if (url) {
+    process.env.TEST_POSTGRES_URL = url;
+    postgres.source = 'a throwaway server';
+  }
+}
+function stopPostgres() {
+  if (!postgres.dir) return;
+  spawnSync('bash', ['scripts/ci-postgres.sh', 'stop', postgres.dir], { cwd: root, stdio: 'inherit' });
+  postgres.dir = '';
+}
+for (const signal of ['SIGINT', 'SIGTERM'])
+  process.on(signal, () => {
+    stopPostgres();
+    process.exit(1);
+  });
 
 if (want('types')) {
   check('types: app', 'npx', ['tsc', '--noEmit', '-p', 'app']);
@@ -108,6 +137,16 @@ function nodeTests(name, dir, env) {
 if (want('server')) nodeTests('server tests', 'server');
 // The console's time rules must not depend on the device's zone: they run far from India.
 if (want('console')) nodeTests('console tests', 'console', { TZ: 'America/Los_Angeles' });
+if (want('bundles')) {
+  // The phone bundles are built nowhere else: export them offline, as a release would, so that a
+  // change that breaks them fails here.
+  check(
+    'phone bundles',
+    'npx',
+    ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', join(work, 'phone')],
+    { cwd: 'app', env: { EXPO_OFFLINE: '1', CI: '1' } },
+  );
+}
 if (want('e2e') && existsSync(join(root, 'e2e', 'playwright.config.ts'))) {
   suite('end-to-end tests', () => {
     const out = join(work, 'e2e.json');
@@ -128,7 +167,15 @@ if (want('e2e') && existsSync(join(root, 'e2e', 'playwright.config.ts'))) {
   });
 }
 
+stopPostgres();
 rmSync(work, { recursive: true, force: true });
 if (failures.length) console.log(`\nFailed: ${failures.join('; ')}`);
+if (want('server'))
+  console.log(
+    postgres.source
+      ? `\nPostgreSQL suite ran, on ${postgres.source}.`
+      : '\nPostgreSQL suite did not run: no PostgreSQL server installed, or it did not start.',
+  );
+// The closing line stands alone, as CI reads it.
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed > 0 || failures.length > 0 ? 1 : 0);

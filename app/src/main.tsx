@@ -19,8 +19,8 @@ import { palette, paperTheme, splashColors } from './theme';
 import { installDefaultFont } from './ui/defaultFont';
 import { DetailsHost, openDetails } from './ui/details';
 import { useAppFonts } from './ui/fonts';
+import { paperIcon } from './ui/toolkitIconSet';
 import { NoticeHost, showNotice } from './ui/notice';
-import { installOfflineCache } from './ui/offlineCache';
 import { platformVault } from './ui/sessionVault';
 import { SheetHost } from './ui/sheet';
 
@@ -38,28 +38,41 @@ export const reactUi: UiPort = {
   dismissKeyboard: () => Keyboard.dismiss(),
 };
 
+/** paper draws its own icons (check box, menu check mark, eye toggles) as the app's line icons. */
+const paperSettings = { icon: paperIcon };
+
 /** The app's root: theme, fonts, safe areas and the one screen, `Arena`. */
 export function MyApp() {
-  const fontsReady = useAppFonts();
+  const fonts = useAppFonts();
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') {
       document.title = APP_TITLE;
       document.documentElement.lang = 'en-US';
-      installOfflineCache();
     }
   }, []);
   return (
     <SafeAreaProvider style={styles.root}>
-      <PaperProvider theme={paperTheme}>
-        {/* Nothing with text is drawn before Roboto is ready: only the page colour. */}
-        {fontsReady ? <Arena /> : <View style={styles.root} />}
+      <PaperProvider theme={paperTheme} settings={paperSettings}>
+        {/* Nothing with text is drawn before its cuts of Roboto are ready: only the splash colour. */}
+        {fonts.splash ? <Arena textReady={fonts.all} /> : <View style={styles.splashGround} />}
       </PaperProvider>
     </SafeAreaProvider>
   );
 }
 
-/** Creates the state once, attaches it for the screen's life and shows what is due. */
-export function Arena({ state: given, ui = reactUi }: { state?: ArenaState; ui?: UiPort }) {
+/**
+ * Creates the state once, attaches it for the screen's life and shows what is due. Until
+ * `textReady` (every cut of the font loaded) the splash stays up, even past its own end.
+ */
+export function Arena({
+  state: given,
+  ui = reactUi,
+  textReady = true,
+}: {
+  state?: ArenaState;
+  ui?: UiPort;
+  textReady?: boolean;
+}) {
   const [state] = useState(() => given ?? new ArenaState({ vault: platformVault(apiBaseUrl()) }));
   useEffect(() => {
     attachWithUi(state, ui);
@@ -68,7 +81,7 @@ export function Arena({ state: given, ui = reactUi }: { state?: ArenaState; ui?:
   return (
     <ArenaContext.Provider value={state}>
       <View style={styles.root}>
-        <TopLevelScreen />
+        <TopLevelScreen textReady={textReady} />
         <DetailsHost screen={DetailsScreen} />
         <SheetHost />
         <SystemNavigationStrip />
@@ -88,9 +101,9 @@ function attachWithUi(state: ArenaState, ui: UiPort) {
   state.rebuild();
 }
 
-function TopLevelScreen() {
+function TopLevelScreen({ textReady }: { textReady: boolean }) {
   const state = useArena();
-  const top = state.topLevel;
+  const top = textReady ? state.topLevel : 'splash';
   return (
     <>
       <SystemBars />

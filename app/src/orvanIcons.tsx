@@ -1,14 +1,9 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Svg, { G, Path } from 'react-native-svg';
 
 import { palette } from './theme';
 import { easeOutCubic, useReducedMotion } from './ui/motion';
-
-/** A point on the 24 by 24 icon grid: x to the right, y downwards. */
-type GridPoint = readonly [x: number, y: number];
-/** An open run of straight segments; a closed outline repeats its first point at the end. */
-type Polyline = readonly GridPoint[];
+import { StrokedPolylines, type Polyline } from './ui/polyline';
 
 /** Every line icon of the app, each drawn as its polylines in this order. */
 // prettier-ignore
@@ -75,7 +70,6 @@ export const iconPolylines: Readonly<Record<string, readonly Polyline[]>> = {
 
 const FALLBACK_ICON = 'play';
 const SELECT_MS = 420;
-const GRID = 24;
 
 /**
  * Moves a value towards `target` along the ease-out cubic curve in `durationMs`, starting from wherever it
@@ -167,28 +161,15 @@ interface PainterProps {
 const OrvanPainter = memo(function OrvanPainter({ iconName, emphasis, size, color }: PainterProps) {
   const polylines = iconPolylines[iconName] ?? iconPolylines[FALLBACK_ICON];
   return (
-    <Svg width={size} height={size}>
-      <G scaleX={size / GRID} scaleY={size / GRID}>
-        {polylines.map((line, i) => (
-          <Path
-            key={i}
-            d={pathData(line)}
-            fill="none"
-            stroke={color}
-            strokeOpacity={0.72 + 0.28 * emphasis}
-            strokeWidth={1.45 + 0.35 * emphasis}
-            strokeLinecap="round"
-            strokeLinejoin="round"
-          />
-        ))}
-      </G>
-    </Svg>
+    <StrokedPolylines
+      polylines={polylines}
+      size={size}
+      color={color}
+      strokeOpacity={0.72 + 0.28 * emphasis}
+      strokeWidth={1.45 + 0.35 * emphasis}
+    />
   );
 });
-
-function pathData(line: Polyline): string {
-  return line.map(([x, y], i) => `${i === 0 ? 'M' : 'L'}${x} ${y}`).join(' ');
-}
 
 const styles = StyleSheet.create({
   square: { overflow: 'visible' },

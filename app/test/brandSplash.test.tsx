@@ -4,7 +4,8 @@ import { AccessibilityInfo } from 'react-native';
 import { BrandSplash } from '../src/brandSplash';
 import { globalTimers } from '../src/state/ports';
 import { SplashMotion } from '../src/state/splashMotion';
-import { flatStyle, hostNodes } from './support/svgNodes';
+import { image } from '../src/ui/assets';
+import { flatStyle, hostNodes, pathPoints, type HostNode } from './support/svgNodes';
 
 let now = 0;
 
@@ -39,6 +40,30 @@ const round = (v: number) => Math.round(v * 1e6) / 1e6;
 
 const sparks = () =>
   hostNodes('RNSVGCircle').map((c) => ({ x: c.props.cx as number, y: c.props.cy as number }));
+
+/** The scale of the banner: the zoomed layer around the squad image. */
+function bannerZoom(): number {
+  const [banner] = screen.UNSAFE_root.findAll(
+    (n: HostNode) => n.type === 'Image' && n.props.source === image('squad'),
+  );
+  for (let node: typeof banner | null = banner; node; node = node.parent) {
+    const transform = flatStyle(node).transform as { scale?: number }[] | undefined;
+    const scale = transform?.find((step) => step.scale !== undefined)?.scale;
+    if (typeof node.type === 'string' && scale !== undefined) return scale;
+  }
+  throw new Error('no zoomed layer around the banner');
+}
+
+/** What a frame shows: the readouts, the brand block, the sparks and the banner's zoom. */
+function frame() {
+  return {
+    percent: screen.getByTestId('splash-percent').props.children as string,
+    fill: flatStyle(screen.getByTestId('splash-progress-fill')).width,
+    brand: brandBlock(),
+    sparks: sparks().map(({ x, y }) => [round(x), round(y)]),
+    zoom: round(bannerZoom()),
+  };
+}
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -76,15 +101,27 @@ describe('BrandSplash', () => {
     expect(brandBlock()).toEqual({ opacity: 1, shift: 0 });
   });
 
-  test('with reduced motion the very first frame is the final one', async () => {
+  test('the last frame shows the full bar, the brand in place and the banner at rest', async () => {
+    await renderSplash(startedMotion(), { width: 360, height: 700 });
+    seek(1);
+    const last = frame();
+    expect([last.percent, last.fill, last.brand, last.zoom]).toEqual([
+      '100%',
+      '100%',
+      { opacity: 1, shift: 0 },
+      1,
+    ]);
+  });
+
+  test('with reduced motion the very first frame is the last frame of the run', async () => {
+    await renderSplash(startedMotion(), { width: 360, height: 700 });
+    seek(1);
+    const last = frame();
+    screen.unmount();
     jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(true);
-    const motion = new SplashMotion(1800, () => now, globalTimers);
-    await renderSplash(motion, { width: 360, height: 700 });
-    expect(screen.getByTestId('splash-percent')).toHaveTextContent('100%');
-    expect(flatStyle(screen.getByTestId('splash-progress-fill')).width).toBe('100%');
-    expect(brandBlock()).toEqual({ opacity: 1, shift: 0 });
-    const spark = sparks()[1];
-    expect([round(spark.x), round(spark.y)]).toEqual([91.7, 230.4]);
+    now = 0;
+    await renderSplash(new SplashMotion(1800, () => now, globalTimers), { width: 360, height: 700 });
+    expect(frame()).toEqual(last);
   });
 
   test.each([
@@ -112,32 +149,81 @@ describe('BrandSplash', () => {
     expect(screen.getByLabelText('Opening ORVANTA')).toHaveAccessibilityValue({ now: 50 });
   });
 
-  test('draws the bracket at the right edge and the slash at the left edge at their places', async () => {
-    await renderSplash(startedMotion(), { width: 400, height: 800 });
-    expect(hostNodes('RNSVGPath').map((p) => p.props.d)).toContain('M382 144 L382 312 L365 329');
-    const slash = hostNodes('RNSVGLine')[0].props;
-    expect([slash.x1, slash.y1, slash.x2, slash.y2].map(round)).toEqual([0, 440, 4, 380]);
+  test('paints the banner, its shade, the light, then the brand and the loading row on top', async () => {
+    await renderSplash(startedMotion());
+    const painted = screen.UNSAFE_root.findAll((n: HostNode) => typeof n.type === 'string');
+    const at = (layer: (n: HostNode) => boolean) => painted.findIndex(layer);
+    const order = [
+      at((n) => n.type === 'Image' && n.props.source === image('squad')),
+      at((n) => n.type === 'RNSVGLinearGradient'),
+      at((n) => n.props.testID === 'splash-light'),
+      at((n) => n.props.testID === 'splash-brand-block'),
+      at((n) => n.props.testID === 'splash-progress-fill'),
+    ];
+    expect(order.every((i) => i >= 0)).toBe(true);
+    expect([...order].sort((a, b) => a - b)).toEqual(order);
   });
 
-  test.each([0, 0.5, 1])(
-    'at t = %d every spark lies within the canvas width, wrapping past the right edge',
-    async (t) => {
-      await renderSplash(startedMotion(), { width: 360, height: 800 });
-      seek(t);
-      const xs = sparks().map((s) => s.x);
-      expect(xs).toHaveLength(18);
-      expect(xs.every((x) => x >= 0 && x < 360)).toBe(true);
-      // spark 17 starts at 79.7 × 17 = 1354.9, three canvas widths and a bit
-      expect(xs[17]).toBeCloseTo(1354.9 + 12 * t - 3 * 360, 6);
-    },
-  );
-
-  test('sparks rise i + 15 pixels over the run', async () => {
-    await renderSplash(startedMotion(), { width: 360, height: 800 });
-    const start = sparks();
+  test.each([
+    [400, 800],
+    [360, 640],
+  ])('on %d × %d the bracket hugs the right edge and the slash the left, both still', async (w, h) => {
+    await renderSplash(startedMotion(), { width: w, height: h });
+    const still = () => ({
+      bracket: pathPoints(hostNodes('RNSVGPath')[0].props.d as string),
+      slash: (({ x1, y1, x2, y2 }) => [x1, y1, x2, y2])(hostNodes('RNSVGLine')[0].props),
+    });
+    const start = still();
+    for (const [x, y] of start.bracket) {
+      expect(x).toBeGreaterThan(w - 40);
+      expect(x).toBeLessThan(w);
+      expect(y).toBeGreaterThan(0);
+      expect(y).toBeLessThan(h / 2);
+    }
+    const [x1, y1, x2, y2] = start.slash as number[];
+    for (const x of [x1, x2]) expect(x).toBeLessThanOrEqual(8);
+    for (const y of [y1, y2]) expect(y > h / 3 && y < h).toBe(true);
+    seek(0.5);
+    expect(still()).toEqual(start);
     seek(1);
-    const end = sparks();
-    expect(end.map((s, i) => round(start[i].y - s.y))).toEqual(Array.from({ length: 18 }, (_, i) => i + 15));
+    expect(still()).toEqual(start);
+  });
+
+  test('over the run the sparks rise and drift right, a little, and never leave the canvas', async () => {
+    const [w, h] = [360, 800];
+    await renderSplash(startedMotion(), { width: w, height: h });
+    const frames = [0, 0.25, 0.5, 0.75, 1].map((t) => {
+      seek(t);
+      return sparks();
+    });
+    expect(frames[0]).toHaveLength(18);
+    for (const f of frames)
+      for (const { x, y } of f) {
+        expect(x >= 0 && x < w).toBe(true);
+        expect(y > 0 && y < h).toBe(true);
+      }
+    // Spread across the width, wrapping past the right edge rather than piling up against it.
+    const xs = frames[0].map((s) => s.x);
+    expect(Math.max(...xs) - Math.min(...xs)).toBeGreaterThan(w / 2);
+    for (let i = 0; i < 18; i++)
+      for (let k = 1; k < frames.length; k++) {
+        const [a, b] = [frames[k - 1][i], frames[k][i]];
+        const rightward = (((b.x - a.x) % w) + w) % w;
+        expect(rightward > 0 && rightward < w / 20).toBe(true);
+        expect(a.y - b.y > 0 && a.y - b.y < h / 20).toBe(true);
+      }
+  });
+
+  test('the banner zooms out as the run goes on and comes to rest at its size', async () => {
+    await renderSplash(startedMotion());
+    const zooms = [0, 0.3, 0.6, 1].map((t) => {
+      seek(t);
+      return frame().zoom;
+    });
+    expect(zooms[0]).toBeGreaterThan(1);
+    expect(zooms[0]).toBeLessThan(1.2);
+    for (let k = 1; k < zooms.length; k++) expect(zooms[k]).toBeLessThan(zooms[k - 1]);
+    expect(zooms.at(-1)).toBe(1);
   });
 
   test('the splash draws its own orange #FF633B, not the app accent, for every accent part', async () => {

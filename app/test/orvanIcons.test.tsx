@@ -50,15 +50,19 @@ describe('iconPolylines', () => {
 });
 
 describe('OrvanIcon', () => {
-  test.each(ICONS)('"%s" strokes its own polylines in order, open and unfilled', async (name) => {
-    render(<OrvanIcon iconName={name} />);
-    await settle();
-    const drawn = strokes();
-    expect(drawn.map((s) => pathPoints(s.d))).toEqual(
-      iconPolylines[name].map((line) => line.map((p) => [...p])),
-    );
-    expect(drawn.every((s) => s.fill === null && !/z/i.test(s.d))).toBe(true);
-  });
+  test.each(ICONS)(
+    '"%s" is labelled "… icon" and strokes its own polylines in order, open and unfilled',
+    async (name) => {
+      render(<OrvanIcon iconName={name} />);
+      await settle();
+      expect(screen.getByLabelText(`${name} icon`)).toBeTruthy();
+      const drawn = strokes();
+      expect(drawn.map((s) => pathPoints(s.d))).toEqual(
+        iconPolylines[name].map((line) => line.map((p) => [...p])),
+      );
+      expect(drawn.every((s) => s.fill === null && !/z/i.test(s.d))).toBe(true);
+    },
+  );
 
   test('an unknown name draws the play icon but keeps its own label', async () => {
     render(<OrvanIcon iconName="dragon" />);
@@ -69,12 +73,6 @@ describe('OrvanIcon', () => {
     render(<OrvanIcon iconName="play" />);
     await settle();
     expect(drawn).toEqual(strokes().map((s) => s.d));
-  });
-
-  test('is labelled with its name followed by " icon"', async () => {
-    render(<OrvanIcon iconName="play" />);
-    await settle();
-    expect(screen.getByLabelText('play icon')).toBeTruthy();
   });
 
   test.each([

@@ -19,6 +19,8 @@ declare module 'autocannon' {
     average: number;
     p50: number;
     p99: number;
+    /** The sum over the whole run (requests, bytes). */
+    total: number;
   }
   interface Result {
     requests: Histogram;
@@ -26,6 +28,7 @@ declare module 'autocannon' {
     throughput: Histogram;
     errors: number;
     non2xx: number;
+    statusCodeStats?: Record<string, { count: number }>;
   }
   function autocannon(options: Options): Promise<Result>;
   export default autocannon;

@@ -1,6 +1,6 @@
 // Child processes for the servers under load, so each one's memory is its own.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -55,4 +55,79 @@ export function startChild(script: string, args: string[]): Promise<Running> {
 
 export function fmt(n: number, digits = 0): string {
   return n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
+}
+
+/** Peak resident memory of a process and all its descendants, each process's own peak summed. */
+export function treePeakMb(pid: number): number {
+  const peak = (p: number) => {
+    try {
+      const status = readFileSync(`/proc/${p}/status`, 'utf8');
+      return Number(/VmHWM:\s+(\d+) kB/.exec(status)?.[1] ?? 0) / 1024;
+    } catch {
+      return 0;
+    }
+  };
+  const children = (p: number): number[] => {
+    try {
+      return readdirSync(`/proc/${p}/task`).flatMap((task) =>
+        readFileSync(`/proc/${p}/task/${task}/children`, 'utf8')
+          .trim()
+          .split(/\s+/)
+          .filter(Boolean)
+          .map(Number),
+      );
+    } catch {
+      return [];
+    }
+  };
+  let total = 0;
+  const queue = [pid];
+  while (queue.length) {
+    const p = queue.pop()!;
+    total += peak(p);
+    queue.push(...children(p));
+  }
+  return total;
+}
+
+/**
+ * The service as `npm start` runs it (`server/src/main.ts`) over an existing store, silent, with
+ * `workers` processes behind one port; its memory is the whole process tree's.
+ */
+export function startService(databaseUrl: string, workers: number): Promise<Running> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(process.cwd(), 'server', 'src', 'main.ts')],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: {
+        ...process.env,
+        DATABASE_URL: databaseUrl,
+        WORKERS: String(workers),
+        PORT: '0',
+        LOG_LEVEL: 'silent',
+        ORVANTA_SEED: 'none',
+        ORVANTA_WEB_DIR: join(tmpdir(), 'orvanta-bench-no-web'),
+      },
+    },
+  );
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (d) => {
+      out += d;
+      const m = /running.*: open (http:\/\/\S+)/.exec(out);
+      if (m)
+        resolve({
+          url: m[1],
+          child,
+          peakMb: () => treePeakMb(child.pid!),
+          stop: () =>
+            new Promise((done) => {
+              child.once('exit', () => done());
+              child.kill('SIGTERM');
+            }),
+        });
+    });
+    child.once('exit', (code) => reject(new Error(`the service exited with ${code}: ${out}`)));
+  });
 }

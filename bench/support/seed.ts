@@ -51,19 +51,20 @@ export interface BenchPlayer {
   token: string;
 }
 
-/** Players with a balance (credited through the ledger) and one session each. */
+/** Players with a balance (credited through the ledger) and one session each; phones count up from `first`. */
 export async function seedPlayers(
   store: Store,
   count: number,
   balance: number,
   now = Date.now(),
+  first = 0,
 ): Promise<BenchPlayer[]> {
   const password_hash = await hashPassword('bench password', 1024);
   const players: BenchPlayer[] = [];
   for (let start = 0; start < count; start += 500) {
     const n = Math.min(500, count - start);
     const rows = Array.from({ length: n }, (_, k) => ({
-      phone: `8${String(start + k).padStart(9, '0')}`,
+      phone: `8${String(first + start + k).padStart(9, '0')}`,
       name: `Bench${start + k}`,
       uid: '123456',
       password_hash,

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { palette, paperTheme } from '../../app/src/theme';
 import { useAppFonts } from '../../app/src/ui/fonts';
+import { paperIcon } from '../../app/src/ui/toolkitIconSet';
 import { api, onSignedOut, type Me } from './api';
 import { Setup } from './pages/Setup';
 import { Shell } from './pages/Shell';
@@ -15,16 +16,19 @@ import { NoticeHost, notify } from './ui/notice';
 
 export const CONSOLE_TITLE = 'ORVANTA Staff Console';
 
+// The toolkit's own icons are drawn with the player app's line icons: no icon font is downloaded.
+const PAPER_SETTINGS = { icon: paperIcon };
+
 /** The console's root: the player app's theme and fonts, then set-up, sign-in or the signed-in shell. */
 export function ConsoleApp() {
-  const fontsReady = useAppFonts();
+  const fontsReady = useAppFonts().all;
   useEffect(() => {
     document.title = CONSOLE_TITLE;
     document.documentElement.lang = 'en-US';
   }, []);
   return (
     <SafeAreaProvider style={styles.root}>
-      <PaperProvider theme={paperTheme}>
+      <PaperProvider theme={paperTheme} settings={PAPER_SETTINGS}>
         <View style={styles.root}>
           {fontsReady ? <Console /> : null}
           <NoticeHost />

@@ -4,7 +4,6 @@ import type { Writable } from 'node:stream';
 
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import { sql } from 'kysely';
 
@@ -21,6 +20,7 @@ import { answers, Done } from './routes/schemas.ts';
 import { staffRoutes } from './routes/staff.ts';
 import { tournamentRoutes } from './routes/tournaments.ts';
 import { walletRoutes } from './routes/wallet.ts';
+import { webAppRoutes } from './routes/webApp.ts';
 import type { Clock } from './services/errors.ts';
 import { createServices, type Services } from './services/index.ts';
 import type { LoginLimiter } from './services/loginLimiter.ts';
@@ -66,6 +66,8 @@ export interface ServerDeps {
   hstsMaxAge?: number;
   /** Open connections one address may hold (the socket's peer); 0 for no cap. */
   maxConnectionsPerAddress?: number;
+  /** First wait before the store's change announcements are listened for again after a loss. */
+  watchRetryMs?: number;
 }
 
 const BODY_LIMIT = 16 * 1024;
@@ -164,6 +166,23 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   installSecurityHeaders(app, deps.hstsMaxAge ?? 0);
   if (deps.logger) installRequestLog(app, deps.logger.refusalSummaryMs);
 
+  // Changes made through other processes on the same store drop this one's cached list.
+  const watch = deps.store.watchLists(
+    {
+      changed: () => services.tournaments.changedElsewhere(),
+      listening: (up) => {
+        services.tournaments.hearing(up);
+        if (!up) app.log.warn('lost the store connection that hears of list changes; reconnecting');
+      },
+      error: (err) => app.log.warn({ err }, 'list change announcements'),
+    },
+    { retryMs: deps.watchRetryMs },
+  );
+  app.addHook('onClose', async () => {
+    services.tournaments.hearing(false);
+    await watch.close();
+  });
+
   // The API speaks JSON only; any other body type is refused with 415.
   app.removeContentTypeParser('text/plain');
   // A POST with a JSON content type and no body (a sign-out, say) is a request without a body,
@@ -207,7 +226,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const consolePage = await serveConsole(app, deps.consoleDir);
 
   const webDir = deps.webDir && existsSync(join(deps.webDir, 'index.html')) ? deps.webDir : undefined;
-  if (webDir) await app.register(fastifyStatic, { root: webDir, wildcard: false });
+  if (webDir) await webAppRoutes(app, webDir);
 
   app.setNotFoundHandler((request, reply) => {
     const page = request.method === 'GET' || request.method === 'HEAD';

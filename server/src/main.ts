@@ -1,7 +1,11 @@
+import cluster from 'node:cluster';
+
 import { buildServer } from './app.ts';
+import { superviseWorkers } from './cluster.ts';
 import { DEMO_PHONE } from './services/demo.ts';
 import { MINUTE } from './services/errors.ts';
-import { readSettings, SettingError, storeOptions } from './settings.ts';
+import { createServices, type Services } from './services/index.ts';
+import { readSettings, SettingError, storeOptions, type Settings } from './settings.ts';
 import { migrate } from './store/migrate.ts';
 import { describeLocation, openStore, type Store } from './store/store.ts';
 
@@ -12,25 +16,70 @@ function fail(message: string): never {
   process.exit(1);
 }
 
-async function main(): Promise<void> {
-  let settings;
-  try {
-    settings = readSettings();
-  } catch (error) {
-    if (error instanceof SettingError) fail(error.message);
-    throw error;
-  }
+function reasonOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.message || (error as { code?: string }).code : String(error);
+}
 
-  let store: Store;
+async function open(settings: Settings, migrated: boolean, poolSize?: number): Promise<Store> {
   try {
-    store = await openStore(settings.database, storeOptions(settings));
-    await migrate(store);
+    const store = await openStore(settings.database, {
+      ...storeOptions(settings),
+      ...(poolSize ? { poolSize } : {}),
+      listenUrl: settings.listenUrl,
+    });
+    if (migrated) await migrate(store);
+    return store;
   } catch (error) {
-    const reason =
-      error instanceof Error ? error.message || (error as { code?: string }).code : String(error);
-    fail(`cannot use the database at ${describeLocation(settings.database)}: ${reason}`);
+    fail(`cannot use the database at ${describeLocation(settings.database)}: ${reasonOf(error)}`);
   }
+}
 
+/**
+ * Seeds an empty store when asked to; returns the line that tells how to sign in as the demo
+ * player. It goes to the terminal only, once, when the seed makes the account: never through the
+ * logger, whose lines are kept.
+ */
+async function prepareDemo(settings: Settings, services: Services): Promise<string | undefined> {
+  if (settings.seed !== 'demo') return undefined;
+  const { demo, accounts } = services;
+  let demoLine: string | undefined;
+  const result = await demo.seed(settings.demoPassword);
+  if (result.seeded) {
+    demoLine = `Demo sign-in: ${DEMO_PHONE} / ${settings.demoPassword ?? result.generatedPassword}`;
+    if (result.generatedPassword)
+      demoLine += '  (made up for this store; set ORVANTA_DEMO_PASSWORD to choose one)';
+  } else if (await demo.isDemoStore()) {
+    if (settings.demoPassword) await accounts.setPassword(DEMO_PHONE, settings.demoPassword);
+    demoLine = settings.demoPassword
+      ? `Demo sign-in: ${DEMO_PHONE} with the password in ORVANTA_DEMO_PASSWORD`
+      : `Demo sign-in: ${DEMO_PHONE} with the password printed when this store was first seeded`;
+  }
+  await demo.roll();
+  return demoLine;
+}
+
+/**
+ * Keeps the demo schedule rolling, and expired sessions, request keys and sign-in attempts that have left their
+ * window swept, while the service runs.
+ */
+function startUpkeep(services: Services, report: (err: unknown, what: string) => void): () => void {
+  const upkeep = setInterval(() => {
+    void services.demo.roll().catch((err) => report(err, 'demo schedule'));
+    void services.sessions.sweep().catch((err) => report(err, 'session sweep'));
+    void services.idempotency.sweep().catch((err) => report(err, 'idempotency sweep'));
+    void services.loginLimiter.sweep?.().catch((err) => report(err, 'sign-in attempt sweep'));
+    void services.staff.sweep().catch((err) => report(err, 'staff session sweep'));
+  }, 10 * MINUTE);
+  upkeep.unref();
+  return () => clearInterval(upkeep);
+}
+
+function urlOf(host: string, port: number): string {
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+/** Serves the API over the store; with `single`, this process also keeps the store in order. */
+async function serve(settings: Settings, store: Store, single: boolean): Promise<void> {
   const app = await buildServer({
     store,
     webDir: settings.webDir,
@@ -41,36 +90,13 @@ async function main(): Promise<void> {
     hstsMaxAge: settings.hstsMaxAge,
     maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
   });
-  const { demo, accounts, sessions, idempotency, staff } = app.services;
 
-  // The demo password goes to the terminal only, once, when the seed makes the account: never
-  // through the logger, whose lines are kept.
-  let demoLine: string | undefined;
-  if (settings.seed === 'demo') {
-    const result = await demo.seed(settings.demoPassword);
-    if (result.seeded) {
-      demoLine = `Demo sign-in: ${DEMO_PHONE} / ${settings.demoPassword ?? result.generatedPassword}`;
-      if (result.generatedPassword)
-        demoLine += '  (made up for this store; set ORVANTA_DEMO_PASSWORD to choose one)';
-    } else if (await demo.isDemoStore()) {
-      if (settings.demoPassword) await accounts.setPassword(DEMO_PHONE, settings.demoPassword);
-      demoLine = settings.demoPassword
-        ? `Demo sign-in: ${DEMO_PHONE} with the password in ORVANTA_DEMO_PASSWORD`
-        : `Demo sign-in: ${DEMO_PHONE} with the password printed when this store was first seeded`;
-    }
-    await demo.roll();
-  }
-
-  // Keep the demo schedule rolling and expired sessions and request keys swept while the service runs.
-  const upkeep = setInterval(() => {
-    void demo.roll().catch((err) => app.log.error({ err }, 'demo schedule'));
-    void sessions.sweep().catch((err) => app.log.error({ err }, 'session sweep'));
-    void idempotency.sweep().catch((err) => app.log.error({ err }, 'idempotency sweep'));
-    void staff.sweep().catch((err) => app.log.error({ err }, 'staff session sweep'));
-  }, 10 * MINUTE);
-  upkeep.unref();
+  const demoLine = single ? await prepareDemo(settings, app.services) : undefined;
+  const stopUpkeep = single
+    ? startUpkeep(app.services, (err, what) => app.log.error({ err }, what))
+    : () => {};
   app.addHook('onClose', async () => {
-    clearInterval(upkeep);
+    stopUpkeep();
     await store.close();
   });
 
@@ -102,11 +128,50 @@ async function main(): Promise<void> {
       `cannot listen on ${settings.host}:${settings.port}: ${error instanceof Error ? error.message : error}`,
     );
   }
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : settings.port;
-  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  console.log(`ORVANTA Esports is running: open http://${host}:${port}`);
+  if (single) {
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : settings.port;
+    console.log(`ORVANTA Esports is running: open ${urlOf(settings.host, port)}`);
+    if (demoLine) process.stderr.write(`${demoLine}\n`);
+  }
+}
+
+/**
+ * With several workers the first process migrates, seeds and keeps the store in order, and starts
+ * the workers, which serve the API behind the one port.
+ */
+async function supervise(settings: Settings): Promise<void> {
+  // The first process only migrates, seeds and sweeps: a small pool is plenty.
+  const store = await open(settings, true, 2);
+  const services = createServices(store);
+  const demoLine = await prepareDemo(settings, services);
+  const stopUpkeep = startUpkeep(services, (err, what) =>
+    console.error(`orvanta: ${what}: ${reasonOf(err)}`),
+  );
+  const port = await superviseWorkers({
+    count: settings.workers,
+    onStop: async () => {
+      stopUpkeep();
+      await store.close();
+    },
+  });
+  console.log(
+    `ORVANTA Esports is running with ${settings.workers} workers: open ${urlOf(settings.host, port)}`,
+  );
   if (demoLine) process.stderr.write(`${demoLine}\n`);
+}
+
+async function main(): Promise<void> {
+  let settings;
+  try {
+    settings = readSettings();
+  } catch (error) {
+    if (error instanceof SettingError) fail(error.message);
+    throw error;
+  }
+  if (settings.workers === 1) return serve(settings, await open(settings, true), true);
+  if (cluster.isPrimary) return supervise(settings);
+  return serve(settings, await open(settings, false), false);
 }
 
 void main();

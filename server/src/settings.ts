@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -6,7 +7,7 @@ import { DatabaseUrlError, parseDatabaseUrl, type StoreLocation } from './store/
 /** The repository root: `data/` and `app/dist` resolve against it. */
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-interface Settings {
+export interface Settings {
   port: number;
   host: string;
   database: StoreLocation;
@@ -31,6 +32,10 @@ interface Settings {
   hstsMaxAge: number;
   /** Open connections one address may hold; 0 for no cap. */
   maxConnectionsPerAddress: number;
+  /** Service processes behind the one port (node:cluster); 1 runs the service in this process. */
+  workers: number;
+  /** PostgreSQL: where the session connection that hears of list changes goes, when not DATABASE_URL. */
+  listenUrl: string | undefined;
 }
 
 export class SettingError extends Error {}
@@ -124,6 +129,23 @@ export function readSettings(env: Env = process.env, root = REPO_ROOT): Settings
   if (synchronous !== 'full' && synchronous !== 'normal')
     bad('SQLITE_SYNCHRONOUS', 'expected full or normal');
 
+  const workersText = value('WORKERS') ?? '1';
+  const workers = workersText === 'auto' ? availableParallelism() : Number(workersText);
+  if (workersText !== 'auto' && (!/^\d+$/.test(workersText) || workers < 1 || workers > 256))
+    bad('WORKERS', 'expected a number of processes from 1 to 256, or auto for one per core');
+  // SQLite has one writer and this process's sign-in limits live in its memory: several
+  // processes would queue on the file's lock and each allow its own share of guesses.
+  if (workers > 1 && database.dialect === 'sqlite')
+    bad('WORKERS', 'several workers need a PostgreSQL DATABASE_URL; with SQLite run WORKERS=1');
+
+  const listenUrl = value('DATABASE_LISTEN_URL');
+  if (listenUrl !== undefined) {
+    if (database.dialect !== 'postgres')
+      bad('DATABASE_LISTEN_URL', 'only used with a PostgreSQL DATABASE_URL');
+    if (!/^postgres(ql)?:\/\//.test(listenUrl))
+      bad('DATABASE_LISTEN_URL', 'expected postgres://user@host:port/database');
+  }
+
   const webDir = value('ORVANTA_WEB_DIR') ?? 'app/dist';
   const consoleDir = value('ORVANTA_CONSOLE_DIR') ?? 'console/dist';
   const host = value('HOST') ?? '127.0.0.1';
@@ -144,6 +166,8 @@ export function readSettings(env: Env = process.env, root = REPO_ROOT): Settings
     consoleDir: isAbsolute(consoleDir) ? consoleDir : resolve(root, consoleDir),
     logLevel: value('LOG_LEVEL') ?? 'info',
     trustProxy,
+    workers,
+    listenUrl,
     poolSize,
     lockWaitMs,
     sqliteSynchronous: synchronous as Settings['sqliteSynchronous'],

@@ -157,6 +157,11 @@ describe('a start that cannot go on', () => {
   const cases: [string, Record<string, string>, RegExp][] = [
     ['a bad setting', { PORT: 'eighty' }, /^orvanta: invalid setting PORT="eighty": /],
     [
+      'several workers over SQLite',
+      { WORKERS: '3' },
+      /^orvanta: invalid setting WORKERS="3": several workers need a PostgreSQL DATABASE_URL/,
+    ],
+    [
       'an unreachable database',
       { DATABASE_URL: 'postgres://nobody@127.0.0.1:1/none' },
       /^orvanta: cannot use the database at postgres:\/\/nobody@127\.0\.0\.1:1\/none: /,

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { availableParallelism } from 'node:os';
 import { describe, it } from 'node:test';
 
 import { readSettings, SettingError } from '../src/settings.ts';
@@ -81,10 +82,12 @@ describe('settings from the environment', () => {
         ORVANTA_DEMO_PASSWORD: 'demo pass 1',
         ORVANTA_WEB_DIR: '/srv/web',
         TRUST_PROXY: '10.0.0.0/8',
+        DATABASE_LISTEN_URL: 'postgres://u:p@db-direct:5432/orvanta',
       },
       '/repo',
     );
     assert.equal(s.trustProxy, '10.0.0.0/8');
+    assert.equal(s.listenUrl, 'postgres://u:p@db-direct:5432/orvanta');
     assert.deepEqual(
       [s.port, s.host, s.database, s.seed, s.corsOrigins, s.sessionTtlDays, s.demoPassword, s.webDir],
       [
@@ -118,6 +121,9 @@ describe('settings from the environment', () => {
     ['SQLITE_SYNCHRONOUS', 'off'],
     ['HSTS_MAX_AGE', '1y'],
     ['MAX_CONNECTIONS_PER_ADDRESS', 'many'],
+    ['DATABASE_LISTEN_URL', 'postgres://db/orvanta'],
+    ['WORKERS', '0'],
+    ['WORKERS', 'many'],
   ];
   for (const [name, value] of bad)
     it(`names ${name}=${value} as the bad setting`, () =>
@@ -125,4 +131,21 @@ describe('settings from the environment', () => {
         () => readSettings({ [name]: value }, '/repo'),
         (e: Error) => e instanceof SettingError && e.message.startsWith(`invalid setting ${name}=`),
       ));
+
+  it('runs one service process unless told otherwise, and one per core for WORKERS=auto', () => {
+    const postgres = { DATABASE_URL: 'postgres://u@db/orvanta' };
+    assert.deepEqual(
+      [{}, { WORKERS: '4' }, { WORKERS: 'auto' }].map((env) => readSettings({ ...postgres, ...env }).workers),
+      [1, 4, availableParallelism()],
+    );
+  });
+
+  it('refuses several workers over SQLite, whose one writer and in-memory limits serve one process', () =>
+    assert.throws(
+      () => readSettings({ WORKERS: '2' }, '/repo'),
+      (e: Error) =>
+        e instanceof SettingError &&
+        e.message ===
+          'invalid setting WORKERS="2": several workers need a PostgreSQL DATABASE_URL; with SQLite run WORKERS=1',
+    ));
 });

@@ -12,6 +12,8 @@ import type { TextInputModel } from './textInput';
  */
 export interface Arena {
   rooms: Room[];
+  /** The ETag of the last tournament list applied, and the session it was fetched for. */
+  listEtag: { readonly token: string; readonly etag: string } | null;
   authToken: string | null;
   actionBusy: boolean;
   syncInFlight: boolean;

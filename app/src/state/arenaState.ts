@@ -5,6 +5,7 @@ import { savePlayerDetails, signOutOfDemo, signOutToSwitch } from './account';
 import type { Arena } from './arena';
 import { handlePhoneAuth, signOutPlayer, validPlayer } from './auth';
 import { enrol, isEnrolled } from './classes';
+import { nextClockChange } from './clockPhase';
 import { publishPost, seedPosts, toggleLike, type CommunityPost } from './community';
 import { apiBaseUrl } from './config';
 import { fetchClient, type HttpClient } from './http';
@@ -59,6 +60,8 @@ export class ArenaState implements Arena {
   splashMotion: SplashMotion | null = null;
   showSplash = true;
   rooms: Room[] = [];
+  /** The ETag of the last tournament list applied, and the session it was fetched for. */
+  listEtag: { readonly token: string; readonly etag: string } | null = null;
   clockTimer: TimerHandle | null = null;
   syncTimer: TimerHandle | null = null;
   authToken: string | null = null;
@@ -103,6 +106,13 @@ export class ArenaState implements Arena {
 
   /** Bumped by every rebuild; the snapshot React compares. */
   version = 0;
+  /** Bumped by every quiet tick of the clock: the countdowns' snapshot. */
+  clockTicks = 0;
+  #clockListeners = new Set<Listener>();
+  /** When the last rebuild ran, and the first clock change after it for the list `clockRooms`. */
+  #rebuiltAt = -Infinity;
+  #clockRooms: readonly Room[] | null = null;
+  #clockChangeAt = Infinity;
   private mountedFlag = false;
   /** The sync in flight, for callers that wait for its end. */
   private currentSync: Promise<void> | null = null;
@@ -142,9 +152,8 @@ export class ArenaState implements Arena {
     if (this.mountedFlag) return;
     this.mountedFlag = true;
     this.rooms = [];
-    this.clockTimer = this.timers.setInterval(() => {
-      if (this.mountedFlag && this.signedIn) this.rebuild();
-    }, CLOCK_TICK_MS);
+    this.listEtag = null;
+    this.clockTimer = this.timers.setInterval(() => this.tick(), CLOCK_TICK_MS);
     const syncTimer = this.timers.setInterval(() => {
       if (!this.mountedFlag) {
         this.timers.clearInterval(syncTimer);
@@ -184,13 +193,45 @@ export class ArenaState implements Arena {
     }
     this.mountedFlag = false;
     this.listeners.clear();
+    this.#clockListeners.clear();
   }
 
   /** The change-and-rebuild step: every action ends here. */
   rebuild(): void {
+    this.#rebuiltAt = this.now;
+    this.#clockRooms = null;
     this.version += 1;
     this.listeners.forEach((l) => l());
   }
+
+  /**
+   * One second of the clock, while signed in. Most ticks change only the countdowns: those
+   * notify the views that count (`useArenaClock`) and nothing else. A tick that finds a room
+   * unlocked, started or ended since the last rebuild, or the clock set back, rebuilds all.
+   */
+  private tick(): void {
+    if (!this.mountedFlag || !this.signedIn) return;
+    if (this.rooms !== this.#clockRooms) {
+      this.#clockRooms = this.rooms;
+      this.#clockChangeAt = nextClockChange(this.rooms, this.#rebuiltAt);
+    }
+    const now = this.now;
+    if (now >= this.#clockChangeAt || now < this.#rebuiltAt) {
+      this.rebuild();
+      return;
+    }
+    this.clockTicks += 1;
+    this.#clockListeners.forEach((l) => l());
+  }
+
+  subscribeClock = (listener: Listener): (() => void) => {
+    this.#clockListeners.add(listener);
+    return () => {
+      this.#clockListeners.delete(listener);
+    };
+  };
+
+  getClockTicks = (): number => this.clockTicks;
 
   /** Changes fields through `change`, then rebuilds. */
   update(change: () => void): void {

@@ -11,12 +11,17 @@ export function resolveBaseUrl(configured: unknown, pageOrigin: string | undefin
   return pageOrigin ?? '';
 }
 
-/** The server's base URL: `expo.extra.apiBaseUrl` from app.json, the client's one setting. */
+/**
+ * The server's base URL: `EXPO_PUBLIC_API_BASE_URL` as it was when the app was built (the phone
+ * builds need the service's address), else `expo.extra.apiBaseUrl` from app.json.
+ */
 export function apiBaseUrl(): string {
   const extra = Constants.expoConfig?.extra as { apiBaseUrl?: unknown } | undefined;
+  // Written out in full: the bundler replaces exactly this expression with the build's value.
+  const built = process.env.EXPO_PUBLIC_API_BASE_URL;
   const origin =
     typeof window !== 'undefined' && typeof window.location?.origin === 'string'
       ? window.location.origin
       : undefined;
-  return resolveBaseUrl(extra?.apiBaseUrl, origin);
+  return resolveBaseUrl(built?.trim() ? built : extra?.apiBaseUrl, origin);
 }

@@ -9,10 +9,17 @@ export interface HttpRequest {
   readonly connectMs: number;
   /** Limit from sending the request until the status line and headers have arrived. */
   readonly headMs: number;
+  /**
+   * The caller sends its own validators (`if-none-match`) and must see the service's own answer,
+   * a 304 included: a browser's HTTP cache is then left out of the exchange.
+   */
+  readonly bypassCache?: boolean;
 }
 
 interface HttpResponse {
   readonly status: number;
+  /** A response header by its name (any case), or null without it. */
+  header(name: string): string | null;
   /** Reads the body to its end, with no time limit. */
   bytes(): Promise<Uint8Array>;
   /** Drops whatever is left of the body and closes the connection; safe to call again. */
@@ -37,13 +44,25 @@ export class HttpFailure extends Error {
 
 type Fetch = typeof fetch;
 
+/** Whether this runs in a browser page, whose fetch goes through the browser's HTTP cache. */
+function inBrowser(): boolean {
+  return typeof document !== 'undefined' && typeof window !== 'undefined';
+}
+
 /**
  * An `HttpClient` over `fetch`. fetch cannot tell connecting from waiting, so one timer
  * covers both, with the sum of the two limits; it stops when the answer head arrives and the
  * body read that follows has no limit. Every request asks for its connection to be closed
  * after the answer (browsers ignore the header and manage connections themselves).
+ *
+ * In a browser a request that bypasses the cache goes out with `cache: 'no-store'`. The phones'
+ * fetch has no HTTP cache of its own and would only add a query parameter for that mode.
  */
-export function fetchClient(fetchFn?: Fetch, timers: Timers = globalTimers): HttpClient {
+export function fetchClient(
+  fetchFn?: Fetch,
+  timers: Timers = globalTimers,
+  { browser = inBrowser() }: { browser?: boolean } = {},
+): HttpClient {
   return {
     async send(request) {
       const doFetch = fetchFn ?? globalThis.fetch;
@@ -60,6 +79,7 @@ export function fetchClient(fetchFn?: Fetch, timers: Timers = globalTimers): Htt
           headers: { ...request.headers, connection: 'close' },
           body: request.body,
           signal: controller.signal,
+          ...(browser && request.bypassCache ? { cache: 'no-store' as const } : {}),
         });
       } catch (error) {
         throw new HttpFailure(timedOut ? 'timeout' : 'network', error);
@@ -69,6 +89,7 @@ export function fetchClient(fetchFn?: Fetch, timers: Timers = globalTimers): Htt
       let closed = false;
       return {
         status: response.status,
+        header: (name) => response.headers.get(name),
         async bytes() {
           return new Uint8Array(await response.arrayBuffer());
         },

@@ -28,26 +28,39 @@ export async function syncTournaments(state: Arena): Promise<void> {
   const token = state.authToken;
   if (state.syncInFlight || !state.mounted || !state.signedIn || token === null) return;
   state.syncInFlight = true;
+  // The tag of the last list applied for this session: the service answers 304 while it holds.
+  const held = state.listEtag?.token === token ? state.listEtag.etag : null;
   try {
     await exchange(
       state.http,
       {
         method: 'GET',
         url: endpoint(state.baseUrl, '/api/tournaments'),
-        headers: { accept: 'application/json', ...authorization(token) },
+        headers: {
+          accept: 'application/json',
+          ...authorization(token),
+          ...(held ? { 'if-none-match': held } : {}),
+        },
         connectMs: SYNC_CONNECT_MS,
         headMs: SYNC_HEAD_MS,
+        bypassCache: true,
       },
       async (response) => {
         if (response.status === 200) {
           const body = parseJsonObject(await response.bytes());
-          if (state.authToken === token) applyTournamentList(state, body);
+          if (state.authToken !== token) return;
+          if (!applyTournamentList(state, body)) return;
+          const etag = response.header('etag');
+          state.listEtag = etag ? { token, etag } : null;
+        } else if (response.status === 304) {
+          // The list held is the current one: the service is reachable again.
+          if (state.authToken === token) clearFailedSyncs(state);
         } else if (response.status === 401 || response.status === 403) {
           if (state.authToken === token) expirePlayerSession(state);
         } else if (response.status >= 500) {
           if (state.authToken === token) countFailedSync(state);
         }
-        // 304 and every other status change nothing; their body is not read.
+        // Every other status changes nothing; its body is not read.
       },
     );
   } catch (error) {
@@ -66,12 +79,12 @@ export async function syncTournaments(state: Arena): Promise<void> {
  * Applies a 200 answer of the tournament list. The list is mapped in full before anything
  * changes, so a bad element leaves both `rooms` and `joinedRooms` as they were; a bad
  * `player` leaves the new list in place without the balance update. Throws `ShapeError`
- * (or `readNumber`'s) for a shape the client cannot read.
+ * (or `readNumber`'s) for a shape the client cannot read. Returns whether the list was applied.
  */
-function applyTournamentList(state: Arena, body: JsonObject): void {
-  if (body.success !== true) return;
+function applyTournamentList(state: Arena, body: JsonObject): boolean {
+  if (body.success !== true) return false;
   const list = body.tournaments;
-  if (list === undefined || list === null) return;
+  if (list === undefined || list === null) return false;
   if (!Array.isArray(list)) throw new ShapeError('tournaments is not a list');
 
   const { rooms, joined } = mapTournamentList(list, state.now);
@@ -91,10 +104,19 @@ function applyTournamentList(state: Arena, body: JsonObject): void {
     if (points !== null) state.loyaltyPoints = points;
   }
   if (state.mounted) state.rebuild();
+  return true;
 }
 
 /** Syncs in a row without a list after which the offline bar shows. */
 export const OFFLINE_AFTER_FAILED_SYNCS = 2;
+
+/** A sync reached the service: the offline bar, if shown, goes away. */
+function clearFailedSyncs(state: Arena): void {
+  if (state.failedSyncs === 0) return;
+  const shown = state.failedSyncs >= OFFLINE_AFTER_FAILED_SYNCS;
+  state.failedSyncs = 0;
+  if (shown && state.mounted) state.rebuild();
+}
 
 /** One more sync in a row without a list; the second shows the offline bar. */
 function countFailedSync(state: Arena): void {
@@ -120,6 +142,7 @@ export function expirePlayerSession(state: Arena): void {
     state.listLoaded = false;
     state.listAppliedAt = null;
     state.failedSyncs = 0;
+    state.listEtag = null;
     state.joinedRooms.clear();
     state.gameUidField.clear();
     state.gameNameField.clear();

@@ -11,3 +11,14 @@ export function useArena(): ArenaState {
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   return state;
 }
+
+/**
+ * The state, re-rendering the caller on every rebuild and also on every tick of the one-second
+ * clock: for the views that count down. Everything else changes with the clock only at the
+ * instants where a room unlocks, starts or ends, which rebuild.
+ */
+export function useArenaClock(): ArenaState {
+  const state = useArena();
+  useSyncExternalStore(state.subscribeClock, state.getClockTicks, state.getClockTicks);
+  return state;
+}

@@ -1,6 +1,12 @@
 import { ArenaState, syncDelayMs } from '../../src/state/arenaState';
-import { START_ACTIVITY } from '../../src/state/wallet';
+import type { HttpClient, HttpRequest } from '../../src/state/http';
 import type { UiPort } from '../../src/state/ports';
+import { syncTournaments } from '../../src/state/sync';
+import { START_ACTIVITY } from '../../src/state/wallet';
+import { makeRoom } from '../support/rooms';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
 
 function setup() {
   jest.useFakeTimers({ now: Date.UTC(2025, 0, 4, 12, 0, 0, 0) });
@@ -84,19 +90,65 @@ describe('ArenaState', () => {
     state.dispose();
   });
 
-  test('signed in, the clock rebuilds every second and each 5-second tick syncs after its delay', () => {
+  test('signed in, a quiet second moves only the clock, and each 5-second tick syncs after its delay', () => {
     const { state, syncs, rebuilds } = setup();
     state.attach();
     jest.advanceTimersByTime(1800);
     state.onboardingStep = 2;
+    state.rooms = [makeRoom({ startsAt: Date.now() + 3 * HOUR })];
     const before = rebuilds();
+    let ticks = 0;
+    state.subscribeClock(() => ticks++);
     jest.advanceTimersByTime(3000);
-    expect(rebuilds() - before).toBe(3);
+    expect([rebuilds() - before, ticks, state.clockTicks]).toEqual([0, 3, 3]);
     // The first 5-second tick falls at t0 + 5000 ms, millisecond 0 of the clock: delay 100 ms.
     jest.advanceTimersByTime(5000 - 4800 + 99);
     expect(syncs).toEqual([]);
     jest.advanceTimersByTime(1);
     expect(syncs).toEqual([Date.UTC(2025, 0, 4, 12, 0, 5, 100)]);
+    state.dispose();
+  });
+
+  test.each([
+    ['credentials unlock', 15 * MINUTE + 1700],
+    ['a room starts', 1700],
+    ['a room ends', -45 * MINUTE + 1700],
+  ])('the tick after %s rebuilds everything, once', (_, startsIn) => {
+    const { state, rebuilds } = setup();
+    state.attach();
+    jest.advanceTimersByTime(1800);
+    state.onboardingStep = 2;
+    state.rooms = [
+      makeRoom({ startsAt: Date.now() + startsIn }),
+      makeRoom({ startsAt: Date.now() + 3 * HOUR }),
+    ];
+    state.rebuild();
+    const before = rebuilds();
+    // The ticks fall on whole seconds after attaching; the change at 3.5 s is seen by the one at 4 s.
+    jest.advanceTimersByTime(2000);
+    expect(rebuilds() - before).toBe(0);
+    jest.advanceTimersByTime(1000);
+    expect(rebuilds() - before).toBe(1);
+    jest.advanceTimersByTime(5000);
+    expect(rebuilds() - before).toBe(1);
+    state.dispose();
+  });
+
+  test('a new list whose room started since the last rebuild, and a clock set back, rebuild at the next tick', () => {
+    const { state, rebuilds } = setup();
+    state.attach();
+    jest.advanceTimersByTime(1800);
+    state.onboardingStep = 2;
+    state.rebuild();
+    const before = rebuilds();
+    // The list arrives (without a rebuild of its own) holding a room that started 100 ms ago.
+    jest.advanceTimersByTime(500);
+    state.rooms = [makeRoom({ startsAt: Date.now() - 100 })];
+    jest.advanceTimersByTime(1000);
+    expect(rebuilds() - before).toBe(1);
+    jest.setSystemTime(Date.now() - 60_000);
+    jest.advanceTimersByTime(1000);
+    expect(rebuilds() - before).toBe(2);
     state.dispose();
   });
 
@@ -110,30 +162,66 @@ describe('ArenaState', () => {
   });
 
   test('after dispose no timer fires and the inputs are released', () => {
-    const { state, syncs, rebuilds } = setup();
+    const { state, syncs } = setup();
     state.attach();
     state.onboardingStep = 2;
     state.dispose();
-    const before = rebuilds();
+    // dispose() drops the listeners, so the rebuilds are counted by the state's own version.
+    const before = state.version;
     jest.advanceTimersByTime(20_000);
-    expect(rebuilds()).toBe(before);
+    expect(state.version).toBe(before);
     expect(syncs).toEqual([]);
     expect(jest.getTimerCount()).toBe(0);
     state.phoneField.text = '9876543210';
     expect(state.phoneField.text).toBe('');
   });
 
-  test('a delayed sync scheduled before dispose still runs its own guards', () => {
-    const { state, syncs } = setup();
+  test('a delayed sync scheduled before dispose still runs its own guards', async () => {
+    jest.useFakeTimers({ now: Date.UTC(2025, 0, 4, 12, 0, 0, 0) });
+    const sent: HttpRequest[] = [];
+    const answer = JSON.stringify({
+      success: true,
+      tournaments: [{ id: 7, name: 'Night Rush', filled_slots: 3, starts_at: '2025-01-04T14:30:00Z' }],
+      player: { cash_balance: 900 },
+    });
+    const http: HttpClient = {
+      send: async (request) => {
+        sent.push(request);
+        return {
+          status: 200,
+          header: () => null,
+          bytes: async () => new TextEncoder().encode(answer),
+          close: () => {},
+        };
+      },
+    };
+    const started: number[] = [];
+    // The real sync, recorded as it starts: the state only starts it, the sync decides.
+    const state = new ArenaState({
+      http,
+      baseUrl: 'http://127.0.0.1:9',
+      sync: (s) => {
+        started.push(Date.now());
+        return syncTournaments(s);
+      },
+    });
     state.attach();
     jest.advanceTimersByTime(1800);
+    state.authToken = 'token-1';
     state.onboardingStep = 2;
     jest.advanceTimersByTime(5000 - 1800); // the tick schedules a sync 100 ms later
     state.dispose();
+    const version = state.version;
     jest.advanceTimersByTime(1000);
-    // The sync itself decides what to do when not mounted; the state only starts it.
-    expect(syncs.length).toBe(1);
-    expect(state.mounted).toBe(false);
+    await jest.runAllTimersAsync();
+    expect(started).toEqual([Date.UTC(2025, 0, 4, 12, 0, 5, 100)]);
+    expect(sent).toEqual([]);
+    expect([state.rooms, state.cashBalance, state.version, state.syncInFlight]).toEqual([
+      [],
+      0,
+      version,
+      false,
+    ]);
   });
 
   test('go rebuilds, even to the current section, and changes nothing else', () => {

@@ -119,9 +119,21 @@ describe('the request', () => {
     // Members in this order: phone, password, name, uid.
     expect(sent.body).toBe(JSON.stringify({ phone: '9876543210', password: 'ten-chars!', ...expected }));
   });
+});
 
-  test('the default UID has ten characters and starts with 527', () => {
-    expect(defaultUid('9876543210')).toMatch(/^527\d{7}$/);
+describe('defaultUid', () => {
+  test.each(['9876543210', '6000000000', '9999999999', '0000000000', ''])(
+    'for %p is "527" and seven digits, the same every time',
+    (phone) => {
+      const uid = defaultUid(phone);
+      expect(uid).toMatch(/^527[1-9]\d{6}$/);
+      expect(defaultUid(phone)).toBe(uid);
+    },
+  );
+
+  test('different phones mostly give different UIDs', () => {
+    const phones = Array.from({ length: 200 }, (_, i) => String(9000000000 + i * 7919));
+    expect(new Set(phones.map(defaultUid)).size).toBeGreaterThan(195);
   });
 });
 

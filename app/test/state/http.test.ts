@@ -72,4 +72,25 @@ describe('fetchClient', () => {
     expect(new TextDecoder().decode(await response.bytes())).toBe('{"success":true}');
     response.close();
   });
+
+  test.each([
+    ['in a browser', true, 'no-store'],
+    ['on a phone', false, undefined],
+  ])('a request that bypasses the cache, %s, goes out with cache %s', async (_, browser, cache) => {
+    const modes: (RequestCache | undefined)[] = [];
+    const recording: typeof fetch = (input, init) => {
+      modes.push(init?.cache);
+      return nodeFetch()(input, init);
+    };
+    peer.answer({ status: 304, headers: { etag: '"v1"' } }, json({ ok: 1 }));
+    const client = fetchClient(recording, globalTimers, { browser });
+    const seen = await exchange(client, { ...get(peer.url), bypassCache: true }, async (r) => [
+      r.status,
+      r.header('ETag'),
+      r.header('x-missing'),
+    ]);
+    expect(seen).toEqual([304, '"v1"', null]);
+    await exchange(client, get(peer.url), async () => undefined);
+    expect(modes).toEqual([cache, undefined]);
+  });
 });

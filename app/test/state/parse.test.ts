@@ -1,4 +1,3 @@
-import { defaultUid } from '../../src/state/auth';
 import {
   entryLabel,
   parseJsonObject,
@@ -147,20 +146,4 @@ test.each([
   [1500, '₹1500'],
 ])('entryLabel(%d) is %s', (fee, label) => {
   expect(entryLabel(fee)).toBe(label);
-});
-
-describe('defaultUid', () => {
-  test.each(['9876543210', '6000000000', '9999999999', '0000000000', ''])(
-    'for %p is "527" and seven digits, the same every time',
-    (phone) => {
-      const uid = defaultUid(phone);
-      expect(uid).toMatch(/^527[1-9]\d{6}$/);
-      expect(defaultUid(phone)).toBe(uid);
-    },
-  );
-
-  test('different phones mostly give different UIDs', () => {
-    const phones = Array.from({ length: 200 }, (_, i) => String(9000000000 + i * 7919));
-    expect(new Set(phones.map(defaultUid)).size).toBeGreaterThan(195);
-  });
 });

@@ -104,6 +104,48 @@ describe('tournament sync against a scripted server', () => {
     expect(peer.sockets).toEqual({ carried: 1, closed: 1 });
   });
 
+  test('sends the ETag of the last list it applied; the 304 that answers it changes nothing', async () => {
+    const s = signedIn();
+    peer.answer(
+      {
+        ...json({ success: true, tournaments: [element], player: { cash_balance: 80 } }),
+        headers: { etag: '"v1"' },
+      },
+      { status: 304, headers: { etag: '"v1"' } },
+      { ...json({ success: true, tournaments: [] }), headers: { etag: '"v2"' } },
+      { status: 304 },
+    );
+    await s.state.syncTournamentsHighTraffic();
+    const applied = [s.state.rooms, s.state.cashBalance, s.rebuilds()];
+    await s.state.syncTournamentsHighTraffic();
+    expect([s.state.rooms, s.state.cashBalance, s.rebuilds()]).toEqual(applied);
+    await s.state.syncTournamentsHighTraffic();
+    await s.state.syncTournamentsHighTraffic();
+    expect(peer.received.map((r) => r.headers['if-none-match'])).toEqual([undefined, '"v1"', '"v1"', '"v2"']);
+    expect(s.state.rooms).toEqual([]);
+  });
+
+  test('keeps the tag of the last applied list when a 200 is not applied, and drops it with the session', async () => {
+    const s = signedIn();
+    peer.answer(
+      { ...json({ success: true, tournaments: [element] }), headers: { etag: '"v1"' } },
+      { ...json({ success: false, message: 'busy' }), headers: { etag: '"v9"' } },
+      { body: '{"success":true,"tournaments":[', headers: { etag: '"v8"' } },
+    );
+    for (let i = 0; i < 4; i++) await s.state.syncTournamentsHighTraffic();
+    s.state.expirePlayerSession();
+    s.state.authToken = 'token-2';
+    s.state.onboardingStep = 2;
+    await s.state.syncTournamentsHighTraffic();
+    expect(peer.received.map((r) => r.headers['if-none-match'])).toEqual([
+      undefined,
+      '"v1"',
+      '"v1"',
+      '"v1"',
+      undefined,
+    ]);
+  });
+
   test('a refused connection ends quietly', async () => {
     const s = signedIn(await refusedUrl());
     await s.state.syncTournamentsHighTraffic();
@@ -236,13 +278,20 @@ describe('tournament sync against a scripted server', () => {
   test('an answer arriving after detach changes the data but does not rebuild', async () => {
     const s = signedIn();
     const held = gate();
-    peer.answer({ ...json({ success: true, tournaments: [element] }), gate: held.promise });
+    peer.answer({
+      ...json({ success: true, tournaments: [element], player: { cash_balance: 80 } }),
+      gate: held.promise,
+    });
     const running = s.state.syncTournamentsHighTraffic();
     await peer.arrived(1);
     s.state.dispose();
+    // dispose() drops the listeners, so the rebuild counter is the state's own version.
+    const version = s.state.version;
     held.open();
     await running;
-    expect(s.rebuilds()).toBe(0);
+    expect(s.state.rooms.map((r) => [r.name, r.filledSlots])).toEqual([['Night Rush', 3]]);
+    expect([[...s.state.joinedRooms], s.state.cashBalance]).toEqual([[], 80]);
+    expect(s.state.version).toBe(version);
     expect(s.state.syncInFlight).toBe(false);
   });
 });

@@ -118,7 +118,7 @@ test.each([
       { numRuns: 150 },
     );
     if (bodies === shaped) expect(replaced).toBeGreaterThan(0); // the generator reaches the new-list path
-    // 150 real requests each: on a machine shared by many runs they outlast jest's default 5 s.
+    // 150 real HTTP exchanges per case: seconds on a busy machine, beyond jest's default 5 s.
   },
   30_000,
 );

@@ -44,6 +44,7 @@ test.each<[string, Partial<LobbyFilters>, string[]]>([
   ['category', { categoryFilter: 'Clash Squad' }, ['Morning Clash']],
   ['an unknown category never matches a named filter', { categoryFilter: 'Battle Royale' }, ['Night Royale']],
   ['mode', { modeFilter: 'Solo', statusFilter: 'Live' }, ['Solo Sprint']],
+  ['a mode that no upcoming room has', { modeFilter: 'Solo' }, []],
   ['paid means a fee of at least 1', { feeFilter: 'Paid' }, ['Night Royale']],
   ['free means a fee of 0', { feeFilter: 'Free' }, ['Morning Clash', 'Odd One']],
   ['a negative fee shows under All only', { feeFilter: 'Paid', statusFilter: 'Completed' }, []],
@@ -59,12 +60,31 @@ test.each<[string, Partial<LobbyFilters>, string[]]>([
   expect(names(over)).toEqual(expected);
 });
 
-test('an empty list stays empty under every filter', () => {
-  for (const statusFilter of ['Live', 'Upcoming', 'Completed']) {
-    for (const feeFilter of ['All', 'Paid', 'Free']) {
-      expect(names({ statusFilter, feeFilter, searchQuery: 'x' }, [])).toEqual([]);
+test('every combination of filters shows the rooms that each of its filters shows alone, in list order', () => {
+  const choices = {
+    categoryFilter: ['All', 'Clash Squad', 'Battle Royale'],
+    modeFilter: ['All', 'Squad', 'Solo', 'Duo'],
+    feeFilter: ['All', 'Paid', 'Free'],
+    searchQuery: ['', 'royale', 'CLASH', 'o'],
+  };
+  const keys = Object.keys(choices) as (keyof typeof choices)[];
+  let combinations: Partial<LobbyFilters>[] = [{}];
+  for (const key of keys)
+    combinations = combinations.flatMap((c) => choices[key].map((value) => ({ ...c, [key]: value })));
+  let shown = 0;
+  for (const statusFilter of ['Upcoming', 'Live', 'Completed'])
+    for (const combination of combinations) {
+      const alone = keys.map((key) => new Set(names({ statusFilter, [key]: combination[key] })));
+      const expected = rooms.map((r) => r.name).filter((name) => alone.every((set) => set.has(name)));
+      expect([combination, statusFilter, names({ ...combination, statusFilter })]).toEqual([
+        combination,
+        statusFilter,
+        expected,
+      ]);
+      if (expected.length > 0) shown += 1;
     }
-  }
+  // The sweep is not vacuous: dozens of the 432 combinations show rooms.
+  expect(shown).toBeGreaterThan(40);
 });
 
 test('the result is a new list sharing the records', () => {

@@ -9,6 +9,7 @@ import { MemoryLoginLimiter, type LoginLimiter } from './loginLimiter.ts';
 import { DEFAULT_SCRYPT_COST } from './secrets.ts';
 import { Sessions } from './sessions.ts';
 import { Shop } from './shop.ts';
+import { StoreLoginLimiter } from './storeLoginLimiter.ts';
 import { StaffAccounts } from './staffAccounts.ts';
 import { StaffDesk } from './staffDesk.ts';
 import { StaffPlayers } from './staffPlayers.ts';
@@ -28,6 +29,7 @@ interface ServiceOptions {
 
 export interface Services {
   clock: Clock;
+  loginLimiter: LoginLimiter;
   sessions: Sessions;
   accounts: Accounts;
   tournaments: Tournaments;
@@ -46,7 +48,11 @@ export interface Services {
 export function createServices(store: Store, options: ServiceOptions = {}): Services {
   const clock = options.clock ?? Date.now;
   const sessions = new Sessions(store, clock, options.sessionTtlDays ?? 30);
-  const loginLimiter = options.loginLimiter ?? new MemoryLoginLimiter(clock);
+  // On PostgreSQL the attempts are counted in the store, so that the limits hold across every
+  // process and machine; SQLite has one process, which counts them in its memory.
+  const loginLimiter =
+    options.loginLimiter ??
+    (store.dialect === 'postgres' ? new StoreLoginLimiter(store, clock) : new MemoryLoginLimiter(clock));
   const accounts = new Accounts(
     store,
     sessions,
@@ -72,6 +78,7 @@ export function createServices(store: Store, options: ServiceOptions = {}): Serv
   const staffDesk = new StaffDesk(store, clock, tournaments, wallet);
   return {
     clock,
+    loginLimiter,
     sessions,
     accounts,
     tournaments,

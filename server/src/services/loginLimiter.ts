@@ -2,11 +2,11 @@ import { MINUTE, type Clock } from './errors.ts';
 
 export const LOGIN_WINDOW = 15 * MINUTE;
 /** Failed sign-ins for one phone from one address before further tries are refused. */
-const FAILURES_PER_PHONE = 5;
+export const FAILURES_PER_PHONE = 5;
 /** Failed sign-ins from one address (over any phones) before its tries are slowed down. */
 const FAILURES_BEFORE_BRAKE = 30;
 /** "Number already registered" answers to one address before its registrations are refused. */
-const TAKEN_PER_ADDRESS = 10;
+export const TAKEN_PER_ADDRESS = 10;
 
 const BRAKE_START_MS = 250;
 const BRAKE_MAX_MS = 4000;
@@ -38,6 +38,8 @@ export interface LoginLimiter {
   reserveSignIn(address: string, phone: string): Promise<Reservation>;
   /** A registration from `address`; a "number already registered" answer settles as a failure. */
   reserveRegistration(address: string): Promise<Reservation>;
+  /** Forgets attempts that have left the window, where they are kept in a store. */
+  sweep?(): Promise<number>;
 }
 
 /** The growing delay for an address that has had `failures` failed sign-ins in the window. */

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import { CompiledQuery, type Selectable } from 'kysely';
 
 import type { TournamentsTable } from '../store/schema.ts';
@@ -12,6 +14,14 @@ const UNLOCK_LEAD = 15 * MINUTE;
 const KEPT_AFTER_END = DAY;
 
 export type Tournament = Selectable<TournamentsTable>;
+
+/** While the store announces every change, the cached list is kept this long at most. */
+const HELD_WHILE_ANNOUNCED = 60_000;
+/**
+ * Announced changes drop the cached list at most once in this many milliseconds: a burst of
+ * joins through other processes costs a few rebuilds rather than one each.
+ */
+const ANNOUNCED_DROP_GAP = 20;
 
 const LIST_HEAD = Buffer.from('{"success":true,"message":"","tournaments":[');
 
@@ -68,18 +78,59 @@ interface ListCache {
   /** All public elements joined with commas, and the byte where each one begins. */
   publicJoined: Buffer;
   offsets: number[];
+  /** A digest of every byte above, so that a player's ETag need only name which of them it uses. */
+  digest: Buffer;
+}
+
+/** One player's list body, in pieces, with the entity tag that changes whenever any of its bytes do. */
+export interface ListAnswer {
+  parts: Buffer[];
+  etag: string;
+}
+
+/**
+ * Collects a body's pieces and its tag at once. Bytes from the shared cache are named by where
+ * they come from (their content is in the cache's digest); any other bytes are hashed as they
+ * are. Every piece goes through one of the two, so the tag can never miss a change.
+ */
+class TaggedBody {
+  readonly parts: Buffer[] = [];
+  private readonly hash = createHash('sha1');
+
+  constructor(cache: ListCache) {
+    this.hash.update(cache.digest);
+  }
+
+  shared(bytes: Buffer, name: string): void {
+    this.parts.push(bytes);
+    this.hash.update(`\x00${name}\x00`);
+  }
+
+  own(bytes: Buffer): void {
+    this.parts.push(bytes);
+    this.hash.update(`\x01${bytes.length}\x01`).update(bytes);
+  }
+
+  finish(): ListAnswer {
+    return { parts: this.parts, etag: `"${this.hash.digest('base64url')}"` };
+  }
 }
 
 /**
  * The tournament list is the hottest call (every signed-in client asks every five seconds), so the
- * part that is the same for everyone is built once and kept for a short while or until a write
- * through this process; only the player's own entries are filled in per request.
+ * part that is the same for everyone is built once and kept until a write changes it; only the
+ * player's own entries are filled in per request. Writes through this process drop it at once;
+ * writes through other processes (other workers and machines, the staff command line) drop it when
+ * the store announces them, and while no announcements are heard it is kept for `cacheMs` only.
  */
 export class Tournaments {
   private cache: ListCache | undefined;
   private building: Promise<ListCache> | undefined;
   private generation = 0;
   private readonly entriesSql: string;
+  private announced = false;
+  private lastAnnouncedDrop = -Infinity;
+  private announcedDrop: NodeJS.Timeout | undefined;
 
   constructor(
     private readonly store: Store,
@@ -97,6 +148,25 @@ export class Tournaments {
     this.generation += 1;
     this.cache = undefined;
     this.building = undefined;
+  }
+
+  /** Whether every change to the list made elsewhere is now announced to this process. */
+  hearing(announced: boolean): void {
+    this.announced = announced;
+  }
+
+  /** Another process announced a change to the list (or announcements may have been missed). */
+  changedElsewhere(): void {
+    if (this.announcedDrop) return;
+    const wait = this.lastAnnouncedDrop + ANNOUNCED_DROP_GAP - performance.now();
+    const drop = () => {
+      this.announcedDrop = undefined;
+      this.lastAnnouncedDrop = performance.now();
+      this.invalidate();
+    };
+    if (wait <= 0) return drop();
+    this.announcedDrop = setTimeout(drop, wait);
+    this.announcedDrop.unref();
   }
 
   async create(input: NewTournament, audited?: Audited<Tournament>): Promise<Tournament> {
@@ -195,14 +265,14 @@ export class Tournaments {
 
   /** The body of `GET /api/tournaments` for one player, serialised. */
   async listBody(player: SessionPlayer): Promise<Buffer> {
-    return Buffer.concat(await this.listParts(player));
+    return Buffer.concat((await this.listAnswer(player)).parts);
   }
 
   /**
    * The same body as consecutive pieces, most of them views into the shared bytes, so that a
-   * server can write them out without first copying them into one buffer.
+   * server can write them out without first copying them into one buffer; and its entity tag.
    */
-  async listParts(player: SessionPlayer): Promise<Buffer[]> {
+  async listAnswer(player: SessionPlayer): Promise<ListAnswer> {
     const cache = this.fresh() ?? (await this.current());
     const joinedIds = player.entries ?? (await this.entriesOf(player.playerId));
     const mine = joinedIds
@@ -210,21 +280,23 @@ export class Tournaments {
       .filter((i): i is number => i !== undefined)
       .sort((a, b) => a - b);
     const now = this.clock();
-    const parts: Buffer[] = [LIST_HEAD];
+    const body = new TaggedBody(cache);
+    body.own(LIST_HEAD);
     let from = 0;
     for (const i of mine) {
       const item = cache.items[i];
-      parts.push(cache.publicJoined.subarray(from, cache.offsets[i]));
-      parts.push(now >= item.row.starts_at - UNLOCK_LEAD ? item.joinedShown : item.joinedHidden);
+      body.shared(cache.publicJoined.subarray(from, cache.offsets[i]), `${from}-${cache.offsets[i]}`);
+      const shown = now >= item.row.starts_at - UNLOCK_LEAD;
+      body.shared(shown ? item.joinedShown : item.joinedHidden, `${shown ? 'shown' : 'hidden'} ${i}`);
       from = cache.offsets[i] + item.public.length;
     }
-    parts.push(cache.publicJoined.subarray(from));
-    parts.push(
+    body.shared(cache.publicJoined.subarray(from), `${from}-`);
+    body.own(
       Buffer.from(
         `],"player":{"cash_balance":${player.cashBalance},"loyalty_points":${player.loyaltyPoints}}}`,
       ),
     );
-    return parts;
+    return body.finish();
   }
 
   private async entriesOf(playerId: number): Promise<number[]> {
@@ -236,7 +308,8 @@ export class Tournaments {
 
   private fresh(): ListCache | undefined {
     const cache = this.cache;
-    return cache && this.clock() - cache.builtAt < this.cacheMs ? cache : undefined;
+    const keep = this.announced && this.cacheMs > 0 ? HELD_WHILE_ANNOUNCED : this.cacheMs;
+    return cache && this.clock() - cache.builtAt < keep ? cache : undefined;
   }
 
   private current(): Promise<ListCache> {
@@ -279,12 +352,16 @@ export class Tournaments {
       offsets.push(at);
       at += item.public.length + 1;
     }
+    const publicJoined = Buffer.from(items.map((item) => item.public.toString()).join(','));
+    const digest = createHash('sha1').update(publicJoined);
+    for (const item of items) digest.update(item.joinedHidden).update(item.joinedShown);
     return {
       builtAt: now,
       items,
       byId: new Map(items.map((item, i) => [item.row.id, i])),
-      publicJoined: Buffer.from(items.map((item) => item.public.toString()).join(',')),
+      publicJoined,
       offsets,
+      digest: digest.digest(),
     };
   }
 }

@@ -5,6 +5,8 @@ import { demoAccounts } from './migrations/2026-12-21-10-demo-accounts.ts';
 import { idempotencyKeys } from './migrations/2026-12-21-13-idempotency.ts';
 import { shopOrders } from './migrations/2026-12-21-13-shop-orders.ts';
 import { staff } from './migrations/2026-12-21-15-staff.ts';
+import { listNotify } from './migrations/2026-12-21-16-list-notify.ts';
+import { loginAttempts } from './migrations/2026-12-21-16-login-attempts.ts';
 import { ledgerKinds } from './migrations/2026-12-21-ledger-kinds.ts';
 import type { Store } from './store.ts';
 
@@ -18,6 +20,8 @@ class StaticMigrations implements MigrationProvider {
       '2026-12-21-13-idempotency': idempotencyKeys(this.store.dialect),
       '2026-12-21-13-shop-orders': shopOrders(this.store.dialect),
       '2026-12-21-15-staff': staff(this.store.dialect),
+      '2026-12-21-16-list-notify': listNotify(this.store.dialect),
+      '2026-12-21-16-login-attempts': loginAttempts(this.store.dialect),
     };
   }
 }
@@ -31,17 +35,40 @@ export async function migrate(store: Store): Promise<void> {
     const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(store.db);
     migrationTableSchema = rows[0]?.schema;
   }
+  const provider = new StaticMigrations(store);
+  // Every migration this version knows has run: nothing to do. During a rolling update the store
+  // may hold more, run by a newer version and written so that this one still works on it.
+  const known = Object.keys(await provider.getMigrations());
+  const done = await executedMigrations(store);
+  if (done && known.every((name) => done.has(name))) return;
   const migrator = new Migrator({
     db: store.db,
-    provider: new StaticMigrations(store),
+    provider,
     migrationTableSchema,
     // Migrations of one day sort by their topic, not by when they were written: a store may
     // already have run a later-sorting one of the same day.
     allowUnorderedMigrations: true,
   });
-  const { error, results } = await migrator.migrateToLatest();
-  if (error) {
+  for (let attempt = 1; ; attempt += 1) {
+    const { error, results } = await migrator.migrateToLatest();
+    if (!error) return;
+    // Kysely looks for its bookkeeping tables with a catalog query over every schema, which fails
+    // when another schema of the database is dropped meanwhile; the migrations ran in a
+    // transaction that was rolled back, so they can simply be tried again.
+    if (attempt < 3 && (error as { code?: string }).code === '3F000') continue;
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
     throw new Error(`migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+/** The names of the migrations the store has run, or undefined before the first. */
+async function executedMigrations(store: Store): Promise<Set<string> | undefined> {
+  try {
+    const { rows } = await sql<{ name: string }>`select name from kysely_migration`.execute(store.db);
+    return new Set(rows.map((r) => r.name));
+  } catch (error) {
+    const e = error as { code?: string; message?: string };
+    if (e.code === '42P01' || /no such table/.test(e.message ?? '')) return undefined;
+    throw error;
   }
 }

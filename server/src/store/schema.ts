@@ -103,6 +103,13 @@ export interface ShopOrdersTable {
   decided_at: number | null;
 }
 
+/** One sign-in or registration attempt under a limit's key (PostgreSQL stores only). */
+export interface LoginAttemptsTable {
+  id: Generated<number>;
+  key: string;
+  at: number;
+}
+
 interface MetaTable {
   key: string;
   value: string;
@@ -169,6 +176,7 @@ export interface Database {
   idempotency_keys: IdempotencyKeysTable;
   shop_orders: ShopOrdersTable;
   meta: MetaTable;
+  login_attempts: LoginAttemptsTable;
   staff: StaffTable;
   staff_setup_links: StaffSetupLinksTable;
   staff_challenges: StaffChallengesTable;

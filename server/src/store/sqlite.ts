@@ -17,6 +17,7 @@ import {
 } from 'kysely';
 
 import { StoreBusyError } from './busy.ts';
+import { NO_WATCH } from './listChanges.ts';
 import type { Database } from './schema.ts';
 import type { Store } from './store.ts';
 
@@ -70,6 +71,7 @@ export function openSqlite(file: string, options: SqliteOptions): Store {
     // BEGIN IMMEDIATE takes the write lock up front, which serialises writers against other
     // processes (the staff command line) before anything is read.
     transact: (work) => lock.run(() => writes.connection().execute((conn) => work(conn))),
+    watchLists: () => NO_WATCH,
     close: async () => {
       await db.destroy();
       await writes.destroy();

@@ -3,6 +3,7 @@ import { isAbsolute, resolve } from 'node:path';
 import { Kysely, PostgresDialect, sql, type Transaction } from 'kysely';
 import pg from 'pg';
 
+import { watchListChanges, type ListEvents, type ListWatch } from './listChanges.ts';
 import type { Database } from './schema.ts';
 import { openSqlite } from './sqlite.ts';
 
@@ -20,6 +21,11 @@ export interface Store {
   readonly dialect: Dialect;
   /** Runs `work` in one write transaction; parallel callers are serialised where they touch the same rows. */
   transact<T>(work: (trx: Trx) => Promise<T>): Promise<T>;
+  /**
+   * Hears of every committed change to the tournament list made through this store by any
+   * process (PostgreSQL); a SQLite store has no such announcements and its watch never listens.
+   */
+  watchLists(events: ListEvents, options?: { retryMs?: number }): ListWatch;
   close(): Promise<void>;
 }
 
@@ -55,6 +61,11 @@ export interface OpenOptions {
   schema?: string;
   /** PostgreSQL only: connections in all; half of them (at least 2) serve reads alone. */
   poolSize?: number;
+  /**
+   * PostgreSQL only: the address for the session connection that LISTENs for list changes, when
+   * `url` goes through a pooler in transaction mode (which cannot hold a LISTEN).
+   */
+  listenUrl?: string;
   /** How long a write may wait for a lock (or, on PostgreSQL, a connection) before it gives up. */
   lockWaitMs?: number;
   /** SQLite only: FULL (the default) or NORMAL. */
@@ -89,19 +100,26 @@ const RETRYABLE_PG = new Set(['40001', '40P01']);
 function openPostgres(url: string, options: OpenOptions & { lockWaitMs: number }): Store {
   const size = options.poolSize ?? 10;
   const readers = Math.max(2, Math.floor(size / 2));
+  const connection: pg.ClientConfig = {
+    connectionString: url,
+    ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
+  };
   const pool = (max: number, connectionTimeoutMillis: number) =>
     new pg.Pool({
-      connectionString: url,
+      ...connection,
       max,
       connectionTimeoutMillis,
-      ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
       // bigint columns hold epoch milliseconds and counts, all well inside a double's exact range.
       types: {
         getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
           oid === 20 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as never,
       },
     });
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: pool(readers, 5000) }) });
+  // A read waits for a connection no longer than a write does: when every connection is busy the
+  // request is answered 503 at the end of that wait rather than queueing without end.
+  const db = new Kysely<Database>({
+    dialect: new PostgresDialect({ pool: pool(readers, options.lockWaitMs) }),
+  });
   const writes = new Kysely<Database>({
     dialect: new PostgresDialect({ pool: pool(Math.max(1, size - readers), options.lockWaitMs) }),
   });
@@ -122,6 +140,15 @@ function openPostgres(url: string, options: OpenOptions & { lockWaitMs: number }
         }
       }
     },
+    watchLists: (events, watch) =>
+      watchListChanges(events, {
+        connection: {
+          ...connection,
+          connectionTimeoutMillis: 5000,
+          ...(options.listenUrl ? { connectionString: options.listenUrl } : {}),
+        },
+        ...watch,
+      }),
     close: async () => {
       await db.destroy();
       await writes.destroy();

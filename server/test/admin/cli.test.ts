@@ -228,6 +228,25 @@ describe('staff command line', () => {
       assert.equal(r.stderr.trim().split('\n').length, 1);
       assert.match(r.stderr, message);
     });
+
+  const badTournaments: [string, string[], RegExp][] = [
+    ['a name of spaces', ['--name', '   '], /The name must not be empty\./],
+    ['0 slots', ['--max-slots', '0'], /The number of slots must be a whole number of 1 or more\./],
+    ['a negative entry fee', ['--entry-fee=-5'], /The entry fee must be a whole number, not "-5"\./],
+    [
+      'a fractional first prize',
+      ['--first-prize', '12.5'],
+      /The first prize must be a whole number, not "12.5"\./,
+    ],
+  ];
+  for (const [what, args, message] of badTournaments)
+    it(`refuses to create a tournament with ${what} and stores nothing`, async () => {
+      const before = (await services.tournaments.all()).length;
+      const r = await admin('tournament', 'create', ...args);
+      assert.deepEqual([r.code, r.stdout], [1, '']);
+      assert.match(r.stderr, message);
+      assert.equal((await services.tournaments.all()).length, before);
+    });
 });
 
 describe('--starts-at', () => {

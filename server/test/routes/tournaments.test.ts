@@ -46,6 +46,24 @@ describe('the tournament list', () => {
     );
   });
 
+  it('keeps a room until a day after its 45-minute match ends, to the second', async () => {
+    // The match ends 45 minutes after the start and the room stays listed for a day after that.
+    const lastListed = h.clock.now - 24 * HOUR - 45 * MIN;
+    const edge = [
+      ['one second inside the day', lastListed + 1000],
+      ['one second past the day', lastListed - 1000],
+    ] as const;
+    for (const [name, startsAt] of edge) await tournament(h, { name, startsAt });
+    const names = (await list(h, (await signUp(h)).token)).tournaments.map((t) => t.name);
+    assert.deepEqual(
+      edge.map(([name]) => [name, names.includes(name)]),
+      [
+        ['one second inside the day', true],
+        ['one second past the day', false],
+      ],
+    );
+  });
+
   it('gives every element the keys and types the client reads, and the player figures', async () => {
     const { token } = await signUp(h, 120);
     const body = await list(h, token);
@@ -216,6 +234,19 @@ describe('the list right after a change', () => {
       [180, true],
     );
     assert.equal(afterWithdrawal.player.cash_balance, 100);
+  });
+
+  it('shows another player the seat a join took straight away, not a second later', async () => {
+    const t = await tournament(h, { maxSlots: 2, name: 'last seat' });
+    const [first, joiner, watcher] = [await signUp(h), await signUp(h), await signUp(h)];
+    await h.services.joining.join(first.id, t.id);
+    const seen = async () => (await list(h, watcher.token)).tournaments.find((e) => e.id === t.id)!;
+    assert.equal((await seen()).filled_slots, 1);
+    const r = await post(h.app, '/api/tournaments/join', { tournament_id: t.id }, joiner.token);
+    assert.equal(r.status, 200);
+    // Same instant, well inside the time the list is kept: the watcher must see the room full.
+    const after = await seen();
+    assert.deepEqual([after.filled_slots, after.max_slots, after.joined], [2, 2, false]);
   });
 
   it('shows changes made by another process, such as the staff command line: money at once, rooms within a second', async () => {

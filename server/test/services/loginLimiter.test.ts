@@ -1,54 +1,139 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
 
+import type { Clock } from '../../src/services/errors.ts';
 import {
   brakeDelay,
   LOGIN_WINDOW,
   MemoryLoginLimiter,
+  type LoginLimiter,
   type Reservation,
 } from '../../src/services/loginLimiter.ts';
+import { StoreLoginLimiter } from '../../src/services/storeLoginLimiter.ts';
+import { openStore, type Store } from '../../src/store/store.ts';
+import { freshStore, type TestStore } from '../support/stores.ts';
 
 const granted = (r: Reservation) => {
   assert.equal(r.refused, false);
   return r as Extract<Reservation, { refused: false }>;
 };
 
-describe('the sign-in limiter', () => {
-  it('grants 5 unsettled attempts for a phone and refuses the sixth until the window passes', async () => {
-    const clock = { now: 1_000_000 };
-    const limiter = new MemoryLoginLimiter(() => clock.now);
-    const first = await Promise.all(Array.from({ length: 8 }, () => limiter.reserveSignIn('a', 'p')));
-    assert.deepEqual(
-      first.map((r) => r.refused),
-      [false, false, false, false, false, true, true, true],
-    );
-    assert.deepEqual(first[5], { refused: true, retryAfterMs: LOGIN_WINDOW });
-    assert.equal((await limiter.reserveSignIn('b', 'p')).refused, false, 'another address is not locked');
-    clock.now += LOGIN_WINDOW;
-    assert.equal((await limiter.reserveSignIn('a', 'p')).refused, false);
+// The limiter of one process, and the one in the store that every process on PostgreSQL shares.
+const kinds: [string, () => Promise<(clock: Clock) => LoginLimiter>][] = [
+  ['in memory', async () => (clock) => new MemoryLoginLimiter(clock)],
+];
+if (process.env.TEST_POSTGRES_URL) {
+  const stores: TestStore[] = [];
+  after(() => Promise.all(stores.map((s) => s.cleanup())));
+  kinds.push([
+    'in the PostgreSQL store',
+    async () => {
+      const test = await freshStore('postgres');
+      stores.push(test);
+      return (clock) => new StoreLoginLimiter(test.store, clock);
+    },
+  ]);
+}
+
+for (const [kind, make] of kinds)
+  describe(`the sign-in limiter ${kind}`, () => {
+    it('grants 5 unsettled attempts for a phone and refuses the sixth until the window passes', async () => {
+      const clock = { now: 1_000_000 };
+      const limiter = (await make())(() => clock.now);
+      const first = await Promise.all(Array.from({ length: 8 }, () => limiter.reserveSignIn('a', 'p')));
+      // In memory they are decided in the order asked; in the store, in the order they arrive there.
+      const decided =
+        kind === 'in memory' ? first : [...first].sort((x, y) => Number(x.refused) - Number(y.refused));
+      assert.deepEqual(
+        decided.map((r) => r.refused),
+        [false, false, false, false, false, true, true, true],
+      );
+      assert.deepEqual(decided[5], { refused: true, retryAfterMs: LOGIN_WINDOW });
+      assert.equal((await limiter.reserveSignIn('b', 'p')).refused, false, 'another address is not locked');
+      clock.now += LOGIN_WINDOW;
+      assert.equal((await limiter.reserveSignIn('a', 'p')).refused, false);
+    });
+
+    it('takes back a cancelled attempt and clears the phone on success', async () => {
+      const limiter = (await make())(() => 0);
+      for (let i = 0; i < 4; i += 1) await granted(await limiter.reserveSignIn('a', 'p')).settle('failure');
+      await granted(await limiter.reserveSignIn('a', 'p')).settle('cancel');
+      await granted(await limiter.reserveSignIn('a', 'p')).settle('success');
+      for (let i = 0; i < 5; i += 1) await granted(await limiter.reserveSignIn('a', 'p')).settle('failure');
+      assert.equal((await limiter.reserveSignIn('a', 'p')).refused, true);
+    });
+
+    it('slows an address down after its 30th failure instead of refusing it', async () => {
+      const limiter = (await make())(() => 0);
+      const delays: number[] = [];
+      for (let i = 0; i < 100; i += 1) {
+        const r = granted(await limiter.reserveSignIn('shared', `phone ${i}`));
+        delays.push(r.delayMs);
+        await r.settle('failure');
+      }
+      assert.ok(delays.slice(0, 30).every((d) => d === 0));
+      assert.ok(delays[30] > 0);
+      for (let i = 31; i < 100; i += 1) assert.ok(delays[i] >= delays[i - 1]);
+      assert.equal(delays[99], brakeDelay(99));
+      assert.ok(delays[99] <= 4000);
+    });
   });
 
-  it('takes back a cancelled attempt and clears the phone on success', async () => {
-    const limiter = new MemoryLoginLimiter(() => 0);
-    for (let i = 0; i < 4; i += 1) await granted(await limiter.reserveSignIn('a', 'p')).settle('failure');
-    await granted(await limiter.reserveSignIn('a', 'p')).settle('cancel');
-    await granted(await limiter.reserveSignIn('a', 'p')).settle('success');
-    for (let i = 0; i < 5; i += 1) await granted(await limiter.reserveSignIn('a', 'p')).settle('failure');
-    assert.equal((await limiter.reserveSignIn('a', 'p')).refused, true);
-  });
+describe(
+  'the sign-in limiter in the PostgreSQL store, shared by several processes',
+  {
+    skip: process.env.TEST_POSTGRES_URL ? false : 'needs TEST_POSTGRES_URL',
+  },
+  () => {
+    let first: TestStore;
+    let second: Store;
+    before(async () => {
+      first = await freshStore('postgres');
+      const schema = (
+        await first.store.db
+          .selectNoFrom((eb) => eb.fn<string>('current_schema', []).as('s'))
+          .executeTakeFirstOrThrow()
+      ).s;
+      // Another pool on the same schema stands for another process.
+      second = await openStore({ dialect: 'postgres', url: process.env.TEST_POSTGRES_URL! }, { schema });
+    });
+    after(async () => {
+      await second?.close();
+      await first?.cleanup();
+    });
 
-  it('slows an address down after its 30th failure instead of refusing it', async () => {
-    const limiter = new MemoryLoginLimiter(() => 0);
-    const delays: number[] = [];
-    for (let i = 0; i < 100; i += 1) {
-      const r = granted(await limiter.reserveSignIn('shared', `phone ${i}`));
-      delays.push(r.delayMs);
-      await r.settle('failure');
-    }
-    assert.ok(delays.slice(0, 30).every((d) => d === 0));
-    assert.ok(delays[30] > 0);
-    for (let i = 31; i < 100; i += 1) assert.ok(delays[i] >= delays[i - 1]);
-    assert.equal(delays[99], brakeDelay(99));
-    assert.ok(delays[99] <= 4000);
-  });
-});
+    it('grants 5 of 40 parallel attempts for one phone made through two processes, and 5 only', async () => {
+      const clock = () => 1_000_000;
+      const limiters = [new StoreLoginLimiter(first.store, clock), new StoreLoginLimiter(second, clock)];
+      const all = await Promise.all(
+        Array.from({ length: 40 }, (_, i) => limiters[i % 2].reserveSignIn('a', 'p')),
+      );
+      assert.equal(all.filter((r) => !r.refused).length, 5);
+      for (const r of all) if (!r.refused) await r.settle('failure');
+      assert.equal((await limiters[1].reserveSignIn('a', 'p')).refused, true);
+    });
+
+    it('sweeps the attempts that have left the window, and only those', async () => {
+      const clock = { now: 5_000_000 };
+      const limiter = new StoreLoginLimiter(first.store, () => clock.now);
+      await granted(await limiter.reserveSignIn('b', 'old')).settle('failure');
+      clock.now += LOGIN_WINDOW / 2;
+      await granted(await limiter.reserveSignIn('b', 'new')).settle('failure');
+      clock.now += LOGIN_WINDOW / 2;
+      const left = async () =>
+        (
+          await first.store.db
+            .selectFrom('login_attempts')
+            .select('key')
+            .where('key', 'like', '% b%')
+            .execute()
+        )
+          .map((r) => r.key)
+          .sort();
+      assert.deepEqual(await left(), ['a b', 'a b', 'p b new', 'p b old']);
+      // Attempts of the other tests on this store have left the window too.
+      assert.ok((await limiter.sweep()) >= 2);
+      assert.deepEqual(await left(), ['a b', 'p b new']);
+    });
+  },
+);

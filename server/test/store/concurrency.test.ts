@@ -1,13 +1,23 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { harness, ledgerMismatches, manyPlayers, post, tournament, type Harness } from '../support/app.ts';
+import {
+  balanceOf,
+  harness,
+  ledgerMismatches,
+  manyPlayers,
+  post,
+  tournament,
+  type Harness,
+} from '../support/app.ts';
 import { DIALECTS } from '../support/stores.ts';
 
 for (const dialect of DIALECTS)
   describe(`parallel requests on ${dialect}`, () => {
     let h: Harness;
-    before(async () => (h = await harness(dialect)));
+    // These count what the rules let through; the bounded wait for a row lock has tests of its own,
+    // so a busy machine queueing 200 joins on one row must not turn into refusals here.
+    before(async () => (h = await harness(dialect, {}, { lockWaitMs: 60_000 })));
     after(() => h.close());
 
     const join = (token: string, id: number) =>
@@ -39,11 +49,7 @@ for (const dialect of DIALECTS)
       const [p] = await manyPlayers(h, 1, 100);
       const results = await Promise.all([1, 2, 3, 4, 5].map(() => join(p.token, t.id)));
       assert.equal(results.filter((r) => r.body.success).length, 1);
-      const { cash_balance } = await h.store.db
-        .selectFrom('players')
-        .select('cash_balance')
-        .where('id', '=', p.id)
-        .executeTakeFirstOrThrow();
+      const cash_balance = await balanceOf(h.store, p.id);
       assert.equal(cash_balance, 80);
       assert.deepEqual(await ledgerMismatches(h.store), []);
     });
@@ -60,13 +66,64 @@ for (const dialect of DIALECTS)
       const spent =
         results.slice(0, 6).filter((r) => r.body.success).length * 30 +
         results.slice(6).filter((r) => r.body.success).length * 60;
-      const { cash_balance } = await h.store.db
-        .selectFrom('players')
-        .select('cash_balance')
-        .where('id', '=', p.id)
-        .executeTakeFirstOrThrow();
+      const cash_balance = await balanceOf(h.store, p.id);
       assert.ok(cash_balance >= 0 && cash_balance < 30, `balance ${cash_balance}`);
       assert.equal(cash_balance, 150 - spent);
+      assert.deepEqual(await ledgerMismatches(h.store), []);
+    });
+
+    it('refuses the paid joins a balance cannot cover, each with the balance message, when they come at once', async () => {
+      const rooms = await Promise.all([1, 2, 3, 4, 5].map(() => tournament(h, { entryFee: 30 })));
+      const [p] = await manyPlayers(h, 1, 100);
+      const results = await Promise.all(rooms.map((r) => join(p.token, r.id)));
+      const outcomes = results.map((r) => `${r.status} ${r.body.message}`).sort();
+      assert.deepEqual(outcomes, [
+        '200 Joined successfully.',
+        '200 Joined successfully.',
+        '200 Joined successfully.',
+        '402 Insufficient balance: add ₹20 to join.',
+        '402 Insufficient balance: add ₹20 to join.',
+      ]);
+      const cash_balance = await balanceOf(h.store, p.id);
+      assert.equal(cash_balance, 10);
+      assert.deepEqual(await ledgerMismatches(h.store), []);
+    });
+
+    it('decides each withdrawal request once when staff approve and reject it at the same moment', async () => {
+      const [p] = await manyPlayers(h, 1, 300);
+      const { wallet } = h.services;
+      for (let i = 0; i < 4; i += 1) await wallet.withdraw(p.id, 50, 'me@upi', 'cash');
+      const requests = (await wallet.withdrawals('pending')).filter((w) => w.player_id === p.id);
+      const decisions = requests.map((w) => [
+        wallet.approve(w.id),
+        wallet.reject(w.id, 'Name mismatch'),
+        wallet.reject(w.id, 'UPI ID not found'),
+      ]);
+      const settled = await Promise.all(decisions.map((d) => Promise.allSettled(d)));
+      let refunded = 0;
+      for (const [i, outcomes] of settled.entries()) {
+        const won = outcomes.filter((o) => o.status === 'fulfilled');
+        assert.equal(won.length, 1, `request ${requests[i].id} was decided ${won.length} times`);
+        const winner = won[0].value;
+        if (winner.status === 'rejected') refunded += 1;
+        const losers = outcomes.flatMap((o) => (o.status === 'rejected' ? [o.reason] : []));
+        assert.deepEqual(
+          losers.map((e: { status?: number; message: string }) => `${e.status} ${e.message}`),
+          [1, 2].map(() => `409 Withdrawal request ${requests[i].id} is already ${winner.status}.`),
+        );
+        const stored = (await wallet.withdrawals()).find((w) => w.id === requests[i].id)!;
+        assert.deepEqual([stored.status, stored.reason], [winner.status, winner.reason]);
+      }
+      const refunds = await h.store.db
+        .selectFrom('ledger')
+        .select('reference')
+        .where('player_id', '=', p.id)
+        .where('kind', '=', 'refund')
+        .execute();
+      assert.equal(refunds.length, refunded);
+      assert.equal(new Set(refunds.map((r) => r.reference)).size, refunded);
+      const cash_balance = await balanceOf(h.store, p.id);
+      assert.equal(cash_balance, 300 - 4 * 50 + refunded * 50);
       assert.deepEqual(await ledgerMismatches(h.store), []);
     });
 

@@ -2,11 +2,35 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { DEMO_PHONE } from '../../src/services/demo.ts';
-import { counts, harness, ledgerMismatches, MIN, signUp, tournament, type Harness } from '../support/app.ts';
+import type { NewTournament } from '../../src/services/tournaments.ts';
+import {
+  balanceOf,
+  counts,
+  harness,
+  ledgerMismatches,
+  MIN,
+  signUp,
+  tournament,
+  type Harness,
+} from '../support/app.ts';
 import { DIALECTS } from '../support/stores.ts';
 
 const refusal = (status: number, message: RegExp) => (e: { status?: number; message: string }) =>
   e.status === status && message.test(e.message);
+
+const money = (what: string) => `The ${what} must be a whole number of rupees, 0 or more.`;
+const badTournaments: [string, Partial<NewTournament>, string][] = [
+  ['a name of spaces', { name: '   ' }, 'The name must not be empty.'],
+  ['a map of a tab and a newline', { map: '\t\n' }, 'The map must not be empty.'],
+  ['a start that is not a time', { startsAt: Number.NaN }, 'The start must be a date and time.'],
+  ['0 slots', { maxSlots: 0 }, 'The number of slots must be a whole number of 1 or more.'],
+  ['2.5 slots', { maxSlots: 2.5 }, 'The number of slots must be a whole number of 1 or more.'],
+  ['a negative entry fee', { entryFee: -5 }, money('entry fee')],
+  ['a fractional entry fee', { entryFee: 9.99 }, money('entry fee')],
+  ['a negative prize pool', { prizePool: -1 }, money('prize pool')],
+  ['a fractional first prize', { firstPrize: 1400.5 }, money('first prize')],
+  ['a negative third prize', { thirdPrize: -400 }, money('third prize')],
+];
 
 for (const dialect of DIALECTS)
   describe(`the rules on ${dialect}`, () => {
@@ -59,6 +83,16 @@ for (const dialect of DIALECTS)
       ]);
     });
 
+    for (const [what, input, message] of badTournaments)
+      it(`refuses a tournament with ${what} and stores nothing`, async () => {
+        const before = await counts(h.store);
+        await assert.rejects(
+          tournament(h, input),
+          (e: { status?: number; message: string }) => e.status === 400 && e.message === message,
+        );
+        assert.deepEqual(await counts(h.store), before);
+      });
+
     it('refuses joins by the rules, each with its own message', async () => {
       const p = await signUp(h, 5);
       const paid = await tournament(h, { entryFee: 12 });
@@ -87,12 +121,7 @@ for (const dialect of DIALECTS)
       const rejected = await h.services.wallet.reject(second.id, 'Name mismatch');
       assert.deepEqual([rejected.status, rejected.reason], ['rejected', 'Name mismatch']);
       await assert.rejects(h.services.wallet.approve(second.id), refusal(409, /already rejected/));
-      const { cash_balance } = await h.store.db
-        .selectFrom('players')
-        .select('cash_balance')
-        .where('id', '=', p.id)
-        .executeTakeFirstOrThrow();
-      assert.equal(cash_balance, 300);
+      assert.equal(await balanceOf(h.store, p.id), 300);
       const kinds = await h.store.db
         .selectFrom('ledger')
         .select(['kind', 'amount'])

@@ -137,6 +137,16 @@ export function tournament(h: Harness, overrides: Partial<NewTournament> = {}) {
   });
 }
 
+/** A player's cash balance as stored. */
+export async function balanceOf(store: Store, playerId: number): Promise<number> {
+  const { cash_balance } = await store.db
+    .selectFrom('players')
+    .select('cash_balance')
+    .where('id', '=', playerId)
+    .executeTakeFirstOrThrow();
+  return cash_balance;
+}
+
 /** Every player's ledger sums to the balance; returns the players that break it. */
 export async function ledgerMismatches(store: Store): Promise<unknown[]> {
   const players = await store.db.selectFrom('players').select(['id', 'cash_balance']).execute();

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import pg from 'pg';
 
+import { TOURNAMENT_DEFAULTS } from '../../src/services/tournaments.ts';
 import { migrate } from '../../src/store/migrate.ts';
 import { openStore, type Dialect, type OpenOptions, type Store } from '../../src/store/store.ts';
 
@@ -47,5 +48,26 @@ export async function freshStore(dialect: Dialect, options: OpenOptions = {}): P
       await c.query(`drop schema ${schema} cascade`);
       await c.end();
     },
+  };
+}
+
+/** A tournament row as written straight into the store, past the services (as another process would). */
+export function tournamentRow(name: string, now = Date.now()) {
+  return {
+    name,
+    game: TOURNAMENT_DEFAULTS.game,
+    mode: TOURNAMENT_DEFAULTS.mode,
+    category: TOURNAMENT_DEFAULTS.category,
+    map: TOURNAMENT_DEFAULTS.map,
+    starts_at: now + 3_600_000,
+    entry_fee: 0,
+    max_slots: 48,
+    prize_pool: 0,
+    first_prize: 0,
+    second_prize: 0,
+    third_prize: 0,
+    room_id: '',
+    room_password: '',
+    created_at: now,
   };
 }

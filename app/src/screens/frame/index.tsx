@@ -23,7 +23,7 @@ import { BrandLogo } from '../../ui/elements';
 import { useReducedMotion } from '../../ui/motion';
 import { useSystemBackToLobby } from '../../ui/sectionBack';
 import { useNoticeLift } from '../../ui/notice';
-import { SECTIONS } from './sections';
+import { SECTIONS, type ScrollAreaProps } from './sections';
 import { TouchArea } from '../../ui/touchArea';
 
 /** The three bottom destinations and the section each one opens. */
@@ -226,30 +226,31 @@ function SectionBody({ section }: { section: number }) {
 /** The lobby and My matches show the list: pulling them down fetches it again. */
 const REFRESHABLE = new Set<number>([Section.lobby, Section.matches]);
 
+/** The section's one scroll area: a scroll view around its body, or the body itself when it is a list. */
 function SectionScroll({ section }: { section: number }) {
-  const { Body } = SECTIONS[section] ?? SECTIONS[Section.lobby];
+  const { Body, scrolls } = SECTIONS[section] ?? SECTIONS[Section.lobby];
   const state = useContext(ArenaContext) as ArenaState;
   const [refreshing, setRefreshing] = useState(false);
   const refresh = () => {
     setRefreshing(true);
     void state.refreshList().finally(() => setRefreshing(false));
   };
-  return (
-    <ScrollView
-      style={styles.scroll}
-      contentContainerStyle={styles.scrollContent}
-      keyboardShouldPersistTaps="handled"
-      refreshControl={
-        REFRESHABLE.has(section) ? (
+  const area: ScrollAreaProps = REFRESHABLE.has(section)
+    ? {
+        ...scrollArea,
+        refreshControl: (
           <RefreshControl
             refreshing={refreshing}
             onRefresh={refresh}
             colors={[palette.accent]}
             tintColor={palette.accent}
           />
-        ) : undefined
+        ),
       }
-    >
+    : scrollArea;
+  if (scrolls) return <Body {...area} />;
+  return (
+    <ScrollView {...area}>
       <Body />
     </ScrollView>
   );
@@ -391,3 +392,9 @@ const styles = StyleSheet.create({
   indicatorLit: { backgroundColor: palette.accentTint },
   navLabel: { fontFamily, fontSize: 11, color: palette.muted },
 });
+
+const scrollArea: ScrollAreaProps = {
+  style: styles.scroll,
+  contentContainerStyle: styles.scrollContent,
+  keyboardShouldPersistTaps: 'handled',
+};

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import type { ScrollViewProps } from 'react-native';
 
 import { Section } from '../../state/navigation';
 import { Hub } from '../account';
@@ -11,16 +12,24 @@ import { Leaderboard } from '../community/Leaderboard';
 import { Home } from '../lobby';
 import { Matches } from '../tournament/Matches';
 
+/** What the frame gives a section's scroll area. */
+export type ScrollAreaProps = Pick<
+  ScrollViewProps,
+  'style' | 'contentContainerStyle' | 'keyboardShouldPersistTaps' | 'refreshControl'
+>;
+
 /** Header title and body of each section. */
 interface SectionEntry {
   title: string;
   /** The lobby, the leaderboard and the account lead with the logo; the others with a back button. */
   leading: 'logo' | 'back';
-  Body: ComponentType;
+  Body: ComponentType<ScrollAreaProps>;
+  /** The body is its own scroll area (a list that mounts only what is near the screen). */
+  scrolls?: boolean;
 }
 
 export const SECTIONS: Readonly<Record<number, SectionEntry>> = {
-  [Section.lobby]: { title: 'Free Fire India', leading: 'logo', Body: Home },
+  [Section.lobby]: { title: 'Free Fire India', leading: 'logo', Body: Home, scrolls: true },
   [Section.matches]: { title: 'My matches', leading: 'back', Body: Matches },
   [Section.shop]: { title: 'Shop', leading: 'back', Body: Shop },
   [Section.wallet]: { title: 'Wallet', leading: 'back', Body: Wallet },

@@ -1,13 +1,14 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { OrvanIcon } from '../../orvanIcons';
 import type { ArenaState } from '../../state/arenaState';
 import { Section } from '../../state/navigation';
 import { useArena } from '../../state/useArena';
 import { lobbyColors, palette } from '../../theme';
-import { BGMI, FREE_FIRE, roomStatus } from '../../tournament';
+import { BGMI, FREE_FIRE, roomStatus, type Room } from '../../tournament';
 import type { IconName } from '../../ui/elements';
+import type { ScrollAreaProps } from '../frame/sections';
 import { CardPlaceholders } from '../tournament/CardPlaceholders';
 import { RoomCard } from '../tournament/RoomCard';
 import { CATEGORIES, CategoryCard } from './CategoryCard';
@@ -27,15 +28,19 @@ export function emptyLine(searchQuery: string, statusFilter: string): string {
   return `No ${statusFilter.toLowerCase()} tournaments`;
 }
 
-/** The lobby: game, category, format, status and fee filters over the list of tournament cards. */
-export function Home() {
+/**
+ * The lobby: game, category, format, status and fee filters over the list of tournament cards.
+ * It is its section's scroll area: a list that mounts only the cards near the screen (each is
+ * about 400 px tall), so a long list costs no more to show than a short one.
+ */
+export function Home(scrollArea: ScrollAreaProps) {
   const state = useArena();
   const now = state.now;
   const rooms = state.visibleRooms;
   const set = (change: () => void) => state.update(change);
 
-  return (
-    <View testID="lobby" style={styles.page}>
+  const header = (
+    <View testID="lobby" style={styles.head}>
       <View style={styles.gameSwitch}>
         <GameHalf
           testID="game_selector_ff"
@@ -101,16 +106,10 @@ export function Home() {
           );
         })}
       </View>
-
-      {rooms.map((room) => (
-        <RoomCard
-          key={room.id ?? room.name}
-          room={room}
-          joined={state.isJoined(room)}
-          status={roomStatus(room, now)}
-          joining={state.joiningRoom === room.name}
-        />
-      ))}
+    </View>
+  );
+  const footer = (
+    <View style={styles.foot}>
       {!state.listLoaded ? (
         <CardPlaceholders testID="lobby_loading" />
       ) : rooms.length === 0 ? (
@@ -118,13 +117,46 @@ export function Home() {
           {emptyLine(state.searchQuery, state.statusFilter)}
         </Text>
       ) : null}
-
       <View style={styles.shortcuts}>
         <LobbyShortcut iconName="leaderboard" label="Rankings" section={Section.leaderboard} state={state} />
         <LobbyShortcut iconName="community" label="Community" section={Section.community} state={state} />
       </View>
     </View>
   );
+
+  return (
+    <FlatList
+      {...scrollArea}
+      data={rooms}
+      keyExtractor={roomKey}
+      // The list reads the joined marks and the clock's status from the state at each rebuild.
+      extraData={state.version}
+      renderItem={({ item }) => (
+        <View style={styles.cardSlot}>
+          <RoomCard
+            room={item}
+            joined={state.isJoined(item)}
+            status={roomStatus(item, now)}
+            joining={state.joiningRoom === item.name}
+          />
+        </View>
+      )}
+      ListHeaderComponent={header}
+      ListFooterComponent={footer}
+      initialNumToRender={CARDS_AT_FIRST}
+      maxToRenderPerBatch={CARDS_AT_FIRST}
+      windowSize={CARD_WINDOW}
+    />
+  );
+}
+
+/** Cards mounted with the lobby: what a phone screen shows below the filters, and a little more. */
+const CARDS_AT_FIRST = 4;
+/** Screens' worth of cards kept mounted around the visible part (5 above, 5 below). */
+const CARD_WINDOW = 11;
+
+function roomKey(room: Room): string {
+  return String(room.id ?? room.name);
 }
 
 function GameHalf(props: {
@@ -169,7 +201,9 @@ function LobbyShortcut(props: { iconName: string; label: string; section: number
 }
 
 const styles = StyleSheet.create({
-  page: { paddingHorizontal: 16, paddingTop: 14, paddingBottom: 24 },
+  head: { paddingHorizontal: 16, paddingTop: 14 },
+  cardSlot: { paddingHorizontal: 16 },
+  foot: { paddingHorizontal: 16, paddingBottom: 24 },
   flex: { flex: 1 },
   bold: { fontWeight: '700' },
   gameSwitch: {

@@ -24,6 +24,7 @@ function Card({ room }: { room: Room }) {
 
 function setup(room: Room, joined = false) {
   const { state, ui } = signedInState();
+  state.rooms = [room];
   if (joined) state.joinedRooms.add(room.name);
   renderWith(state, <Card room={room} />);
   return { state, ui };

@@ -1,0 +1,122 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
+import type { InjectOptions } from 'fastify';
+
+import { createServices } from '../../src/services/index.ts';
+import { TOURNAMENT_DEFAULTS } from '../../src/services/tournaments.ts';
+import { harness, MIN, signUp, tournament, type Harness } from '../support/app.ts';
+
+async function poll(h: Harness, token: string, headers: InjectOptions['headers'] = {}) {
+  return h.app.inject({
+    method: 'GET',
+    url: '/api/tournaments',
+    headers: { authorization: `Bearer ${token}`, ...headers },
+  });
+}
+
+async function etagOf(h: Harness, token: string): Promise<string> {
+  const res = await poll(h, token);
+  assert.equal(res.statusCode, 200);
+  const etag = res.headers.etag;
+  assert.equal(typeof etag, 'string');
+  return etag as string;
+}
+
+describe('the tournament list poll', () => {
+  let h: Harness;
+  // A long cache, so that only what the player's own body depends on can change the tag.
+  before(async () => (h = await harness('sqlite', { listCacheMs: 60_000 })));
+  after(() => h.close());
+
+  it('answers 304 with no body while nothing changed, also after the shared part is built again', async () => {
+    await tournament(h, { name: 'steady' });
+    const p = await signUp(h);
+    const etag = await etagOf(h, p.token);
+    for (const ifNoneMatch of [etag, `W/${etag}`, `"other", ${etag}`]) {
+      const res = await poll(h, p.token, { 'if-none-match': ifNoneMatch });
+      assert.equal(res.statusCode, 304, ifNoneMatch);
+      assert.equal(res.rawPayload.length, 0);
+      assert.equal(res.headers.etag, etag);
+    }
+    h.services.tournaments.invalidate();
+    assert.equal((await poll(h, p.token, { 'if-none-match': etag })).statusCode, 304);
+    assert.equal((await poll(h, p.token, { 'if-none-match': '"stale"' })).statusCode, 200);
+  });
+
+  it('changes when another player joins a room', async () => {
+    const t = await tournament(h, { name: 'joined by another' });
+    const [p, other] = [await signUp(h), await signUp(h)];
+    const etag = await etagOf(h, p.token);
+    await h.app.inject({
+      method: 'POST',
+      url: '/api/tournaments/join',
+      headers: { authorization: `Bearer ${other.token}` },
+      payload: { tournament_id: t.id },
+    });
+    const res = await poll(h, p.token, { 'if-none-match': etag });
+    assert.equal(res.statusCode, 200);
+    assert.notEqual(res.headers.etag, etag);
+    assert.equal(res.json().tournaments.find((e: { id: number }) => e.id === t.id).filled_slots, 1);
+  });
+
+  it('changes on a staff change from another process once the shared part is read again', async () => {
+    const staff = createServices(h.store, { clock: () => h.clock.now });
+    const t = await tournament(h, { name: 'before staff' });
+    const p = await signUp(h);
+    const etag = await etagOf(h, p.token);
+    await staff.tournaments.setRoom(t.id, '7842 1906', 'ov4321');
+    await staff.tournaments.create({
+      ...TOURNAMENT_DEFAULTS,
+      name: 'from staff',
+      startsAt: h.clock.now + MIN,
+    });
+    h.clock.now += 60_000;
+    const res = await poll(h, p.token, { 'if-none-match': etag });
+    assert.equal(res.statusCode, 200);
+    assert.ok(res.json().tournaments.some((e: { name: string }) => e.name === 'from staff'));
+  });
+
+  it('changes at the instant a joined room’s credentials unlock, and only for the player with the entry', async () => {
+    const startsAt = h.clock.now + 30 * MIN;
+    const t = await tournament(h, { startsAt, roomId: '7842 1906', roomPassword: 'ov4321' });
+    const [p, bystander] = [await signUp(h), await signUp(h)];
+    await h.services.joining.join(p.id, t.id);
+    h.clock.now = startsAt - 15 * MIN - 1;
+    const [locked, bystanderTag] = [await etagOf(h, p.token), await etagOf(h, bystander.token)];
+    h.clock.now = startsAt - 15 * MIN;
+    const res = await poll(h, p.token, { 'if-none-match': locked });
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.json().tournaments.find((e: { id: number }) => e.id === t.id).room_id, '7842 1906');
+    assert.equal((await poll(h, bystander.token, { 'if-none-match': bystanderTag })).statusCode, 304);
+  });
+
+  it('changes when the player’s balance does', async () => {
+    const p = await signUp(h, 50);
+    const etag = await etagOf(h, p.token);
+    await h.services.wallet.credit(p.phone, 25, 'deposit');
+    const res = await poll(h, p.token, { 'if-none-match': etag });
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.json().player.cash_balance, 75);
+  });
+
+  it('compresses the body for an app that accepts it, the same bytes as the plain answer', async () => {
+    for (let i = 0; i < 40; i++) await tournament(h, { name: `Room ${i}` });
+    const p = await signUp(h);
+    const plain = await poll(h, p.token);
+    assert.equal(plain.headers['content-encoding'], undefined);
+    const cases: [string, string, (b: Buffer) => Buffer][] = [
+      ['gzip, deflate, br, zstd', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+      ['br;q=0, gzip;q=0.5', 'gzip', gunzipSync],
+    ];
+    for (const [accept, encoding, decode] of cases) {
+      const res = await poll(h, p.token, { 'accept-encoding': accept });
+      assert.equal(res.headers['content-encoding'], encoding, accept);
+      assert.equal(res.headers.etag, plain.headers.etag, accept);
+      assert.ok(res.rawPayload.length * 5 < plain.rawPayload.length, `${accept} shrinks the body`);
+      assert.deepEqual(decode(res.rawPayload), plain.rawPayload, accept);
+    }
+  });
+});
