@@ -377,15 +377,17 @@ describe('expirePlayerSession', () => {
 describe('the offline bar', () => {
   const list = json({ success: true, tournaments: [element] });
 
-  test.each<[string, Script]>([
-    ['a 503', { status: 503, body: 'down' }],
-    ['a 500 with JSON', json({ success: false }, 500)],
+  const tagged: Script = { ...list, headers: { etag: '"v1"' } };
+  test.each<[string, string, Script, Script]>([
+    ['a 503', 'a list', { status: 503, body: 'down' }, list],
+    ['a 500 with JSON', 'a list', json({ success: false }, 500), list],
+    ['a 503', 'a 304 for the list held', { status: 503, body: 'down' }, { status: 304 }],
   ])(
-    'two failed syncs in a row (%s) show the time of the last list applied; a list clears it',
-    async (_, failure) => {
+    'two failed syncs in a row (%s) show the time of the last list applied; %s clears it',
+    async (_, __, failure, back) => {
       let now = Date.UTC(2025, 5, 1, 8, 35); // 14:05 IST
       const s = arena({ baseUrl: peer.url, now: () => now });
-      peer.answer(list, failure, failure, list);
+      peer.answer(tagged, failure, failure, back);
       await s.state.syncTournamentsHighTraffic();
       now += 60_000;
       await s.state.syncTournamentsHighTraffic();
