@@ -80,8 +80,11 @@ test('a credited player withdraws, buys diamonds, posts, enrols, and the demo si
   await expect(page.getByTestId('purchase_sheet')).toContainText('100 💎');
   await shot(page, 'purchase-sheet');
   await page.getByRole('button', { name: 'Confirm demo buy' }).click();
-  await expect(notice(page)).toHaveText(`Delivered 100 diamonds to UID ${UID} (simulated).`);
+  await expect(notice(page)).toHaveText(`Order placed: 100 diamonds to UID ${UID}.`);
   await expect(page.getByTestId('shop_diamonds')).toHaveText('100 demo diamonds');
+  // The service took the price: the next syncs keep the lower balance.
+  await page.waitForTimeout(6_000);
+  await expect(page.getByTestId('wallet_chip')).toHaveAccessibleName('Wallet ₹370');
   await openFromHub(page, 'Wallet');
   // The service's money history comes first, newest first; the device's own lines follow it.
   const rows = page.getByTestId('activity_row');

@@ -12,6 +12,7 @@ import { Onboarding } from './screens/onboarding';
 import { confirmEntry } from './screens/tournament/ConfirmEntry';
 import { DetailsScreen } from './screens/tournament/details';
 import { ArenaState, type TopLevel } from './state/arenaState';
+import { apiBaseUrl } from './state/config';
 import type { UiPort } from './state/ports';
 import { ArenaContext, useArena } from './state/useArena';
 import { palette, paperTheme, splashColors } from './theme';
@@ -21,6 +22,7 @@ import { installFocusRing } from './ui/focusRing';
 import { useAppFonts } from './ui/fonts';
 import { paperIcon } from './ui/toolkitIconSet';
 import { NoticeHost, showNotice } from './ui/notice';
+import { platformVault } from './ui/sessionVault';
 import { SheetHost } from './ui/sheet';
 
 // Before anything renders: every plain text and input of the app starts from Roboto.
@@ -73,7 +75,7 @@ export function Arena({
   ui?: UiPort;
   textReady?: boolean;
 }) {
-  const [state] = useState(() => given ?? new ArenaState());
+  const [state] = useState(() => given ?? new ArenaState({ vault: platformVault(apiBaseUrl()) }));
   useEffect(() => {
     attachWithUi(state, ui);
     return () => state.dispose();

@@ -157,6 +157,12 @@ export function matchTime(t: Instant | Date): string {
   return `${h12}:${String(m).padStart(2, '0')} ${h < 12 ? 'AM' : 'PM'}`;
 }
 
+/** "14:05": the India clock time of `t` on a 24-hour dial. */
+export function clockTime24(t: Instant | Date): string {
+  const w = indiaTime(t);
+  return `${String(w.getUTCHours()).padStart(2, '0')}:${String(w.getUTCMinutes()).padStart(2, '0')}`;
+}
+
 /** "5 Jan 2025": the India calendar date of `t`. */
 export function matchDate(t: Instant | Date): string {
   const w = indiaTime(t);

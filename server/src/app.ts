@@ -13,6 +13,9 @@ import { serveConsole } from './routes/consoleFiles.ts';
 import { installEnvelope, refuse } from './routes/envelope.ts';
 import { capConnectionsPerAddress, installSecurityHeaders, isApiPath } from './routes/hardening.ts';
 import { installRequestLog, pathOf, serializeRequest } from './routes/requestLog.ts';
+import { sessionRoutes } from './routes/session.ts';
+import { installSessionCookie } from './routes/sessionCookie.ts';
+import { shopRoutes } from './routes/shop.ts';
 import { answers, Done } from './routes/schemas.ts';
 import { staffRoutes } from './routes/staff.ts';
 import { tournamentRoutes } from './routes/tournaments.ts';
@@ -202,6 +205,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   });
 
   declareSession(app);
+  await installSessionCookie(app, { origins, ttlDays: deps.settings?.sessionTtlDays ?? 30 });
   // Alive: answers without the store, so a held lock or a full disk never makes it slow.
   app.get('/healthz', { schema: { response: answers(Done) } }, async () => ({
     success: true,
@@ -216,6 +220,8 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   authRoutes(app, services, deps.authRequestsPerMinute ?? 120);
   tournamentRoutes(app, services);
   walletRoutes(app, services);
+  shopRoutes(app, services);
+  sessionRoutes(app, services);
   await app.register(staffRoutes, { services, authRequestsPerMinute: deps.authRequestsPerMinute ?? 120 });
   const consolePage = await serveConsole(app, deps.consoleDir);
 

@@ -59,13 +59,14 @@ async function prepareDemo(settings: Settings, services: Services): Promise<stri
 }
 
 /**
- * Keeps the demo schedule rolling, and expired sessions and sign-in attempts that have left their
+ * Keeps the demo schedule rolling, and expired sessions, request keys and sign-in attempts that have left their
  * window swept, while the service runs.
  */
 function startUpkeep(services: Services, report: (err: unknown, what: string) => void): () => void {
   const upkeep = setInterval(() => {
     void services.demo.roll().catch((err) => report(err, 'demo schedule'));
     void services.sessions.sweep().catch((err) => report(err, 'session sweep'));
+    void services.idempotency.sweep().catch((err) => report(err, 'idempotency sweep'));
     void services.loginLimiter.sweep?.().catch((err) => report(err, 'sign-in attempt sweep'));
     void services.staff.sweep().catch((err) => report(err, 'staff session sweep'));
   }, 10 * MINUTE);

@@ -1,6 +1,7 @@
 import type { Instant, Room } from '../tournament';
 import type { CommunityPost } from './community';
 import type { HttpClient } from './http';
+import type { SessionVault } from './sessionVault';
 import type { UiPort } from './ports';
 import type { TextInputModel } from './textInput';
 import type { WalletHistory } from './walletHistoryModel';
@@ -32,6 +33,19 @@ export interface Arena {
   registerMode: boolean;
   phone: string;
   authBusy: boolean;
+  rememberCredentials: boolean;
+  /** A kept session is being taken up at start: the splash stays until the service answers. */
+  resuming: boolean;
+  /** Whether a tournament list has been applied since the sign-in (until then the lists load). */
+  listLoaded: boolean;
+  /** When the list shown was applied; null before the first. */
+  listAppliedAt: Instant | null;
+  /** Syncs in a row that got no list (no connection, time-out, 5xx). */
+  failedSyncs: number;
+  /** The room whose join is on its way: its main button shows progress and takes no tap. */
+  joiningRoom: string | null;
+  /** The diamond pack whose order is on its way. */
+  orderingPack: string | null;
   readonly gameNameField: TextInputModel;
   readonly gameUidField: TextInputModel;
   readonly postField: TextInputModel;
@@ -49,6 +63,8 @@ export interface Arena {
   readonly ui: UiPort;
   readonly http: HttpClient;
   readonly baseUrl: string;
+  /** Where a remembered session is kept. */
+  readonly vault: SessionVault;
 
   /** The change-and-rebuild step: every action ends here. */
   rebuild(): void;
@@ -59,4 +75,6 @@ export interface Arena {
   syncTournamentsHighTraffic(): Promise<void>;
   /** Reads the newest page of the money history again; silent. */
   refreshWalletHistory(): Promise<void>;
+  /** A sync that waits for one already in flight, so its end is the end of a fresh list. */
+  refreshList(): Promise<void>;
 }

@@ -1,6 +1,6 @@
 import type { GamingLesson } from '../content/lessons';
 import type { DiamondPack } from '../content/packs';
-import { FREE_FIRE, Room, type Instant } from '../tournament';
+import { clockTime24, FREE_FIRE, Room, type Instant } from '../tournament';
 import { savePlayerDetails, signOutOfDemo, signOutToSwitch } from './account';
 import type { Arena } from './arena';
 import { handlePhoneAuth, signOutPlayer, validPlayer } from './auth';
@@ -14,9 +14,11 @@ import { OnboardingStep, Section } from './navigation';
 import type { JsonValue } from './parse';
 import { handleDirectJoin, playerRequest, type PlayerReply } from './playerRequest';
 import { globalTimers, silentUi, type TimerHandle, type Timers, type UiPort } from './ports';
+import { resumeSession } from './resume';
+import { noVault, type SessionVault } from './sessionVault';
 import { purchase } from './shop';
 import { SplashMotion } from './splashMotion';
-import { expirePlayerSession, syncTournaments } from './sync';
+import { expirePlayerSession, OFFLINE_AFTER_FAILED_SYNCS, syncTournaments } from './sync';
 import { TextInputModel } from './textInput';
 import { fetchTournamentDetail, type TournamentDetail } from './tournamentDetail';
 import { loadMoreWalletHistory, refreshWalletHistory } from './walletHistory';
@@ -44,6 +46,8 @@ export interface ArenaDeps {
   baseUrl?: string;
   /** Replaces the tournament sync; for tests of the timers alone. */
   sync?: (state: ArenaState) => Promise<void>;
+  /** Where a remembered session is kept; nothing is kept by default. */
+  vault?: SessionVault;
 }
 
 type Listener = () => void;
@@ -99,6 +103,12 @@ export class ArenaState implements Arena {
   readonly signupUidField = new TextInputModel();
   phone = '';
   authBusy = false;
+  resuming = false;
+  listLoaded = false;
+  listAppliedAt: Instant | null = null;
+  failedSyncs = 0;
+  joiningRoom: string | null = null;
+  orderingPack: string | null = null;
 
   /** Bumped by every rebuild; the snapshot React compares. */
   version = 0;
@@ -110,6 +120,8 @@ export class ArenaState implements Arena {
   #clockRooms: readonly Room[] | null = null;
   #clockChangeAt = Infinity;
   private mountedFlag = false;
+  /** The sync in flight, for callers that wait for its end. */
+  private currentSync: Promise<void> | null = null;
   private listeners = new Set<Listener>();
   readonly clock: () => Instant;
   readonly timers: Timers;
@@ -117,6 +129,7 @@ export class ArenaState implements Arena {
   private readonly runSync: (state: ArenaState) => Promise<void>;
   readonly http: HttpClient;
   readonly baseUrl: string;
+  readonly vault: SessionVault;
 
   constructor(deps: ArenaDeps = {}) {
     this.clock = deps.now ?? (() => Date.now());
@@ -125,6 +138,7 @@ export class ArenaState implements Arena {
     this.runSync = deps.sync ?? syncTournaments;
     this.http = deps.http ?? fetchClient();
     this.baseUrl = deps.baseUrl ?? apiBaseUrl();
+    this.vault = deps.vault ?? noVault;
   }
 
   /** The current instant; every comparison with tournament times uses it. */
@@ -164,6 +178,7 @@ export class ArenaState implements Arena {
       this.rebuild();
     });
     motion.forward();
+    void resumeSession(this);
   }
 
   dispose(): void {
@@ -245,9 +260,18 @@ export class ArenaState implements Arena {
   }
 
   get topLevel(): TopLevel {
-    if (this.showSplash) return 'splash';
+    if (this.showSplash || this.resuming) return 'splash';
     if (!this.signedIn) return 'onboarding';
     return 'frame';
+  }
+
+  /**
+   * The offline bar's line while two syncs in a row have failed, e.g. "Offline. Showing the list
+   * from 14:05 IST."; null otherwise (and before any list was applied).
+   */
+  get offlineLine(): string | null {
+    if (this.failedSyncs < OFFLINE_AFTER_FAILED_SYNCS || this.listAppliedAt === null) return null;
+    return messages.sync.offline(clockTime24(this.listAppliedAt));
   }
 
   get visibleRooms(): Room[] {
@@ -266,7 +290,24 @@ export class ArenaState implements Arena {
 
   /** One fetch of the tournament list; silent whatever happens. */
   syncTournamentsHighTraffic(): Promise<void> {
-    return this.runSync(this);
+    const alreadyRunning = this.syncInFlight;
+    const run = this.runSync(this);
+    if (!alreadyRunning && this.syncInFlight) {
+      const tracked = run.finally(() => {
+        if (this.currentSync === tracked) this.currentSync = null;
+      });
+      this.currentSync = tracked;
+    }
+    return run;
+  }
+
+  /**
+   * A sync that waits for one already in flight rather than returning at once, so its end is
+   * the end of a fresh list (pull-to-refresh, and finding out what a lost answer did).
+   */
+  async refreshList(): Promise<void> {
+    if (this.currentSync) await this.currentSync;
+    await this.syncTournamentsHighTraffic();
   }
 
   /** Signs out locally (401/403 from the server, or the sign-out button), without a notice. */
@@ -290,8 +331,12 @@ export class ArenaState implements Arena {
   }
 
   /** An authenticated POST to `/api/<path>`; the answer on success, else null (see `PlayerReply`). */
-  playerRequest(path: string, body: Readonly<Record<string, JsonValue>>): Promise<PlayerReply | null> {
-    return playerRequest(this, path, body);
+  playerRequest(
+    path: string,
+    body: Readonly<Record<string, JsonValue>>,
+    key?: string,
+  ): Promise<PlayerReply | null> {
+    return playerRequest(this, path, body, key);
   }
 
   /** Joins `room` after the entry confirmation, or opens its details when already joined. */
@@ -302,15 +347,25 @@ export class ArenaState implements Arena {
   // ---- tournament screens: room access and credentials ----
 
   copyRoomId(room: Room): void {
+    if (this.unpublished(room.roomId)) return;
     this.copyAndAnnounce(room.roomId, messages.room.idCopied);
   }
 
   copyRoomPassword(room: Room): void {
+    if (this.unpublished(room.roomPassword)) return;
     this.copyAndAnnounce(room.roomPassword, messages.room.passwordCopied);
   }
 
   copyAllCredentials(room: Room): void {
+    if (this.unpublished(room.roomId, room.roomPassword)) return;
     this.copyAndAnnounce(`${room.roomId} / ${room.roomPassword}`, messages.room.allCopied);
+  }
+
+  /** Until the service publishes them there is nothing to copy: say so instead of a false ✓. */
+  private unpublished(...values: string[]): boolean {
+    if (values.every((v) => v !== '')) return false;
+    this.notice(messages.room.unpublished);
+    return true;
   }
 
   /** The clipboard write finishes in the background; the notice does not wait for it. */
@@ -365,8 +420,8 @@ export class ArenaState implements Arena {
     return confirmFunds(this, sheet);
   }
 
-  /** Sells a diamond pack from the balance; returns the notice for after the sheet closes. */
-  purchase(pack: DiamondPack): string {
+  /** Orders a diamond pack from the service; resolves with the notice for after the sheet closes. */
+  purchase(pack: DiamondPack): Promise<string | null> {
     return purchase(this, pack);
   }
 

@@ -3,10 +3,11 @@ import { endpoint, exchange } from './http';
 import { failureNotice, messages } from './messages';
 import { OnboardingStep } from './navigation';
 import { isJsonObject, parseJsonObject, readNumber, readText, ShapeError, type JsonObject } from './parse';
+import { authorization, cookieCredential } from './credential';
 import { expirePlayerSession } from './sync';
 
-const AUTH_CONNECT_MS = 4000;
-const AUTH_HEAD_MS = 5000;
+export const AUTH_CONNECT_MS = 4000;
+export const AUTH_HEAD_MS = 5000;
 const LOGOUT_CONNECT_MS = 5000;
 const LOGOUT_HEAD_MS = 5000;
 
@@ -59,6 +60,8 @@ export async function handlePhoneAuth(state: Arena): Promise<void> {
   });
   state.ui.dismissKeyboard();
 
+  // The browser asks the service to keep a remembered session in its HttpOnly cookie.
+  const keepInCookie = state.rememberCredentials && state.vault.mode === 'cookie';
   const body = register
     ? {
         phone,
@@ -73,7 +76,11 @@ export async function handlePhoneAuth(state: Arena): Promise<void> {
       {
         method: 'POST',
         url: endpoint(state.baseUrl, register ? '/api/auth/register' : '/api/auth/login'),
-        headers: { 'content-type': 'application/json', accept: 'application/json' },
+        headers: {
+          'content-type': 'application/json',
+          accept: 'application/json',
+          ...(keepInCookie ? { 'x-keep-session': 'cookie' } : {}),
+        },
         body: JSON.stringify(body),
         connectMs: AUTH_CONNECT_MS,
         headMs: AUTH_HEAD_MS,
@@ -96,9 +103,10 @@ export async function handlePhoneAuth(state: Arena): Promise<void> {
 function applyAuthAnswer(state: Arena, answer: JsonObject, phone: string): void {
   const player = answer.player;
   let token: string | null = null;
+  const inCookie = answer.session === 'cookie' && state.vault.mode === 'cookie';
   if (answer.success === true && player !== undefined && player !== null) {
     if (!isJsonObject(player)) throw new ShapeError('player is not an object');
-    token = readText(player, 'auth_token');
+    token = inCookie ? cookieCredential() : readText(player, 'auth_token');
   }
   if (token === null || token === '' || !isJsonObject(player)) {
     state.update(() => {
@@ -108,9 +116,29 @@ function applyAuthAnswer(state: Arena, answer: JsonObject, phone: string): void 
     return;
   }
 
+  takeOverPlayer(state, token, player, phone);
+  if (!state.rememberCredentials) void state.vault.forget().catch(() => {});
+  else if (inCookie) void state.vault.keep({ kind: 'cookie' }).catch(() => {});
+  else if (state.vault.mode === 'device') void state.vault.keep({ kind: 'token', token }).catch(() => {});
+  state.update(() => {
+    state.authBusy = false;
+    state.onboardingStep = OnboardingStep.signedIn;
+  });
+  void state.syncTournamentsHighTraffic();
+  state.notice(readText(answer, 'message') ?? messages.auth.welcome);
+}
+
+/**
+ * Takes over a signed-in session: the credential, the player's identity and figures; the list
+ * is emptied, since the server's arrives with the first sync. Throws for a shape it cannot read.
+ */
+export function takeOverPlayer(state: Arena, token: string, player: JsonObject, phone: string): void {
   state.authToken = token;
   state.joinedRooms.clear();
-  state.rooms = []; // the server's list arrives with the first sync
+  state.rooms = [];
+  state.listLoaded = false;
+  state.listAppliedAt = null;
+  state.failedSyncs = 0;
   state.phone = readText(player, 'phone') ?? phone;
   const name = accountText(player, 'name');
   if (name !== null) state.gameNameField.text = name;
@@ -120,12 +148,6 @@ function applyAuthAnswer(state: Arena, answer: JsonObject, phone: string): void 
   if (cash !== null) state.cashBalance = cash;
   const points = readNumber(player, 'loyalty_points');
   if (points !== null) state.loyaltyPoints = points;
-  state.update(() => {
-    state.authBusy = false;
-    state.onboardingStep = OnboardingStep.signedIn;
-  });
-  void state.syncTournamentsHighTraffic();
-  state.notice(readText(answer, 'message') ?? messages.auth.welcome);
 }
 
 /**
@@ -142,7 +164,7 @@ export async function signOutPlayer(state: Arena): Promise<void> {
       {
         method: 'POST',
         url: endpoint(state.baseUrl, '/api/auth/logout'),
-        headers: { authorization: `Bearer ${token}` },
+        headers: authorization(token),
         connectMs: LOGOUT_CONNECT_MS,
         headMs: LOGOUT_HEAD_MS,
       },

@@ -7,6 +7,7 @@ export const messages = {
     welcome: 'Welcome!',
     refused: 'Authentication failed',
     connection: 'Could not sign in. Check your connection and try again.',
+    sessionEnded: 'Your session has ended. Please sign in again.',
     shortName: 'Enter a game name with at least 2 characters.',
     badUid: 'Enter a valid 6–15 digit UID.',
   },
@@ -26,6 +27,7 @@ export const messages = {
     idCopied: (id: string) => `✓ Room ID copied: ${id}`,
     passwordCopied: (password: string) => `✓ Password copied: ${password}`,
     allCopied: (both: string) => `✓ All credentials copied: ${both}`,
+    unpublished: 'Room ID and password are not published yet.',
   },
   account: {
     saved: 'Player details saved for this demo session.',
@@ -52,7 +54,10 @@ export const messages = {
   },
   shop: {
     insufficient: 'Insufficient demo balance. Add demo funds in Wallet.',
-    delivered: (diamonds: number, uid: string) => `Delivered ${diamonds} diamonds to UID ${uid} (simulated).`,
+    orderPlaced: (diamonds: number, uid: string) => `Order placed: ${diamonds} diamonds to UID ${uid}.`,
+  },
+  sync: {
+    offline: (time: string) => `Offline. Showing the list from ${time} IST.`,
   },
   community: {
     emptyPost: 'Write something before posting.',

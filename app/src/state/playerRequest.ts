@@ -1,5 +1,6 @@
 import type { Room } from '../tournament';
 import type { Arena } from './arena';
+import { authorization } from './credential';
 import { endpoint, exchange } from './http';
 import { parseJsonObject, readText, type JsonObject, type JsonValue } from './parse';
 import { failureNotice, messages } from './messages';
@@ -15,6 +16,74 @@ const REQUEST_HEAD_MS = 12000;
  */
 export type PlayerReply = Readonly<JsonObject>;
 
+/** How a player request ended: the answer, a refusal (its notice shown), or no answer at all. */
+export type PlayerOutcome =
+  | { readonly kind: 'answered'; readonly reply: PlayerReply }
+  | { readonly kind: 'refused' }
+  | { readonly kind: 'lost' };
+
+/** A fresh `Idempotency-Key` for one attempt of a request; only unique, not secret. */
+export function newRequestKey(): string {
+  const uuid = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto?.randomUUID?.();
+  if (uuid) return uuid;
+  let key = Date.now().toString(36);
+  for (let i = 0; i < 4; i++) key += `-${Math.floor(Math.random() * 2 ** 32).toString(36)}`;
+  return key;
+}
+
+/**
+ * POSTs `body` as JSON to `/api/<path>` with the player's token (and `key` as its
+ * Idempotency-Key, when given). A refusal shows its notice; an answer that never came (a
+ * time-out, a lost connection, an unreadable answer) shows nothing, so the caller can find
+ * out what happened. An answer after the session that sent it has ended counts as refused,
+ * silently; never throws.
+ */
+export async function sendPlayerRequest(
+  state: Arena,
+  path: string,
+  body: Readonly<Record<string, JsonValue>>,
+  key?: string,
+): Promise<PlayerOutcome> {
+  const token = state.authToken;
+  if (token === null) {
+    state.notice(failureNotice({ kind: 'signedOut' }, 'request'));
+    return { kind: 'refused' };
+  }
+  const sameSession = () => state.mounted && state.authToken === token;
+  try {
+    return await exchange(
+      state.http,
+      {
+        method: 'POST',
+        url: endpoint(state.baseUrl, `/api/${path}`),
+        headers: {
+          ...authorization(token),
+          'content-type': 'application/json',
+          accept: 'application/json',
+          ...(key === undefined ? {} : { 'idempotency-key': key }),
+        },
+        body: JSON.stringify(body),
+        connectMs: REQUEST_CONNECT_MS,
+        headMs: REQUEST_HEAD_MS,
+      },
+      async (response): Promise<PlayerOutcome> => {
+        const answer = parseJsonObject(await response.bytes());
+        if (!sameSession()) return { kind: 'refused' };
+        if (response.status === 401 || response.status === 403) {
+          expirePlayerSession(state);
+          state.notice(failureNotice({ kind: 'sessionRefused' }, 'request'));
+          return { kind: 'refused' };
+        }
+        if (response.status < 400 && answer.success === true) return { kind: 'answered', reply: answer };
+        state.notice(failureNotice({ kind: 'refused', message: readText(answer, 'message') }, 'request'));
+        return { kind: 'refused' };
+      },
+    );
+  } catch {
+    return sameSession() ? { kind: 'lost' } : { kind: 'refused' };
+  }
+}
+
 /**
  * POSTs `body` as JSON to `/api/<path>` with the player's token. Completes with the answer
  * on success and with null otherwise, after at most one notice; never throws. A refused
@@ -25,45 +94,12 @@ export async function playerRequest(
   state: Arena,
   path: string,
   body: Readonly<Record<string, JsonValue>>,
+  key?: string,
 ): Promise<PlayerReply | null> {
-  const token = state.authToken;
-  if (token === null) {
-    state.notice(failureNotice({ kind: 'signedOut' }, 'request'));
-    return null;
-  }
-  const sameSession = () => state.mounted && state.authToken === token;
-  try {
-    return await exchange(
-      state.http,
-      {
-        method: 'POST',
-        url: endpoint(state.baseUrl, `/api/${path}`),
-        headers: {
-          authorization: `Bearer ${token}`,
-          'content-type': 'application/json',
-          accept: 'application/json',
-        },
-        body: JSON.stringify(body),
-        connectMs: REQUEST_CONNECT_MS,
-        headMs: REQUEST_HEAD_MS,
-      },
-      async (response) => {
-        const answer = parseJsonObject(await response.bytes());
-        if (!sameSession()) return null;
-        if (response.status === 401 || response.status === 403) {
-          expirePlayerSession(state);
-          state.notice(failureNotice({ kind: 'sessionRefused' }, 'request'));
-          return null;
-        }
-        if (response.status < 400 && answer.success === true) return answer;
-        state.notice(failureNotice({ kind: 'refused', message: readText(answer, 'message') }, 'request'));
-        return null;
-      },
-    );
-  } catch {
-    if (sameSession()) state.notice(failureNotice({ kind: 'unreachable' }, 'request'));
-    return null;
-  }
+  const outcome = await sendPlayerRequest(state, path, body, key);
+  if (outcome.kind === 'answered') return outcome.reply;
+  if (outcome.kind === 'lost') state.notice(failureNotice({ kind: 'unreachable' }, 'request'));
+  return null;
 }
 
 /**
@@ -73,6 +109,8 @@ export async function playerRequest(
  * capacity and balance.
  */
 export async function handleDirectJoin(state: Arena, room: Room): Promise<void> {
+  // The room's own join is still on its way: its button shows that, and nothing opens again.
+  if (state.joiningRoom === room.name) return;
   if (state.joinedRooms.has(room.name)) {
     state.ui.openDetails(room);
     return;
@@ -98,15 +136,36 @@ export async function handleDirectJoin(state: Arena, room: Room): Promise<void> 
   }
   if (state.actionBusy) return;
   state.actionBusy = true;
+  state.update(() => {
+    state.joiningRoom = room.name;
+  });
   try {
-    const reply = await playerRequest(state, 'tournaments/join', { tournament_id: room.id });
-    if (reply !== null && state.mounted) {
+    const outcome = await sendPlayerRequest(
+      state,
+      'tournaments/join',
+      { tournament_id: room.id },
+      newRequestKey(),
+    );
+    if (outcome.kind === 'answered' && state.mounted) {
       await state.syncTournamentsHighTraffic();
-      if (state.mounted) state.notice(readText(reply, 'message') ?? messages.join.joined);
+      if (state.mounted) state.notice(readText(outcome.reply, 'message') ?? messages.join.joined);
+    } else if (outcome.kind === 'lost' && state.mounted) {
+      // Without an answer the join may still have gone through: a fresh list tells.
+      await state.refreshList();
+      if (state.mounted)
+        state.notice(
+          state.joinedRooms.has(room.name)
+            ? messages.join.joined
+            : failureNotice({ kind: 'unreachable' }, 'request'),
+        );
     }
   } catch {
-    // Nothing above throws; the flag below is released whatever happens.
+    // Nothing above throws; the flags below are released whatever happens.
   } finally {
     state.actionBusy = false;
+    if (state.joiningRoom === room.name) {
+      state.joiningRoom = null;
+      if (state.mounted) state.rebuild();
+    }
   }
 }

@@ -1,24 +1,52 @@
 import type { DiamondPack } from '../content/packs';
 import type { Arena } from './arena';
-import { messages } from './messages';
+import { failureNotice, messages } from './messages';
+import { isJsonObject, readNumber, readText } from './parse';
+import { newRequestKey, sendPlayerRequest, type PlayerOutcome } from './playerRequest';
 import { activityLine } from './wallet';
 
 /** The wallet line a top-up writes, e.g. "Top-up: 100 💎|-₹80|Simulated • Delivered to 123456789". */
-function topUpLine(pack: DiamondPack, uid: string): string {
+export function topUpLine(pack: DiamondPack, uid: string): string {
   return activityLine(`Top-up: ${pack.diamonds} 💎`, `-₹${pack.price}`, `Simulated • Delivered to ${uid}`);
 }
 
 /**
- * Sells `pack` from the balance on the device. Returns the notice to show once the sheet has
- * closed; a balance below the price changes nothing.
+ * Orders `pack` from the service, which takes the price from the balance and files the order
+ * for the player's game UID. Returns the notice to show once the sheet has closed, or null when
+ * a notice was already shown (a refusal) or none is due; a balance below the price sends nothing.
+ * An order whose answer was lost is sent once more with the same key, which orders nothing twice.
  */
-export function purchase(state: Arena, pack: DiamondPack): string {
+export async function purchase(state: Arena, pack: DiamondPack): Promise<string | null> {
   if (state.cashBalance < pack.price) return messages.shop.insufficient;
-  const uid = state.gameUidField.text;
+  if (state.actionBusy) return null;
+  state.actionBusy = true;
   state.update(() => {
-    state.cashBalance -= pack.price;
+    state.orderingPack = pack.id;
+  });
+  let outcome: PlayerOutcome = { kind: 'lost' };
+  try {
+    const key = newRequestKey();
+    const body = { pack_id: pack.id };
+    outcome = await sendPlayerRequest(state, 'shop/orders', body, key);
+    if (outcome.kind === 'lost' && state.mounted)
+      outcome = await sendPlayerRequest(state, 'shop/orders', body, key);
+  } finally {
+    state.actionBusy = false;
+    state.orderingPack = null;
+    if (state.mounted) state.rebuild();
+  }
+  if (!state.mounted || outcome.kind === 'refused') return null;
+  if (outcome.kind === 'lost') return failureNotice({ kind: 'unreachable' }, 'request');
+
+  const { reply } = outcome;
+  const order = isJsonObject(reply.order) ? reply.order : {};
+  const uid = readText(order, 'uid') ?? state.gameUidField.text;
+  const balance = readNumber(reply, 'new_cash_balance');
+  state.update(() => {
+    if (balance !== null) state.cashBalance = Math.trunc(balance);
     state.diamonds += pack.diamonds;
     state.activity = [topUpLine(pack, uid), ...state.activity];
   });
-  return messages.shop.delivered(pack.diamonds, uid);
+  if (balance === null) void state.syncTournamentsHighTraffic();
+  return readText(reply, 'message') ?? messages.shop.orderPlaced(pack.diamonds, uid);
 }

@@ -1,6 +1,7 @@
 import type { Arena } from './arena';
 import { OnboardingStep, Section } from './navigation';
-import { endpoint, exchange } from './http';
+import { authorization } from './credential';
+import { endpoint, exchange, HttpFailure } from './http';
 import {
   isJsonObject,
   mapTournamentList,
@@ -38,7 +39,7 @@ export async function syncTournaments(state: Arena): Promise<void> {
         url: endpoint(state.baseUrl, '/api/tournaments'),
         headers: {
           accept: 'application/json',
-          authorization: `Bearer ${token}`,
+          ...authorization(token),
           ...(held ? { 'if-none-match': held } : {}),
         },
         connectMs: SYNC_CONNECT_MS,
@@ -52,14 +53,21 @@ export async function syncTournaments(state: Arena): Promise<void> {
           if (!applyTournamentList(state, body)) return;
           const etag = response.header('etag');
           state.listEtag = etag ? { token, etag } : null;
+        } else if (response.status === 304) {
+          // The list held is the current one: the service is reachable again.
+          if (state.authToken === token) clearFailedSyncs(state);
         } else if (response.status === 401 || response.status === 403) {
           if (state.authToken === token) expirePlayerSession(state);
+        } else if (response.status >= 500) {
+          if (state.authToken === token) countFailedSync(state);
         }
-        // 304 and every other status change nothing; their body is not read.
+        // Every other status changes nothing; its body is not read.
       },
     );
-  } catch {
-    // Connection failures, time-outs and malformed answers end the sync quietly.
+  } catch (error) {
+    // Connection failures, time-outs and malformed answers end the sync quietly; the first two
+    // count towards the offline bar.
+    if (error instanceof HttpFailure && state.authToken === token) countFailedSync(state);
   } finally {
     state.syncInFlight = false;
   }
@@ -82,6 +90,9 @@ function applyTournamentList(state: Arena, body: JsonObject): boolean {
 
   const { rooms, joined } = mapTournamentList(list, state.now);
   state.rooms = rooms;
+  state.listLoaded = true;
+  state.listAppliedAt = state.now;
+  state.failedSyncs = 0;
   state.joinedRooms.clear();
   for (const name of joined) state.joinedRooms.add(name);
 
@@ -101,13 +112,31 @@ function applyTournamentList(state: Arena, body: JsonObject): boolean {
   return true;
 }
 
+/** Syncs in a row without a list after which the offline bar shows. */
+export const OFFLINE_AFTER_FAILED_SYNCS = 2;
+
+/** A sync reached the service: the offline bar, if shown, goes away. */
+function clearFailedSyncs(state: Arena): void {
+  if (state.failedSyncs === 0) return;
+  const shown = state.failedSyncs >= OFFLINE_AFTER_FAILED_SYNCS;
+  state.failedSyncs = 0;
+  if (shown && state.mounted) state.rebuild();
+}
+
+/** One more sync in a row without a list; the second shows the offline bar. */
+function countFailedSync(state: Arena): void {
+  state.failedSyncs += 1;
+  if (state.failedSyncs === OFFLINE_AFTER_FAILED_SYNCS && state.mounted) state.rebuild();
+}
+
 /**
- * Ends the signed-in state locally and shows the sign-in page. The phone number, diamonds,
- * wallet activity, filters, feed and enrolments stay. Shows no notice; callers that need one
- * show it themselves.
+ * Ends the signed-in state locally and shows the sign-in page; a session the device kept is
+ * forgotten. The phone number, diamonds, wallet activity, filters, feed and enrolments stay.
+ * Shows no notice; callers that need one show it themselves.
  */
 export function expirePlayerSession(state: Arena): void {
   if (!state.mounted) return;
+  void state.vault.forget().catch(() => {});
   state.update(() => {
     state.authToken = null;
     state.onboardingStep = OnboardingStep.signIn;
@@ -115,6 +144,9 @@ export function expirePlayerSession(state: Arena): void {
     state.cashBalance = 0;
     state.loyaltyPoints = 0;
     state.rooms = [];
+    state.listLoaded = false;
+    state.listAppliedAt = null;
+    state.failedSyncs = 0;
     state.listEtag = null;
     state.joinedRooms.clear();
     state.walletHistory = NO_HISTORY;

@@ -1,6 +1,6 @@
 import type { Arena } from './arena';
-import { messages } from './messages';
-import { playerRequest } from './playerRequest';
+import { failureNotice, messages } from './messages';
+import { newRequestKey, sendPlayerRequest, type PlayerReply } from './playerRequest';
 
 const MIN_WITHDRAWAL = 50;
 export const DEFAULT_UPI = 'player@demo';
@@ -96,11 +96,7 @@ export async function confirmFunds(state: Arena, sheet: FundsSheetHandle): Promi
   state.actionBusy = true;
   let reply: Record<string, unknown> | null = null;
   try {
-    reply = await playerRequest(state, 'wallet/withdraw', {
-      amount: check.amount,
-      upi_id: check.upiId,
-      currency: 'cash',
-    });
+    reply = await withdrawOnce(state, { amount: check.amount, upi_id: check.upiId, currency: 'cash' });
   } catch {
     reply = null;
   } finally {
@@ -120,4 +116,22 @@ export async function confirmFunds(state: Arena, sheet: FundsSheetHandle): Promi
   sheet.close();
   state.notice(messages.wallet.withdrawal);
   void state.refreshWalletHistory();
+}
+
+/**
+ * Sends the withdrawal with one Idempotency-Key; when its answer is lost it is sent once more
+ * with the same key, which the service answers without taking the money twice.
+ */
+async function withdrawOnce(
+  state: Arena,
+  body: { amount: number; upi_id: string; currency: string },
+): Promise<PlayerReply | null> {
+  const key = newRequestKey();
+  let outcome = await sendPlayerRequest(state, 'wallet/withdraw', body, key);
+  if (outcome.kind === 'lost' && state.mounted)
+    outcome = await sendPlayerRequest(state, 'wallet/withdraw', body, key);
+  if (outcome.kind === 'answered') return outcome.reply;
+  if (outcome.kind === 'lost' && state.mounted)
+    state.notice(failureNotice({ kind: 'unreachable' }, 'request'));
+  return null;
 }

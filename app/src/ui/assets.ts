@@ -1,6 +1,6 @@
 import type { ImageSourcePropType } from 'react-native';
 
-type ImageName = 'logo' | 'squad' | 'battle';
+export type ImageName = 'logo' | 'squad' | 'battle';
 export type BannerName = 'squad' | 'battle';
 
 /** A bundled picture by the name screens pass around; loaded on first use. */

@@ -34,18 +34,22 @@ export function Action({
   onPress,
   testID,
   icon,
+  busy = false,
 }: {
   label: string;
   onPress?: () => void;
   testID?: string;
   icon?: string;
+  /** Shows progress in place of the icon and takes no tap. */
+  busy?: boolean;
 }) {
   return (
     <Button
       mode="contained"
       icon={icon}
       onPress={onPress}
-      disabled={onPress === undefined}
+      loading={busy}
+      disabled={busy || onPress === undefined}
       testID={testID}
       style={styles.action}
       contentStyle={styles.actionContent}

@@ -77,7 +77,14 @@ export function pushHistoryEntry(mark: Mark): HistoryEntry {
   };
 }
 
-/** Calls `listener` with the state the browser landed on after every back the app did not cause. */
-export function onForeignPop(listener: (state: unknown) => void): void {
-  if (web) popListeners.add(listener);
+/**
+ * Calls `listener` with the state the browser landed on after every back the app did not cause;
+ * returns a function that stops it.
+ */
+export function onForeignPop(listener: (state: unknown) => void): () => void {
+  if (!web) return () => {};
+  popListeners.add(listener);
+  return () => {
+    popListeners.delete(listener);
+  };
 }

@@ -13,6 +13,7 @@ import { Button, IconButton } from 'react-native-paper';
 
 import { cardSurface, fontFamily, palette, shapes } from '../theme';
 import type { IconName } from './elements';
+import { TouchArea } from './touchArea';
 
 /** Narrower than this, a half-width button's words fit only with tighter side margins. */
 const NARROW_SCREEN = 380;
@@ -147,7 +148,9 @@ export function SheetHeader({
         <Text style={styles.sheetTitle}>{title}</Text>
         <Text style={styles.sheetSubtitle}>{subtitle}</Text>
       </View>
-      <IconButton icon="close" accessibilityLabel="Close" onPress={onClose} iconColor={palette.ink} />
+      <TouchArea onPress={onClose}>
+        <IconButton icon="close" accessibilityLabel="Close" onPress={onClose} iconColor={palette.ink} />
+      </TouchArea>
     </View>
   );
 }

@@ -29,6 +29,23 @@ interface OpenSheet {
 const openSheets = createStore<readonly OpenSheet[]>([]);
 let nextId = 1;
 
+/**
+ * How long after a sheet closes the screen under it takes no tap: the second tap of a quick
+ * double tap on a sheet's button must not land on what the sheet covered (the bottom bar).
+ */
+export const SHIELD_MS = 350;
+const shielded = createStore(false);
+let shieldTimer: ReturnType<typeof setTimeout> | null = null;
+
+function raiseShield() {
+  shielded.set(true);
+  if (shieldTimer !== null) clearTimeout(shieldTimer);
+  shieldTimer = setTimeout(() => {
+    shieldTimer = null;
+    shielded.set(false);
+  }, SHIELD_MS);
+}
+
 function dismissTop(): boolean {
   const sheets = openSheets.get();
   const top = sheets[sheets.length - 1];
@@ -80,6 +97,7 @@ export function openSheet<T>(
       finish: (value, viaHistory = false) => {
         if (done) return;
         done = true;
+        raiseShield();
         openSheets.set(openSheets.get().filter((s) => s.id !== id));
         if (viaHistory) history?.left();
         else history?.drop();
@@ -104,6 +122,7 @@ export function dismissAllSheets(): void {
 /** Mounted once inside the providers; draws the open sheets over everything else. */
 export function SheetHost() {
   const open = useStore(openSheets);
+  const shield = useStore(shielded);
   useEffect(() => {
     if (open.length === 0) return;
     const sub = BackHandler.addEventListener('hardwareBackPress', dismissTop);
@@ -114,6 +133,13 @@ export function SheetHost() {
       {open.map((sheet) => (
         <SheetView key={sheet.id} sheet={sheet} />
       ))}
+      {shield && open.length === 0 ? (
+        <View
+          testID="sheet_tap_shield"
+          style={StyleSheet.absoluteFill}
+          onStartShouldSetResponder={() => true}
+        />
+      ) : null}
     </>
   );
 }

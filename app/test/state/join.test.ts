@@ -138,19 +138,70 @@ describe('handleDirectJoin before the request', () => {
     expect([s.ui.notices, peer.received]).toEqual([['Sign in and refresh the live match list first.'], []]);
   });
 
-  test('a second tap while the first join is in flight shows the confirmation and sends nothing', async () => {
+  test('a second tap while the room’s join is in flight opens no confirmation and sends nothing', async () => {
     const { state, ui, room } = player();
     const held = gate();
     peer.answer({ ...json({ success: true }, 201), gate: held.promise }, listWithJoined);
     const first = state.handleDirectJoin(room);
     await peer.arrived(1);
-    expect(state.actionBusy).toBe(true);
+    expect([state.actionBusy, state.joiningRoom]).toEqual([true, 'Evening Clash']);
     await state.handleDirectJoin(room);
-    expect([ui.confirmed.length, peer.received.length, ui.notices]).toEqual([2, 1, []]);
+    expect([ui.confirmed.length, peer.received.length, ui.notices]).toEqual([1, 1, []]);
     held.open();
     await first;
     expect(peer.received.map((r) => r.path)).toEqual(['/api/tournaments/join', '/api/tournaments']);
-    expect(state.actionBusy).toBe(false);
+    expect([state.actionBusy, state.joiningRoom]).toEqual([false, null]);
+  });
+
+  test('a join of another room while one is in flight still ends silently after its confirmation', async () => {
+    const { state, ui, room } = player();
+    const held = gate();
+    peer.answer({ ...json({ success: true }, 201), gate: held.promise }, listWithJoined);
+    const first = state.handleDirectJoin(room);
+    await peer.arrived(1);
+    await state.handleDirectJoin(makeRoom({ id: 6, name: 'Night Clash', startsAt: START }));
+    expect([ui.confirmed.length, peer.received.length, ui.notices]).toEqual([2, 1, []]);
+    held.open();
+    await first;
+  });
+});
+
+describe('handleDirectJoin without an answer', () => {
+  test.each<[string, Script, string, boolean]>([
+    ['the list shows the room joined', listWithJoined, 'Joined successfully.', true],
+    ['the list shows it not joined', json({ success: true, tournaments: [] }), FAILED, false],
+  ])('syncs at once and reports what %s', async (_, list, notice, joined) => {
+    const { timers } = timeoutOnArrival(peer, 1);
+    const { state, ui, room } = player(peer.url, realHttp(timers));
+    peer.answer({ hang: true }, list);
+    await state.handleDirectJoin(room);
+    expect(peer.received.map((r) => r.path)).toEqual(['/api/tournaments/join', '/api/tournaments']);
+    expect(peer.received[0].headers['idempotency-key']).toMatch(/^[A-Za-z0-9_-]{8,100}$/);
+    expect([ui.notices, state.isJoined(room), state.joiningRoom]).toEqual([[notice], joined, null]);
+  });
+
+  test('waits for a sync already in flight and then fetches a fresh list', async () => {
+    const { timers } = timeoutOnArrival(peer, 1, 1);
+    const { state, ui, room } = player(peer.url, realHttp(timers));
+    const held = gate();
+    // The 5-second tick's sync is on its way with the list from before the join.
+    peer.answer(
+      { ...json({ success: true, tournaments: [] }), gate: held.promise },
+      { hang: true },
+      listWithJoined,
+    );
+    const tick = state.syncTournamentsHighTraffic();
+    const joining = state.handleDirectJoin(room);
+    await peer.arrived(2);
+    await new Promise((r) => setTimeout(r, 50));
+    held.open();
+    await Promise.all([joining, tick]);
+    expect(peer.received.map((r) => r.path)).toEqual([
+      '/api/tournaments',
+      '/api/tournaments/join',
+      '/api/tournaments',
+    ]);
+    expect(ui.notices).toEqual(['Joined successfully.']);
   });
 });
 
@@ -179,38 +230,44 @@ describe('handleDirectJoin answers', () => {
     expect(ui.notices).toEqual(['You are in! ₹20 paid.']);
   });
 
-  test.each<[string, Script, string, boolean]>([
+  // A refusal is final; an answer that cannot be read may hide a join that went through, so a
+  // fresh list is fetched to tell (it shows the room not joined here).
+  test.each<[string, Script, string, boolean, number]>([
     [
       '200 with success false',
       json({ success: false, message: 'This room is full' }),
       'This room is full',
       true,
+      1,
     ],
     [
       '200 with success false, no message',
       json({ success: false }),
       'The request could not be completed.',
       true,
+      1,
     ],
-    ['400 with success true', json({ success: true, message: 'Bad id' }, 400), 'Bad id', true],
+    ['400 with success true', json({ success: true, message: 'Bad id' }, 400), 'Bad id', true, 1],
     [
       '409 with a null message',
       json({ success: false, message: null }, 409),
       'The request could not be completed.',
       true,
+      1,
     ],
     [
       '401 with a JSON body',
       json({ success: false, message: 'expired' }, 401),
       'Please sign in again.',
       false,
+      1,
     ],
-    ['403 with a JSON body', json({ success: false }, 403), 'Please sign in again.', false],
-    ['401 with a body that is not JSON', { status: 401, body: 'Unauthorized' }, FAILED, true],
-    ['403 with a JSON list', json([], 403), FAILED, true],
-    ['500 with an HTML page', { status: 500, body: '<h1>Oops</h1>' }, FAILED, true],
-    ['malformed UTF-8', { body: new Uint8Array([0x7b, 0xe2, 0x82, 0x7d]) }, FAILED, true],
-  ])('%s', async (_, script, notice, stillSignedIn) => {
+    ['403 with a JSON body', json({ success: false }, 403), 'Please sign in again.', false, 1],
+    ['401 with a body that is not JSON', { status: 401, body: 'Unauthorized' }, FAILED, true, 2],
+    ['403 with a JSON list', json([], 403), FAILED, true, 2],
+    ['500 with an HTML page', { status: 500, body: '<h1>Oops</h1>' }, FAILED, true, 2],
+    ['malformed UTF-8', { body: new Uint8Array([0x7b, 0xe2, 0x82, 0x7d]) }, FAILED, true, 2],
+  ])('%s', async (_, script, notice, stillSignedIn, requests) => {
     const { state, ui, room } = player();
     peer.answer(script);
     await state.handleDirectJoin(room);
@@ -220,7 +277,7 @@ describe('handleDirectJoin answers', () => {
       stillSignedIn,
       false,
     ]);
-    expect(peer.received).toHaveLength(1); // no sync after a failure
+    expect(peer.received).toHaveLength(requests);
   });
 });
 

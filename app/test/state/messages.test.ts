@@ -21,7 +21,6 @@ describe('failureNotice', () => {
 
 test('the copy notices end with what was copied', () => {
   expect(messages.room.allCopied('5521 7730 / drop42')).toBe('✓ All credentials copied: 5521 7730 / drop42');
-  expect(messages.shop.delivered(100, '5273819046')).toBe(
-    'Delivered 100 diamonds to UID 5273819046 (simulated).',
-  );
+  expect(messages.shop.orderPlaced(100, '5273819046')).toBe('Order placed: 100 diamonds to UID 5273819046.');
+  expect(messages.sync.offline('14:05')).toBe('Offline. Showing the list from 14:05 IST.');
 });

@@ -1,48 +1,109 @@
+/** @jest-environment ./test/support/nodeFetchEnvironment.js */
 import { DIAMOND_PACKS } from '../../src/content/packs';
 import { messages } from '../../src/state/messages';
 import { START_ACTIVITY } from '../../src/state/wallet';
-import { arena } from '../support/arena';
+import { arena, realHttp } from '../support/arena';
+import { json, startPeer, timeoutOnArrival, type Peer } from '../support/peer';
 
-afterEach(() => jest.useRealTimers());
+const FAILED = 'Request failed. Refresh your wallet or matches before trying again.';
+let peer: Peer;
+beforeEach(async () => {
+  peer = await startPeer();
+});
+afterEach(() => peer.close());
 
-describe('diamond purchase', () => {
-  const [first, second] = DIAMOND_PACKS;
+const [first, second] = DIAMOND_PACKS;
 
-  test('a balance equal to the price buys the pack and leaves ₹0', () => {
-    jest.useFakeTimers();
-    const { state } = arena();
-    state.cashBalance = 80;
-    state.gameUidField.text = '123456789';
-    const notice = state.purchase(first);
-    expect(notice).toBe('Delivered 100 diamonds to UID 123456789 (simulated).');
-    expect([state.cashBalance, state.diamonds]).toEqual([0, 100]);
+function placed(diamonds: number, uid: string, balance: number) {
+  return json(
+    {
+      success: true,
+      message: `Order placed: ${diamonds} diamonds to UID ${uid}.`,
+      order: { id: 7, diamonds, uid, status: 'pending' },
+      new_cash_balance: balance,
+    },
+    201,
+  );
+}
+
+function shopper(cash: number, http = realHttp()) {
+  const setup = arena({ baseUrl: peer.url, http });
+  setup.state.cashBalance = cash;
+  setup.state.gameUidField.text = '123456789';
+  return setup;
+}
+
+describe('diamond orders', () => {
+  test('asks the service for the pack by id with a key, and takes its balance, the diamonds and the top-up line', async () => {
+    const { state } = shopper(80);
+    peer.answer(placed(100, '5271234567', 0));
+    expect(await state.purchase(first)).toBe('Order placed: 100 diamonds to UID 5271234567.');
+    const [sent] = peer.received;
+    expect([sent.path, sent.body]).toEqual(['/api/shop/orders', '{"pack_id":"diamonds-100"}']);
+    expect(sent.headers['idempotency-key']).toMatch(/^[A-Za-z0-9_-]{8,100}$/);
+    expect([state.cashBalance, state.diamonds, state.orderingPack, state.actionBusy]).toEqual([
+      0,
+      100,
+      null,
+      false,
+    ]);
     expect(state.activity).toEqual([
-      'Top-up: 100 💎|-₹80|Simulated • Delivered to 123456789',
+      'Top-up: 100 💎|-₹80|Simulated • Delivered to 5271234567',
       START_ACTIVITY,
     ]);
   });
 
-  test('a balance one rupee short changes nothing', () => {
-    jest.useFakeTimers();
-    const { state } = arena();
-    state.cashBalance = 79;
-    expect(state.purchase(first)).toBe(messages.shop.insufficient);
-    expect([state.cashBalance, state.diamonds, state.activity]).toEqual([79, 0, [START_ACTIVITY]]);
+  test('the balance is the service’s, not the shown one less the price', async () => {
+    const { state } = shopper(500);
+    // Another device spent ₹100 meanwhile: the service's figures count, not 500 − 240 − 240.
+    peer.answer(placed(310, '123456789', 160), placed(310, '123456789', 0));
+    await state.purchase(second);
+    expect(state.cashBalance).toBe(160);
+    state.cashBalance = 240;
+    await state.purchase(second);
+    expect([state.cashBalance, state.diamonds]).toEqual([0, 620]);
+    expect(state.activity).toHaveLength(3);
+    expect(new Set(peer.received.map((r) => r.headers['idempotency-key'])).size).toBe(2);
   });
 
-  test('two 310 packs add two lines, newest first, each with the UID of its moment', () => {
-    jest.useFakeTimers();
-    const { state } = arena();
-    state.cashBalance = 500;
-    state.gameUidField.text = '1111111';
-    state.purchase(second);
-    state.gameUidField.text = '2222222';
-    state.purchase(second);
-    expect([state.cashBalance, state.diamonds]).toEqual([20, 620]);
-    expect(state.activity).toEqual([
-      'Top-up: 310 💎|-₹240|Simulated • Delivered to 2222222',
-      'Top-up: 310 💎|-₹240|Simulated • Delivered to 1111111',
-      START_ACTIVITY,
+  test('a balance one rupee short sends nothing and changes nothing', async () => {
+    const { state } = shopper(79);
+    expect(await state.purchase(first)).toBe(messages.shop.insufficient);
+    expect([peer.received, state.cashBalance, state.diamonds, state.activity]).toEqual([
+      [],
+      79,
+      0,
+      [START_ACTIVITY],
     ]);
+  });
+
+  test('a refusal shows the service’s notice and changes nothing', async () => {
+    const { state, ui } = shopper(80);
+    peer.answer(json({ success: false, message: messages.shop.insufficient }, 402));
+    expect(await state.purchase(first)).toBeNull();
+    expect([ui.notices, state.cashBalance, state.diamonds, state.activity]).toEqual([
+      [messages.shop.insufficient],
+      80,
+      0,
+      [START_ACTIVITY],
+    ]);
+  });
+
+  test('an order whose answer was lost is sent once more with the same key', async () => {
+    const { timers } = timeoutOnArrival(peer, 1);
+    const { state } = shopper(80, realHttp(timers));
+    peer.answer({ hang: true }, placed(100, '123456789', 0));
+    expect(await state.purchase(first)).toBe('Order placed: 100 diamonds to UID 123456789.');
+    const [a, b] = peer.received;
+    expect(b.headers['idempotency-key']).toBe(a.headers['idempotency-key']);
+    expect(state.diamonds).toBe(100);
+  });
+
+  test('two lost answers report the failure and change nothing', async () => {
+    const { timers } = timeoutOnArrival(peer);
+    const { state } = shopper(80, realHttp(timers));
+    peer.answer({ hang: true }, { hang: true });
+    expect(await state.purchase(first)).toBe(FAILED);
+    expect([peer.received.length, state.cashBalance, state.diamonds]).toEqual([2, 80, 0]);
   });
 });

@@ -2,6 +2,8 @@
 import { LESSONS } from '../../src/content/lessons';
 import { messages } from '../../src/state/messages';
 import { START_ACTIVITY } from '../../src/state/wallet';
+import { topUpLine } from '../../src/state/shop';
+import { DIAMOND_PACKS } from '../../src/content/packs';
 import { arena } from '../support/arena';
 import { json, startPeer, type Peer } from '../support/peer';
 
@@ -22,7 +24,8 @@ function busyPlayer() {
   state.gameUidField.text = '123456789';
   state.joinedRooms.add('Evening Clash');
   state.enrol(LESSONS[1]);
-  state.purchase({ diamonds: 100, price: 80 });
+  state.diamonds = 100;
+  state.activity = [topUpLine(DIAMOND_PACKS[0], '123456789'), ...state.activity];
   state.postField.text = 'gg';
   state.publishPost();
   state.toggleLike(state.posts[1]);

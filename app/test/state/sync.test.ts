@@ -376,3 +376,45 @@ describe('expirePlayerSession', () => {
     expect([s.state.authToken, s.state.rooms.length, s.state.cashBalance]).toEqual(['token-1', 1, 50]);
   });
 });
+
+describe('the offline bar', () => {
+  const list = json({ success: true, tournaments: [element] });
+
+  const tagged: Script = { ...list, headers: { etag: '"v1"' } };
+  test.each<[string, string, Script, Script]>([
+    ['a 503', 'a list', { status: 503, body: 'down' }, list],
+    ['a 500 with JSON', 'a list', json({ success: false }, 500), list],
+    ['a 503', 'a 304 for the list held', { status: 503, body: 'down' }, { status: 304 }],
+  ])(
+    'two failed syncs in a row (%s) show the time of the last list applied; %s clears it',
+    async (_, __, failure, back) => {
+      let now = Date.UTC(2025, 5, 1, 8, 35); // 14:05 IST
+      const s = arena({ baseUrl: peer.url, now: () => now });
+      peer.answer(tagged, failure, failure, back);
+      await s.state.syncTournamentsHighTraffic();
+      now += 60_000;
+      await s.state.syncTournamentsHighTraffic();
+      expect(s.state.offlineLine).toBeNull();
+      await s.state.syncTournamentsHighTraffic();
+      expect(s.state.offlineLine).toBe('Offline. Showing the list from 14:05 IST.');
+      expect(s.state.rooms.map((r) => r.name)).toEqual(['Night Rush']);
+      await s.state.syncTournamentsHighTraffic();
+      expect(s.state.offlineLine).toBeNull();
+    },
+  );
+
+  test('a service that cannot be reached counts; a refusal of the list does not', async () => {
+    const s = arena({ baseUrl: await refusedUrl(), now: () => NOW });
+    s.state.listAppliedAt = NOW;
+    await s.state.syncTournamentsHighTraffic();
+    await s.state.syncTournamentsHighTraffic();
+    expect(s.state.offlineLine).toBe('Offline. Showing the list from 15:30 IST.');
+
+    const t = arena({ baseUrl: peer.url, now: () => NOW });
+    t.state.listAppliedAt = NOW;
+    peer.answer(json({ success: false }, 404), json({ success: false }, 404));
+    await t.state.syncTournamentsHighTraffic();
+    await t.state.syncTournamentsHighTraffic();
+    expect(t.state.offlineLine).toBeNull();
+  });
+});

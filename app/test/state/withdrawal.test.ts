@@ -1,8 +1,8 @@
 /** @jest-environment ./test/support/nodeFetchEnvironment.js */
 import { messages } from '../../src/state/messages';
 import { START_ACTIVITY, type FundsSheetHandle } from '../../src/state/wallet';
-import { arena } from '../support/arena';
-import { gate, json, startPeer, type Peer } from '../support/peer';
+import { arena, realHttp } from '../support/arena';
+import { gate, json, startPeer, timeoutOnArrival, type Peer } from '../support/peer';
 
 let peer: Peer;
 beforeEach(async () => {
@@ -43,6 +43,34 @@ describe('withdrawal request', () => {
     expect(seen).toEqual({ errors: [], closed: 1 });
     expect(ui.notices).toEqual([messages.wallet.withdrawal]);
     expect(state.actionBusy).toBe(false);
+  });
+
+  test('a withdrawal whose answer was lost is sent once more with the same key before anything is said', async () => {
+    const { timers } = timeoutOnArrival(peer, 1);
+    const { state, ui } = arena({ baseUrl: peer.url, http: realHttp(timers) });
+    state.cashBalance = 500;
+    peer.answer({ hang: true }, json({ success: true, new_cash_balance: 400 }));
+    const { handle, seen } = sheet('100');
+    await state.confirmFunds(handle);
+    const [a, b] = peer.received;
+    expect(a.headers['idempotency-key']).toMatch(/^[A-Za-z0-9_-]{8,100}$/);
+    expect([b.headers['idempotency-key'], b.body]).toEqual([a.headers['idempotency-key'], a.body]);
+    expect([ui.notices, state.cashBalance, seen.closed]).toEqual([[messages.wallet.withdrawal], 400, 1]);
+  });
+
+  test('a withdrawal lost twice reports the failure once and keeps the sheet open', async () => {
+    const { timers } = timeoutOnArrival(peer, 2);
+    const { state, ui } = arena({ baseUrl: peer.url, http: realHttp(timers) });
+    state.cashBalance = 500;
+    peer.answer({ hang: true }, { hang: true });
+    const { handle, seen } = sheet('100');
+    await state.confirmFunds(handle);
+    expect([peer.received.length, ui.notices, state.cashBalance, seen.closed]).toEqual([
+      2,
+      ['Request failed. Refresh your wallet or matches before trying again.'],
+      500,
+      0,
+    ]);
   });
 
   test('a second confirmation while the first is in flight sends nothing', async () => {

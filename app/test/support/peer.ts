@@ -141,13 +141,21 @@ export async function settled(peer: Peer): Promise<void> {
  * Timers for an HTTP client whose time-out should fire as soon as the peer has the request:
  * records the limits asked for, so a test can check them without waiting for them.
  */
-export function timeoutOnArrival(peer: Peer): { timers: Timers; limits: number[] } {
+export function timeoutOnArrival(
+  peer: Peer,
+  times = Infinity,
+  skip = 0,
+): { timers: Timers; limits: number[] } {
   const limits: number[] = [];
   const cancelled = new Set<number>();
   let next = 0;
+  let calls = 0;
   const timers: Timers = {
     ...globalTimers,
     setTimeout: (fn, ms) => {
+      // The first `skip` requests, and those after `times` more, keep the real limits.
+      calls += 1;
+      if (calls <= skip || limits.length >= times) return globalTimers.setTimeout(fn, ms);
       const id = ++next;
       limits.push(ms);
       void peer.arrived(peer.received.length + 1).then(() => {
@@ -155,7 +163,10 @@ export function timeoutOnArrival(peer: Peer): { timers: Timers; limits: number[]
       });
       return id as unknown as TimerHandle;
     },
-    clearTimeout: (handle) => void cancelled.add(handle as unknown as number),
+    clearTimeout: (handle) => {
+      if (typeof handle === 'number') cancelled.add(handle);
+      else globalTimers.clearTimeout(handle);
+    },
   };
   return { timers, limits };
 }

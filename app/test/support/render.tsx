@@ -17,7 +17,7 @@ const live: ArenaState[] = [];
 /**
  * A signed-in state on jest's fake clock, attached so its one-second rebuild runs, whose UI
  * port shows the real entry sheet and details screen. The sync does nothing: these tests
- * place rooms and joined marks by hand.
+ * place rooms and joined marks by hand, as if a list had arrived.
  */
 export function signedInState(): { state: ArenaState; ui: RecordingUi } {
   const { state, ui } = arena({
@@ -27,6 +27,7 @@ export function signedInState(): { state: ArenaState; ui: RecordingUi } {
     show: { confirmEntry, openDetails },
   });
   live.push(state);
+  state.listLoaded = true;
   return { state, ui };
 }
 

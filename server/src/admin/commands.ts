@@ -7,6 +7,7 @@ import type { Services } from '../services/index.ts';
 import type { MoneyMove, Placing } from '../services/results.ts';
 import { withDefaults } from '../services/tournamentForm.ts';
 import { isoInstant, type Tournament } from '../services/tournaments.ts';
+import type { ShopOrder } from '../services/shop.ts';
 import type { Withdrawal } from '../services/wallet.ts';
 import { parseStartsAt } from './startsAt.ts';
 
@@ -23,6 +24,9 @@ export const USAGE = `usage: npm run admin -- <command> [--json]
   withdrawals list [--status pending|approved|rejected]
   withdrawals approve <id>
   withdrawals reject <id> --reason …
+  orders list [--status pending|delivered|refunded]
+  orders deliver <id>
+  orders refund <id> --reason …
   staff add --email … --role admin|dispatcher|finance|support
   staff list
   staff disable <email>
@@ -272,6 +276,40 @@ export async function runCommand(
       );
       return { json: w, text: [`Rejected withdrawal ${w.id}; ₹${w.amount} refunded to ${w.phone}.`] };
     }
+    case 'orders list': {
+      none(rest);
+      const status = o.status;
+      if (status !== undefined && status !== 'pending' && status !== 'delivered' && status !== 'refunded')
+        throw new UsageError('--status must be pending, delivered or refunded');
+      const list = (await services.shop.orders(status)).map(orderJson);
+      return {
+        json: { orders: list },
+        text: list.length
+          ? list.map(
+              (w) =>
+                `${w.id}\t${w.status}\t${w.diamonds} diamonds\t₹${w.price}\t${w.phone}\tUID ${w.uid}\t${w.created_at}`,
+            )
+          : ['No shop orders.'],
+      };
+    }
+    case 'orders deliver': {
+      const id = wholeNumber('order id', one(rest, '<id>'));
+      const order = orderJson(
+        await services.shop.deliver(id, audit.hook(who, 'order.deliver', `shop_order:${id}`)),
+      );
+      return {
+        json: order,
+        text: [`Delivered order ${order.id}: ${order.diamonds} diamonds to UID ${order.uid}.`],
+      };
+    }
+    case 'orders refund': {
+      const id = wholeNumber('order id', one(rest, '<id>'));
+      if (!o.reason) throw new UsageError('orders refund needs --reason');
+      const order = orderJson(
+        await services.shop.refund(id, o.reason, audit.hook(who, 'order.refund', `shop_order:${id}`)),
+      );
+      return { json: order, text: [`Refunded order ${order.id}; ₹${order.price} back to ${order.phone}.`] };
+    }
     case 'staff add': {
       none(rest);
       if (!o.email || !o.role) throw new UsageError('staff add needs --email and --role');
@@ -436,5 +474,20 @@ function withdrawalJson(w: Withdrawal) {
     reason: w.reason,
     created_at: isoInstant(w.created_at),
     decided_at: w.decided_at === null ? null : isoInstant(w.decided_at),
+  };
+}
+
+function orderJson(order: ShopOrder) {
+  return {
+    id: order.id,
+    phone: order.phone,
+    pack_id: order.pack_id,
+    diamonds: order.diamonds,
+    price: order.price,
+    uid: order.uid,
+    status: order.status,
+    reason: order.reason,
+    created_at: isoInstant(order.created_at),
+    decided_at: order.decided_at === null ? null : isoInstant(order.decided_at),
   };
 }

@@ -5,7 +5,8 @@ import { Type } from 'typebox';
 import { MESSAGES, PHONE_PATTERN, UID_PATTERN } from '../services/accounts.ts';
 import type { Services } from '../services/index.ts';
 import { bearer } from './bearer.ts';
-import { answers, BODY_REFUSALS, Done, SignedIn } from './schemas.ts';
+import { answers, BODY_REFUSALS, Done } from './schemas.ts';
+import { forgetSessionCookie, SignInAnswer, signedIn } from './sessionCookie.ts';
 
 const Register = Type.Object({
   phone: Type.String({ pattern: PHONE_PATTERN.source }),
@@ -26,36 +27,37 @@ export function authRoutes(app: FastifyInstance, services: Services, perMinute: 
   api.post(
     '/api/auth/register',
     {
-      schema: { body: Register, response: answers(SignedIn, ...BODY_REFUSALS, 409, 429) },
+      schema: { body: Register, response: answers(SignInAnswer, ...BODY_REFUSALS, 409, 429) },
       config: { rateLimit, fieldMessages: { ...MESSAGES } },
     },
-    async (request) => {
+    async (request, reply) => {
       const player = await services.accounts.register(request.body, request.ip);
-      return { success: true, message: `Welcome to ORVANTA, ${player.name}!`, player };
+      return signedIn(request, reply, `Welcome to ORVANTA, ${player.name}!`, player);
     },
   );
 
   api.post(
     '/api/auth/login',
     {
-      schema: { body: Login, response: answers(SignedIn, ...BODY_REFUSALS, 401, 429) },
+      schema: { body: Login, response: answers(SignInAnswer, ...BODY_REFUSALS, 401, 429) },
       config: {
         rateLimit,
         fieldMessages: { phone: MESSAGES.wrongCredentials, password: MESSAGES.wrongCredentials },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { phone, password } = request.body;
       const player = await services.accounts.login(phone, password, request.ip);
-      return { success: true, message: `Welcome back, ${player.name}!`, player };
+      return signedIn(request, reply, `Welcome back, ${player.name}!`, player);
     },
   );
 
   api.post(
     '/api/auth/logout',
-    { onRequest: bearer(services.sessions), schema: { response: answers(Done, ...BODY_REFUSALS, 401) } },
-    async (request) => {
+    { onRequest: bearer(services.sessions), schema: { response: answers(Done, ...BODY_REFUSALS, 401, 403) } },
+    async (request, reply) => {
       await services.sessions.end(request.token);
+      forgetSessionCookie(request, reply);
       return { success: true, message: 'Signed out.' };
     },
   );

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { ServiceError } from '../services/errors.ts';
 import type { SessionPlayer, Sessions } from '../services/sessions.ts';
+import { cookieToken, forgetSessionCookie } from './sessionCookie.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -20,16 +21,21 @@ export function declareSession(app: FastifyInstance): void {
 }
 
 /**
- * A hook that admits only a live bearer token and puts its player on the request (with
- * `withEntries`, also the player's entries, read in the same query).
+ * A hook that admits only a live session and puts its player on the request (with
+ * `withEntries`, also the player's entries, read in the same query). The bearer token counts
+ * first; without one, the browser's kept session cookie does.
  */
 export function bearer(sessions: Sessions, withEntries = false) {
-  return async (request: FastifyRequest, _reply: FastifyReply) => {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
     const match = /^Bearer +(\S+)$/i.exec(request.headers.authorization ?? '');
-    if (!match) throw new ServiceError(401, 'Please sign in to continue.');
-    const player = await sessions.authenticate(match[1], withEntries);
-    if (!player) throw new ServiceError(401, 'Your session has ended. Please sign in again.');
+    const token = match ? match[1] : cookieToken(request);
+    if (!token) throw new ServiceError(401, 'Please sign in to continue.');
+    const player = await sessions.authenticate(token, withEntries);
+    if (!player) {
+      if (!match) forgetSessionCookie(request, reply);
+      throw new ServiceError(401, 'Your session has ended. Please sign in again.');
+    }
     request.player = player;
-    request.token = match[1];
+    request.token = token;
   };
 }

@@ -8,6 +8,7 @@ import type { Services } from '../services/index.ts';
 import { JOIN_MESSAGES } from '../services/joining.ts';
 import { ServiceError } from '../services/errors.ts';
 import { bearer } from './bearer.ts';
+import { idempotencyKey } from './idempotencyKey.ts';
 import { compress, etagMatches, preferredEncoding } from './negotiate.ts';
 import { answers, BODY_REFUSALS, Done, OneTournament, TournamentList } from './schemas.ts';
 
@@ -67,11 +68,12 @@ export function tournamentRoutes(app: FastifyInstance, services: Services): void
     '/api/tournaments/join',
     {
       onRequest: signedIn,
-      schema: { body: Join, response: answers(Done, ...BODY_REFUSALS, 401, 402, 404, 409) },
+      schema: { body: Join, response: answers(Done, ...BODY_REFUSALS, 401, 402, 403, 404, 409, 422) },
       config: { fieldMessages: { tournament_id: 'Choose a tournament from the list.' } },
     },
     async (request) => {
-      const message = await services.joining.join(request.player.playerId, request.body.tournament_id);
+      const key = idempotencyKey(request);
+      const message = await services.joining.join(request.player.playerId, request.body.tournament_id, key);
       return { success: true, message };
     },
   );

@@ -6,6 +6,7 @@ import type { Services } from '../services/index.ts';
 import { ACTIVITY_PAGE } from '../services/activity.ts';
 import { WALLET_MESSAGES } from '../services/wallet.ts';
 import { bearer } from './bearer.ts';
+import { idempotencyKey } from './idempotencyKey.ts';
 import { ActivityPage, answers, BODY_REFUSALS, Withdrawn } from './schemas.ts';
 
 const Page = Type.Object({
@@ -25,7 +26,7 @@ export function walletRoutes(app: FastifyInstance, services: Services): void {
     '/api/wallet/withdraw',
     {
       onRequest: bearer(services.sessions),
-      schema: { body: Withdraw, response: answers(Withdrawn, ...BODY_REFUSALS, 401, 404, 409) },
+      schema: { body: Withdraw, response: answers(Withdrawn, ...BODY_REFUSALS, 401, 403, 404, 409, 422) },
       config: {
         fieldMessages: {
           amount: WALLET_MESSAGES.amount,
@@ -36,7 +37,8 @@ export function walletRoutes(app: FastifyInstance, services: Services): void {
     },
     async (request) => {
       const { amount, upi_id, currency } = request.body;
-      const balance = await services.wallet.withdraw(request.player.playerId, amount, upi_id, currency);
+      const key = idempotencyKey(request);
+      const balance = await services.wallet.withdraw(request.player.playerId, amount, upi_id, currency, key);
       return { success: true, message: WALLET_MESSAGES.requested, new_cash_balance: balance };
     },
   );

@@ -5,11 +5,13 @@ import { Cancellation } from './cancellation.ts';
 import { Audit } from './audit.ts';
 import { Demo } from './demo.ts';
 import type { Clock } from './errors.ts';
+import { Idempotency } from './idempotency.ts';
 import { Joining } from './joining.ts';
 import { MemoryLoginLimiter, type LoginLimiter } from './loginLimiter.ts';
 import { DEFAULT_SCRYPT_COST } from './secrets.ts';
 import { Results } from './results.ts';
 import { Sessions } from './sessions.ts';
+import { Shop } from './shop.ts';
 import { StoreLoginLimiter } from './storeLoginLimiter.ts';
 import { StaffAccounts } from './staffAccounts.ts';
 import { StaffDesk } from './staffDesk.ts';
@@ -39,6 +41,8 @@ export interface Services {
   results: Results;
   cancellation: Cancellation;
   activity: Activity;
+  shop: Shop;
+  idempotency: Idempotency;
   demo: Demo;
   audit: Audit;
   staff: StaffAccounts;
@@ -65,8 +69,10 @@ export function createServices(store: Store, options: ServiceOptions = {}): Serv
   const tournaments = new Tournaments(store, clock, options.listCacheMs ?? 1000);
   // Every write that changes what a player's list shows goes through this one hook.
   const changed = () => tournaments.invalidate();
-  const joining = new Joining(store, clock, changed);
-  const wallet = new Wallet(store, clock, changed);
+  const idempotency = new Idempotency(store, clock);
+  const joining = new Joining(store, clock, idempotency, changed);
+  const wallet = new Wallet(store, clock, idempotency, changed);
+  const shop = new Shop(store, clock, idempotency);
   const results = new Results(store, clock, changed);
   const cancellation = new Cancellation(store, clock, changed);
   const activity = new Activity(store);
@@ -92,6 +98,8 @@ export function createServices(store: Store, options: ServiceOptions = {}): Serv
     results,
     cancellation,
     activity,
+    shop,
+    idempotency,
     demo,
     audit,
     staff,

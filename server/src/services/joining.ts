@@ -1,6 +1,7 @@
 import { changeBalance, lockBalance } from '../store/ledger.ts';
 import type { Store } from '../store/store.ts';
 import { ServiceError, type Clock } from './errors.ts';
+import type { Idempotency } from './idempotency.ts';
 
 export const JOIN_MESSAGES = {
   unknown: 'This tournament does not exist.',
@@ -15,14 +16,19 @@ export class Joining {
   constructor(
     private readonly store: Store,
     private readonly clock: Clock,
+    private readonly idempotency: Idempotency,
     /** Told after every entry, so that the cached list is rebuilt. */
     private readonly changed: () => void,
   ) {}
 
-  /** Takes one seat for the player and the entry fee from the balance, all or nothing. */
-  async join(playerId: number, tournamentId: number): Promise<string> {
+  /**
+   * Takes one seat for the player and the entry fee from the balance, all or nothing; with a
+   * key, a repeat of the request gets the first answer and takes nothing again.
+   */
+  async join(playerId: number, tournamentId: number, key?: string): Promise<string> {
     const pg = this.store.dialect === 'postgres';
-    await this.store.transact(async (trx) => {
+    const once = key === undefined ? undefined : { key, request: { join: tournamentId } };
+    const message = await this.idempotency.transact(playerId, once, async (trx) => {
       // Locking the tournament row first makes every join of one room wait its turn.
       const t = await trx
         .selectFrom('tournaments')
@@ -65,8 +71,9 @@ export class Joining {
           at: now,
         });
       }
+      return JOIN_MESSAGES.joined;
     });
     this.changed();
-    return JOIN_MESSAGES.joined;
+    return message;
   }
 }

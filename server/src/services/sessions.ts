@@ -12,6 +12,14 @@ export interface SessionPlayer {
   entries?: number[];
 }
 
+export interface SessionAccount {
+  phone: string;
+  name: string;
+  uid: string;
+  cash_balance: number;
+  loyalty_points: number;
+}
+
 interface AuthRow {
   player_id: number;
   expires_at: number;
@@ -87,6 +95,15 @@ export class Sessions {
     };
     if (withEntries) player.entries = row.entries ? row.entries.split(',').map(Number) : [];
     return player;
+  }
+
+  /** The account behind a session, for a client that takes up a session it kept. */
+  async account(playerId: number): Promise<SessionAccount | undefined> {
+    return this.store.db
+      .selectFrom('players')
+      .select(['phone', 'name', 'uid', 'cash_balance', 'loyalty_points'])
+      .where('id', '=', playerId)
+      .executeTakeFirst();
   }
 
   async end(token: string): Promise<void> {

@@ -5,6 +5,7 @@ import { changeBalance, lockBalance } from '../store/ledger.ts';
 import type { Store, Trx } from '../store/store.ts';
 import type { Audited } from './audit.ts';
 import { ServiceError, type Clock } from './errors.ts';
+import type { Idempotency } from './idempotency.ts';
 
 const MINIMUM_WITHDRAWAL = 50;
 const UPI_PATTERN = /^[a-zA-Z0-9._-]+@[a-zA-Z0-9]+$/;
@@ -32,17 +33,29 @@ export class Wallet {
   constructor(
     private readonly store: Store,
     private readonly clock: Clock,
+    private readonly idempotency: Idempotency,
     /** Told after a change staff make to a player's money, so that their list is answered afresh. */
     private readonly changed: () => void = () => {},
   ) {}
 
-  /** Takes the amount from the balance and files a pending request for staff review. */
-  async withdraw(playerId: number, amount: number, upiId: string, currency: string): Promise<number> {
+  /**
+   * Takes the amount from the balance and files a pending request for staff review; with a key,
+   * a repeat of the request gets the first answer and files nothing again.
+   */
+  async withdraw(
+    playerId: number,
+    amount: number,
+    upiId: string,
+    currency: string,
+    key?: string,
+  ): Promise<number> {
     if (!Number.isSafeInteger(amount) || amount <= 0) throw new ServiceError(400, WALLET_MESSAGES.amount);
     if (amount < MINIMUM_WITHDRAWAL) throw new ServiceError(400, WALLET_MESSAGES.minimum);
     if (!UPI_PATTERN.test(upiId)) throw new ServiceError(400, WALLET_MESSAGES.upi);
     if (currency !== 'cash') throw new ServiceError(400, WALLET_MESSAGES.currency);
-    const balance = await this.store.transact(async (trx) => {
+    const once =
+      key === undefined ? undefined : { key, request: { withdraw: amount, upi_id: upiId, currency } };
+    const balance = await this.idempotency.transact(playerId, once, async (trx) => {
       const account = await trx
         .selectFrom('players')
         .select('is_demo')

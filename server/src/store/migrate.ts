@@ -2,6 +2,8 @@ import { Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 
 import { initial } from './migrations/2026-12-01-initial.ts';
 import { demoAccounts } from './migrations/2026-12-21-10-demo-accounts.ts';
+import { idempotencyKeys } from './migrations/2026-12-21-13-idempotency.ts';
+import { shopOrders } from './migrations/2026-12-21-13-shop-orders.ts';
 import { matchResults } from './migrations/2026-12-21-14-results.ts';
 import { staff } from './migrations/2026-12-21-15-staff.ts';
 import { listNotify } from './migrations/2026-12-21-16-list-notify.ts';
@@ -16,6 +18,8 @@ class StaticMigrations implements MigrationProvider {
       '2026-12-01-initial': initial(this.store.dialect),
       '2026-12-21-ledger-kinds': ledgerKinds(this.store.dialect),
       '2026-12-21-10-demo-accounts': demoAccounts(),
+      '2026-12-21-13-idempotency': idempotencyKeys(this.store.dialect),
+      '2026-12-21-13-shop-orders': shopOrders(this.store.dialect),
       '2026-12-21-14-results': matchResults(this.store.dialect),
       '2026-12-21-15-staff': staff(this.store.dialect),
       '2026-12-21-16-list-notify': listNotify(this.store.dialect),

@@ -100,6 +100,31 @@ export interface WithdrawalsTable {
   decided_at: number | null;
 }
 
+export interface IdempotencyKeysTable {
+  player_id: number;
+  key: string;
+  /** What was asked, so a key sent again with another request is told apart. */
+  request: string;
+  /** The first answer as JSON; null only inside the transaction that claims the key. */
+  answer: string | null;
+  created_at: number;
+}
+
+export type ShopOrderStatus = 'pending' | 'delivered' | 'refunded';
+
+export interface ShopOrdersTable {
+  id: Generated<number>;
+  player_id: number;
+  pack_id: string;
+  diamonds: number;
+  price: number;
+  uid: string;
+  status: ShopOrderStatus;
+  reason: string | null;
+  created_at: number;
+  decided_at: number | null;
+}
+
 /** One sign-in or registration attempt under a limit's key (PostgreSQL stores only). */
 export interface LoginAttemptsTable {
   id: Generated<number>;
@@ -172,6 +197,8 @@ export interface Database {
   refunds: RefundsTable;
   ledger: LedgerTable;
   withdrawals: WithdrawalsTable;
+  idempotency_keys: IdempotencyKeysTable;
+  shop_orders: ShopOrdersTable;
   meta: MetaTable;
   login_attempts: LoginAttemptsTable;
   staff: StaffTable;

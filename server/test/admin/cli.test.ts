@@ -258,6 +258,47 @@ describe('staff command line', () => {
     assert.deepEqual(await ledgerMismatches(store), []);
   });
 
+  it('lists pending shop orders, delivers one and refunds another with a ledger row', async () => {
+    const p = await services.accounts.register({
+      phone: '9844444444',
+      password: 'long password',
+      name: 'Diamonds',
+      uid: '5277654321',
+    });
+    const { playerId } = (await services.sessions.authenticate(p.auth_token))!;
+    await services.wallet.credit('9844444444', 400, 'test');
+    const first = await services.shop.order(playerId, 'diamonds-100');
+    const second = await services.shop.order(playerId, 'diamonds-310');
+    const listed = await admin('orders', 'list', '--status', 'pending');
+    assert.match(
+      listed.stdout,
+      new RegExp(`^${first.id}\tpending\t100 diamonds\t₹80\t9844444444\tUID 5277654321\t`, 'm'),
+    );
+    const delivered = await json('orders', 'deliver', String(first.id));
+    assert.deepEqual([delivered.status, delivered.uid], ['delivered', '5277654321']);
+    const refunded = await admin('orders', 'refund', String(second.id), '--reason', 'Game account not found');
+    assert.equal(refunded.stdout.trim(), `Refunded order ${second.id}; ₹240 back to 9844444444.`);
+    const pending = (await json('orders', 'list', '--status', 'pending')).orders as unknown[];
+    assert.deepEqual(pending, []);
+    const audited = (await json('audit', 'list', '--target', `shop_order:${second.id}`)).entries as {
+      action: string;
+    }[];
+    assert.deepEqual(
+      audited.map((e) => e.action),
+      ['order.refund'],
+    );
+    const balance = await store.db
+      .selectFrom('players')
+      .select('cash_balance')
+      .where('id', '=', playerId)
+      .executeTakeFirstOrThrow();
+    assert.equal(balance.cash_balance, 400 - 80);
+    assert.deepEqual(await ledgerMismatches(store), []);
+    const noReason = await admin('orders', 'refund', String(first.id));
+    assert.equal(noReason.code, 2);
+    assert.match(noReason.stderr, /orders refund needs --reason/);
+  });
+
   const failures: [string, string[], RegExp][] = [
     [
       'an unknown tournament',

@@ -72,6 +72,7 @@ describe('the shared tournament list while it is being rebuilt', () => {
     const joining = new Joining(
       writer,
       () => T0,
+      services.idempotency,
       () => list.invalidate(),
     );
     const room = await services.tournaments.create({ ...TOURNAMENT_DEFAULTS, startsAt: T0 + 60 * MIN });

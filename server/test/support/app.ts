@@ -162,7 +162,16 @@ export async function ledgerMismatches(store: Store): Promise<unknown[]> {
 /** Row counts of every table, to show that a refused request wrote nothing. */
 export async function counts(store: Store): Promise<Record<string, number>> {
   const out: Record<string, number> = {};
-  for (const table of ['players', 'sessions', 'tournaments', 'entries', 'ledger', 'withdrawals'] as const) {
+  for (const table of [
+    'players',
+    'sessions',
+    'tournaments',
+    'entries',
+    'ledger',
+    'withdrawals',
+    'shop_orders',
+    'idempotency_keys',
+  ] as const) {
     const { n } = await store.db
       .selectFrom(table)
       .select((eb) => eb.fn.countAll<number>().as('n'))

@@ -52,6 +52,8 @@ function FundsSheet({
 }) {
   const state = useArena();
   const [error, setError] = useState<string | null>(null);
+  // The error line speaks of the inputs as they were: an edit makes it stale.
+  const clearError = () => setError(null);
   const confirm = () =>
     void state.confirmFunds({
       withdraw,
@@ -78,8 +80,11 @@ function FundsSheet({
         placeholder={withdraw ? 'Enter amount (min ₹50)' : '100, 200, 500...'}
         icon="currency-inr"
         numeric
+        onEdit={clearError}
       />
-      {withdraw && <SheetInput input={upi} label="Demo UPI ID" placeholder="player@demo" icon="at" />}
+      {withdraw && (
+        <SheetInput input={upi} label="Demo UPI ID" placeholder="player@demo" icon="at" onEdit={clearError} />
+      )}
       {error !== null && (
         <Text style={styles.error} role="alert" testID="funds_error">
           {error}
@@ -103,12 +108,14 @@ function SheetInput({
   placeholder,
   icon,
   numeric = false,
+  onEdit,
 }: {
   input: TextInputModel;
   label: string;
   placeholder: string;
   icon: string;
   numeric?: boolean;
+  onEdit: () => void;
 }) {
   const text = useInputText(input);
   return (
@@ -118,7 +125,10 @@ function SheetInput({
       accessibilityLabel={label}
       placeholder={placeholder}
       value={text}
-      onChangeText={(next) => writeInput(input, next)}
+      onChangeText={(next) => {
+        writeInput(input, next);
+        onEdit();
+      }}
       keyboardType={numeric ? 'numeric' : 'default'}
       autoCapitalize="none"
       autoCorrect={false}

@@ -18,7 +18,7 @@ import {
   SheetHeader,
 } from '../../ui/sectionParts';
 
-/** Section 2: four diamond packs sold from the balance on the device. */
+/** Section 2: four diamond packs, ordered from the service and paid from the balance. */
 export function Shop() {
   const state = useArena();
   return (
@@ -42,7 +42,12 @@ export function Shop() {
       </View>
       <View style={styles.grid}>
         {DIAMOND_PACKS.map((pack) => (
-          <PackCard key={pack.diamonds} pack={pack} onBuy={() => void buy(state, pack)} />
+          <PackCard
+            key={pack.id}
+            pack={pack}
+            ordering={state.orderingPack === pack.id}
+            onBuy={() => void buy(state, pack)}
+          />
         ))}
       </View>
       <Footnote>Sample packs & prices. Demo purchases only; no real diamonds are delivered.</Footnote>
@@ -50,7 +55,7 @@ export function Shop() {
   );
 }
 
-function PackCard({ pack, onBuy }: { pack: DiamondPack; onBuy: () => void }) {
+function PackCard({ pack, ordering, onBuy }: { pack: DiamondPack; ordering: boolean; onBuy: () => void }) {
   return (
     <View style={styles.pack} testID={`pack_${pack.diamonds}`}>
       <OrvanIcon iconName="shop" size={30} selected={false} />
@@ -59,6 +64,8 @@ function PackCard({ pack, onBuy }: { pack: DiamondPack; onBuy: () => void }) {
       <Button
         mode="contained"
         onPress={onBuy}
+        loading={ordering}
+        disabled={ordering}
         style={styles.packButton}
         contentStyle={styles.packButtonContent}
         labelStyle={styles.packButtonLabel}
@@ -92,7 +99,8 @@ export async function buy(state: ArenaState, pack: DiamondPack): Promise<void> {
   );
   if (!confirmed || !state.mounted) return;
   // The sheet closes first; the notice then reads over the screen behind it.
-  state.notice(state.purchase(pack));
+  const notice = await state.purchase(pack);
+  if (notice !== null && state.mounted) state.notice(notice);
 }
 
 function PurchaseSheet({

@@ -4,6 +4,7 @@ import {
   Animated,
   Platform,
   Pressable,
+  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -23,8 +24,10 @@ import { fontFamily, liveGreen, overlay, palette } from '../../theme';
 import { BrandLogo } from '../../ui/elements';
 import { ringWhileInputFocused } from '../../ui/focusRing';
 import { useReducedMotion } from '../../ui/motion';
+import { useSystemBackToLobby } from '../../ui/sectionBack';
 import { useNoticeLift } from '../../ui/notice';
 import { SECTIONS, type ScrollAreaProps } from './sections';
+import { TouchArea } from '../../ui/touchArea';
 
 /** The three bottom destinations and the section each one opens. */
 const DESTINATIONS = [
@@ -49,11 +52,26 @@ export function Frame() {
   const insets = useContext(SafeAreaInsetsContext);
   const bottom = insets?.bottom ?? 0;
   useNoticeLift(NAV_HEIGHT + bottom);
+  useSystemBackToLobby(state, state.section);
   return (
     <View testID="frame" style={styles.page}>
       <Header state={state} top={insets?.top ?? 0} />
+      <OfflineBar line={state.offlineLine} />
       <SectionBody section={state.section} />
       <BottomNavigation section={state.section} go={(i) => state.go(i)} bottom={bottom} />
+    </View>
+  );
+}
+
+/** A slim line under the header while the list cannot be fetched; the list shown stays. */
+function OfflineBar({ line }: { line: string | null }) {
+  if (line === null) return null;
+  return (
+    <View testID="offline_bar" style={styles.offlineBar} accessibilityRole="alert">
+      <MaterialCommunityIcons name="cloud-off-outline" size={14} color={palette.onDark} />
+      <Text testID="offline_line" style={styles.offlineText}>
+        {line}
+      </Text>
     </View>
   );
 }
@@ -156,9 +174,11 @@ function HeaderButton({
   if (touchOnlyBrowser()) return button;
   return (
     // With a mouse the tip follows the pointer; a touch keeps it up a little after the press.
-    <Tooltip title={tooltip} leaveTouchDelay={Platform.OS === 'web' ? 150 : 1500}>
-      {button}
-    </Tooltip>
+    <TouchArea onPress={onPress}>
+      <Tooltip title={tooltip} leaveTouchDelay={Platform.OS === 'web' ? 150 : 1500}>
+        {button}
+      </Tooltip>
+    </TouchArea>
   );
 }
 
@@ -281,6 +301,15 @@ function BottomNavigation({
 }
 
 const styles = StyleSheet.create({
+  offlineBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 16,
+    paddingVertical: 5,
+    backgroundColor: palette.ink,
+  },
+  offlineText: { fontFamily, fontSize: 12, fontWeight: '600', color: palette.onDark },
   page: { flex: 1, backgroundColor: palette.page },
   header: { backgroundColor: palette.accent, paddingHorizontal: 12, paddingBottom: 12 },
   headerRow: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },

@@ -16,7 +16,7 @@ import { Matches } from '../tournament/Matches';
 /** What the frame gives a section's scroll area. */
 export type ScrollAreaProps = Pick<
   ScrollViewProps,
-  'style' | 'contentContainerStyle' | 'keyboardShouldPersistTaps'
+  'style' | 'contentContainerStyle' | 'keyboardShouldPersistTaps' | 'refreshControl'
 >;
 
 /** Header title and body of each section. */

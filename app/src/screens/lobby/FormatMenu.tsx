@@ -1,10 +1,11 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { Menu } from 'react-native-paper';
 
 import type { ArenaState } from '../../state/arenaState';
 import { palette } from '../../theme';
+import { SlopPressable } from '../../ui/touchArea';
 
 const FORMATS = ['All', 'Solo', 'Duo', 'Squad'];
 
@@ -13,7 +14,7 @@ export function FormatMenu({ state }: { state: ArenaState }) {
   const [open, setOpen] = useState(false);
   const face = state.modeFilter === 'All' ? 'All formats' : state.modeFilter;
   const anchor = (
-    <Pressable
+    <SlopPressable
       testID="format_menu"
       onPress={() => setOpen(true)}
       accessibilityRole="button"
@@ -22,7 +23,7 @@ export function FormatMenu({ state }: { state: ArenaState }) {
     >
       <Text style={styles.menuText}>{face}</Text>
       <MaterialCommunityIcons name="chevron-down" size={14} color={palette.muted} />
-    </Pressable>
+    </SlopPressable>
   );
   // A closed Menu still moves focus to its anchor after mounting, which in the browser scrolls
   // the lobby and pulls focus out of the search box; so the menu exists only while open.

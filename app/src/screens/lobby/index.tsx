@@ -9,9 +9,11 @@ import { lobbyColors, palette } from '../../theme';
 import { BGMI, FREE_FIRE, roomStatus, type Room } from '../../tournament';
 import type { IconName } from '../../ui/elements';
 import type { ScrollAreaProps } from '../frame/sections';
+import { CardPlaceholders } from '../tournament/CardPlaceholders';
 import { RoomCard } from '../tournament/RoomCard';
 import { CATEGORIES, CategoryCard, TILE } from './CategoryCard';
 import { FormatMenu } from './FormatMenu';
+import { SlopPressable } from '../../ui/touchArea';
 
 const STATUSES = [
   { word: 'Live', dot: palette.accent },
@@ -82,7 +84,7 @@ export function Home(scrollArea: ScrollAreaProps) {
 
       <View style={styles.filterRow}>
         {STATUSES.map(({ word, dot }) => (
-          <Pressable
+          <SlopPressable
             key={word}
             onPress={() => set(() => (state.statusFilter = word))}
             accessibilityRole="tab"
@@ -91,13 +93,13 @@ export function Home(scrollArea: ScrollAreaProps) {
           >
             <View style={[styles.dot, { backgroundColor: dot }]} />
             <Text style={[styles.statusText, state.statusFilter === word ? styles.bold : null]}>{word}</Text>
-          </Pressable>
+          </SlopPressable>
         ))}
         <View style={styles.flex} />
         {FEES.map((fee) => {
           const on = state.feeFilter === fee;
           return (
-            <Pressable
+            <SlopPressable
               key={fee}
               onPress={() => set(() => (state.feeFilter = fee))}
               accessibilityRole="button"
@@ -105,7 +107,7 @@ export function Home(scrollArea: ScrollAreaProps) {
               style={[styles.feeChip, on ? styles.feeChipOn : null]}
             >
               <Text style={[styles.feeText, on ? styles.feeTextOn : null]}>{fee}</Text>
-            </Pressable>
+            </SlopPressable>
           );
         })}
       </View>
@@ -113,7 +115,9 @@ export function Home(scrollArea: ScrollAreaProps) {
   );
   const footer = (
     <View style={styles.foot}>
-      {rooms.length === 0 ? (
+      {!state.listLoaded ? (
+        <CardPlaceholders testID="lobby_loading" />
+      ) : rooms.length === 0 ? (
         <Text testID="lobby_empty" style={styles.empty}>
           {emptyLine(state.searchQuery, state.statusFilter)}
         </Text>
@@ -134,7 +138,12 @@ export function Home(scrollArea: ScrollAreaProps) {
       extraData={state.version}
       renderItem={({ item }) => (
         <View style={styles.cardSlot}>
-          <RoomCard room={item} joined={state.isJoined(item)} status={roomStatus(item, now)} />
+          <RoomCard
+            room={item}
+            joined={state.isJoined(item)}
+            status={roomStatus(item, now)}
+            joining={state.joiningRoom === item.name}
+          />
         </View>
       )}
       ListHeaderComponent={header}

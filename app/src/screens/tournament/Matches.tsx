@@ -7,6 +7,7 @@ import { useArena } from '../../state/useArena';
 import { palette, shapes } from '../../theme';
 import { roomStatus } from '../../tournament';
 import { Heading } from '../../ui/elements';
+import { CardPlaceholders } from './CardPlaceholders';
 import { RoomCard } from './RoomCard';
 
 const GUIDE = [
@@ -24,7 +25,9 @@ export function Matches() {
   return (
     <View testID="matches" style={styles.page}>
       <Heading kicker="YOUR PLAYBOOK" title="My matches" subtitle="Your next drop, all in one place." />
-      {state.joinedRooms.size === 0 ? (
+      {!state.listLoaded ? (
+        <CardPlaceholders testID="matches_loading" count={1} />
+      ) : state.joinedRooms.size === 0 ? (
         <View testID="matches_empty" style={styles.empty}>
           <MaterialCommunityIcons name="gamepad-variant-outline" size={56} color={palette.ink} />
           <Text style={styles.emptyTitle}>The lobby is waiting.</Text>
@@ -42,7 +45,13 @@ export function Matches() {
         </View>
       ) : (
         joined.map((room) => (
-          <RoomCard key={room.id ?? room.name} room={room} joined status={roomStatus(room, now)} />
+          <RoomCard
+            key={room.id ?? room.name}
+            room={room}
+            joined
+            status={roomStatus(room, now)}
+            joining={state.joiningRoom === room.name}
+          />
         ))
       )}
       <Text style={styles.caption}>HOW IT WORKS</Text>

@@ -3,7 +3,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useContext } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ArenaContext } from '../../state/useArena';
 import type { ArenaState } from '../../state/arenaState';
@@ -13,12 +13,15 @@ import { GameImage, type IconName } from '../../ui/elements';
 import { openDetails } from '../../ui/details';
 import { showRoomAccessSheet } from './RoomAccess';
 import { cardModel, sameRoom, type MainButtonIcon } from './cardModel';
+import { SlopPressable } from '../../ui/touchArea';
 
 interface RoomCardProps {
   room: Room;
   joined: boolean;
   /** The room's place on the clock; the only clock-derived input, so a tick that keeps it skips the card. */
   status: RoomStatus;
+  /** The player's join of this room is on its way: the main button shows progress and takes no tap. */
+  joining?: boolean;
 }
 
 const BUTTON_ICONS: Record<MainButtonIcon, IconName> = {
@@ -32,13 +35,14 @@ const BUTTON_ICONS: Record<MainButtonIcon, IconName> = {
  * and a sync that brings the same values in new records, re-render a card only when its
  * room's values, joined mark or status change.
  */
-export const RoomCard = memo(function RoomCard({ room, joined, status }: RoomCardProps) {
+export const RoomCard = memo(function RoomCard({ room, joined, status, joining = false }: RoomCardProps) {
   // Read without subscribing: the parent list decides when a card renders again.
   const state = useContext(ArenaContext) as ArenaState;
   const m = cardModel(room, joined, status);
   const showDetails = () => openDetails(room);
-  const press =
-    m.button.action === 'access'
+  const press = joining
+    ? undefined
+    : m.button.action === 'access'
       ? () => showRoomAccessSheet(state, room)
       : m.button.action === 'join'
         ? () => void state.handleDirectJoin(room)
@@ -151,10 +155,14 @@ export const RoomCard = memo(function RoomCard({ room, joined, status }: RoomCar
             onPress={press}
             disabled={!press}
             accessibilityRole="button"
-            accessibilityState={{ disabled: !press }}
+            accessibilityState={{ disabled: !press, busy: joining }}
             style={[styles.mainButton, { backgroundColor: m.button.fill ?? overlay.disabledFill }]}
           >
-            <MaterialCommunityIcons name={BUTTON_ICONS[m.button.icon]} size={14} color={palette.onDark} />
+            {joining ? (
+              <ActivityIndicator testID="room_joining" size={14} color={palette.onDark} />
+            ) : (
+              <MaterialCommunityIcons name={BUTTON_ICONS[m.button.icon]} size={14} color={palette.onDark} />
+            )}
             <Text style={styles.mainText}>{m.button.label}</Text>
           </Pressable>
         </View>
@@ -164,7 +172,9 @@ export const RoomCard = memo(function RoomCard({ room, joined, status }: RoomCar
 }, sameCard);
 
 function sameCard(a: RoomCardProps, b: RoomCardProps): boolean {
-  return a.joined === b.joined && a.status === b.status && sameRoom(a.room, b.room);
+  return (
+    a.joined === b.joined && a.status === b.status && a.joining === b.joining && sameRoom(a.room, b.room)
+  );
 }
 
 /** Ink at 12 % opacity: the standard disabled fill of a filled button. */
@@ -196,7 +206,7 @@ function CredentialsStrip({ room, state }: { room: Room; state: ArenaState }) {
         <MaterialCommunityIcons name="key-variant" size={13} color={palette.credential} />
         <Text style={styles.stripTitle}>ROOM CREDENTIALS</Text>
         <View style={styles.flex} />
-        <Pressable
+        <SlopPressable
           onPress={() => state.copyAllCredentials(room)}
           accessibilityRole="button"
           accessibilityLabel="Copy All"
@@ -204,7 +214,7 @@ function CredentialsStrip({ room, state }: { room: Room; state: ArenaState }) {
         >
           <MaterialCommunityIcons name="content-duplicate" size={12} color={palette.credential} />
           <Text style={styles.copyAllText}>Copy All</Text>
-        </Pressable>
+        </SlopPressable>
       </View>
       <View style={styles.stripBoxes}>
         <CredentialBox
@@ -233,14 +243,14 @@ function CredentialBox(props: { caption: string; value: string; label: string; o
           {props.value}
         </Text>
       </View>
-      <Pressable
+      <SlopPressable
         onPress={props.onCopy}
         accessibilityRole="button"
         accessibilityLabel={props.label}
         style={styles.copySquare}
       >
         <MaterialCommunityIcons name="content-copy" size={13} color={c.dark} />
-      </Pressable>
+      </SlopPressable>
     </View>
   );
 }

@@ -40,6 +40,20 @@ describe('funds sheet', () => {
     expect(screen.getByTestId('withdraw_sheet')).toBeTruthy();
   });
 
+  test.each([
+    ['Amount (₹)', '100'],
+    ['Demo UPI ID', 'ravi@okaxis'],
+  ])('an edit of %s clears the error line that spoke of the old inputs', (label, text) => {
+    const { state, ui } = mount();
+    act(() => void funds(state, true));
+    fireEvent.changeText(screen.getByLabelText('Amount (₹)'), 'abc');
+    fireEvent.press(screen.getByText('Confirm withdrawal'));
+    expect(screen.getByTestId('funds_error')).toHaveTextContent(messages.wallet.amount);
+    fireEvent.changeText(screen.getByLabelText(label), text);
+    expect(screen.queryByTestId('funds_error')).toBeNull();
+    expect(ui.notices).toEqual([]);
+  });
+
   test('deposit: no UPI input, the notice explains, and the sheet stays open', () => {
     const { state, ui } = mount();
     act(() => void funds(state, false));

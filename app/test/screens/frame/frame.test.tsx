@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { Frame, highlightedDestination } from '../../../src/screens/frame';
@@ -120,5 +121,32 @@ describe('Frame', () => {
     fireEvent.press(screen.getByTestId('admin_shield_button'));
     expect(screen.getByRole('button', { name: 'HQ Operations Console [ADMIN]' })).toBeTruthy();
     expect(sheet).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('pull to refresh', () => {
+  it.each([
+    [0, true],
+    [1, true],
+    [3, false],
+  ])('on section %d starts a sync and spins until it ends: %s', async (section, offered) => {
+    let finish = () => {};
+    const state = new ArenaState({
+      sync: () => new Promise<void>((resolve) => (finish = resolve)),
+    });
+    state.showSplash = false;
+    state.onboardingStep = 2;
+    state.section = section;
+    renderFrame(state);
+    const scroll = screen.getByTestId(`section_${section}`).findByType(ScrollView);
+    const control = scroll.props.refreshControl;
+    expect(control !== undefined).toBe(offered);
+    if (!offered) return;
+    const refreshing = () =>
+      screen.getByTestId(`section_${section}`).findByType(ScrollView).props.refreshControl.props.refreshing;
+    act(() => control.props.onRefresh());
+    expect(refreshing()).toBe(true);
+    await act(async () => finish());
+    expect(refreshing()).toBe(false);
   });
 });

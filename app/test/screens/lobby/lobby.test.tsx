@@ -198,3 +198,21 @@ describe('rebuilds that change nothing on a card', () => {
     builds.mockRestore();
   });
 });
+
+test.each([
+  ['the lobby', <Home key="home" />, 'lobby_loading', 'lobby_empty'],
+  ['My matches', <Matches key="matches" />, 'matches_loading', 'matches_empty'],
+])(
+  'until the first list has arrived %s shows card placeholders, not the empty line',
+  (_, element, loading, empty) => {
+    const { state } = signedInState();
+    state.listLoaded = false;
+    renderWith(state, element);
+    expect(screen.getByTestId(loading)).toBeOnTheScreen();
+    expect(screen.queryByTestId(empty)).toBeNull();
+    // The first list arrives, with nothing in it.
+    act(() => state.update(() => (state.listLoaded = true)));
+    expect(screen.queryByTestId(loading)).toBeNull();
+    expect(screen.getByTestId(empty)).toBeOnTheScreen();
+  },
+);

@@ -113,3 +113,13 @@ test.each([
   expect(ui.clipboard).toEqual([copied]);
   expect(ui.notices).toEqual([notice]);
 });
+
+test('the preview of credentials the service has not published copies nothing and says so', () => {
+  const { state, ui } = setup();
+  const unpublished = makeRoom({ startsAt: START, name: room.name });
+  const sheet = openSheet(state, unpublished);
+  fireEvent.press(sheet.getByText('Preview demo credentials now'));
+  fireEvent.press(sheet.getByText('COPY BOTH (ID + PASSWORD)'));
+  expect(ui.clipboard).toEqual([]);
+  expect(ui.notices).toEqual(['Room ID and password are not published yet.']);
+});

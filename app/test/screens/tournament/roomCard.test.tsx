@@ -12,7 +12,14 @@ const MIN = 60_000;
 /** The card as a list shows it: joined mark and status read from the state at each rebuild. */
 function Card({ room }: { room: Room }) {
   const state = useArena();
-  return <RoomCard room={room} joined={state.isJoined(room)} status={roomStatus(room, state.now)} />;
+  return (
+    <RoomCard
+      room={room}
+      joined={state.isJoined(room)}
+      status={roomStatus(room, state.now)}
+      joining={state.joiningRoom === room.name}
+    />
+  );
 }
 
 function setup(room: Room, joined = false) {
@@ -136,11 +143,34 @@ test.each([
   expect(ui.notices).toEqual([notice]);
 });
 
-test('copying empty credentials copies the bare separator', () => {
-  const { ui } = setup(makeRoom({ startsAt: T0 + 30 * MIN }), true);
-  fireEvent.press(screen.getByLabelText('Copy All'));
-  expect(ui.clipboard).toEqual([' / ']);
-  expect(ui.notices).toEqual(['✓ All credentials copied:  / ']);
+// Before the unlock the service sends the credentials empty: a ✓ with nothing copied would lie.
+test.each([
+  ['Copy All', '', ''],
+  ['Copy All', '7842 1906', ''],
+  ['Copy All', '', 'ff2025'],
+  ['Copy room ID', '', 'ff2025'],
+  ['Copy password', '7842 1906', ''],
+])(
+  '%s with room ID %j and password %j copies nothing and says they are not published',
+  (label, roomId, roomPassword) => {
+    const { ui } = setup(makeRoom({ startsAt: T0 + 30 * MIN, roomId, roomPassword }), true);
+    fireEvent.press(screen.getByLabelText(label));
+    expect(ui.clipboard).toEqual([]);
+    expect(ui.notices).toEqual(['Room ID and password are not published yet.']);
+  },
+);
+
+test('while its join is on its way the main button shows progress and takes no tap', () => {
+  const room = makeRoom({ startsAt: T0 + 30 * MIN, name: 'Night Drop' });
+  const { state } = setup(room);
+  act(() => state.update(() => (state.joiningRoom = 'Night Drop')));
+  expect(screen.getByTestId('room_joining')).toBeOnTheScreen();
+  expect(mainButton()).toBeDisabled();
+  fireEvent.press(mainButton());
+  expect(screen.queryByTestId('confirm_entry_sheet')).toBeNull();
+  act(() => state.update(() => (state.joiningRoom = null)));
+  expect(screen.queryByTestId('room_joining')).toBeNull();
+  expect(mainButton()).toBeEnabled();
 });
 
 test('View opens the details of the room', () => {

@@ -77,8 +77,10 @@ export function DetailsScreen({ room }: { room: Room }) {
     await state.handleDirectJoin(room);
     if (shown.current) setDetailsTab(0);
   };
-  let bottom: { label: string; onPress?: () => void };
+  let bottom: { label: string; onPress?: () => void; busy?: boolean };
   if (room.cancelled) bottom = { label: cancelledLabel(room, joined) };
+  else if (state.joiningRoom === room.name && !joined)
+    bottom = { label: room.entryFee < 1 ? 'Join free' : `Pay to join • ₹${room.entryFee}`, busy: true };
   else if (joined) bottom = { label: 'View room access', onPress: () => showRoomAccessSheet(state, room) };
   else if (started) bottom = { label: 'Registration closed' };
   else if (room.entryFee < 1) bottom = { label: 'Join free', onPress: () => void join() };
@@ -178,7 +180,7 @@ export function DetailsScreen({ room }: { room: Room }) {
       </ScrollView>
 
       <View style={[styles.bottomBar, { paddingBottom: 12 + (insets?.bottom ?? 0) }]}>
-        <Action label={bottom.label} onPress={bottom.onPress} testID="details_action" />
+        <Action label={bottom.label} onPress={bottom.onPress} busy={bottom.busy} testID="details_action" />
       </View>
     </View>
   );

@@ -1,0 +1,23 @@
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+
+import { ServiceError } from '../services/errors.ts';
+import type { Services } from '../services/index.ts';
+import { bearer } from './bearer.ts';
+import { answers, PlayerView } from './schemas.ts';
+
+const SessionTaken = Type.Object({
+  success: Type.Literal(true),
+  message: Type.String(),
+  player: Type.Omit(PlayerView, ['auth_token']),
+});
+
+/** A client that kept a session (a phone's secure storage, the browser's cookie) takes it up here. */
+export function sessionRoutes(app: FastifyInstance, services: Services): void {
+  const taken = { onRequest: bearer(services.sessions), schema: { response: answers(SessionTaken, 401) } };
+  app.get('/api/auth/session', taken, async (request) => {
+    const player = await services.sessions.account(request.player.playerId);
+    if (!player) throw new ServiceError(401, 'Your session has ended. Please sign in again.');
+    return { success: true, message: `Welcome back, ${player.name}!`, player };
+  });
+}
