@@ -1,4 +1,5 @@
 import type { Arena } from './arena';
+import { authorization } from './credential';
 import { endpoint, exchange } from './http';
 import { parseJsonObject, type JsonObject } from './parse';
 import { expirePlayerSession } from './sync';
@@ -21,7 +22,8 @@ export async function playerQuery(state: Arena, path: string): Promise<JsonObjec
       {
         method: 'GET',
         url: endpoint(state.baseUrl, `/api/${path}`),
-        headers: { accept: 'application/json', authorization: `Bearer ${token}` },
+        // A browser session travels in its cookie; the phones send their token.
+        headers: { accept: 'application/json', ...authorization(token) },
         connectMs: QUERY_CONNECT_MS,
         headMs: QUERY_HEAD_MS,
       },

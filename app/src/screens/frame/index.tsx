@@ -245,12 +245,33 @@ function SectionBody({ section }: { section: number }) {
 /** How close to the end a scroll counts as reaching it. */
 const END_REACHED_PX = 160;
 
+/** The lobby and My matches show the list: pulling them down fetches it again. */
+const REFRESHABLE = new Set<number>([Section.lobby, Section.matches]);
+
 /** The section's one scroll area: a scroll view around its body, or the body itself when it is a list. */
 function SectionScroll({ section }: { section: number }) {
   // Read without subscribing: the section's body follows the state on its own.
   const state = useContext(ArenaContext) as ArenaState;
   const { Body, scrolls, onEndReached } = SECTIONS[section] ?? SECTIONS[Section.lobby];
-  if (scrolls) return <Body {...scrollArea} />;
+  const [refreshing, setRefreshing] = useState(false);
+  const refresh = () => {
+    setRefreshing(true);
+    void state.refreshList().finally(() => setRefreshing(false));
+  };
+  const area: ScrollAreaProps = REFRESHABLE.has(section)
+    ? {
+        ...scrollArea,
+        refreshControl: (
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={refresh}
+            colors={[palette.accent]}
+            tintColor={palette.accent}
+          />
+        ),
+      }
+    : scrollArea;
+  if (scrolls) return <Body {...area} />;
   const onScroll = onEndReached
     ? ({ nativeEvent: e }: NativeSyntheticEvent<NativeScrollEvent>) => {
         if (e.layoutMeasurement.height + e.contentOffset.y >= e.contentSize.height - END_REACHED_PX)
@@ -258,7 +279,7 @@ function SectionScroll({ section }: { section: number }) {
       }
     : undefined;
   return (
-    <ScrollView {...scrollArea} onScroll={onScroll} scrollEventThrottle={onScroll ? 100 : undefined}>
+    <ScrollView {...area} onScroll={onScroll} scrollEventThrottle={onScroll ? 100 : undefined}>
       <Body />
     </ScrollView>
   );
