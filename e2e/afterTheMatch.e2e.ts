@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 
-import { expect, notice, registerNewPlayer, test, type Service } from './support/fixtures';
+import { entrySheet, expect, notice, registerNewPlayer, type Service, test } from './support/fixtures';
 
 let counter = 0;
 
@@ -48,7 +48,7 @@ async function joinFromCard(page: Page, name: string): Promise<void> {
   const card = page.getByTestId('room_card').filter({ hasText: name });
   await expect(card).toBeVisible({ timeout: 10_000 });
   await card.getByTestId('room_main_button').click();
-  await page.getByTestId('confirm_entry_sheet').getByRole('button', { name: 'Confirm entry' }).click();
+  await entrySheet(page).getByRole('button', { name: 'Confirm entry' }).click();
   await expect(notice(page)).toContainText('Joined successfully.');
 }
 
@@ -100,11 +100,11 @@ test('staff cancel a paid room: the card says the fee came back and the balance 
   const room = await placeRoom(service, 40);
   const { phone } = await registerNewPlayer(page, service);
   await service.admin(['player', 'credit', phone, '100']);
-  await expect(page.getByTestId('wallet_chip')).toHaveAttribute('aria-label', 'Wallet ₹100', {
+  await expect(page.getByTestId('wallet_chip')).toHaveAttribute('aria-label', 'Wallet, ₹100', {
     timeout: 10_000,
   });
   await joinFromCard(page, room.name);
-  await expect(page.getByTestId('wallet_chip')).toHaveAttribute('aria-label', 'Wallet ₹60');
+  await expect(page.getByTestId('wallet_chip')).toHaveAttribute('aria-label', 'Wallet, ₹60');
 
   const cancelled = await service.admin([
     'tournament',
@@ -118,7 +118,7 @@ test('staff cancel a paid room: the card says the fee came back and the balance 
   await expect(card.getByText('Cancelled • Fee refunded')).toBeVisible({ timeout: 10_000 });
   await expect(card.getByText('CANCELLED', { exact: true })).toBeVisible();
   await expect(card.getByTestId('room_main_button')).toBeDisabled();
-  await expect(page.getByTestId('wallet_chip')).toHaveAttribute('aria-label', 'Wallet ₹100');
+  await expect(page.getByTestId('wallet_chip')).toHaveAttribute('aria-label', 'Wallet, ₹100');
 
   await page.getByTestId('wallet_chip').click();
   await expect(page.getByTestId('activity_row').filter({ hasText: '+₹40' }).first()).toContainText(room.name);

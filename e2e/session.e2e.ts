@@ -1,13 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
 
 import {
+  entrySheet,
   expect,
   notice,
   registerNewPlayer,
+  type Service,
   signIn,
   test,
   waitForLobby,
-  type Service,
 } from './support/fixtures';
 import { startService } from './support/service';
 
@@ -65,7 +66,7 @@ test.describe('1. stay signed in', () => {
     await page.reload();
     await expect(page.getByTestId('frame')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByTestId('onboarding')).toHaveCount(0);
-    await expect(page.getByTestId('wallet_chip')).toHaveAccessibleName('Wallet ₹250', { timeout: 10_000 });
+    await expect(page.getByTestId('wallet_chip')).toHaveAccessibleName('Wallet, ₹250', { timeout: 10_000 });
     await shot(page, '1-reload-lobby');
 
     await openFromHub(page, 'Profile');
@@ -186,7 +187,7 @@ test.describe('5. a slow join', () => {
     await registerNewPlayer(page, service);
     const button = card(page, name).getByTestId('room_main_button');
     await button.click();
-    await page.getByTestId('confirm_entry_sheet').getByRole('button', { name: 'Confirm entry' }).click();
+    await entrySheet(page).getByRole('button', { name: 'Confirm entry' }).click();
     await expect(card(page, name).getByTestId('room_joining')).toBeVisible();
     await expect(button).toBeDisabled();
     await button.click({ force: true });
@@ -208,7 +209,7 @@ test.describe('5. a slow join', () => {
     });
     await registerNewPlayer(page, service);
     await card(page, name).getByTestId('room_main_button').click();
-    await page.getByTestId('confirm_entry_sheet').getByRole('button', { name: 'Confirm entry' }).click();
+    await entrySheet(page).getByRole('button', { name: 'Confirm entry' }).click();
     await expect(notice(page)).toHaveText('Joined successfully.');
     await expect(card(page, name).getByText('JOINED')).toBeVisible();
     await shot(page, '5-lost-answer-joined');
@@ -224,7 +225,7 @@ test.describe('5. a slow join', () => {
   }) => {
     const { phone } = await registerNewPlayer(page, service);
     await service.admin(['player', 'credit', phone, '300']);
-    await expect(page.getByTestId('wallet_chip')).toHaveAccessibleName('Wallet ₹300', { timeout: 12_000 });
+    await expect(page.getByTestId('wallet_chip')).toHaveAccessibleName('Wallet, ₹300', { timeout: 12_000 });
     const keys: string[] = [];
     await page.route('**/api/wallet/withdraw', async (route) => {
       keys.push(route.request().headers()['idempotency-key']);
@@ -256,7 +257,7 @@ test('6. copying credentials that are not published yet copies nothing and says 
   const name = await place(service, '+40m');
   await registerNewPlayer(page, service);
   await card(page, name).getByTestId('room_main_button').click();
-  await page.getByTestId('confirm_entry_sheet').getByRole('button', { name: 'Confirm entry' }).click();
+  await entrySheet(page).getByRole('button', { name: 'Confirm entry' }).click();
   await expect(card(page, name).getByTestId('credentials_strip')).toBeVisible();
   await card(page, name).getByRole('button', { name: 'Copy All' }).click();
   await expect(notice(page)).toHaveText('Room ID and password are not published yet.');
@@ -280,7 +281,7 @@ test('9. a diamond order is paid through the service and fulfilled by staff', as
   test.setTimeout(90_000);
   const { phone } = await registerNewPlayer(page, service);
   await service.admin(['player', 'credit', phone, '100']);
-  await expect(page.getByTestId('wallet_chip')).toHaveAccessibleName('Wallet ₹100', { timeout: 12_000 });
+  await expect(page.getByTestId('wallet_chip')).toHaveAccessibleName('Wallet, ₹100', { timeout: 12_000 });
   await openFromHub(page, 'Shop');
   await page.getByRole('button', { name: 'Buy • ₹80', exact: true }).click();
   await page.getByRole('button', { name: 'Confirm demo buy' }).click();
@@ -289,7 +290,7 @@ test('9. a diamond order is paid through the service and fulfilled by staff', as
   await shot(page, '9-order-placed');
   // Syncs after the order keep the service's lower balance.
   await page.waitForTimeout(6_000);
-  await expect(page.getByTestId('wallet_chip')).toHaveAccessibleName('Wallet ₹20');
+  await expect(page.getByTestId('wallet_chip')).toHaveAccessibleName('Wallet, ₹20');
 
   // Too little left for the next pack: the notice of a short balance, nothing sent.
   await page.getByRole('button', { name: 'Buy • ₹80', exact: true }).click();
@@ -305,7 +306,9 @@ test('9. a diamond order is paid through the service and fulfilled by staff', as
   expect(delivered.status).toBe('delivered');
 
   await openFromHub(page, 'Wallet');
-  await expect(page.getByTestId('activity_row').first()).toContainText(
+  // The service's history lists the order first; the device's own top-up line follows it.
+  await expect(page.getByTestId('activity_row').first()).toContainText(`100 diamonds to UID ${UID}`);
+  await expect(page.getByTestId('activity_row').filter({ hasText: 'Top-up: 100 💎' })).toContainText(
     `Top-up: 100 💎Simulated • Delivered to ${UID}-₹80`,
   );
   await expect(page.getByTestId('wallet_balance')).toHaveText('₹20.00');
@@ -381,7 +384,7 @@ test.describe('7. taps', () => {
     const name = await place(service, '+2h');
     await registerNewPlayer(page, service);
     await card(page, name).getByTestId('room_main_button').click();
-    const confirm = page.getByTestId('confirm_entry_sheet').getByRole('button', { name: 'Confirm entry' });
+    const confirm = entrySheet(page).getByRole('button', { name: 'Confirm entry' });
     const box = (await confirm.boundingBox())!;
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
     const under = await page.evaluate(

@@ -43,7 +43,11 @@ export async function purchase(state: Arena, pack: DiamondPack): Promise<string 
   const uid = readText(order, 'uid') ?? state.gameUidField.text;
   const balance = readNumber(reply, 'new_cash_balance');
   state.update(() => {
-    if (balance !== null) state.cashBalance = Math.trunc(balance);
+    if (balance !== null) {
+      state.cashBalance = Math.trunc(balance);
+      // As after a withdrawal: the next poll brings the list whole.
+      state.listEtag = null;
+    }
     state.diamonds += pack.diamonds;
     state.activity = [topUpLine(pack, uid), ...state.activity];
   });

@@ -107,6 +107,9 @@ export async function confirmFunds(state: Arena, sheet: FundsSheetHandle): Promi
   if (typeof balance === 'number' && Number.isFinite(balance)) {
     state.update(() => {
       state.cashBalance = Math.trunc(balance);
+      // The balance now differs from the list last applied: the next poll must bring the list
+      // whole, even if the service's body matches that list again (a rejection refunds it).
+      state.listEtag = null;
     });
   } else {
     // The server accepted the request but did not say what is left: keep the shown balance
