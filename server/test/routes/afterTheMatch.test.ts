@@ -87,9 +87,27 @@ describe('after the match, over HTTP', () => {
       [detail.joined, detail.my_entry, detail.status, detail.room_id, 'my_result' in detail],
       [true, 1, 'results', '5521', false],
     );
+    const placed = (await get(h.app, `/api/tournaments/${t.id}`, a.token)).body.tournament as Element;
+    assert.deepEqual(placed.my_result, { rank: 1, kills: 11, prize: 480 });
     const text = JSON.stringify(r.body);
     for (const p of players) assert.equal(text.includes(p.phone), false);
     assert.equal(text.includes('987654321'), false);
+  });
+
+  it('shows one tournament’s room details only to its entrants, from fifteen minutes before the start to the second', async () => {
+    const { t, players } = await room();
+    const first = players[0];
+    const outsider = await signUp(h);
+    const detail = async (token: string) => {
+      const shown = (await get(h.app, `/api/tournaments/${t.id}`, token)).body.tournament as Element;
+      return [shown.joined, shown.my_entry, shown.room_id, shown.room_password];
+    };
+    const unlock = t.starts_at - 15 * MIN;
+    h.clock.now = unlock - 1000;
+    assert.deepEqual(await detail(first.token), [true, 0, '', '']);
+    h.clock.now = unlock;
+    assert.deepEqual(await detail(first.token), [true, 0, '5521', 'drop']);
+    assert.deepEqual(await detail(outsider.token), [false, undefined, '', '']);
   });
 
   it('answers 404 in the envelope for an unknown tournament and 401 without a session', async () => {
@@ -167,6 +185,30 @@ describe('after the match, over HTTP', () => {
     assert.equal(
       theirs.some((x) => String(x.title).includes('alpha@upi')),
       false,
+    );
+  });
+
+  it('takes nothing for a free room: no line in the money history, and the paid entry names its room for staff', async () => {
+    const p = await signUp(h, 25);
+    const free = await tournament(h, { name: 'Free Scrim', entryFee: 0 });
+    const paid = await tournament(h, { name: 'Cash Cup', entryFee: 25 });
+    for (const t of [free, paid])
+      assert.equal(
+        (await post(h.app, '/api/tournaments/join', { tournament_id: t.id }, p.token)).status,
+        200,
+      );
+    const rows = (await get(h.app, '/api/wallet/activity', p.token)).body.activity as Element[];
+    assert.deepEqual(
+      rows.map((x) => [x.kind, x.amount, x.title]),
+      [
+        ['entry_fee', -25, 'Cash Cup'],
+        ['credit', 25, 'test credit'],
+      ],
+    );
+    const { ledger } = await h.services.staffPlayers.file(p.id);
+    assert.deepEqual(
+      ledger.filter((l) => l.kind === 'entry_fee').map((l) => l.reference),
+      [`tournament:${paid.id}`],
     );
   });
 

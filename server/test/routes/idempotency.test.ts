@@ -128,6 +128,21 @@ for (const dialect of DIALECTS)
       assert.equal(await balance(a.id), 380);
     });
 
+    it('refuses a key that joined one room for a join of another room, and takes no second seat', async () => {
+      const [p] = await manyPlayers(h, 1, 100);
+      const [first, second] = [await tournament(h, { entryFee: 30 }), await tournament(h, { entryFee: 30 })];
+      const joined = await send('/api/tournaments/join', { tournament_id: first.id }, p.token, 'join-once');
+      assert.equal(joined.status, 200);
+      const before = await counts(h.store);
+      const other = await send('/api/tournaments/join', { tournament_id: second.id }, p.token, 'join-once');
+      assert.deepEqual(
+        [other.status, other.body.message],
+        [422, 'This Idempotency-Key was already used for another request.'],
+      );
+      assert.deepEqual(await counts(h.store), before);
+      assert.equal(await balance(p.id), 70);
+    });
+
     it('without a key, every request counts', async () => {
       const [p] = await manyPlayers(h, 1, 200);
       const withdraw = { amount: 60, upi_id: 'a@b', currency: 'cash' };

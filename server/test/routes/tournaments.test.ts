@@ -64,6 +64,20 @@ describe('the tournament list', () => {
     );
   });
 
+  it('still answers a player whose entry is in a room that has left the list, with their other rooms marked', async () => {
+    const { token } = await signUp(h);
+    const gone = await tournament(h, { name: 'played last night', startsAt: h.clock.now + 10 * MIN });
+    const kept = await tournament(h, { name: 'next weekend', startsAt: h.clock.now + 7 * 24 * HOUR });
+    for (const t of [gone, kept])
+      assert.equal((await post(h.app, '/api/tournaments/join', { tournament_id: t.id }, token)).status, 200);
+    h.clock.now += 25 * HOUR + 10 * MIN;
+    const listed = (await list(h, token)).tournaments.filter((t) => t.id === gone.id || t.id === kept.id);
+    assert.deepEqual(
+      listed.map((t) => [t.name, t.joined]),
+      [['next weekend', true]],
+    );
+  });
+
   it('gives every element the keys and types the client reads, and the player figures', async () => {
     const { token } = await signUp(h, 120);
     const body = await list(h, token);

@@ -92,6 +92,33 @@ describe('staff desk', () => {
     );
   });
 
+  it('sets a room’s credentials with the old ones kept in the audit log, and refuses a room that does not exist', async () => {
+    const room = await tournament(h, { roomId: '1111', roomPassword: 'old' });
+    const set = await staffCall(h, 'POST', `/api/staff/tournaments/${room.id}/room`, admin, {
+      room_id: ' 2222 ',
+      room_password: 'new',
+    });
+    assert.equal(set.status, 200);
+    const [row] = await h.services.audit.list({ action: 'tournament.room', target: `tournament:${room.id}` });
+    const { before, after } = row as unknown as Record<'before' | 'after', Record<string, string>>;
+    assert.deepEqual(
+      [before.room_id, before.room_password, after.room_id, after.room_password],
+      ['1111', 'old', '2222', 'new'],
+    );
+
+    const stored = await counts(h.store);
+    const logged = (await h.services.audit.list()).length;
+    for (const [url, body] of [
+      ['/api/staff/tournaments/987654/room', { room_id: '1', room_password: '2' }],
+      ['/api/staff/tournaments/987654', { name: 'Ghost' }],
+    ] as const) {
+      const r = await staffCall(h, 'POST', url, admin, body);
+      assert.deepEqual([r.status, r.body.message], [404, 'There is no tournament 987654.']);
+    }
+    assert.deepEqual(await counts(h.store), stored);
+    assert.equal((await h.services.audit.list()).length, logged);
+  });
+
   it('exports the approved withdrawals for the bank, neutralising anything a spreadsheet would run', async () => {
     const p = await signUp(h, 500);
     for (const upi of ['plain@okaxis', '-cmd@evil', 'other@ybl'])
