@@ -22,6 +22,9 @@ const money = (what: string) => `The ${what} must be a whole number of rupees, 0
 const badTournaments: [string, Partial<NewTournament>, string][] = [
   ['a name of spaces', { name: '   ' }, 'The name must not be empty.'],
   ['a map of a tab and a newline', { map: '\t\n' }, 'The map must not be empty.'],
+  ['an empty game', { game: '' }, 'The game must not be empty.'],
+  ['a mode of spaces', { mode: ' ' }, 'The mode must not be empty.'],
+  ['an empty category', { category: '' }, 'The category must not be empty.'],
   ['a start that is not a time', { startsAt: Number.NaN }, 'The start must be a date and time.'],
   ['0 slots', { maxSlots: 0 }, 'The number of slots must be a whole number of 1 or more.'],
   ['2.5 slots', { maxSlots: 2.5 }, 'The number of slots must be a whole number of 1 or more.'],
@@ -29,6 +32,7 @@ const badTournaments: [string, Partial<NewTournament>, string][] = [
   ['a fractional entry fee', { entryFee: 9.99 }, money('entry fee')],
   ['a negative prize pool', { prizePool: -1 }, money('prize pool')],
   ['a fractional first prize', { firstPrize: 1400.5 }, money('first prize')],
+  ['a negative second prize', { secondPrize: -1 }, money('second prize')],
   ['a negative third prize', { thirdPrize: -400 }, money('third prize')],
 ];
 
