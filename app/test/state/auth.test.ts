@@ -141,6 +141,7 @@ describe('a successful sign-in', () => {
   test('takes over the account, shows the frame, then starts the first sync', async () => {
     const { state, ui } = signedOut();
     state.rooms = [];
+    state.listLoaded = true; // the last account's list
     state.joinedRooms.add('Stale');
     state.section = 4;
     const syncingAtNotice: boolean[] = [];
@@ -178,25 +179,30 @@ describe('a successful sign-in', () => {
 
     await peer.arrived(2);
     expect(peer.received[1].headers.authorization).toBe('Bearer tok-9');
-    expect(state.rooms).toEqual([]); // the lobby stays empty until the first sync returns
+    // The lobby shows the list as loading, not as empty, until the first sync returns.
+    expect([state.rooms, state.listLoaded]).toEqual([[], false]);
     held.open();
     while (state.syncInFlight) await new Promise((r) => setTimeout(r, 5));
-    expect(state.rooms.map((r) => r.name)).toEqual(['Night Rush']);
+    expect([state.rooms.map((r) => r.name), state.listLoaded]).toEqual([['Night Rush'], true]);
   });
 
   test('without message, phone, name or uid it says "Welcome!" and keeps what it has', async () => {
     const { state, ui } = signedOut({ phone: ' 9876543210' });
     state.gameNameField.text = 'KEEP';
+    state.gameUidField.text = '55555555';
     state.cashBalance = 7;
+    state.loyaltyPoints = 40;
     peer.answer(json({ success: true, player: { auth_token: 12345, name: '', uid: null } }));
     await state.handlePhoneAuth();
     expect(ui.notices).toEqual(['Welcome!']);
-    expect([state.authToken, state.phone, state.gameNameField.text, state.cashBalance]).toEqual([
-      '12345',
-      '9876543210',
-      'KEEP',
-      7,
-    ]);
+    expect([
+      state.authToken,
+      state.phone,
+      state.gameNameField.text,
+      state.gameUidField.text,
+      state.cashBalance,
+      state.loyaltyPoints,
+    ]).toEqual(['12345', '9876543210', 'KEEP', '55555555', 7, 40]);
   });
 });
 

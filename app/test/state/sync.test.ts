@@ -1,4 +1,5 @@
 /** @jest-environment ./test/support/nodeFetchEnvironment.js */
+import { Section } from '../../src/state/navigation';
 import { makeRoom } from '../support/rooms';
 import { arena, realHttp } from '../support/arena';
 import {
@@ -377,8 +378,49 @@ describe('expirePlayerSession', () => {
   });
 });
 
+describe('money moved without this device', () => {
+  test.each([
+    ['a new balance while the wallet is open', Section.wallet, 80, true],
+    ['the same balance while the wallet is open', Section.wallet, 50, false],
+    ['a new balance elsewhere in the app', Section.lobby, 80, false],
+  ])('%s: the wallet reads its history again only then', async (_, section, cash, reread) => {
+    const s = signedIn();
+    s.state.section = section;
+    const list = {
+      success: true,
+      tournaments: [element],
+      player: { cash_balance: cash, loyalty_points: 150 },
+    };
+    peer.answer(
+      json(list),
+      json({ success: true, message: '', activity: [], next_before: null }),
+      json(list),
+    );
+    await s.state.syncTournamentsHighTraffic();
+    await s.state.syncTournamentsHighTraffic(); // a fence: a history request sent by the first is in by now
+    await settled(peer);
+    expect(peer.received.map((r) => r.path.split('?')[0]).sort()).toEqual(
+      reread
+        ? ['/api/tournaments', '/api/tournaments', '/api/wallet/activity']
+        : ['/api/tournaments', '/api/tournaments'],
+    );
+    expect(s.state.cashBalance).toBe(cash);
+  });
+});
+
 describe('the offline bar', () => {
   const list = json({ success: true, tournaments: [element] });
+
+  test('tells the views when it appears and when it goes; before any list it has no time to show', async () => {
+    const s = arena({ baseUrl: peer.url, now: () => NOW });
+    peer.answer({ status: 503, body: 'down' }, { status: 503, body: 'down' }, { status: 304 });
+    await s.state.syncTournamentsHighTraffic();
+    expect([s.state.failedSyncs, s.rebuilds()]).toEqual([1, 0]);
+    await s.state.syncTournamentsHighTraffic();
+    expect([s.state.failedSyncs, s.rebuilds(), s.state.offlineLine]).toEqual([2, 1, null]);
+    await s.state.syncTournamentsHighTraffic();
+    expect([s.state.failedSyncs, s.rebuilds()]).toEqual([0, 2]);
+  });
 
   const tagged: Script = { ...list, headers: { etag: '"v1"' } };
   test.each<[string, string, Script, Script]>([
