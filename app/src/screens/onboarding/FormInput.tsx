@@ -15,7 +15,6 @@ export function FormInput({
   label,
   hint,
   icon,
-  prefix,
   keyboard = 'default',
   filter,
   hidden,
@@ -28,8 +27,7 @@ export function FormInput({
   label: string;
   hint: string;
   icon?: string;
-  prefix?: string;
-  keyboard?: 'default' | 'numeric' | 'phone-pad';
+  keyboard?: 'default' | 'numeric';
   filter?: (text: string) => string;
   hidden?: boolean;
   onToggleHidden?: () => void;
@@ -66,11 +64,9 @@ export function FormInput({
         outlineStyle={[styles.outline, focused && styles.outlineFocused]}
         style={styles.input}
         left={
-          prefix ? (
-            <TextInput.Affix text={prefix} textStyle={styles.prefix} />
-          ) : icon ? (
+          icon ? (
             // A picture beside the label, not a control: out of the tab order and the reader's list.
-            <TextInput.Icon icon={icon} color={palette.muted} focusable={false} aria-hidden />
+            <TextInput.Icon icon={icon} color={palette.muted} focusable={false} tabIndex={-1} aria-hidden />
           ) : undefined
         }
         right={
@@ -94,5 +90,4 @@ const styles = StyleSheet.create({
   input: { backgroundColor: palette.surface, fontFamily },
   outline: { borderRadius: 10, borderWidth: 1 },
   outlineFocused: { borderWidth: 1.5 },
-  prefix: { fontFamily, fontSize: 15, color: palette.ink },
 });

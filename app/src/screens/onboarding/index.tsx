@@ -19,6 +19,7 @@ import { BrandLogo, GameImage, Heading } from '../../ui/elements';
 import { showDemoAccountSheet } from './DemoAccountSheet';
 import { FormInput } from './FormInput';
 import { ModeSwitch } from './ModeSwitch';
+import { PrefixedInput } from './PrefixedInput';
 import { ResetDialog } from './ResetDialog';
 
 /** Keeps only the digits 0–9, then at most ten of them. */
@@ -98,7 +99,7 @@ export function Onboarding() {
           </>
         ) : null}
 
-        <FormInput
+        <PrefixedInput
           input={state.phoneField}
           label="Phone Number"
           hint="10-digit mobile number"
