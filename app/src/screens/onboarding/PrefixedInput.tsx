@@ -1,9 +1,8 @@
-import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { TextInputModel } from '../../state/textInput';
 import { fontFamily, palette } from '../../theme';
-import { useInputText, writeInput } from '../../ui/elements';
+import { useFormText, type FormKeyboard } from './FormInput';
 
 /**
  * An outlined input of the form with a fixed prefix in front of the text (the phone number's
@@ -17,7 +16,7 @@ export function PrefixedInput({
   label,
   hint,
   prefix,
-  keyboard = 'default',
+  keyboard,
   filter,
   onSubmit,
   testID,
@@ -26,14 +25,13 @@ export function PrefixedInput({
   label: string;
   hint: string;
   prefix: string;
-  keyboard?: 'default' | 'numeric' | 'phone-pad';
+  keyboard?: FormKeyboard;
   filter?: (text: string) => string;
   /** Called for Enter (the keyboard's go key): the form's submit. */
   onSubmit?: () => void;
   testID?: string;
 }) {
-  const text = useInputText(input);
-  const [focused, setFocused] = useState(false);
+  const { focused, ...bound } = useFormText(input, { keyboard, filter, onSubmit });
   return (
     <View style={styles.field}>
       <View style={[styles.box, focused && styles.boxFocused]}>
@@ -41,19 +39,10 @@ export function PrefixedInput({
         <TextInput
           accessibilityLabel={label}
           testID={testID}
-          value={text}
-          onChangeText={(next) => writeInput(input, filter ? filter(next) : next)}
+          {...bound}
           // As the toolkit's fields do: the hint shows while the field has the focus.
           placeholder={focused ? hint : undefined}
           placeholderTextColor={palette.muted}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          onSubmitEditing={onSubmit}
-          returnKeyType={onSubmit ? 'go' : undefined}
-          submitBehavior={onSubmit ? 'blurAndSubmit' : undefined}
-          keyboardType={keyboard}
-          autoCapitalize="none"
-          autoCorrect={false}
           selectionColor={palette.accent}
           cursorColor={palette.accent}
           style={styles.text}
