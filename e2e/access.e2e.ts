@@ -166,6 +166,12 @@ test('a fresh sign-in page shows the phone field\'s "🇮🇳 +91" prefix, clear
   expect(box.x + box.width).toBeLessThanOrEqual(digitsStart);
   expect(box.y).toBeGreaterThanOrEqual(label.y + label.height);
   await expect(input).toHaveValue('');
+
+  // A tap on the prefix puts the cursor in the field, as anywhere else in its box.
+  await prefix.click();
+  await expect(input).toBeFocused();
+  await page.keyboard.type('98765 43210');
+  await expect(input).toHaveValue('9876543210');
 });
 
 /** The accent edge a text field's own box takes while the field has the focus. */

@@ -1,4 +1,5 @@
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { useRef } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { TextInputModel } from '../../state/textInput';
 import { fontFamily, palette } from '../../theme';
@@ -32,22 +33,31 @@ export function PrefixedInput({
   testID?: string;
 }) {
   const { focused, ...bound } = useFormText(input, { keyboard, filter, onSubmit });
+  const field = useRef<TextInput>(null);
   return (
     <View style={styles.field}>
-      <View style={[styles.box, focused && styles.boxFocused]}>
+      {/* A tap anywhere in the box, the prefix too, puts the cursor in the field. */}
+      <Pressable
+        style={[styles.box, focused && styles.boxFocused]}
+        onPress={() => field.current?.focus()}
+        accessible={false}
+        tabIndex={-1}
+      >
         <Text style={styles.prefix}>{prefix}</Text>
         <TextInput
+          ref={field}
           accessibilityLabel={label}
           testID={testID}
           {...bound}
           // As the toolkit's fields do: the hint shows while the field has the focus.
           placeholder={focused ? hint : undefined}
           placeholderTextColor={palette.muted}
+          underlineColorAndroid="transparent"
           selectionColor={palette.accent}
           cursorColor={palette.accent}
           style={styles.text}
         />
-      </View>
+      </Pressable>
       {/* The input carries the same words as its name; the drawn label is for the eye only. */}
       <View
         style={styles.label}
