@@ -306,11 +306,9 @@ test('9. a diamond order is paid through the service and fulfilled by staff', as
   expect(delivered.status).toBe('delivered');
 
   await openFromHub(page, 'Wallet');
-  // The service's history lists the order first; the device's own top-up line follows it.
+  // The service's history lists the order first, and only once.
   await expect(page.getByTestId('activity_row').first()).toContainText(`100 diamonds to UID ${UID}`);
-  await expect(page.getByTestId('activity_row').filter({ hasText: 'Top-up: 100 💎' })).toContainText(
-    `Top-up: 100 💎Simulated • Delivered to ${UID}-₹80`,
-  );
+  await expect(page.getByTestId('activity_row').filter({ hasText: '-₹80' })).toHaveCount(1);
   await expect(page.getByTestId('wallet_balance')).toHaveText('₹20.00');
 });
 
