@@ -86,7 +86,7 @@ export function createServices(store: Store, options: ServiceOptions = {}): Serv
     loginLimiter,
   );
   const staffPlayers = new StaffPlayers(store, audit);
-  const staffDesk = new StaffDesk(store, clock, tournaments, wallet);
+  const staffDesk = new StaffDesk(store, clock, tournaments, wallet, shop);
   return {
     clock,
     loginLimiter,
