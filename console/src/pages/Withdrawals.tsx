@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, SegmentedButtons, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { palette, shapes } from '../../../app/src/theme';
 import { api, errorText } from '../api';
@@ -9,8 +9,16 @@ import { useCan } from '../session';
 import { ReasonDialog } from '../ui/ask';
 import { notify } from '../ui/notice';
 import { Card, Label, LoadState, Page } from '../ui/page';
+import { StatusFilter } from '../ui/statusFilter';
 import { useLoad, useNow } from '../ui/useLoad';
-import { inReviewOrder, type Status, type Withdrawal } from '../withdrawals';
+import { inReviewOrder } from '../review';
+import type { StaffWithdrawal as Withdrawal, WithdrawalStatus as Status } from '../shapes';
+
+const WITHDRAWAL_FILTER = [
+  { value: 'pending', label: 'Pending' },
+  { value: 'approved', label: 'Approved' },
+  { value: 'rejected', label: 'Rejected' },
+] as const;
 
 /** Review withdrawal requests, and export the approved ones for the bank's bulk UPI payout. */
 export function Withdrawals() {
@@ -61,17 +69,7 @@ export function Withdrawals() {
         </Button>
       }
     >
-      <SegmentedButtons
-        value={status}
-        onValueChange={(v) => setStatus(v as Status | 'all')}
-        buttons={[
-          { value: 'pending', label: 'Pending' },
-          { value: 'approved', label: 'Approved' },
-          { value: 'rejected', label: 'Rejected' },
-          { value: 'all', label: 'All' },
-        ]}
-        style={styles.segments}
-      />
+      <StatusFilter value={status} statuses={WITHDRAWAL_FILTER} onChange={setStatus} />
       <LoadState loaded={list} empty="No withdrawal requests here." isEmpty={(d) => d.length === 0} />
       {list.data?.map((w) => (
         <Card key={w.id} style={styles.row} testID={`withdrawal_${w.id}`}>
@@ -131,7 +129,6 @@ export function Withdrawals() {
 }
 
 const styles = StyleSheet.create({
-  segments: { marginBottom: 12, maxWidth: 560 },
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 16 },
   grow: { flexGrow: 1, flexShrink: 1, flexBasis: 240 },
   amount: { color: palette.ink, fontWeight: '800', fontSize: 18 },
