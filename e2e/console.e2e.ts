@@ -163,6 +163,36 @@ test('staff run a match day from the console and every action lands in the audit
   await expect(played.getByText('#1 · 7 kills')).toBeVisible();
   await shots(dispatcher, 'tournaments-results');
 
+  // The same results as a file, as the command line reads it: nothing is paid twice.
+  await played.getByRole('button', { name: 'Correct results' }).click();
+  const chooser = dispatcher.waitForEvent('filechooser');
+  await results.getByRole('button', { name: 'Upload a CSV file' }).click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'results.csv',
+    mimeType: 'text/csv',
+    buffer: Buffer.from(`phone,rank,kills\n${phone},1,7\n`),
+  });
+  await expect(results.getByTestId('results_file')).toContainText('1 placings after the header');
+  await results.getByRole('button', { name: 'Publish results' }).click();
+  await expect(notice(dispatcher)).toHaveText(
+    `These results of ${name} were already published; nothing was paid.`,
+  );
+
+  // A room that will not be played is called off with a reason.
+  const rainedOff = `Rained off ${run}`;
+  await service.admin(['tournament', 'create', '--name', rainedOff, '--starts-at', '+3h']);
+  await dispatcher.reload();
+  await dispatcher.getByText('Upcoming & live', { exact: true }).click();
+  const offCard = dispatcher.getByTestId(/^tournament_\d+$/).filter({ hasText: rainedOff });
+  await offCard.getByRole('button', { name: 'Cancel tournament' }).click();
+  await dispatcher.getByLabel('Reason').fill('Game servers down for maintenance');
+  await shots(dispatcher, 'cancel-dialog');
+  await dispatcher.getByRole('button', { name: 'Cancel and refund' }).click();
+  await expect(notice(dispatcher)).toHaveText(`Cancelled ${rainedOff}: 0 entry fees, ₹0 in all, refunded.`);
+  await expect(offCard).toContainText('Cancelled: Game servers down for maintenance');
+
   await expect(player.getByTestId('wallet_chip')).toHaveAccessibleName('Wallet, ₹480', { timeout: 15_000 });
   await player.getByTestId('wallet_chip').click();
   await expect(player.getByTestId('wallet_balance')).toHaveText('₹480.00', { timeout: 10_000 });
@@ -251,6 +281,7 @@ test('staff run a match day from the console and every action lands in the audit
     ['tournament.create', email],
     ['tournament.room', email],
     ['tournament.results', `desk-${run}@orvanta.in`],
+    ['tournament.cancel', `desk-${run}@orvanta.in`],
     ['player.credit', `money-${run}@orvanta.in`],
     ['order.deliver', `money-${run}@orvanta.in`],
     ['withdrawal.reject', `money-${run}@orvanta.in`],
@@ -260,7 +291,8 @@ test('staff run a match day from the console and every action lands in the audit
       log
         .getByTestId(/^audit_\d+$/)
         .filter({ hasText: action })
-        .getByText(`${actor} (`),
+        .getByText(`${actor} (`)
+        .first(),
     ).toBeVisible();
   await expect(
     log

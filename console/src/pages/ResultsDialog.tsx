@@ -129,22 +129,17 @@ export function ResultsDialog({
                 </Text>
               </View>
               <View style={styles.numbers}>
-                <TextField
-                  label="Rank"
-                  value={rows[e.player_id]?.rank ?? ''}
-                  onChangeText={(text) => set(e.player_id, 'rank', text)}
-                  keyboardType="number-pad"
-                  style={styles.number}
-                  dense
-                />
-                <TextField
-                  label="Kills"
-                  value={rows[e.player_id]?.kills ?? ''}
-                  onChangeText={(text) => set(e.player_id, 'kills', text)}
-                  keyboardType="number-pad"
-                  style={styles.number}
-                  dense
-                />
+                {(['rank', 'kills'] as const).map((part) => (
+                  <TextField
+                    key={part}
+                    label={part === 'rank' ? 'Rank' : 'Kills'}
+                    value={rows[e.player_id]?.[part] ?? ''}
+                    onChangeText={(text) => set(e.player_id, part, text)}
+                    keyboardType="number-pad"
+                    style={styles.number}
+                    dense
+                  />
+                ))}
               </View>
             </View>
           ))}

@@ -1,18 +1,17 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { View } from 'react-native';
+import { Text } from 'react-native-paper';
 
-import { palette, shapes } from '../../../app/src/theme';
-import { api, errorText } from '../api';
+import { api } from '../api';
 import { age, ist, maskedPhone, rupees } from '../format';
-import { inReviewOrder } from '../review';
 import { useCan } from '../session';
 import type { ShopOrderStatus, StaffShopOrder } from '../shapes';
 import { ReasonDialog } from '../ui/ask';
 import { notify } from '../ui/notice';
+import { DecisionButtons, requestStyles } from '../ui/decision';
 import { Card, Label, LoadState, Page } from '../ui/page';
 import { StatusFilter } from '../ui/statusFilter';
-import { useLoad, useNow } from '../ui/useLoad';
+import { useReview } from '../ui/useReview';
 
 const STATUS = { pending: 'Pending', delivered: 'Delivered', refunded: 'Refunded' } as const;
 
@@ -25,34 +24,12 @@ const ORDER_FILTER = [
 /** Diamond orders: deliver them to the game UID, or refund the price with a reason. */
 export function ShopOrders() {
   const can = useCan();
-  const [status, setStatus] = useState<ShopOrderStatus | 'all'>('pending');
-  const list = useLoad(
-    async () =>
-      inReviewOrder(
-        (
-          await api<{ orders: StaffShopOrder[] }>(
-            'GET',
-            `/orders${status === 'all' ? '' : `?status=${status}`}`,
-          )
-        ).orders,
-      ),
-    status,
+  const { status, setStatus, list, now, busy, decide } = useReview<StaffShopOrder, ShopOrderStatus>(
+    '/orders',
+    'orders',
+    'pending',
   );
-  const now = useNow();
-  const [busy, setBusy] = useState<number | null>(null);
   const [refunding, setRefunding] = useState<StaffShopOrder | null>(null);
-
-  const deliver = async (order: StaffShopOrder) => {
-    setBusy(order.id);
-    try {
-      notify((await api('POST', `/orders/${order.id}/deliver`)).message);
-      list.reload();
-    } catch (e) {
-      notify(errorText(e));
-    } finally {
-      setBusy(null);
-    }
-  };
 
   return (
     <Page
@@ -74,29 +51,18 @@ export function ShopOrders() {
           </View>
           <View>
             <Label>STATUS</Label>
-            <Text style={[styles.value, o.status === 'refunded' && styles.refunded]}>{STATUS[o.status]}</Text>
+            <Text style={[styles.value, o.status === 'refunded' && styles.refused]}>{STATUS[o.status]}</Text>
             {o.reason ? <Text style={styles.muted}>{o.reason}</Text> : null}
           </View>
           {o.status === 'pending' && can('orders.decide') ? (
-            <View style={styles.buttons}>
-              <Button
-                mode="contained"
-                onPress={() => deliver(o)}
-                loading={busy === o.id}
-                disabled={busy !== null}
-                style={shapes.filledButton}
-              >
-                Mark delivered
-              </Button>
-              <Button
-                mode="outlined"
-                onPress={() => setRefunding(o)}
-                disabled={busy !== null}
-                style={shapes.outlinedButton}
-              >
-                Refund
-              </Button>
-            </View>
+            <DecisionButtons
+              accept="Mark delivered"
+              refuse="Refund"
+              onAccept={() => decide(o.id, 'deliver')}
+              onRefuse={() => setRefunding(o)}
+              busy={busy === o.id}
+              blocked={busy !== null}
+            />
           ) : null}
         </Card>
       ))}
@@ -121,12 +87,4 @@ export function ShopOrders() {
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 16 },
-  grow: { flexGrow: 1, flexShrink: 1, flexBasis: 240 },
-  amount: { color: palette.ink, fontWeight: '800', fontSize: 18 },
-  value: { color: palette.ink, fontWeight: '600' },
-  muted: { color: palette.muted, fontSize: 12 },
-  refunded: { color: palette.error },
-  buttons: { flexDirection: 'row', gap: 8 },
-});
+const styles = requestStyles;

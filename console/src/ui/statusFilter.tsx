@@ -2,8 +2,9 @@ import { StyleSheet } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
 
 /**
- * The status filter above a list of requests: each status and "All". The labels are a size
- * smaller than the toolkit's so that four of them fit across a phone.
+ * The status filter above a list of requests: each status and "All". The toolkit pads each
+ * segment by 16 px on either side; the label is a size smaller and may use part of that padding,
+ * so that four segments fit across a phone without cutting their words.
  */
 export function StatusFilter<S extends string>({
   value,
@@ -30,5 +31,5 @@ export function StatusFilter<S extends string>({
 
 const styles = StyleSheet.create({
   segments: { marginBottom: 12, maxWidth: 560 },
-  label: { fontSize: 13, marginHorizontal: 4 },
+  label: { fontSize: 13, letterSpacing: 0, marginHorizontal: -10 },
 });
