@@ -93,7 +93,7 @@ export function createServices(store: Store, options: ServiceOptions = {}): Serv
     options.secrets ?? SecretBox.ephemeral(),
   );
   const staffPlayers = new StaffPlayers(store, audit);
-  const staffDesk = new StaffDesk(store, clock, tournaments, wallet);
+  const staffDesk = new StaffDesk(store, clock, tournaments, wallet, shop);
   return {
     clock,
     loginLimiter,
