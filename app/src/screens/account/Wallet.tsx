@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from '../../ui/toolkitIconSet';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -77,9 +77,8 @@ function ActivityRow({ line }: { line: string }) {
     <View testID="activity_row">
       <View style={styles.row}>
         <View style={[styles.rowIcon, entry.incoming && styles.rowIconIn]}>
-          <MaterialCommunityIcons
+          <Icon
             name={entry.incoming ? 'arrow-bottom-left' : 'arrow-top-right'}
-            accessibilityLabel={entry.incoming ? 'Money in' : 'Money out'}
             size={18}
             color={entry.incoming ? palette.ink : palette.accent}
           />
