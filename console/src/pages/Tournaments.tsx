@@ -174,7 +174,7 @@ function TournamentCard({
               {rupees(t.first_prize)} / {rupees(t.second_prize)} / {rupees(t.third_prize)}
             </Text>
           </View>
-          <View>
+          <View style={styles.shrinks}>
             <Label>ROOM</Label>
             <Text style={styles.value} testID={`tournament_${t.id}_room`}>
               {t.room_id ? `${t.room_id} · ${t.room_password}` : 'Not set'}
@@ -281,6 +281,8 @@ const styles = StyleSheet.create({
   name: { color: palette.ink, fontWeight: '700', fontSize: 15, marginTop: 2 },
   muted: { color: palette.muted, fontSize: 12 },
   facts: { flexDirection: 'row', flexWrap: 'wrap', gap: 16 },
+  // A long room ID and password wrap inside the card rather than run past its edge.
+  shrinks: { flexShrink: 1 },
   value: { color: palette.ink, fontWeight: '600' },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
   entrants: { marginTop: 8, borderTopWidth: 1, borderTopColor: palette.hairline, paddingTop: 8 },
