@@ -38,4 +38,23 @@ module.exports = defineConfig([
       '@typescript-eslint/no-require-imports': ['warn', { allow: ['\\.(png|jpe?g|webp|ttf|woff2)$'] }],
     },
   },
+  {
+    // The app draws its own line icons; the icon font's module only stands for them (the bundler
+    // and jest route it to ui/toolkitIconSet), so screens ask for the line icons by their own name.
+    files: ['app/src/**', 'console/src/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '@expo/vector-icons', message: 'Draw with Icon from ui/toolkitIconSet.' },
+            {
+              name: '@expo/vector-icons/MaterialCommunityIcons',
+              message: 'Draw with Icon from ui/toolkitIconSet.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

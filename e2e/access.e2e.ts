@@ -143,3 +143,98 @@ test('Bengali and Devanagari text draws from the fallback faces, fetched only on
   expect(faces[1].range).toContain('U+900-97F');
   expect(new Set(fetched).size).toBe(2);
 });
+
+test('a fresh sign-in page shows the phone field\'s "🇮🇳 +91" prefix, clear of its label and of the digits', async ({
+  app: page,
+}) => {
+  const prefix = page.getByText('🇮🇳 +91', { exact: true });
+  // Drawn, not merely laid out: nothing above it is faded out.
+  const opacity = await prefix.evaluate((el) => {
+    let shown = 1;
+    for (let node: Element | null = el; node; node = node.parentElement)
+      shown *= Number(getComputedStyle(node).opacity);
+    return shown;
+  });
+  expect(opacity).toBe(1);
+
+  const input = page.getByRole('textbox', { name: 'Phone Number', exact: true });
+  const box = (await prefix.boundingBox())!;
+  const label = (await page.getByText('Phone Number', { exact: true }).boundingBox())!;
+  const digitsStart = await input.evaluate(
+    (el) => el.getBoundingClientRect().left + Number.parseFloat(getComputedStyle(el).paddingLeft),
+  );
+  expect(box.x + box.width).toBeLessThanOrEqual(digitsStart);
+  expect(box.y).toBeGreaterThanOrEqual(label.y + label.height);
+  await expect(input).toHaveValue('');
+
+  // A tap on the prefix puts the cursor in the field, as anywhere else in its box.
+  await prefix.click();
+  await expect(input).toBeFocused();
+  await page.keyboard.type('98765 43210');
+  await expect(input).toHaveValue('9876543210');
+});
+
+/** The accent edge a text field's own box takes while the field has the focus. */
+const FIELD_FOCUS_EDGE = 'rgb(255, 84, 46)';
+
+/**
+ * Presses Tab and expects `control` to take the focus and to show it: a ring of its own, or, for
+ * a text field, its box's accent edge (the bare input inside draws none).
+ */
+async function tabTo(page: Page, control: Locator): Promise<void> {
+  await page.keyboard.press('Tab');
+  await expect(control).toBeFocused();
+  // The field's box redraws on the next frame after the focus arrives.
+  const shown = () =>
+    control.evaluate((el, edge) => {
+      const own = getComputedStyle(el);
+      if (own.outlineStyle !== 'none' && Number.parseFloat(own.outlineWidth) >= 2) return 'ring';
+      if (el.tagName !== 'INPUT') return 'none';
+      for (let box = el.parentElement, up = 0; box && up < 4; box = box.parentElement, up += 1)
+        for (const part of [box, ...Array.from(box.querySelectorAll('*'))]) {
+          const style = getComputedStyle(part);
+          if (style.borderTopColor === edge && Number.parseFloat(style.borderTopWidth) >= 1) return 'edge';
+        }
+      return 'none';
+    }, FIELD_FOCUS_EDGE);
+  await expect.poll(shown).not.toBe('none');
+}
+
+test('Tab walks the sign-in page in reading order, each stop showing its focus', async ({ app: page }) => {
+  const stops: [Parameters<Page['getByRole']>[0], string][] = [
+    ['tab', 'Sign In'],
+    ['tab', 'Register / Sign Up'],
+    ['textbox', 'Phone Number'],
+    ['textbox', 'Password'],
+    ['button', 'Show password'],
+    ['checkbox', 'Remember credentials'],
+    ['button', 'Forgot password?'],
+    ['button', 'Sign In with Phone & Password'],
+    ['button', 'Continue with Google • Demo'],
+  ];
+  for (const [role, name] of stops) await tabTo(page, page.getByRole(role, { name, exact: true }));
+});
+
+test('an entry sheet opened from the keyboard holds the focus: Tab goes round its controls, Escape gives it back', async ({
+  page,
+  service,
+}) => {
+  const card = await playerWithFreeRoom(page, service);
+  const opener = card.getByTestId('room_main_button');
+  await opener.focus();
+  await page.keyboard.press('Enter');
+
+  const sheet = entrySheet(page);
+  await expect(sheet).toBeFocused();
+  const order = ['Close', 'Cancel', 'Confirm entry'].map((name) =>
+    sheet.getByRole('button', { name, exact: true }),
+  );
+  for (const control of [...order, order[0]!]) await tabTo(page, control);
+  await page.keyboard.press('Shift+Tab');
+  await expect(order[2]!).toBeFocused();
+
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('confirm_entry_sheet')).toHaveCount(0);
+  await expect(opener).toBeFocused();
+  await expect(card.getByText('JOIN FREE')).toBeVisible();
+});

@@ -86,15 +86,15 @@ test('a credited player withdraws, buys diamonds, posts, enrols, and the demo si
   await page.waitForTimeout(6_000);
   await expect(page.getByTestId('wallet_chip')).toHaveAccessibleName('Wallet, ₹370');
   await openFromHub(page, 'Wallet');
-  // The service's money history comes first, newest first; the device's own lines follow it.
+  // The service's money history, newest first, in place of the device's own lines: the diamond
+  // order shows once, as the service recorded it.
   const rows = page.getByTestId('activity_row');
-  // The diamond order is the newest row of the service's history.
+  await expect(rows).toHaveCount(3);
   await expect(rows.nth(0)).toContainText(`100 diamonds to UID ${UID}`);
   await expect(rows.nth(0)).toContainText('-₹80');
   await expect(rows.nth(1)).toContainText('Withdrawal to e2e.player@okaxisPending review-₹50');
   await expect(rows.nth(2)).toContainText('e2e deposit');
   await expect(rows.nth(2)).toContainText('+₹500');
-  await expect(rows.nth(3)).toContainText(`Top-up: 100 💎Simulated • Delivered to ${UID}-₹80`);
   await shot(page, 'wallet-after-purchase');
 
   // Community
@@ -156,14 +156,12 @@ test('a credited player withdraws, buys diamonds, posts, enrols, and the demo si
   await openFromHub(page, 'Shop');
   await expect(page.getByTestId('shop_diamonds')).toHaveText('0 demo diamonds');
   await openFromHub(page, 'Wallet');
-  // The device's own lines are back to the start line; the service's money history stays.
+  // The service's money history stays across the sign-out.
   const after = page.getByTestId('activity_row');
-  await expect(after).toHaveCount(4);
+  await expect(after).toHaveCount(3);
   await expect(after.nth(0)).toContainText(`100 diamonds to UID ${UID}`);
   await expect(after.nth(1)).toContainText('Withdrawal to e2e.player@okaxis');
   await expect(after.nth(2)).toContainText('e2e deposit');
-  await expect(after.nth(3)).toContainText('Sign in to load your balance');
-  await expect(after.filter({ hasText: 'Top-up' })).toHaveCount(0);
   await openFromHub(page, 'Classes');
   await expect(page.getByRole('button', { name: 'View class', exact: true })).toHaveCount(3);
   await openFromHub(page, 'Community');
@@ -173,7 +171,7 @@ test('a credited player withdraws, buys diamonds, posts, enrols, and the demo si
   );
 });
 
-test('"Sign Out / Switch Account" keeps the diamonds and the activity for the next sign-in', async ({
+test('"Sign Out / Switch Account" keeps the diamonds, and the wallet its history, for the next sign-in', async ({
   page,
   service,
 }) => {
@@ -204,7 +202,7 @@ test('"Sign Out / Switch Account" keeps the diamonds and the activity for the ne
   await expect(page.getByTestId('shop_diamonds')).toHaveText('100 demo diamonds');
   await openFromHub(page, 'Wallet');
   const rows = page.getByTestId('activity_row');
+  await expect(rows).toHaveCount(2);
   await expect(rows.nth(0)).toContainText('100 diamonds to UID');
   await expect(rows.nth(1)).toContainText('e2e deposit');
-  await expect(rows.nth(2)).toContainText('Top-up: 100 💎');
 });

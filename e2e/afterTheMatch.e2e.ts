@@ -1,7 +1,7 @@
-import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 
 import { entrySheet, expect, notice, registerNewPlayer, type Service, test } from './support/fixtures';
+import { playMatch } from './support/matches';
 
 let counter = 0;
 
@@ -28,17 +28,6 @@ async function placeRoom(service: Service, fee: number): Promise<{ id: number; n
     '100',
   ]);
   return { id: created.id as number, name };
-}
-
-/** The match is played: its start moves an hour into the past, as the clock would have. */
-function playMatch(service: Service, id: number): void {
-  const db = new Database(service.databaseUrl.slice('sqlite:'.length));
-  try {
-    db.pragma('busy_timeout = 5000');
-    db.prepare('update tournaments set starts_at = ? where id = ?').run(Date.now() - 60 * 60_000, id);
-  } finally {
-    db.close();
-  }
 }
 
 // Each test runs the staff command line two or three times, each a process of its own.

@@ -10,6 +10,7 @@ import {
   test,
   type Service,
 } from './support/fixtures';
+import { playMatch } from './support/matches';
 
 const SHOTS = 'screenshots';
 const LAPTOP = { width: 1280, height: 800 };
@@ -92,19 +93,22 @@ test('staff run a match day from the console and every action lands in the audit
   page: player,
   service,
 }) => {
-  test.setTimeout(150_000);
-  const email = `lead-${Date.now() % 1_000_000}@orvanta.in`;
+  test.setTimeout(240_000);
+  // Names this run alone uses: other tests share the service and its lists.
+  const run = `${process.env.TEST_WORKER_INDEX ?? 0}-${Date.now() % 1_000_000}`;
+  const email = `lead-${run}@orvanta.in`;
   const staff = await staffSignsIn(browser, service, email);
   await shots(staff, 'today');
 
   // A room starting in 10 minutes, created and dispatched from the console.
-  const name = `Console Cup ${Date.now() % 1_000_000}`;
+  const name = `Console Cup ${run}`;
   await staff.getByRole('link', { name: 'Tournaments' }).click();
   await staff.getByRole('button', { name: 'New tournament' }).click();
   const form = staff.getByTestId('tournament_form');
   await form.getByLabel('Name').fill(name);
   await form.getByLabel('Starts, India time (in 60 minutes)').fill(istField(Date.now() + 10 * 60_000));
   await form.getByLabel('Slots').fill('12');
+  await form.getByLabel('1st prize ₹ (1400)').fill('480');
   await shots(staff, 'tournament-form');
   await form.getByRole('button', { name: 'Create' }).click();
   await expect(notice(staff)).toContainText(`: ${name}.`);
@@ -116,6 +120,7 @@ test('staff run a match day from the console and every action lands in the audit
   await staff.getByRole('link', { name: 'Tournaments' }).click();
   const room = staff.getByTestId(/^tournament_\d+$/).filter({ hasText: name });
   await expect(room.getByText('0 / 12')).toBeVisible();
+  const id = Number((await room.getAttribute('data-testid'))!.slice('tournament_'.length));
   await room.getByRole('button', { name: 'Set room details' }).click();
   await staff.getByLabel('Room ID').fill('88123');
   await staff.getByLabel('Room password').fill('fire7');
@@ -132,78 +137,176 @@ test('staff run a match day from the console and every action lands in the audit
   await expect(card.getByText('fire7')).toBeVisible();
 
   await staff.reload();
-  await staff
-    .getByTestId(/^tournament_\d+$/)
-    .filter({ hasText: name })
-    .getByRole('button', { name: 'Entrants (1)' })
-    .click();
+  await staff.getByTestId(`tournament_${id}`).getByRole('button', { name: 'Entrants (1)' }).click();
   await expect(staff.getByText(`••••••${phone.slice(-4)}`)).toBeVisible();
   await shots(staff, 'tournaments');
 
-  // Finance: a credit, then the player's withdrawal rejected with a reason and refunded.
-  await openPlayer(staff, phone);
-  await staff.getByRole('button', { name: 'Credit' }).click();
-  await staff.getByLabel('Amount ₹').fill('300');
-  await staff.getByLabel('Note, e.g. UPI ref 4411').fill('UPI ref 4411');
-  await staff.getByRole('button', { name: 'Credit', exact: true }).last().click();
-  await expect(notice(staff)).toHaveText('Credited ₹300; balance now ₹300.');
-  await expect(player.getByTestId('wallet_chip')).toHaveAccessibleName('Wallet, ₹300', { timeout: 12_000 });
+  // After the match the dispatcher publishes the results; the prize reaches the player's wallet.
+  playMatch(service, id);
+  const dispatcher = await staffSignsIn(browser, service, `desk-${run}@orvanta.in`, 'dispatcher');
+  await expect(dispatcher.getByRole('link')).toHaveText(['Today', 'Tournaments']);
+  await dispatcher.getByRole('link', { name: 'Tournaments' }).click();
+  await dispatcher.getByText('Ended', { exact: true }).click();
+  const played = dispatcher.getByTestId(`tournament_${id}`);
+  await played.getByRole('button', { name: 'Publish results' }).click();
+  const results = dispatcher.getByTestId('results_form');
+  const row = results.getByTestId(/^result_row_\d+$/);
+  await expect(row).toHaveCount(1);
+  await expect(row).toContainText(`••••••${phone.slice(-4)}`);
+  await row.getByLabel('Rank').fill('1');
+  await row.getByLabel('Kills').fill('7');
+  await shots(dispatcher, 'results-form');
+  await results.getByRole('button', { name: 'Publish results' }).click();
+  await expect(notice(dispatcher)).toHaveText(`Published results of ${name}: ₹480 paid.`);
+  await expect(played.getByTestId(`tournament_${id}_state`)).toContainText('Results published');
+  await played.getByRole('button', { name: 'Entrants (1)' }).click();
+  await expect(played.getByText('#1 · 7 kills')).toBeVisible();
+  await shots(dispatcher, 'tournaments-results');
 
+  // The same results as a file, as the command line reads it: nothing is paid twice.
+  await played.getByRole('button', { name: 'Correct results' }).click();
+  const chooser = dispatcher.waitForEvent('filechooser');
+  await results.getByRole('button', { name: 'Upload a CSV file' }).click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'results.csv',
+    mimeType: 'text/csv',
+    buffer: Buffer.from(`phone,rank,kills\n${phone},1,7\n`),
+  });
+  await expect(results.getByTestId('results_file')).toContainText('1 placings after the header');
+  await results.getByRole('button', { name: 'Publish results' }).click();
+  await expect(notice(dispatcher)).toHaveText(
+    `These results of ${name} were already published; nothing was paid.`,
+  );
+
+  // A room that will not be played is called off with a reason.
+  const rainedOff = `Rained off ${run}`;
+  await service.admin(['tournament', 'create', '--name', rainedOff, '--starts-at', '+3h']);
+  await dispatcher.reload();
+  await dispatcher.getByText('Upcoming & live', { exact: true }).click();
+  const offCard = dispatcher.getByTestId(/^tournament_\d+$/).filter({ hasText: rainedOff });
+  await offCard.getByRole('button', { name: 'Cancel tournament' }).click();
+  await dispatcher.getByLabel('Reason').fill('Game servers down for maintenance');
+  await shots(dispatcher, 'cancel-dialog');
+  await dispatcher.getByRole('button', { name: 'Cancel and refund' }).click();
+  await expect(notice(dispatcher)).toHaveText(`Cancelled ${rainedOff}: 0 entry fees, ₹0 in all, refunded.`);
+  await expect(offCard).toContainText('Cancelled: Game servers down for maintenance');
+
+  await expect(player.getByTestId('wallet_chip')).toHaveAccessibleName('Wallet, ₹480', { timeout: 15_000 });
+  await player.getByTestId('wallet_chip').click();
+  await expect(player.getByTestId('wallet_balance')).toHaveText('₹480.00', { timeout: 10_000 });
+  await expect(
+    player.getByTestId('activity_row').filter({ hasText: name }).first().getByText('+₹480'),
+  ).toBeVisible();
+
+  // Finance: a credit; the player orders diamonds and asks for a withdrawal.
+  const finance = await staffSignsIn(browser, service, `money-${run}@orvanta.in`, 'finance');
+  await openPlayer(finance, phone);
+  await finance.getByRole('button', { name: 'Credit' }).click();
+  await finance.getByLabel('Amount ₹').fill('300');
+  await finance.getByLabel('Note, e.g. UPI ref 4411').fill('UPI ref 4411');
+  await finance.getByRole('button', { name: 'Credit', exact: true }).last().click();
+  await expect(notice(finance)).toHaveText('Credited ₹300; balance now ₹780.');
+  await expect(player.getByTestId('wallet_chip')).toHaveAccessibleName('Wallet, ₹780', { timeout: 12_000 });
+
+  await player.getByTestId('nav_you').click();
+  await player.getByRole('button', { name: 'Shop', exact: true }).click();
+  await player.getByRole('button', { name: 'Buy • ₹80', exact: true }).click();
+  await player.getByRole('button', { name: 'Confirm demo buy' }).click();
+  await expect(notice(player)).toHaveText('Order placed: 100 diamonds to UID 5273819046.');
+  await expect(player.getByTestId('wallet_chip')).toHaveAccessibleName('Wallet, ₹700', { timeout: 12_000 });
+
+  const upi = `e2e.${run}@okaxis`;
   await player.getByTestId('wallet_chip').click();
   await player.getByRole('button', { name: 'Withdraw', exact: true }).click();
   const sheet = player.getByTestId('withdraw_sheet');
   await sheet.getByLabel('Amount (₹)').fill('120');
-  await sheet.getByLabel('Demo UPI ID').fill('e2e.player@okaxis');
+  await sheet.getByLabel('Demo UPI ID').fill(upi);
   await sheet.getByRole('button', { name: 'Confirm withdrawal' }).click();
   await expect(notice(player)).toHaveText('Withdrawal requested. Awaiting review.');
 
-  await staff.getByRole('link', { name: 'Withdrawals' }).click();
-  const request = staff.getByTestId(/^withdrawal_\d+$/).filter({ hasText: 'e2e.player@okaxis' });
-  await expect(request.getByText('₹120')).toBeVisible();
-  await shots(staff, 'withdrawals');
-  await request.getByRole('button', { name: 'Reject' }).click();
-  await staff.getByLabel('Reason').fill('UPI ID does not match the account name');
-  await shots(staff, 'reject-dialog');
-  await staff.getByRole('button', { name: 'Reject and refund' }).click();
-  await expect(notice(staff)).toContainText('refunded');
-  await expect(player.getByTestId('wallet_chip')).toHaveAccessibleName('Wallet, ₹300', { timeout: 12_000 });
+  // Today shows what waits for finance, with the age of the oldest.
+  await finance.getByRole('link', { name: 'Today' }).click();
+  await expect(finance.getByTestId('today_orders')).toContainText('Oldest waiting');
+  await expect(finance.getByTestId('today_withdrawals')).toContainText('Oldest waiting');
+  await shots(finance, 'today-waiting');
 
-  await openPlayer(staff, phone);
-  const history = staff.getByTestId('money_history');
-  await expect(history.getByText('Refund')).toBeVisible();
+  // The order is delivered from the Shop orders page.
+  const { orders } = (await service.admin(['orders', 'list', '--status', 'pending'])) as {
+    orders: { id: number; phone: string }[];
+  };
+  const orderId = orders.find((o) => o.phone === phone)!.id;
+  await finance.getByTestId('today_orders').getByRole('button', { name: 'Review' }).click();
+  const order = finance.getByTestId(`order_${orderId}`);
+  await expect(order).toContainText('100 diamonds');
+  await expect(order).toContainText('UID 5273819046');
+  await shots(finance, 'orders');
+  await order.getByRole('button', { name: 'Mark delivered' }).click();
+  await expect(notice(finance)).toHaveText(`Order ${orderId} delivered: 100 diamonds to UID 5273819046.`);
+  await expect(order).toHaveCount(0);
+
+  // The withdrawal is rejected with a reason; the player's own money history says why.
+  await finance.getByRole('link', { name: 'Withdrawals' }).click();
+  const request = finance.getByTestId(/^withdrawal_\d+$/).filter({ hasText: upi });
+  await expect(request.getByText('₹120')).toBeVisible();
+  await shots(finance, 'withdrawals');
+  await request.getByRole('button', { name: 'Reject' }).click();
+  await finance.getByLabel('Reason').fill('UPI ID does not match the account name');
+  await shots(finance, 'reject-dialog');
+  await finance.getByRole('button', { name: 'Reject and refund' }).click();
+  await expect(notice(finance)).toContainText('refunded');
+  await expect(player.getByTestId('wallet_chip')).toHaveAccessibleName('Wallet, ₹700', { timeout: 12_000 });
+  await player.getByTestId('nav_you').click();
+  await player.getByRole('button', { name: 'Wallet', exact: true }).click();
+  await expect(player.getByTestId('activity_row').filter({ hasText: upi }).first()).toContainText(
+    'Rejected: UPI ID does not match the account name',
+    { timeout: 12_000 },
+  );
+
+  await openPlayer(finance, phone);
+  const history = finance.getByTestId('money_history');
+  await expect(history.getByText('Refund').first()).toBeVisible();
   await expect(history.getByText(/UPI ID does not match the account name/)).toBeVisible();
-  await shots(staff, 'player');
-  await staff.getByRole('link', { name: 'Players' }).click();
-  await shots(staff, 'players');
+  await expect(finance.getByTestId('player_orders')).toContainText('Delivered');
+  await shots(finance, 'player');
+  await finance.getByRole('link', { name: 'Players' }).click();
+  await shots(finance, 'players');
 
   // The audit log names the actor of every one of those actions.
   await staff.getByRole('link', { name: 'Audit log' }).click();
   const log = staff.getByTestId('page_audit');
-  for (const action of [
-    'staff.setup',
-    'tournament.create',
-    'tournament.room',
-    'player.credit',
-    'withdrawal.reject',
-  ])
+  const actors: [string, string][] = [
+    ['staff.setup', email],
+    ['tournament.create', email],
+    ['tournament.room', email],
+    ['tournament.results', `desk-${run}@orvanta.in`],
+    ['tournament.cancel', `desk-${run}@orvanta.in`],
+    ['player.credit', `money-${run}@orvanta.in`],
+    ['order.deliver', `money-${run}@orvanta.in`],
+    ['withdrawal.reject', `money-${run}@orvanta.in`],
+  ];
+  for (const [action, actor] of actors)
     await expect(
       log
         .getByTestId(/^audit_\d+$/)
         .filter({ hasText: action })
-        .getByText(`${email} (`),
+        .getByText(`${actor} (`)
+        .first(),
     ).toBeVisible();
   await expect(
     log
       .getByTestId(/^audit_\d+$/)
       .filter({ hasText: 'staff.add' })
-      .getByText(/^cli:\S+ \(cli\)/),
+      .getByText(/^cli:\S+ \(cli\)/)
+      .first(),
   ).toBeVisible();
   await shots(staff, 'audit');
   await staff.getByRole('link', { name: 'Staff' }).click();
   await expect(staff.getByTestId('page_staff').getByText(email, { exact: true })).toBeVisible();
   await shots(staff, 'staff');
   expect(policyViolations).toEqual([]);
-  await staff.close();
+  await Promise.all([staff.close(), dispatcher.close(), finance.close()]);
 });
 
 test('a staff page without a session shows the sign-in, and a spent set-up link says so', async ({

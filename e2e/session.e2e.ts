@@ -306,11 +306,9 @@ test('9. a diamond order is paid through the service and fulfilled by staff', as
   expect(delivered.status).toBe('delivered');
 
   await openFromHub(page, 'Wallet');
-  // The service's history lists the order first; the device's own top-up line follows it.
+  // The service's history lists the order first, and only once.
   await expect(page.getByTestId('activity_row').first()).toContainText(`100 diamonds to UID ${UID}`);
-  await expect(page.getByTestId('activity_row').filter({ hasText: 'Top-up: 100 💎' })).toContainText(
-    `Top-up: 100 💎Simulated • Delivered to ${UID}-₹80`,
-  );
+  await expect(page.getByTestId('activity_row').filter({ hasText: '-₹80' })).toHaveCount(1);
   await expect(page.getByTestId('wallet_balance')).toHaveText('₹20.00');
 });
 
@@ -344,6 +342,9 @@ test('4. with the service gone the list stays with an offline bar, and the app a
           expect.stringMatching(/free-fire-squad\.[0-9a-f]+\.jpg$/),
         ]),
       );
+    // The lobby mounts its cards in batches as it settles, so the list is compared by its first
+    // card and by never holding fewer cards than before the service went.
+    const first = (await page.getByTestId('room_card').first().textContent()) ?? '';
     const cards = await page.getByTestId('room_card').count();
 
     await own.stop();
@@ -353,7 +354,8 @@ test('4. with the service gone the list stays with an offline bar, and the app a
         timeout: 20_000,
       },
     );
-    await expect(page.getByTestId('room_card')).toHaveCount(cards);
+    await expect(page.getByTestId('room_card').first()).toHaveText(first);
+    expect(await page.getByTestId('room_card').count()).toBeGreaterThanOrEqual(cards);
     await shot(page, '4-offline-bar');
 
     // A reload while the service is down: the app and its logo from the cache, and the sign-in page.
@@ -373,9 +375,21 @@ test('4. with the service gone the list stays with an offline bar, and the app a
   }
 });
 
-// Held back while the entry sheet's buttons moved into its footer: these flows still measure the
-// taps against the old layout and are to be brought to the footer.
-test.describe.fixme('7. taps', () => {
+/** Where a control sits once the sheet holding it has slid all the way in. */
+async function settledBox(target: Locator) {
+  await expect(target).toBeInViewport({ ratio: 1 });
+  let box = (await target.boundingBox())!;
+  await expect
+    .poll(async () => {
+      const last = box;
+      box = (await target.boundingBox())!;
+      return box.x === last.x && box.y === last.y;
+    })
+    .toBe(true);
+  return box;
+}
+
+test.describe('7. taps', () => {
   test('a quick second tap on “Confirm entry” does not land on the bottom bar under the closing sheet', async ({
     page,
     service,
@@ -387,7 +401,7 @@ test.describe.fixme('7. taps', () => {
     await registerNewPlayer(page, service);
     await card(page, name).getByTestId('room_main_button').click();
     const confirm = entrySheet(page).getByRole('button', { name: 'Confirm entry' });
-    const box = (await confirm.boundingBox())!;
+    const box = await settledBox(confirm);
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
     const under = await page.evaluate(
       ([px, py]) => document.elementsFromPoint(px, py).some((el) => el.closest('[data-testid^="nav_"]')),
@@ -410,8 +424,8 @@ test.describe.fixme('7. taps', () => {
     service,
   }) => {
     await registerNewPlayer(page, service);
-    const outside = async (target: ReturnType<Page['getByTestId']>, dx: number, dy: number) => {
-      const b = (await target.boundingBox())!;
+    const outside = async (target: Locator, dx: number, dy: number) => {
+      const b = await settledBox(target);
       const x = dx < 0 ? b.x + dx : dx > 0 ? b.x + b.width + dx : b.x + b.width / 2;
       const y = dy < 0 ? b.y + dy : dy > 0 ? b.y + b.height + dy : b.y + b.height / 2;
       await page.mouse.click(x, y);

@@ -1,25 +1,7 @@
 // The console's one way to the service: JSON over /api/staff/ with the session cookie, every
 // failure turned into a message a person can read.
 
-export type Permission =
-  | 'today.view'
-  | 'tournaments.view'
-  | 'tournaments.manage'
-  | 'withdrawals.view'
-  | 'withdrawals.decide'
-  | 'players.view'
-  | 'players.credit'
-  | 'players.lock'
-  | 'staff.manage'
-  | 'audit.view';
-
-export type Role = 'admin' | 'dispatcher' | 'finance' | 'support';
-
-export interface Me {
-  email: string;
-  role: Role;
-  permissions: Permission[];
-}
+export type { Me, Permission, StaffRole as Role } from './shapes';
 
 export class ApiError extends Error {
   constructor(

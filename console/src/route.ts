@@ -7,6 +7,7 @@ export type Route =
   | { page: 'today' }
   | { page: 'tournaments' }
   | { page: 'withdrawals' }
+  | { page: 'orders' }
   | { page: 'players' }
   | { page: 'player'; id: number }
   | { page: 'audit' }
@@ -19,6 +20,7 @@ export function parseRoute(hash: string): Route {
   switch (page) {
     case 'tournaments':
     case 'withdrawals':
+    case 'orders':
     case 'audit':
     case 'staff':
       return { page };

@@ -4,7 +4,9 @@ import { describe, it } from 'node:test';
 import { auditChanges } from '../src/auditChanges';
 import { age, ist, istField, istFieldToIso, maskedPhone } from '../src/format';
 import { hrefOf, parseRoute, type Route } from '../src/route';
-import { inReviewOrder, type Withdrawal } from '../src/withdrawals';
+import { placingsFromRows } from '../src/placings';
+import { inReviewOrder } from '../src/review';
+import type { StaffWithdrawal as Withdrawal } from '../src/shapes';
 
 describe('India-time start fields', () => {
   const cases: [string, string | null][] = [
@@ -46,6 +48,7 @@ describe('console addresses', () => {
   const routes: [string, Route][] = [
     ['', { page: 'today' }],
     ['#/tournaments', { page: 'tournaments' }],
+    ['#/orders', { page: 'orders' }],
     ['#/players/42', { page: 'player', id: 42 }],
     ['#/players/abc', { page: 'players' }],
     ['#/setup/AbC-_9', { page: 'setup', token: 'AbC-_9' }],
@@ -111,4 +114,31 @@ describe('withdrawal review order', () => {
       [3, 2, 4, 1],
     );
   });
+});
+
+describe('the results form', () => {
+  const cases: [string, Record<number, { rank: string; kills: string }>, unknown][] = [
+    [
+      'places the ranked rows in rank order, empty kills as 0, and leaves out the unranked',
+      { 7: { rank: '2', kills: '' }, 3: { rank: '1', kills: '9' }, 5: { rank: '', kills: '' } },
+      [
+        { player_id: 3, rank: 1, kills: 9 },
+        { player_id: 7, rank: 2, kills: 0 },
+      ],
+    ],
+    ['refuses a form with nobody ranked', { 1: { rank: '', kills: '' } }, /at least one entrant a rank/],
+    ['refuses kills without a rank', { 1: { rank: '', kills: '3' } }, /needs a rank too/],
+    ['refuses rank 0', { 1: { rank: '0', kills: '' } }, /whole number from 1/],
+    [
+      'refuses a rank given twice',
+      { 1: { rank: '1', kills: '' }, 2: { rank: '1', kills: '' } },
+      /Rank 1 is given more than once/,
+    ],
+  ];
+  for (const [what, rows, expected] of cases)
+    it(what, () => {
+      const read = placingsFromRows(rows);
+      if (expected instanceof RegExp) assert.match(String(read), expected);
+      else assert.deepEqual(read, expected);
+    });
 });

@@ -23,6 +23,7 @@ import { walletRoutes } from './routes/wallet.ts';
 import { webAppRoutes } from './routes/webApp.ts';
 import type { Clock } from './services/errors.ts';
 import { createServices, type Services } from './services/index.ts';
+import type { SecretBox } from './services/secretBox.ts';
 import type { LoginLimiter } from './services/loginLimiter.ts';
 import type { Store } from './store/store.ts';
 
@@ -51,6 +52,8 @@ export interface ServerDeps {
   settings?: { corsOrigins?: string[]; sessionTtlDays?: number };
   /** Services built elsewhere over the same store (they must share its clock). */
   services?: Services;
+  /** Seals the secrets the store keeps; the service's own key, the same in every process over the store. */
+  secrets?: SecretBox;
   scryptCost?: number;
   listCacheMs?: number;
   loginLimiter?: LoginLimiter;
@@ -135,6 +138,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
       scryptCost: deps.scryptCost,
       listCacheMs: deps.listCacheMs,
       loginLimiter: deps.loginLimiter,
+      secrets: deps.secrets,
     });
   const logger = deps.logger
     ? {

@@ -5,6 +5,7 @@ import { superviseWorkers } from './cluster.ts';
 import { DEMO_PHONE } from './services/demo.ts';
 import { MINUTE } from './services/errors.ts';
 import { createServices, type Services } from './services/index.ts';
+import { loadSecretBox } from './services/secretBox.ts';
 import { readSettings, SettingError, storeOptions, type Settings } from './settings.ts';
 import { migrate } from './store/migrate.ts';
 import { describeLocation, openStore, type Store } from './store/store.ts';
@@ -89,6 +90,7 @@ async function serve(settings: Settings, store: Store, single: boolean): Promise
     trustProxy: settings.trustProxy,
     hstsMaxAge: settings.hstsMaxAge,
     maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
+    secrets: loadSecretBox(settings),
   });
 
   const demoLine = single ? await prepareDemo(settings, app.services) : undefined;
@@ -143,7 +145,7 @@ async function serve(settings: Settings, store: Store, single: boolean): Promise
 async function supervise(settings: Settings): Promise<void> {
   // The first process only migrates, seeds and sweeps: a small pool is plenty.
   const store = await open(settings, true, 2);
-  const services = createServices(store);
+  const services = createServices(store, { secrets: loadSecretBox(settings) });
   const demoLine = await prepareDemo(settings, services);
   const stopUpkeep = startUpkeep(services, (err, what) =>
     console.error(`orvanta: ${what}: ${reasonOf(err)}`),

@@ -2,6 +2,7 @@ import { availableParallelism } from 'node:os';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { parseSecretKey } from './services/secretBox.ts';
 import { DatabaseUrlError, parseDatabaseUrl, type StoreLocation } from './store/store.ts';
 
 /** The repository root: `data/` and `app/dist` resolve against it. */
@@ -36,6 +37,10 @@ export interface Settings {
   workers: number;
   /** PostgreSQL: where the session connection that hears of list changes goes, when not DATABASE_URL. */
   listenUrl: string | undefined;
+  /** The key that seals the secrets the store keeps (ORVANTA_SECRET_KEY); null to use the key file. */
+  secretKey: Buffer | null;
+  /** Where the key is kept when the setting does not give it; made on first use. */
+  secretKeyFile: string;
 }
 
 export class SettingError extends Error {}
@@ -146,6 +151,12 @@ export function readSettings(env: Env = process.env, root = REPO_ROOT): Settings
       bad('DATABASE_LISTEN_URL', 'expected postgres://user@host:port/database');
   }
 
+  const secretKeyText = value('ORVANTA_SECRET_KEY');
+  const secretKey = secretKeyText === undefined ? null : parseSecretKey(secretKeyText);
+  if (secretKeyText !== undefined && !secretKey)
+    bad('ORVANTA_SECRET_KEY', 'expected 32 random bytes in base64, e.g. from `openssl rand -base64 32`');
+  const secretKeyFile = value('ORVANTA_SECRET_KEY_FILE') ?? 'data/secret.key';
+
   const webDir = value('ORVANTA_WEB_DIR') ?? 'app/dist';
   const consoleDir = value('ORVANTA_CONSOLE_DIR') ?? 'console/dist';
   const host = value('HOST') ?? '127.0.0.1';
@@ -173,5 +184,7 @@ export function readSettings(env: Env = process.env, root = REPO_ROOT): Settings
     sqliteSynchronous: synchronous as Settings['sqliteSynchronous'],
     hstsMaxAge,
     maxConnectionsPerAddress,
+    secretKey,
+    secretKeyFile: isAbsolute(secretKeyFile) ? secretKeyFile : resolve(root, secretKeyFile),
   };
 }

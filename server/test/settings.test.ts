@@ -23,6 +23,8 @@ describe('settings from the environment', () => {
         sync: s.sqliteSynchronous,
         hsts: s.hstsMaxAge,
         perAddress: s.maxConnectionsPerAddress,
+        key: s.secretKey,
+        keyFile: s.secretKeyFile,
       },
       {
         port: 8080,
@@ -39,6 +41,8 @@ describe('settings from the environment', () => {
         sync: 'full',
         hsts: 0,
         perAddress: 256,
+        key: null,
+        keyFile: '/repo/data/secret.key',
       },
     );
   });
@@ -83,9 +87,12 @@ describe('settings from the environment', () => {
         ORVANTA_WEB_DIR: '/srv/web',
         TRUST_PROXY: '10.0.0.0/8',
         DATABASE_LISTEN_URL: 'postgres://u:p@db-direct:5432/orvanta',
+        ORVANTA_SECRET_KEY: Buffer.alloc(32, 7).toString('base64'),
+        ORVANTA_SECRET_KEY_FILE: 'keys/orvanta.key',
       },
       '/repo',
     );
+    assert.deepEqual([s.secretKey, s.secretKeyFile], [Buffer.alloc(32, 7), '/repo/keys/orvanta.key']);
     assert.equal(s.trustProxy, '10.0.0.0/8');
     assert.equal(s.listenUrl, 'postgres://u:p@db-direct:5432/orvanta');
     assert.deepEqual(
@@ -124,6 +131,8 @@ describe('settings from the environment', () => {
     ['DATABASE_LISTEN_URL', 'postgres://db/orvanta'],
     ['WORKERS', '0'],
     ['WORKERS', 'many'],
+    ['ORVANTA_SECRET_KEY', 'hunter2'],
+    ['ORVANTA_SECRET_KEY', Buffer.alloc(16, 1).toString('base64')],
   ];
   for (const [name, value] of bad)
     it(`names ${name}=${value} as the bad setting`, () =>

@@ -21,6 +21,15 @@ export function activityLine(title: string, amount: string, detail: string): str
 /** The one line of a wallet that has not loaded its balance yet. */
 export const START_ACTIVITY = activityLine('Wallet', '₹0', 'Sign in to load your balance');
 
+/**
+ * The lines the wallet lists. Once the service's money history has rows for this session it is the
+ * record of every rupee, this device's top-ups included, so the device's own lines would only
+ * repeat it; they stand in while the history is absent (offline, or a service without one).
+ */
+export function walletLines(history: readonly string[], device: readonly string[]): readonly string[] {
+  return history.length > 0 ? history : device;
+}
+
 /** One activity line split into its three fields; a leading "+" on the amount means money in. */
 interface ActivityEntry {
   readonly title: string;

@@ -1,6 +1,5 @@
-import type { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Asset } from 'expo-asset';
-import { useState, useSyncExternalStore, type ComponentProps, type ReactNode } from 'react';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   Image,
   StyleSheet,
@@ -14,6 +13,7 @@ import { Button, TextInput } from 'react-native-paper';
 import type { TextInputModel } from '../state/textInput';
 import { fontFamily, palette, shapes } from '../theme';
 import { image, type BannerName } from './assets';
+import type { ToolkitIconName } from './toolkitIcons';
 
 /** Three left-aligned lines: kicker in spaced capitals, a large title, a muted subtitle. */
 export function Heading({ kicker, title, subtitle }: { kicker: string; title: string; subtitle: string }) {
@@ -60,8 +60,8 @@ export function Action({
   );
 }
 
-/** The name of a MaterialCommunityIcons glyph. */
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+/** The name of one of the app's line icons. */
+export type IconName = ToolkitIconName;
 
 /** Typing into a bound input writes through to the state's text input. */
 export function writeInput(input: TextInputModel, text: string): void {

@@ -6,12 +6,14 @@ import { focusColors } from '../theme';
  * In the browser the control a key press reaches wears a ring that follows its own rounded
  * outline (an outline keeps the element's corner radius). A pointer's focus draws none. A text
  * field's own box shows its focus instead: the bare input inside it would otherwise draw a
- * rectangle across the box's rounded corners.
+ * rectangle across the box's rounded corners. An open sheet holds the focus itself before the
+ * first Tab reaches one of its controls; it wears no ring.
  */
 const css = `
 :focus { outline: none; }
 :focus-visible { outline: 2px solid ${focusColors.ring}; outline-offset: 2px; }
 input:focus-visible, textarea:focus-visible { outline: none; }
+[role="dialog"]:focus-visible { outline: none; }
 [data-ring="within"]:focus-within { outline: 2px solid ${focusColors.ring}; outline-offset: 2px; }
 `;
 

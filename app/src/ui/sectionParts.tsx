@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from './toolkitIconSet';
 import type { ReactNode } from 'react';
 import {
   StyleSheet,
@@ -124,7 +124,7 @@ export function BannerCaption({ children }: { children: string }) {
 export function IconTile({ name, dark = false }: { name: IconName; dark?: boolean }) {
   return (
     <View style={[styles.iconTile, dark && styles.iconTileDark]}>
-      <MaterialCommunityIcons name={name} size={22} color={dark ? palette.surface : palette.accent} />
+      <Icon name={name} size={22} color={dark ? palette.surface : palette.accent} />
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   BackHandler,
@@ -14,6 +14,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { overlay, palette } from '../theme';
+import { keepTabInside, takeFocus } from './focusTrap';
 import { onForeignPop, pushHistoryEntry, type HistoryEntry } from './history';
 import { createStore, useStore } from './store';
 
@@ -27,6 +28,8 @@ interface OpenSheet {
 }
 
 const openSheets = createStore<readonly OpenSheet[]>([]);
+/** The drawn panel of each open sheet, by id (browser only). */
+const panels = new Map<number, HTMLElement>();
 let nextId = 1;
 
 /**
@@ -66,11 +69,18 @@ export function anySheetOpen(): boolean {
   return openSheets.get().length > 0;
 }
 
-// In the browser Escape closes the top sheet, as the system back does on a phone.
+// In the browser Escape closes the top sheet, as the system back does on a phone, and Tab stays
+// among the top sheet's controls.
 if (Platform.OS === 'web' && typeof window !== 'undefined') {
   window.addEventListener('keydown', (event: KeyboardEvent) => {
-    if (event.key !== 'Escape' || event.defaultPrevented) return;
-    if (dismissTop()) event.preventDefault();
+    if (event.defaultPrevented) return;
+    if (event.key === 'Escape') {
+      if (dismissTop()) event.preventDefault();
+    } else if (event.key === 'Tab') {
+      const top = openSheets.get().at(-1);
+      const panel = top && panels.get(top.id);
+      if (panel) keepTabInside(event, panel);
+    }
   });
 }
 
@@ -163,6 +173,19 @@ function SheetView({ sheet }: { sheet: OpenSheet }) {
     Animated.timing(shown, { toValue: 1, duration: 220, useNativeDriver: nativeDriver }).start();
   }, [shown]);
 
+  // In the browser the open sheet holds the keyboard focus, and gives it back when it closes.
+  const panel = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !panel.current) return;
+    const node = panel.current as unknown as HTMLElement;
+    panels.set(sheet.id, node);
+    const giveBack = takeFocus(node);
+    return () => {
+      panels.delete(sheet.id);
+      giveBack();
+    };
+  }, [sheet.id]);
+
   const [pan] = useState(() =>
     PanResponder.create({
       onMoveShouldSetPanResponder: (_e, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
@@ -202,6 +225,8 @@ function SheetView({ sheet }: { sheet: OpenSheet }) {
           testID="sheet"
           role="dialog"
           aria-modal
+          ref={panel}
+          {...(Platform.OS === 'web' ? { tabIndex: -1 as const } : null)}
           style={[
             styles.sheet,
             { maxHeight: screenHeight * 0.92, paddingBottom: 16 + bottomInset },

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { StrokedPolylines } from './polyline';
-import { FALLBACK, toolkitPolylines } from './toolkitIcons';
+import { polylinesOf, type ToolkitIconName } from './toolkitIcons';
 
 // The icon font's own default. No theme import here: the toolkit loads this module while the
 // theme, which imports the toolkit, is still loading.
@@ -32,7 +32,6 @@ export const ToolkitIcon = memo(function ToolkitIcon({
   style,
   testID,
 }: ToolkitIconProps) {
-  const polylines = toolkitPolylines[name] ?? toolkitPolylines[FALLBACK];
   return (
     <View
       testID={testID}
@@ -41,7 +40,7 @@ export const ToolkitIcon = memo(function ToolkitIcon({
       pointerEvents="none"
       style={[styles.square, { width: size, height: size }, direction === 'rtl' && styles.mirrored, style]}
     >
-      <StrokedPolylines polylines={polylines} size={size} color={color} strokeWidth={1.6} />
+      <StrokedPolylines polylines={polylinesOf(name)} size={size} color={color} strokeWidth={1.6} />
     </View>
   );
 });
@@ -51,7 +50,12 @@ export function paperIcon(props: ToolkitIconProps) {
   return <ToolkitIcon {...props} />;
 }
 
-// The shapes of `@expo/vector-icons` that modules importing the icon font expect.
+/** One of the app's line icons, as the screens draw them: by a name that has lines. */
+export function Icon(props: ToolkitIconProps & { name: ToolkitIconName }) {
+  return <ToolkitIcon {...props} />;
+}
+
+// The shapes of `@expo/vector-icons` that the toolkit's modules importing the icon font expect.
 export const MaterialCommunityIcons = ToolkitIcon;
 export default ToolkitIcon;
 

@@ -205,7 +205,7 @@ const bolt: Polyline = [
  * caps. A name not listed here draws `FALLBACK`.
  */
 // prettier-ignore
-export const toolkitPolylines: Readonly<Record<string, readonly Polyline[]>> = {
+export const toolkitPolylines = {
   check: [check],
   'check-circle': [ring(12, 12, 9.5, 16), [[7.5, 12.5], [10.5, 15.5], [16.5, 9]]],
   close: [[[6, 6], [18, 18]], [[18, 6], [6, 18]]],
@@ -279,6 +279,15 @@ export const toolkitPolylines: Readonly<Record<string, readonly Polyline[]>> = {
   map: [[[2, 5], [8, 3], [16, 6], [22, 4], [22, 19], [16, 21], [8, 18], [2, 20], [2, 5]], [[8, 3], [8, 18]], [[16, 6], [16, 21]]],
   web: [ring(12, 12, 9.5, 16), [[2.5, 12], [21.5, 12]], [[12, 2.5], [8, 7], [7.5, 12], [8, 17], [12, 21.5]], [[12, 2.5], [16, 7], [16.5, 12], [16, 17], [12, 21.5]]],
   play: [[[7, 4], [19, 12], [7, 20], [7, 4]]],
-};
+} satisfies Readonly<Record<string, readonly Polyline[]>>;
 
-export const FALLBACK = 'information';
+/** The name of one of the line icons. */
+export type ToolkitIconName = keyof typeof toolkitPolylines;
+
+export const FALLBACK: ToolkitIconName = 'information';
+
+/** The lines of an icon by any name the toolkit asks for; `FALLBACK`'s for a name not drawn here. */
+export function polylinesOf(name: string): readonly Polyline[] {
+  const byName: Readonly<Record<string, readonly Polyline[]>> = toolkitPolylines;
+  return byName[name] ?? toolkitPolylines[FALLBACK];
+}

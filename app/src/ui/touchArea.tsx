@@ -66,7 +66,9 @@ export function TouchArea({ onPress, children }: { onPress: () => void; children
         onPress={onPress}
         hitSlop={slop}
         aria-hidden
+        // Not a stop of its own for Tab: the control it extends is the one a key press reaches.
         focusable={false}
+        tabIndex={-1}
         importantForAccessibility="no-hide-descendants"
         style={extension(Platform.OS === 'web' ? slop : NONE)}
       />

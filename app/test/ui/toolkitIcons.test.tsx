@@ -5,7 +5,7 @@ import { render } from '@testing-library/react-native';
 import { Checkbox, IconButton, Menu, PaperProvider, TextInput } from 'react-native-paper';
 
 import { paperTheme } from '../../src/theme';
-import { toolkitPolylines } from '../../src/ui/toolkitIcons';
+import { polylinesOf, toolkitPolylines } from '../../src/ui/toolkitIcons';
 import { paperIcon } from '../../src/ui/toolkitIconSet';
 import { hostNodes, pathPoints } from '../support/svgNodes';
 
@@ -39,7 +39,7 @@ describe('the toolkit’s icons', () => {
   ])('%s is drawn as the app’s line icon, with no glyph of an icon font', (_, element, name) => {
     const { UNSAFE_root } = withProvider(element);
     const drawn = strokes().map((s) => s.points);
-    const expected = toolkitPolylines[name].map((line) => line.map(([x, y]) => [x, y]));
+    const expected = polylinesOf(name).map((line) => line.map(([x, y]) => [x, y]));
     expect(drawn).toEqual(expect.arrayContaining(expected));
     expect(drawn).toHaveLength(expected.length);
     // An icon font draws its glyph as text in a private-use code point.

@@ -9,18 +9,7 @@ import { ist } from '../format';
 import { Card, LoadState, Page } from '../ui/page';
 import { useLoad } from '../ui/useLoad';
 import { TextField } from '../ui/field';
-
-interface AuditEntry {
-  id: number;
-  at: number;
-  actor: string;
-  role: string;
-  action: string;
-  target: string;
-  before: unknown;
-  after: unknown;
-  address: string;
-}
+import type { AuditEntry } from '../shapes';
 
 type Filter = { actor: string; action: string; target: string };
 

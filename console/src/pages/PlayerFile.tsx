@@ -11,20 +11,11 @@ import { ReasonDialog } from '../ui/ask';
 import { notify } from '../ui/notice';
 import { Card, Label, LoadState, Page, useWide } from '../ui/page';
 import { useLoad } from '../ui/useLoad';
-import type { PlayerSummary } from './Players';
+import { inReviewOrder } from '../review';
+import type { PlayerFile as PlayerFileData } from '../shapes';
 
-interface PlayerFileData extends PlayerSummary {
-  entries: { tournament_id: number; name: string; starts_at: number; fee_paid: number }[];
-  ledger: { id: number; amount: number; kind: string; note: string; created_at: number }[];
-  withdrawals: {
-    id: number;
-    amount: number;
-    upi_id: string;
-    status: string;
-    reason: string | null;
-    created_at: number;
-  }[];
-}
+const WITHDRAWAL_STATUS = { pending: 'Pending', approved: 'Approved', rejected: 'Rejected' } as const;
+const ORDER_STATUS = { pending: 'Pending', delivered: 'Delivered', refunded: 'Refunded' } as const;
 
 const KINDS: Record<string, string> = {
   entry_fee: 'Entry fee',
@@ -36,7 +27,7 @@ const KINDS: Record<string, string> = {
   shop_order: 'Shop order',
 };
 
-/** One player: entries, money history, open withdrawals; credit (finance), lock and unlock (support). */
+/** One player: entries and results, money history, withdrawals and shop orders (open ones first); credit (finance), lock and unlock (support). */
 export function PlayerFile({ id }: { id: number }) {
   const can = useCan();
   const wide = useWide();
@@ -110,23 +101,36 @@ export function PlayerFile({ id }: { id: number }) {
             <Card style={styles.column}>
               <Label>OPEN AND PAST WITHDRAWALS</Label>
               {p.withdrawals.length === 0 ? <Text style={styles.muted}>None.</Text> : null}
-              {p.withdrawals.map((w) => (
+              {inReviewOrder(p.withdrawals).map((w) => (
                 <Line
                   key={w.id}
                   left={`${rupees(w.amount)} to ${w.upi_id}`}
                   sub={`${ist(w.created_at)}${w.reason ? ` · ${w.reason}` : ''}`}
-                  right={w.status}
+                  right={WITHDRAWAL_STATUS[w.status]}
                 />
               ))}
               <View style={styles.spacer} />
-              <Label>ENTRIES</Label>
+              <Label>SHOP ORDERS</Label>
+              {p.orders.length === 0 ? <Text style={styles.muted}>None.</Text> : null}
+              <View testID="player_orders">
+                {inReviewOrder(p.orders).map((o) => (
+                  <Line
+                    key={o.id}
+                    left={`${o.diamonds} diamonds to UID ${o.uid}`}
+                    sub={`${rupees(o.price)} · ${ist(o.created_at)}${o.reason ? ` · ${o.reason}` : ''}`}
+                    right={ORDER_STATUS[o.status]}
+                  />
+                ))}
+              </View>
+              <View style={styles.spacer} />
+              <Label>ENTRIES AND RESULTS</Label>
               {p.entries.length === 0 ? <Text style={styles.muted}>None.</Text> : null}
               {p.entries.map((e) => (
                 <Line
                   key={e.tournament_id}
                   left={e.name}
-                  sub={ist(e.starts_at)}
-                  right={e.fee_paid === 0 ? 'Free' : rupees(e.fee_paid)}
+                  sub={`${ist(e.starts_at)} · ${e.fee_paid === 0 ? 'free entry' : `fee ${rupees(e.fee_paid)}`}`}
+                  right={e.rank === null ? '—' : `#${e.rank}${e.prize ? ` · ${rupees(e.prize)}` : ''}`}
                 />
               ))}
             </Card>

@@ -9,16 +9,7 @@ import { go } from '../route';
 import { Card, LoadState, Page } from '../ui/page';
 import { useLoad } from '../ui/useLoad';
 import { TextField } from '../ui/field';
-
-export interface PlayerSummary {
-  id: number;
-  phone: string;
-  name: string;
-  uid: string;
-  cash_balance: number;
-  sign_in_locked: boolean;
-  created_at: number;
-}
+import type { PlayerSummary } from '../shapes';
 
 /** Find a player by phone, game UID or in-game name ("UID CRM"). */
 export function Players() {

@@ -9,17 +9,19 @@ import { useWide } from '../ui/page';
 import { Audit } from './Audit';
 import { PlayerFile } from './PlayerFile';
 import { Players } from './Players';
+import { ShopOrders } from './ShopOrders';
 import { StaffAccounts } from './StaffAccounts';
 import { Today } from './Today';
 import { Tournaments } from './Tournaments';
 import { Withdrawals } from './Withdrawals';
 
-type Section = 'today' | 'tournaments' | 'withdrawals' | 'players' | 'audit' | 'staff';
+type Section = 'today' | 'tournaments' | 'withdrawals' | 'orders' | 'players' | 'audit' | 'staff';
 
 const SECTIONS: { page: Section; title: string; needs: Permission }[] = [
   { page: 'today', title: 'Today', needs: 'today.view' },
   { page: 'tournaments', title: 'Tournaments', needs: 'tournaments.view' },
   { page: 'withdrawals', title: 'Withdrawals', needs: 'withdrawals.view' },
+  { page: 'orders', title: 'Shop orders', needs: 'orders.view' },
   { page: 'players', title: 'Players', needs: 'players.view' },
   { page: 'audit', title: 'Audit log', needs: 'audit.view' },
   { page: 'staff', title: 'Staff', needs: 'staff.manage' },
@@ -105,6 +107,8 @@ function PageOf({ route }: { route: Route }) {
       return <Tournaments />;
     case 'withdrawals':
       return <Withdrawals />;
+    case 'orders':
+      return <ShopOrders />;
     case 'players':
       return <Players />;
     case 'player':

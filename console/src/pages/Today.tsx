@@ -9,33 +9,14 @@ import { go } from '../route';
 import { useCan } from '../session';
 import { Card, Label, LoadState, Page } from '../ui/page';
 import { useLoad } from '../ui/useLoad';
-
-export interface TodayRoom {
-  id: number;
-  name: string;
-  game: string;
-  mode: string;
-  starts_at: number;
-  entries: number;
-  max_slots: number;
-  entry_fee: number;
-  status: 'upcoming' | 'live' | 'ended';
-  has_credentials: boolean;
-  needs_credentials: boolean;
-}
-
-interface TodayAnswer {
-  now: number;
-  rooms: TodayRoom[];
-  withdrawals: { pending: number; oldest_at: number | null };
-}
+import type { Today as TodayAnswer, Waiting } from '../shapes';
 
 const STATUS = { upcoming: 'Upcoming', live: 'Live', ended: 'Ended' } as const;
 
 /** The next 24 hours at a glance: rooms in start order, what lacks credentials, what waits for finance. */
 export function Today() {
   const can = useCan();
-  const today = useLoad(() => api<TodayAnswer>('GET', '/today'), 'today');
+  const today = useLoad(() => api<TodayAnswer & { now: number }>('GET', '/today'), 'today');
   useEffect(() => {
     const timer = setInterval(today.reload, 30_000);
     return () => clearInterval(timer);
@@ -55,20 +36,20 @@ export function Today() {
             <Label>CREDENTIALS DUE</Label>
             <Text style={[styles.figure, due > 0 && styles.alertText]}>{due}</Text>
           </Card>
-          <Card style={styles.tile} testID="today_withdrawals">
-            <Label>WITHDRAWALS WAITING</Label>
-            <Text style={styles.figure}>{data.withdrawals.pending}</Text>
-            <Text style={styles.muted}>
-              {data.withdrawals.oldest_at === null
-                ? 'None waiting'
-                : `Oldest waiting ${age(data.now - data.withdrawals.oldest_at)}`}
-            </Text>
-            {can('withdrawals.view') && data.withdrawals.pending > 0 ? (
-              <Button compact onPress={() => go({ page: 'withdrawals' })} style={styles.tileButton}>
-                Review
-              </Button>
-            ) : null}
-          </Card>
+          <WaitingTile
+            testID="today_withdrawals"
+            label="WITHDRAWALS WAITING"
+            waiting={data.withdrawals}
+            now={data.now}
+            review={can('withdrawals.view') ? () => go({ page: 'withdrawals' }) : undefined}
+          />
+          <WaitingTile
+            testID="today_orders"
+            label="SHOP ORDERS WAITING"
+            waiting={data.orders}
+            now={data.now}
+            review={can('orders.view') ? () => go({ page: 'orders' }) : undefined}
+          />
         </View>
       ) : null}
       <LoadState
@@ -112,6 +93,36 @@ export function Today() {
         </Card>
       ))}
     </Page>
+  );
+}
+
+/** How many requests wait for finance, how long the oldest has waited, and the way to them. */
+function WaitingTile({
+  label,
+  waiting,
+  now,
+  review,
+  testID,
+}: {
+  label: string;
+  waiting: Waiting;
+  now: number;
+  review?: () => void;
+  testID: string;
+}) {
+  return (
+    <Card style={styles.tile} testID={testID}>
+      <Label>{label}</Label>
+      <Text style={styles.figure}>{waiting.pending}</Text>
+      <Text style={styles.muted}>
+        {waiting.oldest_at === null ? 'None waiting' : `Oldest waiting ${age(now - waiting.oldest_at)}`}
+      </Text>
+      {review && waiting.pending > 0 ? (
+        <Button compact onPress={review} style={styles.tileButton}>
+          Review
+        </Button>
+      ) : null}
+    </Card>
   );
 }
 

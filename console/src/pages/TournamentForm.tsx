@@ -6,25 +6,10 @@ import { istField, istFieldToIso } from '../format';
 import { TextField } from '../ui/field';
 import { FormDialog } from '../ui/formDialog';
 import { useSubmit } from '../ui/useSubmit';
+import type { StaffTournament } from '../shapes';
 
-export interface StaffTournament {
-  id: number;
-  name: string;
-  game: string;
-  mode: string;
-  category: string;
-  map: string;
-  starts_at: number;
-  entry_fee: number;
-  max_slots: number;
-  prize_pool: number;
-  first_prize: number;
-  second_prize: number;
-  third_prize: number;
-  room_id: string;
-  room_password: string;
-  entries: number;
-}
+/** A tournament as the list answers it: the service's shape and its count of entries. */
+export type ListedTournament = StaffTournament & { entries: number };
 
 type Key =
   | 'name'
@@ -73,7 +58,7 @@ function fallback(key: Key, defaults: TournamentDefaults): string {
   return value === undefined ? '' : ` (${value === '' ? 'none' : value})`;
 }
 
-function startValues(t?: StaffTournament): Record<Key, string> {
+function startValues(t?: ListedTournament): Record<Key, string> {
   const values = Object.fromEntries(FIELDS.map((f) => [f.key, ''])) as Record<Key, string>;
   if (!t) return values;
   for (const f of FIELDS) if (f.key !== 'starts') values[f.key] = String(t[f.key]);
@@ -88,7 +73,7 @@ export function TournamentForm({
   onDone,
   onDismiss,
 }: {
-  editing?: StaffTournament;
+  editing?: ListedTournament;
   defaults: TournamentDefaults;
   onDone(message: string): void;
   onDismiss(): void;

@@ -11,29 +11,27 @@ import { Card, Label, LoadState, Page } from '../ui/page';
 import { FormDialog } from '../ui/formDialog';
 import { useLoad, useNow } from '../ui/useLoad';
 import { useSubmit } from '../ui/useSubmit';
-import { TournamentForm, type StaffTournament, type TournamentDefaults } from './TournamentForm';
+import { TournamentForm, type ListedTournament, type TournamentDefaults } from './TournamentForm';
 import { TextField } from '../ui/field';
+import { ReasonDialog } from '../ui/ask';
+import type { Entrant } from '../shapes';
+import { ResultsDialog } from './ResultsDialog';
 
 const MATCH_LENGTH = 45 * 60_000;
-
-interface Entrant {
-  player_id: number;
-  name: string;
-  uid: string;
-  phone: string;
-}
 
 /** Create, edit and dispatch rooms; see who has joined each. */
 export function Tournaments() {
   const can = useCan();
   const answer = useLoad(
-    () => api<{ tournaments: StaffTournament[]; defaults: TournamentDefaults }>('GET', '/tournaments'),
+    () => api<{ tournaments: ListedTournament[]; defaults: TournamentDefaults }>('GET', '/tournaments'),
     'tournaments',
   );
   const list = { ...answer, data: answer.data?.tournaments ?? null };
   const [which, setWhich] = useState<'coming' | 'past'>('coming');
-  const [form, setForm] = useState<{ editing?: StaffTournament } | null>(null);
-  const [dispatching, setDispatching] = useState<StaffTournament | null>(null);
+  const [form, setForm] = useState<{ editing?: ListedTournament } | null>(null);
+  const [dispatching, setDispatching] = useState<ListedTournament | null>(null);
+  const [publishing, setPublishing] = useState<ListedTournament | null>(null);
+  const [cancelling, setCancelling] = useState<ListedTournament | null>(null);
   const now = useNow();
   const shown = (list.data ?? []).filter((t) => (which === 'coming') === t.starts_at + MATCH_LENGTH > now);
   if (which === 'past') shown.reverse();
@@ -41,6 +39,7 @@ export function Tournaments() {
   const done = (message: string) => {
     setForm(null);
     setDispatching(null);
+    setPublishing(null);
     notify(message);
     list.reload();
   };
@@ -73,8 +72,11 @@ export function Tournaments() {
           key={t.id}
           t={t}
           manage={can('tournaments.manage')}
+          started={t.starts_at <= now}
           onEdit={() => setForm({ editing: t })}
           onDispatch={() => setDispatching(t)}
+          onResults={() => setPublishing(t)}
+          onCancel={() => setCancelling(t)}
         />
       ))}
       {form ? (
@@ -88,6 +90,28 @@ export function Tournaments() {
       {dispatching ? (
         <DispatchDialog t={dispatching} onDone={done} onDismiss={() => setDispatching(null)} />
       ) : null}
+      {publishing ? (
+        <ResultsDialog t={publishing} onDone={done} onDismiss={() => setPublishing(null)} />
+      ) : null}
+      <ReasonDialog
+        visible={cancelling !== null}
+        title={cancelling ? `Cancel ${cancelling.name}` : ''}
+        body={
+          cancelling
+            ? `Every entry fee goes back to its player (${cancelling.entries} ${
+                cancelling.entries === 1 ? 'entry' : 'entries'
+              }). Players see the room as cancelled. This cannot be undone.`
+            : ''
+        }
+        label="Reason"
+        confirm="Cancel and refund"
+        onDismiss={() => setCancelling(null)}
+        onConfirm={async (reason) => {
+          const r = await api('POST', `/tournaments/${cancelling!.id}/cancel`, { reason });
+          notify(r.message);
+          list.reload();
+        }}
+      />
     </Page>
   );
 }
@@ -95,15 +119,23 @@ export function Tournaments() {
 function TournamentCard({
   t,
   manage,
+  started,
   onEdit,
   onDispatch,
+  onResults,
+  onCancel,
 }: {
-  t: StaffTournament;
+  t: ListedTournament;
   manage: boolean;
+  started: boolean;
   onEdit(): void;
   onDispatch(): void;
+  onResults(): void;
+  onCancel(): void;
 }) {
   const [open, setOpen] = useState(false);
+  const cancelled = t.cancelled_at !== null;
+  const published = t.results_at !== null;
   return (
     <Card testID={`tournament_${t.id}`}>
       <View style={styles.head}>
@@ -115,6 +147,15 @@ function TournamentCard({
           <Text style={styles.muted}>
             {t.game} · {t.category} · {t.mode} · {t.map}
           </Text>
+          {cancelled ? (
+            <Text style={styles.cancelled} testID={`tournament_${t.id}_state`}>
+              Cancelled: {t.cancel_reason}
+            </Text>
+          ) : published ? (
+            <Text style={styles.published} testID={`tournament_${t.id}_state`}>
+              Results published {ist(t.results_at!)}
+            </Text>
+          ) : null}
         </View>
         <View style={styles.facts}>
           <View>
@@ -133,7 +174,7 @@ function TournamentCard({
               {rupees(t.first_prize)} / {rupees(t.second_prize)} / {rupees(t.third_prize)}
             </Text>
           </View>
-          <View>
+          <View style={styles.shrinks}>
             <Label>ROOM</Label>
             <Text style={styles.value} testID={`tournament_${t.id}_room`}>
               {t.room_id ? `${t.room_id} · ${t.room_password}` : 'Not set'}
@@ -142,14 +183,24 @@ function TournamentCard({
         </View>
       </View>
       <View style={styles.buttons}>
-        {manage ? (
+        {manage && started && !cancelled && t.entries > 0 ? (
+          <Button mode="contained" onPress={onResults} style={shapes.filledButton}>
+            {published ? 'Correct results' : 'Publish results'}
+          </Button>
+        ) : null}
+        {manage && !cancelled && !published ? (
           <Button mode="outlined" onPress={onDispatch} style={shapes.outlinedButton}>
             {t.room_id ? 'Change room details' : 'Set room details'}
           </Button>
         ) : null}
-        {manage && t.entries === 0 ? (
+        {manage && t.entries === 0 && !cancelled ? (
           <Button mode="outlined" onPress={onEdit} style={shapes.outlinedButton}>
             Edit
+          </Button>
+        ) : null}
+        {manage && !cancelled && !published ? (
+          <Button onPress={onCancel} textColor={palette.error}>
+            Cancel tournament
           </Button>
         ) : null}
         <Button onPress={() => setOpen((o) => !o)}>
@@ -175,6 +226,11 @@ function Entrants({ id }: { id: number }) {
           <Text style={[styles.value, styles.grow]}>{e.name}</Text>
           <Text style={styles.muted}>UID {e.uid}</Text>
           <Text style={styles.muted}>{e.phone}</Text>
+          {e.rank !== null ? (
+            <Text style={styles.value}>
+              #{e.rank} · {e.kills} kills
+            </Text>
+          ) : null}
         </View>
       ))}
     </View>
@@ -186,7 +242,7 @@ function DispatchDialog({
   onDone,
   onDismiss,
 }: {
-  t: StaffTournament;
+  t: ListedTournament;
   onDone(m: string): void;
   onDismiss(): void;
 }) {
@@ -225,10 +281,14 @@ const styles = StyleSheet.create({
   name: { color: palette.ink, fontWeight: '700', fontSize: 15, marginTop: 2 },
   muted: { color: palette.muted, fontSize: 12 },
   facts: { flexDirection: 'row', flexWrap: 'wrap', gap: 16 },
+  // A long room ID and password wrap inside the card rather than run past its edge.
+  shrinks: { flexShrink: 1 },
   value: { color: palette.ink, fontWeight: '600' },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
   entrants: { marginTop: 8, borderTopWidth: 1, borderTopColor: palette.hairline, paddingTop: 8 },
   entrant: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, paddingVertical: 4 },
   rank: { color: palette.muted, width: 24 },
   field: { marginTop: 12 },
+  cancelled: { color: palette.error, fontWeight: '700', fontSize: 12, marginTop: 4 },
+  published: { color: palette.accent, fontWeight: '700', fontSize: 12, marginTop: 4 },
 });

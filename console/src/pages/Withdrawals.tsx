@@ -1,48 +1,34 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, SegmentedButtons, Text } from 'react-native-paper';
+import { View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
-import { palette, shapes } from '../../../app/src/theme';
-import { api, errorText } from '../api';
+import { shapes } from '../../../app/src/theme';
+import { api } from '../api';
 import { age, ist, maskedPhone, rupees } from '../format';
 import { useCan } from '../session';
 import { ReasonDialog } from '../ui/ask';
 import { notify } from '../ui/notice';
+import { DecisionButtons, requestStyles } from '../ui/decision';
 import { Card, Label, LoadState, Page } from '../ui/page';
-import { useLoad, useNow } from '../ui/useLoad';
-import { inReviewOrder, type Status, type Withdrawal } from '../withdrawals';
+import { StatusFilter } from '../ui/statusFilter';
+import { useReview } from '../ui/useReview';
+import type { StaffWithdrawal as Withdrawal, WithdrawalStatus as Status } from '../shapes';
+
+const WITHDRAWAL_FILTER = [
+  { value: 'pending', label: 'Pending' },
+  { value: 'approved', label: 'Approved' },
+  { value: 'rejected', label: 'Rejected' },
+] as const;
 
 /** Review withdrawal requests, and export the approved ones for the bank's bulk UPI payout. */
 export function Withdrawals() {
   const can = useCan();
-  const [status, setStatus] = useState<Status | 'all'>('pending');
-  const list = useLoad(
-    async () =>
-      inReviewOrder(
-        (
-          await api<{ withdrawals: Withdrawal[] }>(
-            'GET',
-            `/withdrawals${status === 'all' ? '' : `?status=${status}`}`,
-          )
-        ).withdrawals,
-      ),
-    status,
+  const { status, setStatus, list, now, busy, decide } = useReview<Withdrawal, Status>(
+    '/withdrawals',
+    'withdrawals',
+    'pending',
   );
-  const now = useNow();
-  const [busy, setBusy] = useState<number | null>(null);
   const [rejecting, setRejecting] = useState<Withdrawal | null>(null);
-
-  const approve = async (w: Withdrawal) => {
-    setBusy(w.id);
-    try {
-      notify((await api('POST', `/withdrawals/${w.id}/approve`)).message);
-      list.reload();
-    } catch (e) {
-      notify(errorText(e));
-    } finally {
-      setBusy(null);
-    }
-  };
   const exportCsv = () => {
     const a = document.createElement('a');
     a.href = '/api/staff/withdrawals/approved.csv';
@@ -61,17 +47,7 @@ export function Withdrawals() {
         </Button>
       }
     >
-      <SegmentedButtons
-        value={status}
-        onValueChange={(v) => setStatus(v as Status | 'all')}
-        buttons={[
-          { value: 'pending', label: 'Pending' },
-          { value: 'approved', label: 'Approved' },
-          { value: 'rejected', label: 'Rejected' },
-          { value: 'all', label: 'All' },
-        ]}
-        style={styles.segments}
-      />
+      <StatusFilter value={status} statuses={WITHDRAWAL_FILTER} onChange={setStatus} />
       <LoadState loaded={list} empty="No withdrawal requests here." isEmpty={(d) => d.length === 0} />
       {list.data?.map((w) => (
         <Card key={w.id} style={styles.row} testID={`withdrawal_${w.id}`}>
@@ -85,31 +61,20 @@ export function Withdrawals() {
           </View>
           <View>
             <Label>STATUS</Label>
-            <Text style={[styles.value, w.status === 'rejected' && styles.rejected]}>
+            <Text style={[styles.value, w.status === 'rejected' && styles.refused]}>
               {w.status === 'pending' ? 'Pending' : w.status === 'approved' ? 'Approved' : 'Rejected'}
             </Text>
             {w.reason ? <Text style={styles.muted}>{w.reason}</Text> : null}
           </View>
           {w.status === 'pending' && can('withdrawals.decide') ? (
-            <View style={styles.buttons}>
-              <Button
-                mode="contained"
-                onPress={() => approve(w)}
-                loading={busy === w.id}
-                disabled={busy !== null}
-                style={shapes.filledButton}
-              >
-                Approve
-              </Button>
-              <Button
-                mode="outlined"
-                onPress={() => setRejecting(w)}
-                disabled={busy !== null}
-                style={shapes.outlinedButton}
-              >
-                Reject
-              </Button>
-            </View>
+            <DecisionButtons
+              accept="Approve"
+              refuse="Reject"
+              onAccept={() => decide(w.id, 'approve')}
+              onRefuse={() => setRejecting(w)}
+              busy={busy === w.id}
+              blocked={busy !== null}
+            />
           ) : null}
         </Card>
       ))}
@@ -130,13 +95,4 @@ export function Withdrawals() {
   );
 }
 
-const styles = StyleSheet.create({
-  segments: { marginBottom: 12, maxWidth: 560 },
-  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 16 },
-  grow: { flexGrow: 1, flexShrink: 1, flexBasis: 240 },
-  amount: { color: palette.ink, fontWeight: '800', fontSize: 18 },
-  value: { color: palette.ink, fontWeight: '600' },
-  muted: { color: palette.muted, fontSize: 12 },
-  rejected: { color: palette.error },
-  buttons: { flexDirection: 'row', gap: 8 },
-});
+const styles = requestStyles;

@@ -2,6 +2,7 @@
 import { userInfo } from 'node:os';
 
 import { createServices } from '../services/index.ts';
+import { loadSecretBox } from '../services/secretBox.ts';
 import { ServiceError } from '../services/errors.ts';
 import { readSettings, SettingError, storeOptions } from '../settings.ts';
 import { migrate } from '../store/migrate.ts';
@@ -24,7 +25,8 @@ async function main(argv: string[]): Promise<number> {
     );
   }
   try {
-    const outcome = await runCommand(argv, createServices(store), {
+    const services = createServices(store, { secrets: loadSecretBox(settings) });
+    const outcome = await runCommand(argv, services, {
       actor: { actor: `cli:${osUser()}`, role: 'cli', address: 'cli' },
       publicUrl: settings.publicUrl,
     });

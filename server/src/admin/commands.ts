@@ -5,6 +5,7 @@ import type { Actor } from '../services/audit.ts';
 import { ServiceError } from '../services/errors.ts';
 import type { Services } from '../services/index.ts';
 import type { MoneyMove, Placing } from '../services/results.ts';
+import { placing, placingsFromCsv } from '../services/placings.ts';
 import { withDefaults } from '../services/tournamentForm.ts';
 import { isoInstant, type Tournament } from '../services/tournaments.ts';
 import type { ShopOrder } from '../services/shop.ts';
@@ -391,7 +392,7 @@ function startsAt(text: string, now: number): number {
 function placings(places: string[] | undefined, file: string | undefined): Placing[] {
   if ((places?.length ?? 0) > 0 && file !== undefined)
     throw new UsageError('give the results either with --place or with --file, not both');
-  if (file !== undefined) return placingsFromCsv(file);
+  if (file !== undefined) return placingsFromFile(file);
   if (!places?.length)
     throw new UsageError('tournament results needs --place <phone>:<rank>:<kills> or --file');
   return places.map((text) => {
@@ -402,36 +403,14 @@ function placings(places: string[] | undefined, file: string | undefined): Placi
   });
 }
 
-function placingsFromCsv(file: string): Placing[] {
+function placingsFromFile(file: string): Placing[] {
   let text: string;
   try {
     text = readFileSync(file, 'utf8');
   } catch (error) {
     throw new UsageError(`cannot read ${file}: ${(error as Error).message}`);
   }
-  const lines = text
-    .replace(/^\uFEFF/, '')
-    .split(/\r?\n/)
-    .map((line, i) => ({ line: line.trim(), number: i + 1 }))
-    .filter((l) => l.line !== '');
-  const header = lines.shift();
-  if (header?.line.replace(/\s+/g, '').toLowerCase() !== 'phone,rank,kills')
-    throw new UsageError(`${file} must begin with the header phone,rank,kills`);
-  if (lines.length === 0) throw new UsageError(`${file} has no placings after its header`);
-  return lines.map(({ line, number }) => {
-    const cells = line.split(',').map((c) => c.trim());
-    if (cells.length !== 3) throw new UsageError(`${file} line ${number}: expected phone,rank,kills`);
-    return placing(cells[0], cells[1], cells[2], `${file} line ${number}`);
-  });
-}
-
-function placing(phone: string, rank: string, kills: string, where: string): Placing {
-  const whole = (what: string, text: string, min: number) => {
-    if (!/^\d+$/.test(text) || Number(text) < min || !Number.isSafeInteger(Number(text)))
-      throw new ServiceError(400, `${where}: the ${what} must be a whole number of ${min} or more.`);
-    return Number(text);
-  };
-  return { phone: phone.trim(), rank: whole('rank', rank.trim(), 1), kills: whole('kills', kills.trim(), 0) };
+  return placingsFromCsv(text, file);
 }
 
 function moveJson(m: MoneyMove) {

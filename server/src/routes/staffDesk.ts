@@ -7,6 +7,8 @@ import { MINUTE, ServiceError } from '../services/errors.ts';
 import type { Services } from '../services/index.ts';
 import { DEFAULT_START_LEAD, withDefaults } from '../services/tournamentForm.ts';
 import { TOURNAMENT_DEFAULTS, type NewTournament } from '../services/tournaments.ts';
+import { placingsFromCsv } from '../services/placings.ts';
+import type { StaffShopOrder, StaffTournament, StaffWithdrawal } from '../services/staffShapes.ts';
 import { STAFF_ROLES } from '../services/staffAccess.ts';
 import { answers, BODY_REFUSALS } from './schemas.ts';
 import {
@@ -14,6 +16,10 @@ import {
   TournamentsAnswer,
   EntrantsAnswer,
   TournamentAnswer,
+  ResultsAnswer,
+  CancelAnswer,
+  OrdersAnswer,
+  OrderAnswer,
   WithdrawalsAnswer,
   FILE_REFUSALS,
   WithdrawalAnswer,
@@ -58,7 +64,8 @@ type TournamentFields = {
 /** The console's and the command line's staff actions, each behind its role and written to the audit log. */
 export function staffDeskRoutes(app: FastifyInstance, services: Services): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const { staff, audit, tournaments, wallet, staffDesk, staffPlayers } = services;
+  const { staff, audit, tournaments, wallet, staffDesk, staffPlayers, results, cancellation, shop } =
+    services;
   const guard = (permission: Parameters<typeof staffOnly>[1]) => staffOnly(staff, permission);
   const ok = (message = '') => ({ success: true, message });
 
@@ -81,7 +88,7 @@ export function staffDeskRoutes(app: FastifyInstance, services: Services): void 
     },
     async () => ({
       ...ok(),
-      tournaments: await tournaments.all(),
+      tournaments: (await tournaments.all()) satisfies StaffTournament[],
       // What a detail left out of a new tournament becomes, for the console's form to show.
       defaults: { ...snakeCase(TOURNAMENT_DEFAULTS), starts_in_minutes: DEFAULT_START_LEAD / MINUTE },
     }),
@@ -162,6 +169,152 @@ export function staffDeskRoutes(app: FastifyInstance, services: Services): void 
     },
   );
 
+  api.post(
+    '/api/staff/tournaments/:id/results',
+    {
+      onRequest: guard('tournaments.manage'),
+      schema: {
+        response: answers(ResultsAnswer, ...BODY_REFUSALS, ...STAFF_REFUSALS, 404, 409),
+        params: Id,
+        // The form's rows (entrants by id), or a results file as the command line takes it.
+        body: Type.Union([
+          Type.Object(
+            {
+              placings: Type.Array(
+                Type.Object(
+                  {
+                    player_id: Type.Integer({ minimum: 1 }),
+                    rank: Type.Integer({ minimum: 1 }),
+                    kills: Type.Integer({ minimum: 0 }),
+                  },
+                  { additionalProperties: false },
+                ),
+                { maxItems: 1000 },
+              ),
+            },
+            { additionalProperties: false },
+          ),
+          Type.Object({ csv: Type.String({ maxLength: 100_000 }) }, { additionalProperties: false }),
+        ]),
+      },
+      config: {
+        fieldMessages: {
+          placings: 'Each row needs a rank of 1 or more and kills of 0 or more, in whole numbers.',
+          csv: 'The results file must be text of at most 100 kB.',
+        },
+      },
+    },
+    async (request) => {
+      const id = Number(request.params.id);
+      const body = request.body;
+      const placings =
+        'csv' in body
+          ? placingsFromCsv(body.csv, 'The results file')
+          : await staffDesk.placingsOf(id, body.placings);
+      const p = await results.publish(
+        id,
+        placings,
+        audit.hook(actorOf(request), 'tournament.results', `tournament:${id}`),
+      );
+      const paid = p.paid.reduce((sum, m) => sum + m.amount, 0);
+      const reversed = p.reversed.reduce((sum, m) => sum + m.amount, 0);
+      const message = p.unchanged
+        ? `These results of ${p.name} were already published; nothing was paid.`
+        : `Published results of ${p.name}: ₹${paid} paid` +
+          (reversed > 0 ? `, ₹${reversed} taken back.` : '.');
+      return {
+        ...ok(message),
+        tournament: await staffDesk.tournament(id),
+        unchanged: p.unchanged,
+        placed: p.results.length,
+        paid,
+        reversed,
+      };
+    },
+  );
+  api.post(
+    '/api/staff/tournaments/:id/cancel',
+    {
+      onRequest: guard('tournaments.manage'),
+      schema: {
+        response: answers(CancelAnswer, ...BODY_REFUSALS, ...STAFF_REFUSALS, 404, 409),
+        params: Id,
+        body: Type.Object({ reason: Type.String({ maxLength: 500 }) }),
+      },
+      config: { fieldMessages: { reason: 'Give a reason for the cancellation.' } },
+    },
+    async (request) => {
+      const id = Number(request.params.id);
+      const c = await cancellation.cancel(
+        id,
+        request.body.reason,
+        audit.hook(actorOf(request), 'tournament.cancel', `tournament:${id}`),
+      );
+      return {
+        ...ok(`Cancelled ${c.name}: ${c.refunds.length} entry fees, ₹${c.refunded} in all, refunded.`),
+        tournament: await staffDesk.tournament(id),
+        refunds: c.refunds.length,
+        refunded: c.refunded,
+      };
+    },
+  );
+
+  // Shop orders
+  api.get(
+    '/api/staff/orders',
+    {
+      onRequest: guard('orders.view'),
+      schema: {
+        response: answers(OrdersAnswer, ...STAFF_REFUSALS, 400),
+        querystring: Type.Object({
+          status: Type.Optional(
+            Type.Union([Type.Literal('pending'), Type.Literal('delivered'), Type.Literal('refunded')]),
+          ),
+        }),
+      },
+    },
+    async (request) => ({
+      ...ok(),
+      orders: (await shop.orders(request.query.status)) satisfies StaffShopOrder[],
+    }),
+  );
+  api.post(
+    '/api/staff/orders/:id/deliver',
+    {
+      onRequest: guard('orders.decide'),
+      schema: {
+        response: answers(OrderAnswer, ...BODY_REFUSALS, ...STAFF_REFUSALS, 404, 409),
+        params: Id,
+      },
+    },
+    async (request) => {
+      const id = Number(request.params.id);
+      const order = await shop.deliver(id, audit.hook(actorOf(request), 'order.deliver', `shop_order:${id}`));
+      return { ...ok(`Order ${order.id} delivered: ${order.diamonds} diamonds to UID ${order.uid}.`), order };
+    },
+  );
+  api.post(
+    '/api/staff/orders/:id/refund',
+    {
+      onRequest: guard('orders.decide'),
+      schema: {
+        response: answers(OrderAnswer, ...BODY_REFUSALS, ...STAFF_REFUSALS, 404, 409),
+        params: Id,
+        body: Type.Object({ reason: Type.String({ maxLength: 500 }) }),
+      },
+      config: { fieldMessages: { reason: 'Give a reason for the refund.' } },
+    },
+    async (request) => {
+      const id = Number(request.params.id);
+      const order = await shop.refund(
+        id,
+        request.body.reason,
+        audit.hook(actorOf(request), 'order.refund', `shop_order:${id}`),
+      );
+      return { ...ok(`Order ${order.id} refunded; ₹${order.price} back to the player.`), order };
+    },
+  );
+
   // Withdrawals
   api.get(
     '/api/staff/withdrawals',
@@ -176,7 +329,10 @@ export function staffDeskRoutes(app: FastifyInstance, services: Services): void 
         }),
       },
     },
-    async (request) => ({ ...ok(), withdrawals: await wallet.withdrawals(request.query.status) }),
+    async (request) => ({
+      ...ok(),
+      withdrawals: (await wallet.withdrawals(request.query.status)) satisfies StaffWithdrawal[],
+    }),
   );
   // A file, not a JSON answer: only its refusals have a schema.
   app.get(

@@ -47,7 +47,12 @@ const Tournament = Type.Object({
   room_id: Type.String(),
   room_password: Type.String(),
   created_at: Type.Integer(),
+  cancelled_at: Nullable(Type.Integer()),
+  cancel_reason: Nullable(Type.String()),
+  results_at: Nullable(Type.Integer()),
 });
+
+const Waiting = Type.Object({ pending: Type.Integer(), oldest_at: Nullable(Type.Integer()) });
 
 export const TodayAnswer = Answer({
   now: Type.Integer(),
@@ -66,7 +71,8 @@ export const TodayAnswer = Answer({
       needs_credentials: Type.Boolean(),
     }),
   ),
-  withdrawals: Type.Object({ pending: Type.Integer(), oldest_at: Nullable(Type.Integer()) }),
+  withdrawals: Waiting,
+  orders: Waiting,
 });
 
 export const TournamentsAnswer = Answer({
@@ -82,8 +88,22 @@ export const EntrantsAnswer = Answer({
       uid: Type.String(),
       phone: Type.String(),
       joined_at: Type.Integer(),
+      rank: Nullable(Type.Integer()),
+      kills: Nullable(Type.Integer()),
     }),
   ),
+});
+export const ResultsAnswer = Answer({
+  tournament: Tournament,
+  unchanged: Type.Boolean(),
+  placed: Type.Integer(),
+  paid: Type.Integer(),
+  reversed: Type.Integer(),
+});
+export const CancelAnswer = Answer({
+  tournament: Tournament,
+  refunds: Type.Integer(),
+  refunded: Type.Integer(),
 });
 
 const Withdrawal = Type.Object({
@@ -121,6 +141,8 @@ export const PlayerFileAnswer = Answer({
           name: Type.String(),
           starts_at: Type.Integer(),
           fee_paid: Type.Integer(),
+          rank: Nullable(Type.Integer()),
+          prize: Nullable(Type.Integer()),
         }),
       ),
       ledger: Type.Array(
@@ -143,9 +165,36 @@ export const PlayerFileAnswer = Answer({
           created_at: Type.Integer(),
         }),
       ),
+      orders: Type.Array(
+        Type.Object({
+          id: Type.Integer(),
+          diamonds: Type.Integer(),
+          price: Type.Integer(),
+          uid: Type.String(),
+          status: Type.String(),
+          reason: Nullable(Type.String()),
+          created_at: Type.Integer(),
+        }),
+      ),
     }),
   ]),
 });
+const ShopOrder = Type.Object({
+  id: Type.Integer(),
+  player_id: Type.Integer(),
+  phone: Type.String(),
+  pack_id: Type.String(),
+  diamonds: Type.Integer(),
+  price: Type.Integer(),
+  uid: Type.String(),
+  status: Type.String(),
+  reason: Nullable(Type.String()),
+  created_at: Type.Integer(),
+  decided_at: Nullable(Type.Integer()),
+});
+export const OrdersAnswer = Answer({ orders: Type.Array(ShopOrder) });
+export const OrderAnswer = Answer({ order: ShopOrder });
+
 export const CreditAnswer = Answer({ cash_balance: Type.Integer() });
 
 const StaffListing = Type.Object({

@@ -1,5 +1,6 @@
 import type { Store, Trx } from '../store/store.ts';
 import type { Clock } from './errors.ts';
+import type { AuditEntry as AuditRowShape } from './staffShapes.ts';
 
 /** Who did something: a staff member from the console, or an operating-system user at the command line. */
 export interface Actor {
@@ -28,17 +29,7 @@ export interface AuditFilter {
   limit?: number;
 }
 
-export interface AuditRow {
-  id: number;
-  at: number;
-  actor: string;
-  role: string;
-  action: string;
-  target: string;
-  before: unknown;
-  after: unknown;
-  address: string;
-}
+export type AuditRow = AuditRowShape;
 
 /** The append-only record of every staff action; the store refuses updates and deletes. */
 export class Audit {

@@ -8,6 +8,7 @@ import type { Clock } from './errors.ts';
 import { Idempotency } from './idempotency.ts';
 import { Joining } from './joining.ts';
 import { MemoryLoginLimiter, type LoginLimiter } from './loginLimiter.ts';
+import { SecretBox } from './secretBox.ts';
 import { DEFAULT_SCRYPT_COST } from './secrets.ts';
 import { Results } from './results.ts';
 import { Sessions } from './sessions.ts';
@@ -28,6 +29,11 @@ interface ServiceOptions {
   listCacheMs?: number;
   /** Where sign-in and registration attempts are counted; in this process's memory by default. */
   loginLimiter?: LoginLimiter;
+  /**
+   * Seals the secrets the store keeps. Every process over one store needs the same one (the
+   * service's settings give it); the default, a key of this process alone, suits a test's store.
+   */
+  secrets?: SecretBox;
 }
 
 export interface Services {
@@ -84,9 +90,10 @@ export function createServices(store: Store, options: ServiceOptions = {}): Serv
     clock,
     options.scryptCost ?? DEFAULT_SCRYPT_COST,
     loginLimiter,
+    options.secrets ?? SecretBox.ephemeral(),
   );
   const staffPlayers = new StaffPlayers(store, audit);
-  const staffDesk = new StaffDesk(store, clock, tournaments, wallet);
+  const staffDesk = new StaffDesk(store, clock, tournaments, wallet, shop);
   return {
     clock,
     loginLimiter,

@@ -1,4 +1,10 @@
 import type { StaffRole } from '../store/schema.ts';
+import type { Permission, StaffRole as ConsoleRole } from './staffShapes.ts';
+
+// The roles the store holds are the roles the console knows.
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : never) : never;
+const sameRoles: Same<StaffRole, ConsoleRole> = true;
+void sameRoles;
 
 export const STAFF_ROLES: readonly StaffRole[] = ['admin', 'dispatcher', 'finance', 'support'];
 
@@ -12,14 +18,16 @@ export const PERMISSIONS = {
   'tournaments.manage': ['dispatcher'],
   'withdrawals.view': ['finance'],
   'withdrawals.decide': ['finance'],
+  'orders.view': ['finance'],
+  'orders.decide': ['finance'],
   'players.view': ['finance', 'support'],
   'players.credit': ['finance'],
   'players.lock': ['support'],
   'staff.manage': [],
   'audit.view': [],
-} as const satisfies Record<string, readonly StaffRole[]>;
+} as const satisfies Record<Permission, readonly StaffRole[]>;
 
-export type Permission = keyof typeof PERMISSIONS;
+export type { Permission };
 
 export function allows(role: StaffRole, permission: Permission): boolean {
   return role === 'admin' || (PERMISSIONS[permission] as readonly StaffRole[]).includes(role);

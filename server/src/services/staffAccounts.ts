@@ -8,6 +8,7 @@ import { DAY, HOUR, MINUTE, ServiceError, type Clock } from './errors.ts';
 import { hashPassword, hashToken, newToken, verifyPassword } from './secrets.ts';
 import { tooMany } from './accounts.ts';
 import { MemoryLoginLimiter, type LoginLimiter, type Outcome } from './loginLimiter.ts';
+import { SecretBox } from './secretBox.ts';
 import { STAFF_ROLES } from './staffAccess.ts';
 
 export const SETUP_LINK_TTL = DAY;
@@ -60,6 +61,8 @@ export class StaffAccounts {
     private readonly scryptCost: number,
     /** The players' limiter: staff sign-ins follow the same rules, under keys of their own. */
     private readonly limiter: LoginLimiter = new MemoryLoginLimiter(clock),
+    /** The authenticator secrets are kept sealed under the service's key. */
+    private readonly secrets: SecretBox = SecretBox.ephemeral(),
   ) {}
 
   /** Adds an account and answers the token of its one-time set-up link. */
@@ -77,7 +80,7 @@ export class StaffAccounts {
           .values({
             email: address,
             role: role as StaffRole,
-            totp_secret: new Secret({ size: 20 }).base32,
+            totp_secret: this.secrets.seal(new Secret({ size: 20 }).base32, totpContext(address)),
             created_at: now,
           })
           .returning(['id', 'email', 'role'])
@@ -140,11 +143,12 @@ export class StaffAccounts {
   /** What the set-up page shows: the authenticator secret, as text and as a QR code. */
   async setupInfo(token: string): Promise<SetupInfo> {
     const link = await this.liveLink(token);
-    const uri = totpFor(link.email, link.totp_secret!).toString();
+    const secret = this.totpSecret(link.email, link.totp_secret!);
+    const uri = totpFor(link.email, secret).toString();
     return {
       email: link.email,
       role: link.role,
-      secret: link.totp_secret!,
+      secret,
       otpauth_uri: uri,
       qr_svg: await QRCode.toString(uri, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' }),
     };
@@ -155,7 +159,7 @@ export class StaffAccounts {
     const length = [...password].length;
     if (length < 12 || length > 128) throw new ServiceError(400, STAFF_MESSAGES.password);
     const link = await this.liveLink(token);
-    const step = this.codeStep(link.email, link.totp_secret!, code);
+    const step = this.codeStep(link.email, this.totpSecret(link.email, link.totp_secret!), code);
     if (step === null) throw new ServiceError(400, STAFF_MESSAGES.code);
     const passwordHash = await hashPassword(password, this.scryptCost);
     const now = this.clock();
@@ -237,7 +241,7 @@ export class StaffAccounts {
       throw new ServiceError(410, STAFF_MESSAGES.challenge);
     // Wrong codes count apart from wrong passwords: a right password does not clear them.
     return this.limited(address, `staff-code ${row.email}`, async () => {
-      const step = this.codeStep(row.email, row.totp_secret!, code);
+      const step = this.codeStep(row.email, this.totpSecret(row.email, row.totp_secret!), code);
       if (step === null) throw new ServiceError(401, STAFF_MESSAGES.code);
       const token = newToken();
       await this.store.transact(async (trx) => {
@@ -329,6 +333,10 @@ export class StaffAccounts {
     }
   }
 
+  private totpSecret(email: string, stored: string): string {
+    return this.secrets.open(stored, totpContext(email));
+  }
+
   /** The time step of a code that is right now or one step either side, else null. */
   private codeStep(email: string, secret: string, code: string): number | null {
     if (!/^\d{6}$/.test(code)) return null;
@@ -361,6 +369,11 @@ export class StaffAccounts {
     this.dummyHash ??= hashPassword('not a password of anyone', this.scryptCost);
     return this.dummyHash;
   }
+}
+
+/** What a sealed authenticator secret is bound to: its account. */
+function totpContext(email: string): string {
+  return `staff.totp_secret:${email}`;
 }
 
 function normalEmail(email: string): string {

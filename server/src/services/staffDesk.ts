@@ -1,38 +1,15 @@
 import type { Store } from '../store/store.ts';
 import type { Clock } from './errors.ts';
 import { DAY, MINUTE, ServiceError } from './errors.ts';
+import type { Placing } from './results.ts';
+import type { Shop } from './shop.ts';
+import type { Entrant, EntrantPlacing, RoomStatus, Today, TodayRoom, Waiting } from './staffShapes.ts';
 import { MATCH_LENGTH } from './tournaments.ts';
 import type { Tournament, Tournaments } from './tournaments.ts';
 import type { Wallet } from './wallet.ts';
 
 /** Rooms starting this soon without credentials need a dispatcher now. */
 export const CREDENTIALS_DUE = 30 * MINUTE;
-
-export type RoomStatus = 'upcoming' | 'live' | 'ended';
-
-export interface TodayRoom {
-  id: number;
-  name: string;
-  game: string;
-  mode: string;
-  starts_at: number;
-  entries: number;
-  max_slots: number;
-  entry_fee: number;
-  status: RoomStatus;
-  has_credentials: boolean;
-  /** Starts within 30 minutes (or has started) and still has no room ID or password. */
-  needs_credentials: boolean;
-}
-
-export interface Entrant {
-  player_id: number;
-  name: string;
-  uid: string;
-  /** The phone with all but its last four digits hidden. */
-  phone: string;
-  joined_at: number;
-}
 
 /** The overview and lists the console shows beside the actions. */
 export class StaffDesk {
@@ -41,26 +18,31 @@ export class StaffDesk {
     private readonly clock: Clock,
     private readonly tournaments: Tournaments,
     private readonly wallet: Wallet,
+    private readonly shop: Shop,
   ) {}
 
   /** The rooms of the next 24 hours (and those still running), and what waits for finance. */
-  async today(): Promise<{
-    rooms: TodayRoom[];
-    withdrawals: { pending: number; oldest_at: number | null };
-  }> {
+  async today(): Promise<Today> {
     const now = this.clock();
     const all = await this.tournaments.all();
     const rooms = all
       .filter((t) => t.starts_at + MATCH_LENGTH > now && t.starts_at <= now + DAY)
       .map((t) => todayRoom(t, now));
-    const pending = await this.wallet.withdrawals('pending');
-    return {
-      rooms,
-      withdrawals: {
-        pending: pending.length,
-        oldest_at: pending.length ? Math.min(...pending.map((w) => w.created_at)) : null,
-      },
-    };
+    const [withdrawals, orders] = await Promise.all([
+      this.wallet.withdrawals('pending'),
+      this.shop.orders('pending'),
+    ]);
+    return { rooms, withdrawals: waiting(withdrawals), orders: waiting(orders) };
+  }
+
+  async tournament(id: number): Promise<Tournament> {
+    const t = await this.store.db
+      .selectFrom('tournaments')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!t) throw new ServiceError(404, `There is no tournament ${id}.`);
+    return t;
   }
 
   async entrants(tournamentId: number): Promise<Entrant[]> {
@@ -73,12 +55,19 @@ export class StaffDesk {
     const rows = await this.store.db
       .selectFrom('entries')
       .innerJoin('players', 'players.id', 'entries.player_id')
+      .leftJoin('results', (join) =>
+        join
+          .onRef('results.tournament_id', '=', 'entries.tournament_id')
+          .onRef('results.player_id', '=', 'entries.player_id'),
+      )
       .select([
         'players.id as player_id',
         'players.name',
         'players.uid',
         'players.phone',
         'entries.created_at',
+        'results.rank',
+        'results.kills',
       ])
       .where('entries.tournament_id', '=', tournamentId)
       .orderBy('entries.id')
@@ -89,7 +78,34 @@ export class StaffDesk {
       uid: r.uid,
       phone: maskPhone(r.phone),
       joined_at: r.created_at,
+      rank: r.rank,
+      kills: r.kills,
     }));
+  }
+
+  /**
+   * The results form names entrants by player id (staff see phones masked); the results service
+   * takes phones. Every row must be an entrant of the tournament.
+   */
+  async placingsOf(tournamentId: number, rows: EntrantPlacing[]): Promise<Placing[]> {
+    const ids = rows.map((r) => r.player_id);
+    const entrants =
+      ids.length === 0
+        ? []
+        : await this.store.db
+            .selectFrom('entries')
+            .innerJoin('players', 'players.id', 'entries.player_id')
+            .select(['players.id', 'players.phone'])
+            .where('entries.tournament_id', '=', tournamentId)
+            .where('players.id', 'in', ids)
+            .execute();
+    const phones = new Map(entrants.map((e) => [e.id, e.phone]));
+    return rows.map((r) => {
+      const phone = phones.get(r.player_id);
+      if (phone === undefined)
+        throw new ServiceError(400, `Player ${r.player_id} has no entry in tournament ${tournamentId}.`);
+      return { phone, rank: r.rank, kills: r.kills };
+    });
   }
 
   /** The approved requests as the bank's bulk UPI payout file. */
@@ -104,6 +120,13 @@ export class StaffDesk {
       );
     return `${lines.join('\r\n')}\r\n`;
   }
+}
+
+function waiting(requests: { created_at: number }[]): Waiting {
+  return {
+    pending: requests.length,
+    oldest_at: requests.length ? Math.min(...requests.map((r) => r.created_at)) : null,
+  };
 }
 
 export function maskPhone(phone: string): string {

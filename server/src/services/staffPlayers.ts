@@ -3,36 +3,9 @@ import { sql } from 'kysely';
 import type { Store } from '../store/store.ts';
 import type { Actor, Audit } from './audit.ts';
 import { ServiceError } from './errors.ts';
+import type { PlayerFile, PlayerSummary } from './staffShapes.ts';
 
-export interface PlayerSummary {
-  id: number;
-  phone: string;
-  name: string;
-  uid: string;
-  cash_balance: number;
-  sign_in_locked: boolean;
-  created_at: number;
-}
-
-export interface PlayerFile extends PlayerSummary {
-  entries: { tournament_id: number; name: string; starts_at: number; fee_paid: number }[];
-  ledger: {
-    id: number;
-    amount: number;
-    kind: string;
-    reference: string | null;
-    note: string;
-    created_at: number;
-  }[];
-  withdrawals: {
-    id: number;
-    amount: number;
-    upi_id: string;
-    status: string;
-    reason: string | null;
-    created_at: number;
-  }[];
-}
+export type { PlayerFile, PlayerSummary };
 
 const PAGE_SIZE = 25;
 
@@ -70,11 +43,23 @@ export class StaffPlayers {
       .where('id', '=', id)
       .executeTakeFirst();
     if (!player) throw new ServiceError(404, `There is no player ${id}.`);
-    const [entries, ledger, withdrawals] = await Promise.all([
+    const [entries, ledger, withdrawals, orders] = await Promise.all([
       this.store.db
         .selectFrom('entries')
         .innerJoin('tournaments', 'tournaments.id', 'entries.tournament_id')
-        .select(['entries.tournament_id', 'tournaments.name', 'tournaments.starts_at', 'entries.fee_paid'])
+        .leftJoin('results', (join) =>
+          join
+            .onRef('results.tournament_id', '=', 'entries.tournament_id')
+            .onRef('results.player_id', '=', 'entries.player_id'),
+        )
+        .select([
+          'entries.tournament_id',
+          'tournaments.name',
+          'tournaments.starts_at',
+          'entries.fee_paid',
+          'results.rank',
+          'results.prize',
+        ])
         .where('entries.player_id', '=', id)
         .orderBy('tournaments.starts_at', 'desc')
         .execute(),
@@ -91,8 +76,14 @@ export class StaffPlayers {
         .where('player_id', '=', id)
         .orderBy('id', 'desc')
         .execute(),
+      this.store.db
+        .selectFrom('shop_orders')
+        .select(['id', 'diamonds', 'price', 'uid', 'status', 'reason', 'created_at'])
+        .where('player_id', '=', id)
+        .orderBy('id', 'desc')
+        .execute(),
     ]);
-    return { ...summary(player), entries, ledger, withdrawals };
+    return { ...summary(player), entries, ledger, withdrawals, orders };
   }
 
   /** Locks or unlocks the player's sign-in; a lock also ends every session the player has. */
@@ -117,7 +108,7 @@ export class StaffPlayers {
         after: { sign_in_locked: locked },
       });
     });
-    const { ledger: _l, entries: _e, withdrawals: _w, ...player } = await this.file(id);
+    const { ledger: _l, entries: _e, withdrawals: _w, orders: _o, ...player } = await this.file(id);
     return player;
   }
 }

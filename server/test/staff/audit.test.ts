@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 
 import { counts, harness, ledgerMismatches, post, signUp, tournament, type Harness } from '../support/app.ts';
 import { DIALECTS } from '../support/stores.ts';
-import { enrolled, signedIn, staffCall } from '../support/staff.ts';
+import { enrolled, paidRoom, pendingOrder, playedRoom, signedIn, staffCall } from '../support/staff.ts';
 
 /** Makes the store refuse every new audit row, so an action can only commit if it writes none. */
 async function breakAuditLog(h: Harness): Promise<void> {
@@ -93,6 +93,9 @@ for (const dialect of DIALECTS)
       const pending = await h.services.wallet.withdrawals('pending');
       const w = pending[pending.length - 1];
       const room = await tournament(h);
+      const played = await playedRoom(h);
+      const paid = await paidRoom(h);
+      const order = await pendingOrder(h);
       await breakAuditLog(h);
       const before = await counts(h.store);
       const attempts = [
@@ -109,10 +112,16 @@ for (const dialect of DIALECTS)
           email: 'never@orvanta.in',
           role: 'support',
         }),
+        await staffCall(h, 'POST', `/api/staff/tournaments/${played.id}/results`, admin, {
+          placings: [{ player_id: played.player.id, rank: 1, kills: 2 }],
+        }),
+        await staffCall(h, 'POST', `/api/staff/tournaments/${paid.id}/cancel`, admin, { reason: 'x' }),
+        await staffCall(h, 'POST', `/api/staff/orders/${order.id}/deliver`, admin),
+        await staffCall(h, 'POST', `/api/staff/orders/${order.id}/refund`, admin, { reason: 'x' }),
       ];
       assert.deepEqual(
         attempts.map((a) => a.status),
-        [500, 500, 500, 500, 500, 500, 500],
+        attempts.map(() => 500),
       );
       assert.deepEqual(await counts(h.store), before);
       assert.equal(

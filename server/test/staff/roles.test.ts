@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { StaffRole } from '../../src/store/schema.ts';
 import { counts, harness, MIN, post, signUp, tournament, type Harness } from '../support/app.ts';
-import { enrolled, signedIn, staffCall } from '../support/staff.ts';
+import { enrolled, paidRoom, pendingOrder, playedRoom, signedIn, staffCall } from '../support/staff.ts';
 
 type Request = { method: 'GET' | 'POST'; url: string; body?: unknown };
 
@@ -52,6 +52,27 @@ const MATRIX: [string, StaffRole[], (h: Harness) => Promise<Request>][] = [
     async (h) => ({ method: 'GET', url: `/api/staff/tournaments/${(await tournament(h)).id}/entrants` }),
   ],
   [
+    'publish results',
+    ['admin', 'dispatcher'],
+    async (h) => {
+      const room = await playedRoom(h);
+      return {
+        method: 'POST',
+        url: `/api/staff/tournaments/${room.id}/results`,
+        body: { placings: [{ player_id: room.player.id, rank: 1, kills: 4 }] },
+      };
+    },
+  ],
+  [
+    'cancel a tournament',
+    ['admin', 'dispatcher'],
+    async (h) => ({
+      method: 'POST',
+      url: `/api/staff/tournaments/${(await paidRoom(h)).id}/cancel`,
+      body: { reason: 'Game servers down' },
+    }),
+  ],
+  [
     'list withdrawals',
     ['admin', 'finance'],
     async () => ({ method: 'GET', url: '/api/staff/withdrawals?status=pending' }),
@@ -74,6 +95,25 @@ const MATRIX: [string, StaffRole[], (h: Harness) => Promise<Request>][] = [
     'export approved withdrawals',
     ['admin', 'finance'],
     async () => ({ method: 'GET', url: '/api/staff/withdrawals/approved.csv' }),
+  ],
+  [
+    'list shop orders',
+    ['admin', 'finance'],
+    async () => ({ method: 'GET', url: '/api/staff/orders?status=pending' }),
+  ],
+  [
+    'mark a shop order delivered',
+    ['admin', 'finance'],
+    async (h) => ({ method: 'POST', url: `/api/staff/orders/${(await pendingOrder(h)).id}/deliver` }),
+  ],
+  [
+    'refund a shop order',
+    ['admin', 'finance'],
+    async (h) => ({
+      method: 'POST',
+      url: `/api/staff/orders/${(await pendingOrder(h)).id}/refund`,
+      body: { reason: 'UID belongs to another account' },
+    }),
   ],
   [
     'search players',
@@ -180,6 +220,8 @@ describe('staff roles', () => {
       'today.view',
       'withdrawals.view',
       'withdrawals.decide',
+      'orders.view',
+      'orders.decide',
       'players.view',
       'players.credit',
     ]);

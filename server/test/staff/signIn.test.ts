@@ -20,6 +20,14 @@ describe('staff set-up links', () => {
     assert.match(setup.secret, /^[A-Z2-7]{32}$/);
     assert.ok(setup.otpauth_uri.startsWith('otpauth://totp/'));
     assert.match(setup.qr_svg, /^<svg/);
+    // The store keeps the secret sealed: a copy of the database does not give the codes away.
+    const row = await h.store.db
+      .selectFrom('staff')
+      .select('totp_secret')
+      .where('email', '=', 'ops.lead@orvanta.in')
+      .executeTakeFirstOrThrow();
+    assert.match(row.totp_secret!, /^sealed:v1:/);
+    assert.ok(!row.totp_secret!.includes(setup.secret));
     const body = { token: setupToken, password: STAFF_PASSWORD, code: codeAt(setup.secret, h.clock.now) };
     const first = await staffCall(h, 'POST', '/api/staff/setup', undefined, body);
     h.clock.now += STEP;

@@ -171,6 +171,8 @@ export async function counts(store: Store): Promise<Record<string, number>> {
     'withdrawals',
     'shop_orders',
     'idempotency_keys',
+    'results',
+    'refunds',
   ] as const) {
     const { n } = await store.db
       .selectFrom(table)
@@ -183,5 +185,21 @@ export async function counts(store: Store): Promise<Record<string, number>> {
     .select((eb) => eb.fn.sum<number>('cash_balance').as('s'))
     .executeTakeFirstOrThrow();
   out.balances = Number(balances.s ?? 0);
+  // Decisions that change a row rather than add one.
+  const decided = await store.db
+    .selectFrom('tournaments')
+    .select((eb) => [
+      eb.fn.count<number>('cancelled_at').as('cancelled'),
+      eb.fn.count<number>('results_at').as('with_results'),
+    ])
+    .executeTakeFirstOrThrow();
+  out.cancelled = Number(decided.cancelled);
+  out.with_results = Number(decided.with_results);
+  const orders = await store.db
+    .selectFrom('shop_orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('status', '!=', 'pending')
+    .executeTakeFirstOrThrow();
+  out.decided_orders = Number(orders.n);
   return out;
 }

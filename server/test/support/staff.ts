@@ -1,7 +1,7 @@
 import { TOTP } from 'otpauth';
 
 import type { StaffRole } from '../../src/store/schema.ts';
-import type { Harness, Reply } from './app.ts';
+import { MIN, post, signUp, tournament, type Harness, type Reply } from './app.ts';
 
 export const ORIGIN = 'http://orvanta.test';
 export const STAFF_PASSWORD = 'a long staff password';
@@ -78,4 +78,37 @@ export async function signedIn(h: Harness, member: { email: string; secret: stri
   if (res.statusCode !== 200) throw new Error(`code refused: ${res.body}`);
   const cookie = String(res.headers['set-cookie']).split(';')[0];
   return { cookie, setCookie: String(res.headers['set-cookie']) };
+}
+
+/**
+ * A paid room with one entrant whose match has been played: the player joins before the start,
+ * then the start moves into the past, as the clock would have moved it.
+ */
+export async function playedRoom(h: Harness, fee = 20) {
+  const t = await tournament(h, { startsAt: h.clock.now + 20 * MIN, entryFee: fee, firstPrize: 500 });
+  const p = await signUp(h, fee + 100);
+  const joined = await post(h.app, '/api/tournaments/join', { tournament_id: t.id }, p.token);
+  if (joined.status !== 200) throw new Error(`join failed: ${joined.body.message}`);
+  await h.store.db
+    .updateTable('tournaments')
+    .set({ starts_at: h.clock.now - 50 * MIN })
+    .where('id', '=', t.id)
+    .execute();
+  return { id: t.id, player: p };
+}
+
+/** A paid room with one entrant that has not started: one that can be cancelled. */
+export async function paidRoom(h: Harness, fee = 20) {
+  const t = await tournament(h, { startsAt: h.clock.now + 3 * 60 * MIN, entryFee: fee });
+  const p = await signUp(h, fee + 100);
+  await post(h.app, '/api/tournaments/join', { tournament_id: t.id }, p.token);
+  return { id: t.id, player: p };
+}
+
+/** A pending diamond order of a fresh player. */
+export async function pendingOrder(h: Harness) {
+  const p = await signUp(h, 500);
+  const r = await post(h.app, '/api/shop/orders', { pack_id: 'diamonds-100' }, p.token);
+  if (r.status !== 200) throw new Error(`order failed: ${r.body.message}`);
+  return { id: (r.body.order as { id: number }).id, player: p };
 }

@@ -132,7 +132,7 @@ function SheetInput({
       keyboardType={numeric ? 'numeric' : 'default'}
       autoCapitalize="none"
       autoCorrect={false}
-      left={<TextInput.Icon icon={icon} color={palette.muted} focusable={false} aria-hidden />}
+      left={<TextInput.Icon icon={icon} color={palette.muted} focusable={false} tabIndex={-1} aria-hidden />}
       outlineColor={palette.hairline}
       activeOutlineColor={palette.accent}
       outlineStyle={styles.inputOutline}

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from '../../ui/toolkitIconSet';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -19,7 +19,7 @@ export function Profile() {
 
       <View style={styles.identity} testID="identity_card">
         <View style={styles.identityIcon}>
-          <MaterialCommunityIcons name="account" size={30} color={palette.surface} />
+          <Icon name="account" size={30} color={palette.surface} />
         </View>
         <View style={styles.grow}>
           <Text style={styles.identityName} testID="identity_name">
@@ -32,7 +32,7 @@ export function Profile() {
       <View style={styles.card}>
         <Text style={styles.caps}>ACCOUNT & PHONE CREDENTIALS</Text>
         <View style={styles.credentialRow}>
-          <MaterialCommunityIcons name="cellphone" size={22} color={palette.ink} />
+          <Icon name="cellphone" size={22} color={palette.ink} />
           <View style={styles.grow}>
             <Text style={styles.caption}>Registered Phone Number</Text>
             <Text style={styles.value}>{`+91 ${state.phone}`}</Text>
@@ -43,7 +43,7 @@ export function Profile() {
         </View>
         <Divider />
         <View style={styles.credentialRow}>
-          <MaterialCommunityIcons name="lock-outline" size={22} color={palette.ink} />
+          <Icon name="lock-outline" size={22} color={palette.ink} />
           <View style={styles.grow}>
             <Text style={styles.caption}>Account Password</Text>
             <Text style={styles.value}>••••••••••••</Text>
@@ -71,7 +71,7 @@ export function Profile() {
       </View>
 
       <View style={[styles.card, styles.loyalty]}>
-        <MaterialCommunityIcons name="star-outline" size={24} color={palette.accent} />
+        <Icon name="star-outline" size={24} color={palette.accent} />
         <Text style={styles.caps}>LOYALTY POINTS (NON-WITHDRAWABLE)</Text>
         <Text style={styles.points} testID="loyalty_points">{`${state.loyaltyPoints} PTS`}</Text>
         <Text style={styles.muted}>Use points to join free tournaments & win real cash rewards!</Text>
@@ -129,7 +129,7 @@ export function Profile() {
 function FixedRow({ icon, title, line }: { icon: IconName; title: string; line: string }) {
   return (
     <View style={styles.fixedRow}>
-      <MaterialCommunityIcons name={icon} size={22} color={palette.muted} />
+      <Icon name={icon} size={22} color={palette.muted} />
       <View>
         <Text style={styles.value}>{title}</Text>
         <Text style={styles.caption}>{line}</Text>

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from '../../ui/toolkitIconSet';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -32,7 +32,7 @@ export function Shop() {
         {`${state.selectedGame}  /  ${state.gameNameField.text}  /  UID ${state.gameUidField.text}`}
       </Text>
       <View style={styles.balanceRow}>
-        <MaterialCommunityIcons name="wallet-outline" size={18} color={palette.ink} />
+        <Icon name="wallet-outline" size={18} color={palette.ink} />
         <Text style={styles.balanceText}>
           Demo balance <Text style={styles.balanceValue}>₹{state.cashBalance}</Text>
         </Text>

@@ -1,9 +1,9 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from '../../ui/toolkitIconSet';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { activityEntry, balanceLabel } from '../../state/wallet';
+import { activityEntry, balanceLabel, walletLines } from '../../state/wallet';
 import { useArena } from '../../state/useArena';
 import { fontFamily, overlay, palette, shapes } from '../../theme';
 import { Heading } from '../../ui/elements';
@@ -12,7 +12,8 @@ import { funds } from './FundsSheet';
 
 /**
  * Section 3: the balance the server holds, the two money buttons and the activity lines: the
- * service's money history first (read again each time the wallet opens), then the device's own.
+ * service's money history (read again each time the wallet opens), or the device's own lines
+ * while there is none.
  */
 export function Wallet() {
   const state = useArena();
@@ -20,7 +21,7 @@ export function Wallet() {
     void state.refreshWalletHistory();
   }, [state]);
   const history = state.walletHistory.token === state.authToken ? state.walletHistory.lines : [];
-  const lines = [...history, ...state.activity];
+  const lines = walletLines(history, state.activity);
   return (
     <Page testID="wallet_screen">
       <Heading
@@ -76,9 +77,8 @@ function ActivityRow({ line }: { line: string }) {
     <View testID="activity_row">
       <View style={styles.row}>
         <View style={[styles.rowIcon, entry.incoming && styles.rowIconIn]}>
-          <MaterialCommunityIcons
+          <Icon
             name={entry.incoming ? 'arrow-bottom-left' : 'arrow-top-right'}
-            accessibilityLabel={entry.incoming ? 'Money in' : 'Money out'}
             size={18}
             color={entry.incoming ? palette.ink : palette.accent}
           />

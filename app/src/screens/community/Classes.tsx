@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from '../../ui/toolkitIconSet';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { LESSONS, type GamingLesson } from '../../content/lessons';
@@ -58,7 +58,7 @@ function LessonCard({
       <Text style={styles.title}>{lesson.title}</Text>
       <Text style={styles.summary}>{lesson.summary}</Text>
       <View style={styles.schedule}>
-        <MaterialCommunityIcons name="clock-outline" size={16} color={palette.ink} />
+        <Icon name="clock-outline" size={16} color={palette.ink} />
         <Text style={styles.scheduleText}>{lesson.schedule}</Text>
       </View>
       <Text style={styles.coach}>{lessonCardLine(lesson)}</Text>

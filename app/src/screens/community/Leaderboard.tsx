@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from '../../ui/toolkitIconSet';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LEADERBOARD_MODES, rankLabel, rankingFor } from '../../content/rankings';
@@ -37,7 +37,7 @@ export function Leaderboard() {
         })}
       </View>
       <View style={styles.topCard} testID="leaderboard_top">
-        <MaterialCommunityIcons name="trophy" size={30} color={palette.accent} />
+        <Icon name="trophy" size={30} color={palette.accent} />
         <Text style={styles.topCaption}>01 / TOP OF THE LOBBY</Text>
         <Text style={styles.topName}>{top.name}</Text>
         <Text style={styles.topFigures}>{`${top.points} POINTS  /  ${top.wins} WINS`}</Text>

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from '../../ui/toolkitIconSet';
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -74,7 +74,7 @@ function PostCard({ post, onLike }: { post: CommunityPost; onLike: () => void })
     <View style={styles.card} testID="post_card">
       <View style={styles.author}>
         <View style={styles.avatar}>
-          <MaterialCommunityIcons name="account" size={20} color={palette.accent} />
+          <Icon name="account" size={20} color={palette.accent} />
         </View>
         <View>
           <Text style={styles.authorName}>{post.author}</Text>

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from '../../ui/toolkitIconSet';
 import { useContext, useEffect, useState } from 'react';
 import {
   Animated,
@@ -68,7 +68,7 @@ function OfflineBar({ line }: { line: string | null }) {
   if (line === null) return null;
   return (
     <View testID="offline_bar" style={styles.offlineBar} accessibilityRole="alert">
-      <MaterialCommunityIcons name="cloud-off-outline" size={14} color={palette.onDark} />
+      <Icon name="cloud-off-outline" size={14} color={palette.onDark} />
       <Text testID="offline_line" style={styles.offlineText}>
         {line}
       </Text>
@@ -98,7 +98,7 @@ function Header({ state, top }: { state: ArenaState; top: number }) {
           <View style={styles.brandLine}>
             <Text style={styles.brandWord}>ORVANTA</Text>
             <View testID="redis_live_badge" style={styles.badge}>
-              <MaterialCommunityIcons name="lightning-bolt" size={9} color={liveGreen} />
+              <Icon name="lightning-bolt" size={9} color={liveGreen} />
               <Text style={styles.badgeText}>REDIS</Text>
             </View>
           </View>
@@ -120,13 +120,13 @@ function Header({ state, top }: { state: ArenaState; top: number }) {
           onPress={() => state.go(Section.wallet)}
           style={styles.walletChip}
         >
-          <MaterialCommunityIcons name="wallet-outline" size={14} color={palette.onDark} />
+          <Icon name="wallet-outline" size={14} color={palette.onDark} />
           <Text style={styles.walletText}>₹{state.cashBalance}</Text>
         </Pressable>
       </View>
       {state.section === Section.lobby ? (
         <View style={styles.search} {...ringWhileInputFocused}>
-          <MaterialCommunityIcons name="magnify" size={18} color={palette.muted} />
+          <Icon name="magnify" size={18} color={palette.muted} />
           {/* Not bound to searchQuery: it starts empty whenever the lobby is shown anew. */}
           <TextInput
             testID="lobby_search"

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from '../../ui/toolkitIconSet';
 import { Asset } from 'expo-asset';
 import { useEffect, useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
@@ -127,7 +127,7 @@ export function CategoryCard({
             onError={() => setImageFailed(true)}
           />
         ) : (
-          <MaterialCommunityIcons name={row.icon} size={28} color={iconColor} />
+          <Icon name={row.icon} size={28} color={iconColor} />
         )}
         {badge !== '' && row.filterValue !== 'All' ? (
           <View style={[styles.badge, { backgroundColor: `${row.badgeColor}F2` }]}>

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from '../../ui/toolkitIconSet';
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Menu } from 'react-native-paper';
@@ -22,7 +22,7 @@ export function FormatMenu({ state }: { state: ArenaState }) {
       style={styles.menuFace}
     >
       <Text style={styles.menuText}>{face}</Text>
-      <MaterialCommunityIcons name="chevron-down" size={14} color={palette.muted} />
+      <Icon name="chevron-down" size={14} color={palette.muted} />
     </SlopPressable>
   );
   // A closed Menu still moves focus to its anchor after mounting, which in the browser scrolls

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from '../../ui/toolkitIconSet';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { OrvanIcon } from '../../orvanIcons';
@@ -191,11 +191,7 @@ function GameHalf(props: {
       accessibilityState={{ selected: props.selected }}
       style={[styles.gameHalf, props.selected ? styles.gameHalfOn : null]}
     >
-      <MaterialCommunityIcons
-        name={props.icon}
-        size={16}
-        color={props.selected ? props.iconColor : palette.subtle}
-      />
+      <Icon name={props.icon} size={16} color={props.selected ? props.iconColor : palette.subtle} />
       <Text style={[styles.gameText, { color: props.selected ? palette.onDark : palette.body }]}>
         {props.text}
       </Text>

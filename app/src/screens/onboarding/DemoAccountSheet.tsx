@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from '../../ui/toolkitIconSet';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
@@ -28,7 +28,7 @@ function DemoAccount({ close }: { close: (goToSignIn: boolean) => void }) {
     <View testID="demo_sheet">
       <View style={styles.sheetHead}>
         <View style={styles.sheetIcon}>
-          <MaterialCommunityIcons name="account-circle-outline" size={22} color={palette.accent} />
+          <Icon name="account-circle-outline" size={22} color={palette.accent} />
         </View>
         <View style={styles.sheetTitles}>
           <Text style={styles.sheetTitle}>Choose a demo account</Text>
@@ -51,7 +51,7 @@ function DemoAccount({ close }: { close: (goToSignIn: boolean) => void }) {
           <Text style={styles.accountName}>Sample Player</Text>
           <Text style={styles.accountMail}>{messages.account.sampleEmail}</Text>
         </View>
-        <MaterialCommunityIcons name="check-circle" size={22} color={palette.accent} />
+        <Icon name="check-circle" size={22} color={palette.accent} />
       </View>
       <Text style={styles.sheetNote}>This simulates Google sign-in. No Google account is connected.</Text>
     </View>

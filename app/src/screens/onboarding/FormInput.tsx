@@ -6,6 +6,38 @@ import type { TextInputModel } from '../../state/textInput';
 import { fontFamily, palette } from '../../theme';
 import { useInputText, writeInput } from '../../ui/elements';
 
+export type FormKeyboard = 'default' | 'numeric' | 'phone-pad';
+
+/**
+ * What every input of the form passes to its text field: the text of `input`, each change
+ * rewritten by `filter` before it is stored, Enter (the keyboard's go key) running `onSubmit`,
+ * no capitals or corrections; and whether the field has the focus, for the field to draw.
+ */
+export function useFormText(
+  input: TextInputModel,
+  {
+    keyboard = 'default',
+    filter,
+    onSubmit,
+  }: { keyboard?: FormKeyboard; filter?: (text: string) => string; onSubmit?: () => void },
+) {
+  const text = useInputText(input);
+  const [focused, setFocused] = useState(false);
+  return {
+    focused,
+    value: text,
+    onChangeText: (next: string) => writeInput(input, filter ? filter(next) : next),
+    onFocus: () => setFocused(true),
+    onBlur: () => setFocused(false),
+    onSubmitEditing: onSubmit,
+    returnKeyType: onSubmit ? ('go' as const) : undefined,
+    submitBehavior: onSubmit ? ('blurAndSubmit' as const) : undefined,
+    keyboardType: keyboard,
+    autoCapitalize: 'none' as const,
+    autoCorrect: false,
+  };
+}
+
 /**
  * A labelled input of the form, bound to `input`. `filter` rewrites every change before it is
  * stored; `hidden` obscures the text and adds the eye button that flips it.
@@ -15,8 +47,7 @@ export function FormInput({
   label,
   hint,
   icon,
-  prefix,
-  keyboard = 'default',
+  keyboard,
   filter,
   hidden,
   onToggleHidden,
@@ -28,8 +59,7 @@ export function FormInput({
   label: string;
   hint: string;
   icon?: string;
-  prefix?: string;
-  keyboard?: 'default' | 'numeric' | 'phone-pad';
+  keyboard?: Exclude<FormKeyboard, 'phone-pad'>;
   filter?: (text: string) => string;
   hidden?: boolean;
   onToggleHidden?: () => void;
@@ -39,8 +69,7 @@ export function FormInput({
   onSubmit?: () => void;
   testID?: string;
 }) {
-  const text = useInputText(input);
-  const [focused, setFocused] = useState(false);
+  const { focused, ...bound } = useFormText(input, { keyboard, filter, onSubmit });
   return (
     <View style={styles.inputGap}>
       <TextInput
@@ -50,27 +79,16 @@ export function FormInput({
         placeholderTextColor={palette.muted}
         accessibilityLabel={label}
         testID={testID}
-        value={text}
-        onChangeText={(next) => writeInput(input, filter ? filter(next) : next)}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        onSubmitEditing={onSubmit}
-        returnKeyType={onSubmit ? 'go' : undefined}
-        submitBehavior={onSubmit ? 'blurAndSubmit' : undefined}
-        keyboardType={keyboard}
-        autoCapitalize="none"
-        autoCorrect={false}
+        {...bound}
         secureTextEntry={hidden === true}
         outlineColor={palette.hairline}
         activeOutlineColor={palette.accent}
         outlineStyle={[styles.outline, focused && styles.outlineFocused]}
         style={styles.input}
         left={
-          prefix ? (
-            <TextInput.Affix text={prefix} textStyle={styles.prefix} />
-          ) : icon ? (
+          icon ? (
             // A picture beside the label, not a control: out of the tab order and the reader's list.
-            <TextInput.Icon icon={icon} color={palette.muted} focusable={false} aria-hidden />
+            <TextInput.Icon icon={icon} color={palette.muted} focusable={false} tabIndex={-1} aria-hidden />
           ) : undefined
         }
         right={
@@ -94,5 +112,4 @@ const styles = StyleSheet.create({
   input: { backgroundColor: palette.surface, fontFamily },
   outline: { borderRadius: 10, borderWidth: 1 },
   outlineFocused: { borderWidth: 1.5 },
-  prefix: { fontFamily, fontSize: 15, color: palette.ink },
 });

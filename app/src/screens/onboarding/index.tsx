@@ -19,6 +19,7 @@ import { BrandLogo, GameImage, Heading } from '../../ui/elements';
 import { showDemoAccountSheet } from './DemoAccountSheet';
 import { FormInput } from './FormInput';
 import { ModeSwitch } from './ModeSwitch';
+import { PrefixedInput } from './PrefixedInput';
 import { ResetDialog } from './ResetDialog';
 
 /** Keeps only the digits 0–9, then at most ten of them. */
@@ -32,6 +33,64 @@ function setFlag(state: ArenaState, flag: Flag, value: boolean) {
   state.update(() => {
     state[flag] = value;
   });
+}
+
+/** One of the form's two password inputs: the field it binds, the flag that shows its text, its words. */
+interface Password {
+  field: 'passwordField' | 'confirmPasswordField';
+  shown: 'showPassword' | 'showConfirmPassword';
+  label: string;
+  hint: string;
+  icon: string;
+  /** The eye button's names while the text is hidden and while it is shown. */
+  toggleNames: readonly [string, string];
+  testID: string;
+}
+
+const PASSWORD: Password = {
+  field: 'passwordField',
+  shown: 'showPassword',
+  label: 'Password',
+  hint: 'Enter password',
+  icon: 'lock-outline',
+  toggleNames: ['Show password', 'Hide password'],
+  testID: 'password_input',
+};
+
+const REPEATED_PASSWORD: Password = {
+  field: 'confirmPasswordField',
+  shown: 'showConfirmPassword',
+  label: 'Confirm Password',
+  hint: 'Re-enter your password',
+  icon: 'lock-reset',
+  toggleNames: ['Show the repeated password', 'Hide the repeated password'],
+  testID: 'confirm_password_input',
+};
+
+/** A password input whose text is hidden until its eye button flips the password's flag. */
+function PasswordInput({
+  state,
+  password,
+  onSubmit,
+}: {
+  state: ArenaState;
+  password: Password;
+  onSubmit: () => void;
+}) {
+  const shown = state[password.shown];
+  return (
+    <FormInput
+      input={state[password.field]}
+      label={password.label}
+      hint={password.hint}
+      icon={password.icon}
+      hidden={!shown}
+      onToggleHidden={() => setFlag(state, password.shown, !shown)}
+      toggleNames={password.toggleNames}
+      onSubmit={onSubmit}
+      testID={password.testID}
+    />
+  );
 }
 
 /** The sign-in and registration page a signed-out player sees after the splash. */
@@ -98,7 +157,7 @@ export function Onboarding() {
           </>
         ) : null}
 
-        <FormInput
+        <PrefixedInput
           input={state.phoneField}
           label="Phone Number"
           hint="10-digit mobile number"
@@ -108,30 +167,10 @@ export function Onboarding() {
           onSubmit={submit}
           testID="phone_input"
         />
-        <FormInput
-          input={state.passwordField}
-          label="Password"
-          hint="Enter password"
-          icon="lock-outline"
-          hidden={!state.showPassword}
-          onToggleHidden={() => setFlag(state, 'showPassword', !state.showPassword)}
-          toggleNames={['Show password', 'Hide password']}
-          onSubmit={submit}
-          testID="password_input"
-        />
+        <PasswordInput state={state} password={PASSWORD} onSubmit={submit} />
 
         {register ? (
-          <FormInput
-            input={state.confirmPasswordField}
-            label="Confirm Password"
-            hint="Re-enter your password"
-            icon="lock-reset"
-            hidden={!state.showConfirmPassword}
-            onToggleHidden={() => setFlag(state, 'showConfirmPassword', !state.showConfirmPassword)}
-            toggleNames={['Show the repeated password', 'Hide the repeated password']}
-            onSubmit={submit}
-            testID="confirm_password_input"
-          />
+          <PasswordInput state={state} password={REPEATED_PASSWORD} onSubmit={submit} />
         ) : (
           <View style={styles.rememberRow}>
             <Pressable

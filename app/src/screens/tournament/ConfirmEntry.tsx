@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from '../../ui/toolkitIconSet';
 import { useContext, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -50,7 +50,7 @@ function EntrySheet({ room, close }: { room: Room; close: (answer: boolean) => v
     <View testID="confirm_entry_sheet" style={styles.body}>
       <View style={styles.header}>
         <View style={styles.headerIcon}>
-          <MaterialCommunityIcons name="gamepad-variant" size={22} color={palette.accent} />
+          <Icon name="gamepad-variant" size={22} color={palette.accent} />
         </View>
         <View style={styles.flex}>
           <Text style={styles.title}>Confirm your entry</Text>
@@ -62,7 +62,7 @@ function EntrySheet({ room, close }: { room: Room; close: (answer: boolean) => v
           accessibilityLabel="Close"
           hitSlop={8}
         >
-          <MaterialCommunityIcons name="close" size={22} color={palette.muted} />
+          <Icon name="close" size={22} color={palette.muted} />
         </Pressable>
       </View>
 
@@ -91,7 +91,7 @@ function EntrySheet({ room, close }: { room: Room; close: (answer: boolean) => v
       {room.entryFee > 0 ? <WalletBox balance={seen.balance} fee={room.entryFee} /> : null}
 
       <View style={styles.note}>
-        <MaterialCommunityIcons name="information" size={16} color={entryColors.noteIcon} />
+        <Icon name="information" size={16} color={entryColors.noteIcon} />
         <Text style={styles.noteText}>
           {free
             ? 'Confirm that your in-game details are correct. This reserves one demo participant spot, not a full squad.'

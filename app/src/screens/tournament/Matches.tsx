@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from '../../ui/toolkitIconSet';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -29,7 +29,7 @@ export function Matches() {
         <CardPlaceholders testID="matches_loading" count={1} />
       ) : state.joinedRooms.size === 0 ? (
         <View testID="matches_empty" style={styles.empty}>
-          <MaterialCommunityIcons name="gamepad-variant-outline" size={56} color={palette.ink} />
+          <Icon name="gamepad-variant-outline" size={56} color={palette.ink} />
           <Text style={styles.emptyTitle}>The lobby is waiting.</Text>
           <Text style={styles.emptyText}>Join a free tournament to get started.</Text>
           <Button

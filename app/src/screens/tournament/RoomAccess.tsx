@@ -1,6 +1,6 @@
 // Over 350 lines on purpose: the access panel of the details screen and the room access sheet
 // show the same credentials in the same states and share one style sheet, most of the length.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from '../../ui/toolkitIconSet';
 import { useContext, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -35,7 +35,7 @@ export function RoomAccess({ room, now, joined }: { room: Room; now: Instant; jo
       style={[styles.panel, { borderColor: revealed ? palette.successLine : palette.line }]}
     >
       <View style={styles.panelHeader}>
-        <MaterialCommunityIcons
+        <Icon
           name={revealed ? 'lock-open-variant' : 'lock'}
           size={16}
           color={revealed ? palette.successBright : palette.faint}
@@ -62,7 +62,7 @@ export function RoomAccess({ room, now, joined }: { room: Room; now: Instant; jo
       {revealed ? (
         <View style={styles.unlocked}>
           <View style={styles.row}>
-            <MaterialCommunityIcons name="check-circle" size={15} color={palette.successBright} />
+            <Icon name="check-circle" size={15} color={palette.successBright} />
             <Text style={styles.unlockedTitle}>ROOM CREDENTIALS UNLOCKED</Text>
             <View style={styles.flex} />
             <SmallTonal
@@ -192,7 +192,7 @@ function RoomAccessSheet({ state, room, joinedAtOpen, onClose }: SheetProps) {
           <Text style={styles.sheetName}>{room.name}</Text>
         </View>
         <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" hitSlop={8}>
-          <MaterialCommunityIcons name="close" size={22} color={palette.subtle} />
+          <Icon name="close" size={22} color={palette.subtle} />
         </Pressable>
       </View>
 
@@ -211,7 +211,7 @@ function RoomAccessSheet({ state, room, joinedAtOpen, onClose }: SheetProps) {
       ) : active ? (
         <View style={styles.activeBox}>
           <View style={styles.row}>
-            <MaterialCommunityIcons name="check-circle" size={16} color={palette.successBright} />
+            <Icon name="check-circle" size={16} color={palette.successBright} />
             <Text style={styles.activeTitle}>CREDENTIALS ACTIVE</Text>
             <View style={styles.flex} />
             <View style={styles.greenTag}>
@@ -244,7 +244,7 @@ function RoomAccessSheet({ state, room, joinedAtOpen, onClose }: SheetProps) {
       ) : (
         <View style={styles.lockedBox}>
           <View style={styles.row}>
-            <MaterialCommunityIcons name="lock-clock" size={16} color={palette.warning} />
+            <Icon name="lock-clock" size={16} color={palette.warning} />
             <Text style={styles.lockedTitle}>CREDENTIALS LOCKED</Text>
           </View>
           <Text style={styles.lockedLine}>

@@ -1,6 +1,6 @@
 // Over 350 lines on purpose: the card, its figures and its credentials strip are drawn from one
 // cardModel and share one style sheet, which is most of the length; cardModel.ts holds the logic.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from '../../ui/toolkitIconSet';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useContext } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -61,7 +61,7 @@ export const RoomCard = memo(function RoomCard({ room, joined, status, joining =
           <View style={styles.bannerTop}>
             <View style={[styles.statusBadge, { backgroundColor: m.statusColor }]}>
               {joined && !room.cancelled ? (
-                <MaterialCommunityIcons name="check-circle" size={11} color={palette.onDark} />
+                <Icon name="check-circle" size={11} color={palette.onDark} />
               ) : null}
               <Text style={styles.statusText}>{m.statusWord}</Text>
             </View>
@@ -108,12 +108,12 @@ export const RoomCard = memo(function RoomCard({ room, joined, status, joining =
 
         {m.placed !== null ? (
           <View style={styles.schedule} testID="room_placed">
-            <MaterialCommunityIcons name="trophy-outline" size={13} color={c.joined} />
+            <Icon name="trophy-outline" size={13} color={c.joined} />
             <Text style={styles.placedText}>{m.placed}</Text>
           </View>
         ) : (
           <View style={styles.schedule}>
-            <MaterialCommunityIcons name="clock-outline" size={13} color={c.slate} />
+            <Icon name="clock-outline" size={13} color={c.slate} />
             <Text style={styles.scheduleText}>
               {`${matchDate(room.startsAt)} • ${matchTime(room.startsAt)} IST`}
             </Text>
@@ -161,7 +161,7 @@ export const RoomCard = memo(function RoomCard({ room, joined, status, joining =
             {joining ? (
               <ActivityIndicator testID="room_joining" size={14} color={palette.onDark} />
             ) : (
-              <MaterialCommunityIcons name={BUTTON_ICONS[m.button.icon]} size={14} color={palette.onDark} />
+              <Icon name={BUTTON_ICONS[m.button.icon]} size={14} color={palette.onDark} />
             )}
             <Text style={styles.mainText}>{m.button.label}</Text>
           </Pressable>
@@ -203,7 +203,7 @@ function CredentialsStrip({ room, state }: { room: Room; state: ArenaState }) {
   return (
     <View testID="credentials_strip" style={styles.strip}>
       <View style={styles.stripHeader}>
-        <MaterialCommunityIcons name="key-variant" size={13} color={palette.credential} />
+        <Icon name="key-variant" size={13} color={palette.credential} />
         <Text style={styles.stripTitle}>ROOM CREDENTIALS</Text>
         <View style={styles.flex} />
         <SlopPressable
@@ -212,7 +212,7 @@ function CredentialsStrip({ room, state }: { room: Room; state: ArenaState }) {
           accessibilityLabel="Copy All"
           style={styles.copyAll}
         >
-          <MaterialCommunityIcons name="content-duplicate" size={12} color={palette.credential} />
+          <Icon name="content-duplicate" size={12} color={palette.credential} />
           <Text style={styles.copyAllText}>Copy All</Text>
         </SlopPressable>
       </View>
@@ -249,7 +249,7 @@ function CredentialBox(props: { caption: string; value: string; label: string; o
         accessibilityLabel={props.label}
         style={styles.copySquare}
       >
-        <MaterialCommunityIcons name="content-copy" size={13} color={c.dark} />
+        <Icon name="content-copy" size={13} color={c.dark} />
       </SlopPressable>
     </View>
   );

@@ -57,6 +57,16 @@ describe('Onboarding', () => {
     expect(screen.getByLabelText('Phone Number').props.value).toBe('9198765432');
   });
 
+  it('shows the "🇮🇳 +91" prefix from the start, before the field is focused or filled', () => {
+    renderPage(signedOut());
+    expect(screen.getByText('🇮🇳 +91')).toBeVisible();
+    const input = screen.getByLabelText('Phone Number');
+    expect(input.props.value).toBe('');
+    fireEvent(input, 'focus');
+    expect(screen.getByText('🇮🇳 +91')).toBeVisible();
+    expect(input.props.placeholder).toBe('10-digit mobile number');
+  });
+
   it('the eye button shows the hidden password and hides it again', () => {
     const state = signedOut();
     renderPage(state);

@@ -175,14 +175,26 @@ describe('cards after the match', () => {
   });
 });
 
-test('the wallet shows the service’s history before the device’s own lines, and asks again on opening', async () => {
+/** The texts of each activity row, icons left out (they draw glyph arrays). */
+function activityRows(): string[][] {
+  return screen.getAllByTestId('activity_row').map((r) =>
+    within(r)
+      .getAllByText(/.+/)
+      .map((t) => t.props.children)
+      .filter((child) => typeof child === 'string'),
+  );
+}
+
+test('the wallet lists the service’s history in place of the device’s own lines, and asks again on opening', async () => {
   const { state } = signedInState();
+  state.activity = ['Top-up: 100 💎|-₹80|Simulated • Delivered to 5271234567', ...state.activity];
   let asked = 0;
   state.refreshWalletHistory = async () => {
     asked += 1;
     state.update(() => {
       state.walletHistory = {
         lines: [
+          '100 diamonds to UID 5271234567|-₹80|21 Dec 2026, 6:50 PM IST',
           'Finals Night|+₹480|21 Dec 2026, 6:45 PM IST',
           'Withdrawal to me@upi|-₹60|Rejected: Name mismatch',
         ],
@@ -194,18 +206,23 @@ test('the wallet shows the service’s history before the device’s own lines, 
   renderWith(state, <Wallet />);
   await act(async () => {});
   expect(asked).toBe(1);
-  const rows = screen.getAllByTestId('activity_row');
-  expect(
-    rows.map(
-      (r) =>
-        within(r)
-          .getAllByText(/.+/)
-          .map((t) => t.props.children)
-          .filter((child) => typeof child === 'string'), // icons draw glyph arrays
-    ),
-  ).toEqual([
+  // The order shows once, as the service recorded it.
+  expect(activityRows()).toEqual([
+    ['100 diamonds to UID 5271234567', '21 Dec 2026, 6:50 PM IST', '-₹80'],
     ['Finals Night', '21 Dec 2026, 6:45 PM IST', '+₹480'],
     ['Withdrawal to me@upi', 'Rejected: Name mismatch', '-₹60'],
+  ]);
+});
+
+test('without the service’s history the wallet lists the device’s own lines', async () => {
+  const { state } = signedInState();
+  state.activity = ['Top-up: 100 💎|-₹80|Simulated • Delivered to 5271234567', ...state.activity];
+  // A service without the history, or none reachable: the read leaves it empty.
+  state.refreshWalletHistory = async () => {};
+  renderWith(state, <Wallet />);
+  await act(async () => {});
+  expect(activityRows()).toEqual([
+    ['Top-up: 100 💎', 'Simulated • Delivered to 5271234567', '-₹80'],
     ['Wallet', 'Sign in to load your balance', '₹0'],
   ]);
 });

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from '../../../ui/toolkitIconSet';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { palette, prizeColors } from '../../../theme';
@@ -71,7 +71,7 @@ export function JoinTab({
 
       <View style={styles.box}>
         <View style={styles.prizeHead}>
-          <MaterialCommunityIcons name="trophy" size={20} color={prizeColors.trophy} />
+          <Icon name="trophy" size={20} color={prizeColors.trophy} />
           <View>
             <Text style={styles.prizeTitle}>PRIZE DISTRIBUTION</Text>
             <Text style={shared.grey}>Position based reward allocation</Text>
@@ -95,7 +95,7 @@ export function JoinTab({
         <RoomAccess room={room} now={now} joined={joined} />
       ) : (
         <View style={styles.lockNote}>
-          <MaterialCommunityIcons name="lock" size={16} color={palette.accent} />
+          <Icon name="lock" size={16} color={palette.accent} />
           <Text style={styles.lockNoteText}>
             {`Room ID and password unlock at ${matchTime(room.unlocksAt)} IST, 15 minutes before the match. Confirm your entry to reserve a spot.`}
           </Text>

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from '../../../ui/toolkitIconSet';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { PlacedPlayer, TournamentDetail } from '../../../state/tournamentDetail';
@@ -32,7 +32,7 @@ export function MatchResults({
   if (!room.hasEnded(now)) {
     return (
       <View style={styles.placeholder}>
-        <MaterialCommunityIcons name="trophy-outline" size={40} color={palette.muted} />
+        <Icon name="trophy-outline" size={40} color={palette.muted} />
         <Text style={styles.placeholderTitle}>Results are not available yet</Text>
         <Text style={styles.placeholderText}>
           {'Standings appear after the match is completed.\nThis demo uses sample rankings.'}

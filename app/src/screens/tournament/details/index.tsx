@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from '../../../ui/toolkitIconSet';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, Tooltip } from 'react-native-paper';
@@ -204,7 +204,7 @@ function TabCell(props: { label: string; icon: IconName; selected: boolean; onPr
       accessibilityState={{ selected: props.selected }}
       style={[styles.tabCell, props.selected ? styles.tabCellSelected : null]}
     >
-      <MaterialCommunityIcons name={props.icon} size={16} color={color} />
+      <Icon name={props.icon} size={16} color={color} />
       <Text style={[styles.tabText, { color }, props.selected ? shared.bold : null]}>{props.label}</Text>
     </Pressable>
   );

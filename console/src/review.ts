@@ -1,21 +1,15 @@
-// Withdrawal requests as the console lists them.
+// Requests that wait for a staff decision (withdrawals, shop orders), in the order staff review them.
 
-export type Status = 'pending' | 'approved' | 'rejected';
-
-export interface Withdrawal {
-  id: number;
-  player_id: number;
-  phone: string;
-  amount: number;
-  upi_id: string;
-  status: Status;
-  reason: string | null;
+/** What a request needs to be put in review order. */
+export interface Decidable {
+  status: string;
   created_at: number;
-  decided_at: number | null;
+  /** When it was decided; without it, the time it came in stands in. */
+  decided_at?: number | null;
 }
 
 /** Pending first, oldest first; then the decided ones, newest first. */
-export function inReviewOrder(list: Withdrawal[]): Withdrawal[] {
+export function inReviewOrder<T extends Decidable>(list: T[]): T[] {
   const pending = list.filter((w) => w.status === 'pending').sort((a, b) => a.created_at - b.created_at);
   const decided = list
     .filter((w) => w.status !== 'pending')

@@ -1,0 +1,248 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { balanceOf, counts, harness, ledgerMismatches, MIN, signUp, type Harness } from '../support/app.ts';
+import { DIALECTS } from '../support/stores.ts';
+import { enrolled, paidRoom, pendingOrder, playedRoom, signedIn, staffCall } from '../support/staff.ts';
+
+type Row = Record<string, unknown>;
+
+for (const dialect of DIALECTS)
+  describe(`results, cancellations and shop orders from the console, on ${dialect}`, () => {
+    let h: Harness;
+    let dispatcher: string;
+    let finance: string;
+    before(async () => {
+      h = await harness(dialect);
+      dispatcher = (await signedIn(h, await enrolled(h, 'dispatcher', 'desk@orvanta.in'))).cookie;
+      finance = (await signedIn(h, await enrolled(h, 'finance', 'money@orvanta.in'))).cookie;
+    });
+    after(() => h.close());
+
+    const entrants = async (id: number) =>
+      (await staffCall(h, 'GET', `/api/staff/tournaments/${id}/entrants`, dispatcher)).body.entrants as Row[];
+
+    it('publishes the form’s rows, pays the prize once, and shows the places on the entrants', async () => {
+      const room = await playedRoom(h);
+      const balance = await balanceOf(h.store, room.player.id);
+      const body = { placings: [{ player_id: room.player.id, rank: 1, kills: 9 }] };
+      const r = await staffCall(h, 'POST', `/api/staff/tournaments/${room.id}/results`, dispatcher, body);
+      assert.equal(r.status, 200, r.body.message);
+      assert.deepEqual(
+        [r.body.placed, r.body.paid, r.body.unchanged, r.body.message],
+        [1, 500, false, 'Published results of Tournament: ₹500 paid.'],
+      );
+      assert.equal(typeof (r.body.tournament as Row).results_at, 'number');
+      assert.equal(await balanceOf(h.store, room.player.id), balance + 500);
+      assert.deepEqual(
+        (await entrants(room.id)).map((e) => [e.rank, e.kills]),
+        [[1, 9]],
+      );
+      const [entry] = await h.services.audit.list({ target: `tournament:${room.id}` });
+      assert.deepEqual(
+        [entry.actor, entry.action, entry.before, entry.after],
+        [
+          'desk@orvanta.in',
+          'tournament.results',
+          null,
+          { results: [{ player_id: room.player.id, rank: 1, kills: 9, prize: 500 }] },
+        ],
+      );
+
+      const again = await staffCall(h, 'POST', `/api/staff/tournaments/${room.id}/results`, dispatcher, body);
+      assert.deepEqual([again.status, again.body.unchanged, again.body.paid], [200, true, 0]);
+      assert.equal(await balanceOf(h.store, room.player.id), balance + 500);
+      assert.deepEqual(await ledgerMismatches(h.store), []);
+    });
+
+    it('publishes an uploaded results file, the same file the command line reads', async () => {
+      const room = await playedRoom(h);
+      const csv = `\uFEFFphone,rank,kills\r\n${room.player.phone},2,3\r\n`;
+      const r = await staffCall(h, 'POST', `/api/staff/tournaments/${room.id}/results`, dispatcher, { csv });
+      assert.equal(r.status, 200, r.body.message);
+      assert.deepEqual(
+        (await entrants(room.id)).map((e) => [e.rank, e.kills]),
+        [[2, 3]],
+      );
+    });
+
+    it('cancels with the reason and gives every entry fee back', async () => {
+      const room = await paidRoom(h, 30);
+      const balance = await balanceOf(h.store, room.player.id);
+      const r = await staffCall(h, 'POST', `/api/staff/tournaments/${room.id}/cancel`, dispatcher, {
+        reason: '  Game servers down  ',
+      });
+      assert.equal(r.status, 200, r.body.message);
+      assert.deepEqual(
+        [r.body.refunds, r.body.refunded, (r.body.tournament as Row).cancel_reason],
+        [1, 30, 'Game servers down'],
+      );
+      assert.equal(await balanceOf(h.store, room.player.id), balance + 30);
+      const [entry] = await h.services.audit.list({ target: `tournament:${room.id}` });
+      assert.deepEqual(
+        [entry.action, entry.after],
+        ['tournament.cancel', { cancelled: true, reason: 'Game servers down', refunded: 30 }],
+      );
+    });
+
+    // Each refusal: what is sent, the status and message expected; the store stays as it was.
+    const refusals: [string, (h: Harness) => Promise<[string, unknown]>, number, RegExp][] = [
+      [
+        'results for someone who did not enter',
+        async (h) => {
+          const room = await playedRoom(h);
+          const outsider = await signUp(h);
+          return [
+            `/api/staff/tournaments/${room.id}/results`,
+            { placings: [{ player_id: outsider.id, rank: 1, kills: 0 }] },
+          ];
+        },
+        400,
+        /has no entry in tournament/,
+      ],
+      [
+        'results before the start',
+        async (h) => {
+          const room = await paidRoom(h);
+          return [
+            `/api/staff/tournaments/${room.id}/results`,
+            { placings: [{ player_id: room.player.id, rank: 1, kills: 0 }] },
+          ];
+        },
+        409,
+        /has not started yet/,
+      ],
+      [
+        'a rank of 0',
+        async (h) => {
+          const room = await playedRoom(h);
+          return [
+            `/api/staff/tournaments/${room.id}/results`,
+            { placings: [{ player_id: room.player.id, rank: 0, kills: 0 }] },
+          ];
+        },
+        400,
+        /rank of 1 or more/,
+      ],
+      [
+        'no rows at all',
+        async (h) => [`/api/staff/tournaments/${(await playedRoom(h)).id}/results`, { placings: [] }],
+        400,
+        /at least one placing/,
+      ],
+      [
+        'a results file without its header',
+        async (h) => {
+          const room = await playedRoom(h);
+          return [`/api/staff/tournaments/${room.id}/results`, { csv: `${room.player.phone},1,2\n` }];
+        },
+        400,
+        /must begin with the header phone,rank,kills/,
+      ],
+      [
+        'rows and a file at once',
+        async (h) => {
+          const room = await playedRoom(h);
+          return [
+            `/api/staff/tournaments/${room.id}/results`,
+            {
+              placings: [{ player_id: room.player.id, rank: 1, kills: 0 }],
+              csv: `phone,rank,kills\n${room.player.phone},1,2\n`,
+            },
+          ];
+        },
+        400,
+        /./,
+      ],
+      [
+        'a cancellation without a reason',
+        async (h) => [`/api/staff/tournaments/${(await paidRoom(h)).id}/cancel`, { reason: '   ' }],
+        400,
+        /Give a reason for the cancellation/,
+      ],
+      [
+        'a cancellation after results',
+        async (h) => {
+          const room = await playedRoom(h);
+          await h.services.results.publish(room.id, [{ phone: room.player.phone, rank: 1, kills: 1 }]);
+          return [`/api/staff/tournaments/${room.id}/cancel`, { reason: 'Too late' }];
+        },
+        409,
+        /has published results; it cannot be cancelled/,
+      ],
+      [
+        'an order refund without a reason',
+        async (h) => [`/api/staff/orders/${(await pendingOrder(h)).id}/refund`, { reason: '' }],
+        400,
+        /Give a reason for the refund/,
+      ],
+      [
+        'an order decided twice',
+        async (h) => {
+          const order = await pendingOrder(h);
+          await h.services.shop.deliver(order.id);
+          return [`/api/staff/orders/${order.id}/refund`, { reason: 'Changed our mind' }];
+        },
+        409,
+        /is already delivered/,
+      ],
+    ];
+    for (const [what, prepare, status, message] of refusals)
+      it(`refuses ${what} and changes nothing`, async () => {
+        const [url, body] = await prepare(h);
+        const cookie = url.startsWith('/api/staff/orders') ? finance : dispatcher;
+        const before = [await counts(h.store), (await h.services.audit.list()).length];
+        const r = await staffCall(h, 'POST', url, cookie, body);
+        assert.equal(r.status, status, r.body.message);
+        assert.match(r.body.message, message);
+        assert.deepEqual([await counts(h.store), (await h.services.audit.list()).length], before);
+      });
+
+    it('delivers one order and refunds another, and shows both on the player’s file', async () => {
+      const delivered = await pendingOrder(h);
+      const refunded = await pendingOrder(h);
+      const balance = await balanceOf(h.store, refunded.player.id);
+      const d = await staffCall(h, 'POST', `/api/staff/orders/${delivered.id}/deliver`, finance);
+      assert.deepEqual(
+        [d.status, d.body.message],
+        [200, `Order ${delivered.id} delivered: 100 diamonds to UID 123456.`],
+      );
+      const r = await staffCall(h, 'POST', `/api/staff/orders/${refunded.id}/refund`, finance, {
+        reason: 'UID belongs to another account',
+      });
+      assert.equal(r.status, 200, r.body.message);
+      assert.equal(await balanceOf(h.store, refunded.player.id), balance + 80);
+      const pending = await staffCall(h, 'GET', '/api/staff/orders?status=pending', finance);
+      const ids = (pending.body.orders as Row[]).map((o) => o.id);
+      assert.deepEqual([ids.includes(delivered.id), ids.includes(refunded.id)], [false, false]);
+
+      const file = await staffCall(h, 'GET', `/api/staff/players/${refunded.player.id}`, finance);
+      assert.deepEqual(
+        (file.body.player as { orders: Row[] }).orders.map((o) => [o.id, o.status, o.reason]),
+        [[refunded.id, 'refunded', 'UID belongs to another account']],
+      );
+      const [entry] = await h.services.audit.list({ target: `shop_order:${refunded.id}` });
+      assert.deepEqual(
+        [entry.actor, entry.action, (entry.after as Row).status],
+        ['money@orvanta.in', 'order.refund', 'refunded'],
+      );
+    });
+
+    it('counts the orders waiting on Today, with the oldest, and the places on the player’s file', async () => {
+      for (const o of await h.services.shop.orders('pending')) await h.services.shop.deliver(o.id);
+      await pendingOrder(h);
+      const firstAt = h.clock.now;
+      h.clock.now += 5 * MIN;
+      await pendingOrder(h);
+      const today = await staffCall(h, 'GET', '/api/staff/today', finance);
+      assert.deepEqual(today.body.orders, { pending: 2, oldest_at: firstAt });
+
+      const room = await playedRoom(h);
+      await h.services.results.publish(room.id, [{ phone: room.player.phone, rank: 1, kills: 4 }]);
+      const file = await staffCall(h, 'GET', `/api/staff/players/${room.player.id}`, finance);
+      assert.deepEqual(
+        (file.body.player as { entries: Row[] }).entries.map((e) => [e.tournament_id, e.rank, e.prize]),
+        [[room.id, 1, 500]],
+      );
+    });
+  });
