@@ -5,7 +5,7 @@ const RUN_MS = 1000;
 const FRAME_MS = 16;
 
 beforeEach(() => {
-  jest.useFakeTimers({ now: 0 });
+  jest.useFakeTimers({ now: 5_000 }); // away from 0, so a value before the start cannot come from the clock
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -67,6 +67,11 @@ test('after dispose, or once a listener is removed, nothing more is heard and no
   jest.advanceTimersByTime(RUN_MS);
   expect(removed).toEqual({ frames: 0, ends: 0 });
   expect(seen.ends).toBe(1);
+
+  const idle = watched();
+  idle.motion.dispose();
+  idle.motion.forward();
+  expect([idle.motion.value, idle.motion.isRunning, jest.getTimerCount()]).toEqual([0, false, 0]);
 
   const other = watched();
   other.motion.forward();
