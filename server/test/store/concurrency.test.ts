@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { sql } from 'kysely';
+
+import { TOURNAMENT_DEFAULTS } from '../../src/services/tournaments.ts';
+
 import {
   balanceOf,
   harness,
@@ -134,4 +138,42 @@ for (const dialect of DIALECTS)
         (e: { code?: string }) => e.code === '23514' || e.code === 'SQLITE_CONSTRAINT_CHECK',
       );
     });
+
+    // SQLite has one writer, so an edit and a join cannot overlap there at all.
+    if (dialect === 'postgres')
+      it('holds a staff edit of a room behind a join of it, and then refuses it, as the room has an entrant', async () => {
+        const t = await tournament(h, { entryFee: 10 });
+        const [p] = await manyPlayers(h, 1, 10);
+        let edit: Promise<string> | undefined;
+        await h.store.transact(async (trx) => {
+          // A join as far as its entry: the room's row locked and the entry written, not committed.
+          await trx.selectFrom('tournaments').select('id').where('id', '=', t.id).forUpdate().execute();
+          await trx
+            .insertInto('entries')
+            .values({ tournament_id: t.id, player_id: p.id, fee_paid: 10, created_at: h.clock.now })
+            .execute();
+          const { rows } = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(trx);
+          edit = h.services.tournaments
+            .update(t.id, { ...TOURNAMENT_DEFAULTS, startsAt: t.starts_at, entryFee: 50 })
+            .then(
+              () => 'edited',
+              (e: Error) => e.message,
+            );
+          // The join commits only once the edit is waiting on it.
+          for (let waiting = 0; waiting === 0;) {
+            const held = await sql<{ n: number }>`
+              select count(*)::int as n from pg_stat_activity where ${rows[0].pid} = any(pg_blocking_pids(pid))`.execute(
+              h.store.db,
+            );
+            waiting = held.rows[0].n;
+          }
+        });
+        assert.equal(await edit, 'Players have joined this room, so its details can no longer change.');
+        const room = await h.store.db
+          .selectFrom('tournaments')
+          .select('entry_fee')
+          .where('id', '=', t.id)
+          .executeTakeFirstOrThrow();
+        assert.equal(room.entry_fee, 10);
+      });
   });
