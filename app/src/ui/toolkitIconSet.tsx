@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type NamedExoticComponent } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { StrokedPolylines } from './polyline';
@@ -50,10 +50,8 @@ export function paperIcon(props: ToolkitIconProps) {
   return <ToolkitIcon {...props} />;
 }
 
-/** One of the app's line icons, as the screens draw them: by a name that has lines. */
-export function Icon(props: ToolkitIconProps & { name: ToolkitIconName }) {
-  return <ToolkitIcon {...props} />;
-}
+/** One of the app's line icons, as the screens draw them: the same component, by a name that has lines. */
+export const Icon: NamedExoticComponent<ToolkitIconProps & { name: ToolkitIconName }> = ToolkitIcon;
 
 // The shapes of `@expo/vector-icons` that the toolkit's modules importing the icon font expect.
 export const MaterialCommunityIcons = ToolkitIcon;

@@ -153,14 +153,17 @@ for (const dialect of DIALECTS)
             .values({ tournament_id: t.id, player_id: p.id, fee_paid: 10, created_at: h.clock.now })
             .execute();
           const { rows } = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(trx);
+          let settled = false;
           edit = h.services.tournaments
             .update(t.id, { ...TOURNAMENT_DEFAULTS, startsAt: t.starts_at, entryFee: 50 })
             .then(
               () => 'edited',
               (e: Error) => e.message,
-            );
-          // The join commits only once the edit is waiting on it.
-          for (let waiting = 0; waiting === 0;) {
+            )
+            .finally(() => (settled = true));
+          // The join commits once the edit is waiting on it (or has ended without waiting, which the
+          // assertions below then judge).
+          for (let waiting = 0; waiting === 0 && !settled;) {
             const held = await sql<{ n: number }>`
               select count(*)::int as n from pg_stat_activity where ${rows[0].pid} = any(pg_blocking_pids(pid))`.execute(
               h.store.db,
