@@ -1,3 +1,4 @@
+import { rankingFor } from '../../src/content/rankings';
 import { ArenaState, syncDelayMs } from '../../src/state/arenaState';
 import type { HttpClient, HttpRequest } from '../../src/state/http';
 import type { UiPort } from '../../src/state/ports';
@@ -235,5 +236,14 @@ describe('ArenaState', () => {
     expect(state.section).toBe(3);
     expect(rebuilds()).toBe(2);
     expect(JSON.stringify({ ...state, version: 0, section: 0 })).toBe(snapshot);
+  });
+
+  test('the leaderboard toggle shows the squads and back, rebuilding once a change', () => {
+    const { state, rebuilds } = setup();
+    expect(rankingFor(state.leaderboardMode)[0].name).toBe('NOVA_07');
+    state.setLeaderboardMode('Squad');
+    expect([rankingFor(state.leaderboardMode)[0].name, rebuilds()]).toEqual(['TEAM NOVA', 1]);
+    state.setLeaderboardMode('Solo');
+    expect([rankingFor(state.leaderboardMode)[0].name, rebuilds()]).toEqual(['NOVA_07', 2]);
   });
 });

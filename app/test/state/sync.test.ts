@@ -1,5 +1,6 @@
 /** @jest-environment ./test/support/nodeFetchEnvironment.js */
 import { Section } from '../../src/state/navigation';
+import { globalTimers, type TimerHandle, type Timers } from '../../src/state/ports';
 import { makeRoom } from '../support/rooms';
 import { arena, realHttp } from '../support/arena';
 import {
@@ -279,6 +280,27 @@ describe('tournament sync against a scripted server', () => {
     expect(s.state.syncInFlight).toBe(false);
   });
 
+  test('a pull to refresh during a sync in flight ends with the list asked for after it', async () => {
+    const s = signedIn();
+    const held = gate();
+    peer.answer(
+      { ...json({ success: true, tournaments: [element] }), gate: held.promise },
+      json({ success: true, tournaments: [{ ...element, filled_slots: 9 }] }),
+    );
+    const first = s.state.syncTournamentsHighTraffic();
+    await peer.arrived(1);
+    // The poll timer ticks while the answer is slow; that tick sends nothing.
+    await s.state.syncTournamentsHighTraffic();
+    let refreshed = false;
+    const refresh = s.state.refreshList().then(() => (refreshed = true));
+    await new Promise((r) => setTimeout(r, 50));
+    expect([refreshed, peer.received.length]).toEqual([false, 1]);
+    held.open();
+    await Promise.all([first, refresh]);
+    expect(peer.received).toHaveLength(2);
+    expect(s.state.rooms.map((r) => [r.name, r.filledSlots])).toEqual([['Night Rush', 9]]);
+  });
+
   test('an answer arriving after detach changes the data but does not rebuild', async () => {
     const s = signedIn();
     const held = gate();
@@ -343,6 +365,49 @@ describe('an answer for a session that has ended is dropped', () => {
     expect([s.state.rooms, s.state.cashBalance, s.state.authToken]).toEqual([[], 0, null]);
     expect(peer.received).toHaveLength(1);
   });
+});
+
+describe('a failure for a session that has ended', () => {
+  test.each([
+    ['a 503', false],
+    ['a time-out', true],
+  ])(
+    '(%s) is not counted against the new one: its own first failed sync shows no offline bar',
+    async (_, timesOut) => {
+      // The first request's time-out fires only when the test lets it; later ones keep real timers.
+      let expire = () => {};
+      let calls = 0;
+      const heldTimers: Timers = {
+        ...globalTimers,
+        setTimeout: (fn, ms) => {
+          calls += 1;
+          if (calls > 1 || !timesOut) return globalTimers.setTimeout(fn, ms);
+          expire = fn;
+          return 0 as unknown as TimerHandle;
+        },
+        clearTimeout: (handle) => {
+          if (handle !== (0 as unknown as TimerHandle)) globalTimers.clearTimeout(handle);
+        },
+      };
+      const s = signedIn(peer.url, realHttp(heldTimers));
+      const held = gate();
+      peer.answer(timesOut ? { hang: true } : { status: 503, body: 'down', gate: held.promise }, {
+        status: 503,
+        body: 'down',
+      });
+      const running = s.state.syncTournamentsHighTraffic();
+      await peer.arrived(1);
+      s.state.expirePlayerSession();
+      s.state.authToken = 'token-2';
+      s.state.onboardingStep = 2;
+      s.state.listAppliedAt = NOW;
+      if (timesOut) expire();
+      else held.open();
+      await running;
+      expect(peer.received.map((r) => r.headers.authorization)).toEqual(['Bearer token-1', 'Bearer token-2']);
+      expect([s.state.failedSyncs, s.state.offlineLine]).toEqual([1, null]);
+    },
+  );
 });
 
 describe('expirePlayerSession', () => {
