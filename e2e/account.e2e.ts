@@ -96,6 +96,14 @@ test('a credited player withdraws, buys diamonds, posts, enrols, and the demo si
   await expect(rows.nth(2)).toContainText('e2e deposit');
   await expect(rows.nth(2)).toContainText('+₹500');
   await shot(page, 'wallet-after-purchase');
+  // Staff pay the withdrawal out while the wallet stays open: the next poll says the history
+  // changed (no balance moved), and the row shows it without reopening the wallet.
+  const request = pending.withdrawals.find((w: { phone: string }) => w.phone === phone);
+  await service.admin(['withdrawals', 'approve', String(request.id)]);
+  await expect(rows.nth(1)).toContainText('Withdrawal to e2e.player@okaxisPaid to UPI-₹50', {
+    timeout: 12_000,
+  });
+  await expect(page.getByTestId('wallet_balance')).toHaveText('₹370.00');
 
   // Community
   await openFromHub(page, 'Community');

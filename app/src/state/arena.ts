@@ -25,6 +25,11 @@ export interface Arena {
   cashBalance: number;
   diamonds: number;
   activity: string[];
+  /**
+   * The service's count of changes to the money history, from the last list applied; null
+   * before one, from an older service, or after a change this device read the history for.
+   */
+  walletVersion: number | null;
   /** The service's money history, shown before the device's own lines. */
   walletHistory: WalletHistory;
   walletHistoryBusy: boolean;

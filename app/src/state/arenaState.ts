@@ -77,6 +77,7 @@ export class ArenaState implements Arena {
   loyaltyPoints = 150;
   readonly gameNameField = new TextInputModel();
   cashBalance = 0;
+  walletVersion: number | null = null;
   diamonds = 0;
   activity: string[] = [START_ACTIVITY];
   /** The service's money history, shown before the device's own lines. */

@@ -139,6 +139,7 @@ export function takeOverPlayer(state: Arena, token: string, player: JsonObject, 
   state.listLoaded = false;
   state.listAppliedAt = null;
   state.failedSyncs = 0;
+  state.walletVersion = null;
   state.phone = readText(player, 'phone') ?? phone;
   const name = accountText(player, 'name');
   if (name !== null) state.gameNameField.text = name;

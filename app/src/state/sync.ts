@@ -101,10 +101,13 @@ function applyTournamentList(state: Arena, body: JsonObject): boolean {
     if (!isJsonObject(player)) throw new ShapeError('player is not an object');
     const cash = readNumber(player, 'cash_balance');
     const points = readNumber(player, 'loyalty_points');
-    // Money moved without this device (a prize, a refund, a staff decision): an open wallet
-    // reads its history again.
-    if (cash !== null && cash !== state.cashBalance && state.section === Section.wallet)
-      void state.refreshWalletHistory();
+    const version = readNumber(player, 'wallet_version');
+    // The money history changed without this device (a prize, a refund, a staff decision, which
+    // may move no balance): an open wallet reads it again.
+    const moved = cash !== null && cash !== state.cashBalance;
+    const changed = version !== null && state.walletVersion !== null && version !== state.walletVersion;
+    if ((moved || changed) && state.section === Section.wallet) void state.refreshWalletHistory();
+    if (version !== null) state.walletVersion = version;
     if (cash !== null) state.cashBalance = cash;
     if (points !== null) state.loyaltyPoints = points;
   }
@@ -148,6 +151,7 @@ export function expirePlayerSession(state: Arena): void {
     state.listAppliedAt = null;
     state.failedSyncs = 0;
     state.listEtag = null;
+    state.walletVersion = null;
     state.joinedRooms.clear();
     state.walletHistory = NO_HISTORY;
     state.gameUidField.clear();

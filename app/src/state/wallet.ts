@@ -127,6 +127,8 @@ export async function confirmFunds(state: Arena, sheet: FundsSheetHandle): Promi
   }
   sheet.close();
   state.notice(messages.wallet.withdrawal);
+  // The history read here holds the withdrawal: the next list's count is taken as it stands.
+  state.walletVersion = null;
   void state.refreshWalletHistory();
 }
 

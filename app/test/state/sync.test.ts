@@ -444,17 +444,22 @@ describe('expirePlayerSession', () => {
 });
 
 describe('money moved without this device', () => {
-  test.each([
-    ['a new balance while the wallet is open', Section.wallet, 80, true],
-    ['the same balance while the wallet is open', Section.wallet, 50, false],
-    ['a new balance elsewhere in the app', Section.lobby, 80, false],
-  ])('%s: the wallet reads its history again only then', async (_, section, cash, reread) => {
+  // The history count held before the list, and the one the list brings (none from an older service).
+  test.each<[string, number, number, number | null, number | undefined, boolean]>([
+    ['a new balance while the wallet is open', Section.wallet, 80, 3, 3, true],
+    ['the same balance while the wallet is open', Section.wallet, 50, 3, 3, false],
+    ['a new balance elsewhere in the app', Section.lobby, 80, 3, 4, false],
+    ['the same balance with a new history count (a withdrawal approved)', Section.wallet, 50, 3, 4, true],
+    ['a new balance from a service that sends no history count', Section.wallet, 80, 3, undefined, true],
+    ['the same balance and no count held yet (the first list)', Section.wallet, 50, null, 7, false],
+  ])('%s: the wallet reads its history again only then', async (_, section, cash, held, sent, reread) => {
     const s = signedIn();
     s.state.section = section;
+    s.state.walletVersion = held;
     const list = {
       success: true,
       tournaments: [element],
-      player: { cash_balance: cash, loyalty_points: 150 },
+      player: { cash_balance: cash, loyalty_points: 150, wallet_version: sent },
     };
     peer.answer(
       json(list),
@@ -470,6 +475,7 @@ describe('money moved without this device', () => {
         : ['/api/tournaments', '/api/tournaments'],
     );
     expect(s.state.cashBalance).toBe(cash);
+    expect(s.state.walletVersion).toBe(sent ?? held);
   });
 });
 

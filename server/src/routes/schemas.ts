@@ -100,7 +100,11 @@ export const TournamentList = Type.Object({
   success: Type.Literal(true),
   message: Type.String(),
   tournaments: Type.Array(ListedTournament),
-  player: Type.Object({ cash_balance: Type.Integer(), loyalty_points: Type.Integer() }),
+  player: Type.Object({
+    cash_balance: Type.Integer(),
+    loyalty_points: Type.Integer(),
+    wallet_version: Type.Integer(),
+  }),
 });
 
 export const Withdrawn = Type.Object({

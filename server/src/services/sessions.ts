@@ -8,6 +8,8 @@ export interface SessionPlayer {
   playerId: number;
   cashBalance: number;
   loyaltyPoints: number;
+  /** Goes up with every change to the player's money history. */
+  walletVersion: number;
   /** The tournaments the player has entered, when asked for with the session. */
   entries?: number[];
 }
@@ -25,6 +27,7 @@ interface AuthRow {
   expires_at: number;
   cash_balance: number;
   loyalty_points: number;
+  wallet_version: number;
   /** The player's tournament ids, comma-separated, or null without entries. */
   entries?: string | null;
 }
@@ -42,6 +45,7 @@ export class Sessions {
       .selectFrom('sessions')
       .innerJoin('players', 'players.id', 'sessions.player_id')
       .select(['sessions.player_id', 'sessions.expires_at', 'players.cash_balance', 'players.loyalty_points'])
+      .select('players.wallet_version')
       .where('sessions.token_hash', '=', '');
     this.authSql = lookup.compile().sql;
     // One row with the ids folded into a text costs less than one row per entry.
@@ -92,6 +96,7 @@ export class Sessions {
       playerId: row.player_id,
       cashBalance: row.cash_balance,
       loyaltyPoints: row.loyalty_points,
+      walletVersion: Number(row.wallet_version),
     };
     if (withEntries) player.entries = row.entries ? row.entries.split(',').map(Number) : [];
     return player;

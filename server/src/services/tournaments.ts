@@ -315,7 +315,8 @@ export class Tournaments {
     body.shared(cache.publicJoined.subarray(from), `${from}-`);
     body.own(
       Buffer.from(
-        `],"player":{"cash_balance":${player.cashBalance},"loyalty_points":${player.loyaltyPoints}}}`,
+        `],"player":{"cash_balance":${player.cashBalance},"loyalty_points":${player.loyaltyPoints},` +
+          `"wallet_version":${player.walletVersion}}}`,
       ),
     );
     return body.finish();

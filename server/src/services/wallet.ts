@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely';
 
 import type { WithdrawalStatus, WithdrawalsTable } from '../store/schema.ts';
-import { changeBalance, lockBalance } from '../store/ledger.ts';
+import { changeBalance, lockBalance, touchWallet } from '../store/ledger.ts';
 import type { Store, Trx } from '../store/store.ts';
 import type { Audited } from './audit.ts';
 import { ServiceError, type Clock } from './errors.ts';
@@ -151,7 +151,7 @@ export class Wallet {
       if (status === 'rejected') {
         await this.lockedBalance(trx, w.player_id);
         await this.change(trx, w.player_id, w.amount, 'refund', `withdrawal:${id}`, reason ?? '');
-      }
+      } else await touchWallet(trx, w.player_id);
       await audited?.(
         trx,
         { status: w.status, amount: w.amount, upi_id: w.upi_id, reason: w.reason },

@@ -29,7 +29,10 @@ interface BalanceChange {
 export async function changeBalance(trx: Trx, change: BalanceChange): Promise<number> {
   const { cash_balance } = await trx
     .updateTable('players')
-    .set((eb) => ({ cash_balance: eb('cash_balance', '+', change.amount) }))
+    .set((eb) => ({
+      cash_balance: eb('cash_balance', '+', change.amount),
+      wallet_version: eb('wallet_version', '+', 1),
+    }))
     .where('id', '=', change.playerId)
     .returning('cash_balance')
     .executeTakeFirstOrThrow();
@@ -45,4 +48,16 @@ export async function changeBalance(trx: Trx, change: BalanceChange): Promise<nu
     })
     .execute();
   return cash_balance;
+}
+
+/**
+ * Marks a change to a player's money history that moves no balance (a withdrawal approved), so
+ * that the player's next list answer differs and an open wallet reads the history again.
+ */
+export async function touchWallet(trx: Trx, playerId: number): Promise<void> {
+  await trx
+    .updateTable('players')
+    .set((eb) => ({ wallet_version: eb('wallet_version', '+', 1) }))
+    .where('id', '=', playerId)
+    .execute();
 }

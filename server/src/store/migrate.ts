@@ -9,6 +9,7 @@ import { staff } from './migrations/2026-12-21-15-staff.ts';
 import { listNotify } from './migrations/2026-12-21-16-list-notify.ts';
 import { loginAttempts } from './migrations/2026-12-21-16-login-attempts.ts';
 import { ledgerKinds } from './migrations/2026-12-21-ledger-kinds.ts';
+import { walletVersion } from './migrations/2026-12-21-wallet-version.ts';
 import type { Store } from './store.ts';
 
 class StaticMigrations implements MigrationProvider {
@@ -24,6 +25,7 @@ class StaticMigrations implements MigrationProvider {
       '2026-12-21-15-staff': staff(this.store.dialect),
       '2026-12-21-16-list-notify': listNotify(this.store.dialect),
       '2026-12-21-16-login-attempts': loginAttempts(this.store.dialect),
+      '2026-12-21-wallet-version': walletVersion(),
     };
   }
 }

@@ -15,6 +15,8 @@ interface PlayersTable {
   is_demo: Generated<number>;
   /** 1 while staff have locked the player's sign-in. */
   sign_in_locked: Generated<number>;
+  /** Goes up with every change to the player's money history (see `ledger.ts`). */
+  wallet_version: Generated<number>;
 }
 
 interface SessionsTable {

@@ -101,6 +101,18 @@ describe('the tournament list poll', () => {
     assert.equal(res.json().player.cash_balance, 75);
   });
 
+  it('changes when staff approve the player’s withdrawal, which moves no balance, and only for that player', async () => {
+    const [p, other] = [await signUp(h, 120), await signUp(h, 120)];
+    await h.services.wallet.withdraw(p.id, 50, 'approve.me@upi', 'cash');
+    const [mine, theirs] = [await etagOf(h, p.token), await etagOf(h, other.token)];
+    const pending = (await h.services.wallet.withdrawals('pending')).find((w) => w.player_id === p.id)!;
+    await h.services.wallet.approve(pending.id);
+    const res = await poll(h, p.token, { 'if-none-match': mine });
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.json().player.cash_balance, 70);
+    assert.equal((await poll(h, other.token, { 'if-none-match': theirs })).statusCode, 304);
+  });
+
   it('compresses the body for an app that accepts it, the same bytes as the plain answer', async () => {
     for (let i = 0; i < 40; i++) await tournament(h, { name: `Room ${i}` });
     const p = await signUp(h);

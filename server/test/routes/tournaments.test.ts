@@ -82,7 +82,7 @@ describe('the tournament list', () => {
     const { token } = await signUp(h, 120);
     const body = await list(h, token);
     assert.equal(body.success, true);
-    assert.deepEqual(body.player, { cash_balance: 120, loyalty_points: 150 });
+    assert.deepEqual(body.player, { cash_balance: 120, loyalty_points: 150, wallet_version: 1 });
     const types = Object.fromEntries(Object.entries(body.tournaments[0]).map(([k, v]) => [k, typeof v]));
     assert.deepEqual(types, {
       id: 'number',

@@ -12,7 +12,15 @@ describe('the cached tournament list and changes announced by other processes', 
   after(() => h.close());
 
   const names = async (): Promise<string[]> =>
-    (await h.services.tournaments.listBody({ playerId: 0, cashBalance: 0, loyaltyPoints: 0, entries: [] }))
+    (
+      await h.services.tournaments.listBody({
+        playerId: 0,
+        cashBalance: 0,
+        loyaltyPoints: 0,
+        walletVersion: 0,
+        entries: [],
+      })
+    )
       .toString()
       .match(/"name":"[^"]*"/g) ?? [];
   /** A tournament written past this process's services, as another process would. */

@@ -84,7 +84,13 @@ describe('the shared tournament list while it is being rebuilt', () => {
       uid: '123456',
     });
     const { playerId } = (await services.sessions.authenticate(joiner.auth_token))!;
-    const watcher: SessionPlayer = { playerId: 0, cashBalance: 0, loyaltyPoints: 0, entries: [] };
+    const watcher: SessionPlayer = {
+      playerId: 0,
+      cashBalance: 0,
+      loyaltyPoints: 0,
+      walletVersion: 0,
+      entries: [],
+    };
     const seats = async () => {
       const body = JSON.parse(String(await list.listBody(watcher))) as {
         tournaments: { id: number; filled_slots: number }[];
