@@ -35,6 +35,8 @@ describe('registration', () => {
     ['nine digits', { phone: '987654321' }, 400, /10-digit mobile number/],
     ['starts with 5', { phone: '5876543210' }, 400, /10-digit mobile number/],
     ['phone as a number', { phone: 9876543210 }, 400, /10-digit mobile number/],
+    ['eleven digits', { phone: '98765432101' }, 400, /10-digit mobile number/],
+    ['the number with +91 before it', { phone: '+919876543210' }, 400, /10-digit mobile number/],
     ['password of 9', { password: '123456789' }, 400, /10 to 128 characters/],
     ['password of 129', { password: 'x'.repeat(129) }, 400, /10 to 128 characters/],
     ['name of one letter after trimming', { name: '  a ' }, 400, /2 to 32 characters/],
@@ -50,6 +52,8 @@ describe('registration', () => {
     ['uid with a zero-width space', { uid: '123456\u200b' }, 400, /6–15 digit UID/],
     ['uid of 5 digits', { uid: '12345' }, 400, /6–15 digit UID/],
     ['uid with a letter', { uid: '12345a7' }, 400, /6–15 digit UID/],
+    ['uid after a letter', { uid: 'a123456' }, 400, /6–15 digit UID/],
+    ['uid of 16 digits', { uid: '1'.repeat(16) }, 400, /6–15 digit UID/],
     ['missing uid', { uid: undefined }, 400, /6–15 digit UID/],
   ];
   for (const [what, change, status, message] of refusals)
@@ -73,6 +77,14 @@ describe('registration', () => {
       assert.equal(r.status, 200);
       assert.equal((r.body.player as { name: string }).name, name);
     });
+
+  it('accepts each field at its longest: a password of 128, a name of 32, a uid of 15 digits', async () => {
+    const body = { ...good(), password: 'p'.repeat(128), name: 'n'.repeat(32), uid: '1'.repeat(15) };
+    const r = await post(h.app, '/api/auth/register', body);
+    assert.equal(r.status, 200);
+    const login = await post(h.app, '/api/auth/login', { phone: body.phone, password: body.password });
+    assert.equal(login.status, 200);
+  });
 
   it('refuses a phone that already has an account, saying so', async () => {
     const first = good();

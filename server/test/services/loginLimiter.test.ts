@@ -54,13 +54,18 @@ for (const [kind, make] of kinds)
       assert.equal((await limiter.reserveSignIn('a', 'p')).refused, false);
     });
 
-    it('takes back a cancelled attempt and clears the phone on success', async () => {
+    it('takes back a cancelled attempt and no failure with it, and clears the phone on success', async () => {
       const limiter = (await make())(() => 0);
       for (let i = 0; i < 4; i += 1) await granted(await limiter.reserveSignIn('a', 'p')).settle('failure');
       await granted(await limiter.reserveSignIn('a', 'p')).settle('cancel');
-      await granted(await limiter.reserveSignIn('a', 'p')).settle('success');
-      for (let i = 0; i < 5; i += 1) await granted(await limiter.reserveSignIn('a', 'p')).settle('failure');
+      // The four failures still count: a fifth locks the phone.
+      await granted(await limiter.reserveSignIn('a', 'p')).settle('failure');
       assert.equal((await limiter.reserveSignIn('a', 'p')).refused, true);
+
+      for (let i = 0; i < 4; i += 1) await granted(await limiter.reserveSignIn('a', 'q')).settle('failure');
+      await granted(await limiter.reserveSignIn('a', 'q')).settle('success');
+      for (let i = 0; i < 5; i += 1) await granted(await limiter.reserveSignIn('a', 'q')).settle('failure');
+      assert.equal((await limiter.reserveSignIn('a', 'q')).refused, true);
     });
 
     it('slows an address down after its 30th failure instead of refusing it', async () => {
@@ -74,8 +79,11 @@ for (const [kind, make] of kinds)
       assert.ok(delays.slice(0, 30).every((d) => d === 0));
       assert.ok(delays[30] > 0);
       for (let i = 31; i < 100; i += 1) assert.ok(delays[i] >= delays[i - 1]);
-      assert.equal(delays[99], brakeDelay(99));
-      assert.ok(delays[99] <= 4000);
+      // 250 ms from the 30th failure, doubling every ten more, up to 4 s.
+      assert.deepEqual(
+        [30, 39, 40, 50, 60, 69, 70, 99].map((i) => delays[i]),
+        [250, 250, 500, 1000, 2000, 2000, 4000, 4000],
+      );
     });
   });
 

@@ -122,7 +122,17 @@ for (const dialect of DIALECTS)
         (w) => w.player_id === p.id,
       );
       assert.equal((await h.services.wallet.approve(first.id)).status, 'approved');
-      const rejected = await h.services.wallet.reject(second.id, 'Name mismatch');
+      // A blank reason is refused and changes nothing; a reason is kept without its spaces.
+      await assert.rejects(
+        h.services.wallet.reject(second.id, ' \t '),
+        refusal(400, /^Give a reason for the rejection\.$/),
+      );
+      assert.equal(await balanceOf(h.store, p.id), 150);
+      await assert.rejects(
+        h.services.wallet.reject(987_654, 'Name mismatch'),
+        refusal(404, /^There is no withdrawal request 987654\.$/),
+      );
+      const rejected = await h.services.wallet.reject(second.id, '  Name mismatch ');
       assert.deepEqual([rejected.status, rejected.reason], ['rejected', 'Name mismatch']);
       await assert.rejects(h.services.wallet.approve(second.id), refusal(409, /already rejected/));
       assert.equal(await balanceOf(h.store, p.id), 300);
