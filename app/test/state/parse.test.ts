@@ -22,6 +22,7 @@ describe('textForm', () => {
     [-0.25, '-0.25'],
     [1e-7, '0.0000001'],
     [1.5e-10, '0.00000000015'],
+    [-1.5e-10, '-0.00000000015'],
     [1e21, '1000000000000000000000'],
     [true, 'true'],
     [false, 'false'],
@@ -159,6 +160,16 @@ describe('roomFromJson', () => {
       'a place without a rank',
       { my_result: { kills: 3 } },
       { cancelled: false, resultsPublished: false, myResult: null },
+    ],
+    [
+      'a place of rank 0',
+      { status: 'results', my_result: { rank: 0, kills: 3, prize: 0 } },
+      { cancelled: false, resultsPublished: true, myResult: null },
+    ],
+    [
+      'first place',
+      { status: 'results', my_result: { rank: 1, kills: 9, prize: 480 } },
+      { cancelled: false, resultsPublished: true, myResult: { rank: 1, kills: 9, prize: 480 } },
     ],
   ])('reads the outcome keys: %s', (_name, el, expected) => {
     const room = roomFromJson(el, NOW);
