@@ -6,6 +6,7 @@ import {
   brakeDelay,
   LOGIN_WINDOW,
   MemoryLoginLimiter,
+  TAKEN_PER_ADDRESS,
   type LoginLimiter,
   type Reservation,
 } from '../../src/services/loginLimiter.ts';
@@ -84,6 +85,19 @@ for (const [kind, make] of kinds)
         [30, 39, 40, 50, 60, 69, 70, 99].map((i) => delays[i]),
         [250, 250, 500, 1000, 2000, 2000, 4000, 4000],
       );
+      assert.equal(
+        granted(await limiter.reserveSignIn('another', 'phone 0')).delayMs,
+        0,
+        'only that address',
+      );
+    });
+
+    it('refuses an address its 11th "already registered" in the window, and only that address', async () => {
+      const limiter = (await make())(() => 0);
+      for (let i = 0; i < TAKEN_PER_ADDRESS; i += 1)
+        await granted(await limiter.reserveRegistration('a')).settle('failure');
+      assert.equal((await limiter.reserveRegistration('a')).refused, true);
+      assert.equal((await limiter.reserveRegistration('b')).refused, false);
     });
   });
 
