@@ -3,7 +3,6 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Clock } from '../../src/services/errors.ts';
 import {
-  brakeDelay,
   LOGIN_WINDOW,
   MemoryLoginLimiter,
   TAKEN_PER_ADDRESS,
