@@ -104,6 +104,7 @@ test('a credited player withdraws, buys diamonds, posts, enrols, and the demo si
     timeout: 12_000,
   });
   await expect(page.getByTestId('wallet_balance')).toHaveText('₹370.00');
+  await shot(page, 'wallet-paid-out');
 
   // Community
   await openFromHub(page, 'Community');
