@@ -44,8 +44,13 @@ export class Sessions {
     const lookup = store.db
       .selectFrom('sessions')
       .innerJoin('players', 'players.id', 'sessions.player_id')
-      .select(['sessions.player_id', 'sessions.expires_at', 'players.cash_balance', 'players.loyalty_points'])
-      .select('players.wallet_version')
+      .select([
+        'sessions.player_id',
+        'sessions.expires_at',
+        'players.cash_balance',
+        'players.loyalty_points',
+        'players.wallet_version',
+      ])
       .where('sessions.token_hash', '=', '');
     this.authSql = lookup.compile().sql;
     // One row with the ids folded into a text costs less than one row per entry.
@@ -96,7 +101,7 @@ export class Sessions {
       playerId: row.player_id,
       cashBalance: row.cash_balance,
       loyaltyPoints: row.loyalty_points,
-      walletVersion: Number(row.wallet_version),
+      walletVersion: row.wallet_version,
     };
     if (withEntries) player.entries = row.entries ? row.entries.split(',').map(Number) : [];
     return player;
