@@ -101,7 +101,11 @@ describe('ArenaState', () => {
     let ticks = 0;
     state.subscribeClock(() => ticks++);
     jest.advanceTimersByTime(3000);
-    expect([rebuilds() - before, ticks, state.clockTicks]).toEqual([0, 3, 3]);
+    // The clock's snapshot (what the counting views read) moves each second; the whole app's does not.
+    expect([rebuilds() - before, ticks, state.getClockTicks()]).toEqual([0, 3, 3]);
+    const version = state.getVersion();
+    state.go(1);
+    expect([state.getVersion(), rebuilds() - before]).toEqual([version + 1, 1]);
     // The first 5-second tick falls at t0 + 5000 ms, millisecond 0 of the clock: delay 100 ms.
     jest.advanceTimersByTime(5000 - 4800 + 99);
     expect(syncs).toEqual([]);

@@ -1,5 +1,5 @@
 /** @jest-environment ./test/support/nodeFetchEnvironment.js */
-import { exchange, fetchClient, HttpFailure, type HttpRequest } from '../../src/state/http';
+import { endpoint, exchange, fetchClient, HttpFailure, type HttpRequest } from '../../src/state/http';
 import { nodeFetch } from '../support/arena';
 import { globalTimers, type TimerHandle, type Timers } from '../../src/state/ports';
 import { gate, json, refusedUrl, settled, startPeer, timeoutOnArrival, type Peer } from '../support/peer';
@@ -40,6 +40,19 @@ describe('fetchClient', () => {
     expect(body).toBe('{"ok":1}');
     await settled(peer);
     expect(peer.sockets).toEqual({ carried: 2, closed: 2 });
+  });
+
+  test.each([
+    ['Node fetch', () => nodeFetch()],
+    ['a fetch without body streams', () => streamless],
+  ])('with %s, a body that never ends is let go: the connection closes', async (_, fetchFn) => {
+    const never = gate();
+    peer.answer({ ...json({ success: true }), bodyAfter: never.promise });
+    const client = fetchClient(fetchFn());
+    expect(await exchange(client, get(peer.url), async (r) => r.status)).toBe(200);
+    await settled(peer);
+    expect(peer.sockets).toEqual({ carried: 1, closed: 1 });
+    never.open();
   });
 
   test('a time-out and a refused connection are told apart', async () => {
@@ -92,5 +105,16 @@ describe('fetchClient', () => {
     expect(seen).toEqual([304, '"v1"', null]);
     await exchange(client, get(peer.url), async () => undefined);
     expect(modes).toEqual([cache, undefined]);
+  });
+});
+
+describe('endpoint', () => {
+  test.each([
+    ['http://10.0.2.2:4000', 'http://10.0.2.2:4000/api/tournaments'],
+    ['http://10.0.2.2:4000/', 'http://10.0.2.2:4000/api/tournaments'],
+    ['https://play.orvanta.in//', 'https://play.orvanta.in/api/tournaments'],
+    ['', '/api/tournaments'],
+  ])('%j joins to %s', (base, url) => {
+    expect(endpoint(base, '/api/tournaments')).toBe(url);
   });
 });

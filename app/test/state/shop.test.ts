@@ -3,7 +3,7 @@ import { DIAMOND_PACKS } from '../../src/content/packs';
 import { messages } from '../../src/state/messages';
 import { START_ACTIVITY } from '../../src/state/wallet';
 import { arena, realHttp } from '../support/arena';
-import { json, startPeer, timeoutOnArrival, type Peer } from '../support/peer';
+import { gate, json, startPeer, timeoutOnArrival, type Peer } from '../support/peer';
 
 const FAILED = 'Request failed. Refresh your wallet or matches before trying again.';
 let peer: Peer;
@@ -95,7 +95,11 @@ describe('diamond orders', () => {
     peer.answer({ hang: true }, placed(100, '123456789', 0));
     expect(await state.purchase(first)).toBe('Order placed: 100 diamonds to UID 123456789.');
     const [a, b] = peer.received;
-    expect(b.headers['idempotency-key']).toBe(a.headers['idempotency-key']);
+    expect([b.path, b.body, b.headers['idempotency-key']]).toEqual([
+      a.path,
+      a.body,
+      a.headers['idempotency-key'],
+    ]);
     expect(state.diamonds).toBe(100);
   });
 
@@ -105,5 +109,49 @@ describe('diamond orders', () => {
     peer.answer({ hang: true }, { hang: true });
     expect(await state.purchase(first)).toBe(FAILED);
     expect([peer.received.length, state.cashBalance, state.diamonds]).toEqual([2, 80, 0]);
+  });
+
+  test('while an order is in flight its pack shows as ordering, and a second tap sends nothing', async () => {
+    const { state, rebuilds } = shopper(500);
+    const hold = gate();
+    peer.answer({ ...placed(100, '123456789', 420), gate: hold.promise });
+    const pending = state.purchase(first);
+    await peer.arrived(1);
+    expect([state.orderingPack, state.actionBusy, rebuilds()]).toEqual([first.id, true, 1]);
+    expect(await state.purchase(second)).toBeNull();
+    hold.open();
+    await pending;
+    expect(peer.received).toHaveLength(1);
+    expect([state.orderingPack, state.actionBusy, state.cashBalance, state.diamonds]).toEqual([
+      null,
+      false,
+      420,
+      100,
+    ]);
+    // The sheet is drawn once more with the pack released.
+    expect(rebuilds()).toBeGreaterThanOrEqual(3);
+  });
+
+  test('the service’s own message is the notice; without one the order is described', async () => {
+    const { state } = shopper(500);
+    peer.answer(
+      json({ success: true, message: 'Order #7 queued for UID 5271234567.', new_cash_balance: 420 }, 201),
+      json({ success: true, new_cash_balance: 340 }, 201),
+    );
+    expect(await state.purchase(first)).toBe('Order #7 queued for UID 5271234567.');
+    expect(await state.purchase(first)).toBe('Order placed: 100 diamonds to UID 123456789.');
+  });
+
+  test('an answer without a balance keeps the shown one and asks for the list', async () => {
+    const { state } = shopper(500);
+    peer.fallback = () => json({ tournaments: [], player: { cash_balance: 420 } });
+    peer.answer(json({ success: true, message: 'Order placed.' }, 201));
+    expect(await state.purchase(first)).toBe('Order placed.');
+    expect([state.cashBalance, state.diamonds]).toEqual([500, 100]);
+    await peer.arrived(2);
+    expect(peer.received[1]).toMatchObject({
+      method: 'GET',
+      path: expect.stringMatching(/^\/api\/tournaments/),
+    });
   });
 });

@@ -45,6 +45,18 @@ describe('withdrawal request', () => {
     expect(state.actionBusy).toBe(false);
   });
 
+  test('an accepted request whose answer has no balance keeps the shown one and asks for the list', async () => {
+    const { state, ui } = arena({ baseUrl: peer.url });
+    state.cashBalance = 500;
+    peer.fallback = () => json({ tournaments: [], player: { cash_balance: 400 } });
+    peer.answer(json({ success: true, message: 'Queued' }));
+    const { handle, seen } = sheet('100');
+    await state.confirmFunds(handle);
+    expect([state.cashBalance, seen.closed, ui.notices]).toEqual([500, 1, [messages.wallet.withdrawal]]);
+    await peer.arrived(2);
+    expect(peer.received.slice(1).map((r) => r.path.split('?')[0])).toContain('/api/tournaments');
+  });
+
   test('a withdrawal whose answer was lost is sent once more with the same key before anything is said', async () => {
     const { timers } = timeoutOnArrival(peer, 1);
     const { state, ui } = arena({ baseUrl: peer.url, http: realHttp(timers) });
@@ -54,7 +66,11 @@ describe('withdrawal request', () => {
     await state.confirmFunds(handle);
     const [a, b] = peer.received;
     expect(a.headers['idempotency-key']).toMatch(/^[A-Za-z0-9_-]{8,100}$/);
-    expect([b.headers['idempotency-key'], b.body]).toEqual([a.headers['idempotency-key'], a.body]);
+    expect([b.path, b.headers['idempotency-key'], b.body]).toEqual([
+      a.path,
+      a.headers['idempotency-key'],
+      a.body,
+    ]);
     expect([ui.notices, state.cashBalance, seen.closed]).toEqual([[messages.wallet.withdrawal], 400, 1]);
   });
 

@@ -67,6 +67,20 @@ for (const dialect of DIALECTS)
       );
     });
 
+    it('records a credit with the balance before and after it', async () => {
+      const p = await signUp(h, 300);
+      const r = await staffCall(h, 'POST', `/api/staff/players/${p.id}/credit`, admin, {
+        amount: 75,
+        note: 'Prize for the 9 PM squad match',
+      });
+      assert.equal(r.status, 200);
+      const [entry] = await h.services.audit.list({ target: `player:${p.id}` });
+      assert.deepEqual(
+        [entry.action, entry.before, entry.after],
+        ['player.credit', { player_id: p.id, cash_balance: 300 }, { player_id: p.id, cash_balance: 375 }],
+      );
+    });
+
     it('writes no row for a refused action', async () => {
       const before = (await h.services.audit.list()).length;
       const r = await staffCall(h, 'POST', '/api/staff/withdrawals/999999/approve', admin);
