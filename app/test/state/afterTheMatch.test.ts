@@ -2,7 +2,7 @@
 import { historyLine } from '../../src/state/walletHistory';
 import { makeRoom } from '../support/rooms';
 import { arena } from '../support/arena';
-import { gate, json, startPeer, type Peer } from '../support/peer';
+import { gate, json, refusedUrl, startPeer, type Peer } from '../support/peer';
 
 let peer: Peer;
 beforeEach(async () => {
@@ -50,6 +50,11 @@ describe('one tournament from the service', () => {
     ['success false', json({ success: false, tournament: detail })],
     ['a roster that is not a list', json({ success: true, tournament: { participants: 'ALPHA_1' } })],
     ['malformed UTF-8', { status: 200, body: new Uint8Array([0x7b, 0xff, 0x7d]) }],
+    ['a participant that is not a name', json({ success: true, tournament: { participants: ['A1', 7] } })],
+    [
+      'a result that is not a row',
+      json({ success: true, tournament: { participants: ['A1'], results: [{ rank: 1, name: 'A1' }, 5] } }),
+    ],
   ])('answers nothing, silently, for %s', async (_name, script) => {
     const { state, ui } = arena({ baseUrl: peer.url });
     peer.answer(script);
@@ -65,6 +70,68 @@ describe('one tournament from the service', () => {
     expect(await state.tournamentDetail(makeRoom({ id: 7 }))).toBeNull();
     expect(state.signedIn).toBe(false);
   });
+
+  test('a 403 for the token signs the player out as a 401 does', async () => {
+    const { state } = arena({ baseUrl: peer.url });
+    peer.answer(json({ success: false, message: 'Your session has ended.' }, 403));
+    expect(await state.tournamentDetail(makeRoom({ id: 7 }))).toBeNull();
+    expect([state.signedIn, state.authToken]).toEqual([false, null]);
+  });
+
+  test('a refusal of an earlier session leaves the session signed in since alone', async () => {
+    const { state } = arena({ baseUrl: peer.url });
+    const late = gate();
+    peer.answer({ ...json({ success: false, message: 'Your session has ended.' }, 401), gate: late.promise });
+    const asked = state.tournamentDetail(makeRoom({ id: 7 }));
+    await peer.arrived(1);
+    state.authToken = 'token-2';
+    late.open();
+    expect(await asked).toBeNull();
+    expect([state.signedIn, state.authToken]).toEqual([true, 'token-2']);
+  });
+
+  test('the room of an earlier session is not shown to the session signed in since', async () => {
+    const { state } = arena({ baseUrl: peer.url });
+    const late = gate();
+    peer.answer({ ...json({ success: true, tournament: detail }), gate: late.promise });
+    const asked = state.tournamentDetail(makeRoom({ id: 7 }));
+    await peer.arrived(1);
+    state.authToken = 'token-2';
+    late.open();
+    expect(await asked).toBeNull();
+  });
+
+  test('without a connection there is nothing to show, silently', async () => {
+    const { state, ui } = arena({ baseUrl: await refusedUrl() });
+    expect(await state.tournamentDetail(makeRoom({ id: 7 }))).toBeNull();
+    await state.refreshWalletHistory();
+    expect([ui.notices, state.walletHistory.lines, state.signedIn]).toEqual([[], [], true]);
+  });
+
+  const roster = ['ALPHA_1', 'ORVAN_ACE', 'CHARLIE_3'];
+  test.each<[string, object, number | null]>([
+    ['no results yet, first entrant', { my_entry: 0 }, 0],
+    ['results null, last entrant', { results: null, my_entry: 2 }, 2],
+    ['no entry', {}, null],
+    ['an entry before the roster', { my_entry: -1 }, null],
+    ['an entry past the roster', { my_entry: 3 }, null],
+  ])('before the results, the roster shows (%s)', async (_name, fields, myEntry) => {
+    const { state } = arena({ baseUrl: peer.url });
+    peer.answer(json({ success: true, tournament: { id: 7, participants: roster, ...fields } }));
+    expect(await state.tournamentDetail(makeRoom({ id: 7 }))).toEqual({
+      participants: roster,
+      myEntry,
+      results: null,
+      myRank: null,
+    });
+  });
+
+  test('a result row without a name or figures shows blank and zero', async () => {
+    const { state } = arena({ baseUrl: peer.url });
+    peer.answer(json({ success: true, tournament: { participants: roster, results: [{ rank: 1 }] } }));
+    const answer = await state.tournamentDetail(makeRoom({ id: 7 }));
+    expect(answer?.results).toEqual([{ rank: 1, name: '', kills: 0, prize: 0 }]);
+  });
 });
 
 describe('the money history', () => {
@@ -79,6 +146,8 @@ describe('the money history', () => {
 
   test.each<[string, object, string]>([
     ['a prize', row(9, 'prize', 480), 'Finals Night|+₹480|21 Dec 2026, 6:45 PM IST'],
+    ['a line that moved nothing', row(10, 'credit', 0), 'Finals Night|₹0|21 Dec 2026, 6:45 PM IST'],
+    ['a row without a title or time', { id: 11, kind: 'credit', amount: 5 }, 'Wallet|+₹5|'],
     ['an entry fee', row(8, 'entry_fee', -25), 'Finals Night|-₹25|21 Dec 2026, 6:45 PM IST'],
     ['a refund', row(7, 'refund', 25), 'Finals Night|+₹25|21 Dec 2026, 6:45 PM IST'],
     [
@@ -128,6 +197,42 @@ describe('the money history', () => {
     expect(state.walletHistory.lines.at(-1)).toBe('Demo balance|+₹500|21 Dec 2026, 6:45 PM IST');
     await state.loadMoreWalletHistory();
     expect(peer.received).toHaveLength(2);
+  });
+
+  test('older pages keep coming, one after another, until the first row', async () => {
+    const { state } = arena({ baseUrl: peer.url });
+    peer.answer(
+      json({ success: true, activity: [row(9, 'prize', 480)], next_before: 9 }),
+      json({ success: true, activity: [row(8, 'entry_fee', -25)], next_before: 8 }),
+      json({ success: true, activity: [row(3, 'refund', 25)], next_before: null }),
+    );
+    await state.refreshWalletHistory();
+    await state.loadMoreWalletHistory();
+    await state.loadMoreWalletHistory();
+    expect(peer.received.map((r) => r.path)).toEqual([
+      '/api/wallet/activity?limit=30',
+      '/api/wallet/activity?limit=30&before=9',
+      '/api/wallet/activity?limit=30&before=8',
+    ]);
+    expect(state.walletHistory.lines.map((l) => l.split('|')[1])).toEqual(['+₹480', '-₹25', '+₹25']);
+  });
+
+  test('a newer refresh wins over an older one answered after it', async () => {
+    const { state } = arena({ baseUrl: peer.url });
+    const slow = gate();
+    peer.answer(
+      {
+        ...json({ success: true, activity: [row(8, 'entry_fee', -25)], next_before: null }),
+        gate: slow.promise,
+      },
+      json({ success: true, activity: [row(9, 'prize', 480), row(8, 'entry_fee', -25)], next_before: null }),
+    );
+    const older = state.refreshWalletHistory();
+    await peer.arrived(1);
+    await state.refreshWalletHistory();
+    slow.open();
+    await older;
+    expect(state.walletHistory.lines.map((l) => l.split('|')[1])).toEqual(['+₹480', '-₹25']);
   });
 
   test('keeps the shown lines when a refresh fails, and drops an answer that arrives after a sign-out', async () => {
