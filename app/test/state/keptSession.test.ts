@@ -136,6 +136,14 @@ describe('a start with a kept session', () => {
     expect(ui.notices).toEqual([]);
   });
 
+  test('an answer that names no phone leaves the phone blank', async () => {
+    const { phone: _, ...withoutPhone } = ACCOUNT;
+    peer.answer(json({ success: true, player: withoutPhone }));
+    const { state } = start(memoryVault('device', { kind: 'token', token: 'tok-kept' }));
+    await settle(state);
+    expect([state.signedIn, state.phone, state.gameNameField.text]).toEqual([true, '', 'NOVA_07']);
+  });
+
   test('the browser’s kept cookie is asked about without a token', async () => {
     peer.answer(json({ success: true, player: ACCOUNT }));
     const { state } = start(memoryVault('cookie', { kind: 'cookie' }));
@@ -147,18 +155,21 @@ describe('a start with a kept session', () => {
     expect(state.signedIn).toBe(true);
   });
 
-  test('one the service refuses shows the sign-in page with the notice, and is forgotten', async () => {
-    const vault = memoryVault('device', { kind: 'token', token: 'expired' });
-    peer.answer(json({ success: false, message: 'Your session has ended. Please sign in again.' }, 401));
-    const { state, ui } = start(vault);
-    await settle(state);
-    expect([state.topLevel, state.authToken, vault.kept, ui.notices]).toEqual([
-      'onboarding',
-      null,
-      null,
-      [messages.auth.sessionEnded],
-    ]);
-  });
+  test.each([401, 403])(
+    'one the service refuses (%d) shows the sign-in page with the notice, and is forgotten',
+    async (status) => {
+      const vault = memoryVault('device', { kind: 'token', token: 'expired' });
+      peer.answer(json({ success: false, message: 'Your session has ended. Please sign in again.' }, status));
+      const { state, ui } = start(vault);
+      await settle(state);
+      expect([state.topLevel, state.authToken, vault.kept, ui.notices]).toEqual([
+        'onboarding',
+        null,
+        null,
+        [messages.auth.sessionEnded],
+      ]);
+    },
+  );
 
   test('without an answer it shows the sign-in page and keeps the session for the next start', async () => {
     const vault = memoryVault('device', { kind: 'token', token: 'tok-kept' });
@@ -169,6 +180,21 @@ describe('a start with a kept session', () => {
       null,
       { kind: 'token', token: 'tok-kept' },
       ['Could not sign in. Check your connection and try again.'],
+    ]);
+  });
+
+  test.each([
+    ['success false', { success: false, player: ACCOUNT }],
+    ['no player', { success: true, player: 'NOVA_07' }],
+  ])('an answer with %s is no session: the sign-in page shows and it stays kept', async (_name, body) => {
+    const vault = memoryVault('device', { kind: 'token', token: 'tok-kept' });
+    peer.answer(json(body));
+    const { state } = start(vault);
+    await settle(state);
+    expect([state.topLevel, state.authToken, vault.kept]).toEqual([
+      'onboarding',
+      null,
+      { kind: 'token', token: 'tok-kept' },
     ]);
   });
 
