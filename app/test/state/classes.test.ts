@@ -1,6 +1,6 @@
 import { LESSONS } from '../../src/content/lessons';
 import { BGMI, FREE_FIRE } from '../../src/tournament';
-import { lessonDetailLines } from '../../src/state/classes';
+import { lessonCardLine, lessonDetailLines } from '../../src/state/classes';
 import { arena } from '../support/arena';
 
 afterEach(() => jest.useRealTimers());
@@ -23,4 +23,8 @@ describe('gaming classes', () => {
   ])('the details lines of the first class with %s chosen', (game, lines) => {
     expect(lessonDetailLines(LESSONS[0], game)).toBe(lines);
   });
+});
+
+test('a class card names the coach, the length and the languages', () => {
+  expect(lessonCardLine(LESSONS[0])).toBe('Coach Aryan / 45 min / Hindi & English');
 });

@@ -33,6 +33,16 @@ describe('community feed', () => {
     expect(ui.notices).toEqual([messages.community.emptyPost]);
   });
 
+  test('a fresh feed holds the host’s post and a player’s, each with its author, tag and words', () => {
+    jest.useFakeTimers();
+    const { state } = arena();
+    expect(state.posts.map((p) => [p.author, p.tag])).toEqual([
+      ['ORVANTA HQ', 'HOST / INDIA'],
+      ['NOVA_07', 'SQUAD PLAYER'],
+    ]);
+    for (const post of state.posts) expect(post.text.split(' ').length).toBeGreaterThan(10);
+  });
+
   test('liking raises the count and fills the heart; liking again undoes it', () => {
     jest.useFakeTimers();
     const { state } = arena();
