@@ -84,3 +84,17 @@ test('after dispose, or once a listener is removed, nothing more is heard and no
   jest.advanceTimersByTime(RUN_MS);
   expect([other.seen.values.length, other.seen.ends]).toEqual([painted, 0]);
 });
+
+test('a frame listener that stops or disposes the run hears no frame after it', () => {
+  for (const end of ['stop', 'dispose'] as const) {
+    const motion = new SplashMotion(RUN_MS, () => Date.now(), globalTimers, FRAME_MS);
+    let frames = 0;
+    motion.addListener(() => {
+      frames += 1;
+      if (frames === 3) motion[end]();
+    });
+    motion.forward();
+    jest.advanceTimersByTime(RUN_MS * 2);
+    expect([frames, jest.getTimerCount()]).toEqual([end === 'stop' ? 4 : 3, 0]);
+  }
+});
