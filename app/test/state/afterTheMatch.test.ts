@@ -217,6 +217,17 @@ describe('the money history', () => {
     expect(state.walletHistory.lines.map((l) => l.split('|')[1])).toEqual(['+₹480', '-₹25', '+₹25']);
   });
 
+  test('a page holding something that is not a row is not shown', async () => {
+    const { state } = arena({ baseUrl: peer.url });
+    peer.answer(
+      json({ success: true, activity: [row(9, 'prize', 480)], next_before: null }),
+      json({ success: true, activity: [row(10, 'refund', 25), 5], next_before: null }),
+    );
+    await state.refreshWalletHistory();
+    await state.refreshWalletHistory();
+    expect(state.walletHistory.lines).toEqual(['Finals Night|+₹480|21 Dec 2026, 6:45 PM IST']);
+  });
+
   test('a newer refresh wins over an older one answered after it', async () => {
     const { state } = arena({ baseUrl: peer.url });
     const slow = gate();
