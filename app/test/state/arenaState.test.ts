@@ -33,7 +33,7 @@ function setup() {
 afterEach(() => jest.useRealTimers());
 
 describe('ArenaState', () => {
-  test('starts with the seed feed, the start activity line and the default filters', () => {
+  test('starts with the seed feed, the start activity line, the default filters and the passwords hidden', () => {
     const { state } = setup();
     expect(state.activity).toEqual([START_ACTIVITY]);
     expect(state.activity[0]).toBe('Wallet|₹0|Sign in to load your balance');
@@ -52,6 +52,9 @@ describe('ArenaState', () => {
     expect([state.loyaltyPoints, state.cashBalance, state.section, state.onboardingStep]).toEqual([
       150, 0, 0, 0,
     ]);
+    // Every room shows until the player picks a category or searches.
+    expect([state.categoryFilter, state.searchQuery]).toEqual(['All', '']);
+    expect([state.showPassword, state.showConfirmPassword]).toEqual([false, false]);
     expect(state.rememberCredentials).toBe(true);
     expect(state.topLevel).toBe('splash');
   });
