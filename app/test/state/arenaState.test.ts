@@ -33,7 +33,7 @@ function setup() {
 afterEach(() => jest.useRealTimers());
 
 describe('ArenaState', () => {
-  test('starts with the seed feed, the start activity line and the default filters', () => {
+  test('starts with the seed feed, the start activity line, the default filters and the passwords hidden', () => {
     const { state } = setup();
     expect(state.activity).toEqual([START_ACTIVITY]);
     expect(state.activity[0]).toBe('Wallet|₹0|Sign in to load your balance');
@@ -52,6 +52,9 @@ describe('ArenaState', () => {
     expect([state.loyaltyPoints, state.cashBalance, state.section, state.onboardingStep]).toEqual([
       150, 0, 0, 0,
     ]);
+    // Every room shows until the player picks a category or searches.
+    expect([state.categoryFilter, state.searchQuery]).toEqual(['All', '']);
+    expect([state.showPassword, state.showConfirmPassword]).toEqual([false, false]);
     expect(state.rememberCredentials).toBe(true);
     expect(state.topLevel).toBe('splash');
   });
@@ -249,5 +252,62 @@ describe('ArenaState', () => {
     expect([rankingFor(state.leaderboardMode)[0].name, rebuilds()]).toEqual(['TEAM NOVA', 1]);
     state.setLeaderboardMode('Solo');
     expect([rankingFor(state.leaderboardMode)[0].name, rebuilds()]).toEqual(['NOVA_07', 2]);
+  });
+});
+
+describe('copying a room’s credentials', () => {
+  const published = makeRoom({ roomId: '7842 1906', roomPassword: 'ff2025' });
+  const idOnly = makeRoom({ roomId: '7842 1906' });
+  const passwordOnly = makeRoom({ roomPassword: 'ff2025' });
+  const UNPUBLISHED = 'Room ID and password are not published yet.';
+  type Copy = 'copyRoomId' | 'copyRoomPassword' | 'copyAllCredentials';
+
+  test.each<[string, Copy, ReturnType<typeof makeRoom>, string[], string]>([
+    ['the ID', 'copyRoomId', published, ['7842 1906'], '✓ Room ID copied: 7842 1906'],
+    ['the password', 'copyRoomPassword', published, ['ff2025'], '✓ Password copied: ff2025'],
+    [
+      'both',
+      'copyAllCredentials',
+      published,
+      ['7842 1906 / ff2025'],
+      '✓ All credentials copied: 7842 1906 / ff2025',
+    ],
+    [
+      'the published ID of a room without its password',
+      'copyRoomId',
+      idOnly,
+      ['7842 1906'],
+      '✓ Room ID copied: 7842 1906',
+    ],
+    ['the missing password', 'copyRoomPassword', idOnly, [], UNPUBLISHED],
+    ['both, with the password missing', 'copyAllCredentials', idOnly, [], UNPUBLISHED],
+    ['the missing ID', 'copyRoomId', passwordOnly, [], UNPUBLISHED],
+    ['both, with the ID missing', 'copyAllCredentials', passwordOnly, [], UNPUBLISHED],
+  ])('copying %s puts on the clipboard %j and says %j', (_, copy, room, clipboard, notice) => {
+    const { state, ui } = setup();
+    state[copy](room);
+    expect(jest.mocked(ui.writeClipboard).mock.calls.map(([text]) => text)).toEqual(clipboard);
+    expect(jest.mocked(ui.notice).mock.calls).toEqual([[notice]]);
+  });
+
+  test.each([
+    [
+      'refuses at once',
+      () => {
+        throw new Error('clipboard unavailable');
+      },
+    ],
+    [
+      'fails later',
+      async () => {
+        throw new Error('clipboard unavailable');
+      },
+    ],
+  ])('a clipboard that %s still leaves the notice, and nothing thrown', async (_, write) => {
+    const { state, ui } = setup();
+    ui.writeClipboard = write;
+    expect(() => state.copyRoomId(published)).not.toThrow();
+    await Promise.resolve();
+    expect(jest.mocked(ui.notice).mock.calls).toEqual([['✓ Room ID copied: 7842 1906']]);
   });
 });

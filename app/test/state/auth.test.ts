@@ -186,24 +186,30 @@ describe('a successful sign-in', () => {
     expect([state.rooms.map((r) => r.name), state.listLoaded]).toEqual([['Night Rush'], true]);
   });
 
-  test('without message, phone, name or uid it says "Welcome!" and keeps what it has', async () => {
-    const { state, ui } = signedOut({ phone: ' 9876543210' });
-    state.gameNameField.text = 'KEEP';
-    state.gameUidField.text = '55555555';
-    state.cashBalance = 7;
-    state.loyaltyPoints = 40;
-    peer.answer(json({ success: true, player: { auth_token: 12345, name: '', uid: null } }));
-    await state.handlePhoneAuth();
-    expect(ui.notices).toEqual(['Welcome!']);
-    expect([
-      state.authToken,
-      state.phone,
-      state.gameNameField.text,
-      state.gameUidField.text,
-      state.cashBalance,
-      state.loyaltyPoints,
-    ]).toEqual(['12345', '9876543210', 'KEEP', '55555555', 7, 40]);
-  });
+  test.each([
+    ['an empty name and a null uid', { name: '', uid: null }],
+    ['no name or uid at all', {}],
+  ])(
+    'without message, phone, name or uid (%s) it says "Welcome!" and keeps what it has',
+    async (_, account) => {
+      const { state, ui } = signedOut({ phone: ' 9876543210' });
+      state.gameNameField.text = 'KEEP';
+      state.gameUidField.text = '55555555';
+      state.cashBalance = 7;
+      state.loyaltyPoints = 40;
+      peer.answer(json({ success: true, player: { auth_token: 12345, ...account } }));
+      await state.handlePhoneAuth();
+      expect(ui.notices).toEqual(['Welcome!']);
+      expect([
+        state.authToken,
+        state.phone,
+        state.gameNameField.text,
+        state.gameUidField.text,
+        state.cashBalance,
+        state.loyaltyPoints,
+      ]).toEqual(['12345', '9876543210', 'KEEP', '55555555', 7, 40]);
+    },
+  );
 });
 
 describe('a refusal shows the server message', () => {

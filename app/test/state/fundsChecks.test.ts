@@ -1,5 +1,5 @@
 import { messages } from '../../src/state/messages';
-import { activityEntry, balanceLabel, checkFunds } from '../../src/state/wallet';
+import { activityEntry, balanceLabel, checkFunds, walletLines } from '../../src/state/wallet';
 
 const ok = (amount: number, upiId: string) => ({ ok: true, amount, upiId });
 const fail = (error: string) => ({ ok: false, error });
@@ -65,5 +65,14 @@ describe('wallet rows', () => {
     [0, '₹0.00'],
   ])('balance %d reads %s', (cash, label) => {
     expect(balanceLabel(cash)).toBe(label);
+  });
+
+  const device = ['Top-up: 100 💎|-₹80|Simulated • Delivered to 1', 'Wallet|₹0|Sign in to load your balance'];
+  const history = ['Shop order|-₹80|5 Jan, 8:00 PM IST', 'Deposit|+₹100|5 Jan, 7:55 PM IST'];
+  test.each([
+    ['once the service’s history has rows, only they are listed', history, history],
+    ['without them (offline, or an older service), the device’s own lines are', [], device],
+  ])('%s', (_, rows, listed) => {
+    expect(walletLines(rows, device)).toEqual(listed);
   });
 });

@@ -279,6 +279,18 @@ describe('handleDirectJoin answers', () => {
     ]);
     expect(peer.received).toHaveLength(requests);
   });
+
+  test('a refused join draws the card once more, without its progress', async () => {
+    const { state, ui, room, rebuilds } = player();
+    const held = gate();
+    peer.answer({ ...json({ success: false, message: 'This room is full' }), gate: held.promise });
+    const running = state.handleDirectJoin(room);
+    await peer.arrived(1);
+    expect([state.joiningRoom, rebuilds()]).toEqual(['Evening Clash', 1]);
+    held.open();
+    await running;
+    expect([ui.notices, state.joiningRoom, rebuilds()]).toEqual([['This room is full'], null, 2]);
+  });
 });
 
 describe('a join answer for a session that has ended is dropped', () => {

@@ -130,7 +130,25 @@ describe('roomFromJson', () => {
   });
 
   test('null members take the same defaults as missing ones', () => {
-    const keys = ['id', 'name', 'mode', 'filled_slots', 'starts_at', 'entry_fee', 'max_slots', 'room_id'];
+    const keys = [
+      'id',
+      'name',
+      'mode',
+      'filled_slots',
+      'starts_at',
+      'category',
+      'prize_pool',
+      'first_prize',
+      'second_prize',
+      'third_prize',
+      'entry_fee',
+      'max_slots',
+      'map',
+      'game',
+      'room_id',
+      'room_password',
+      'my_result',
+    ];
     const nulls = Object.fromEntries(keys.map((k) => [k, null]));
     expect({ ...roomFromJson(nulls, NOW) }).toEqual({ ...roomFromJson({}, NOW) });
     expect(roomFromJson({}, NOW).startsAt).toBe(NOW + 3600_000);

@@ -235,6 +235,21 @@ describe('tournament sync against a scripted server', () => {
     expect([s.state.cashBalance, s.state.loyaltyPoints]).toEqual([50, 150]);
   });
 
+  test('a null player is no player: the new list shows and the figures stay', async () => {
+    const s = signedIn();
+    peer.answer({
+      ...json({ success: true, tournaments: [element], player: null }),
+      headers: { etag: '"v2"' },
+    });
+    await s.state.syncTournamentsHighTraffic();
+    expect([s.state.rooms.map((r) => r.name), s.state.cashBalance, s.rebuilds()]).toEqual([
+      ['Night Rush'],
+      50,
+      1,
+    ]);
+    expect(s.state.listEtag).toEqual({ token: 'token-1', etag: '"v2"' });
+  });
+
   test.each([401, 403])('status %d signs the player out, keeping the phone', async (status) => {
     const s = signedIn();
     s.state.phone = '9876543210';
