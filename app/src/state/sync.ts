@@ -79,7 +79,7 @@ export async function syncTournaments(state: Arena): Promise<void> {
 /**
  * Applies a 200 answer of the tournament list. The list is mapped in full before anything
  * changes, so a bad element leaves both `rooms` and `joinedRooms` as they were; a bad
- * `player` leaves the new list in place without the balance update. Throws `ShapeError`
+ * `player` leaves the new list in place, drawn, without the balance update. Throws `ShapeError`
  * (or `readNumber`'s) for a shape the client cannot read. Returns whether the list was applied.
  */
 function applyTournamentList(state: Arena, body: JsonObject): boolean {
@@ -96,22 +96,26 @@ function applyTournamentList(state: Arena, body: JsonObject): boolean {
   state.joinedRooms.clear();
   for (const name of joined) state.joinedRooms.add(name);
 
-  const player = body.player;
-  if (player !== undefined && player !== null) {
-    if (!isJsonObject(player)) throw new ShapeError('player is not an object');
-    const cash = readNumber(player, 'cash_balance');
-    const points = readNumber(player, 'loyalty_points');
-    const version = readNumber(player, 'wallet_version');
-    // The money history changed without this device (a prize, a refund, a staff decision, which
-    // may move no balance): an open wallet reads it again.
-    const moved = cash !== null && cash !== state.cashBalance;
-    const changed = version !== null && state.walletVersion !== null && version !== state.walletVersion;
-    if ((moved || changed) && state.section === Section.wallet) void state.refreshWalletHistory();
-    if (version !== null) state.walletVersion = version;
-    if (cash !== null) state.cashBalance = cash;
-    if (points !== null) state.loyaltyPoints = points;
+  // The new list is in place from here on: it is drawn even when the player's figures are unreadable.
+  try {
+    const player = body.player;
+    if (player !== undefined && player !== null) {
+      if (!isJsonObject(player)) throw new ShapeError('player is not an object');
+      const cash = readNumber(player, 'cash_balance');
+      const points = readNumber(player, 'loyalty_points');
+      const version = readNumber(player, 'wallet_version');
+      // The money history changed without this device (a prize, a refund, a staff decision, which
+      // may move no balance): an open wallet reads it again.
+      const moved = cash !== null && cash !== state.cashBalance;
+      const changed = version !== null && state.walletVersion !== null && version !== state.walletVersion;
+      if ((moved || changed) && state.section === Section.wallet) void state.refreshWalletHistory();
+      if (version !== null) state.walletVersion = version;
+      if (cash !== null) state.cashBalance = cash;
+      if (points !== null) state.loyaltyPoints = points;
+    }
+  } finally {
+    if (state.mounted) state.rebuild();
   }
-  if (state.mounted) state.rebuild();
   return true;
 }
 

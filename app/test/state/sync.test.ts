@@ -232,7 +232,7 @@ describe('tournament sync against a scripted server', () => {
     await s.state.syncTournamentsHighTraffic();
     expect(s.state.rooms.map((r) => r.name)).toEqual(['Night Rush']);
     expect([...s.state.joinedRooms]).toEqual(['Night Rush']);
-    expect([s.state.cashBalance, s.state.loyaltyPoints]).toEqual([50, 150]);
+    expect([s.state.cashBalance, s.state.loyaltyPoints, s.rebuilds()]).toEqual([50, 150, 1]);
   });
 
   test('a null player is no player: the new list shows and the figures stay', async () => {
