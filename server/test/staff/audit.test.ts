@@ -3,7 +3,17 @@ import { after, before, describe, it } from 'node:test';
 
 import { sql } from 'kysely';
 
-import { counts, harness, ledgerMismatches, post, signUp, tournament, type Harness } from '../support/app.ts';
+import {
+  counts,
+  get,
+  harness,
+  ledgerMismatches,
+  manyPlayers,
+  post,
+  signUp,
+  tournament,
+  type Harness,
+} from '../support/app.ts';
 import { DIALECTS } from '../support/stores.ts';
 import { enrolled, paidRoom, pendingOrder, playedRoom, signedIn, staffCall } from '../support/staff.ts';
 
@@ -211,5 +221,49 @@ for (const dialect of DIALECTS)
       const odd = await signUp(h, 0, '9100000009');
       await h.store.db.updateTable('players').set({ name: 'Raj_100%' }).where('id', '=', odd.id).execute();
       assert.deepEqual(await find('_100%'), ['9100000009']);
+    });
+
+    it('pages through a search 25 players at a time, newest first, and takes a pasted query with spaces', async () => {
+      const { cookie } = await signedIn(h, await enrolled(h, 'support'));
+      const ids = (await manyPlayers(h, 27, 0)).map((p) => p.id);
+      await h.store.db
+        .updateTable('players')
+        .set({ name: sql<string>`'Pager_' || cast(id as text)` })
+        .where('id', 'in', ids)
+        .execute();
+      const page = async (query: string) => {
+        const r = await staffCall(h, 'GET', `/api/staff/players?${query}`, cookie);
+        return [(r.body.players as { id: number }[]).map((x) => x.id), r.body.more];
+      };
+      const newest = [...ids].reverse();
+      assert.deepEqual(await page('q=pager_'), [newest.slice(0, 25), true]);
+      assert.deepEqual(await page('q=pager_&page=1'), [newest.slice(25), false]);
+      assert.deepEqual(await page(`q=${encodeURIComponent('  Pager_ ')}`), [newest.slice(0, 25), true]);
+      await h.store.db
+        .updateTable('players')
+        .set({ name: 'Renamed' })
+        .where('id', 'in', ids.slice(0, 2))
+        .execute();
+      assert.deepEqual(await page('q=pager_'), [newest.slice(0, 25), false], 'exactly one page');
+    });
+
+    it('records a lock and an unlock with the state before and after, and an unlock signs nobody out', async () => {
+      const { email, ...member } = await enrolled(h, 'support');
+      const { cookie } = await signedIn(h, { email, ...member });
+      const p = await signUp(h);
+      const unlock = () => staffCall(h, 'POST', `/api/staff/players/${p.id}/unlock`, cookie);
+      assert.equal((await unlock()).status, 200);
+      assert.equal((await get(h.app, '/api/tournaments', p.token)).status, 200, 'still signed in');
+      assert.equal((await staffCall(h, 'POST', `/api/staff/players/${p.id}/lock`, cookie)).status, 200);
+      assert.equal((await unlock()).status, 200);
+      const rows = await h.services.audit.list({ target: `player:${p.id}` });
+      assert.deepEqual(
+        rows.map((r) => [r.actor, r.action, r.before, r.after]),
+        [
+          [email, 'player.unlock', { sign_in_locked: true }, { sign_in_locked: false }],
+          [email, 'player.lock', { sign_in_locked: false }, { sign_in_locked: true }],
+          [email, 'player.unlock', { sign_in_locked: false }, { sign_in_locked: false }],
+        ],
+      );
     });
   });
