@@ -10,6 +10,7 @@ import {
   tournament,
   type Harness,
 } from '../support/app.ts';
+import { ServiceError } from '../../src/services/errors.ts';
 import { DIALECTS } from '../support/stores.ts';
 
 const DAY = 86_400_000;
@@ -168,6 +169,19 @@ for (const dialect of DIALECTS)
         assert.match(r.body.message, /Idempotency-Key header must be 1 to 100/);
         assert.deepEqual(await counts(h.store), before);
       });
+
+    it('keeps no answer for a request the store failed, so its repeat does the work', async () => {
+      const [p] = await manyPlayers(h, 1, 0);
+      const key = { key: 'after-a-fault', request: { join: 1 } };
+      await assert.rejects(
+        h.services.idempotency.transact(p.id, key, async () => {
+          throw new Error('connection lost');
+        }),
+        (error) => !(error instanceof ServiceError),
+      );
+      assert.equal(await h.services.idempotency.transact(p.id, key, async () => 'joined'), 'joined');
+      assert.equal(await h.services.idempotency.transact(p.id, key, async () => 'again'), 'joined');
+    });
 
     it('sweeps keys older than a day', async () => {
       const [p] = await manyPlayers(h, 1, 200);
