@@ -91,6 +91,29 @@ for (const dialect of DIALECTS)
       );
     });
 
+    it('lists one member’s actions, and the actions from a moment on, that moment included', async () => {
+      const support = await enrolled(h, 'support');
+      const { cookie } = await signedIn(h, support);
+      const [p] = await manyPlayers(h, 1, 0);
+      await staffCall(h, 'POST', `/api/staff/players/${p.id}/lock`, admin);
+      h.clock.now += 1000;
+      const moment = h.clock.now;
+      await staffCall(h, 'POST', `/api/staff/players/${p.id}/unlock`, cookie);
+      const mine = await h.services.audit.list({ actor: support.email });
+      assert.deepEqual(
+        mine.map((e) => [e.actor, e.action]),
+        [
+          [support.email, 'player.unlock'],
+          [support.email, 'staff.setup'],
+        ],
+      );
+      const since = await h.services.audit.list({ since: moment });
+      assert.deepEqual(
+        since.map((e) => [e.action, e.at]),
+        [['player.unlock', moment]],
+      );
+    });
+
     it('writes no row for a refused action', async () => {
       const before = (await h.services.audit.list()).length;
       const r = await staffCall(h, 'POST', '/api/staff/withdrawals/999999/approve', admin);
@@ -218,9 +241,9 @@ for (const dialect of DIALECTS)
       assert.ok((await find('12340000')).includes('9123400001'));
       assert.ok((await find('tESTer')).includes('9123400001'));
       assert.deepEqual(await find('100%_'), []);
-      const odd = await signUp(h, 0, '9100000009');
+      const odd = await signUp(h, 0, '9899999909');
       await h.store.db.updateTable('players').set({ name: 'Raj_100%' }).where('id', '=', odd.id).execute();
-      assert.deepEqual(await find('_100%'), ['9100000009']);
+      assert.deepEqual(await find('_100%'), ['9899999909']);
     });
 
     it('pages through a search 25 players at a time, newest first, and takes a pasted query with spaces', async () => {
