@@ -58,6 +58,34 @@ for (const dialect of DIALECTS)
       h.clock.now -= 31 * 24 * 60 * MIN;
     });
 
+    it('sweeps expired sessions away and keeps the live ones', async () => {
+      const DAY = 24 * 60 * MIN;
+      const first = await h.services.accounts.register({
+        phone: '9700000002',
+        password: 'long password',
+        name: 'Sweep',
+        uid: '123456',
+      });
+      const start = h.clock.now;
+      h.clock.now += 29 * DAY;
+      const later = await h.services.accounts.login('9700000002', 'long password', '10.1.1.2');
+      h.clock.now += 2 * DAY;
+      await h.services.sessions.sweep();
+      const left = await h.store.db
+        .selectFrom('sessions')
+        .innerJoin('players', 'players.id', 'sessions.player_id')
+        .select('sessions.expires_at')
+        .where('players.phone', '=', '9700000002')
+        .execute();
+      assert.deepEqual(
+        left.map((r) => Number(r.expires_at)),
+        [start + 59 * DAY],
+      );
+      assert.notEqual(await h.services.sessions.authenticate(later.auth_token), null);
+      assert.equal(await h.services.sessions.authenticate(first.auth_token), null);
+      h.clock.now = start;
+    });
+
     it('lists rooms in start order with zoned start times and the player’s own seat left out of the count', async () => {
       const later = await tournament(h, {
         name: 'later',
