@@ -270,6 +270,21 @@ for (const dialect of DIALECTS)
       assert.deepEqual(await page('q=pager_'), [newest.slice(0, 25), false], 'exactly one page');
     });
 
+    it('names a player that does not exist, for the file and for a lock', async () => {
+      const { cookie } = await signedIn(h, await enrolled(h, 'support'));
+      const answers = [
+        await staffCall(h, 'GET', '/api/staff/players/987654', cookie),
+        await staffCall(h, 'POST', '/api/staff/players/987654/lock', cookie),
+      ];
+      assert.deepEqual(
+        answers.map((a) => [a.status, a.body.message]),
+        [
+          [404, 'There is no player 987654.'],
+          [404, 'There is no player 987654.'],
+        ],
+      );
+    });
+
     it('records a lock and an unlock with the state before and after, and an unlock signs nobody out', async () => {
       const { email, ...member } = await enrolled(h, 'support');
       const { cookie } = await signedIn(h, { email, ...member });
