@@ -81,6 +81,8 @@ for (const dialect of DIALECTS)
         const body = await op.body();
         const first = await send(op.url, body, p.token, 'short');
         assert.equal(first.body.success, false);
+        assert.ok(first.status >= 400 && first.status < 500, JSON.stringify(first));
+        assert.match(String(first.body.message), /balance/i);
         await h.services.wallet.credit(
           (
             await h.store.db
@@ -183,16 +185,17 @@ for (const dialect of DIALECTS)
       assert.equal(await h.services.idempotency.transact(p.id, key, async () => 'again'), 'joined');
     });
 
-    it('sweeps keys older than a day', async () => {
+    it('sweeps keys older than a day, and keeps the younger ones', async () => {
       const [p] = await manyPlayers(h, 1, 200);
       await send('/api/wallet/withdraw', { amount: 60, upi_id: 'a@b', currency: 'cash' }, p.token, 'old');
       h.clock.now += DAY;
+      await send('/api/wallet/withdraw', { amount: 60, upi_id: 'a@b', currency: 'cash' }, p.token, 'young');
       await h.services.idempotency.sweep();
       const left = await h.store.db
         .selectFrom('idempotency_keys')
         .select('key')
         .where('player_id', '=', p.id)
         .execute();
-      assert.deepEqual(left, []);
+      assert.deepEqual(left, [{ key: 'young' }]);
     });
   });
