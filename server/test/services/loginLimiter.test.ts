@@ -56,6 +56,7 @@ for (const [kind, make] of kinds)
 
     it('takes back a cancelled attempt and no failure with it, and clears the phone on success', async () => {
       const limiter = (await make())(() => 0);
+      await granted(await limiter.reserveSignIn('a', 'p')).settle('cancel');
       for (let i = 0; i < 4; i += 1) await granted(await limiter.reserveSignIn('a', 'p')).settle('failure');
       await granted(await limiter.reserveSignIn('a', 'p')).settle('cancel');
       // The four failures still count: a fifth locks the phone.
