@@ -74,6 +74,11 @@ describe('settings from the environment', () => {
         e.message.includes('number of proxies'),
     ));
 
+  it('reads the secret key in base64url without padding too', () => {
+    const key = Buffer.alloc(32, 0xfb);
+    assert.deepEqual(readSettings({ ORVANTA_SECRET_KEY: key.toString('base64url') }, '/repo').secretKey, key);
+  });
+
   it('reads every setting it is given', () => {
     const s = readSettings(
       {
@@ -133,6 +138,9 @@ describe('settings from the environment', () => {
     ['WORKERS', 'many'],
     ['ORVANTA_SECRET_KEY', 'hunter2'],
     ['ORVANTA_SECRET_KEY', Buffer.alloc(16, 1).toString('base64')],
+    // Base64 decoding skips what is not base64, so a stray character would still give 32 bytes.
+    ['ORVANTA_SECRET_KEY', `!${Buffer.alloc(32, 1).toString('base64')}`],
+    ['ORVANTA_SECRET_KEY', `${Buffer.alloc(32, 1).toString('base64')}!`],
   ];
   for (const [name, value] of bad)
     it(`names ${name}=${value} as the bad setting`, () =>

@@ -212,6 +212,50 @@ describe('after the match, over HTTP', () => {
     );
   });
 
+  it('titles a diamond order by its pack, its refund by the reason, and a credit without a note as money added', async () => {
+    const p = await signUp(h, 200);
+    await h.services.wallet.credit(p.phone, 20, '   ');
+    const order = await h.services.shop.order(p.id, 'diamonds-100');
+    await h.services.shop.refund(order.id, 'UID not found');
+    const rows = (await get(h.app, '/api/wallet/activity', p.token)).body.activity as Element[];
+    assert.deepEqual(
+      rows.map((x) => [x.kind, x.amount, x.title]),
+      [
+        ['refund', 80, 'UID not found'],
+        ['shop_order', -80, '100 diamonds to UID 123456'],
+        ['credit', 20, 'Money added'],
+        ['credit', 200, 'test credit'],
+      ],
+    );
+  });
+
+  it('tells a returned withdrawal apart however many withdrawals came before it', async () => {
+    const p = await signUp(h, 500);
+    for (let i = 0; i < 10; i += 1) await h.services.wallet.withdraw(p.id, 50, 'late@upi', 'cash');
+    const last = (await h.services.wallet.withdrawals('pending')).filter((w) => w.player_id === p.id).at(-1)!;
+    assert.ok(last.id >= 10);
+    await h.services.wallet.reject(last.id, 'Bank holiday');
+    const [returned, rejected] = (await get(h.app, '/api/wallet/activity?limit=2', p.token)).body
+      .activity as Element[];
+    assert.deepEqual(
+      [returned.kind, returned.title, rejected.title, rejected.status, rejected.reason],
+      ['withdrawal_refund', 'Withdrawal returned', 'Withdrawal to late@upi', 'rejected', 'Bank holiday'],
+    );
+  });
+
+  it('answers pages of one and of a hundred, the ends of the range', async () => {
+    const p = await signUp(h, 100);
+    await h.services.wallet.credit(p.phone, 5, 'second');
+    const one = await get(h.app, '/api/wallet/activity?limit=1', p.token);
+    const rows = one.body.activity as Element[];
+    assert.deepEqual(
+      [one.status, rows.map((x) => x.title), one.body.next_before],
+      [200, ['second'], rows[0].id],
+    );
+    const hundred = await get(h.app, '/api/wallet/activity?limit=100', p.token);
+    assert.deepEqual([hundred.status, (hundred.body.activity as Element[]).length], [200, 2]);
+  });
+
   it('refuses a bad page with a clear message', async () => {
     const p = await signUp(h);
     for (const query of ['limit=0', 'limit=101', 'limit=ten', 'before=-1', 'before=x'])

@@ -10,6 +10,7 @@ import {
   tournament,
   type Harness,
 } from '../support/app.ts';
+import { ServiceError } from '../../src/services/errors.ts';
 import { DIALECTS } from '../support/stores.ts';
 
 const DAY = 86_400_000;
@@ -80,6 +81,8 @@ for (const dialect of DIALECTS)
         const body = await op.body();
         const first = await send(op.url, body, p.token, 'short');
         assert.equal(first.body.success, false);
+        assert.ok(first.status >= 400 && first.status < 500, JSON.stringify(first));
+        assert.match(String(first.body.message), /balance/i);
         await h.services.wallet.credit(
           (
             await h.store.db
@@ -169,16 +172,30 @@ for (const dialect of DIALECTS)
         assert.deepEqual(await counts(h.store), before);
       });
 
-    it('sweeps keys older than a day', async () => {
+    it('keeps no answer for a request the store failed, so its repeat does the work', async () => {
+      const [p] = await manyPlayers(h, 1, 0);
+      const key = { key: 'after-a-fault', request: { join: 1 } };
+      await assert.rejects(
+        h.services.idempotency.transact(p.id, key, async () => {
+          throw new Error('connection lost');
+        }),
+        (error) => !(error instanceof ServiceError),
+      );
+      assert.equal(await h.services.idempotency.transact(p.id, key, async () => 'joined'), 'joined');
+      assert.equal(await h.services.idempotency.transact(p.id, key, async () => 'again'), 'joined');
+    });
+
+    it('sweeps keys older than a day, and keeps the younger ones', async () => {
       const [p] = await manyPlayers(h, 1, 200);
       await send('/api/wallet/withdraw', { amount: 60, upi_id: 'a@b', currency: 'cash' }, p.token, 'old');
       h.clock.now += DAY;
+      await send('/api/wallet/withdraw', { amount: 60, upi_id: 'a@b', currency: 'cash' }, p.token, 'young');
       await h.services.idempotency.sweep();
       const left = await h.store.db
         .selectFrom('idempotency_keys')
         .select('key')
         .where('player_id', '=', p.id)
         .execute();
-      assert.deepEqual(left, []);
+      assert.deepEqual(left, [{ key: 'young' }]);
     });
   });

@@ -11,7 +11,7 @@ describe('the cached tournament list and changes announced by other processes', 
   before(async () => (h = await harness('sqlite')));
   after(() => h.close());
 
-  const names = async (): Promise<string[]> =>
+  const listed = async (): Promise<string> =>
     (
       await h.services.tournaments.listBody({
         playerId: 0,
@@ -20,9 +20,8 @@ describe('the cached tournament list and changes announced by other processes', 
         walletVersion: 0,
         entries: [],
       })
-    )
-      .toString()
-      .match(/"name":"[^"]*"/g) ?? [];
+    ).toString();
+  const names = async (): Promise<string[]> => (await listed()).match(/"name":"[^"]*"/g) ?? [];
   /** A tournament written past this process's services, as another process would. */
   const elsewhere = (name: string) =>
     h.store.db.insertInto('tournaments').values(tournamentRow(name, h.clock.now)).execute();
@@ -42,5 +41,12 @@ describe('the cached tournament list and changes announced by other processes', 
     await elsewhere('second');
     for (let i = 0; i < 50; i += 1) h.services.tournaments.changedElsewhere();
     await until('the burst is heard', async () => (await names()).includes('"name":"second"'), 1000);
+  });
+
+  it('drops the kept list when a room is called off here', async () => {
+    const t = await tournament(h, { name: 'called off' });
+    assert.equal((await listed()).includes('"status":"cancelled"'), false);
+    await h.services.cancellation.cancel(t.id, 'No caster');
+    assert.equal((await listed()).includes('"status":"cancelled"'), true);
   });
 });

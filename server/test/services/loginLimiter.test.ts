@@ -56,6 +56,7 @@ for (const [kind, make] of kinds)
 
     it('takes back a cancelled attempt and no failure with it, and clears the phone on success', async () => {
       const limiter = (await make())(() => 0);
+      await granted(await limiter.reserveSignIn('a', 'p')).settle('cancel');
       for (let i = 0; i < 4; i += 1) await granted(await limiter.reserveSignIn('a', 'p')).settle('failure');
       await granted(await limiter.reserveSignIn('a', 'p')).settle('cancel');
       // The four failures still count: a fifth locks the phone.
@@ -66,6 +67,25 @@ for (const [kind, make] of kinds)
       await granted(await limiter.reserveSignIn('a', 'q')).settle('success');
       for (let i = 0; i < 5; i += 1) await granted(await limiter.reserveSignIn('a', 'q')).settle('failure');
       assert.equal((await limiter.reserveSignIn('a', 'q')).refused, true);
+    });
+
+    it('takes back an attempt cancelled after another one for the phone succeeded, and only that attempt', async () => {
+      const limiter = (await make())(() => 0);
+      const [early, late, succeeding] = [
+        granted(await limiter.reserveSignIn('a', 'p')),
+        granted(await limiter.reserveSignIn('a', 'p')),
+        granted(await limiter.reserveSignIn('a', 'p')),
+      ];
+      await succeeding.settle('success');
+      await early.settle('cancel');
+      const next = granted(await limiter.reserveSignIn('a', 'p'));
+      await late.settle('cancel');
+      await next.settle('failure');
+      for (let i = 0; i < 3; i += 1) await granted(await limiter.reserveSignIn('a', 'p')).settle('failure');
+      const fifth = await limiter.reserveSignIn('a', 'p');
+      assert.equal(fifth.refused, false, 'four failures since the success');
+      await granted(fifth).settle('failure');
+      assert.equal((await limiter.reserveSignIn('a', 'p')).refused, true, 'the fifth locks the phone');
     });
 
     it('slows an address down after its 30th failure instead of refusing it', async () => {
@@ -97,6 +117,15 @@ for (const [kind, make] of kinds)
         await granted(await limiter.reserveRegistration('a')).settle('failure');
       assert.equal((await limiter.reserveRegistration('a')).refused, true);
       assert.equal((await limiter.reserveRegistration('b')).refused, false);
+    });
+
+    it('keeps counting an address’s "already registered" answers past a registration that went through', async () => {
+      const limiter = (await make())(() => 0);
+      for (let i = 0; i < TAKEN_PER_ADDRESS - 1; i += 1)
+        await granted(await limiter.reserveRegistration('c')).settle('failure');
+      await granted(await limiter.reserveRegistration('c')).settle('success');
+      await granted(await limiter.reserveRegistration('c')).settle('failure');
+      assert.equal((await limiter.reserveRegistration('c')).refused, true);
     });
   });
 

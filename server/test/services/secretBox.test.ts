@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -57,6 +57,19 @@ describe('the service key', () => {
     assert.equal(Buffer.from(readFileSync(file, 'utf8').trim(), 'base64').length, 32);
     // Another process over the same store: the command line, a worker, the service after a restart.
     assert.equal(loadSecretBox({ secretKey: null, secretKeyFile: file }).open(sealed, CONTEXT), SECRET);
+  });
+
+  it('is made in a folder that is already there, leaving nothing else in it', () => {
+    const folder = mkdtempSync(join(dir, 'data-'));
+    const sealed = loadSecretBox({ secretKey: null, secretKeyFile: join(folder, 'secret.key') }).seal(
+      SECRET,
+      CONTEXT,
+    );
+    assert.deepEqual(readdirSync(folder), ['secret.key']);
+    assert.equal(
+      loadSecretBox({ secretKey: null, secretKeyFile: join(folder, 'secret.key') }).open(sealed, CONTEXT),
+      SECRET,
+    );
   });
 
   it('refuses a key file that holds no key, rather than replace it', () => {

@@ -24,6 +24,8 @@ describe('isShowable', () => {
     ['ZWJ between Devanagari and Bengali', `क्${ZWJ}ষ`, false],
     ['ZWJ before a space', `क्${ZWJ} ष`, false],
     ['two joiners in a row', `क्${ZWJ}${ZWJ}ष`, false],
+    ['ZWJ before a Devanagari vowel sign', `क${ZWJ}ि`, false],
+    ['ZWJ after a Devanagari digit', `१${ZWJ}क`, false],
     ['a zero-width space between Devanagari letters', 'क्\u200bष', false],
     ['a right-to-left override', 'Ravi\u202eFF_', false],
     ['a control character', 'Ra\u0007vi', false],

@@ -3,7 +3,17 @@ import { after, before, describe, it } from 'node:test';
 
 import { sql } from 'kysely';
 
-import { counts, harness, ledgerMismatches, post, signUp, tournament, type Harness } from '../support/app.ts';
+import {
+  counts,
+  get,
+  harness,
+  ledgerMismatches,
+  manyPlayers,
+  post,
+  signUp,
+  tournament,
+  type Harness,
+} from '../support/app.ts';
 import { DIALECTS } from '../support/stores.ts';
 import { enrolled, paidRoom, pendingOrder, playedRoom, signedIn, staffCall } from '../support/staff.ts';
 
@@ -78,6 +88,29 @@ for (const dialect of DIALECTS)
       assert.deepEqual(
         [entry.action, entry.before, entry.after],
         ['player.credit', { player_id: p.id, cash_balance: 300 }, { player_id: p.id, cash_balance: 375 }],
+      );
+    });
+
+    it('lists one member’s actions, and the actions from a moment on, that moment included', async () => {
+      const support = await enrolled(h, 'support');
+      const { cookie } = await signedIn(h, support);
+      const [p] = await manyPlayers(h, 1, 0);
+      await staffCall(h, 'POST', `/api/staff/players/${p.id}/lock`, admin);
+      h.clock.now += 1000;
+      const moment = h.clock.now;
+      await staffCall(h, 'POST', `/api/staff/players/${p.id}/unlock`, cookie);
+      const mine = await h.services.audit.list({ actor: support.email });
+      assert.deepEqual(
+        mine.map((e) => [e.actor, e.action]),
+        [
+          [support.email, 'player.unlock'],
+          [support.email, 'staff.setup'],
+        ],
+      );
+      const since = await h.services.audit.list({ since: moment });
+      assert.deepEqual(
+        since.map((e) => [e.action, e.at]),
+        [['player.unlock', moment]],
       );
     });
 
@@ -208,8 +241,67 @@ for (const dialect of DIALECTS)
       assert.ok((await find('12340000')).includes('9123400001'));
       assert.ok((await find('tESTer')).includes('9123400001'));
       assert.deepEqual(await find('100%_'), []);
-      const odd = await signUp(h, 0, '9100000009');
+      const odd = await signUp(h, 0, '9899999909');
       await h.store.db.updateTable('players').set({ name: 'Raj_100%' }).where('id', '=', odd.id).execute();
-      assert.deepEqual(await find('_100%'), ['9100000009']);
+      assert.deepEqual(await find('_100%'), ['9899999909']);
+    });
+
+    it('pages through a search 25 players at a time, newest first, and takes a pasted query with spaces', async () => {
+      const { cookie } = await signedIn(h, await enrolled(h, 'support'));
+      const ids = (await manyPlayers(h, 27, 0)).map((p) => p.id);
+      await h.store.db
+        .updateTable('players')
+        .set({ name: sql<string>`'Pager_' || cast(id as text)` })
+        .where('id', 'in', ids)
+        .execute();
+      const page = async (query: string) => {
+        const r = await staffCall(h, 'GET', `/api/staff/players?${query}`, cookie);
+        return [(r.body.players as { id: number }[]).map((x) => x.id), r.body.more];
+      };
+      const newest = [...ids].reverse();
+      assert.deepEqual(await page('q=pager_'), [newest.slice(0, 25), true]);
+      assert.deepEqual(await page('q=pager_&page=1'), [newest.slice(25), false]);
+      assert.deepEqual(await page(`q=${encodeURIComponent('  Pager_ ')}`), [newest.slice(0, 25), true]);
+      await h.store.db
+        .updateTable('players')
+        .set({ name: 'Renamed' })
+        .where('id', 'in', ids.slice(0, 2))
+        .execute();
+      assert.deepEqual(await page('q=pager_'), [newest.slice(0, 25), false], 'exactly one page');
+    });
+
+    it('names a player that does not exist, for the file and for a lock', async () => {
+      const { cookie } = await signedIn(h, await enrolled(h, 'support'));
+      const answers = [
+        await staffCall(h, 'GET', '/api/staff/players/987654', cookie),
+        await staffCall(h, 'POST', '/api/staff/players/987654/lock', cookie),
+      ];
+      assert.deepEqual(
+        answers.map((a) => [a.status, a.body.message]),
+        [
+          [404, 'There is no player 987654.'],
+          [404, 'There is no player 987654.'],
+        ],
+      );
+    });
+
+    it('records a lock and an unlock with the state before and after, and an unlock signs nobody out', async () => {
+      const { email, ...member } = await enrolled(h, 'support');
+      const { cookie } = await signedIn(h, { email, ...member });
+      const p = await signUp(h);
+      const unlock = () => staffCall(h, 'POST', `/api/staff/players/${p.id}/unlock`, cookie);
+      assert.equal((await unlock()).status, 200);
+      assert.equal((await get(h.app, '/api/tournaments', p.token)).status, 200, 'still signed in');
+      assert.equal((await staffCall(h, 'POST', `/api/staff/players/${p.id}/lock`, cookie)).status, 200);
+      assert.equal((await unlock()).status, 200);
+      const rows = await h.services.audit.list({ target: `player:${p.id}` });
+      assert.deepEqual(
+        rows.map((r) => [r.actor, r.action, r.before, r.after]),
+        [
+          [email, 'player.unlock', { sign_in_locked: true }, { sign_in_locked: false }],
+          [email, 'player.lock', { sign_in_locked: false }, { sign_in_locked: true }],
+          [email, 'player.unlock', { sign_in_locked: false }, { sign_in_locked: false }],
+        ],
+      );
     });
   });

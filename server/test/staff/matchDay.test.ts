@@ -80,8 +80,12 @@ for (const dialect of DIALECTS)
       assert.equal(await balanceOf(h.store, room.player.id), balance + 30);
       const [entry] = await h.services.audit.list({ target: `tournament:${room.id}` });
       assert.deepEqual(
-        [entry.action, entry.after],
-        ['tournament.cancel', { cancelled: true, reason: 'Game servers down', refunded: 30 }],
+        [entry.action, entry.before, entry.after],
+        [
+          'tournament.cancel',
+          { cancelled: false },
+          { cancelled: true, reason: 'Game servers down', refunded: 30 },
+        ],
       );
     });
 

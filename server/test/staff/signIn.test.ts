@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
+import { buildServer } from '../../src/app.ts';
+import { SecretBox } from '../../src/services/secretBox.ts';
 import { SESSION_IDLE, SETUP_LINK_TTL } from '../../src/services/staffAccounts.ts';
 import { harness, MIN, post, signUp, type Harness } from '../support/app.ts';
 import { CLI, codeAt, enrolled, ORIGIN, signedIn, STAFF_PASSWORD, staffCall } from '../support/staff.ts';
@@ -345,5 +348,29 @@ describe('staff session cookie', () => {
       headers: { host: 'orvanta.test', cookie },
     });
     assert.equal(r.statusCode, 200);
+  });
+});
+
+describe('staff sign-in across processes of the service', () => {
+  it('signs a member in through another process that has the service’s key', async () => {
+    const key = randomBytes(32);
+    const first = await harness('sqlite', { secrets: SecretBox.fromKey(key) });
+    const app = await buildServer({
+      store: first.store,
+      clock: () => first.clock.now,
+      logger: false,
+      scryptCost: 1024,
+      secrets: SecretBox.fromKey(key),
+    });
+    try {
+      await app.ready();
+      const member = await enrolled(first, 'support');
+      const other = { ...first, app };
+      const { cookie } = await signedIn(other, member);
+      assert.equal((await staffCall(other, 'GET', '/api/staff/players?q=x', cookie)).status, 200);
+    } finally {
+      await app.close();
+      await first.close();
+    }
   });
 });

@@ -265,6 +265,23 @@ for (const dialect of DIALECTS)
       assert.deepEqual(await ledgerMismatches(h.store), []);
     });
 
+    it('calls a free room off without a money line, and lists paid refunds by player', async () => {
+      const free = await playedRoom(3, 0);
+      const called = await h.services.cancellation.cancel(free.t.id, 'Rain');
+      assert.deepEqual([called.refunds, called.refunded], [[], 0]);
+      assert.deepEqual(await ledgerOf(free.t), []);
+
+      // Entrants who signed up later join first: the refunds still come by player.
+      const t = await tournament(h, { startsAt: h.clock.now + 30 * MIN, entryFee: 15 });
+      const players = [await signUp(h, 15), await signUp(h, 15), await signUp(h, 15)];
+      for (const p of [...players].reverse()) await h.services.joining.join(p.id, t.id);
+      const paid = await h.services.cancellation.cancel(t.id, 'Rain');
+      assert.deepEqual(
+        paid.refunds.map((r) => [r.phone, r.amount]),
+        players.map((p) => [p.phone, 15]),
+      );
+    });
+
     it('refuses to cancel a tournament with published results, or without a reason', async () => {
       const { t, players, start } = await playedRoom(1, 10);
       await assert.rejects(h.services.cancellation.cancel(t.id, '  '), refusal(400, /reason/));

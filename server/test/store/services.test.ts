@@ -58,6 +58,65 @@ for (const dialect of DIALECTS)
       h.clock.now -= 31 * 24 * 60 * MIN;
     });
 
+    it('lists a money history of credits alone, and a called-off room’s fee coming back under its name', async () => {
+      const p = await h.services.accounts.register({
+        phone: '9700000003',
+        password: 'long password',
+        name: 'History',
+        uid: '123456',
+      });
+      const { id } = await h.store.db
+        .selectFrom('players')
+        .select('id')
+        .where('phone', '=', p.phone)
+        .executeTakeFirstOrThrow();
+      await h.services.wallet.credit(p.phone, 40, 'Welcome bonus');
+      const lines = async (limit: number) => {
+        const page = await h.services.activity.page(id, { limit });
+        return [page.activity.map((a) => [a.kind, a.amount, a.title]), page.next_before];
+      };
+      assert.deepEqual(await lines(1), [[['credit', 40, 'Welcome bonus']], null]);
+      const t = await tournament(h, { name: 'Rainy Cup', entryFee: 40 });
+      await h.services.joining.join(id, t.id);
+      await h.services.cancellation.cancel(t.id, 'Rain');
+      assert.deepEqual(await lines(3), [
+        [
+          ['refund', 40, 'Rainy Cup'],
+          ['entry_fee', -40, 'Rainy Cup'],
+          ['credit', 40, 'Welcome bonus'],
+        ],
+        null,
+      ]);
+    });
+
+    it('sweeps expired sessions away and keeps the live ones', async () => {
+      const DAY = 24 * 60 * MIN;
+      const first = await h.services.accounts.register({
+        phone: '9700000002',
+        password: 'long password',
+        name: 'Sweep',
+        uid: '123456',
+      });
+      const start = h.clock.now;
+      h.clock.now += 29 * DAY;
+      const later = await h.services.accounts.login('9700000002', 'long password', '10.1.1.2');
+      h.clock.now += 2 * DAY;
+      await h.services.sessions.sweep();
+      const left = await h.store.db
+        .selectFrom('sessions')
+        .innerJoin('players', 'players.id', 'sessions.player_id')
+        .select('sessions.expires_at')
+        .where('players.phone', '=', '9700000002')
+        .execute();
+      assert.deepEqual(
+        left.map((r) => Number(r.expires_at)),
+        [start + 59 * DAY],
+      );
+      assert.notEqual(await h.services.sessions.authenticate(later.auth_token), null);
+      assert.equal(await h.services.sessions.authenticate(first.auth_token), null);
+      h.clock.now = start;
+    });
+
     it('lists rooms in start order with zoned start times and the player’s own seat left out of the count', async () => {
       const later = await tournament(h, {
         name: 'later',
