@@ -79,6 +79,24 @@ describe('diamond shop orders', () => {
     assert.equal(r.body.new_cash_balance, 0);
   });
 
+  // The packs the app's shop offers, each with its diamonds and price.
+  const packs: [string, number, number][] = [
+    ['diamonds-100', 100, 80],
+    ['diamonds-310', 310, 240],
+    ['diamonds-520', 520, 400],
+    ['diamonds-1060', 1060, 800],
+  ];
+  for (const [packId, diamonds, price] of packs)
+    it(`sells the ${diamonds}-diamond pack for ₹${price}`, async () => {
+      const p = await signUp(h, price);
+      const r = await post(h.app, '/api/shop/orders', { pack_id: packId }, p.token);
+      const order = r.body.order as { diamonds: number; price: number };
+      assert.deepEqual(
+        [r.status, order.diamonds, order.price, r.body.new_cash_balance],
+        [200, diamonds, price, 0],
+      );
+    });
+
   it('staff deliver an order, or refund it with a ledger row; a decided order stays decided', async () => {
     const p = await signUp(h, 1000);
     const place = async () =>
