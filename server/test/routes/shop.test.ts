@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { counts, harness, ledgerMismatches, post, signUp, type Harness } from '../support/app.ts';
+import { balanceOf, counts, harness, ledgerMismatches, post, signUp, type Harness } from '../support/app.ts';
 
 describe('diamond shop orders', () => {
   let h: Harness;
@@ -107,6 +107,8 @@ describe('diamond shop orders', () => {
       ).id;
     const [a, b] = [await place(), await place()];
     assert.equal((await h.services.shop.deliver(a)).status, 'delivered');
+    // Delivery gives nothing back: the price stays paid.
+    assert.equal(await balanceOf(h.store, p.id), 200);
     const refunded = await h.services.shop.refund(b, '  UID not found  ');
     assert.deepEqual([refunded.status, refunded.reason], ['refunded', 'UID not found']);
     assert.deepEqual((await ledger(p.id)).slice(-1), [
