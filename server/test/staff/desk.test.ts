@@ -139,6 +139,35 @@ describe('staff desk', () => {
       ],
     );
   });
+
+  it('refuses a credit of nothing or less, saying so, and writes nothing', async () => {
+    const p = await signUp(h, 100);
+    const before = [await counts(h.store), (await h.services.audit.list()).length];
+    for (const amount of [0, -50]) {
+      const r = await staffCall(h, 'POST', `/api/staff/players/${p.id}/credit`, admin, { amount, note: 'x' });
+      assert.deepEqual(
+        [r.status, r.body.message],
+        [400, 'The amount must be a whole number of rupees above 0.'],
+      );
+    }
+    assert.deepEqual([await counts(h.store), (await h.services.audit.list()).length], before);
+  });
+
+  it('names the UPI ID on the withdrawal’s line of the player’s money history', async () => {
+    const p = await signUp(h, 300);
+    await post(
+      h.app,
+      '/api/wallet/withdraw',
+      { amount: 120, upi_id: 'ravi@okaxis', currency: 'cash' },
+      p.token,
+    );
+    const file = await staffCall(h, 'GET', `/api/staff/players/${p.id}`, admin);
+    const ledger = (file.body.player as { ledger: { kind: string; amount: number; note: string }[] }).ledger;
+    assert.deepEqual(
+      ledger.filter((l) => l.kind === 'withdrawal').map((l) => [l.amount, l.note]),
+      [[-120, 'To ravi@okaxis']],
+    );
+  });
 });
 
 describe('the today board', () => {
