@@ -2,7 +2,16 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { DEMO_PHONE } from '../../src/services/demo.ts';
-import { harness, ledgerMismatches, MIN, post, signUp, tournament, type Harness } from '../support/app.ts';
+import {
+  get,
+  harness,
+  ledgerMismatches,
+  MIN,
+  post,
+  signUp,
+  tournament,
+  type Harness,
+} from '../support/app.ts';
 
 const HOUR = 60 * MIN;
 const DAY = 24 * HOUR;
@@ -72,6 +81,15 @@ describe('demo data', () => {
     const r = await post(h.app, '/api/auth/login', { phone: DEMO_PHONE, password: 'demo password 1' });
     assert.equal(r.status, 200);
     assert.equal((r.body.player as { cash_balance: number }).cash_balance, 500);
+    const token = (r.body.player as { auth_token: string }).auth_token;
+    const history = (await get(h.app, '/api/wallet/activity', token)).body.activity as Record<
+      string,
+      unknown
+    >[];
+    assert.deepEqual(
+      history.map((x) => [x.kind, x.amount, x.title]),
+      [['credit', 500, 'Demo balance']],
+    );
     assert.deepEqual(await ledgerMismatches(h.store), []);
   });
 
@@ -81,17 +99,22 @@ describe('demo data', () => {
     assert.equal((await h.services.tournaments.all()).length, before);
   });
 
-  it('keeps upcoming rooms of both games on the schedule as days pass', async () => {
-    h.clock.now += 3 * DAY;
-    assert.ok((await h.services.demo.roll()) > 0);
-    const upcoming = (await h.services.tournaments.all()).filter((t) => t.starts_at > h.clock.now);
-    for (const game of ['Free Fire India', 'BGMI / PUBG Mobile']) {
-      const starts = upcoming.filter((t) => t.game === game).map((t) => t.starts_at);
-      assert.ok(starts.length >= 5, game);
-      // Spread over the hours ahead, an hour and a half apart, never two at once.
-      for (const [i, start] of starts.slice(1).entries()) assert.ok(start - starts[i] >= 90 * MIN, game);
+  it('keeps upcoming rooms of both games on the schedule as days pass, spread apart and varied', async () => {
+    // A day on, some of the seeded rooms are still ahead; three days on, none are.
+    for (const days of [1, 2]) {
+      h.clock.now += days * DAY;
+      assert.ok((await h.services.demo.roll()) > 0);
+      const upcoming = (await h.services.tournaments.all()).filter((t) => t.starts_at > h.clock.now);
+      for (const game of ['Free Fire India', 'BGMI / PUBG Mobile']) {
+        const rooms = upcoming.filter((t) => t.game === game);
+        const starts = rooms.map((t) => t.starts_at);
+        assert.ok(starts.length >= 5, game);
+        // An hour and a half apart, never two at once, and not the same room over and over.
+        for (const [i, start] of starts.slice(1).entries()) assert.ok(start - starts[i] >= 90 * MIN, game);
+        assert.ok(new Set(rooms.map((t) => t.name)).size >= 4, game);
+      }
+      assert.equal(await h.services.demo.roll(), 0);
     }
-    assert.equal(await h.services.demo.roll(), 0);
   });
 });
 
@@ -107,13 +130,18 @@ describe('a store without demo data', () => {
     assert.equal(login.status, 200);
   });
 
-  it('seeds nothing into a store that has players but no tournaments yet', async () => {
-    const other = await harness();
-    await signUp(other);
-    assert.deepEqual(await other.services.demo.seed('demo password 1'), { seeded: false });
-    assert.deepEqual(await other.services.tournaments.all(), []);
-    await other.close();
-  });
+  for (const [what, fill] of [
+    ['players but no tournaments', (other: Harness) => signUp(other)],
+    ['tournaments but no players', (other: Harness) => tournament(other)],
+  ] as const)
+    it(`seeds nothing into a store that has ${what}`, async () => {
+      const other = await harness();
+      await fill(other);
+      const before = (await other.services.tournaments.all()).length;
+      assert.deepEqual(await other.services.demo.seed('demo password 1'), { seeded: false });
+      assert.equal((await other.services.tournaments.all()).length, before);
+      await other.close();
+    });
 
   it('keeps rolling a demo store that an earlier version seeded', async () => {
     const other = await harness();
