@@ -115,6 +115,8 @@ describe('staff desk', () => {
       const r = await staffCall(h, 'POST', url, admin, body);
       assert.deepEqual([r.status, r.body.message], [404, 'There is no tournament 987654.']);
     }
+    const entrants = await staffCall(h, 'GET', '/api/staff/tournaments/987654/entrants', admin);
+    assert.deepEqual([entrants.status, entrants.body.message], [404, 'There is no tournament 987654.']);
     assert.deepEqual(await counts(h.store), stored);
     assert.equal((await h.services.audit.list()).length, logged);
   });

@@ -141,7 +141,7 @@ for (const dialect of DIALECTS)
           ];
         },
         400,
-        /has no entry in tournament/,
+        /^Player \d+ has no entry in tournament \d+\.$/,
       ],
       [
         'results before the start',
