@@ -126,6 +126,8 @@ describe('staff desk', () => {
     for (const upi of ['plain@okaxis', '-cmd@evil', 'other@ybl'])
       await post(h.app, '/api/wallet/withdraw', { amount: 100, upi_id: upi, currency: 'cash' }, p.token);
     const pending = await h.services.wallet.withdrawals('pending');
+    h.clock.now += 5 * MIN;
+    const approvedAt = new Date(h.clock.now).toISOString();
     for (const w of pending.filter((x) => x.upi_id !== 'other@ybl'))
       await staffCall(h, 'POST', `/api/staff/withdrawals/${w.id}/approve`, admin);
     const csv = await staffCall(h, 'GET', '/api/staff/withdrawals/approved.csv', admin);
@@ -140,6 +142,8 @@ describe('staff desk', () => {
         ["'-cmd@evil", '100', p.phone],
       ],
     );
+    // Each line names its request and the moment it was approved.
+    assert.equal(lines[1], `${pending[0].id},plain@okaxis,100,${p.phone},${approvedAt}`);
   });
 
   it('refuses a credit of nothing or less, saying so, and writes nothing', async () => {
