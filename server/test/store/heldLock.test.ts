@@ -167,3 +167,29 @@ for (const dialect of DIALECTS)
         );
       });
   });
+
+describe('registrations from one address while the store is busy', () => {
+  let h: Harness;
+  before(async () => (h = await harness('sqlite', {}, { lockWaitMs: 50 })));
+  after(() => h.close());
+
+  it('do not count against the address: once the store is free, it registers', async () => {
+    const register = () =>
+      post(
+        h.app,
+        '/api/auth/register',
+        { phone: nextPhone(), password: 'ten chars!', name: 'Ravi', uid: '5271234567' },
+        undefined,
+        { remoteAddress: '10.7.7.7' },
+      );
+    const release = await holdLock(h, 0);
+    const busy = [];
+    for (let i = 0; i < 12; i += 1) busy.push((await register()).status);
+    await release();
+    assert.deepEqual(
+      busy,
+      busy.map(() => 503),
+    );
+    assert.equal((await register()).status, 200);
+  });
+});
