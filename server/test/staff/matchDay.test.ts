@@ -269,6 +269,14 @@ for (const dialect of DIALECTS)
         [entry.actor, entry.action, (entry.after as Row).status],
         ['money@orvanta.in', 'order.refund', 'refunded'],
       );
+      const order = { diamonds: 100, price: 80, uid: '123456' };
+      assert.deepEqual(
+        [entry.before, entry.after],
+        [
+          { status: 'pending', ...order, reason: null },
+          { status: 'refunded', ...order, reason: 'UID belongs to another account' },
+        ],
+      );
     });
 
     it('counts the orders waiting on Today, with the oldest, and the places on the player’s file', async () => {
