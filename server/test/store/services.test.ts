@@ -159,6 +159,22 @@ for (const dialect of DIALECTS)
       await fresh.close();
     });
 
+    it('takes a new demo password on a later start: the new one signs in, the old one no longer does', async () => {
+      const fresh = await harness(dialect);
+      try {
+        await fresh.services.demo.seed('demo password 1');
+        await fresh.services.accounts.setPassword(DEMO_PHONE, 'demo password 2');
+        await assert.rejects(
+          fresh.services.accounts.login(DEMO_PHONE, 'demo password 1', '10.2.2.4'),
+          refusal(401, /^Incorrect mobile number or password\.$/),
+        );
+        const demo = await fresh.services.accounts.login(DEMO_PHONE, 'demo password 2', '10.2.2.4');
+        assert.equal(demo.phone, DEMO_PHONE);
+      } finally {
+        await fresh.close();
+      }
+    });
+
     it('lets the demo player spend demo credits on entries but never withdraw them', async () => {
       const fresh = await harness(dialect);
       await fresh.services.demo.seed('demo password 1');
