@@ -159,19 +159,26 @@ describe('staff desk', () => {
     assert.deepEqual([await counts(h.store), (await h.services.audit.list()).length], before);
   });
 
-  it('names the UPI ID on the withdrawal’s line of the player’s money history', async () => {
+  it('names the UPI ID on a withdrawal’s line of the player’s money history, and the reason on its refund', async () => {
     const p = await signUp(h, 300);
-    await post(
-      h.app,
-      '/api/wallet/withdraw',
-      { amount: 120, upi_id: 'ravi@okaxis', currency: 'cash' },
-      p.token,
-    );
+    for (const amount of [120, 50])
+      await post(h.app, '/api/wallet/withdraw', { amount, upi_id: 'ravi@okaxis', currency: 'cash' }, p.token);
+    const [, refused] = (await h.services.wallet.withdrawals('pending')).filter((w) => w.player_id === p.id);
+    await staffCall(h, 'POST', `/api/staff/withdrawals/${refused.id}/reject`, admin, {
+      reason: 'UPI name mismatch',
+    });
     const file = await staffCall(h, 'GET', `/api/staff/players/${p.id}`, admin);
     const ledger = (file.body.player as { ledger: { kind: string; amount: number; note: string }[] }).ledger;
     assert.deepEqual(
-      ledger.filter((l) => l.kind === 'withdrawal').map((l) => [l.amount, l.note]),
-      [[-120, 'To ravi@okaxis']],
+      ledger
+        .filter((l) => l.kind !== 'credit')
+        .map((l) => [l.kind, l.amount, l.note])
+        .sort(),
+      [
+        ['refund', 50, 'UPI name mismatch'],
+        ['withdrawal', -120, 'To ravi@okaxis'],
+        ['withdrawal', -50, 'To ravi@okaxis'],
+      ],
     );
   });
 });
