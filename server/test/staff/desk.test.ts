@@ -164,9 +164,13 @@ describe('staff desk', () => {
     for (const amount of [120, 50])
       await post(h.app, '/api/wallet/withdraw', { amount, upi_id: 'ravi@okaxis', currency: 'cash' }, p.token);
     const [, refused] = (await h.services.wallet.withdrawals('pending')).filter((w) => w.player_id === p.id);
-    await staffCall(h, 'POST', `/api/staff/withdrawals/${refused.id}/reject`, admin, {
+    const rejected = await staffCall(h, 'POST', `/api/staff/withdrawals/${refused.id}/reject`, admin, {
       reason: 'UPI name mismatch',
     });
+    assert.deepEqual(
+      [rejected.body.message, (rejected.body.withdrawal as { id: number }).id],
+      [`Rejected withdrawal ${refused.id}; ₹50 refunded.`, refused.id],
+    );
     const file = await staffCall(h, 'GET', `/api/staff/players/${p.id}`, admin);
     const ledger = (file.body.player as { ledger: { kind: string; amount: number; note: string }[] }).ledger;
     assert.deepEqual(

@@ -133,7 +133,10 @@ for (const dialect of DIALECTS)
         refusal(404, /^There is no withdrawal request 987654\.$/),
       );
       const rejected = await h.services.wallet.reject(second.id, '  Name mismatch ');
-      assert.deepEqual([rejected.status, rejected.reason], ['rejected', 'Name mismatch']);
+      assert.deepEqual(
+        [rejected.id, rejected.player_id, rejected.status, rejected.reason],
+        [second.id, p.id, 'rejected', 'Name mismatch'],
+      );
       await assert.rejects(h.services.wallet.approve(second.id), refusal(409, /already rejected/));
       assert.equal(await balanceOf(h.store, p.id), 300);
       const kinds = await h.store.db
