@@ -265,3 +265,25 @@ describe('after the match, over HTTP', () => {
     assert.equal((await get(h.app, '/api/wallet/activity')).status, 401);
   });
 });
+
+describe('results on a cached list', () => {
+  let h: Harness;
+  // The list is kept between requests here, and the harness clock stands still, so it never expires by itself.
+  before(async () => (h = await harness('sqlite')));
+  after(() => h.close());
+
+  it('shows the results to a player who just had the list, as soon as they are published', async () => {
+    const t = await tournament(h, { startsAt: h.clock.now + 20 * MIN, firstPrize: 300 });
+    const p = await signUp(h);
+    await post(h.app, '/api/tournaments/join', { tournament_id: t.id }, p.token);
+    h.clock.now += 30 * MIN;
+    const listed = async () =>
+      ((await get(h.app, '/api/tournaments', p.token)).body.tournaments as Element[]).find(
+        (x) => x.id === t.id,
+      )!;
+    assert.equal('status' in (await listed()), false);
+    await h.services.results.publish(t.id, [{ phone: p.phone, rank: 1, kills: 3 }]);
+    const shown = await listed();
+    assert.deepEqual([shown.status, shown.my_result], ['results', { rank: 1, kills: 3, prize: 300 }]);
+  });
+});

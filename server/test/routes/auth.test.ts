@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { call, get, harness, MIN, nextPhone, post, signUp, type Harness } from '../support/app.ts';
+import { DIALECTS } from '../support/stores.ts';
 
 const good = () => ({ phone: nextPhone(), password: 'ten chars!', name: '  Ravi_FF  ', uid: '5271234567' });
 
@@ -231,3 +232,49 @@ describe('sign-in, lockout and sessions', () => {
       assert.ok(r.body.message.length > 0);
     });
 });
+
+for (const dialect of DIALECTS)
+  describe(`failed sign-ins on ${dialect}`, () => {
+    let h: Harness;
+    before(async () => (h = await harness(dialect)));
+    after(() => h.close());
+
+    const login = (phone: string, password: string, remoteAddress: string) =>
+      call(h.app, {
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { phone, password },
+        remoteAddress,
+      });
+
+    it('forgets a phone’s mistyped passwords once the right one gets in', async () => {
+      const { phone } = await signUp(h);
+      const tries = async (password: string, times: number) => {
+        const statuses = [];
+        for (let i = 0; i < times; i += 1) statuses.push((await login(phone, password, '10.3.0.1')).status);
+        return statuses;
+      };
+      assert.deepEqual(await tries('wrong', 4), [401, 401, 401, 401]);
+      assert.deepEqual(await tries('correct horse 1', 1), [200]);
+      assert.deepEqual(await tries('wrong', 4), [401, 401, 401, 401]);
+      assert.deepEqual(await tries('correct horse 1', 1), [200]);
+    });
+
+    it('counts the lock down to its last minute, and says when to come back in seconds', async () => {
+      const { phone } = await signUp(h);
+      for (let i = 0; i < 5; i += 1) await login(phone, 'wrong', '10.3.0.2');
+      h.clock.now += 14 * MIN + 30_000;
+      const res = await h.app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { phone, password: 'correct horse 1' },
+        remoteAddress: '10.3.0.2',
+      });
+      assert.deepEqual(
+        [res.statusCode, res.json().message, res.headers['retry-after']],
+        [429, 'Too many failed sign-in attempts. Try again in 1 minute.', '30'],
+      );
+      h.clock.now += 30_000;
+      assert.equal((await login(phone, 'correct horse 1', '10.3.0.2')).status, 200);
+    });
+  });

@@ -131,20 +131,42 @@ for (const dialect of DIALECTS)
       assert.equal(await balance(a.id), 380);
     });
 
-    it('refuses a key that joined one room for a join of another room, and takes no second seat', async () => {
-      const [p] = await manyPlayers(h, 1, 100);
-      const [first, second] = [await tournament(h, { entryFee: 30 }), await tournament(h, { entryFee: 30 })];
-      const joined = await send('/api/tournaments/join', { tournament_id: first.id }, p.token, 'join-once');
-      assert.equal(joined.status, 200);
-      const before = await counts(h.store);
-      const other = await send('/api/tournaments/join', { tournament_id: second.id }, p.token, 'join-once');
-      assert.deepEqual(
-        [other.status, other.body.message],
-        [422, 'This Idempotency-Key was already used for another request.'],
-      );
-      assert.deepEqual(await counts(h.store), before);
-      assert.equal(await balance(p.id), 70);
-    });
+    // A key used for one request, then sent with another of the same kind: refused, nothing done twice.
+    const otherRequests: [string, string, () => Promise<[unknown, unknown]>, number][] = [
+      [
+        'joined one room for a join of another room, and takes no second seat',
+        '/api/tournaments/join',
+        async () => {
+          const [first, second] = [
+            await tournament(h, { entryFee: 30 }),
+            await tournament(h, { entryFee: 30 }),
+          ];
+          return [{ tournament_id: first.id }, { tournament_id: second.id }];
+        },
+        70,
+      ],
+      [
+        'ordered one pack for an order of another pack, and orders nothing more',
+        '/api/shop/orders',
+        async () => [{ pack_id: 'diamonds-100' }, { pack_id: 'diamonds-310' }],
+        20,
+      ],
+    ];
+    for (const [what, url, bodies, left] of otherRequests)
+      it(`refuses a key that ${what}`, async () => {
+        const [p] = await manyPlayers(h, 1, 100);
+        const [first, second] = await bodies();
+        const done = await send(url, first, p.token, 'once');
+        assert.equal(done.status, 200);
+        const before = await counts(h.store);
+        const other = await send(url, second, p.token, 'once');
+        assert.deepEqual(
+          [other.status, other.body.message],
+          [422, 'This Idempotency-Key was already used for another request.'],
+        );
+        assert.deepEqual(await counts(h.store), before);
+        assert.equal(await balance(p.id), left);
+      });
 
     it('without a key, every request counts', async () => {
       const [p] = await manyPlayers(h, 1, 200);

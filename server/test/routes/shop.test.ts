@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { counts, harness, ledgerMismatches, post, signUp, type Harness } from '../support/app.ts';
+import { balanceOf, counts, harness, ledgerMismatches, post, signUp, type Harness } from '../support/app.ts';
 
 describe('diamond shop orders', () => {
   let h: Harness;
@@ -79,6 +79,24 @@ describe('diamond shop orders', () => {
     assert.equal(r.body.new_cash_balance, 0);
   });
 
+  // The packs the app's shop offers, each with its diamonds and price.
+  const packs: [string, number, number][] = [
+    ['diamonds-100', 100, 80],
+    ['diamonds-310', 310, 240],
+    ['diamonds-520', 520, 400],
+    ['diamonds-1060', 1060, 800],
+  ];
+  for (const [packId, diamonds, price] of packs)
+    it(`sells the ${diamonds}-diamond pack for ₹${price}`, async () => {
+      const p = await signUp(h, price);
+      const r = await post(h.app, '/api/shop/orders', { pack_id: packId }, p.token);
+      const order = r.body.order as { diamonds: number; price: number };
+      assert.deepEqual(
+        [r.status, order.diamonds, order.price, r.body.new_cash_balance],
+        [200, diamonds, price, 0],
+      );
+    });
+
   it('staff deliver an order, or refund it with a ledger row; a decided order stays decided', async () => {
     const p = await signUp(h, 1000);
     const place = async () =>
@@ -89,6 +107,8 @@ describe('diamond shop orders', () => {
       ).id;
     const [a, b] = [await place(), await place()];
     assert.equal((await h.services.shop.deliver(a)).status, 'delivered');
+    // Delivery gives nothing back: the price stays paid.
+    assert.equal(await balanceOf(h.store, p.id), 200);
     const refunded = await h.services.shop.refund(b, '  UID not found  ');
     assert.deepEqual([refunded.status, refunded.reason], ['refunded', 'UID not found']);
     assert.deepEqual((await ledger(p.id)).slice(-1), [

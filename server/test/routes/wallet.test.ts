@@ -51,6 +51,7 @@ describe('withdrawals', () => {
     ['a fraction', { amount: 60.5 }, 400, 'Enter a whole number of rupees, at least ₹50.'],
     ['an amount as text', { amount: '60' }, 400, 'Enter a whole number of rupees, at least ₹50.'],
     ['a negative amount', { amount: -60 }, 400, 'Enter a whole number of rupees, at least ₹50.'],
+    ['nothing', { amount: 0 }, 400, 'Enter a whole number of rupees, at least ₹50.'],
     [
       'a UPI ID with a dot after the @',
       { upi_id: 'ravi@ok.axis' },

@@ -115,6 +115,8 @@ describe('staff desk', () => {
       const r = await staffCall(h, 'POST', url, admin, body);
       assert.deepEqual([r.status, r.body.message], [404, 'There is no tournament 987654.']);
     }
+    const entrants = await staffCall(h, 'GET', '/api/staff/tournaments/987654/entrants', admin);
+    assert.deepEqual([entrants.status, entrants.body.message], [404, 'There is no tournament 987654.']);
     assert.deepEqual(await counts(h.store), stored);
     assert.equal((await h.services.audit.list()).length, logged);
   });
@@ -124,6 +126,8 @@ describe('staff desk', () => {
     for (const upi of ['plain@okaxis', '-cmd@evil', 'other@ybl'])
       await post(h.app, '/api/wallet/withdraw', { amount: 100, upi_id: upi, currency: 'cash' }, p.token);
     const pending = await h.services.wallet.withdrawals('pending');
+    h.clock.now += 5 * MIN;
+    const approvedAt = new Date(h.clock.now).toISOString();
     for (const w of pending.filter((x) => x.upi_id !== 'other@ybl'))
       await staffCall(h, 'POST', `/api/staff/withdrawals/${w.id}/approve`, admin);
     const csv = await staffCall(h, 'GET', '/api/staff/withdrawals/approved.csv', admin);
@@ -138,5 +142,124 @@ describe('staff desk', () => {
         ["'-cmd@evil", '100', p.phone],
       ],
     );
+    // Each line names its request and the moment it was approved.
+    assert.equal(lines[1], `${pending[0].id},plain@okaxis,100,${p.phone},${approvedAt}`);
+  });
+
+  it('refuses a credit of nothing or less, saying so, and writes nothing', async () => {
+    const p = await signUp(h, 100);
+    const before = [await counts(h.store), (await h.services.audit.list()).length];
+    for (const amount of [0, -50]) {
+      const r = await staffCall(h, 'POST', `/api/staff/players/${p.id}/credit`, admin, { amount, note: 'x' });
+      assert.deepEqual(
+        [r.status, r.body.message],
+        [400, 'The amount must be a whole number of rupees above 0.'],
+      );
+    }
+    assert.deepEqual([await counts(h.store), (await h.services.audit.list()).length], before);
+  });
+
+  it('names the UPI ID on a withdrawal’s line of the player’s money history, and the reason on its refund', async () => {
+    const p = await signUp(h, 300);
+    for (const amount of [120, 50])
+      await post(h.app, '/api/wallet/withdraw', { amount, upi_id: 'ravi@okaxis', currency: 'cash' }, p.token);
+    const [, refused] = (await h.services.wallet.withdrawals('pending')).filter((w) => w.player_id === p.id);
+    const rejected = await staffCall(h, 'POST', `/api/staff/withdrawals/${refused.id}/reject`, admin, {
+      reason: 'UPI name mismatch',
+    });
+    assert.deepEqual(
+      [rejected.body.message, (rejected.body.withdrawal as { id: number }).id],
+      [`Rejected withdrawal ${refused.id}; ₹50 refunded.`, refused.id],
+    );
+    const file = await staffCall(h, 'GET', `/api/staff/players/${p.id}`, admin);
+    const ledger = (file.body.player as { ledger: { kind: string; amount: number; note: string }[] }).ledger;
+    assert.deepEqual(
+      ledger
+        .filter((l) => l.kind !== 'credit')
+        .map((l) => [l.kind, l.amount, l.note])
+        .sort(),
+      [
+        ['refund', 50, 'UPI name mismatch'],
+        ['withdrawal', -120, 'To ravi@okaxis'],
+        ['withdrawal', -50, 'To ravi@okaxis'],
+      ],
+    );
+  });
+});
+
+describe('the today board', () => {
+  let h: Harness;
+  let cookie: string;
+  before(async () => {
+    h = await harness();
+    cookie = (await signedIn(h, await enrolled(h, 'dispatcher'))).cookie;
+  });
+  after(() => h.close());
+
+  it('shows the rooms still running and those of the next 24 hours, each with what it needs', async () => {
+    const now = h.clock.now;
+    const at = (minutes: number) => now + minutes * MIN;
+    const rooms = [
+      ['Over', at(-45), '1', 'a'],
+      ['Running', at(-44), '1', 'a'],
+      ['Just started, no room', at(0), '', ''],
+      ['Half an hour, no password', at(30), '7', ''],
+      ['Half an hour, no room ID', at(30), '', 'p'],
+      ['In 31 minutes', at(31), '', ''],
+      ['Ready in 10', at(10), '2', 'b'],
+      ['Tomorrow, same time', at(24 * 60), '', ''],
+      ['A minute too far', at(24 * 60 + 1), '', ''],
+    ] as const;
+    for (const [name, startsAt, roomId, roomPassword] of rooms)
+      await tournament(h, { name, startsAt, roomId, roomPassword, entryFee: 10, maxSlots: 12 });
+    const p = await signUp(h, 10);
+    const ready = (await h.services.tournaments.all()).find((t) => t.name === 'Ready in 10')!;
+    await post(h.app, '/api/tournaments/join', { tournament_id: ready.id }, p.token);
+
+    const r = await staffCall(h, 'GET', '/api/staff/today', cookie);
+    assert.equal(r.status, 200);
+    const shown = (r.body.rooms as Record<string, unknown>[]).map((x) => [
+      x.name,
+      x.status,
+      x.has_credentials,
+      x.needs_credentials,
+    ]);
+    assert.deepEqual(shown, [
+      ['Running', 'live', true, false],
+      ['Just started, no room', 'live', false, true],
+      ['Ready in 10', 'upcoming', true, false],
+      ['Half an hour, no password', 'upcoming', false, true],
+      ['Half an hour, no room ID', 'upcoming', false, true],
+      ['In 31 minutes', 'upcoming', false, false],
+      ['Tomorrow, same time', 'upcoming', false, false],
+    ]);
+    const first = (r.body.rooms as Record<string, unknown>[]).find((x) => x.name === 'Ready in 10')!;
+    assert.deepEqual(first, {
+      id: ready.id,
+      name: 'Ready in 10',
+      game: 'Free Fire India',
+      mode: 'Squad',
+      starts_at: at(10),
+      entries: 1,
+      max_slots: 12,
+      entry_fee: 10,
+      status: 'upcoming',
+      has_credentials: true,
+      needs_credentials: false,
+    });
+  });
+
+  it('counts the withdrawals waiting for finance, with the oldest, and none when there are none', async () => {
+    const board = async () => (await staffCall(h, 'GET', '/api/staff/today', cookie)).body;
+    assert.deepEqual((await board()).withdrawals, { pending: 0, oldest_at: null });
+    const p = await signUp(h, 500);
+    const firstAt = h.clock.now;
+    for (const amount of [100, 60, 70]) {
+      await h.services.wallet.withdraw(p.id, amount, 'me@okaxis', 'cash');
+      h.clock.now += 5 * MIN;
+    }
+    const [decided] = await h.services.wallet.withdrawals('pending');
+    await h.services.wallet.approve(decided.id);
+    assert.deepEqual((await board()).withdrawals, { pending: 2, oldest_at: firstAt + 5 * MIN });
   });
 });

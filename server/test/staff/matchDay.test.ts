@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { balanceOf, counts, harness, ledgerMismatches, MIN, signUp, type Harness } from '../support/app.ts';
+import {
+  balanceOf,
+  counts,
+  harness,
+  ledgerMismatches,
+  MIN,
+  post,
+  signUp,
+  tournament,
+  type Harness,
+} from '../support/app.ts';
 import { DIALECTS } from '../support/stores.ts';
 import { enrolled, paidRoom, pendingOrder, playedRoom, signedIn, staffCall } from '../support/staff.ts';
 
@@ -66,6 +76,39 @@ for (const dialect of DIALECTS)
       );
     });
 
+    it('keeps the places before a correction in the audit log, and the new ones in rank order however the rows came', async () => {
+      const t = await tournament(h, { startsAt: h.clock.now + 20 * MIN, firstPrize: 500, secondPrize: 200 });
+      const [a, b] = [await signUp(h), await signUp(h)];
+      for (const p of [a, b]) await post(h.app, '/api/tournaments/join', { tournament_id: t.id }, p.token);
+      // The match has been played (the staff session would not outlast moving the clock).
+      await h.store.db
+        .updateTable('tournaments')
+        .set({ starts_at: h.clock.now - 50 * MIN })
+        .where('id', '=', t.id)
+        .execute();
+      const publish = (placings: { player_id: number; rank: number; kills: number }[]) =>
+        staffCall(h, 'POST', `/api/staff/tournaments/${t.id}/results`, dispatcher, { placings });
+      const place = (p: { id: number }, rank: number, kills: number) => ({ player_id: p.id, rank, kills });
+      assert.equal((await publish([place(b, 2, 1), place(a, 1, 7)])).status, 200);
+      const corrected = await publish([place(a, 2, 7), place(b, 1, 1)]);
+      assert.deepEqual(
+        [corrected.status, corrected.body.paid, corrected.body.reversed, corrected.body.message],
+        [200, 700, 700, 'Published results of Tournament: ₹700 paid, ₹700 taken back.'],
+      );
+      const [correction, first] = await h.services.audit.list({ target: `tournament:${t.id}` });
+      const results = (state: unknown) => (state as { results: Row[] }).results;
+      const byRank = (rows: Row[]) => [...rows].sort((x, y) => Number(x.rank) - Number(y.rank));
+      assert.deepEqual(results(first.after), [
+        { player_id: a.id, rank: 1, kills: 7, prize: 500 },
+        { player_id: b.id, rank: 2, kills: 1, prize: 200 },
+      ]);
+      assert.deepEqual(byRank(results(correction.before)), results(first.after));
+      assert.deepEqual(results(correction.after), [
+        { player_id: b.id, rank: 1, kills: 1, prize: 500 },
+        { player_id: a.id, rank: 2, kills: 7, prize: 200 },
+      ]);
+    });
+
     it('cancels with the reason and gives every entry fee back', async () => {
       const room = await paidRoom(h, 30);
       const balance = await balanceOf(h.store, room.player.id);
@@ -102,7 +145,7 @@ for (const dialect of DIALECTS)
           ];
         },
         400,
-        /has no entry in tournament/,
+        /^Player \d+ has no entry in tournament \d+\.$/,
       ],
       [
         'results before the start',
@@ -229,6 +272,14 @@ for (const dialect of DIALECTS)
       assert.deepEqual(
         [entry.actor, entry.action, (entry.after as Row).status],
         ['money@orvanta.in', 'order.refund', 'refunded'],
+      );
+      const order = { diamonds: 100, price: 80, uid: '123456' };
+      assert.deepEqual(
+        [entry.before, entry.after],
+        [
+          { status: 'pending', ...order, reason: null },
+          { status: 'refunded', ...order, reason: 'UID belongs to another account' },
+        ],
       );
     });
 

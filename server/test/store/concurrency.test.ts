@@ -131,6 +131,32 @@ for (const dialect of DIALECTS)
       assert.deepEqual(await ledgerMismatches(h.store), []);
     });
 
+    it('decides each diamond order once, and refunds it at most once, when staff deliver and refund it at the same moment', async () => {
+      const [p] = await manyPlayers(h, 1, 400);
+      const { shop } = h.services;
+      const orders = [];
+      for (let i = 0; i < 4; i += 1) orders.push(await shop.order(p.id, 'diamonds-100'));
+      const settled = await Promise.all(
+        orders.map((o) =>
+          Promise.allSettled([
+            shop.deliver(o.id),
+            shop.refund(o.id, 'UID not found'),
+            shop.refund(o.id, 'Twice'),
+          ]),
+        ),
+      );
+      let refunded = 0;
+      for (const [i, outcomes] of settled.entries()) {
+        const won = outcomes.flatMap((o) => (o.status === 'fulfilled' ? [o.value] : []));
+        assert.equal(won.length, 1, `order ${orders[i].id} was decided ${won.length} times`);
+        if (won[0].status === 'refunded') refunded += 1;
+        const stored = (await shop.orders()).find((o) => o.id === orders[i].id)!;
+        assert.deepEqual([stored.status, stored.reason], [won[0].status, won[0].reason]);
+      }
+      assert.equal(await balanceOf(h.store, p.id), 400 - 4 * 80 + refunded * 80);
+      assert.deepEqual(await ledgerMismatches(h.store), []);
+    });
+
     it('keeps a balance from going below zero even for a write that skips the rules', async () => {
       const [p] = await manyPlayers(h, 1, 10);
       await assert.rejects(

@@ -5,7 +5,8 @@ import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
 import pg from 'pg';
 
-import { call, manyPlayers, post, tournament, type Harness, harness } from '../support/app.ts';
+import { call, manyPlayers, nextPhone, post, tournament, type Harness, harness } from '../support/app.ts';
+import { until } from '../support/instances.ts';
 import { DIALECTS } from '../support/stores.ts';
 
 const BUSY = 'The service is busy. Please try again.';
@@ -95,5 +96,100 @@ describe('a SQLite write lock held by another process', () => {
   it('syncs every commit to the disk (synchronous = FULL)', async () => {
     const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(h.store.db);
     assert.equal(rows[0].synchronous, 2);
+  });
+});
+
+/** Another process's registration of `phone`, written but not yet committed. */
+async function registeringElsewhere(h: Harness, phone: string) {
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(h.store.db);
+  const other = new pg.Client({ connectionString: process.env.TEST_POSTGRES_URL });
+  await other.connect();
+  await other.query(`set search_path = ${rows[0].schema}`);
+  await other.query('begin');
+  await other.query(
+    `insert into players (phone, name, uid, password_hash, cash_balance, loyalty_points, created_at)
+     values ($1, 'Other', '123456', 'x', 0, 150, 0)`,
+    [phone],
+  );
+  const pid = (await other.query('select pg_backend_pid() as pid')).rows[0].pid as number;
+  return {
+    /** Whether a transaction of this service now waits for this one to end. */
+    waitedFor: async () =>
+      Number(
+        (
+          await other.query(
+            `select count(*) as n from pg_locks
+             where not granted and locktype = 'transactionid'
+               and transactionid = (select backend_xid from pg_stat_activity where pid = $1)`,
+            [pid],
+          )
+        ).rows[0].n,
+      ) > 0,
+    end: async (how: 'commit' | 'rollback') => {
+      await other.query(how);
+      await other.end();
+    },
+  };
+}
+
+for (const dialect of DIALECTS)
+  describe(`a registration behind another writer on ${dialect}`, () => {
+    let h: Harness;
+    before(async () => (h = await harness(dialect, {}, { lockWaitMs: 1500 })));
+    after(() => h.close());
+
+    const register = (phone: string) =>
+      post(h.app, '/api/auth/register', { phone, password: 'ten chars!', name: 'Ravi', uid: '5271234567' });
+
+    it('answers that the service is busy, not that the number is taken, when the wait runs out', async () => {
+      const phone = nextPhone();
+      const other =
+        dialect === 'sqlite'
+          ? { end: await holdLock(h, 0) }
+          : await registeringElsewhere(h, phone).then((o) => ({ end: () => o.end('rollback') }));
+      const r = await register(phone);
+      await other.end();
+      assert.deepEqual([r.status, r.body], [503, { success: false, message: BUSY }]);
+      assert.equal((await register(phone)).status, 200);
+    });
+
+    if (dialect === 'postgres')
+      it('answers "already exists" to the registration that loses the race for its number', async () => {
+        const phone = nextPhone();
+        const other = await registeringElsewhere(h, phone);
+        const registering = register(phone);
+        await until('the registration waits for the other one', other.waitedFor);
+        await other.end('commit');
+        const r = await registering;
+        assert.deepEqual(
+          [r.status, r.body.message],
+          [409, 'An account with this mobile number already exists. Sign in instead.'],
+        );
+      });
+  });
+
+describe('registrations from one address while the store is busy', () => {
+  let h: Harness;
+  before(async () => (h = await harness('sqlite', {}, { lockWaitMs: 50 })));
+  after(() => h.close());
+
+  it('do not count against the address: once the store is free, it registers', async () => {
+    const register = () =>
+      post(
+        h.app,
+        '/api/auth/register',
+        { phone: nextPhone(), password: 'ten chars!', name: 'Ravi', uid: '5271234567' },
+        undefined,
+        { remoteAddress: '10.7.7.7' },
+      );
+    const release = await holdLock(h, 0);
+    const busy = [];
+    for (let i = 0; i < 12; i += 1) busy.push((await register()).status);
+    await release();
+    assert.deepEqual(
+      busy,
+      busy.map(() => 503),
+    );
+    assert.equal((await register()).status, 200);
   });
 });

@@ -203,6 +203,39 @@ for (const dialect of DIALECTS)
       );
     });
 
+    it('takes the prize back from a player a correction leaves out, and keeps only the places given', async () => {
+      const { t, players, start } = await playedRoom(3);
+      const [a, b, c] = players;
+      h.clock.now = start + 50 * MIN;
+      const abc = [a, b, c].map((p, i) => ({ phone: p.phone, rank: i + 1, kills: 4 }));
+      await h.services.results.publish(t.id, abc);
+      const corrected = await h.services.results.publish(t.id, abc.slice(0, 2));
+      assert.deepEqual(
+        [corrected.unchanged, corrected.reversed.map((m) => [m.phone, m.amount])],
+        [false, [[c.phone, 400]]],
+      );
+      assert.deepEqual(await balances(players), [1400, 700, 0]);
+      const stored = await h.store.db
+        .selectFrom('results')
+        .select('player_id')
+        .where('tournament_id', '=', t.id)
+        .execute();
+      assert.deepEqual(
+        stored.map((r) => r.player_id).sort((x, y) => x - y),
+        [a.id, b.id],
+      );
+    });
+
+    it('takes results from the moment the match starts, not a millisecond before', async () => {
+      const { t, players, start } = await playedRoom(1);
+      const places = [{ phone: players[0].phone, rank: 1, kills: 2 }];
+      h.clock.now = start - 1;
+      await assert.rejects(h.services.results.publish(t.id, places), refusal(409, /has not started/));
+      h.clock.now = start;
+      assert.equal((await h.services.results.publish(t.id, places)).unchanged, false);
+      assert.deepEqual(await balances(players), [1400]);
+    });
+
     it('pays once for many identical publications at once, and ends two different ones as if one came after the other', async () => {
       const { t, players, start } = await playedRoom(3);
       const [a, b, c] = players;

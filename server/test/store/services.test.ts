@@ -192,7 +192,10 @@ for (const dialect of DIALECTS)
         refusal(404, /^There is no withdrawal request 987654\.$/),
       );
       const rejected = await h.services.wallet.reject(second.id, '  Name mismatch ');
-      assert.deepEqual([rejected.status, rejected.reason], ['rejected', 'Name mismatch']);
+      assert.deepEqual(
+        [rejected.id, rejected.player_id, rejected.status, rejected.reason],
+        [second.id, p.id, 'rejected', 'Name mismatch'],
+      );
       await assert.rejects(h.services.wallet.approve(second.id), refusal(409, /already rejected/));
       assert.equal(await balanceOf(h.store, p.id), 300);
       const kinds = await h.store.db
@@ -216,6 +219,22 @@ for (const dialect of DIALECTS)
       fresh.clock.now += 2 * 24 * 60 * MIN;
       assert.ok((await fresh.services.demo.roll()) >= 10);
       await fresh.close();
+    });
+
+    it('takes a new demo password on a later start: the new one signs in, the old one no longer does', async () => {
+      const fresh = await harness(dialect);
+      try {
+        await fresh.services.demo.seed('demo password 1');
+        await fresh.services.accounts.setPassword(DEMO_PHONE, 'demo password 2');
+        await assert.rejects(
+          fresh.services.accounts.login(DEMO_PHONE, 'demo password 1', '10.2.2.4'),
+          refusal(401, /^Incorrect mobile number or password\.$/),
+        );
+        const demo = await fresh.services.accounts.login(DEMO_PHONE, 'demo password 2', '10.2.2.4');
+        assert.equal(demo.phone, DEMO_PHONE);
+      } finally {
+        await fresh.close();
+      }
     });
 
     it('lets the demo player spend demo credits on entries but never withdraw them', async () => {
