@@ -134,7 +134,7 @@ for (const dialect of DIALECTS)
     it('decides each diamond order once, and refunds it at most once, when staff deliver and refund it at the same moment', async () => {
       const [p] = await manyPlayers(h, 1, 400);
       const { shop } = h.services;
-      const orders = [];
+      const orders: Awaited<ReturnType<typeof shop.order>>[] = [];
       for (let i = 0; i < 4; i += 1) orders.push(await shop.order(p.id, 'diamonds-100'));
       const settled = await Promise.all(
         orders.map((o) =>
