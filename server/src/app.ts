@@ -21,6 +21,7 @@ import { staffRoutes } from './routes/staff.ts';
 import { tournamentRoutes } from './routes/tournaments.ts';
 import { walletRoutes } from './routes/wallet.ts';
 import { webAppRoutes } from './routes/webApp.ts';
+import { addressKey } from './services/clientAddress.ts';
 import type { Clock } from './services/errors.ts';
 import { createServices, type Services } from './services/index.ts';
 import type { SecretBox } from './services/secretBox.ts';
@@ -202,6 +203,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   if (origins.length > 0) await app.register(cors, { origin: origins });
   await app.register(rateLimit, {
     global: false,
+    keyGenerator: (request) => addressKey(request.ip),
     errorResponseBuilder: (_request, context) => ({
       statusCode: 429,
       message: `Too many requests. Try again in ${Math.max(1, Math.ceil(context.ttl / 1000))} seconds.`,
