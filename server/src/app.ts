@@ -21,6 +21,8 @@ import { staffRoutes } from './routes/staff.ts';
 import { tournamentRoutes } from './routes/tournaments.ts';
 import { walletRoutes } from './routes/wallet.ts';
 import { webAppRoutes } from './routes/webApp.ts';
+import { DEFAULT_WRITE_LIMITS, installWriteBrake, type WriteLimits } from './routes/writeBrake.ts';
+import { addressKey } from './services/clientAddress.ts';
 import type { Clock } from './services/errors.ts';
 import { createServices, type Services } from './services/index.ts';
 import type { SecretBox } from './services/secretBox.ts';
@@ -69,6 +71,8 @@ export interface ServerDeps {
   hstsMaxAge?: number;
   /** Open connections one address may hold (the socket's peer); 0 for no cap. */
   maxConnectionsPerAddress?: number;
+  /** Joins, withdrawals, orders and registrations per minute, per player and per address. */
+  writeLimits?: Partial<WriteLimits>;
   /** First wait before the store's change announcements are listened for again after a loss. */
   watchRetryMs?: number;
 }
@@ -202,6 +206,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   if (origins.length > 0) await app.register(cors, { origin: origins });
   await app.register(rateLimit, {
     global: false,
+    keyGenerator: (request) => addressKey(request.ip),
     errorResponseBuilder: (_request, context) => ({
       statusCode: 429,
       message: `Too many requests. Try again in ${Math.max(1, Math.ceil(context.ttl / 1000))} seconds.`,
@@ -209,6 +214,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   });
 
   declareSession(app);
+  installWriteBrake(app, { ...DEFAULT_WRITE_LIMITS, ...deps.writeLimits }, services.clock);
   await installSessionCookie(app, { origins, ttlDays: deps.settings?.sessionTtlDays ?? 30 });
   // Alive: answers without the store, so a held lock or a full disk never makes it slow.
   app.get('/healthz', { schema: { response: answers(Done) } }, async () => ({

@@ -90,6 +90,10 @@ async function serve(settings: Settings, store: Store, single: boolean): Promise
     trustProxy: settings.trustProxy,
     hstsMaxAge: settings.hstsMaxAge,
     maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
+    writeLimits: {
+      perPlayer: settings.writesPerMinutePerPlayer,
+      perAddress: settings.writesPerMinutePerAddress,
+    },
     secrets: loadSecretBox(settings),
   });
 

@@ -2,6 +2,7 @@ import { availableParallelism } from 'node:os';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { DEFAULT_WRITE_LIMITS } from './routes/writeBrake.ts';
 import { parseSecretKey } from './services/secretBox.ts';
 import { DatabaseUrlError, parseDatabaseUrl, type StoreLocation } from './store/store.ts';
 
@@ -33,6 +34,10 @@ export interface Settings {
   hstsMaxAge: number;
   /** Open connections one address may hold; 0 for no cap. */
   maxConnectionsPerAddress: number;
+  /** Joins, withdrawals, orders and registrations one player may send a minute (per process); 0 for no brake. */
+  writesPerMinutePerPlayer: number;
+  /** The same from one client address, over all its players; 0 for no brake. */
+  writesPerMinutePerAddress: number;
   /** Service processes behind the one port (node:cluster); 1 runs the service in this process. */
   workers: number;
   /** PostgreSQL: where the session connection that hears of list changes goes, when not DATABASE_URL. */
@@ -130,6 +135,20 @@ export function readSettings(env: Env = process.env, root = REPO_ROOT): Settings
   const lockWaitMs = whole('DATABASE_LOCK_WAIT_MS', 5000, 10, 60_000, 'milliseconds');
   const hstsMaxAge = whole('HSTS_MAX_AGE', 0, 0, 63_072_000, 'seconds');
   const maxConnectionsPerAddress = whole('MAX_CONNECTIONS_PER_ADDRESS', 256, 0, 100_000, 'a number');
+  const writesPerMinutePerPlayer = whole(
+    'PLAYER_WRITES_PER_MINUTE',
+    DEFAULT_WRITE_LIMITS.perPlayer,
+    0,
+    100_000,
+    'a number',
+  );
+  const writesPerMinutePerAddress = whole(
+    'ADDRESS_WRITES_PER_MINUTE',
+    DEFAULT_WRITE_LIMITS.perAddress,
+    0,
+    1_000_000,
+    'a number',
+  );
   const synchronous = (value('SQLITE_SYNCHRONOUS') ?? 'full').toLowerCase();
   if (synchronous !== 'full' && synchronous !== 'normal')
     bad('SQLITE_SYNCHRONOUS', 'expected full or normal');
@@ -184,6 +203,8 @@ export function readSettings(env: Env = process.env, root = REPO_ROOT): Settings
     sqliteSynchronous: synchronous as Settings['sqliteSynchronous'],
     hstsMaxAge,
     maxConnectionsPerAddress,
+    writesPerMinutePerPlayer,
+    writesPerMinutePerAddress,
     secretKey,
     secretKeyFile: isAbsolute(secretKeyFile) ? secretKeyFile : resolve(root, secretKeyFile),
   };

@@ -28,7 +28,7 @@ export function authRoutes(app: FastifyInstance, services: Services, perMinute: 
     '/api/auth/register',
     {
       schema: { body: Register, response: answers(SignInAnswer, ...BODY_REFUSALS, 409, 429) },
-      config: { rateLimit, fieldMessages: { ...MESSAGES } },
+      config: { rateLimit, writeBrake: true, fieldMessages: { ...MESSAGES } },
     },
     async (request, reply) => {
       const player = await services.accounts.register(request.body, request.ip);

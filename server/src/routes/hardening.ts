@@ -4,6 +4,7 @@ import type { Server, Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 
+import { addressKey } from '../services/clientAddress.ts';
 import { pathOf } from './requestLog.ts';
 
 /**
@@ -76,14 +77,14 @@ export function installSecurityHeaders(app: FastifyInstance, hstsMaxAge: number)
 }
 
 /**
- * Closes a new connection at once when its address already holds `cap` open ones, so that one
- * client's slow sockets cannot use up the process's open files.
+ * Closes a new connection at once when its address (an IPv6 one by its /64) already holds `cap`
+ * open ones, so that one client's slow sockets cannot use up the process's open files.
  */
 export function capConnectionsPerAddress(server: Server, cap: number): void {
   if (cap <= 0) return;
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? '';
+    const address = addressKey(socket.remoteAddress ?? '');
     const count = (open.get(address) ?? 0) + 1;
     if (count > cap) {
       socket.destroy();

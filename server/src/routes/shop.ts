@@ -30,8 +30,11 @@ export function shopRoutes(app: FastifyInstance, services: Services): void {
     '/api/shop/orders',
     {
       onRequest: bearer(services.sessions),
-      schema: { body: Order, response: answers(Ordered, ...BODY_REFUSALS, 401, 402, 403, 404, 409, 422) },
-      config: { fieldMessages: { pack_id: SHOP_MESSAGES.unknownPack } },
+      schema: {
+        body: Order,
+        response: answers(Ordered, ...BODY_REFUSALS, 401, 402, 403, 404, 409, 422, 429),
+      },
+      config: { writeBrake: true, fieldMessages: { pack_id: SHOP_MESSAGES.unknownPack } },
     },
     async (request) => {
       const key = idempotencyKey(request);

@@ -68,8 +68,8 @@ export function tournamentRoutes(app: FastifyInstance, services: Services): void
     '/api/tournaments/join',
     {
       onRequest: signedIn,
-      schema: { body: Join, response: answers(Done, ...BODY_REFUSALS, 401, 402, 403, 404, 409, 422) },
-      config: { fieldMessages: { tournament_id: 'Choose a tournament from the list.' } },
+      schema: { body: Join, response: answers(Done, ...BODY_REFUSALS, 401, 402, 403, 404, 409, 422, 429) },
+      config: { writeBrake: true, fieldMessages: { tournament_id: 'Choose a tournament from the list.' } },
     },
     async (request) => {
       const key = idempotencyKey(request);

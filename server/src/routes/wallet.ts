@@ -26,8 +26,12 @@ export function walletRoutes(app: FastifyInstance, services: Services): void {
     '/api/wallet/withdraw',
     {
       onRequest: bearer(services.sessions),
-      schema: { body: Withdraw, response: answers(Withdrawn, ...BODY_REFUSALS, 401, 403, 404, 409, 422) },
+      schema: {
+        body: Withdraw,
+        response: answers(Withdrawn, ...BODY_REFUSALS, 401, 403, 404, 409, 422, 429),
+      },
       config: {
+        writeBrake: true,
         fieldMessages: {
           amount: WALLET_MESSAGES.amount,
           upi_id: WALLET_MESSAGES.upi,

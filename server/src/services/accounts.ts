@@ -60,7 +60,8 @@ export class Accounts {
 
   /**
    * Opens an account. With the client's `address`, "number already registered" answers count
-   * against that address, so the answers cannot be used to list registered numbers quickly.
+   * against that address, so the answers cannot be used to list registered numbers quickly; a
+   * registration that opens its account counts for nothing, also while it is still running.
    */
   async register(input: Registration, address?: string): Promise<PlayerView> {
     const name = input.name.trim();
@@ -70,19 +71,23 @@ export class Accounts {
     if ([...name].length < 2 || [...name].length > 32 || !isShowable(name))
       throw new ServiceError(400, MESSAGES.name);
     if (!UID_PATTERN.test(input.uid)) throw new ServiceError(400, MESSAGES.uid);
-    if (address === undefined) return this.create(input, name);
-
-    const attempt = await this.limiter.reserveRegistration(address);
-    if (attempt.refused) throw tooMany('registration attempts', attempt.retryAfterMs);
-    let outcome: Outcome = 'cancel';
-    try {
-      return await this.create(input, name);
-    } catch (error) {
-      if (error instanceof ServiceError && error.status === 409) outcome = 'failure';
-      throw error;
-    } finally {
-      await attempt.settle(outcome);
+    if (address !== undefined) {
+      // Only the quick look-up is counted, before the slow hash: a burst of probes meets the same
+      // limit as a sequence, and registrations in flight hold nobody else back.
+      const check = await this.limiter.checkRegistration(address, () => this.phoneTaken(input.phone));
+      if (check.refused) throw tooMany('registration attempts', check.retryAfterMs);
+      if (check.taken) throw new ServiceError(409, MESSAGES.taken);
     }
+    return this.create(input, name);
+  }
+
+  private async phoneTaken(phone: string): Promise<boolean> {
+    const row = await this.store.db
+      .selectFrom('players')
+      .select('id')
+      .where('phone', '=', phone)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   private async create(input: Registration, name: string): Promise<PlayerView> {

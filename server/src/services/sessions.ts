@@ -1,7 +1,8 @@
 import { CompiledQuery, sql } from 'kysely';
 
 import type { Store, Trx } from '../store/store.ts';
-import { DAY, type Clock } from './errors.ts';
+import { MESSAGES } from './accounts.ts';
+import { DAY, ServiceError, type Clock } from './errors.ts';
 import { hashToken, newToken } from './secrets.ts';
 
 export interface SessionPlayer {
@@ -28,6 +29,7 @@ interface AuthRow {
   cash_balance: number;
   loyalty_points: number;
   wallet_version: number;
+  sign_in_locked: number;
   /** The player's tournament ids, comma-separated, or null without entries. */
   entries?: string | null;
 }
@@ -50,6 +52,7 @@ export class Sessions {
         'players.cash_balance',
         'players.loyalty_points',
         'players.wallet_version',
+        'players.sign_in_locked',
       ])
       .where('sessions.token_hash', '=', '');
     this.authSql = lookup.compile().sql;
@@ -69,7 +72,19 @@ export class Sessions {
       .compile().sql;
   }
 
+  /**
+   * Opens a session for the player, refused while the player's sign-in is locked. The check holds
+   * the player's row until the session is written, so a lock that lands meanwhile waits for it
+   * and then ends this session with the others; a sign-in racing a lock never keeps a session.
+   */
   async open(trx: Trx, playerId: number): Promise<string> {
+    const player = await trx
+      .selectFrom('players')
+      .select('sign_in_locked')
+      .where('id', '=', playerId)
+      .$if(this.store.dialect === 'postgres', (q) => q.forShare())
+      .executeTakeFirst();
+    if (!player || player.sign_in_locked) throw new ServiceError(403, MESSAGES.locked);
     const token = newToken();
     const now = this.clock();
     await trx
@@ -96,7 +111,8 @@ export class Sessions {
       CompiledQuery.raw(withEntries ? this.authWithEntriesSql : this.authSql, [key]),
     );
     const row = rows[0];
-    if (!row || Number(row.expires_at) <= now) return null;
+    // A locked player's sessions were ended with the lock; this refuses any all the same.
+    if (!row || Number(row.expires_at) <= now || row.sign_in_locked) return null;
     const player: SessionPlayer = {
       playerId: row.player_id,
       cashBalance: row.cash_balance,

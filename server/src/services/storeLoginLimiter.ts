@@ -1,32 +1,26 @@
 import { sql } from 'kysely';
 
 import type { Store, Trx } from '../store/store.ts';
+import { addressKey } from './clientAddress.ts';
 import type { Clock } from './errors.ts';
 import {
   brakeDelay,
+  FAILURES_PER_ACCOUNT,
   FAILURES_PER_PHONE,
   LOGIN_WINDOW,
   TAKEN_PER_ADDRESS,
   type LoginLimiter,
   type Outcome,
+  type RegistrationCheck,
   type Reservation,
 } from './loginLimiter.ts';
 
-interface Plan {
-  /** The key whose marks are limited; reservations of one key are taken one at a time. */
-  key: string;
-  limit: number;
-  /** A key counted beside it that only slows attempts down. */
-  brakeKey?: string;
-  /** Whether a success forgets the key's earlier failures. */
-  successClears: boolean;
-}
-
 /**
  * The limiter of several processes: every attempt is a row in the store (PostgreSQL), so that the
- * limits hold across any number of processes and machines exactly as in one. Reservations of one
- * key are serialised with a transaction-scoped advisory lock, so that the count and the new mark
- * are one step for every process at once. Rows older than the window are swept in the background.
+ * limits hold across any number of processes and machines exactly as in one. The attempts of one
+ * account (a sign-in) or one address (a registration) are decided one at a time under a
+ * transaction-scoped advisory lock, so that the count and the new mark are one step for every
+ * process at once. Rows older than the window are swept in the background.
  */
 export class StoreLoginLimiter implements LoginLimiter {
   constructor(
@@ -34,17 +28,61 @@ export class StoreLoginLimiter implements LoginLimiter {
     private readonly clock: Clock,
   ) {}
 
-  reserveSignIn(address: string, phone: string): Promise<Reservation> {
-    return this.reserve({
-      key: `p ${address} ${phone}`,
-      limit: FAILURES_PER_PHONE,
-      brakeKey: `a ${address}`,
-      successClears: true,
+  async reserveSignIn(address: string, phone: string): Promise<Reservation> {
+    const client = addressKey(address);
+    const phoneKey = `p ${client} ${phone}`;
+    const accountKey = `u ${phone}`;
+    const brakeKey = `a ${client}`;
+    const now = this.clock();
+    const since = now - LOGIN_WINDOW;
+    const taken = await this.store.transact(async (trx) => {
+      // Every attempt on the account waits here, so its own and the pair's counts are both exact.
+      await this.lock(trx, accountKey);
+      const wait = Math.max(
+        this.wait(await this.marks(trx, phoneKey, since), FAILURES_PER_PHONE, now),
+        this.wait(await this.marks(trx, accountKey, since), FAILURES_PER_ACCOUNT, now),
+      );
+      if (wait > 0) return { refused: true as const, retryAfterMs: wait };
+      const delayMs = brakeDelay((await this.marks(trx, brakeKey, since)).length);
+      const rows = await trx
+        .insertInto('login_attempts')
+        .values([phoneKey, accountKey, brakeKey].map((key) => ({ key, at: now })))
+        .returning('id')
+        .execute();
+      return { refused: false as const, delayMs, ids: rows.map((r) => r.id) };
     });
+    if (taken.refused) return taken;
+    const [phoneMark, accountMark, brakeMark] = taken.ids;
+    return {
+      refused: false,
+      delayMs: taken.delayMs,
+      settle: async (outcome: Outcome) => {
+        if (outcome === 'failure') return;
+        // A success forgets its phone's failures from its address, but not the account's: those
+        // may be another's guesses from elsewhere.
+        await this.store.db
+          .deleteFrom('login_attempts')
+          .where((eb) =>
+            outcome === 'success'
+              ? eb.or([eb('key', '=', phoneKey), eb('id', 'in', [accountMark, brakeMark])])
+              : eb('id', 'in', [phoneMark, accountMark, brakeMark]),
+          )
+          .execute();
+      },
+    };
   }
 
-  reserveRegistration(address: string): Promise<Reservation> {
-    return this.reserve({ key: `r ${address}`, limit: TAKEN_PER_ADDRESS, successClears: false });
+  async checkRegistration(address: string, isTaken: () => Promise<boolean>): Promise<RegistrationCheck> {
+    const key = `r ${addressKey(address)}`;
+    const now = this.clock();
+    return this.store.transact(async (trx) => {
+      await this.lock(trx, key);
+      const wait = this.wait(await this.marks(trx, key, now - LOGIN_WINDOW), TAKEN_PER_ADDRESS, now);
+      if (wait > 0) return { refused: true, retryAfterMs: wait };
+      const taken = await isTaken();
+      if (taken) await trx.insertInto('login_attempts').values({ key, at: now }).execute();
+      return { refused: false, taken };
+    });
   }
 
   /** Forgets attempts older than the window; returns how many. */
@@ -56,42 +94,13 @@ export class StoreLoginLimiter implements LoginLimiter {
     return Number(result.numDeletedRows);
   }
 
-  private async reserve(plan: Plan): Promise<Reservation> {
-    const now = this.clock();
-    const since = now - LOGIN_WINDOW;
-    const taken = await this.store.transact(async (trx) => {
-      await sql`select pg_advisory_xact_lock(hashtextextended(${plan.key}, 0))`.execute(trx);
-      const marks = await this.marks(trx, plan.key, since);
-      if (marks.length >= plan.limit)
-        return {
-          refused: true as const,
-          retryAfterMs: marks[marks.length - plan.limit] + LOGIN_WINDOW - now,
-        };
-      const delayMs = plan.brakeKey ? brakeDelay((await this.marks(trx, plan.brakeKey, since)).length) : 0;
-      const rows = await trx
-        .insertInto('login_attempts')
-        .values([plan.key, ...(plan.brakeKey ? [plan.brakeKey] : [])].map((key) => ({ key, at: now })))
-        .returning('id')
-        .execute();
-      return { refused: false as const, delayMs, ids: rows.map((r) => r.id) };
-    });
-    if (taken.refused) return taken;
-    const [mark, brakeMark] = taken.ids;
-    return {
-      refused: false,
-      delayMs: taken.delayMs,
-      settle: async (outcome: Outcome) => {
-        if (outcome === 'failure') return;
-        let query = this.store.db.deleteFrom('login_attempts');
-        query =
-          outcome === 'success' && plan.successClears
-            ? query.where((eb) =>
-                eb.or([eb('key', '=', plan.key), ...(brakeMark ? [eb('id', '=', brakeMark)] : [])]),
-              )
-            : query.where('id', 'in', brakeMark ? [mark, brakeMark] : [mark]);
-        await query.execute();
-      },
-    };
+  private async lock(trx: Trx, key: string): Promise<void> {
+    await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
+  }
+
+  /** How long until one of `marks` (times, oldest first) leaves the window and frees a place. */
+  private wait(marks: number[], limit: number, now: number): number {
+    return marks.length < limit ? 0 : marks[marks.length - limit] + LOGIN_WINDOW - now;
   }
 
   private async marks(trx: Trx, key: string, since: number): Promise<number[]> {

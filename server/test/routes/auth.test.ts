@@ -118,6 +118,15 @@ describe('request rate on sign-in and registration', () => {
     assert.equal(fourth.body.success, false);
     assert.match(fourth.body.message, /^Too many requests\. Try again in \d+ seconds\.$/);
   });
+
+  it('counts the addresses of one IPv6 /64 as one', async () => {
+    const from = (remoteAddress: string) =>
+      post(h.app, '/api/auth/login', { phone: nextPhone(), password: 'x' }, undefined, { remoteAddress });
+    const statuses = [];
+    for (let i = 1; i <= 4; i += 1) statuses.push((await from(`2001:db8:3:3::${i}`)).status);
+    statuses.push((await from('2001:db8:3:4::1')).status);
+    assert.deepEqual(statuses, [401, 401, 401, 429, 401]);
+  });
 });
 
 describe('sign-in, lockout and sessions', () => {
@@ -276,5 +285,39 @@ for (const dialect of DIALECTS)
       );
       h.clock.now += 30_000;
       assert.equal((await login(phone, 'correct horse 1', '10.3.0.2')).status, 200);
+    });
+
+    it('refuses an account from every address after 20 wrong passwords from many, the right one too', async () => {
+      const { phone } = await signUp(h);
+      const other = await signUp(h);
+      // Four from each of five addresses: no address reaches its own limit of five.
+      const wrong = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => login(phone, `guess ${i}`, `10.6.0.${i % 5}`)),
+      );
+      assert.ok(wrong.every((r) => r.status === 401));
+      const burst = await Promise.all(
+        Array.from({ length: 10 }, (_, i) => login(phone, `guess ${i}`, `10.6.1.${i}`)),
+      );
+      assert.ok(burst.every((r) => r.status === 429));
+      const right = await login(phone, 'correct horse 1', '10.6.2.1');
+      assert.deepEqual(
+        [right.status, right.body.message],
+        [429, 'Too many failed sign-in attempts. Try again in 15 minutes.'],
+      );
+      assert.equal(
+        (await login(other.phone, 'correct horse 1', '10.6.0.1')).status,
+        200,
+        'only that account',
+      );
+      h.clock.now += 15 * MIN;
+      assert.equal((await login(phone, 'correct horse 1', '10.6.2.1')).status, 200);
+    });
+
+    it('counts IPv6 clients by their /64', async () => {
+      const { phone } = await signUp(h);
+      for (let i = 1; i <= 5; i += 1)
+        assert.equal((await login(phone, 'wrong', `2001:db8:6:1::${i}`)).status, 401);
+      assert.equal((await login(phone, 'correct horse 1', '2001:db8:6:1:8000::1')).status, 429);
+      assert.equal((await login(phone, 'correct horse 1', '2001:db8:6:2::1')).status, 200);
     });
   });

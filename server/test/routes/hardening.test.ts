@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
+import { EventEmitter } from 'node:events';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { connect, type Socket } from 'node:net';
+import { connect, createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { capConnectionsPerAddress } from '../../src/routes/hardening.ts';
 import { harness, signUp, type Harness } from '../support/app.ts';
 
 let web: string;
@@ -172,5 +174,23 @@ describe('connections', () => {
     const another = await open();
     assert.equal(await closed(another), false);
     for (const s of [...sockets, another]) s.destroy();
+  });
+
+  it('counts the connections of one IPv6 /64 together', () => {
+    const server = createServer();
+    capConnectionsPerAddress(server, 2);
+    const connection = (remoteAddress: string) => {
+      const socket = Object.assign(new EventEmitter(), {
+        remoteAddress,
+        destroyed: false,
+        destroy() {
+          socket.destroyed = true;
+        },
+      });
+      server.emit('connection', socket);
+      return socket.destroyed;
+    };
+    const addresses = ['2001:db8:1:1::1', '2001:db8:1:1::2', '2001:db8:1:1:ffff::3', '2001:db8:1:2::1'];
+    assert.deepEqual(addresses.map(connection), [false, false, true, false]);
   });
 });

@@ -51,6 +51,27 @@ for (const dialect of DIALECTS)
       );
     });
 
+    it('lets twenty parallel first registrations from one address all through', async () => {
+      const statuses = await Promise.all(
+        Array.from({ length: 20 }, () =>
+          fetch(`${url}/api/auth/register`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({
+              phone: nextPhone(),
+              password: 'new password',
+              name: 'Newbie',
+              uid: '123456',
+            }),
+          }).then((r) => r.status),
+        ),
+      );
+      assert.deepEqual(
+        statuses,
+        statuses.map(() => 200),
+      );
+    });
+
     it('answers "already registered" at most 10 times to one address, however fast it asks', async () => {
       const taken: string[] = [];
       for (let i = 0; i < 3; i += 1) taken.push((await signUp(h)).phone);

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Clock } from '../../src/services/errors.ts';
 import {
+  FAILURES_PER_ACCOUNT,
   LOGIN_WINDOW,
   MemoryLoginLimiter,
   TAKEN_PER_ADDRESS,
@@ -12,6 +13,9 @@ import {
 import { StoreLoginLimiter } from '../../src/services/storeLoginLimiter.ts';
 import { openStore, type Store } from '../../src/store/store.ts';
 import { freshStore, type TestStore } from '../support/stores.ts';
+
+const taken = async () => true;
+const free = async () => false;
 
 const granted = (r: Reservation) => {
   assert.equal(r.refused, false);
@@ -114,18 +118,78 @@ for (const [kind, make] of kinds)
     it('refuses an address its 11th "already registered" in the window, and only that address', async () => {
       const limiter = (await make())(() => 0);
       for (let i = 0; i < TAKEN_PER_ADDRESS; i += 1)
-        await granted(await limiter.reserveRegistration('a')).settle('failure');
-      assert.equal((await limiter.reserveRegistration('a')).refused, true);
-      assert.equal((await limiter.reserveRegistration('b')).refused, false);
+        assert.deepEqual(await limiter.checkRegistration('a', taken), { refused: false, taken: true });
+      assert.equal((await limiter.checkRegistration('a', free)).refused, true);
+      assert.deepEqual(await limiter.checkRegistration('b', free), { refused: false, taken: false });
     });
 
     it('keeps counting an address’s "already registered" answers past a registration that went through', async () => {
       const limiter = (await make())(() => 0);
-      for (let i = 0; i < TAKEN_PER_ADDRESS - 1; i += 1)
-        await granted(await limiter.reserveRegistration('c')).settle('failure');
-      await granted(await limiter.reserveRegistration('c')).settle('success');
-      await granted(await limiter.reserveRegistration('c')).settle('failure');
-      assert.equal((await limiter.reserveRegistration('c')).refused, true);
+      for (let i = 0; i < TAKEN_PER_ADDRESS - 1; i += 1) await limiter.checkRegistration('c', taken);
+      await limiter.checkRegistration('c', free);
+      await limiter.checkRegistration('c', taken);
+      assert.equal((await limiter.checkRegistration('c', free)).refused, true);
+    });
+
+    it('answers "taken" 10 times to a parallel burst of probes, and holds no new number back', async () => {
+      const limiter = (await make())(() => 0);
+      const slow = (answer: boolean) => () => new Promise<boolean>((r) => setTimeout(() => r(answer), 5));
+      const fresh = await Promise.all(
+        Array.from({ length: 30 }, () => limiter.checkRegistration('d', slow(false))),
+      );
+      assert.ok(fresh.every((c) => !c.refused && !c.taken));
+      const probes = await Promise.all(
+        Array.from({ length: 30 }, () => limiter.checkRegistration('d', slow(true))),
+      );
+      assert.deepEqual(
+        [probes.filter((c) => !c.refused && c.taken).length, probes.filter((c) => c.refused).length],
+        [TAKEN_PER_ADDRESS, 30 - TAKEN_PER_ADDRESS],
+      );
+    });
+
+    it(`refuses an account on every address after ${FAILURES_PER_ACCOUNT} failures spread over many`, async () => {
+      const clock = { now: 2_000_000 };
+      const limiter = (await make())(() => clock.now);
+      for (let i = 0; i < FAILURES_PER_ACCOUNT; i += 1) {
+        await granted(await limiter.reserveSignIn(`10.1.0.${i % 5}`, 'acct')).settle('failure');
+        clock.now += 1000;
+      }
+      const refused = await limiter.reserveSignIn('10.1.9.9', 'acct');
+      assert.deepEqual(refused, { refused: true, retryAfterMs: LOGIN_WINDOW - FAILURES_PER_ACCOUNT * 1000 });
+      assert.equal((await limiter.reserveSignIn('10.1.0.0', 'other')).refused, false, 'only that account');
+      clock.now += LOGIN_WINDOW - FAILURES_PER_ACCOUNT * 1000;
+      assert.equal(
+        (await limiter.reserveSignIn('10.1.9.9', 'acct')).refused,
+        false,
+        'the oldest left the window',
+      );
+    });
+
+    it('keeps an account’s failures from elsewhere past a success, and takes back cancelled attempts', async () => {
+      const limiter = (await make())(() => 0);
+      for (let i = 0; i < FAILURES_PER_ACCOUNT - 2; i += 1)
+        await granted(await limiter.reserveSignIn(`10.2.0.${i}`, 'acct')).settle('failure');
+      await granted(await limiter.reserveSignIn('10.2.1.1', 'acct')).settle('success');
+      for (let i = 0; i < 10; i += 1)
+        await granted(await limiter.reserveSignIn('10.2.1.2', 'acct')).settle('cancel');
+      await granted(await limiter.reserveSignIn('10.2.1.1', 'acct')).settle('failure');
+      // 19 failures: one place left.
+      await granted(await limiter.reserveSignIn('10.2.1.3', 'acct')).settle('failure');
+      assert.equal((await limiter.reserveSignIn('10.2.1.1', 'acct')).refused, true);
+    });
+
+    it('counts an IPv6 client by its /64 and an IPv4-mapped one as its IPv4 address', async () => {
+      const limiter = (await make())(() => 0);
+      for (let i = 0; i < 5; i += 1)
+        await granted(await limiter.reserveSignIn(`2001:db8:7:1::${i + 1}`, 'p6')).settle('failure');
+      assert.equal((await limiter.reserveSignIn('2001:db8:7:1:ffff:1:2:3', 'p6')).refused, true);
+      assert.equal((await limiter.reserveSignIn('2001:db8:7:2::1', 'p6')).refused, false, 'the next /64');
+      for (let i = 0; i < 5; i += 1)
+        await granted(await limiter.reserveSignIn('::ffff:198.51.100.7', 'p4')).settle('failure');
+      assert.equal((await limiter.reserveSignIn('198.51.100.7', 'p4')).refused, true);
+      for (let i = 0; i < TAKEN_PER_ADDRESS; i += 1)
+        await limiter.checkRegistration(`2001:db8:9:9::${i}`, taken);
+      assert.equal((await limiter.checkRegistration('2001:db8:9:9:abcd::1', free)).refused, true);
     });
   });
 
@@ -161,6 +225,17 @@ describe(
       assert.equal(all.filter((r) => !r.refused).length, 5);
       for (const r of all) if (!r.refused) await r.settle('failure');
       assert.equal((await limiters[1].reserveSignIn('a', 'p')).refused, true);
+    });
+
+    it(`grants ${FAILURES_PER_ACCOUNT} of 60 parallel attempts on one account from 20 addresses through two processes`, async () => {
+      const clock = () => 1_000_000;
+      const limiters = [new StoreLoginLimiter(first.store, clock), new StoreLoginLimiter(second, clock)];
+      const all = await Promise.all(
+        Array.from({ length: 60 }, (_, i) => limiters[i % 2].reserveSignIn(`10.4.0.${i % 20}`, 'spread')),
+      );
+      assert.equal(all.filter((r) => !r.refused).length, FAILURES_PER_ACCOUNT);
+      for (const r of all) if (!r.refused) await r.settle('failure');
+      assert.equal((await limiters[0].reserveSignIn('10.4.1.1', 'spread')).refused, true);
     });
 
     it('sweeps the attempts that have left the window, and only those', async () => {

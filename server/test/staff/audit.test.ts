@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { sql } from 'kysely';
 
+import { DEFAULT_SCRYPT_COST } from '../../src/services/secrets.ts';
 import {
   counts,
   get,
@@ -210,6 +211,59 @@ for (const dialect of DIALECTS)
       const unlocked = await login();
       assert.deepEqual([oldToken.status, locked.status, unlocked.status], [401, 403, 200]);
       assert.equal(locked.body.message, 'Sign-in to this account is locked. Please contact ORVANTA support.');
+    });
+
+    it('ends the sessions of sign-ins racing the lock: none of their tokens works, also after unlocking', async () => {
+      // The real hashing cost keeps sign-ins between their look-up of the player and their session
+      // while the lock lands.
+      const slow = await harness(dialect, { scryptCost: DEFAULT_SCRYPT_COST });
+      try {
+        const { cookie } = await signedIn(slow, await enrolled(slow, 'support'));
+        const p = await signUp(slow, 500);
+        const signIns = Array.from({ length: 16 }, (_, i) =>
+          new Promise((resolve) => setTimeout(resolve, i * 10)).then(() =>
+            post(slow.app, '/api/auth/login', { phone: p.phone, password: 'correct horse 1' }, undefined, {
+              remoteAddress: `10.8.0.${i}`,
+            }),
+          ),
+        );
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        const lock = await staffCall(slow, 'POST', `/api/staff/players/${p.id}/lock`, cookie);
+        const answers = await Promise.all(signIns);
+        assert.equal(lock.status, 200);
+        // Signed in before the lock, or refused by it: never a session that outlives it.
+        assert.ok(answers.every((a) => a.status === 200 || a.status === 403));
+        const tokens = [
+          p.token,
+          ...answers
+            .filter((a) => a.status === 200)
+            .map((a) => (a.body.player as { auth_token: string }).auth_token),
+        ];
+        const withdraw = (token: string) =>
+          post(slow.app, '/api/wallet/withdraw', { amount: 50, upi_id: 'a@b', currency: 'cash' }, token);
+        assert.deepEqual(
+          (await Promise.all(tokens.map(withdraw))).map((r) => r.status),
+          tokens.map(() => 401),
+        );
+        await staffCall(slow, 'POST', `/api/staff/players/${p.id}/unlock`, cookie);
+        assert.deepEqual(
+          await Promise.all(tokens.map(async (t) => (await get(slow.app, '/api/tournaments', t)).status)),
+          tokens.map(() => 401),
+        );
+        const left = await slow.store.db
+          .selectFrom('sessions')
+          .select('player_id')
+          .where('player_id', '=', p.id)
+          .execute();
+        const withdrawals = await slow.store.db
+          .selectFrom('withdrawals')
+          .select('id')
+          .where('player_id', '=', p.id)
+          .execute();
+        assert.deepEqual([left.length, withdrawals.length], [0, 0]);
+      } finally {
+        await slow.close();
+      }
     });
 
     it('shows entrants with the phone masked to its last four digits', async () => {

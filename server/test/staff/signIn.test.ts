@@ -6,6 +6,7 @@ import { buildServer } from '../../src/app.ts';
 import { SecretBox } from '../../src/services/secretBox.ts';
 import { SESSION_IDLE, SETUP_LINK_TTL } from '../../src/services/staffAccounts.ts';
 import { harness, MIN, post, signUp, type Harness } from '../support/app.ts';
+import { DIALECTS } from '../support/stores.ts';
 import { CLI, codeAt, enrolled, ORIGIN, signedIn, STAFF_PASSWORD, staffCall } from '../support/staff.ts';
 
 const STEP = 30_000;
@@ -179,6 +180,66 @@ describe('staff sign-in codes', () => {
     assert.equal(wrong.body.message, disabled.body.message);
   });
 });
+
+for (const dialect of DIALECTS)
+  describe(`staff sign-in limits over many addresses on ${dialect}`, () => {
+    let h: Harness;
+    before(async () => (h = await harness(dialect)));
+    after(() => h.close());
+
+    const from = (remoteAddress: string, url: string, payload: unknown) =>
+      h.app
+        .inject({
+          method: 'POST',
+          url,
+          payload: payload as never,
+          remoteAddress,
+          headers: { host: 'orvanta.test', origin: ORIGIN },
+        })
+        .then((res) => ({
+          status: res.statusCode,
+          body: res.json() as { message: string; challenge?: string },
+        }));
+    const password = (address: string, email: string, password = STAFF_PASSWORD) =>
+      from(address, '/api/staff/signin', { email, password });
+    const lockout = 'Too many failed sign-in attempts. Try again in 15 minutes.';
+
+    it('refuses the right password from anywhere after 20 wrong ones from many addresses', async () => {
+      const member = await enrolled(h, 'admin');
+      const wrong = await Promise.all(
+        Array.from({ length: 40 }, (_, i) => password(`10.7.0.${i % 20}`, member.email, `guess ${i}`)),
+      );
+      assert.deepEqual(
+        [wrong.filter((r) => r.status === 401).length, wrong.filter((r) => r.status === 429).length],
+        [20, 20],
+      );
+      const right = await password('10.7.1.1', member.email);
+      assert.deepEqual([right.status, right.body.message], [429, lockout]);
+      h.clock.now += 15 * MIN;
+      assert.equal((await password('10.7.1.1', member.email)).status, 200);
+    });
+
+    it('evaluates at most 20 wrong codes from many addresses, and then refuses the right code', async () => {
+      const member = await enrolled(h, 'finance');
+      h.clock.now += STEP;
+      const { challenge } = (await password('10.7.2.1', member.email)).body;
+      const wrongCode = codeAt(member.secret, h.clock.now + 10 * STEP);
+      const statuses: number[] = [];
+      for (let i = 0; i < 100; i += 1)
+        statuses.push(
+          (await from(`10.7.3.${i % 20}`, '/api/staff/signin/code', { challenge, code: wrongCode })).status,
+        );
+      assert.deepEqual(
+        [statuses.filter((s) => s === 401).length, statuses.filter((s) => s === 429).length],
+        [20, 80],
+      );
+      const right = await from('10.7.4.1', '/api/staff/signin/code', {
+        challenge,
+        code: codeAt(member.secret, h.clock.now),
+      });
+      assert.deepEqual([right.status, right.body.message], [429, lockout]);
+    });
+  });
 
 describe('staff sign-in lockout', () => {
   let h: Harness;
