@@ -12,6 +12,7 @@ import { declareSession } from './routes/bearer.ts';
 import { serveConsole } from './routes/consoleFiles.ts';
 import { installEnvelope, refuse } from './routes/envelope.ts';
 import { capConnectionsPerAddress, installSecurityHeaders, isApiPath } from './routes/hardening.ts';
+import { refuseNulCharacters } from './routes/nulCharacter.ts';
 import { installRequestLog, pathOf, serializeRequest } from './routes/requestLog.ts';
 import { sessionRoutes } from './routes/session.ts';
 import { installSessionCookie } from './routes/sessionCookie.ts';
@@ -167,6 +168,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   app.server.headersTimeout = HEADERS_TIMEOUT;
   capConnectionsPerAddress(app.server, deps.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS);
   installEnvelope(app);
+  refuseNulCharacters(app);
   installSecurityHeaders(app, deps.hstsMaxAge ?? 0);
   if (deps.logger) installRequestLog(app, deps.logger.refusalSummaryMs);
 
