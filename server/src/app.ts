@@ -165,6 +165,9 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
 
+  services.tournaments.whenLeftOut((tournament, reason) =>
+    app.log.error({ tournament, reason }, 'a tournament that cannot be shown is left out of the list'),
+  );
   app.server.headersTimeout = HEADERS_TIMEOUT;
   capConnectionsPerAddress(app.server, deps.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS);
   installEnvelope(app);
