@@ -27,10 +27,11 @@ function memberWithNul(request: FastifyRequest): string | undefined {
  * route and every text in its body, query and path, however deep.
  */
 export function refuseNulCharacters(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request, reply) => {
+  // A callback hook, not an async one: the list poll passes through it many times a second.
+  app.addHook('preValidation', (request, reply, done) => {
     const member = memberWithNul(request);
-    if (member === undefined) return;
-    return refuse(
+    if (member === undefined) return done();
+    void refuse(
       reply,
       400,
       member === ''

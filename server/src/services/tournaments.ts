@@ -1,4 +1,4 @@
-import { createHash, createHmac, randomBytes, type Hmac } from 'node:crypto';
+import { createHash, createHmac, randomBytes } from 'node:crypto';
 
 import { CompiledQuery, type Selectable } from 'kysely';
 
@@ -87,8 +87,18 @@ interface Listed {
   results?: Map<number, MyResult>;
   /** The element, serialised: as seen without an entry, and with one before and after the unlock. */
   public: Buffer;
-  joinedHidden: Buffer;
-  joinedShown: Buffer;
+  joinedHidden: Digested;
+  joinedShown: Digested;
+}
+
+/** Bytes with their digest, worked out once for every player who is sent them. */
+interface Digested {
+  bytes: Buffer;
+  digest: Buffer;
+}
+
+function digested(bytes: Buffer): Digested {
+  return { bytes, digest: createHash('sha256').update(bytes).digest() };
 }
 
 interface ListCache {
@@ -108,34 +118,47 @@ export interface ListAnswer {
   etag: string;
 }
 
+const JOINED_MARK = Buffer.from('\x02', 'latin1');
+
 /**
  * Collects a body's pieces and its tag at once. Slices of the public bytes are named by where
- * they come from (their content is in the cache's public digest); any other bytes are hashed as
- * they are. Every piece goes through one of the two, so the tag can never miss a change; and
- * nothing else goes in, so the tag depends on no byte the player is not sent (another room's
- * credentials, say). The hash is keyed with the service's secret, the same in every process over
- * the store, so a tag cannot be worked out from a guess at the body either.
+ * they come from (their content is in the cache's public digest); a joined room's element goes in
+ * by its digest; any other bytes go in as they are. Every piece goes through one of the three, so
+ * the tag can never miss a change; and nothing else goes in, so the tag depends on no byte the
+ * player is not sent (another room's credentials, say). The hash is keyed with the service's
+ * secret, the same in every process over the store, so a tag cannot be worked out from a guess at
+ * the body either. What the tag covers is hashed in one go at the end: many small updates cost
+ * more than the copying.
  */
 class TaggedBody {
   readonly parts: Buffer[] = [];
-  private readonly hash: Hmac;
+  private readonly tagged: Buffer[];
 
-  constructor(key: Buffer, cache: ListCache) {
-    this.hash = createHmac('sha256', key).update(cache.publicDigest);
+  constructor(
+    private readonly key: Buffer,
+    cache: ListCache,
+  ) {
+    this.tagged = [cache.publicDigest];
   }
 
   public(bytes: Buffer, name: string): void {
     this.parts.push(bytes);
-    this.hash.update(`\x00${name}\x00`);
+    this.tagged.push(Buffer.from(`\x00${name}\x00`, 'latin1'));
   }
 
   own(bytes: Buffer): void {
     this.parts.push(bytes);
-    this.hash.update(`\x01${bytes.length}\x01`).update(bytes);
+    this.tagged.push(Buffer.from(`\x01${bytes.length}\x01`, 'latin1'), bytes);
+  }
+
+  joined(element: Digested): void {
+    this.parts.push(element.bytes);
+    this.tagged.push(JOINED_MARK, element.digest);
   }
 
   finish(): ListAnswer {
-    return { parts: this.parts, etag: `"${this.hash.digest('base64url')}"` };
+    const tag = createHmac('sha256', this.key).update(Buffer.concat(this.tagged)).digest('base64url');
+    return { parts: this.parts, etag: `"${tag}"` };
   }
 }
 
@@ -330,7 +353,7 @@ export class Tournaments {
         body.own(
           Buffer.from(JSON.stringify(element(item.row, item.startsAt, item.taken, true, shown, placed))),
         );
-      else body.own(shown ? item.joinedShown : item.joinedHidden);
+      else body.joined(shown ? item.joinedShown : item.joinedHidden);
       from = cache.offsets[i] + item.public.length;
     }
     body.public(cache.publicJoined.subarray(from), `${from}-`);
@@ -457,8 +480,8 @@ export class Tournaments {
           taken: n,
           results: published.get(row.id),
           public: Buffer.from(JSON.stringify(element(row, startsAt, n, false, false))),
-          joinedHidden: Buffer.from(JSON.stringify(element(row, startsAt, n, true, false))),
-          joinedShown: Buffer.from(JSON.stringify(element(row, startsAt, n, true, true))),
+          joinedHidden: digested(Buffer.from(JSON.stringify(element(row, startsAt, n, true, false)))),
+          joinedShown: digested(Buffer.from(JSON.stringify(element(row, startsAt, n, true, true)))),
         });
         this.leftOut.delete(row.id);
       } catch (error) {
