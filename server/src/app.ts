@@ -12,6 +12,7 @@ import { declareSession } from './routes/bearer.ts';
 import { serveConsole } from './routes/consoleFiles.ts';
 import { installEnvelope, refuse } from './routes/envelope.ts';
 import { capConnectionsPerAddress, installSecurityHeaders, isApiPath } from './routes/hardening.ts';
+import { refuseNulCharacters } from './routes/nulCharacter.ts';
 import { installRequestLog, pathOf, serializeRequest } from './routes/requestLog.ts';
 import { sessionRoutes } from './routes/session.ts';
 import { installSessionCookie } from './routes/sessionCookie.ts';
@@ -168,9 +169,13 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
 
+  services.tournaments.whenLeftOut((tournament, reason) =>
+    app.log.error({ tournament, reason }, 'a tournament that cannot be shown is left out of the list'),
+  );
   app.server.headersTimeout = HEADERS_TIMEOUT;
   capConnectionsPerAddress(app.server, deps.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS);
   installEnvelope(app);
+  refuseNulCharacters(app);
   installSecurityHeaders(app, deps.hstsMaxAge ?? 0);
   if (deps.logger) installRequestLog(app, deps.logger.refusalSummaryMs);
 

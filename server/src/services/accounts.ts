@@ -3,7 +3,7 @@ import { ServiceError, MINUTE, type Clock } from './errors.ts';
 import { MemoryLoginLimiter, type LoginLimiter, type Outcome } from './loginLimiter.ts';
 import { hashPassword, verifyPassword } from './secrets.ts';
 import type { Sessions } from './sessions.ts';
-import { isShowable } from './showable.ts';
+import { isBlank, isShowable } from './showable.ts';
 
 const STARTING_LOYALTY_POINTS = 150;
 
@@ -68,7 +68,7 @@ export class Accounts {
     if (!PHONE_PATTERN.test(input.phone)) throw new ServiceError(400, MESSAGES.phone);
     const passwordLength = [...input.password].length;
     if (passwordLength < 10 || passwordLength > 128) throw new ServiceError(400, MESSAGES.password);
-    if ([...name].length < 2 || [...name].length > 32 || !isShowable(name))
+    if ([...name].length < 2 || [...name].length > 32 || !isShowable(name) || isBlank(name))
       throw new ServiceError(400, MESSAGES.name);
     if (!UID_PATTERN.test(input.uid)) throw new ServiceError(400, MESSAGES.uid);
     if (address !== undefined) {

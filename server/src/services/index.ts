@@ -72,7 +72,8 @@ export function createServices(store: Store, options: ServiceOptions = {}): Serv
     options.scryptCost ?? DEFAULT_SCRYPT_COST,
     loginLimiter,
   );
-  const tournaments = new Tournaments(store, clock, options.listCacheMs ?? 1000);
+  const secrets = options.secrets ?? SecretBox.ephemeral();
+  const tournaments = new Tournaments(store, clock, options.listCacheMs ?? 1000, secrets.derive('list tags'));
   // Every write that changes what a player's list shows goes through this one hook.
   const changed = () => tournaments.invalidate();
   const idempotency = new Idempotency(store, clock);
@@ -90,7 +91,7 @@ export function createServices(store: Store, options: ServiceOptions = {}): Serv
     clock,
     options.scryptCost ?? DEFAULT_SCRYPT_COST,
     loginLimiter,
-    options.secrets ?? SecretBox.ephemeral(),
+    secrets,
   );
   const staffPlayers = new StaffPlayers(store, audit);
   const staffDesk = new StaffDesk(store, clock, tournaments, wallet, shop);

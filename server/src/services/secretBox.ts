@@ -1,4 +1,4 @@
-import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHmac, randomBytes } from 'node:crypto';
 import { linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
@@ -24,6 +24,14 @@ export class SecretBox {
   /** A key of this process alone: for tests and stores that live no longer than the process. */
   static ephemeral(): SecretBox {
     return new SecretBox(randomBytes(KEY_BYTES));
+  }
+
+  /**
+   * A key of its own for `purpose`, worked out from the service's key: the same in every process
+   * that holds the service's key, and telling nothing about it or about the key of any other purpose.
+   */
+  derive(purpose: string): Buffer {
+    return createHmac('sha256', this.key).update(`orvanta derived key: ${purpose}`).digest();
   }
 
   /** `sealed:v1:<iv>.<tag>.<ciphertext>`, base64url each. */

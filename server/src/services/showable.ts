@@ -18,6 +18,10 @@ const INDIC_SCRIPTS = [
 
 const JOINERS = new Set(['\u200c', '\u200d']);
 
+// Letters and symbols that show as empty space: the Hangul fillers and the blank Braille pattern.
+const FILLERS = /[\u115f\u1160\u3164\uffa0\u2800]/u;
+const VISIBLE = /[\p{L}\p{N}\p{P}\p{S}]/u;
+
 /** The Indic script of a letter or vowel sign / virama, or null. */
 function indicScript(ch: string | undefined, allowMarks: boolean): string | null {
   if (ch === undefined) return null;
@@ -38,4 +42,12 @@ export function isShowable(text: string): boolean {
     const before = indicScript(chars[i - 1], true);
     return before !== null && before === indicScript(chars[i + 1], false);
   });
+}
+
+/**
+ * Whether a text shows nothing: it holds only spaces, fillers and marks with no letter to sit on,
+ * or nothing at all: as a name it reads as no name.
+ */
+export function isBlank(text: string): boolean {
+  return ![...text].some((ch) => VISIBLE.test(ch) && !FILLERS.test(ch));
 }

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, createHmac, randomBytes } from 'node:crypto';
 
 import { CompiledQuery, type Selectable } from 'kysely';
 
@@ -7,11 +7,19 @@ import type { Store, Trx } from '../store/store.ts';
 import type { Audited } from './audit.ts';
 import { DAY, MINUTE, ServiceError, type Clock } from './errors.ts';
 import type { SessionPlayer } from './sessions.ts';
+import { isBlank, isShowable } from './showable.ts';
 
 export const MATCH_LENGTH = 45 * MINUTE;
 const UNLOCK_LEAD = 15 * MINUTE;
 /** Tournaments stay in the list for a day after their end. */
 const KEPT_AFTER_END = DAY;
+/**
+ * A start before EARLIEST_START, or more than LATEST_START_LEAD ahead, is a slip of the keyboard;
+ * one far enough out would not even be a date the list could show.
+ */
+const EARLIEST_START = Date.UTC(2020, 0, 1);
+const LATEST_START_LEAD = 365 * DAY;
+const START_BOUNDS_MESSAGE = 'The start must be between 2020 and a year from now.';
 
 export type Tournament = Selectable<TournamentsTable>;
 
@@ -79,8 +87,18 @@ interface Listed {
   results?: Map<number, MyResult>;
   /** The element, serialised: as seen without an entry, and with one before and after the unlock. */
   public: Buffer;
-  joinedHidden: Buffer;
-  joinedShown: Buffer;
+  joinedHidden: Digested;
+  joinedShown: Digested;
+}
+
+/** Bytes with their digest, worked out once for every player who is sent them. */
+interface Digested {
+  bytes: Buffer;
+  digest: Buffer;
+}
+
+function digested(bytes: Buffer): Digested {
+  return { bytes, digest: createHash('sha256').update(bytes).digest() };
 }
 
 interface ListCache {
@@ -90,8 +108,8 @@ interface ListCache {
   /** All public elements joined with commas, and the byte where each one begins. */
   publicJoined: Buffer;
   offsets: number[];
-  /** A digest of every byte above, so that a player's ETag need only name which of them it uses. */
-  digest: Buffer;
+  /** A digest of the public bytes, so that a player's ETag need only name which of them it uses. */
+  publicDigest: Buffer;
 }
 
 /** One player's list body, in pieces, with the entity tag that changes whenever any of its bytes do. */
@@ -100,31 +118,47 @@ export interface ListAnswer {
   etag: string;
 }
 
+const JOINED_MARK = Buffer.from('\x02', 'latin1');
+
 /**
- * Collects a body's pieces and its tag at once. Bytes from the shared cache are named by where
- * they come from (their content is in the cache's digest); any other bytes are hashed as they
- * are. Every piece goes through one of the two, so the tag can never miss a change.
+ * Collects a body's pieces and its tag at once. Slices of the public bytes are named by where
+ * they come from (their content is in the cache's public digest); a joined room's element goes in
+ * by its digest; any other bytes go in as they are. Every piece goes through one of the three, so
+ * the tag can never miss a change; and nothing else goes in, so the tag depends on no byte the
+ * player is not sent (another room's credentials, say). The hash is keyed with the service's
+ * secret, the same in every process over the store, so a tag cannot be worked out from a guess at
+ * the body either. What the tag covers is hashed in one go at the end: many small updates cost
+ * more than the copying.
  */
 class TaggedBody {
   readonly parts: Buffer[] = [];
-  private readonly hash = createHash('sha1');
+  private readonly tagged: Buffer[];
 
-  constructor(cache: ListCache) {
-    this.hash.update(cache.digest);
+  constructor(
+    private readonly key: Buffer,
+    cache: ListCache,
+  ) {
+    this.tagged = [cache.publicDigest];
   }
 
-  shared(bytes: Buffer, name: string): void {
+  public(bytes: Buffer, name: string): void {
     this.parts.push(bytes);
-    this.hash.update(`\x00${name}\x00`);
+    this.tagged.push(Buffer.from(`\x00${name}\x00`, 'latin1'));
   }
 
   own(bytes: Buffer): void {
     this.parts.push(bytes);
-    this.hash.update(`\x01${bytes.length}\x01`).update(bytes);
+    this.tagged.push(Buffer.from(`\x01${bytes.length}\x01`, 'latin1'), bytes);
+  }
+
+  joined(element: Digested): void {
+    this.parts.push(element.bytes);
+    this.tagged.push(JOINED_MARK, element.digest);
   }
 
   finish(): ListAnswer {
-    return { parts: this.parts, etag: `"${this.hash.digest('base64url')}"` };
+    const tag = createHmac('sha256', this.key).update(Buffer.concat(this.tagged)).digest('base64url');
+    return { parts: this.parts, etag: `"${tag}"` };
   }
 }
 
@@ -143,17 +177,27 @@ export class Tournaments {
   private announced = false;
   private lastAnnouncedDrop = -Infinity;
   private announcedDrop: NodeJS.Timeout | undefined;
+  /** Tournaments the list leaves out because they cannot be shown, each reported once. */
+  private readonly leftOut = new Set<number>();
+  private reportLeftOut: (tournamentId: number, reason: string) => void = () => {};
 
+  /** `tagKey` keys the list's entity tags: every process over one store must be given the same. */
   constructor(
     private readonly store: Store,
     private readonly clock: Clock,
     private readonly cacheMs: number,
+    private readonly tagKey: Buffer = randomBytes(32),
   ) {
     this.entriesSql = store.db
       .selectFrom('entries')
       .select('tournament_id')
       .where('player_id', '=', 0)
       .compile().sql;
+  }
+
+  /** Where a tournament that the list has to leave out is reported (never with its credentials). */
+  whenLeftOut(report: (tournamentId: number, reason: string) => void): void {
+    this.reportLeftOut = report;
   }
 
   invalidate(): void {
@@ -182,7 +226,7 @@ export class Tournaments {
   }
 
   async create(input: NewTournament, audited?: Audited<Tournament>): Promise<Tournament> {
-    checkTournament(input);
+    checkTournament(input, this.clock());
     const row = await this.store.transact(async (trx) => {
       const row = await trx
         .insertInto('tournaments')
@@ -198,7 +242,7 @@ export class Tournaments {
 
   /** Changes every detail of a room that nobody has joined yet. */
   update(id: number, input: NewTournament, audited?: Audited<Tournament>): Promise<Tournament> {
-    checkTournament(input);
+    checkTournament(input, this.clock());
     return this.change(id, columns(input), audited, async (trx) => {
       const { n } = await trx
         .selectFrom('entries')
@@ -296,23 +340,23 @@ export class Tournaments {
       .filter((i): i is number => i !== undefined)
       .sort((a, b) => a - b);
     const now = this.clock();
-    const body = new TaggedBody(cache);
+    const body = new TaggedBody(this.tagKey, cache);
     body.own(LIST_HEAD);
     let from = 0;
     for (const i of mine) {
       const item = cache.items[i];
-      body.shared(cache.publicJoined.subarray(from, cache.offsets[i]), `${from}-${cache.offsets[i]}`);
+      body.public(cache.publicJoined.subarray(from, cache.offsets[i]), `${from}-${cache.offsets[i]}`);
       const shown = now >= item.row.starts_at - UNLOCK_LEAD;
       const placed = item.results?.get(player.playerId);
-      // A placed player's element carries their own result: built for them, hashed as it is.
+      // A placed player's element carries their own result: built for them.
       if (placed)
         body.own(
           Buffer.from(JSON.stringify(element(item.row, item.startsAt, item.taken, true, shown, placed))),
         );
-      else body.shared(shown ? item.joinedShown : item.joinedHidden, `${shown ? 'shown' : 'hidden'} ${i}`);
+      else body.joined(shown ? item.joinedShown : item.joinedHidden);
       from = cache.offsets[i] + item.public.length;
     }
-    body.shared(cache.publicJoined.subarray(from), `${from}-`);
+    body.public(cache.publicJoined.subarray(from), `${from}-`);
     body.own(
       Buffer.from(
         `],"player":{"cash_balance":${player.cashBalance},"loyalty_points":${player.loyaltyPoints},` +
@@ -426,18 +470,28 @@ export class Tournaments {
     const now = this.clock();
     const rows = await this.withEntryCounts(now - KEPT_AFTER_END - MATCH_LENGTH);
     const published = await this.placesOf(rows.filter((r) => r.results_at !== null).map((r) => r.id));
-    const items = rows.map(({ entries: n, ...row }): Listed => {
-      const startsAt = isoInstant(row.starts_at);
-      return {
-        row,
-        startsAt,
-        taken: n,
-        results: published.get(row.id),
-        public: Buffer.from(JSON.stringify(element(row, startsAt, n, false, false))),
-        joinedHidden: Buffer.from(JSON.stringify(element(row, startsAt, n, true, false))),
-        joinedShown: Buffer.from(JSON.stringify(element(row, startsAt, n, true, true))),
-      };
-    });
+    const items: Listed[] = [];
+    for (const { entries: n, ...row } of rows) {
+      try {
+        const startsAt = isoInstant(row.starts_at);
+        items.push({
+          row,
+          startsAt,
+          taken: n,
+          results: published.get(row.id),
+          public: Buffer.from(JSON.stringify(element(row, startsAt, n, false, false))),
+          joinedHidden: digested(Buffer.from(JSON.stringify(element(row, startsAt, n, true, false)))),
+          joinedShown: digested(Buffer.from(JSON.stringify(element(row, startsAt, n, true, true)))),
+        });
+        this.leftOut.delete(row.id);
+      } catch (error) {
+        // A row that cannot be shown (written past these rules, with a start no date can hold)
+        // is left out: it must not take everyone's list down with it.
+        if (this.leftOut.has(row.id)) continue;
+        this.leftOut.add(row.id);
+        this.reportLeftOut(row.id, error instanceof Error ? error.message : String(error));
+      }
+    }
     const offsets: number[] = [];
     let at = 0;
     for (const item of items) {
@@ -445,15 +499,13 @@ export class Tournaments {
       at += item.public.length + 1;
     }
     const publicJoined = Buffer.from(items.map((item) => item.public.toString()).join(','));
-    const digest = createHash('sha1').update(publicJoined);
-    for (const item of items) digest.update(item.joinedHidden).update(item.joinedShown);
     return {
       builtAt: now,
       items,
       byId: new Map(items.map((item, i) => [item.row.id, i])),
       publicJoined,
       offsets,
-      digest: digest.digest(),
+      publicDigest: createHash('sha256').update(publicJoined).digest(),
     };
   }
 }
@@ -530,7 +582,7 @@ function columns(input: NewTournament) {
   };
 }
 
-function checkTournament(t: NewTournament): void {
+function checkTournament(t: NewTournament, now: number): void {
   const whole = (v: number, min: number) => Number.isSafeInteger(v) && v >= min;
   const texts: [string, string][] = [
     ['name', t.name],
@@ -539,9 +591,15 @@ function checkTournament(t: NewTournament): void {
     ['category', t.category],
     ['map', t.map],
   ];
-  for (const [key, value] of texts)
-    if (value.trim() === '') throw new ServiceError(400, `The ${key} must not be empty.`);
+  for (const [key, value] of texts) {
+    if (isBlank(value)) throw new ServiceError(400, `The ${key} must not be empty.`);
+    // Players read these in the lobby: nothing in them may pass for something else.
+    if (!isShowable(value))
+      throw new ServiceError(400, `The ${key} must not contain control, direction or zero-width characters.`);
+  }
   if (!Number.isFinite(t.startsAt)) throw new ServiceError(400, 'The start must be a date and time.');
+  if (t.startsAt < EARLIEST_START || t.startsAt > now + LATEST_START_LEAD)
+    throw new ServiceError(400, START_BOUNDS_MESSAGE);
   if (!whole(t.maxSlots, 1))
     throw new ServiceError(400, 'The number of slots must be a whole number of 1 or more.');
   const money: [string, number][] = [

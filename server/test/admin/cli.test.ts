@@ -334,6 +334,13 @@ describe('staff command line', () => {
 
   const badTournaments: [string, string[], RegExp][] = [
     ['a name of spaces', ['--name', '   '], /The name must not be empty\./],
+    [
+      'a start 99999999999 days ahead',
+      ['--starts-at', '+99999999999d'],
+      /between 2020 and a year from now\./,
+    ],
+    ['a start in 2019', ['--starts-at', '2019-06-01T10:00Z'], /between 2020 and a year from now\./],
+    ['a name with a right-to-left override', ['--name', 'Cup\u202e'], /The name must not contain control/],
     ['0 slots', ['--max-slots', '0'], /The number of slots must be a whole number of 1 or more\./],
     ['a negative entry fee', ['--entry-fee=-5'], /The entry fee must be a whole number, not "-5"\./],
     [

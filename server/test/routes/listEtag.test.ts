@@ -4,7 +4,10 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import type { InjectOptions } from 'fastify';
 
+import { randomBytes } from 'node:crypto';
+
 import { createServices } from '../../src/services/index.ts';
+import { SecretBox } from '../../src/services/secretBox.ts';
 import { TOURNAMENT_DEFAULTS } from '../../src/services/tournaments.ts';
 import { harness, MIN, signUp, tournament, type Harness } from '../support/app.ts';
 
@@ -90,6 +93,35 @@ describe('the tournament list poll', () => {
     assert.equal(res.statusCode, 200);
     assert.equal(res.json().tournaments.find((e: { id: number }) => e.id === t.id).room_id, '7842 1906');
     assert.equal((await poll(h, bystander.token, { 'if-none-match': bystanderTag })).statusCode, 304);
+  });
+
+  it('stays the same for a player outside a room whatever that room’s credentials are', async () => {
+    const startsAt = h.clock.now + 10 * MIN;
+    const t = await tournament(h, { startsAt, roomId: '7842 1906', roomPassword: '1234' });
+    const [entrant, bystander] = [await signUp(h), await signUp(h)];
+    await h.services.joining.join(entrant.id, t.id);
+    const [entrantTag, bystanderTag] = [await etagOf(h, entrant.token), await etagOf(h, bystander.token)];
+    await h.services.tournaments.setRoom(t.id, '7842 1906', '1235');
+    assert.notEqual(await etagOf(h, entrant.token), entrantTag);
+    const res = await poll(h, bystander.token, { 'if-none-match': bystanderTag });
+    assert.equal(res.statusCode, 304, 'the bystander’s body did not change, nor may its tag');
+  });
+
+  it('is keyed with the service’s secret: the same tag in every process holding it, another without it', async () => {
+    await tournament(h, { name: 'keyed' });
+    const key = randomBytes(32);
+    const tagUnder = async (secret: Buffer) => {
+      const other = createServices(h.store, { clock: () => h.clock.now, secrets: SecretBox.fromKey(secret) });
+      const player = { playerId: 0, cashBalance: 0, loyaltyPoints: 0, walletVersion: 0, entries: [] };
+      return (await other.tournaments.listAnswer(player)).etag;
+    };
+    const [first, second, foreign] = [
+      await tagUnder(key),
+      await tagUnder(key),
+      await tagUnder(randomBytes(32)),
+    ];
+    assert.equal(first, second);
+    assert.notEqual(first, foreign);
   });
 
   it('changes when the player’s balance does', async () => {

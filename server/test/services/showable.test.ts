@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { isShowable } from '../../src/services/showable.ts';
+import { isBlank, isShowable } from '../../src/services/showable.ts';
 
 const ZWJ = '\u200d';
 const ZWNJ = '\u200c';
@@ -37,4 +37,24 @@ describe('isShowable', () => {
       assert.equal(isShowable(text), expected);
     });
   }
+});
+
+describe('isBlank', () => {
+  const cases: [string, string, boolean][] = [
+    ['nothing', '', true],
+    ['spaces of several kinds', ' \u00a0\u3000\u2003', true],
+    ['Hangul fillers', '\u3164\u115f\u1160\uffa0', true],
+    ['blank Braille patterns', '\u2800\u2800', true],
+    ['an accent with no letter to sit on', ' \u0301', true],
+    ['a Latin name', 'NOVA_07', false],
+    ['a name padded with fillers', '\u3164Ravi\u3164', false],
+    ['a Hangul name', '김민준', false],
+    ['a Braille dot pattern that shows', '\u2801\u2800', false],
+    ['a digit', '7', false],
+    ['an emoji', '🔥', false],
+  ];
+  for (const [what, text, expected] of cases)
+    it(`${expected ? 'finds' : 'does not find'} ${what} blank`, () => {
+      assert.equal(isBlank(text), expected);
+    });
 });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { DEMO_PHONE } from '../../src/services/demo.ts';
+import { DAY } from '../../src/services/errors.ts';
 import type { NewTournament } from '../../src/services/tournaments.ts';
 import {
   balanceOf,
@@ -10,6 +11,7 @@ import {
   ledgerMismatches,
   MIN,
   signUp,
+  T0,
   tournament,
   type Harness,
 } from '../support/app.ts';
@@ -19,6 +21,9 @@ const refusal = (status: number, message: RegExp) => (e: { status?: number; mess
   e.status === status && message.test(e.message);
 
 const money = (what: string) => `The ${what} must be a whole number of rupees, 0 or more.`;
+const unshowable = (what: string) =>
+  `The ${what} must not contain control, direction or zero-width characters.`;
+const bounds = 'The start must be between 2020 and a year from now.';
 const badTournaments: [string, Partial<NewTournament>, string][] = [
   ['a name of spaces', { name: '   ' }, 'The name must not be empty.'],
   ['a map of a tab and a newline', { map: '\t\n' }, 'The map must not be empty.'],
@@ -26,6 +31,15 @@ const badTournaments: [string, Partial<NewTournament>, string][] = [
   ['a mode of spaces', { mode: ' ' }, 'The mode must not be empty.'],
   ['an empty category', { category: '' }, 'The category must not be empty.'],
   ['a start that is not a time', { startsAt: Number.NaN }, 'The start must be a date and time.'],
+  ['a start 99999999999 days ahead', { startsAt: T0 + 99_999_999_999 * DAY }, bounds],
+  ['a start a year and a minute ahead', { startsAt: T0 + 365 * DAY + MIN }, bounds],
+  ['a start in 2019', { startsAt: Date.UTC(2019, 11, 31, 23, 59) }, bounds],
+  ['a name of Hangul fillers', { name: '\u3164\u3164' }, 'The name must not be empty.'],
+  ['a map of blank Braille patterns', { map: '\u2800 \u2800' }, 'The map must not be empty.'],
+  ['a game of halfwidth fillers', { game: '\uffa0\u115f\u1160' }, 'The game must not be empty.'],
+  ['a name with a right-to-left override', { name: 'Cup\u202e' }, unshowable('name')],
+  ['a name with a control character', { name: 'Sunday\u0007Cup' }, unshowable('name')],
+  ['a mode with a zero-width space', { mode: 'Sq\u200buad' }, unshowable('mode')],
   ['0 slots', { maxSlots: 0 }, 'The number of slots must be a whole number of 1 or more.'],
   ['2.5 slots', { maxSlots: 2.5 }, 'The number of slots must be a whole number of 1 or more.'],
   ['a negative entry fee', { entryFee: -5 }, money('entry fee')],
@@ -155,6 +169,11 @@ for (const dialect of DIALECTS)
         );
         assert.deepEqual(await counts(h.store), before);
       });
+
+    it('takes a start at either bound: the first instant of 2020, and a year from now to the millisecond', async () => {
+      for (const startsAt of [Date.UTC(2020, 0, 1), h.clock.now + 365 * DAY])
+        assert.equal((await tournament(h, { name: 'Bounds Cup', startsAt })).starts_at, startsAt);
+    });
 
     it('refuses joins by the rules, each with its own message', async () => {
       const p = await signUp(h, 5);
