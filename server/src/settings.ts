@@ -2,6 +2,7 @@ import { availableParallelism } from 'node:os';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { DEFAULT_MAX_AMOUNT, MAX_BALANCE } from './services/amounts.ts';
 import { parseSecretKey } from './services/secretBox.ts';
 import { DatabaseUrlError, parseDatabaseUrl, type StoreLocation } from './store/store.ts';
 
@@ -41,6 +42,8 @@ export interface Settings {
   secretKey: Buffer | null;
   /** Where the key is kept when the setting does not give it; made on first use. */
   secretKeyFile: string;
+  /** The most one prize, pool, entry fee, credit or withdrawal may be, in rupees. */
+  maxAmount: number;
 }
 
 export class SettingError extends Error {}
@@ -130,6 +133,8 @@ export function readSettings(env: Env = process.env, root = REPO_ROOT): Settings
   const lockWaitMs = whole('DATABASE_LOCK_WAIT_MS', 5000, 10, 60_000, 'milliseconds');
   const hstsMaxAge = whole('HSTS_MAX_AGE', 0, 0, 63_072_000, 'seconds');
   const maxConnectionsPerAddress = whole('MAX_CONNECTIONS_PER_ADDRESS', 256, 0, 100_000, 'a number');
+  // The floor leaves room for the demo schedule's prize pools; the ceiling is what a balance can hold.
+  const maxAmount = whole('ORVANTA_MAX_AMOUNT', DEFAULT_MAX_AMOUNT, 10_000, MAX_BALANCE, 'rupees');
   const synchronous = (value('SQLITE_SYNCHRONOUS') ?? 'full').toLowerCase();
   if (synchronous !== 'full' && synchronous !== 'normal')
     bad('SQLITE_SYNCHRONOUS', 'expected full or normal');
@@ -185,6 +190,7 @@ export function readSettings(env: Env = process.env, root = REPO_ROOT): Settings
     hstsMaxAge,
     maxConnectionsPerAddress,
     secretKey,
+    maxAmount,
     secretKeyFile: isAbsolute(secretKeyFile) ? secretKeyFile : resolve(root, secretKeyFile),
   };
 }
