@@ -14,7 +14,7 @@ import {
   type Harness,
 } from '../support/app.ts';
 import { DIALECTS, tournamentRow } from '../support/stores.ts';
-import { enrolled, proposedRoom, signedIn, staffCall } from '../support/staff.ts';
+import { enrolled, paidRoom, proposedRoom, signedIn, staffCall } from '../support/staff.ts';
 
 type Row = Record<string, unknown>;
 
@@ -328,6 +328,24 @@ for (const dialect of DIALECTS)
           409,
           `The prize would take the balance of Tester (${friend.phone}) past ₹2,14,74,83,647, the most a balance can hold. Nothing was changed.`,
         ],
+      );
+      assert.deepEqual([await counts(h.store), (await h.services.audit.list()).length], before);
+    });
+
+    it('refuses any other change that would take a balance past what it can hold, such as a refund', async () => {
+      const room = await paidRoom(h, 30);
+      await h.store.db
+        .updateTable('players')
+        .set({ cash_balance: MAX_BALANCE - 10 })
+        .where('id', '=', room.player.id)
+        .execute();
+      const before = [await counts(h.store), (await h.services.audit.list()).length];
+      const r = await staffCall(h, 'POST', `/api/staff/tournaments/${room.id}/cancel`, dispatcher, {
+        reason: 'Game servers down',
+      });
+      assert.deepEqual(
+        [r.status, r.body.message],
+        [409, 'The balance would pass ₹2,14,74,83,647, the most it can hold. Nothing was changed.'],
       );
       assert.deepEqual([await counts(h.store), (await h.services.audit.list()).length], before);
     });
