@@ -6,6 +6,7 @@ import { useEffect, useState } from 'react';
 export type Route =
   | { page: 'today' }
   | { page: 'tournaments' }
+  | { page: 'prizes' }
   | { page: 'withdrawals' }
   | { page: 'orders' }
   | { page: 'players' }
@@ -19,6 +20,7 @@ export function parseRoute(hash: string): Route {
   const [page, param] = parts;
   switch (page) {
     case 'tournaments':
+    case 'prizes':
     case 'withdrawals':
     case 'orders':
     case 'audit':

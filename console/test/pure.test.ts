@@ -5,6 +5,7 @@ import { auditChanges } from '../src/auditChanges';
 import { age, ist, istField, istFieldToIso, maskedPhone } from '../src/format';
 import { hrefOf, parseRoute, type Route } from '../src/route';
 import { placingsFromRows } from '../src/placings';
+import { figuresOf, prizeState } from '../src/prizes';
 import { inReviewOrder } from '../src/review';
 import type { StaffWithdrawal as Withdrawal } from '../src/shapes';
 
@@ -48,6 +49,7 @@ describe('console addresses', () => {
   const routes: [string, Route][] = [
     ['', { page: 'today' }],
     ['#/tournaments', { page: 'tournaments' }],
+    ['#/prizes', { page: 'prizes' }],
     ['#/orders', { page: 'orders' }],
     ['#/players/42', { page: 'player', id: 42 }],
     ['#/players/abc', { page: 'players' }],
@@ -81,6 +83,39 @@ describe('audit changes', () => {
       { field: 'email', before: '—', after: 'a@b.in' },
       { field: 'role', before: '—', after: 'admin' },
     ]);
+  });
+});
+
+describe('prize tables', () => {
+  const table = { prizes_set_by: 'desk@orvanta.in', cancelled_at: null };
+  const states: [string, Parameters<typeof prizeState>[0], string | null][] = [
+    [
+      'names who proposed a table that waits',
+      { ...table, prizes_status: 'proposed' },
+      'Prize table awaits approval by finance (proposed by desk@orvanta.in)',
+    ],
+    [
+      'says a table from before approvals waits without a name',
+      { ...table, prizes_status: 'proposed', prizes_set_by: null },
+      'Prize table awaits approval by finance',
+    ],
+    ['says nothing of an approved table', { ...table, prizes_status: 'approved' }, null],
+    ['says nothing of a cancelled room', { ...table, prizes_status: 'proposed', cancelled_at: 5 }, null],
+  ];
+  for (const [what, t, text] of states) it(what, () => assert.equal(prizeState(t), text));
+
+  it('approves exactly the amounts shown, nothing else of the room', () => {
+    assert.deepEqual(
+      figuresOf({
+        prize_pool: 900,
+        first_prize: 500,
+        second_prize: 300,
+        third_prize: 100,
+        name: 'Cup',
+        room_password: 'x',
+      } as Parameters<typeof figuresOf>[0]),
+      { prize_pool: 900, first_prize: 500, second_prize: 300, third_prize: 100 },
+    );
   });
 });
 

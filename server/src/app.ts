@@ -76,6 +76,8 @@ export interface ServerDeps {
   writeLimits?: Partial<WriteLimits>;
   /** First wait before the store's change announcements are listened for again after a loss. */
   watchRetryMs?: number;
+  /** The most one prize, pool, entry fee, credit or withdrawal may be (ORVANTA_MAX_AMOUNT). */
+  maxAmount?: number;
 }
 
 const BODY_LIMIT = 16 * 1024;
@@ -144,6 +146,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
       listCacheMs: deps.listCacheMs,
       loginLimiter: deps.loginLimiter,
       secrets: deps.secrets,
+      maxAmount: deps.maxAmount,
     });
   const logger = deps.logger
     ? {

@@ -95,6 +95,7 @@ async function serve(settings: Settings, store: Store, single: boolean): Promise
       perAddress: settings.writesPerMinutePerAddress,
     },
     secrets: loadSecretBox(settings),
+    maxAmount: settings.maxAmount,
   });
 
   const demoLine = single ? await prepareDemo(settings, app.services) : undefined;
@@ -149,7 +150,7 @@ async function serve(settings: Settings, store: Store, single: boolean): Promise
 async function supervise(settings: Settings): Promise<void> {
   // The first process only migrates, seeds and sweeps: a small pool is plenty.
   const store = await open(settings, true, 2);
-  const services = createServices(store, { secrets: loadSecretBox(settings) });
+  const services = createServices(store, { secrets: loadSecretBox(settings), maxAmount: settings.maxAmount });
   const demoLine = await prepareDemo(settings, services);
   const stopUpkeep = startUpkeep(services, (err, what) =>
     console.error(`orvanta: ${what}: ${reasonOf(err)}`),

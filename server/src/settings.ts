@@ -3,6 +3,7 @@ import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { DEFAULT_WRITE_LIMITS } from './routes/writeBrake.ts';
+import { DEFAULT_MAX_AMOUNT, MAX_BALANCE } from './services/amounts.ts';
 import { parseSecretKey } from './services/secretBox.ts';
 import { DatabaseUrlError, parseDatabaseUrl, type StoreLocation } from './store/store.ts';
 
@@ -46,6 +47,8 @@ export interface Settings {
   secretKey: Buffer | null;
   /** Where the key is kept when the setting does not give it; made on first use. */
   secretKeyFile: string;
+  /** The most one prize, pool, entry fee, credit or withdrawal may be, in rupees. */
+  maxAmount: number;
 }
 
 export class SettingError extends Error {}
@@ -149,6 +152,8 @@ export function readSettings(env: Env = process.env, root = REPO_ROOT): Settings
     1_000_000,
     'a number',
   );
+  // The floor leaves room for the demo schedule's prize pools; the ceiling is what a balance can hold.
+  const maxAmount = whole('ORVANTA_MAX_AMOUNT', DEFAULT_MAX_AMOUNT, 10_000, MAX_BALANCE, 'rupees');
   const synchronous = (value('SQLITE_SYNCHRONOUS') ?? 'full').toLowerCase();
   if (synchronous !== 'full' && synchronous !== 'normal')
     bad('SQLITE_SYNCHRONOUS', 'expected full or normal');
@@ -206,6 +211,7 @@ export function readSettings(env: Env = process.env, root = REPO_ROOT): Settings
     writesPerMinutePerPlayer,
     writesPerMinutePerAddress,
     secretKey,
+    maxAmount,
     secretKeyFile: isAbsolute(secretKeyFile) ? secretKeyFile : resolve(root, secretKeyFile),
   };
 }

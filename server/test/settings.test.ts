@@ -26,6 +26,7 @@ describe('settings from the environment', () => {
         writes: [s.writesPerMinutePerPlayer, s.writesPerMinutePerAddress],
         key: s.secretKey,
         keyFile: s.secretKeyFile,
+        maxAmount: s.maxAmount,
       },
       {
         port: 8080,
@@ -45,6 +46,7 @@ describe('settings from the environment', () => {
         writes: [30, 1200],
         key: null,
         keyFile: '/repo/data/secret.key',
+        maxAmount: 100_000,
       },
     );
   });
@@ -96,9 +98,11 @@ describe('settings from the environment', () => {
         DATABASE_LISTEN_URL: 'postgres://u:p@db-direct:5432/orvanta',
         ORVANTA_SECRET_KEY: Buffer.alloc(32, 7).toString('base64'),
         ORVANTA_SECRET_KEY_FILE: 'keys/orvanta.key',
+        ORVANTA_MAX_AMOUNT: '25000',
       },
       '/repo',
     );
+    assert.equal(s.maxAmount, 25_000);
     assert.deepEqual([s.secretKey, s.secretKeyFile], [Buffer.alloc(32, 7), '/repo/keys/orvanta.key']);
     assert.equal(s.trustProxy, '10.0.0.0/8');
     assert.equal(s.listenUrl, 'postgres://u:p@db-direct:5432/orvanta');
@@ -141,6 +145,9 @@ describe('settings from the environment', () => {
     ['WORKERS', '0'],
     ['WORKERS', 'many'],
     ['ORVANTA_SECRET_KEY', 'hunter2'],
+    ['ORVANTA_MAX_AMOUNT', '1e5'],
+    ['ORVANTA_MAX_AMOUNT', '9999'],
+    ['ORVANTA_MAX_AMOUNT', '2147483648'],
     ['ORVANTA_SECRET_KEY', Buffer.alloc(16, 1).toString('base64')],
     // Base64 decoding skips what is not base64, so a stray character would still give 32 bytes.
     ['ORVANTA_SECRET_KEY', `!${Buffer.alloc(32, 1).toString('base64')}`],

@@ -8,6 +8,7 @@ import { useSession } from '../session';
 import { useWide } from '../ui/page';
 import { Audit } from './Audit';
 import { PlayerFile } from './PlayerFile';
+import { PrizeTables } from './PrizeTables';
 import { Players } from './Players';
 import { ShopOrders } from './ShopOrders';
 import { StaffAccounts } from './StaffAccounts';
@@ -15,11 +16,12 @@ import { Today } from './Today';
 import { Tournaments } from './Tournaments';
 import { Withdrawals } from './Withdrawals';
 
-type Section = 'today' | 'tournaments' | 'withdrawals' | 'orders' | 'players' | 'audit' | 'staff';
+type Section = 'today' | 'tournaments' | 'prizes' | 'withdrawals' | 'orders' | 'players' | 'audit' | 'staff';
 
 const SECTIONS: { page: Section; title: string; needs: Permission }[] = [
   { page: 'today', title: 'Today', needs: 'today.view' },
   { page: 'tournaments', title: 'Tournaments', needs: 'tournaments.view' },
+  { page: 'prizes', title: 'Prize tables', needs: 'tournaments.approvePrizes' },
   { page: 'withdrawals', title: 'Withdrawals', needs: 'withdrawals.view' },
   { page: 'orders', title: 'Shop orders', needs: 'orders.view' },
   { page: 'players', title: 'Players', needs: 'players.view' },
@@ -105,6 +107,8 @@ function PageOf({ route }: { route: Route }) {
   switch (route.page) {
     case 'tournaments':
       return <Tournaments />;
+    case 'prizes':
+      return <PrizeTables />;
     case 'withdrawals':
       return <Withdrawals />;
     case 'orders':

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, SegmentedButtons, Text } from 'react-native-paper';
 
 import { palette, shapes } from '../../../app/src/theme';
-import { api } from '../api';
+import { api, errorText } from '../api';
 import { ist, rupees } from '../format';
 import { useCan } from '../session';
 import { notify } from '../ui/notice';
@@ -16,6 +16,7 @@ import { TextField } from '../ui/field';
 import { ReasonDialog } from '../ui/ask';
 import type { Entrant } from '../shapes';
 import { ResultsDialog } from './ResultsDialog';
+import { figuresOf, prizeState } from '../prizes';
 
 const MATCH_LENGTH = 45 * 60_000;
 
@@ -72,11 +73,20 @@ export function Tournaments() {
           key={t.id}
           t={t}
           manage={can('tournaments.manage')}
+          approvePrizes={can('tournaments.approvePrizes')}
           started={t.starts_at <= now}
           onEdit={() => setForm({ editing: t })}
           onDispatch={() => setDispatching(t)}
           onResults={() => setPublishing(t)}
           onCancel={() => setCancelling(t)}
+          onApprovePrizes={async () => {
+            try {
+              notify((await api('POST', `/tournaments/${t.id}/approve-prizes`, figuresOf(t))).message);
+            } catch (e) {
+              notify(errorText(e));
+            }
+            list.reload();
+          }}
         />
       ))}
       {form ? (
@@ -119,23 +129,28 @@ export function Tournaments() {
 function TournamentCard({
   t,
   manage,
+  approvePrizes,
   started,
   onEdit,
   onDispatch,
   onResults,
   onCancel,
+  onApprovePrizes,
 }: {
   t: ListedTournament;
   manage: boolean;
+  approvePrizes: boolean;
   started: boolean;
   onEdit(): void;
   onDispatch(): void;
   onResults(): void;
   onCancel(): void;
+  onApprovePrizes(): void;
 }) {
   const [open, setOpen] = useState(false);
   const cancelled = t.cancelled_at !== null;
   const published = t.results_at !== null;
+  const prizes = prizeState(t);
   return (
     <Card testID={`tournament_${t.id}`}>
       <View style={styles.head}>
@@ -156,6 +171,11 @@ function TournamentCard({
               Results published {ist(t.results_at!)}
             </Text>
           ) : null}
+          {prizes ? (
+            <Text style={styles.proposed} testID={`tournament_${t.id}_prizes`}>
+              {prizes}
+            </Text>
+          ) : null}
         </View>
         <View style={styles.facts}>
           <View>
@@ -167,6 +187,10 @@ function TournamentCard({
           <View>
             <Label>FEE</Label>
             <Text style={styles.value}>{t.entry_fee === 0 ? 'Free' : rupees(t.entry_fee)}</Text>
+          </View>
+          <View>
+            <Label>POOL</Label>
+            <Text style={styles.value}>{rupees(t.prize_pool)}</Text>
           </View>
           <View>
             <Label>PRIZES</Label>
@@ -183,6 +207,11 @@ function TournamentCard({
         </View>
       </View>
       <View style={styles.buttons}>
+        {approvePrizes && prizes ? (
+          <Button mode="contained" onPress={onApprovePrizes} style={shapes.filledButton}>
+            Approve prizes
+          </Button>
+        ) : null}
         {manage && started && !cancelled && t.entries > 0 ? (
           <Button mode="contained" onPress={onResults} style={shapes.filledButton}>
             {published ? 'Correct results' : 'Publish results'}
@@ -291,4 +320,5 @@ const styles = StyleSheet.create({
   field: { marginTop: 12 },
   cancelled: { color: palette.error, fontWeight: '700', fontSize: 12, marginTop: 4 },
   published: { color: palette.accent, fontWeight: '700', fontSize: 12, marginTop: 4 },
+  proposed: { color: palette.error, fontWeight: '700', fontSize: 12, marginTop: 4 },
 });

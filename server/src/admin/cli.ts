@@ -25,7 +25,10 @@ async function main(argv: string[]): Promise<number> {
     );
   }
   try {
-    const services = createServices(store, { secrets: loadSecretBox(settings) });
+    const services = createServices(store, {
+      secrets: loadSecretBox(settings),
+      maxAmount: settings.maxAmount,
+    });
     const outcome = await runCommand(argv, services, {
       actor: { actor: `cli:${osUser()}`, role: 'cli', address: 'cli' },
       publicUrl: settings.publicUrl,

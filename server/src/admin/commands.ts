@@ -6,6 +6,7 @@ import { ServiceError } from '../services/errors.ts';
 import type { Services } from '../services/index.ts';
 import type { MoneyMove, Placing } from '../services/results.ts';
 import { placing, placingsFromCsv } from '../services/placings.ts';
+import { prizeLine } from '../services/staffDesk.ts';
 import { withDefaults } from '../services/tournamentForm.ts';
 import { isoInstant, type Tournament } from '../services/tournaments.ts';
 import type { ShopOrder } from '../services/shop.ts';
@@ -18,6 +19,7 @@ export const USAGE = `usage: npm run admin -- <command> [--json]
                     [--room-id … --room-password …]
   tournament list
   tournament room <id> --room-id … --room-password …
+  tournament approve-prizes <id>
   tournament results <id> --place <phone>:<rank>:<kills> [--place …] | --file <results.csv>
                     (the file's header: phone,rank,kills)
   tournament cancel <id> --reason …
@@ -141,8 +143,12 @@ export async function runCommand(
         },
         now,
       );
-      const t = await services.tournaments.create(input, (trx, _before, after) =>
-        audit.record(trx, who, { action: 'tournament.create', target: `tournament:${after!.id}`, after }),
+      // The command line runs with the operating system user's full powers: its table is approved.
+      const t = await services.tournaments.create(
+        input,
+        (trx, _before, after) =>
+          audit.record(trx, who, { action: 'tournament.create', target: `tournament:${after!.id}`, after }),
+        { actor: who.actor, approves: true },
       );
       const shown = tournamentJson({ ...t, entries: 0 });
       return { json: shown, text: [`Created tournament ${t.id}: ${describe(shown)}`] };
@@ -170,6 +176,20 @@ export async function runCommand(
         text: [
           `Tournament ${t.id} (${t.name}): room ${t.room_id || '(none)'}, password ${t.room_password || '(none)'}`,
         ],
+      };
+    }
+    case 'tournament approve-prizes': {
+      const id = wholeNumber('tournament id', one(rest, '<id>'));
+      const t = await services.tournaments.approvePrizes(
+        id,
+        who.actor,
+        undefined,
+        audit.hook(who, 'tournament.approve-prizes', `tournament:${id}`),
+      );
+      const shown = tournamentJson(await services.tournaments.withEntries(t.id));
+      return {
+        json: shown,
+        text: [`Approved the prize table of tournament ${t.id} (${t.name}): ${prizeLine(t)}.`],
       };
     }
     case 'tournament results': {
@@ -435,12 +455,15 @@ function tournamentJson(t: Tournament & { entries: number }) {
     third_prize: t.third_prize,
     room_id: t.room_id,
     room_password: t.room_password,
+    prizes_status: t.prizes_status,
+    prizes_approved_by: t.prizes_approved_by,
   };
 }
 
 function describe(t: ReturnType<typeof tournamentJson>): string {
   const fee = t.entry_fee === 0 ? 'free' : `₹${t.entry_fee}`;
-  return `${t.name} · ${t.game} · ${t.category} · ${t.mode} · ${t.map} · ${t.starts_at} · ${fee} · ${t.entries}/${t.max_slots}`;
+  const prizes = t.prizes_status === 'proposed' ? ' · prize table awaits approval' : '';
+  return `${t.name} · ${t.game} · ${t.category} · ${t.mode} · ${t.map} · ${t.starts_at} · ${fee} · ${t.entries}/${t.max_slots}${prizes}`;
 }
 
 function withdrawalJson(w: Withdrawal) {

@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 
 import { ServiceError } from '../services/errors.ts';
 import { isStoreBusy } from '../store/busy.ts';
+import { BalanceLimitError } from '../store/ledger.ts';
 
 const BUSY_MESSAGE = 'The service is busy. Please try again.';
 
@@ -45,6 +46,7 @@ export function installEnvelope(app: FastifyInstance): void {
       return refuse(reply, error.status, error.message);
     }
     if (error.validation) return refuse(reply, 400, validationMessage(error, request));
+    if (error instanceof BalanceLimitError) return refuse(reply, 409, error.message);
     if (isStoreBusy(error)) {
       request.log.warn({ err: error }, 'store busy');
       reply.header('retry-after', '1');

@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
 import { parseStartsAt } from '../admin/startsAt.ts';
@@ -8,8 +8,14 @@ import type { Services } from '../services/index.ts';
 import { DEFAULT_START_LEAD, withDefaults } from '../services/tournamentForm.ts';
 import { TOURNAMENT_DEFAULTS, type NewTournament } from '../services/tournaments.ts';
 import { placingsFromCsv } from '../services/placings.ts';
-import type { StaffShopOrder, StaffTournament, StaffWithdrawal } from '../services/staffShapes.ts';
-import { STAFF_ROLES } from '../services/staffAccess.ts';
+import type {
+  PrizeTable,
+  StaffShopOrder,
+  StaffTournament,
+  StaffWithdrawal,
+} from '../services/staffShapes.ts';
+import { prizeLine, prizeTable } from '../services/staffDesk.ts';
+import { allows, STAFF_ROLES } from '../services/staffAccess.ts';
 import { answers, BODY_REFUSALS } from './schemas.ts';
 import {
   TodayAnswer,
@@ -20,6 +26,8 @@ import {
   CancelAnswer,
   OrdersAnswer,
   OrderAnswer,
+  PrizeTableAnswer,
+  PrizeTablesAnswer,
   WithdrawalsAnswer,
   FILE_REFUSALS,
   WithdrawalAnswer,
@@ -68,6 +76,11 @@ export function staffDeskRoutes(app: FastifyInstance, services: Services): void 
     services;
   const guard = (permission: Parameters<typeof staffOnly>[1]) => staffOnly(staff, permission);
   const ok = (message = '') => ({ success: true, message });
+  // A prize table set by a member who may approve prizes is approved; anyone else's is proposed.
+  const prizeSetter = (request: FastifyRequest) => ({
+    actor: request.staff.email,
+    approves: allows(request.staff.role, 'tournaments.approvePrizes'),
+  });
 
   api.get(
     '/api/staff/today',
@@ -112,14 +125,17 @@ export function staffDeskRoutes(app: FastifyInstance, services: Services): void 
     },
     async (request) => {
       const input = tournamentInput(request.body, services.clock());
-      const t = await tournaments.create(input, (trx, _before, after) =>
-        audit.record(trx, actorOf(request), {
-          action: 'tournament.create',
-          target: `tournament:${after!.id}`,
-          after,
-        }),
+      const t = await tournaments.create(
+        input,
+        (trx, _before, after) =>
+          audit.record(trx, actorOf(request), {
+            action: 'tournament.create',
+            target: `tournament:${after!.id}`,
+            after,
+          }),
+        prizeSetter(request),
       );
-      return { ...ok(`Created tournament ${t.id}: ${t.name}.`), tournament: t };
+      return { ...ok(`Created tournament ${t.id}: ${t.name}.${awaiting(t)}`), tournament: t };
     },
   );
   api.post(
@@ -139,8 +155,59 @@ export function staffDeskRoutes(app: FastifyInstance, services: Services): void 
         id,
         input,
         audit.hook(actorOf(request), 'tournament.edit', `tournament:${id}`),
+        prizeSetter(request),
       );
-      return { ...ok(`Saved tournament ${t.id}.`), tournament: t };
+      return { ...ok(`Saved tournament ${t.id}.${awaiting(t)}`), tournament: t };
+    },
+  );
+  api.get(
+    '/api/staff/prize-tables',
+    {
+      onRequest: guard('tournaments.approvePrizes'),
+      schema: { response: answers(PrizeTablesAnswer, ...STAFF_REFUSALS) },
+    },
+    async () => ({
+      ...ok(),
+      prize_tables: (await staffDesk.proposedPrizeTables()) satisfies PrizeTable[],
+    }),
+  );
+  api.post(
+    '/api/staff/tournaments/:id/approve-prizes',
+    {
+      onRequest: guard('tournaments.approvePrizes'),
+      schema: {
+        response: answers(PrizeTableAnswer, ...BODY_REFUSALS, ...STAFF_REFUSALS, 404, 409),
+        params: Id,
+        // The amounts the approver was shown: a table changed since is not approved unseen.
+        body: Type.Object({
+          prize_pool: Type.Integer({ minimum: 0 }),
+          first_prize: Type.Integer({ minimum: 0 }),
+          second_prize: Type.Integer({ minimum: 0 }),
+          third_prize: Type.Integer({ minimum: 0 }),
+        }),
+      },
+      config: {
+        fieldMessages: Object.fromEntries(
+          ['prize_pool', 'first_prize', 'second_prize', 'third_prize'].map((key) => [
+            key,
+            'Send the pool and the three prizes you were shown, in whole rupees.',
+          ]),
+        ),
+      },
+    },
+    async (request) => {
+      const id = Number(request.params.id);
+      const { prize_pool, first_prize, second_prize, third_prize } = request.body;
+      const t = await tournaments.approvePrizes(
+        id,
+        request.staff.email,
+        { prize_pool, first_prize, second_prize, third_prize },
+        audit.hook(actorOf(request), 'tournament.approve-prizes', `tournament:${id}`),
+      );
+      return {
+        ...ok(`Approved the prize table of ${t.name}: ${prizeLine(t)}.`),
+        prize_table: prizeTable(await tournaments.withEntries(t.id)),
+      };
     },
   );
   api.post(
@@ -561,6 +628,11 @@ function tournamentInput(body: TournamentFields, now: number): NewTournament {
     },
     now,
   );
+}
+
+/** What a saved tournament's message adds while its prize table waits for finance. */
+function awaiting(t: { prizes_status: string }): string {
+  return t.prizes_status === 'proposed' ? ' Its prize table awaits approval by finance.' : '';
 }
 
 function snakeCase(values: Record<string, string | number>): Record<string, string | number> {

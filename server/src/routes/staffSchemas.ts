@@ -50,7 +50,32 @@ const Tournament = Type.Object({
   cancelled_at: Nullable(Type.Integer()),
   cancel_reason: Nullable(Type.String()),
   results_at: Nullable(Type.Integer()),
+  prizes_status: Type.String(),
+  prizes_set_by: Nullable(Type.String()),
+  prizes_approved_by: Nullable(Type.String()),
+  prizes_approved_at: Nullable(Type.Integer()),
 });
+
+const PrizeTable = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  game: Type.String(),
+  mode: Type.String(),
+  starts_at: Type.Integer(),
+  entry_fee: Type.Integer(),
+  max_slots: Type.Integer(),
+  entries: Type.Integer(),
+  prize_pool: Type.Integer(),
+  first_prize: Type.Integer(),
+  second_prize: Type.Integer(),
+  third_prize: Type.Integer(),
+  prizes_status: Type.String(),
+  prizes_set_by: Nullable(Type.String()),
+  prizes_approved_by: Nullable(Type.String()),
+  prizes_approved_at: Nullable(Type.Integer()),
+});
+export const PrizeTablesAnswer = Answer({ prize_tables: Type.Array(PrizeTable) });
+export const PrizeTableAnswer = Answer({ prize_table: PrizeTable });
 
 const Waiting = Type.Object({ pending: Type.Integer(), oldest_at: Nullable(Type.Integer()) });
 

@@ -1,5 +1,6 @@
 import type { Store } from '../store/store.ts';
 import { Accounts } from './accounts.ts';
+import { DEFAULT_MAX_AMOUNT } from './amounts.ts';
 import { Activity } from './activity.ts';
 import { Cancellation } from './cancellation.ts';
 import { Audit } from './audit.ts';
@@ -34,6 +35,8 @@ interface ServiceOptions {
    * service's settings give it); the default, a key of this process alone, suits a test's store.
    */
   secrets?: SecretBox;
+  /** The most one prize, pool, entry fee, credit or withdrawal may be (ORVANTA_MAX_AMOUNT). */
+  maxAmount?: number;
 }
 
 export interface Services {
@@ -73,12 +76,19 @@ export function createServices(store: Store, options: ServiceOptions = {}): Serv
     loginLimiter,
   );
   const secrets = options.secrets ?? SecretBox.ephemeral();
-  const tournaments = new Tournaments(store, clock, options.listCacheMs ?? 1000, secrets.derive('list tags'));
+  const maxAmount = options.maxAmount ?? DEFAULT_MAX_AMOUNT;
+  const tournaments = new Tournaments(
+    store,
+    clock,
+    options.listCacheMs ?? 1000,
+    secrets.derive('list tags'),
+    maxAmount,
+  );
   // Every write that changes what a player's list shows goes through this one hook.
   const changed = () => tournaments.invalidate();
   const idempotency = new Idempotency(store, clock);
   const joining = new Joining(store, clock, idempotency, changed);
-  const wallet = new Wallet(store, clock, idempotency, changed);
+  const wallet = new Wallet(store, clock, idempotency, changed, maxAmount);
   const shop = new Shop(store, clock, idempotency);
   const results = new Results(store, clock, changed);
   const cancellation = new Cancellation(store, clock, changed);

@@ -1,5 +1,6 @@
 import { changeBalance, lockBalance } from '../store/ledger.ts';
 import type { Store, Trx } from '../store/store.ts';
+import { inRupees, MAX_BALANCE } from './amounts.ts';
 import type { Audited } from './audit.ts';
 import { ServiceError, type Clock } from './errors.ts';
 
@@ -72,7 +73,16 @@ export class Results {
     // Locking the tournament row makes publications (and cancellations) of one room take turns.
     const t = await trx
       .selectFrom('tournaments')
-      .select(['id', 'name', 'starts_at', 'first_prize', 'second_prize', 'third_prize', 'cancelled_at'])
+      .select([
+        'id',
+        'name',
+        'starts_at',
+        'first_prize',
+        'second_prize',
+        'third_prize',
+        'cancelled_at',
+        'prizes_status',
+      ])
       .where('id', '=', tournamentId)
       .$if(pg, (q) => q.forUpdate())
       .executeTakeFirst();
@@ -81,6 +91,12 @@ export class Results {
       throw new ServiceError(409, `Tournament ${t.id} was cancelled; it cannot have results.`);
     if (this.clock() < t.starts_at)
       throw new ServiceError(409, `Tournament ${t.id} has not started yet; results come after the start.`);
+    // A dispatcher's prize table pays nothing until finance has approved it.
+    if (t.prizes_status !== 'approved')
+      throw new ServiceError(
+        409,
+        `The prize table of ${t.name} awaits approval by finance; results can be published once it is approved. Nothing was paid.`,
+      );
 
     const entrants = await trx
       .selectFrom('entries')
@@ -134,6 +150,12 @@ export class Results {
           409,
           `The correction would take ₹${from - to} back from ${who.name} (${who.phone}), ` +
             `whose balance is ₹${balance}. Nothing was changed.`,
+        );
+      if (balance + to > MAX_BALANCE)
+        throw new ServiceError(
+          409,
+          `The prize would take the balance of ${who.name} (${who.phone}) past ${inRupees(MAX_BALANCE)}, ` +
+            'the most a balance can hold. Nothing was changed.',
         );
       // The new prize goes in first, so that the reversal never takes the balance below zero
       // on its way to the final figure.

@@ -16,6 +16,8 @@ export const PERMISSIONS = {
   'today.view': ['dispatcher', 'finance', 'support'],
   'tournaments.view': ['dispatcher'],
   'tournaments.manage': ['dispatcher'],
+  // Prize amounts are money decisions: a dispatcher's table waits for finance.
+  'tournaments.approvePrizes': ['finance'],
   'withdrawals.view': ['finance'],
   'withdrawals.decide': ['finance'],
   'orders.view': ['finance'],

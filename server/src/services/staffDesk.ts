@@ -1,11 +1,20 @@
 import type { Store } from '../store/store.ts';
+import { inRupees } from './amounts.ts';
 import type { Clock } from './errors.ts';
 import { DAY, MINUTE, ServiceError } from './errors.ts';
 import type { Placing } from './results.ts';
 import type { Shop } from './shop.ts';
-import type { Entrant, EntrantPlacing, RoomStatus, Today, TodayRoom, Waiting } from './staffShapes.ts';
+import type {
+  Entrant,
+  EntrantPlacing,
+  PrizeTable,
+  RoomStatus,
+  Today,
+  TodayRoom,
+  Waiting,
+} from './staffShapes.ts';
 import { MATCH_LENGTH } from './tournaments.ts';
-import type { Tournament, Tournaments } from './tournaments.ts';
+import type { PrizeFigures, Tournament, Tournaments } from './tournaments.ts';
 import type { Wallet } from './wallet.ts';
 
 /** Rooms starting this soon without credentials need a dispatcher now. */
@@ -33,6 +42,12 @@ export class StaffDesk {
       this.shop.orders('pending'),
     ]);
     return { rooms, withdrawals: waiting(withdrawals), orders: waiting(orders) };
+  }
+
+  /** The prize tables that wait for finance, in start order; cancelled rooms pay nothing and are left out. */
+  async proposedPrizeTables(): Promise<PrizeTable[]> {
+    const all = await this.tournaments.all();
+    return all.filter((t) => t.prizes_status === 'proposed' && t.cancelled_at === null).map(prizeTable);
   }
 
   async tournament(id: number): Promise<Tournament> {
@@ -131,6 +146,36 @@ function waiting(requests: { created_at: number }[]): Waiting {
 
 export function maskPhone(phone: string): string {
   return `${'•'.repeat(Math.max(0, phone.length - 4))}${phone.slice(-4)}`;
+}
+
+/** "pool ₹2,500, prizes ₹1,400 / ₹700 / ₹400" */
+export function prizeLine(t: PrizeFigures): string {
+  return (
+    `pool ${inRupees(t.prize_pool)}, prizes ${inRupees(t.first_prize)} / ` +
+    `${inRupees(t.second_prize)} / ${inRupees(t.third_prize)}`
+  );
+}
+
+/** A tournament as finance reviews its prizes: no room credentials. */
+export function prizeTable(t: Tournament & { entries: number }): PrizeTable {
+  return {
+    id: t.id,
+    name: t.name,
+    game: t.game,
+    mode: t.mode,
+    starts_at: t.starts_at,
+    entry_fee: t.entry_fee,
+    max_slots: t.max_slots,
+    entries: t.entries,
+    prize_pool: t.prize_pool,
+    first_prize: t.first_prize,
+    second_prize: t.second_prize,
+    third_prize: t.third_prize,
+    prizes_status: t.prizes_status,
+    prizes_set_by: t.prizes_set_by,
+    prizes_approved_by: t.prizes_approved_by,
+    prizes_approved_at: t.prizes_approved_at,
+  };
 }
 
 function todayRoom(t: Tournament & { entries: number }, now: number): TodayRoom {

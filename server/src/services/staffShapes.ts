@@ -8,6 +8,7 @@ export type Permission =
   | 'today.view'
   | 'tournaments.view'
   | 'tournaments.manage'
+  | 'tournaments.approvePrizes'
   | 'withdrawals.view'
   | 'withdrawals.decide'
   | 'orders.view'
@@ -75,6 +76,34 @@ export interface StaffTournament {
   cancelled_at: number | null;
   cancel_reason: string | null;
   results_at: number | null;
+  /** A table a dispatcher set is only proposed: results cannot pay it until finance approves it. */
+  prizes_status: PrizesStatus;
+  /** Who last set the prize amounts, and who approved them as they stand (null while proposed). */
+  prizes_set_by: string | null;
+  prizes_approved_by: string | null;
+  prizes_approved_at: number | null;
+}
+
+export type PrizesStatus = 'proposed' | 'approved';
+
+/** A prize table as finance reviews it: the room, its amounts and who proposed them; no room credentials. */
+export interface PrizeTable {
+  id: number;
+  name: string;
+  game: string;
+  mode: string;
+  starts_at: number;
+  entry_fee: number;
+  max_slots: number;
+  entries: number;
+  prize_pool: number;
+  first_prize: number;
+  second_prize: number;
+  third_prize: number;
+  prizes_status: PrizesStatus;
+  prizes_set_by: string | null;
+  prizes_approved_by: string | null;
+  prizes_approved_at: number | null;
 }
 
 export interface Entrant {

@@ -4,6 +4,7 @@ import { CompiledQuery, type Selectable } from 'kysely';
 
 import type { TournamentsTable } from '../store/schema.ts';
 import type { Store, Trx } from '../store/store.ts';
+import { DEFAULT_MAX_AMOUNT, inRupees } from './amounts.ts';
 import type { Audited } from './audit.ts';
 import { DAY, MINUTE, ServiceError, type Clock } from './errors.ts';
 import type { SessionPlayer } from './sessions.ts';
@@ -49,6 +50,23 @@ export interface NewTournament {
   roomId: string;
   roomPassword: string;
 }
+
+/** The amounts of a prize table: what finance approves. */
+export type PrizeFigures = Pick<Tournament, 'prize_pool' | 'first_prize' | 'second_prize' | 'third_prize'>;
+
+const PRIZE_FIGURES = ['prize_pool', 'first_prize', 'second_prize', 'third_prize'] as const;
+
+/**
+ * Who sets a prize table, and whether their word approves it (admin, finance, the command line)
+ * or only proposes it, to wait for finance before any of it can be paid (a dispatcher).
+ */
+export interface PrizeSetter {
+  actor: string;
+  approves: boolean;
+}
+
+/** Rooms the service makes itself (the demo schedule) carry prize tables of its own rules. */
+const THE_SERVICE: PrizeSetter = { actor: 'service', approves: true };
 
 /** The values a tournament takes for every detail left out. */
 export const TOURNAMENT_DEFAULTS: Omit<NewTournament, 'startsAt'> = {
@@ -187,6 +205,8 @@ export class Tournaments {
     private readonly clock: Clock,
     private readonly cacheMs: number,
     private readonly tagKey: Buffer = randomBytes(32),
+    /** The most one prize, the pool or the entry fee may be. */
+    private readonly maxAmount = DEFAULT_MAX_AMOUNT,
   ) {
     this.entriesSql = store.db
       .selectFrom('entries')
@@ -225,12 +245,17 @@ export class Tournaments {
     this.announcedDrop.unref();
   }
 
-  async create(input: NewTournament, audited?: Audited<Tournament>): Promise<Tournament> {
-    checkTournament(input, this.clock());
+  async create(
+    input: NewTournament,
+    audited?: Audited<Tournament>,
+    setter: PrizeSetter = THE_SERVICE,
+  ): Promise<Tournament> {
+    checkTournament(input, this.clock(), this.maxAmount);
     const row = await this.store.transact(async (trx) => {
+      const now = this.clock();
       const row = await trx
         .insertInto('tournaments')
-        .values({ ...columns(input), created_at: this.clock() })
+        .values({ ...columns(input), ...prizesSetBy(setter, now), created_at: now })
         .returningAll()
         .executeTakeFirstOrThrow();
       await audited?.(trx, null, row);
@@ -240,10 +265,24 @@ export class Tournaments {
     return row;
   }
 
-  /** Changes every detail of a room that nobody has joined yet. */
-  update(id: number, input: NewTournament, audited?: Audited<Tournament>): Promise<Tournament> {
-    checkTournament(input, this.clock());
-    return this.change(id, columns(input), audited, async (trx) => {
+  /**
+   * Changes every detail of a room that nobody has joined yet. A change to any amount of the prize
+   * table is approved or proposed anew by whoever makes it; other changes leave its state as it was.
+   */
+  update(
+    id: number,
+    input: NewTournament,
+    audited?: Audited<Tournament>,
+    setter: PrizeSetter = THE_SERVICE,
+  ): Promise<Tournament> {
+    checkTournament(input, this.clock(), this.maxAmount);
+    const values = columns(input);
+    const prizesChange = (before: Tournament) => PRIZE_FIGURES.some((key) => before[key] !== values[key]);
+    const change = (before: Tournament) => ({
+      ...values,
+      ...(prizesChange(before) ? prizesSetBy(setter, this.clock()) : {}),
+    });
+    return this.change(id, change, audited, async (trx) => {
       const { n } = await trx
         .selectFrom('entries')
         .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -260,22 +299,51 @@ export class Tournaments {
     roomPassword: string,
     audited?: Audited<Tournament>,
   ): Promise<Tournament> {
-    return this.change(id, { room_id: roomId, room_password: roomPassword }, audited);
+    return this.change(id, () => ({ room_id: roomId, room_password: roomPassword }), audited);
+  }
+
+  /**
+   * Finance (or an admin, or the command line) approves a proposed prize table, so that results
+   * can pay it. With `seen`, the figures the approver was shown, a table changed since is refused
+   * rather than approved unseen.
+   */
+  approvePrizes(
+    id: number,
+    approver: string,
+    seen?: PrizeFigures,
+    audited?: Audited<Tournament>,
+  ): Promise<Tournament> {
+    return this.change(
+      id,
+      () => ({ prizes_status: 'approved', prizes_approved_by: approver, prizes_approved_at: this.clock() }),
+      audited,
+      async (_trx, before) => {
+        if (before.cancelled_at !== null)
+          throw new ServiceError(409, `Tournament ${id} was cancelled; its prize table is not paid.`);
+        if (before.prizes_status === 'approved')
+          throw new ServiceError(409, `The prize table of tournament ${id} is already approved.`);
+        if (seen && PRIZE_FIGURES.some((key) => seen[key] !== before[key]))
+          throw new ServiceError(
+            409,
+            `The prize table of tournament ${id} has changed since you saw it; look at it again before approving.`,
+          );
+      },
+    );
   }
 
   /** Locks the row, checks, writes the new values and the audit row in one transaction. */
   private async change(
     id: number,
-    values: Partial<ReturnType<typeof columns>>,
+    values: (before: Tournament) => Partial<Omit<Tournament, 'id'>>,
     audited?: Audited<Tournament>,
-    check?: (trx: Trx) => Promise<void>,
+    check?: (trx: Trx, before: Tournament) => Promise<void>,
   ): Promise<Tournament> {
     const row = await this.store.transact(async (trx) => {
       const before = await this.lockedRow(trx, id);
-      await check?.(trx);
+      await check?.(trx, before);
       const after = await trx
         .updateTable('tournaments')
-        .set(values)
+        .set(values(before))
         .where('id', '=', id)
         .returningAll()
         .executeTakeFirstOrThrow();
@@ -300,6 +368,13 @@ export class Tournaments {
   /** Every tournament with its entry count, in start order (staff view). */
   all(): Promise<(Tournament & { entries: number })[]> {
     return this.withEntryCounts();
+  }
+
+  /** One tournament with its entry count (staff view). */
+  async withEntries(id: number): Promise<Tournament & { entries: number }> {
+    const [row] = await this.withEntryCounts(undefined, id);
+    if (!row) throw new ServiceError(404, `There is no tournament ${id}.`);
+    return row;
   }
 
   /**
@@ -582,7 +657,24 @@ function columns(input: NewTournament) {
   };
 }
 
-function checkTournament(t: NewTournament, now: number): void {
+/** The prize table's state as its setter leaves it: approved by them, or proposed for finance. */
+function prizesSetBy(setter: PrizeSetter, now: number) {
+  return setter.approves
+    ? {
+        prizes_status: 'approved' as const,
+        prizes_set_by: setter.actor,
+        prizes_approved_by: setter.actor,
+        prizes_approved_at: now,
+      }
+    : {
+        prizes_status: 'proposed' as const,
+        prizes_set_by: setter.actor,
+        prizes_approved_by: null,
+        prizes_approved_at: null,
+      };
+}
+
+function checkTournament(t: NewTournament, now: number, maxAmount: number): void {
   const whole = (v: number, min: number) => Number.isSafeInteger(v) && v >= min;
   const texts: [string, string][] = [
     ['name', t.name],
@@ -609,7 +701,15 @@ function checkTournament(t: NewTournament, now: number): void {
     ['second prize', t.secondPrize],
     ['third prize', t.thirdPrize],
   ];
-  for (const [key, value] of money)
-    if (!whole(value, 0))
+  for (const [key, value] of money) {
+    if (!Number.isInteger(value) || value < 0)
       throw new ServiceError(400, `The ${key} must be a whole number of rupees, 0 or more.`);
+    if (value > maxAmount) throw new ServiceError(400, `The ${key} can be at most ${inRupees(maxAmount)}.`);
+  }
+  const table = t.firstPrize + t.secondPrize + t.thirdPrize;
+  if (table > t.prizePool)
+    throw new ServiceError(
+      400,
+      `The prizes add up to ${inRupees(table)}, more than the prize pool of ${inRupees(t.prizePool)}.`,
+    );
 }

@@ -3,6 +3,7 @@ import type { Selectable } from 'kysely';
 import type { WithdrawalStatus, WithdrawalsTable } from '../store/schema.ts';
 import { changeBalance, lockBalance, touchWallet } from '../store/ledger.ts';
 import type { Store, Trx } from '../store/store.ts';
+import { DEFAULT_MAX_AMOUNT, inRupees, MAX_BALANCE } from './amounts.ts';
 import type { Audited } from './audit.ts';
 import { ServiceError, type Clock } from './errors.ts';
 import type { Idempotency } from './idempotency.ts';
@@ -36,6 +37,8 @@ export class Wallet {
     private readonly idempotency: Idempotency,
     /** Told after a change staff make to a player's money, so that their list is answered afresh. */
     private readonly changed: () => void = () => {},
+    /** The most one credit or one withdrawal may be. */
+    private readonly maxAmount = DEFAULT_MAX_AMOUNT,
   ) {}
 
   /**
@@ -51,6 +54,8 @@ export class Wallet {
   ): Promise<number> {
     if (!Number.isSafeInteger(amount) || amount <= 0) throw new ServiceError(400, WALLET_MESSAGES.amount);
     if (amount < MINIMUM_WITHDRAWAL) throw new ServiceError(400, WALLET_MESSAGES.minimum);
+    if (amount > this.maxAmount)
+      throw new ServiceError(400, `A withdrawal can be at most ${inRupees(this.maxAmount)} at a time.`);
     if (!UPI_PATTERN.test(upiId)) throw new ServiceError(400, WALLET_MESSAGES.upi);
     if (currency !== 'cash') throw new ServiceError(400, WALLET_MESSAGES.currency);
     const once =
@@ -83,8 +88,10 @@ export class Wallet {
     note: string,
     audited?: Audited<{ player_id: number; cash_balance: number }>,
   ): Promise<{ playerId: number; balance: number }> {
-    if (!Number.isSafeInteger(amount) || amount <= 0)
+    if (!Number.isInteger(amount) || amount <= 0)
       throw new ServiceError(400, 'The amount must be a whole number of rupees above 0.');
+    if (amount > this.maxAmount)
+      throw new ServiceError(400, `A credit can be at most ${inRupees(this.maxAmount)}.`);
     const result = await this.store.transact(async (trx) => {
       const player = await trx
         .selectFrom('players')
@@ -93,6 +100,12 @@ export class Wallet {
         .executeTakeFirst();
       if (!player) throw new ServiceError(404, 'No player has that mobile number.');
       const before = await this.lockedBalance(trx, player.id);
+      if (before + amount > MAX_BALANCE)
+        throw new ServiceError(
+          409,
+          `This credit would take the balance past ${inRupees(MAX_BALANCE)}, the most a balance can hold. ` +
+            'Nothing was credited.',
+        );
       const balance = await this.change(trx, player.id, amount, 'credit', null, note);
       await audited?.(
         trx,

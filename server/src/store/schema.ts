@@ -48,7 +48,16 @@ export interface TournamentsTable {
   cancel_reason: string | null;
   /** When the results were last published; null before. */
   results_at: number | null;
+  /** Whether the prize pool and prizes may be paid, or wait for finance to approve them. */
+  prizes_status: Generated<PrizesStatus>;
+  /** Who last set the prize table's amounts (null for rooms older than approvals). */
+  prizes_set_by: Generated<string | null>;
+  /** Who approved the prize table as it stands, and when; null for a proposal (and for rooms older than approvals). */
+  prizes_approved_by: Generated<string | null>;
+  prizes_approved_at: Generated<number | null>;
 }
+
+export type PrizesStatus = 'proposed' | 'approved';
 
 interface EntriesTable {
   id: Generated<number>;

@@ -67,7 +67,9 @@ describe('staff command line', () => {
       '20',
     );
     assert.equal(typeof t.id, 'number');
-    const { id, starts_at, ...rest } = t;
+    const { id, starts_at, prizes_approved_by, ...rest } = t;
+    // The command line runs with the operating system user's full powers: its prize table is approved.
+    assert.match(prizes_approved_by as string, /^cli:/);
     assert.deepEqual(rest, {
       name: 'Staff Cup',
       game: 'Free Fire India',
@@ -83,6 +85,7 @@ describe('staff command line', () => {
       third_prize: 400,
       room_id: '',
       room_password: '',
+      prizes_status: 'approved',
     });
     const start = Date.parse(starts_at as string);
     assert.ok(start >= before + 10 * 60_000 && start <= Date.now() + 10 * 60_000);
@@ -122,6 +125,25 @@ describe('staff command line', () => {
     );
     const mine = body.tournaments.find((x: { id: number }) => x.id === t.id);
     assert.deepEqual([mine.room_id, mine.room_password], ['7842 1906', 'ov77']);
+  });
+
+  it('approves a dispatcher’s proposed prize table, once, with an audit row', async () => {
+    const t = await services.tournaments.create(
+      { ...TOURNAMENT_DEFAULTS, name: 'Desk Cup', startsAt: Date.now() + 60 * 60_000, thirdPrize: 300 },
+      undefined,
+      { actor: 'desk@orvanta.in', approves: false },
+    );
+    const listed = await admin('tournament', 'list');
+    assert.match(listed.stdout, new RegExp(`^${t.id}\tDesk Cup · .* · prize table awaits approval$`, 'm'));
+    const shown = await json('tournament', 'approve-prizes', String(t.id));
+    assert.match(shown.prizes_approved_by as string, /^cli:/);
+    assert.deepEqual([shown.id, shown.prizes_status, shown.third_prize], [t.id, 'approved', 300]);
+    const [entry] = await services.audit.list({ target: `tournament:${t.id}` });
+    assert.equal(entry.action, 'tournament.approve-prizes');
+    assert.match(entry.actor, /^cli:/);
+    const again = await admin('tournament', 'approve-prizes', String(t.id));
+    assert.equal(again.code, 1);
+    assert.match(again.stderr, /The prize table of tournament \d+ is already approved\./);
   });
 
   it('credits a wallet with a ledger row', async () => {
@@ -347,6 +369,16 @@ describe('staff command line', () => {
       'a fractional first prize',
       ['--first-prize', '12.5'],
       /The first prize must be a whole number, not "12.5"\./,
+    ],
+    [
+      'a first prize above the limit',
+      ['--first-prize', '2000000000'],
+      /The first prize can be at most ₹1,00,000\./,
+    ],
+    [
+      'prizes that add up to more than the pool',
+      ['--prize-pool', '1000', '--first-prize', '1000', '--second-prize', '1'],
+      /The prizes add up to ₹1,401, more than the prize pool of ₹1,000\./,
     ],
   ];
   for (const [what, args, message] of badTournaments)

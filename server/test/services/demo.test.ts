@@ -36,6 +36,8 @@ describe('demo data', () => {
     assert.ok(all.some((t) => t.entry_fee === 0) && all.some((t) => t.entry_fee > 0));
     assert.ok(all.every((t) => t.room_id !== '' && t.room_password !== ''));
     assert.ok(all.every((t) => t.first_prize + t.second_prize + t.third_prize === t.prize_pool));
+    // The demo's own rules set its prize tables: results pay them without waiting for finance.
+    assert.ok(all.every((t) => t.prizes_status === 'approved'));
   });
 
   it('gives every room prizes: a paid room most of what a full room pays in, never more', async () => {

@@ -3,7 +3,15 @@ import { after, before, describe, it } from 'node:test';
 
 import type { StaffRole } from '../../src/store/schema.ts';
 import { counts, harness, MIN, post, signUp, tournament, type Harness } from '../support/app.ts';
-import { enrolled, paidRoom, pendingOrder, playedRoom, signedIn, staffCall } from '../support/staff.ts';
+import {
+  enrolled,
+  paidRoom,
+  pendingOrder,
+  playedRoom,
+  proposedRoom,
+  signedIn,
+  staffCall,
+} from '../support/staff.ts';
 
 type Request = { method: 'GET' | 'POST'; url: string; body?: unknown };
 
@@ -60,6 +68,24 @@ const MATRIX: [string, StaffRole[], (h: Harness) => Promise<Request>][] = [
         method: 'POST',
         url: `/api/staff/tournaments/${room.id}/results`,
         body: { placings: [{ player_id: room.player.id, rank: 1, kills: 4 }] },
+      };
+    },
+  ],
+  [
+    'list the prize tables that wait for approval',
+    ['admin', 'finance'],
+    async () => ({ method: 'GET', url: '/api/staff/prize-tables' }),
+  ],
+  [
+    'approve a prize table',
+    ['admin', 'finance'],
+    async (h) => {
+      const t = await proposedRoom(h);
+      const { prize_pool, first_prize, second_prize, third_prize } = t;
+      return {
+        method: 'POST',
+        url: `/api/staff/tournaments/${t.id}/approve-prizes`,
+        body: { prize_pool, first_prize, second_prize, third_prize },
       };
     },
   ],
@@ -218,6 +244,7 @@ describe('staff roles', () => {
     assert.equal((r.body.staff as { role: string }).role, 'finance');
     assert.deepEqual((r.body.staff as { permissions: string[] }).permissions, [
       'today.view',
+      'tournaments.approvePrizes',
       'withdrawals.view',
       'withdrawals.decide',
       'orders.view',

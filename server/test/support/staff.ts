@@ -1,5 +1,6 @@
 import { TOTP } from 'otpauth';
 
+import { TOURNAMENT_DEFAULTS } from '../../src/services/tournaments.ts';
 import type { StaffRole } from '../../src/store/schema.ts';
 import { MIN, post, signUp, tournament, type Harness, type Reply } from './app.ts';
 
@@ -95,6 +96,15 @@ export async function playedRoom(h: Harness, fee = 20) {
     .where('id', '=', t.id)
     .execute();
   return { id: t.id, player: p };
+}
+
+/** A room whose prize table a dispatcher set: proposed, waiting for finance. */
+export function proposedRoom(h: Harness, overrides: Parameters<typeof tournament>[1] = {}) {
+  return h.services.tournaments.create(
+    { ...TOURNAMENT_DEFAULTS, startsAt: h.clock.now + 60 * MIN, ...overrides },
+    undefined,
+    { actor: 'desk@orvanta.in', approves: false },
+  );
 }
 
 /** A paid room with one entrant that has not started: one that can be cancelled. */
