@@ -1,4 +1,4 @@
-import type { Instant, Room } from '../tournament';
+import type { Instant, Room, RoomKey } from '../tournament';
 import type { CommunityPost } from './community';
 import type { HttpClient } from './http';
 import type { SessionVault } from './sessionVault';
@@ -34,7 +34,8 @@ export interface Arena {
   walletHistory: WalletHistory;
   walletHistoryBusy: boolean;
   posts: CommunityPost[];
-  joinedRooms: Set<string>;
+  /** The joined tournaments, by `roomKey`. */
+  joinedRooms: Set<RoomKey>;
   registerMode: boolean;
   phone: string;
   authBusy: boolean;
@@ -47,8 +48,8 @@ export interface Arena {
   listAppliedAt: Instant | null;
   /** Syncs in a row that got no list (no connection, time-out, 5xx). */
   failedSyncs: number;
-  /** The room whose join is on its way: its main button shows progress and takes no tap. */
-  joiningRoom: string | null;
+  /** The room (by `roomKey`) whose join is on its way: its main button shows progress and takes no tap. */
+  joiningRoom: RoomKey | null;
   /** The diamond pack whose order is on its way. */
   orderingPack: string | null;
   readonly gameNameField: TextInputModel;

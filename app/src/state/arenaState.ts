@@ -1,6 +1,6 @@
 import type { GamingLesson } from '../content/lessons';
 import type { DiamondPack } from '../content/packs';
-import { clockTime24, FREE_FIRE, Room, type Instant } from '../tournament';
+import { clockTime24, FREE_FIRE, Room, roomKey, type Instant, type RoomKey } from '../tournament';
 import { savePlayerDetails, signOutOfDemo, signOutToSwitch } from './account';
 import type { Arena } from './arena';
 import { handlePhoneAuth, signOutPlayer, validPlayer } from './auth';
@@ -91,7 +91,7 @@ export class ArenaState implements Arena {
   searchQuery = '';
   statusFilter = 'Upcoming';
   feeFilter = 'All';
-  joinedRooms = new Set<string>();
+  joinedRooms = new Set<RoomKey>();
   readonly gameUidField = new TextInputModel();
   registerMode = false;
   showPassword = false;
@@ -108,7 +108,7 @@ export class ArenaState implements Arena {
   listLoaded = false;
   listAppliedAt: Instant | null = null;
   failedSyncs = 0;
-  joiningRoom: string | null = null;
+  joiningRoom: RoomKey | null = null;
   orderingPack: string | null = null;
 
   /** Bumped by every rebuild; the snapshot React compares. */
@@ -280,7 +280,12 @@ export class ArenaState implements Arena {
   }
 
   isJoined(room: Room): boolean {
-    return this.joinedRooms.has(room.name);
+    return this.joinedRooms.has(roomKey(room));
+  }
+
+  /** Whether this room's join is on its way (its main button spins). */
+  isJoining(room: Room): boolean {
+    return this.joiningRoom === roomKey(room);
   }
 
   notice(message: string): void {

@@ -94,7 +94,7 @@ function applyTournamentList(state: Arena, body: JsonObject): boolean {
   state.listAppliedAt = state.now;
   state.failedSyncs = 0;
   state.joinedRooms.clear();
-  for (const name of joined) state.joinedRooms.add(name);
+  for (const key of joined) state.joinedRooms.add(key);
 
   // The new list is in place from here on: it is drawn even when the player's figures are unreadable.
   try {

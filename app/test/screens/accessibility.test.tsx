@@ -10,7 +10,7 @@ import { ArenaState } from '../../src/state/arenaState';
 import { Section } from '../../src/state/navigation';
 import { ArenaContext, useArena } from '../../src/state/useArena';
 import { paperTheme } from '../../src/theme';
-import { roomStatus, type Room } from '../../src/tournament';
+import { roomKey, roomStatus, type Room } from '../../src/tournament';
 import { NoticeHost, showNotice } from '../../src/ui/notice';
 import { dismissAllSheets, SheetHost } from '../../src/ui/sheet';
 import { makeRoom } from '../support/rooms';
@@ -85,7 +85,7 @@ describe('a tournament card', () => {
   ])('%s names its name, status, fee and start in one button', (_what, fields, joined, name) => {
     const { state } = signedInState();
     const room = makeRoom(fields);
-    if (joined) state.joinedRooms.add(room.name);
+    if (joined) state.joinedRooms.add(roomKey(room));
     renderWith(state, <Card room={room} />);
     expect(screen.getByRole('button', { name })).toBeOnTheScreen();
   });
@@ -93,7 +93,7 @@ describe('a tournament card', () => {
   test('the credentials strip names its copy buttons for what they copy', () => {
     const { state } = signedInState();
     const room = makeRoom({ startsAt: T0 + 30 * MIN, roomId: '7842 1906', roomPassword: 'ff2025' });
-    state.joinedRooms.add(room.name);
+    state.joinedRooms.add(roomKey(room));
     renderWith(state, <Card room={room} />);
     for (const name of ['Copy All', 'Copy room ID', 'Copy password'])
       expect(screen.getByRole('button', { name })).toBeOnTheScreen();

@@ -1,6 +1,7 @@
 /** @jest-environment ./test/support/nodeFetchEnvironment.js */
 import { Section } from '../../src/state/navigation';
 import { globalTimers, type TimerHandle, type Timers } from '../../src/state/ports';
+import { roomKey } from '../../src/tournament';
 import { makeRoom } from '../support/rooms';
 import { arena, realHttp } from '../support/arena';
 import {
@@ -29,7 +30,7 @@ function signedIn(baseUrl = peer.url, http = realHttp()) {
   const setup = arena({ baseUrl, http, now: () => NOW });
   const old = makeRoom({ name: 'Old Room' });
   setup.state.rooms = [old];
-  setup.state.joinedRooms.add('Old Room');
+  setup.state.joinedRooms.add(roomKey(old));
   setup.state.cashBalance = 50;
   setup.state.loyaltyPoints = 150;
   return { ...setup, old };
@@ -37,7 +38,7 @@ function signedIn(baseUrl = peer.url, http = realHttp()) {
 
 function expectUnchanged(s: ReturnType<typeof signedIn>) {
   expect(s.state.rooms).toEqual([s.old]);
-  expect([...s.state.joinedRooms]).toEqual(['Old Room']);
+  expect([...s.state.joinedRooms]).toEqual([roomKey(s.old)]);
   expect([s.state.cashBalance, s.state.loyaltyPoints]).toEqual([50, 150]);
   expect(s.state.signedIn).toBe(true);
   expect(s.state.syncInFlight).toBe(false);
@@ -185,7 +186,7 @@ describe('tournament sync against a scripted server', () => {
     expect(s.rebuilds()).toBe(1);
   });
 
-  test('a full list replaces the rooms, marks joined names and takes the player figures', async () => {
+  test('a full list replaces the rooms, marks the joined ones and takes the player figures', async () => {
     const s = signedIn();
     peer.answer(
       json({
@@ -210,10 +211,30 @@ describe('tournament sync against a scripted server', () => {
       'fire',
       Date.UTC(2025, 5, 1, 14, 30),
     ]);
-    // Membership is by name: both rooms called "Night Rush" count as joined.
-    expect(rooms.map((r) => s.state.isJoined(r))).toEqual([true, true, false]);
+    // Membership is by id: of the two rooms called "Night Rush" only the joined one counts.
+    expect(rooms.map((r) => s.state.isJoined(r))).toEqual([true, false, false]);
     expect([s.state.cashBalance, s.state.loyaltyPoints]).toEqual([120, -3]);
     expect(s.rebuilds()).toBe(1);
+  });
+
+  test('a list without ids, from an older service, marks the joined rooms by name', async () => {
+    const s = signedIn();
+    peer.answer(
+      json({
+        success: true,
+        tournaments: [
+          { name: 'Night Rush', joined: true },
+          { name: 'Solo Sprint', joined: false },
+        ],
+      }),
+    );
+    await s.state.syncTournamentsHighTraffic();
+    const rooms = s.state.rooms;
+    expect(rooms.map((r) => [r.id, s.state.isJoined(r)])).toEqual([
+      [null, true],
+      [null, false],
+    ]);
+    expect(s.state.isJoined(makeRoom({ id: null, name: 'Night Rush' }))).toBe(true);
   });
 
   test('an empty list empties rooms and joined marks and keeps the balance', async () => {
@@ -231,7 +252,7 @@ describe('tournament sync against a scripted server', () => {
     peer.answer(json({ success: true, tournaments: [{ ...element, joined: true }], player }));
     await s.state.syncTournamentsHighTraffic();
     expect(s.state.rooms.map((r) => r.name)).toEqual(['Night Rush']);
-    expect([...s.state.joinedRooms]).toEqual(['Night Rush']);
+    expect([...s.state.joinedRooms]).toEqual(s.state.rooms.map(roomKey));
     expect([s.state.cashBalance, s.state.loyaltyPoints, s.rebuilds()]).toEqual([50, 150, 1]);
   });
 

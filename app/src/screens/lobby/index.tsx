@@ -6,7 +6,7 @@ import type { ArenaState } from '../../state/arenaState';
 import { Section } from '../../state/navigation';
 import { useArena } from '../../state/useArena';
 import { lobbyColors, palette } from '../../theme';
-import { BGMI, FREE_FIRE, roomStatus, type Room } from '../../tournament';
+import { BGMI, FREE_FIRE, roomKey, roomStatus } from '../../tournament';
 import type { IconName } from '../../ui/elements';
 import type { ScrollAreaProps } from '../frame/sections';
 import { CardPlaceholders } from '../tournament/CardPlaceholders';
@@ -142,7 +142,7 @@ export function Home(scrollArea: ScrollAreaProps) {
             room={item}
             joined={state.isJoined(item)}
             status={roomStatus(item, now)}
-            joining={state.joiningRoom === item.name}
+            joining={state.isJoining(item)}
           />
         </View>
       )}
@@ -159,10 +159,6 @@ export function Home(scrollArea: ScrollAreaProps) {
 const CARDS_AT_FIRST = 4;
 /** Screens' worth of cards kept mounted around the visible part (5 above, 5 below). */
 const CARD_WINDOW = 11;
-
-function roomKey(room: Room): string {
-  return String(room.id ?? room.name);
-}
 
 const PAGE_PADDING = 16;
 

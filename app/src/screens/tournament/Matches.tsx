@@ -5,7 +5,7 @@ import { Button } from 'react-native-paper';
 import { Section } from '../../state/navigation';
 import { useArena } from '../../state/useArena';
 import { palette, shapes } from '../../theme';
-import { roomStatus } from '../../tournament';
+import { roomKey, roomStatus } from '../../tournament';
 import { Heading } from '../../ui/elements';
 import { CardPlaceholders } from './CardPlaceholders';
 import { RoomCard } from './RoomCard';
@@ -46,11 +46,11 @@ export function Matches() {
       ) : (
         joined.map((room) => (
           <RoomCard
-            key={room.id ?? room.name}
+            key={roomKey(room)}
             room={room}
             joined
             status={roomStatus(room, now)}
-            joining={state.joiningRoom === room.name}
+            joining={state.isJoining(room)}
           />
         ))
       )}

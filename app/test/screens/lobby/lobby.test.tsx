@@ -4,7 +4,7 @@ import { emptyLine, Home } from '../../../src/screens/lobby';
 import { badgeText } from '../../../src/screens/lobby/CategoryCard';
 import { Matches } from '../../../src/screens/tournament/Matches';
 import * as cardModelModule from '../../../src/screens/tournament/cardModel';
-import { BGMI, FREE_FIRE } from '../../../src/tournament';
+import { BGMI, FREE_FIRE, roomKey } from '../../../src/tournament';
 import { makeRoom } from '../../support/rooms';
 import { renderWith, resetHosts, signedInState } from '../../support/render';
 
@@ -150,7 +150,7 @@ describe('my matches', () => {
       makeRoom({ id: 2, name: 'Not mine', startsAt: T0 + 30 * MIN }),
       makeRoom({ id: 3, name: 'Paid FF', entryFee: 30, entryLabel: '₹30', startsAt: T0 + 30 * MIN }),
     ];
-    state.joinedRooms = new Set(['Paid FF', 'Ended BGMI', 'Gone from the list']);
+    state.joinedRooms = new Set([roomKey(state.rooms[2]), roomKey(state.rooms[0]), 'id:404']);
     state.feeFilter = 'Free';
     state.searchQuery = 'nothing';
     renderWith(state, <Matches />);
@@ -160,9 +160,9 @@ describe('my matches', () => {
     expect(screen.queryByText('The lobby is waiting.')).toBeNull();
   });
 
-  test('names that no room carries show neither a card nor the empty state', () => {
+  test('joined marks that no room carries show neither a card nor the empty state', () => {
     const { state } = signedInState();
-    state.joinedRooms = new Set(['Gone from the list']);
+    state.joinedRooms = new Set(['id:404']);
     renderWith(state, <Matches />);
     expect(screen.queryAllByTestId('room_card')).toHaveLength(0);
     expect(screen.queryByText('The lobby is waiting.')).toBeNull();
