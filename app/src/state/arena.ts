@@ -1,6 +1,7 @@
 import type { Instant, Room, RoomKey } from '../tournament';
 import type { CommunityPost } from './community';
 import type { HttpClient } from './http';
+import type { Section } from './navigation';
 import type { SessionVault } from './sessionVault';
 import type { UiPort } from './ports';
 import type { TextInputModel } from './textInput';
@@ -19,7 +20,7 @@ export interface Arena {
   actionBusy: boolean;
   syncInFlight: boolean;
   enrolledClasses: Set<string>;
-  section: number;
+  section: Section;
   onboardingStep: number;
   loyaltyPoints: number;
   cashBalance: number;

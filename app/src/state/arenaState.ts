@@ -1,5 +1,6 @@
 import type { GamingLesson } from '../content/lessons';
 import type { DiamondPack } from '../content/packs';
+import type { LeaderboardMode } from '../content/rankings';
 import { clockTime24, FREE_FIRE, Room, roomKey, type Instant, type RoomKey } from '../tournament';
 import { savePlayerDetails, signOutOfDemo, signOutToSwitch } from './account';
 import type { Arena } from './arena';
@@ -10,7 +11,7 @@ import { publishPost, seedPosts, toggleLike, type CommunityPost } from './commun
 import { apiBaseUrl } from './config';
 import { fetchClient, type HttpClient } from './http';
 import { messages } from './messages';
-import { OnboardingStep, Section } from './navigation';
+import { OnboardingStep, type Section } from './navigation';
 import type { JsonValue } from './parse';
 import { handleDirectJoin, playerRequest, type PlayerReply } from './playerRequest';
 import { globalTimers, silentUi, type TimerHandle, type Timers, type UiPort } from './ports';
@@ -23,7 +24,14 @@ import { TextInputModel } from './textInput';
 import { fetchTournamentDetail, type TournamentDetail } from './tournamentDetail';
 import { loadMoreWalletHistory, refreshWalletHistory } from './walletHistory';
 import { NO_HISTORY, type WalletHistory } from './walletHistoryModel';
-import { visibleRooms } from './visibleRooms';
+import {
+  visibleRooms,
+  type CategoryFilter,
+  type FeeFilter,
+  type Game,
+  type ModeFilter,
+  type StatusFilter,
+} from './visibleRooms';
 import { confirmFunds, START_ACTIVITY, type FundsSheetHandle } from './wallet';
 
 export const SPLASH_MS = 1800;
@@ -71,9 +79,9 @@ export class ArenaState implements Arena {
   actionBusy = false;
   syncInFlight = false;
   enrolledClasses = new Set<string>();
-  section: number = Section.lobby;
+  section: Section = 'lobby';
   onboardingStep: number = OnboardingStep.signIn;
-  selectedGame = FREE_FIRE;
+  selectedGame: Game = FREE_FIRE;
   loyaltyPoints = 150;
   readonly gameNameField = new TextInputModel();
   cashBalance = 0;
@@ -84,13 +92,13 @@ export class ArenaState implements Arena {
   walletHistory: WalletHistory = NO_HISTORY;
   walletHistoryBusy = false;
   readonly postField = new TextInputModel();
-  leaderboardMode = 'Solo';
+  leaderboardMode: LeaderboardMode = 'Solo';
   posts: CommunityPost[] = seedPosts();
-  modeFilter = 'All';
-  categoryFilter = 'All';
+  modeFilter: ModeFilter = 'All';
+  categoryFilter: CategoryFilter = 'All';
   searchQuery = '';
-  statusFilter = 'Upcoming';
-  feeFilter = 'All';
+  statusFilter: StatusFilter = 'Upcoming';
+  feeFilter: FeeFilter = 'All';
   joinedRooms = new Set<RoomKey>();
   readonly gameUidField = new TextInputModel();
   registerMode = false;
@@ -255,8 +263,8 @@ export class ArenaState implements Arena {
 
   getVersion = (): number => this.version;
 
-  go(index: number): void {
-    this.section = index;
+  go(section: Section): void {
+    this.section = section;
     this.rebuild();
   }
 
@@ -439,7 +447,7 @@ export class ArenaState implements Arena {
     toggleLike(this, post);
   }
 
-  setLeaderboardMode(mode: string): void {
+  setLeaderboardMode(mode: LeaderboardMode): void {
     if (mode === this.leaderboardMode) return;
     this.update(() => {
       this.leaderboardMode = mode;

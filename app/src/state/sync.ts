@@ -1,5 +1,5 @@
 import type { Arena } from './arena';
-import { OnboardingStep, Section } from './navigation';
+import { OnboardingStep } from './navigation';
 import { authorization } from './credential';
 import { endpoint, exchange, HttpFailure } from './http';
 import {
@@ -108,7 +108,7 @@ function applyTournamentList(state: Arena, body: JsonObject): boolean {
       // may move no balance): an open wallet reads it again.
       const moved = cash !== null && cash !== state.cashBalance;
       const changed = version !== null && state.walletVersion !== null && version !== state.walletVersion;
-      if ((moved || changed) && state.section === Section.wallet) void state.refreshWalletHistory();
+      if ((moved || changed) && state.section === 'wallet') void state.refreshWalletHistory();
       if (version !== null) state.walletVersion = version;
       if (cash !== null) state.cashBalance = cash;
       if (points !== null) state.loyaltyPoints = points;
@@ -147,7 +147,7 @@ export function expirePlayerSession(state: Arena): void {
   state.update(() => {
     state.authToken = null;
     state.onboardingStep = OnboardingStep.signIn;
-    state.section = Section.lobby;
+    state.section = 'lobby';
     state.cashBalance = 0;
     state.loyaltyPoints = 0;
     state.rooms = [];

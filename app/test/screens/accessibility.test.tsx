@@ -7,7 +7,6 @@ import { showDemoAccountSheet } from '../../src/screens/onboarding/DemoAccountSh
 import { RoomCard } from '../../src/screens/tournament/RoomCard';
 import { confirmEntry } from '../../src/screens/tournament/ConfirmEntry';
 import { ArenaState } from '../../src/state/arenaState';
-import { Section } from '../../src/state/navigation';
 import { ArenaContext, useArena } from '../../src/state/useArena';
 import { paperTheme } from '../../src/theme';
 import { roomKey, roomStatus, type Room } from '../../src/tournament';
@@ -103,11 +102,11 @@ describe('a tournament card', () => {
 test('the wallet chip is the button "Wallet, ₹500"', () => {
   const state = bareState();
   state.onboardingStep = 2;
-  state.section = Section.lobby;
+  state.section = 'lobby';
   state.cashBalance = 500;
   page(state, <Frame />);
   fireEvent.press(screen.getByRole('button', { name: 'Wallet, ₹500' }));
-  expect(state.section).toBe(Section.wallet);
+  expect(state.section).toBe('wallet');
 });
 
 describe('the sign-in page', () => {
@@ -183,7 +182,7 @@ test('the demo account sheet shows the one sample address the profile shows', as
   const address = screen.getByText(/@example\.com$/).props.children as string;
   act(() => dismissAllSheets());
   state.onboardingStep = 2;
-  state.section = Section.profile;
+  state.section = 'profile';
   page(state, <Frame />);
   expect(await screen.findByText(address)).toBeOnTheScreen();
 });

@@ -18,7 +18,7 @@ afterEach(() => peer.close());
 function busyPlayer() {
   const setup = arena({ baseUrl: peer.url, token: 'tok-7' });
   const { state } = setup;
-  state.section = 4;
+  state.section = 'profile';
   state.cashBalance = 500;
   state.gameNameField.text = 'NOVA_07';
   state.gameUidField.text = '123456789';
@@ -62,7 +62,7 @@ describe('the two sign-outs', () => {
     expect(snapshot(state)).toEqual({
       signedIn: false,
       onboardingStep: 0,
-      section: 0,
+      section: 'lobby',
       cashBalance: 0,
       diamonds: 100,
       activity: afterPurchase,
@@ -86,7 +86,7 @@ describe('the two sign-outs', () => {
     expect(snapshot(state)).toEqual({
       signedIn: false,
       onboardingStep: 0,
-      section: 0,
+      section: 'lobby',
       cashBalance: 0,
       diamonds: 0,
       activity: 1,

@@ -1,5 +1,5 @@
 /** @jest-environment ./test/support/nodeFetchEnvironment.js */
-import { Section } from '../../src/state/navigation';
+import type { Section } from '../../src/state/navigation';
 import { globalTimers, type TimerHandle, type Timers } from '../../src/state/ports';
 import { roomKey } from '../../src/tournament';
 import { makeRoom } from '../support/rooms';
@@ -276,12 +276,15 @@ describe('tournament sync against a scripted server', () => {
     s.state.phone = '9876543210';
     s.state.phoneField.text = '9876543210';
     s.state.gameNameField.text = 'NOVA';
-    s.state.section = 3;
+    s.state.section = 'wallet';
     peer.answer({ status, body: 'refused' });
     await s.state.syncTournamentsHighTraffic();
     expect(s.state.authToken).toBeNull();
     expect([s.state.onboardingStep, s.state.section, s.state.cashBalance, s.state.loyaltyPoints]).toEqual([
-      0, 0, 0, 0,
+      0,
+      'lobby',
+      0,
+      0,
     ]);
     expect([s.state.rooms, s.state.joinedRooms.size, s.state.gameNameField.text]).toEqual([[], 0, '']);
     expect([s.state.phone, s.state.phoneField.text]).toEqual(['9876543210', '9876543210']);
@@ -481,13 +484,13 @@ describe('expirePlayerSession', () => {
 
 describe('money moved without this device', () => {
   // The history count held before the list, and the one the list brings (none from an older service).
-  test.each<[string, number, number, number | null, number | undefined, boolean]>([
-    ['a new balance while the wallet is open', Section.wallet, 80, 3, 3, true],
-    ['the same balance while the wallet is open', Section.wallet, 50, 3, 3, false],
-    ['a new balance elsewhere in the app', Section.lobby, 80, 3, 4, false],
-    ['the same balance with a new history count (a withdrawal approved)', Section.wallet, 50, 3, 4, true],
-    ['a new balance from a service that sends no history count', Section.wallet, 80, 3, undefined, true],
-    ['the same balance and no count held yet (the first list)', Section.wallet, 50, null, 7, false],
+  test.each<[string, Section, number, number | null, number | undefined, boolean]>([
+    ['a new balance while the wallet is open', 'wallet', 80, 3, 3, true],
+    ['the same balance while the wallet is open', 'wallet', 50, 3, 3, false],
+    ['a new balance elsewhere in the app', 'lobby', 80, 3, 4, false],
+    ['the same balance with a new history count (a withdrawal approved)', 'wallet', 50, 3, 4, true],
+    ['a new balance from a service that sends no history count', 'wallet', 80, 3, undefined, true],
+    ['the same balance and no count held yet (the first list)', 'wallet', 50, null, 7, false],
   ])('%s: the wallet reads its history again only then', async (_, section, cash, held, sent, reread) => {
     const s = signedIn();
     s.state.section = section;

@@ -11,7 +11,7 @@ import { Divider, Footnote, Label, layout, Page } from '../../ui/sectionParts';
 import { funds } from './FundsSheet';
 
 /**
- * Section 3: the balance the server holds, the two money buttons and the activity lines: the
+ * The wallet section: the balance the server holds, the two money buttons and the activity lines: the
  * service's money history (read again each time the wallet opens), or the device's own lines
  * while there is none.
  */

@@ -2,7 +2,6 @@ import { Icon } from '../../ui/toolkitIconSet';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { Section } from '../../state/navigation';
 import { useArena } from '../../state/useArena';
 import { palette, shapes } from '../../theme';
 import { roomKey, roomStatus } from '../../tournament';
@@ -34,7 +33,7 @@ export function Matches() {
           <Text style={styles.emptyText}>Join a free tournament to get started.</Text>
           <Button
             mode="contained"
-            onPress={() => state.go(Section.lobby)}
+            onPress={() => state.go('lobby')}
             buttonColor={palette.accent}
             textColor={palette.onDark}
             style={styles.explore}
