@@ -5,7 +5,7 @@ import type { Section } from './navigation';
 import type { SessionVault } from './sessionVault';
 import type { UiPort } from './ports';
 import type { TextInputModel } from './textInput';
-import type { WalletHistory } from './walletHistoryModel';
+import type { ActivityEntry, WalletHistory } from './walletHistoryModel';
 
 /**
  * What the action modules need from the state: its fields, the change-and-rebuild step, the
@@ -25,7 +25,8 @@ export interface Arena {
   loyaltyPoints: number;
   cashBalance: number;
   diamonds: number;
-  activity: string[];
+  /** The device's own wallet rows, newest first. */
+  activity: ActivityEntry[];
   /**
    * The service's count of changes to the money history, from the last list applied; null
    * before one, from an older service, or after a change this device read the history for.

@@ -23,7 +23,7 @@ import { expirePlayerSession, OFFLINE_AFTER_FAILED_SYNCS, syncTournaments } from
 import { TextInputModel } from './textInput';
 import { fetchTournamentDetail, type TournamentDetail } from './tournamentDetail';
 import { loadMoreWalletHistory, refreshWalletHistory } from './walletHistory';
-import { NO_HISTORY, type WalletHistory } from './walletHistoryModel';
+import { NO_HISTORY, type ActivityEntry, type WalletHistory } from './walletHistoryModel';
 import {
   visibleRooms,
   type CategoryFilter,
@@ -87,7 +87,7 @@ export class ArenaState implements Arena {
   cashBalance = 0;
   walletVersion: number | null = null;
   diamonds = 0;
-  activity: string[] = [START_ACTIVITY];
+  activity: ActivityEntry[] = [START_ACTIVITY];
   /** The service's money history, shown before the device's own lines. */
   walletHistory: WalletHistory = NO_HISTORY;
   walletHistoryBusy = false;

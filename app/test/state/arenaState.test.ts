@@ -36,7 +36,11 @@ describe('ArenaState', () => {
   test('starts with the seed feed, the start activity line, the default filters and the passwords hidden', () => {
     const { state } = setup();
     expect(state.activity).toEqual([START_ACTIVITY]);
-    expect(state.activity[0]).toBe('Wallet|₹0|Sign in to load your balance');
+    expect(state.activity[0]).toEqual({
+      title: 'Wallet',
+      amount: '₹0',
+      detail: 'Sign in to load your balance',
+    });
     expect(state.posts.map((p) => [p.author, p.likes])).toEqual([
       ['ORVANTA HQ', 24],
       ['NOVA_07', 12],

@@ -2,7 +2,7 @@
 import { LESSONS } from '../../src/content/lessons';
 import { messages } from '../../src/state/messages';
 import { START_ACTIVITY } from '../../src/state/wallet';
-import { topUpLine } from '../../src/state/shop';
+import { topUpEntry } from '../../src/state/shop';
 import { DIAMOND_PACKS } from '../../src/content/packs';
 import { arena } from '../support/arena';
 import { json, startPeer, type Peer } from '../support/peer';
@@ -25,7 +25,7 @@ function busyPlayer() {
   state.joinedRooms.add('Evening Clash');
   state.enrol(LESSONS[1]);
   state.diamonds = 100;
-  state.activity = [topUpLine(DIAMOND_PACKS[0], '123456789'), ...state.activity];
+  state.activity = [topUpEntry(DIAMOND_PACKS[0], '123456789'), ...state.activity];
   state.postField.text = 'gg';
   state.publishPost();
   state.toggleLike(state.posts[1]);

@@ -453,7 +453,7 @@ describe('expirePlayerSession', () => {
   test('keeps phone, diamonds, activity, filters, feed and enrolments', () => {
     const s = signedIn();
     Object.assign(s.state, { phone: '9000000001', diamonds: 40, modeFilter: 'Duo', searchQuery: 'rush' });
-    s.state.activity = ['Withdrawal|-₹10|UPI'];
+    s.state.activity = [{ title: 'Withdrawal', amount: '-₹10', detail: 'UPI' }];
     s.state.enrolledClasses.add('Aim Basics');
     s.state.passwordField.text = 'secret-pass';
     s.state.gameUidField.text = '12345678';
@@ -468,7 +468,7 @@ describe('expirePlayerSession', () => {
       'rush',
     ]);
     expect([s.state.activity, [...s.state.enrolledClasses], s.state.posts]).toEqual([
-      ['Withdrawal|-₹10|UPI'],
+      [{ title: 'Withdrawal', amount: '-₹10', detail: 'UPI' }],
       ['Aim Basics'],
       posts,
     ]);

@@ -187,16 +187,19 @@ function activityRows(): string[][] {
 
 test('the wallet lists the service’s history in place of the device’s own lines, and asks again on opening', async () => {
   const { state } = signedInState();
-  state.activity = ['Top-up: 100 💎|-₹80|Simulated • Delivered to 5271234567', ...state.activity];
+  state.activity = [
+    { title: 'Top-up: 100 💎', amount: '-₹80', detail: 'Simulated • Delivered to 5271234567' },
+    ...state.activity,
+  ];
   let asked = 0;
   state.refreshWalletHistory = async () => {
     asked += 1;
     state.update(() => {
       state.walletHistory = {
-        lines: [
-          '100 diamonds to UID 5271234567|-₹80|21 Dec 2026, 6:50 PM IST',
-          'Finals Night|+₹480|21 Dec 2026, 6:45 PM IST',
-          'Withdrawal to me@upi|-₹60|Rejected: Name mismatch',
+        entries: [
+          { title: '100 diamonds to UID 5271234567', amount: '-₹80', detail: '21 Dec 2026, 6:50 PM IST' },
+          { title: 'Finals Night', amount: '+₹480', detail: '21 Dec 2026, 6:45 PM IST' },
+          { title: 'Withdrawal to me@upi', amount: '-₹60', detail: 'Rejected: Name mismatch' },
         ],
         next: null,
         token: state.authToken,
@@ -216,7 +219,10 @@ test('the wallet lists the service’s history in place of the device’s own li
 
 test('without the service’s history the wallet lists the device’s own lines', async () => {
   const { state } = signedInState();
-  state.activity = ['Top-up: 100 💎|-₹80|Simulated • Delivered to 5271234567', ...state.activity];
+  state.activity = [
+    { title: 'Top-up: 100 💎', amount: '-₹80', detail: 'Simulated • Delivered to 5271234567' },
+    ...state.activity,
+  ];
   // A service without the history, or none reachable: the read leaves it empty.
   state.refreshWalletHistory = async () => {};
   renderWith(state, <Wallet />);
