@@ -32,7 +32,7 @@ export interface Arena {
    * before one, from an older service, or after a change this device read the history for.
    */
   walletVersion: number | null;
-  /** The service's money history, shown before the device's own lines. */
+  /** The service's money history, shown before the device's own rows. */
   walletHistory: WalletHistory;
   walletHistoryBusy: boolean;
   posts: CommunityPost[];

@@ -1,3 +1,4 @@
+import type { Instant } from '../tournament';
 import type { Arena } from './arena';
 import { OnboardingStep } from './navigation';
 import { authorization } from './credential';
@@ -10,10 +11,34 @@ import {
   ShapeError,
   type JsonObject,
 } from './parse';
+import type { TimerHandle, Timers } from './ports';
 import { NO_HISTORY } from './walletHistoryModel';
 
 const SYNC_CONNECT_MS = 4000;
 const SYNC_HEAD_MS = 4000;
+const SYNC_TICK_MS = 5000;
+
+/** The delay between a 5-second tick and its sync: 100 to 899 ms, from the clock's milliseconds. */
+export function syncDelayMs(millisecond: number): number {
+  return (millisecond % 800) + 100;
+}
+
+/**
+ * Every 5 seconds while signed in, a sync `syncDelayMs` later; the timer stops itself once the
+ * state is detached.
+ */
+export function startSyncTicks(state: Arena, timers: Timers, clock: () => Instant): TimerHandle {
+  const syncTimer = timers.setInterval(() => {
+    if (!state.mounted) {
+      timers.clearInterval(syncTimer);
+      return;
+    }
+    if (!state.signedIn) return;
+    const delay = syncDelayMs(new Date(clock()).getUTCMilliseconds());
+    timers.setTimeout(() => void state.syncTournamentsHighTraffic(), delay);
+  }, SYNC_TICK_MS);
+  return syncTimer;
+}
 
 /**
  * One fetch of the whole tournament list. Silent whatever happens: any failure leaves the

@@ -1,5 +1,6 @@
 import { rankingFor } from '../../src/content/rankings';
-import { ArenaState, syncDelayMs } from '../../src/state/arenaState';
+import { ArenaState } from '../../src/state/arenaState';
+import { syncDelayMs } from '../../src/state/sync';
 import type { HttpClient, HttpRequest } from '../../src/state/http';
 import type { UiPort } from '../../src/state/ports';
 import { syncTournaments } from '../../src/state/sync';
