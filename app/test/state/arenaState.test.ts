@@ -1,9 +1,8 @@
 import { rankingFor } from '../../src/content/rankings';
 import { ArenaState } from '../../src/state/arenaState';
-import { syncDelayMs } from '../../src/state/sync';
 import type { HttpClient, HttpRequest } from '../../src/state/http';
 import type { UiPort } from '../../src/state/ports';
-import { syncTournaments } from '../../src/state/sync';
+import { syncDelayMs, syncTournaments } from '../../src/state/sync';
 import { START_ACTIVITY } from '../../src/state/wallet';
 import { makeRoom } from '../support/rooms';
 
