@@ -15,10 +15,11 @@ interface Placed {
 async function place(
   service: Service,
   startsAt: string,
-  extra: { fee?: number; game?: string; roomId?: string; roomPassword?: string } = {},
+  extra: { fee?: number; game?: string; roomId?: string; roomPassword?: string; name?: string } = {},
 ): Promise<Placed> {
   counter += 1;
-  const name = `E2E Cup ${process.env.TEST_WORKER_INDEX ?? 0}-${Date.now() % 1_000_000}-${counter}`;
+  const name =
+    extra.name ?? `E2E Cup ${process.env.TEST_WORKER_INDEX ?? 0}-${Date.now() % 1_000_000}-${counter}`;
   const args = ['tournament', 'create', '--name', name, '--starts-at', startsAt, '--mode', 'Squad'];
   args.push('--category', 'Battle Royale', '--map', 'Bermuda', '--max-slots', '48');
   args.push('--entry-fee', String(extra.fee ?? 0), '--game', extra.game ?? 'Free Fire India');
@@ -41,6 +42,29 @@ async function joinFromCard(page: Page, name: string): Promise<void> {
 }
 
 const joinedNotice = 'Joined successfully.';
+
+test('of two rooms with one name, joining one marks only that one JOINED', async ({ page, service }) => {
+  const first = await place(service, '+30m');
+  const second = await place(service, '+40m', { name: first.name });
+  await registerNewPlayer(page, service);
+  const cards = card(page, first.name);
+  await expect(cards).toHaveCount(2, { timeout: 10_000 });
+  await expect(cards.getByText('JOIN FREE')).toHaveCount(2);
+
+  // The lobby lists by start: the second card is the later room.
+  await cards.nth(1).getByTestId('room_main_button').click();
+  await entrySheet(page).getByRole('button', { name: 'Confirm entry' }).click();
+  await expect(notice(page)).toContainText(joinedNotice);
+  await expect(cards.nth(1).getByText('JOINED')).toBeVisible();
+  await expect(cards.nth(0).getByText('JOIN FREE')).toBeVisible();
+  await expect(cards.getByText('JOINED')).toHaveCount(1);
+
+  const listed = (await service.admin(['tournament', 'list'])) as {
+    tournaments: { id: number; entries: number }[];
+  };
+  const entries = (id: number) => listed.tournaments.find((t) => t.id === id)?.entries;
+  expect([entries(first.id), entries(second.id)]).toEqual([0, 1]);
+});
 
 test('a free room joined through the confirmation shows its credentials from 15 minutes before', async ({
   page,

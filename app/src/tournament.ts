@@ -31,7 +31,8 @@ export interface MyResult {
 }
 
 export interface RoomFields {
-  id: number | null;
+  /** The service's id of the tournament; absent or null from a service that sends none. */
+  id?: number | null;
   name: string;
   mode: string;
   filledSlots: number;
@@ -81,7 +82,7 @@ export class Room implements RoomFields {
   readonly myResult: MyResult | null;
 
   constructor(fields: RoomFields) {
-    this.id = fields.id;
+    this.id = fields.id ?? null;
     this.name = fields.name;
     this.mode = fields.mode;
     this.filledSlots = fields.filledSlots;
@@ -127,6 +128,17 @@ export class Room implements RoomFields {
     if (toInstant(now) < this.unlocksAt) return false;
     return !this.hasEnded(now);
   }
+}
+
+/**
+ * What tells one tournament from another on this device: the service's id, or the name where
+ * the service sends no id. Joined marks, the join in flight and the cards' keys all go by it,
+ * since two tournaments may share a name.
+ */
+export type RoomKey = string;
+
+export function roomKey(room: Pick<Room, 'id' | 'name'>): RoomKey {
+  return room.id === null ? `name:${room.name}` : `id:${room.id}`;
 }
 
 export type RoomStatus = 'upcoming' | 'live' | 'ended';

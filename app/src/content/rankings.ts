@@ -22,9 +22,10 @@ const SQUAD_RANKING: readonly RankingRow[] = [
 ];
 
 export const LEADERBOARD_MODES = ['Solo', 'Squad'] as const;
+export type LeaderboardMode = (typeof LEADERBOARD_MODES)[number];
 
-/** The solo table for "Solo"; any other mode shows the squads. */
-export function rankingFor(mode: string): readonly RankingRow[] {
+/** The solo table for "Solo", the squads' for "Squad". */
+export function rankingFor(mode: LeaderboardMode): readonly RankingRow[] {
   return mode === 'Solo' ? SOLO_RANKING : SQUAD_RANKING;
 }
 

@@ -2,7 +2,7 @@ import type { Arena } from './arena';
 import { signOutPlayer, validPlayer } from './auth';
 import { withoutOwnPosts } from './community';
 import { messages } from './messages';
-import { OnboardingStep, Section } from './navigation';
+import { OnboardingStep } from './navigation';
 import { START_ACTIVITY } from './wallet';
 
 /** Keeps the edited name and UID once `validPlayer` accepts them; nothing goes to the server. */
@@ -18,7 +18,7 @@ export function signOutToSwitch(state: Arena): void {
   state.update(() => {
     void signOutPlayer(state);
     state.onboardingStep = OnboardingStep.signIn;
-    state.section = Section.lobby;
+    state.section = 'lobby';
   });
   state.notice(messages.account.signedOut);
 }
@@ -28,7 +28,7 @@ export function signOutOfDemo(state: Arena): void {
   state.update(() => {
     void signOutPlayer(state);
     state.onboardingStep = OnboardingStep.signIn;
-    state.section = Section.lobby;
+    state.section = 'lobby';
     state.joinedRooms = new Set();
     state.enrolledClasses = new Set();
     state.posts = withoutOwnPosts(state.posts);

@@ -1,10 +1,11 @@
-import type { Instant, Room } from '../tournament';
+import type { Instant, Room, RoomKey } from '../tournament';
 import type { CommunityPost } from './community';
 import type { HttpClient } from './http';
+import type { Section } from './navigation';
 import type { SessionVault } from './sessionVault';
 import type { UiPort } from './ports';
 import type { TextInputModel } from './textInput';
-import type { WalletHistory } from './walletHistoryModel';
+import type { ActivityEntry, WalletHistory } from './walletHistoryModel';
 
 /**
  * What the action modules need from the state: its fields, the change-and-rebuild step, the
@@ -19,22 +20,24 @@ export interface Arena {
   actionBusy: boolean;
   syncInFlight: boolean;
   enrolledClasses: Set<string>;
-  section: number;
+  section: Section;
   onboardingStep: number;
   loyaltyPoints: number;
   cashBalance: number;
   diamonds: number;
-  activity: string[];
+  /** The device's own wallet rows, newest first. */
+  activity: ActivityEntry[];
   /**
    * The service's count of changes to the money history, from the last list applied; null
    * before one, from an older service, or after a change this device read the history for.
    */
   walletVersion: number | null;
-  /** The service's money history, shown before the device's own lines. */
+  /** The service's money history, shown before the device's own rows. */
   walletHistory: WalletHistory;
   walletHistoryBusy: boolean;
   posts: CommunityPost[];
-  joinedRooms: Set<string>;
+  /** The joined tournaments, by `roomKey`. */
+  joinedRooms: Set<RoomKey>;
   registerMode: boolean;
   phone: string;
   authBusy: boolean;
@@ -47,8 +50,8 @@ export interface Arena {
   listAppliedAt: Instant | null;
   /** Syncs in a row that got no list (no connection, time-out, 5xx). */
   failedSyncs: number;
-  /** The room whose join is on its way: its main button shows progress and takes no tap. */
-  joiningRoom: string | null;
+  /** The room (by `roomKey`) whose join is on its way: its main button shows progress and takes no tap. */
+  joiningRoom: RoomKey | null;
   /** The diamond pack whose order is on its way. */
   orderingPack: string | null;
   readonly gameNameField: TextInputModel;

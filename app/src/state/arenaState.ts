@@ -1,39 +1,34 @@
 import type { GamingLesson } from '../content/lessons';
 import type { DiamondPack } from '../content/packs';
-import { clockTime24, FREE_FIRE, Room, type Instant } from '../tournament';
+import type { LeaderboardMode } from '../content/rankings';
+import { clockTime24, Room, roomKey, type Instant } from '../tournament';
 import { savePlayerDetails, signOutOfDemo, signOutToSwitch } from './account';
 import type { Arena } from './arena';
+import { ArenaFields } from './arenaFields';
 import { handlePhoneAuth, signOutPlayer, validPlayer } from './auth';
 import { enrol, isEnrolled } from './classes';
-import { nextClockChange } from './clockPhase';
-import { publishPost, seedPosts, toggleLike, type CommunityPost } from './community';
+import { ClockTicks } from './clockPhase';
+import { publishPost, toggleLike, type CommunityPost } from './community';
 import { apiBaseUrl } from './config';
 import { fetchClient, type HttpClient } from './http';
 import { messages } from './messages';
-import { OnboardingStep, Section } from './navigation';
+import { OnboardingStep, type Section } from './navigation';
 import type { JsonValue } from './parse';
 import { handleDirectJoin, playerRequest, type PlayerReply } from './playerRequest';
-import { globalTimers, silentUi, type TimerHandle, type Timers, type UiPort } from './ports';
+import { globalTimers, silentUi, type Timers, type UiPort } from './ports';
 import { resumeSession } from './resume';
+import { copyAllCredentials, copyRoomId, copyRoomPassword } from './roomCopy';
 import { noVault, type SessionVault } from './sessionVault';
 import { purchase } from './shop';
 import { SplashMotion } from './splashMotion';
-import { expirePlayerSession, OFFLINE_AFTER_FAILED_SYNCS, syncTournaments } from './sync';
-import { TextInputModel } from './textInput';
+import { expirePlayerSession, OFFLINE_AFTER_FAILED_SYNCS, startSyncTicks, syncTournaments } from './sync';
 import { fetchTournamentDetail, type TournamentDetail } from './tournamentDetail';
 import { loadMoreWalletHistory, refreshWalletHistory } from './walletHistory';
-import { NO_HISTORY, type WalletHistory } from './walletHistoryModel';
 import { visibleRooms } from './visibleRooms';
-import { confirmFunds, START_ACTIVITY, type FundsSheetHandle } from './wallet';
+import { confirmFunds, type FundsSheetHandle } from './wallet';
 
 export const SPLASH_MS = 1800;
 const CLOCK_TICK_MS = 1000;
-const SYNC_TICK_MS = 5000;
-
-/** The delay between a 5-second tick and its sync: 100 to 899 ms, from the clock's milliseconds. */
-export function syncDelayMs(millisecond: number): number {
-  return (millisecond % 800) + 100;
-}
 
 export interface ArenaDeps {
   /** Current instant in epoch milliseconds (UTC). */
@@ -56,70 +51,15 @@ type Listener = () => void;
 export type TopLevel = 'splash' | 'onboarding' | 'frame';
 
 /**
- * The one owner of the running app's data. Actions change fields and then call `rebuild()`;
- * React reads the object through `useSyncExternalStore` on `version`.
+ * The one owner of the running app's data (its fields are in `ArenaFields`). Actions change
+ * fields and then call `rebuild()`; React reads the object through `useSyncExternalStore` on
+ * `version`.
  */
-export class ArenaState implements Arena {
-  splashMotion: SplashMotion | null = null;
-  showSplash = true;
-  rooms: Room[] = [];
-  /** The ETag of the last tournament list applied, and the session it was fetched for. */
-  listEtag: { readonly token: string; readonly etag: string } | null = null;
-  clockTimer: TimerHandle | null = null;
-  syncTimer: TimerHandle | null = null;
-  authToken: string | null = null;
-  actionBusy = false;
-  syncInFlight = false;
-  enrolledClasses = new Set<string>();
-  section: number = Section.lobby;
-  onboardingStep: number = OnboardingStep.signIn;
-  selectedGame = FREE_FIRE;
-  loyaltyPoints = 150;
-  readonly gameNameField = new TextInputModel();
-  cashBalance = 0;
-  walletVersion: number | null = null;
-  diamonds = 0;
-  activity: string[] = [START_ACTIVITY];
-  /** The service's money history, shown before the device's own lines. */
-  walletHistory: WalletHistory = NO_HISTORY;
-  walletHistoryBusy = false;
-  readonly postField = new TextInputModel();
-  leaderboardMode = 'Solo';
-  posts: CommunityPost[] = seedPosts();
-  modeFilter = 'All';
-  categoryFilter = 'All';
-  searchQuery = '';
-  statusFilter = 'Upcoming';
-  feeFilter = 'All';
-  joinedRooms = new Set<string>();
-  readonly gameUidField = new TextInputModel();
-  registerMode = false;
-  showPassword = false;
-  showConfirmPassword = false;
-  rememberCredentials = true;
-  readonly phoneField = new TextInputModel();
-  readonly passwordField = new TextInputModel();
-  readonly confirmPasswordField = new TextInputModel();
-  readonly signupNameField = new TextInputModel();
-  readonly signupUidField = new TextInputModel();
-  phone = '';
-  authBusy = false;
-  resuming = false;
-  listLoaded = false;
-  listAppliedAt: Instant | null = null;
-  failedSyncs = 0;
-  joiningRoom: string | null = null;
-  orderingPack: string | null = null;
-
+export class ArenaState extends ArenaFields implements Arena {
   /** Bumped by every rebuild; the snapshot React compares. */
   version = 0;
-  /** Bumped by every quiet tick of the clock: the countdowns' snapshot. */
-  clockTicks = 0;
-  #clockListeners = new Set<Listener>();
-  /** When the last rebuild ran, and the first clock change after it for the list `clockRooms`. */
-  #rebuiltAt = -Infinity;
-  #clockRooms: readonly Room[] | null = null;
-  #clockChangeAt = Infinity;
+  /** The quiet ticks of the clock: the countdowns' snapshot. */
+  readonly #clockTicks = new ClockTicks();
   private mountedFlag = false;
   /** The sync in flight, for callers that wait for its end. */
   private currentSync: Promise<void> | null = null;
@@ -133,6 +73,7 @@ export class ArenaState implements Arena {
   readonly vault: SessionVault;
 
   constructor(deps: ArenaDeps = {}) {
+    super();
     this.clock = deps.now ?? (() => Date.now());
     this.timers = deps.timers ?? globalTimers;
     this.ui = deps.ui ?? silentUi;
@@ -161,16 +102,7 @@ export class ArenaState implements Arena {
     this.rooms = [];
     this.listEtag = null;
     this.clockTimer = this.timers.setInterval(() => this.tick(), CLOCK_TICK_MS);
-    const syncTimer = this.timers.setInterval(() => {
-      if (!this.mountedFlag) {
-        this.timers.clearInterval(syncTimer);
-        return;
-      }
-      if (!this.signedIn) return;
-      const delay = syncDelayMs(new Date(this.clock()).getUTCMilliseconds());
-      this.timers.setTimeout(() => void this.syncTournamentsHighTraffic(), delay);
-    }, SYNC_TICK_MS);
-    this.syncTimer = syncTimer;
+    this.syncTimer = startSyncTicks(this, this.timers, this.clock);
     const motion = new SplashMotion(SPLASH_MS, this.clock, this.timers);
     this.splashMotion = motion;
     motion.onEnd(() => {
@@ -186,59 +118,28 @@ export class ArenaState implements Arena {
     if (this.clockTimer !== null) this.timers.clearInterval(this.clockTimer);
     if (this.syncTimer !== null) this.timers.clearInterval(this.syncTimer);
     this.splashMotion?.dispose();
-    for (const input of [
-      this.gameUidField,
-      this.gameNameField,
-      this.postField,
-      this.phoneField,
-      this.passwordField,
-      this.confirmPasswordField,
-      this.signupNameField,
-      this.signupUidField,
-    ]) {
-      input.release();
-    }
+    for (const input of this.textInputs) input.release();
     this.mountedFlag = false;
     this.listeners.clear();
-    this.#clockListeners.clear();
+    this.#clockTicks.clear();
   }
 
   /** The change-and-rebuild step: every action ends here. */
   rebuild(): void {
-    this.#rebuiltAt = this.now;
-    this.#clockRooms = null;
+    this.#clockTicks.rebuilt(this.now);
     this.version += 1;
     this.listeners.forEach((l) => l());
   }
 
-  /**
-   * One second of the clock, while signed in. Most ticks change only the countdowns: those
-   * notify the views that count (`useArenaClock`) and nothing else. A tick that finds a room
-   * unlocked, started or ended since the last rebuild, or the clock set back, rebuilds all.
-   */
+  /** One second of the clock, while signed in: the countdowns move, or all rebuilds (`ClockTicks`). */
   private tick(): void {
     if (!this.mountedFlag || !this.signedIn) return;
-    if (this.rooms !== this.#clockRooms) {
-      this.#clockRooms = this.rooms;
-      this.#clockChangeAt = nextClockChange(this.rooms, this.#rebuiltAt);
-    }
-    const now = this.now;
-    if (now >= this.#clockChangeAt || now < this.#rebuiltAt) {
-      this.rebuild();
-      return;
-    }
-    this.clockTicks += 1;
-    this.#clockListeners.forEach((l) => l());
+    if (this.#clockTicks.tick(this.rooms, this.now)) this.rebuild();
   }
 
-  subscribeClock = (listener: Listener): (() => void) => {
-    this.#clockListeners.add(listener);
-    return () => {
-      this.#clockListeners.delete(listener);
-    };
-  };
+  subscribeClock = (listener: Listener): (() => void) => this.#clockTicks.subscribe(listener);
 
-  getClockTicks = (): number => this.clockTicks;
+  getClockTicks = (): number => this.#clockTicks.count;
 
   /** Changes fields through `change`, then rebuilds. */
   update(change: () => void): void {
@@ -255,8 +156,8 @@ export class ArenaState implements Arena {
 
   getVersion = (): number => this.version;
 
-  go(index: number): void {
-    this.section = index;
+  go(section: Section): void {
+    this.section = section;
     this.rebuild();
   }
 
@@ -280,7 +181,12 @@ export class ArenaState implements Arena {
   }
 
   isJoined(room: Room): boolean {
-    return this.joinedRooms.has(room.name);
+    return this.joinedRooms.has(roomKey(room));
+  }
+
+  /** Whether this room's join is on its way (its main button spins). */
+  isJoining(room: Room): boolean {
+    return this.joiningRoom === roomKey(room);
   }
 
   notice(message: string): void {
@@ -348,35 +254,15 @@ export class ArenaState implements Arena {
   // ---- tournament screens: room access and credentials ----
 
   copyRoomId(room: Room): void {
-    if (this.unpublished(room.roomId)) return;
-    this.copyAndAnnounce(room.roomId, messages.room.idCopied);
+    copyRoomId(this, room);
   }
 
   copyRoomPassword(room: Room): void {
-    if (this.unpublished(room.roomPassword)) return;
-    this.copyAndAnnounce(room.roomPassword, messages.room.passwordCopied);
+    copyRoomPassword(this, room);
   }
 
   copyAllCredentials(room: Room): void {
-    if (this.unpublished(room.roomId, room.roomPassword)) return;
-    this.copyAndAnnounce(`${room.roomId} / ${room.roomPassword}`, messages.room.allCopied);
-  }
-
-  /** Until the service publishes them there is nothing to copy: say so instead of a false ✓. */
-  private unpublished(...values: string[]): boolean {
-    if (values.every((v) => v !== '')) return false;
-    this.notice(messages.room.unpublished);
-    return true;
-  }
-
-  /** The clipboard write finishes in the background; the notice does not wait for it. */
-  private copyAndAnnounce(text: string, notice: (text: string) => string): void {
-    try {
-      this.ui.writeClipboard(text).catch(() => {});
-    } catch {
-      // A clipboard that refuses the write leaves nothing to undo.
-    }
-    this.notice(notice(text));
+    copyAllCredentials(this, room);
   }
 
   // ---- account, wallet, shop, community and classes ----
@@ -434,7 +320,7 @@ export class ArenaState implements Arena {
     toggleLike(this, post);
   }
 
-  setLeaderboardMode(mode: string): void {
+  setLeaderboardMode(mode: LeaderboardMode): void {
     if (mode === this.leaderboardMode) return;
     this.update(() => {
       this.leaderboardMode = mode;

@@ -1,4 +1,4 @@
-import { Room, type Instant, type MyResult } from '../tournament';
+import { Room, roomKey, type Instant, type MyResult, type RoomKey } from '../tournament';
 import { startsAtFrom } from './startsAt';
 import { decodeUtf8 } from './utf8';
 
@@ -142,20 +142,20 @@ function isJoinedMark(el: JsonObject): boolean {
 }
 
 /**
- * Maps the whole tournament list in server order, with the names of the joined elements.
+ * Maps the whole tournament list in server order, with the keys (`roomKey`) of the joined elements.
  * Throws for an element that is not an object or has a member of the wrong type.
  */
 export function mapTournamentList(
   list: readonly JsonValue[],
   now: Instant,
-): { rooms: Room[]; joined: string[] } {
+): { rooms: Room[]; joined: RoomKey[] } {
   const rooms: Room[] = [];
-  const joined: string[] = [];
+  const joined: RoomKey[] = [];
   for (const element of list) {
     if (!isJsonObject(element)) throw new ShapeError('a tournament is not an object');
     const room = roomFromJson(element, now);
     rooms.push(room);
-    if (isJoinedMark(element)) joined.push(room.name);
+    if (isJoinedMark(element)) joined.push(roomKey(room));
   }
   return { rooms, joined };
 }

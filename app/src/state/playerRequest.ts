@@ -1,4 +1,4 @@
-import type { Room } from '../tournament';
+import { roomKey, type Room } from '../tournament';
 import type { Arena } from './arena';
 import { authorization } from './credential';
 import { endpoint, exchange } from './http';
@@ -109,9 +109,10 @@ export async function playerRequest(
  * capacity and balance.
  */
 export async function handleDirectJoin(state: Arena, room: Room): Promise<void> {
+  const key = roomKey(room);
   // The room's own join is still on its way: its button shows that, and nothing opens again.
-  if (state.joiningRoom === room.name) return;
-  if (state.joinedRooms.has(room.name)) {
+  if (state.joiningRoom === key) return;
+  if (state.joinedRooms.has(key)) {
     state.ui.openDetails(room);
     return;
   }
@@ -137,7 +138,7 @@ export async function handleDirectJoin(state: Arena, room: Room): Promise<void> 
   if (state.actionBusy) return;
   state.actionBusy = true;
   state.update(() => {
-    state.joiningRoom = room.name;
+    state.joiningRoom = key;
   });
   try {
     const outcome = await sendPlayerRequest(
@@ -154,7 +155,7 @@ export async function handleDirectJoin(state: Arena, room: Room): Promise<void> 
       await state.refreshList();
       if (state.mounted)
         state.notice(
-          state.joinedRooms.has(room.name)
+          state.joinedRooms.has(key)
             ? messages.join.joined
             : failureNotice({ kind: 'unreachable' }, 'request'),
         );
@@ -163,7 +164,7 @@ export async function handleDirectJoin(state: Arena, room: Room): Promise<void> 
     // Nothing above throws; the flags below are released whatever happens.
   } finally {
     state.actionBusy = false;
-    if (state.joiningRoom === room.name) {
+    if (state.joiningRoom === key) {
       state.joiningRoom = null;
       if (state.mounted) state.rebuild();
     }

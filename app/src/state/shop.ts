@@ -3,11 +3,15 @@ import type { Arena } from './arena';
 import { failureNotice, messages } from './messages';
 import { isJsonObject, readNumber, readText } from './parse';
 import { newRequestKey, sendPlayerRequest, type PlayerOutcome } from './playerRequest';
-import { activityLine } from './wallet';
+import type { ActivityEntry } from './walletHistoryModel';
 
-/** The wallet line a top-up writes, e.g. "Top-up: 100 💎|-₹80|Simulated • Delivered to 123456789". */
-export function topUpLine(pack: DiamondPack, uid: string): string {
-  return activityLine(`Top-up: ${pack.diamonds} 💎`, `-₹${pack.price}`, `Simulated • Delivered to ${uid}`);
+/** The wallet row a top-up writes, e.g. "Top-up: 100 💎", "-₹80", "Simulated • Delivered to 123456789". */
+export function topUpEntry(pack: DiamondPack, uid: string): ActivityEntry {
+  return {
+    title: `Top-up: ${pack.diamonds} 💎`,
+    amount: `-₹${pack.price}`,
+    detail: `Simulated • Delivered to ${uid}`,
+  };
 }
 
 /**
@@ -49,7 +53,7 @@ export async function purchase(state: Arena, pack: DiamondPack): Promise<string 
       state.listEtag = null;
     }
     state.diamonds += pack.diamonds;
-    state.activity = [topUpLine(pack, uid), ...state.activity];
+    state.activity = [topUpEntry(pack, uid), ...state.activity];
   });
   if (balance === null) void state.syncTournamentsHighTraffic();
   return readText(reply, 'message') ?? messages.shop.orderPlaced(pack.diamonds, uid);

@@ -1,5 +1,6 @@
+import type { Instant } from '../tournament';
 import type { Arena } from './arena';
-import { OnboardingStep, Section } from './navigation';
+import { OnboardingStep } from './navigation';
 import { authorization } from './credential';
 import { endpoint, exchange, HttpFailure } from './http';
 import {
@@ -10,10 +11,34 @@ import {
   ShapeError,
   type JsonObject,
 } from './parse';
+import type { TimerHandle, Timers } from './ports';
 import { NO_HISTORY } from './walletHistoryModel';
 
 const SYNC_CONNECT_MS = 4000;
 const SYNC_HEAD_MS = 4000;
+const SYNC_TICK_MS = 5000;
+
+/** The delay between a 5-second tick and its sync: 100 to 899 ms, from the clock's milliseconds. */
+export function syncDelayMs(millisecond: number): number {
+  return (millisecond % 800) + 100;
+}
+
+/**
+ * Every 5 seconds while signed in, a sync `syncDelayMs` later; the timer stops itself once the
+ * state is detached.
+ */
+export function startSyncTicks(state: Arena, timers: Timers, clock: () => Instant): TimerHandle {
+  const syncTimer = timers.setInterval(() => {
+    if (!state.mounted) {
+      timers.clearInterval(syncTimer);
+      return;
+    }
+    if (!state.signedIn) return;
+    const delay = syncDelayMs(new Date(clock()).getUTCMilliseconds());
+    timers.setTimeout(() => void state.syncTournamentsHighTraffic(), delay);
+  }, SYNC_TICK_MS);
+  return syncTimer;
+}
 
 /**
  * One fetch of the whole tournament list. Silent whatever happens: any failure leaves the
@@ -94,7 +119,7 @@ function applyTournamentList(state: Arena, body: JsonObject): boolean {
   state.listAppliedAt = state.now;
   state.failedSyncs = 0;
   state.joinedRooms.clear();
-  for (const name of joined) state.joinedRooms.add(name);
+  for (const key of joined) state.joinedRooms.add(key);
 
   // The new list is in place from here on: it is drawn even when the player's figures are unreadable.
   try {
@@ -108,7 +133,7 @@ function applyTournamentList(state: Arena, body: JsonObject): boolean {
       // may move no balance): an open wallet reads it again.
       const moved = cash !== null && cash !== state.cashBalance;
       const changed = version !== null && state.walletVersion !== null && version !== state.walletVersion;
-      if ((moved || changed) && state.section === Section.wallet) void state.refreshWalletHistory();
+      if ((moved || changed) && state.section === 'wallet') void state.refreshWalletHistory();
       if (version !== null) state.walletVersion = version;
       if (cash !== null) state.cashBalance = cash;
       if (points !== null) state.loyaltyPoints = points;
@@ -147,7 +172,7 @@ export function expirePlayerSession(state: Arena): void {
   state.update(() => {
     state.authToken = null;
     state.onboardingStep = OnboardingStep.signIn;
-    state.section = Section.lobby;
+    state.section = 'lobby';
     state.cashBalance = 0;
     state.loyaltyPoints = 0;
     state.rooms = [];

@@ -1,6 +1,7 @@
 import type { Arena } from './arena';
 import { failureNotice, messages } from './messages';
 import { newRequestKey, sendPlayerRequest, type PlayerReply } from './playerRequest';
+import type { ActivityEntry } from './walletHistoryModel';
 
 const MIN_WITHDRAWAL = 50;
 export const DEFAULT_UPI = 'player@demo';
@@ -10,37 +11,28 @@ export const SHEET_RELEASE_MS = 300;
 const WHOLE_NUMBER = /^[+-]?\d+$/;
 const UPI_ID = /^[a-zA-Z0-9._-]+@[a-zA-Z0-9]+$/;
 
-/**
- * The wallet's activity is a list of lines "title|amount|detail", newest first; an amount
- * with a leading "+" is money in.
- */
-export function activityLine(title: string, amount: string, detail: string): string {
-  return `${title}|${amount}|${detail}`;
-}
-
-/** The one line of a wallet that has not loaded its balance yet. */
-export const START_ACTIVITY = activityLine('Wallet', '₹0', 'Sign in to load your balance');
+/** The one row of a wallet that has not loaded its balance yet. */
+export const START_ACTIVITY: ActivityEntry = {
+  title: 'Wallet',
+  amount: '₹0',
+  detail: 'Sign in to load your balance',
+};
 
 /**
- * The lines the wallet lists. Once the service's money history has rows for this session it is the
- * record of every rupee, this device's top-ups included, so the device's own lines would only
+ * The rows the wallet lists. Once the service's money history has rows for this session it is the
+ * record of every rupee, this device's top-ups included, so the device's own rows would only
  * repeat it; they stand in while the history is absent (offline, or a service without one).
  */
-export function walletLines(history: readonly string[], device: readonly string[]): readonly string[] {
+export function walletEntries(
+  history: readonly ActivityEntry[],
+  device: readonly ActivityEntry[],
+): readonly ActivityEntry[] {
   return history.length > 0 ? history : device;
 }
 
-/** One activity line split into its three fields; a leading "+" on the amount means money in. */
-interface ActivityEntry {
-  readonly title: string;
-  readonly amount: string;
-  readonly detail: string;
-  readonly incoming: boolean;
-}
-
-export function activityEntry(line: string): ActivityEntry {
-  const [title = '', amount = '', detail = ''] = line.split('|');
-  return { title, amount, detail, incoming: amount.startsWith('+') };
+/** Whether the row is money in: its amount leads with a "+". */
+export function isIncoming(entry: ActivityEntry): boolean {
+  return entry.amount.startsWith('+');
 }
 
 /** "₹250.00" for the balance card. */

@@ -3,6 +3,7 @@ import type { Arena } from './arena';
 import { messages } from './messages';
 import { isJsonObject, readNumber, readText, ShapeError, type JsonObject } from './parse';
 import { playerQuery } from './playerQuery';
+import type { ActivityEntry } from './walletHistoryModel';
 
 export const HISTORY_PAGE = 30;
 
@@ -11,16 +12,16 @@ const WITHDRAWAL_DETAIL: Record<string, string> = {
   approved: messages.history.approved,
 };
 
-/** A field of an activity line may not hold the separator. */
+/** A "|" in the service's texts reads as "/" in the wallet, as it always has. */
 function field(text: string): string {
   return text.replace(/\|/g, '/');
 }
 
 /**
- * One row of `GET /api/wallet/activity` as an activity line: money in reads "+₹480", money
- * out "-₹25"; the detail is the time in India, or for a withdrawal how its review stands.
+ * One row of `GET /api/wallet/activity` as a wallet row: money in reads "+₹480", money out
+ * "-₹25"; the detail is the time in India, or for a withdrawal how its review stands.
  */
-export function historyLine(row: JsonObject): string {
+export function historyEntry(row: JsonObject): ActivityEntry {
   const amount = readNumber(row, 'amount') ?? 0;
   const signed = amount > 0 ? `+₹${amount}` : amount < 0 ? `-₹${-amount}` : '₹0';
   const title = readText(row, 'title') ?? 'Wallet';
@@ -35,24 +36,24 @@ export function historyLine(row: JsonObject): string {
     const at = Date.parse(readText(row, 'created_at') ?? '');
     detail = Number.isFinite(at) ? `${matchDate(at)}, ${matchTime(at)} IST` : '';
   }
-  return [field(title), signed, field(detail)].join('|');
+  return { title: field(title), amount: signed, detail: field(detail) };
 }
 
-function page(body: JsonObject): { lines: string[]; next: number | null } {
+function page(body: JsonObject): { entries: ActivityEntry[]; next: number | null } {
   const rows = body.activity;
   if (!Array.isArray(rows)) throw new ShapeError('activity is not a list');
-  const lines = rows.map((row) => {
+  const entries = rows.map((row) => {
     if (!isJsonObject(row)) throw new ShapeError('an activity row is not an object');
-    return historyLine(row);
+    return historyEntry(row);
   });
-  return { lines, next: readNumber(body, 'next_before') };
+  return { entries, next: readNumber(body, 'next_before') };
 }
 
 let asked = 0;
 
 /**
  * Reads the newest page again (the wallet opened, or money moved). Silent on failure: the
- * lines already shown stay. A newer request overtakes an older one.
+ * rows already shown stay. A newer request overtakes an older one.
  */
 export async function refreshWalletHistory(state: Arena): Promise<void> {
   const ticket = ++asked;
@@ -60,12 +61,12 @@ export async function refreshWalletHistory(state: Arena): Promise<void> {
   const body = await playerQuery(state, `wallet/activity?limit=${HISTORY_PAGE}`);
   if (body === null || ticket !== asked || state.authToken !== token) return;
   try {
-    const { lines, next } = page(body);
+    const { entries, next } = page(body);
     state.update(() => {
-      state.walletHistory = { lines, next, token };
+      state.walletHistory = { entries, next, token };
     });
   } catch {
-    // An answer the wallet cannot read leaves the shown lines as they were.
+    // An answer the wallet cannot read leaves the shown rows as they were.
   }
 }
 
@@ -78,9 +79,9 @@ export async function loadMoreWalletHistory(state: Arena): Promise<void> {
   try {
     const body = await playerQuery(state, `wallet/activity?limit=${HISTORY_PAGE}&before=${history.next}`);
     if (body === null || ticket !== asked || state.walletHistory !== history) return;
-    const { lines, next } = page(body);
+    const { entries, next } = page(body);
     state.update(() => {
-      state.walletHistory = { lines: [...history.lines, ...lines], next, token: history.token };
+      state.walletHistory = { entries: [...history.entries, ...entries], next, token: history.token };
     });
   } catch {
     // As above: keep what is shown.

@@ -1,12 +1,19 @@
 // Kept apart from the requests that fill it, so that the sign-out can empty it without them.
 
+/** One row of the wallet's activity; an amount with a leading "+" is money in. */
+export interface ActivityEntry {
+  readonly title: string;
+  readonly amount: string;
+  readonly detail: string;
+}
+
 /** The service's money history as far as it has been read, for the session that read it. */
 export interface WalletHistory {
-  /** Activity lines ("title|amount|detail"), newest first. */
-  readonly lines: readonly string[];
+  /** The rows, newest first. */
+  readonly entries: readonly ActivityEntry[];
   /** The id to ask for older rows with; null when there are none. */
   readonly next: number | null;
   readonly token: string | null;
 }
 
-export const NO_HISTORY: WalletHistory = { lines: [], next: null, token: null };
+export const NO_HISTORY: WalletHistory = { entries: [], next: null, token: null };

@@ -7,7 +7,7 @@ import { Platform } from 'react-native';
  */
 const web = Platform.OS === 'web' && typeof window !== 'undefined';
 
-type Mark = Readonly<Record<string, number>>;
+type Mark = Readonly<Record<string, number | string>>;
 
 /** A layer's entry in the browser history. */
 export interface HistoryEntry {

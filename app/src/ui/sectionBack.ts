@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { BackHandler } from 'react-native';
 
 import type { ArenaState } from '../state/arenaState';
-import { Section } from '../state/navigation';
+import type { Section } from '../state/navigation';
 import { onForeignPop, pushHistoryEntry } from './history';
 
 /**
@@ -10,18 +10,18 @@ import { onForeignPop, pushHistoryEntry } from './history';
  * the lobby, as the header's back button does; on the lobby it is the platform's own. Sheets and
  * the details screen sit above this in the history and on Android's back stack, so they close first.
  */
-export function useSystemBackToLobby(state: ArenaState, section: number): void {
+export function useSystemBackToLobby(state: ArenaState, section: Section): void {
   useEffect(() => {
-    if (section === Section.lobby) return;
+    if (section === 'lobby') return;
     const entry = pushHistoryEntry({ orvantaSection: section });
     const stopListening = onForeignPop((landed) => {
       // Entries above this one (sheets, details) carry its mark; landing without it left the section.
-      if ((landed as { orvantaSection?: number } | null)?.orvantaSection !== undefined) return;
+      if ((landed as { orvantaSection?: Section } | null)?.orvantaSection !== undefined) return;
       entry.left();
-      state.go(Section.lobby);
+      state.go('lobby');
     });
     const back = BackHandler.addEventListener('hardwareBackPress', () => {
-      state.go(Section.lobby);
+      state.go('lobby');
       return true;
     });
     return () => {

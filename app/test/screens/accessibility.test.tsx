@@ -7,10 +7,9 @@ import { showDemoAccountSheet } from '../../src/screens/onboarding/DemoAccountSh
 import { RoomCard } from '../../src/screens/tournament/RoomCard';
 import { confirmEntry } from '../../src/screens/tournament/ConfirmEntry';
 import { ArenaState } from '../../src/state/arenaState';
-import { Section } from '../../src/state/navigation';
 import { ArenaContext, useArena } from '../../src/state/useArena';
 import { paperTheme } from '../../src/theme';
-import { roomStatus, type Room } from '../../src/tournament';
+import { roomKey, roomStatus, type Room } from '../../src/tournament';
 import { NoticeHost, showNotice } from '../../src/ui/notice';
 import { dismissAllSheets, SheetHost } from '../../src/ui/sheet';
 import { makeRoom } from '../support/rooms';
@@ -85,7 +84,7 @@ describe('a tournament card', () => {
   ])('%s names its name, status, fee and start in one button', (_what, fields, joined, name) => {
     const { state } = signedInState();
     const room = makeRoom(fields);
-    if (joined) state.joinedRooms.add(room.name);
+    if (joined) state.joinedRooms.add(roomKey(room));
     renderWith(state, <Card room={room} />);
     expect(screen.getByRole('button', { name })).toBeOnTheScreen();
   });
@@ -93,7 +92,7 @@ describe('a tournament card', () => {
   test('the credentials strip names its copy buttons for what they copy', () => {
     const { state } = signedInState();
     const room = makeRoom({ startsAt: T0 + 30 * MIN, roomId: '7842 1906', roomPassword: 'ff2025' });
-    state.joinedRooms.add(room.name);
+    state.joinedRooms.add(roomKey(room));
     renderWith(state, <Card room={room} />);
     for (const name of ['Copy All', 'Copy room ID', 'Copy password'])
       expect(screen.getByRole('button', { name })).toBeOnTheScreen();
@@ -103,11 +102,11 @@ describe('a tournament card', () => {
 test('the wallet chip is the button "Wallet, ₹500"', () => {
   const state = bareState();
   state.onboardingStep = 2;
-  state.section = Section.lobby;
+  state.section = 'lobby';
   state.cashBalance = 500;
   page(state, <Frame />);
   fireEvent.press(screen.getByRole('button', { name: 'Wallet, ₹500' }));
-  expect(state.section).toBe(Section.wallet);
+  expect(state.section).toBe('wallet');
 });
 
 describe('the sign-in page', () => {
@@ -183,7 +182,7 @@ test('the demo account sheet shows the one sample address the profile shows', as
   const address = screen.getByText(/@example\.com$/).props.children as string;
   act(() => dismissAllSheets());
   state.onboardingStep = 2;
-  state.section = Section.profile;
+  state.section = 'profile';
   page(state, <Frame />);
   expect(await screen.findByText(address)).toBeOnTheScreen();
 });

@@ -1,8 +1,11 @@
 /** @jest-environment ./test/support/nodeFetchEnvironment.js */
-import { historyLine } from '../../src/state/walletHistory';
+import { historyEntry } from '../../src/state/walletHistory';
+import type { ActivityEntry } from '../../src/state/walletHistoryModel';
 import { makeRoom } from '../support/rooms';
 import { arena } from '../support/arena';
 import { gate, json, refusedUrl, startPeer, type Peer } from '../support/peer';
+
+const entry = (title: string, amount: string, detail: string): ActivityEntry => ({ title, amount, detail });
 
 let peer: Peer;
 beforeEach(async () => {
@@ -105,7 +108,7 @@ describe('one tournament from the service', () => {
     const { state, ui } = arena({ baseUrl: await refusedUrl() });
     expect(await state.tournamentDetail(makeRoom({ id: 7 }))).toBeNull();
     await state.refreshWalletHistory();
-    expect([ui.notices, state.walletHistory.lines, state.signedIn]).toEqual([[], [], true]);
+    expect([ui.notices, state.walletHistory.entries, state.signedIn]).toEqual([[], [], true]);
   });
 
   const roster = ['ALPHA_1', 'ORVAN_ACE', 'CHARLIE_3'];
@@ -144,21 +147,25 @@ describe('the money history', () => {
     ...extra,
   });
 
-  test.each<[string, object, string]>([
-    ['a prize', row(9, 'prize', 480), 'Finals Night|+₹480|21 Dec 2026, 6:45 PM IST'],
-    ['a line that moved nothing', row(10, 'credit', 0), 'Finals Night|₹0|21 Dec 2026, 6:45 PM IST'],
-    ['a row without a title or time', { id: 11, kind: 'credit', amount: 5 }, 'Wallet|+₹5|'],
-    ['an entry fee', row(8, 'entry_fee', -25), 'Finals Night|-₹25|21 Dec 2026, 6:45 PM IST'],
-    ['a refund', row(7, 'refund', 25), 'Finals Night|+₹25|21 Dec 2026, 6:45 PM IST'],
+  test.each<[string, object, ActivityEntry]>([
+    ['a prize', row(9, 'prize', 480), entry('Finals Night', '+₹480', '21 Dec 2026, 6:45 PM IST')],
+    [
+      'a line that moved nothing',
+      row(10, 'credit', 0),
+      entry('Finals Night', '₹0', '21 Dec 2026, 6:45 PM IST'),
+    ],
+    ['a row without a title or time', { id: 11, kind: 'credit', amount: 5 }, entry('Wallet', '+₹5', '')],
+    ['an entry fee', row(8, 'entry_fee', -25), entry('Finals Night', '-₹25', '21 Dec 2026, 6:45 PM IST')],
+    ['a refund', row(7, 'refund', 25), entry('Finals Night', '+₹25', '21 Dec 2026, 6:45 PM IST')],
     [
       'a pending withdrawal',
       row(6, 'withdrawal', -100, { title: 'Withdrawal to me@upi', status: 'pending' }),
-      'Withdrawal to me@upi|-₹100|Pending review',
+      entry('Withdrawal to me@upi', '-₹100', 'Pending review'),
     ],
     [
       'an approved withdrawal',
       row(5, 'withdrawal', -100, { title: 'Withdrawal to me@upi', status: 'approved' }),
-      'Withdrawal to me@upi|-₹100|Paid to UPI',
+      entry('Withdrawal to me@upi', '-₹100', 'Paid to UPI'),
     ],
     [
       'a rejected withdrawal',
@@ -167,10 +174,10 @@ describe('the money history', () => {
         status: 'rejected',
         reason: 'Name | mismatch',
       }),
-      'Withdrawal to me@upi|-₹60|Rejected: Name / mismatch',
+      entry('Withdrawal to me@upi', '-₹60', 'Rejected: Name / mismatch'),
     ],
-  ])('writes %s as an activity line', (_name, value, line) => {
-    expect(historyLine(value as never)).toBe(line);
+  ])('writes %s as a wallet row', (_name, value, row) => {
+    expect(historyEntry(value as never)).toEqual(row);
   });
 
   test('reads the newest page, then older pages from where it ended, and shows them first', async () => {
@@ -185,16 +192,18 @@ describe('the money history', () => {
     );
     await state.refreshWalletHistory();
     expect(peer.received[0].path).toBe('/api/wallet/activity?limit=30');
-    expect(state.walletHistory.lines).toEqual([
-      'Finals Night|+₹480|21 Dec 2026, 6:45 PM IST',
-      'Finals Night|-₹25|21 Dec 2026, 6:45 PM IST',
+    expect(state.walletHistory.entries).toEqual([
+      entry('Finals Night', '+₹480', '21 Dec 2026, 6:45 PM IST'),
+      entry('Finals Night', '-₹25', '21 Dec 2026, 6:45 PM IST'),
     ]);
     await Promise.all([state.loadMoreWalletHistory(), state.loadMoreWalletHistory()]);
     expect(peer.received.map((r) => r.path)).toEqual([
       '/api/wallet/activity?limit=30',
       '/api/wallet/activity?limit=30&before=8',
     ]);
-    expect(state.walletHistory.lines.at(-1)).toBe('Demo balance|+₹500|21 Dec 2026, 6:45 PM IST');
+    expect(state.walletHistory.entries.at(-1)).toEqual(
+      entry('Demo balance', '+₹500', '21 Dec 2026, 6:45 PM IST'),
+    );
     await state.loadMoreWalletHistory();
     expect(peer.received).toHaveLength(2);
   });
@@ -214,7 +223,7 @@ describe('the money history', () => {
       '/api/wallet/activity?limit=30&before=9',
       '/api/wallet/activity?limit=30&before=8',
     ]);
-    expect(state.walletHistory.lines.map((l) => l.split('|')[1])).toEqual(['+₹480', '-₹25', '+₹25']);
+    expect(state.walletHistory.entries.map((e) => e.amount)).toEqual(['+₹480', '-₹25', '+₹25']);
   });
 
   test('a page holding something that is not a row is not shown', async () => {
@@ -225,7 +234,7 @@ describe('the money history', () => {
     );
     await state.refreshWalletHistory();
     await state.refreshWalletHistory();
-    expect(state.walletHistory.lines).toEqual(['Finals Night|+₹480|21 Dec 2026, 6:45 PM IST']);
+    expect(state.walletHistory.entries).toEqual([entry('Finals Night', '+₹480', '21 Dec 2026, 6:45 PM IST')]);
   });
 
   test('a newer refresh wins over an older one answered after it', async () => {
@@ -243,7 +252,7 @@ describe('the money history', () => {
     await state.refreshWalletHistory();
     slow.open();
     await older;
-    expect(state.walletHistory.lines.map((l) => l.split('|')[1])).toEqual(['+₹480', '-₹25']);
+    expect(state.walletHistory.entries.map((e) => e.amount)).toEqual(['+₹480', '-₹25']);
   });
 
   test('keeps the shown lines when a refresh fails, and drops an answer that arrives after a sign-out', async () => {
@@ -254,7 +263,7 @@ describe('the money history', () => {
     });
     await state.refreshWalletHistory();
     await state.refreshWalletHistory();
-    expect(state.walletHistory.lines).toEqual(['Finals Night|+₹480|21 Dec 2026, 6:45 PM IST']);
+    expect(state.walletHistory.entries).toEqual([entry('Finals Night', '+₹480', '21 Dec 2026, 6:45 PM IST')]);
 
     const slow = gate();
     peer.answer({
@@ -266,6 +275,6 @@ describe('the money history', () => {
     state.expirePlayerSession();
     slow.open();
     await refresh;
-    expect(state.walletHistory.lines).toEqual([]);
+    expect(state.walletHistory.entries).toEqual([]);
   });
 });

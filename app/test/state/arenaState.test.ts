@@ -1,8 +1,8 @@
 import { rankingFor } from '../../src/content/rankings';
-import { ArenaState, syncDelayMs } from '../../src/state/arenaState';
+import { ArenaState } from '../../src/state/arenaState';
 import type { HttpClient, HttpRequest } from '../../src/state/http';
 import type { UiPort } from '../../src/state/ports';
-import { syncTournaments } from '../../src/state/sync';
+import { syncDelayMs, syncTournaments } from '../../src/state/sync';
 import { START_ACTIVITY } from '../../src/state/wallet';
 import { makeRoom } from '../support/rooms';
 
@@ -36,7 +36,11 @@ describe('ArenaState', () => {
   test('starts with the seed feed, the start activity line, the default filters and the passwords hidden', () => {
     const { state } = setup();
     expect(state.activity).toEqual([START_ACTIVITY]);
-    expect(state.activity[0]).toBe('Wallet|₹0|Sign in to load your balance');
+    expect(state.activity[0]).toEqual({
+      title: 'Wallet',
+      amount: '₹0',
+      detail: 'Sign in to load your balance',
+    });
     expect(state.posts.map((p) => [p.author, p.likes])).toEqual([
       ['ORVANTA HQ', 24],
       ['NOVA_07', 12],
@@ -50,7 +54,10 @@ describe('ArenaState', () => {
       'All',
     ]);
     expect([state.loyaltyPoints, state.cashBalance, state.section, state.onboardingStep]).toEqual([
-      150, 0, 0, 0,
+      150,
+      0,
+      'lobby',
+      0,
     ]);
     // Every room shows until the player picks a category or searches.
     expect([state.categoryFilter, state.searchQuery]).toEqual(['All', '']);
@@ -107,7 +114,7 @@ describe('ArenaState', () => {
     // The clock's snapshot (what the counting views read) moves each second; the whole app's does not.
     expect([rebuilds() - before, ticks, state.getClockTicks()]).toEqual([0, 3, 3]);
     const version = state.getVersion();
-    state.go(1);
+    state.go('matches');
     expect([state.getVersion(), rebuilds() - before]).toEqual([version + 1, 1]);
     // The first 5-second tick falls at t0 + 5000 ms, millisecond 0 of the clock: delay 100 ms.
     jest.advanceTimersByTime(5000 - 4800 + 99);
@@ -236,13 +243,13 @@ describe('ArenaState', () => {
     const { state, rebuilds } = setup();
     state.searchQuery = 'clash';
     state.categoryFilter = 'Clash Squad';
-    const snapshot = JSON.stringify({ ...state, version: 0, section: 0 });
-    state.go(0);
+    const snapshot = JSON.stringify({ ...state, version: 0, section: 'lobby' });
+    state.go('lobby');
     expect(rebuilds()).toBe(1);
-    state.go(3);
-    expect(state.section).toBe(3);
+    state.go('wallet');
+    expect(state.section).toBe('wallet');
     expect(rebuilds()).toBe(2);
-    expect(JSON.stringify({ ...state, version: 0, section: 0 })).toBe(snapshot);
+    expect(JSON.stringify({ ...state, version: 0, section: 'lobby' })).toBe(snapshot);
   });
 
   test('the leaderboard toggle shows the squads and back, rebuilding once a change', () => {

@@ -143,7 +143,7 @@ describe('a successful sign-in', () => {
     state.rooms = [];
     state.listLoaded = true; // the last account's list
     state.joinedRooms.add('Stale');
-    state.section = 4;
+    state.section = 'profile';
     const syncingAtNotice: boolean[] = [];
     ui.notice = (m) => {
       ui.notices.push(m);
@@ -173,7 +173,10 @@ describe('a successful sign-in', () => {
       '51234567',
     ]);
     expect([state.cashBalance, state.loyaltyPoints, state.onboardingStep, state.section]).toEqual([
-      250, 80, 2, 4,
+      250,
+      80,
+      2,
+      'profile',
     ]);
     expect([state.authBusy, state.rooms, state.joinedRooms.size]).toEqual([false, [], 0]);
 

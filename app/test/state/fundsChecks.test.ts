@@ -1,5 +1,5 @@
 import { messages } from '../../src/state/messages';
-import { activityEntry, balanceLabel, checkFunds, walletLines } from '../../src/state/wallet';
+import { balanceLabel, checkFunds, isIncoming, walletEntries } from '../../src/state/wallet';
 
 const ok = (amount: number, upiId: string) => ({ ok: true, amount, upiId });
 const fail = (error: string) => ({ ok: false, error });
@@ -50,14 +50,11 @@ describe('deposit checks', () => {
 
 describe('wallet rows', () => {
   test.each([
-    ['Wallet|₹0|Sign in to load your balance', ['Wallet', '₹0', 'Sign in to load your balance', false]],
-    [
-      'Top-up: 100 💎|-₹80|Simulated • Delivered to 1',
-      ['Top-up: 100 💎', '-₹80', 'Simulated • Delivered to 1', false],
-    ],
-    ['Prize|+₹400|Evening Clash', ['Prize', '+₹400', 'Evening Clash', true]],
-  ])('%s', (line, [title, amount, detail, incoming]) => {
-    expect(activityEntry(line)).toEqual({ title, amount, detail, incoming });
+    ['₹0', false],
+    ['-₹80', false],
+    ['+₹400', true],
+  ])('an amount of %s is money in: %s', (amount, incoming) => {
+    expect(isIncoming({ title: 'Prize', amount, detail: 'Evening Clash' })).toBe(incoming);
   });
 
   test.each([
@@ -67,12 +64,18 @@ describe('wallet rows', () => {
     expect(balanceLabel(cash)).toBe(label);
   });
 
-  const device = ['Top-up: 100 💎|-₹80|Simulated • Delivered to 1', 'Wallet|₹0|Sign in to load your balance'];
-  const history = ['Shop order|-₹80|5 Jan, 8:00 PM IST', 'Deposit|+₹100|5 Jan, 7:55 PM IST'];
+  const device = [
+    { title: 'Top-up: 100 💎', amount: '-₹80', detail: 'Simulated • Delivered to 1' },
+    { title: 'Wallet', amount: '₹0', detail: 'Sign in to load your balance' },
+  ];
+  const history = [
+    { title: 'Shop order', amount: '-₹80', detail: '5 Jan, 8:00 PM IST' },
+    { title: 'Deposit', amount: '+₹100', detail: '5 Jan, 7:55 PM IST' },
+  ];
   test.each([
     ['once the service’s history has rows, only they are listed', history, history],
     ['without them (offline, or an older service), the device’s own lines are', [], device],
   ])('%s', (_, rows, listed) => {
-    expect(walletLines(rows, device)).toEqual(listed);
+    expect(walletEntries(rows, device)).toEqual(listed);
   });
 });

@@ -1,4 +1,5 @@
 /** @jest-environment ./test/support/nodeFetchEnvironment.js */
+import { roomKey } from '../../src/tournament';
 import { makeRoom } from '../support/rooms';
 import { arena, realHttp } from '../support/arena';
 import { gate, json, refusedUrl, startPeer, timeoutOnArrival, type Peer, type Script } from '../support/peer';
@@ -79,11 +80,30 @@ describe('playerRequest', () => {
 describe('handleDirectJoin before the request', () => {
   test('a joined room opens its details, asks nothing and sends nothing', async () => {
     const { state, ui, room } = player();
-    state.joinedRooms.add('Evening Clash');
-    await state.handleDirectJoin(makeRoom({ id: 99, name: 'Evening Clash' }));
+    const joined = makeRoom({ id: 99, name: 'Evening Clash' });
+    state.joinedRooms.add(roomKey(joined));
+    await state.handleDirectJoin(joined);
     expect(ui.details.map((r) => r.id)).toEqual([99]);
     expect([ui.confirmed, ui.notices, peer.received]).toEqual([[], [], []]);
     expect(room.id).toBe(5);
+  });
+
+  test('a room that only shares its name with a joined one asks for the entry', async () => {
+    const { state, ui, room } = player();
+    state.joinedRooms.add(roomKey(makeRoom({ id: 99, name: room.name })));
+    ui.confirmAnswer = async () => false;
+    await state.handleDirectJoin(room);
+    expect([ui.details, ui.confirmed.map((r) => r.id)]).toEqual([[], [5]]);
+  });
+
+  test('without an id from the service the name tells rooms apart', async () => {
+    const { state } = player();
+    const named = makeRoom({ id: null, name: 'Evening Clash' });
+    state.joinedRooms.add(roomKey(named));
+    expect([state.isJoined(named), state.isJoined(makeRoom({ id: null, name: 'Night Clash' }))]).toEqual([
+      true,
+      false,
+    ]);
   });
 
   test('a room that has started is closed before the confirmation', async () => {
@@ -144,7 +164,7 @@ describe('handleDirectJoin before the request', () => {
     peer.answer({ ...json({ success: true }, 201), gate: held.promise }, listWithJoined);
     const first = state.handleDirectJoin(room);
     await peer.arrived(1);
-    expect([state.actionBusy, state.joiningRoom]).toEqual([true, 'Evening Clash']);
+    expect([state.actionBusy, state.joiningRoom]).toEqual([true, roomKey(room)]);
     await state.handleDirectJoin(room);
     expect([ui.confirmed.length, peer.received.length, ui.notices]).toEqual([1, 1, []]);
     held.open();
@@ -286,7 +306,7 @@ describe('handleDirectJoin answers', () => {
     peer.answer({ ...json({ success: false, message: 'This room is full' }), gate: held.promise });
     const running = state.handleDirectJoin(room);
     await peer.arrived(1);
-    expect([state.joiningRoom, rebuilds()]).toEqual(['Evening Clash', 1]);
+    expect([state.joiningRoom, rebuilds()]).toEqual([roomKey(room), 1]);
     held.open();
     await running;
     expect([ui.notices, state.joiningRoom, rebuilds()]).toEqual([['This room is full'], null, 2]);

@@ -128,7 +128,7 @@ describe('a start with a kept session', () => {
     expect(sync.path).toBe('/api/tournaments');
     expect([state.topLevel, state.section, state.cashBalance, state.gameUidField.text, state.phone]).toEqual([
       'frame',
-      0,
+      'lobby',
       120,
       '5271234567',
       '9876543210',

@@ -22,11 +22,11 @@ describe('profile and hub actions', () => {
   test('the staff tile shows its notice every time and changes nothing', () => {
     jest.useFakeTimers();
     const { state, ui } = arena();
-    state.section = 8;
+    state.section = 'account';
     const before = state.version;
     state.showAdminOperationsSheet();
     state.showAdminOperationsSheet();
     expect(ui.notices).toEqual([messages.account.staff, messages.account.staff]);
-    expect([state.section, state.version]).toEqual([8, before]);
+    expect([state.section, state.version]).toEqual(['account', before]);
   });
 });

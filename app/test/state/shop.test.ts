@@ -48,7 +48,7 @@ describe('diamond orders', () => {
       false,
     ]);
     expect(state.activity).toEqual([
-      'Top-up: 100 💎|-₹80|Simulated • Delivered to 5271234567',
+      { title: 'Top-up: 100 💎', amount: '-₹80', detail: 'Simulated • Delivered to 5271234567' },
       START_ACTIVITY,
     ]);
   });

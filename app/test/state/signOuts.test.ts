@@ -2,7 +2,7 @@
 import { LESSONS } from '../../src/content/lessons';
 import { messages } from '../../src/state/messages';
 import { START_ACTIVITY } from '../../src/state/wallet';
-import { topUpLine } from '../../src/state/shop';
+import { topUpEntry } from '../../src/state/shop';
 import { DIAMOND_PACKS } from '../../src/content/packs';
 import { arena } from '../support/arena';
 import { json, startPeer, type Peer } from '../support/peer';
@@ -18,14 +18,14 @@ afterEach(() => peer.close());
 function busyPlayer() {
   const setup = arena({ baseUrl: peer.url, token: 'tok-7' });
   const { state } = setup;
-  state.section = 4;
+  state.section = 'profile';
   state.cashBalance = 500;
   state.gameNameField.text = 'NOVA_07';
   state.gameUidField.text = '123456789';
   state.joinedRooms.add('Evening Clash');
   state.enrol(LESSONS[1]);
   state.diamonds = 100;
-  state.activity = [topUpLine(DIAMOND_PACKS[0], '123456789'), ...state.activity];
+  state.activity = [topUpEntry(DIAMOND_PACKS[0], '123456789'), ...state.activity];
   state.postField.text = 'gg';
   state.publishPost();
   state.toggleLike(state.posts[1]);
@@ -62,7 +62,7 @@ describe('the two sign-outs', () => {
     expect(snapshot(state)).toEqual({
       signedIn: false,
       onboardingStep: 0,
-      section: 0,
+      section: 'lobby',
       cashBalance: 0,
       diamonds: 100,
       activity: afterPurchase,
@@ -86,7 +86,7 @@ describe('the two sign-outs', () => {
     expect(snapshot(state)).toEqual({
       signedIn: false,
       onboardingStep: 0,
-      section: 0,
+      section: 'lobby',
       cashBalance: 0,
       diamonds: 0,
       activity: 1,

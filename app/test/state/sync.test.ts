@@ -1,6 +1,7 @@
 /** @jest-environment ./test/support/nodeFetchEnvironment.js */
-import { Section } from '../../src/state/navigation';
+import type { Section } from '../../src/state/navigation';
 import { globalTimers, type TimerHandle, type Timers } from '../../src/state/ports';
+import { roomKey } from '../../src/tournament';
 import { makeRoom } from '../support/rooms';
 import { arena, realHttp } from '../support/arena';
 import {
@@ -29,7 +30,7 @@ function signedIn(baseUrl = peer.url, http = realHttp()) {
   const setup = arena({ baseUrl, http, now: () => NOW });
   const old = makeRoom({ name: 'Old Room' });
   setup.state.rooms = [old];
-  setup.state.joinedRooms.add('Old Room');
+  setup.state.joinedRooms.add(roomKey(old));
   setup.state.cashBalance = 50;
   setup.state.loyaltyPoints = 150;
   return { ...setup, old };
@@ -37,7 +38,7 @@ function signedIn(baseUrl = peer.url, http = realHttp()) {
 
 function expectUnchanged(s: ReturnType<typeof signedIn>) {
   expect(s.state.rooms).toEqual([s.old]);
-  expect([...s.state.joinedRooms]).toEqual(['Old Room']);
+  expect([...s.state.joinedRooms]).toEqual([roomKey(s.old)]);
   expect([s.state.cashBalance, s.state.loyaltyPoints]).toEqual([50, 150]);
   expect(s.state.signedIn).toBe(true);
   expect(s.state.syncInFlight).toBe(false);
@@ -185,7 +186,7 @@ describe('tournament sync against a scripted server', () => {
     expect(s.rebuilds()).toBe(1);
   });
 
-  test('a full list replaces the rooms, marks joined names and takes the player figures', async () => {
+  test('a full list replaces the rooms, marks the joined ones and takes the player figures', async () => {
     const s = signedIn();
     peer.answer(
       json({
@@ -210,10 +211,30 @@ describe('tournament sync against a scripted server', () => {
       'fire',
       Date.UTC(2025, 5, 1, 14, 30),
     ]);
-    // Membership is by name: both rooms called "Night Rush" count as joined.
-    expect(rooms.map((r) => s.state.isJoined(r))).toEqual([true, true, false]);
+    // Membership is by id: of the two rooms called "Night Rush" only the joined one counts.
+    expect(rooms.map((r) => s.state.isJoined(r))).toEqual([true, false, false]);
     expect([s.state.cashBalance, s.state.loyaltyPoints]).toEqual([120, -3]);
     expect(s.rebuilds()).toBe(1);
+  });
+
+  test('a list without ids, from an older service, marks the joined rooms by name', async () => {
+    const s = signedIn();
+    peer.answer(
+      json({
+        success: true,
+        tournaments: [
+          { name: 'Night Rush', joined: true },
+          { name: 'Solo Sprint', joined: false },
+        ],
+      }),
+    );
+    await s.state.syncTournamentsHighTraffic();
+    const rooms = s.state.rooms;
+    expect(rooms.map((r) => [r.id, s.state.isJoined(r)])).toEqual([
+      [null, true],
+      [null, false],
+    ]);
+    expect(s.state.isJoined(makeRoom({ id: null, name: 'Night Rush' }))).toBe(true);
   });
 
   test('an empty list empties rooms and joined marks and keeps the balance', async () => {
@@ -231,7 +252,7 @@ describe('tournament sync against a scripted server', () => {
     peer.answer(json({ success: true, tournaments: [{ ...element, joined: true }], player }));
     await s.state.syncTournamentsHighTraffic();
     expect(s.state.rooms.map((r) => r.name)).toEqual(['Night Rush']);
-    expect([...s.state.joinedRooms]).toEqual(['Night Rush']);
+    expect([...s.state.joinedRooms]).toEqual(s.state.rooms.map(roomKey));
     expect([s.state.cashBalance, s.state.loyaltyPoints, s.rebuilds()]).toEqual([50, 150, 1]);
   });
 
@@ -255,12 +276,15 @@ describe('tournament sync against a scripted server', () => {
     s.state.phone = '9876543210';
     s.state.phoneField.text = '9876543210';
     s.state.gameNameField.text = 'NOVA';
-    s.state.section = 3;
+    s.state.section = 'wallet';
     peer.answer({ status, body: 'refused' });
     await s.state.syncTournamentsHighTraffic();
     expect(s.state.authToken).toBeNull();
     expect([s.state.onboardingStep, s.state.section, s.state.cashBalance, s.state.loyaltyPoints]).toEqual([
-      0, 0, 0, 0,
+      0,
+      'lobby',
+      0,
+      0,
     ]);
     expect([s.state.rooms, s.state.joinedRooms.size, s.state.gameNameField.text]).toEqual([[], 0, '']);
     expect([s.state.phone, s.state.phoneField.text]).toEqual(['9876543210', '9876543210']);
@@ -429,7 +453,7 @@ describe('expirePlayerSession', () => {
   test('keeps phone, diamonds, activity, filters, feed and enrolments', () => {
     const s = signedIn();
     Object.assign(s.state, { phone: '9000000001', diamonds: 40, modeFilter: 'Duo', searchQuery: 'rush' });
-    s.state.activity = ['Withdrawal|-₹10|UPI'];
+    s.state.activity = [{ title: 'Withdrawal', amount: '-₹10', detail: 'UPI' }];
     s.state.enrolledClasses.add('Aim Basics');
     s.state.passwordField.text = 'secret-pass';
     s.state.gameUidField.text = '12345678';
@@ -444,7 +468,7 @@ describe('expirePlayerSession', () => {
       'rush',
     ]);
     expect([s.state.activity, [...s.state.enrolledClasses], s.state.posts]).toEqual([
-      ['Withdrawal|-₹10|UPI'],
+      [{ title: 'Withdrawal', amount: '-₹10', detail: 'UPI' }],
       ['Aim Basics'],
       posts,
     ]);
@@ -460,13 +484,13 @@ describe('expirePlayerSession', () => {
 
 describe('money moved without this device', () => {
   // The history count held before the list, and the one the list brings (none from an older service).
-  test.each<[string, number, number, number | null, number | undefined, boolean]>([
-    ['a new balance while the wallet is open', Section.wallet, 80, 3, 3, true],
-    ['the same balance while the wallet is open', Section.wallet, 50, 3, 3, false],
-    ['a new balance elsewhere in the app', Section.lobby, 80, 3, 4, false],
-    ['the same balance with a new history count (a withdrawal approved)', Section.wallet, 50, 3, 4, true],
-    ['a new balance from a service that sends no history count', Section.wallet, 80, 3, undefined, true],
-    ['the same balance and no count held yet (the first list)', Section.wallet, 50, null, 7, false],
+  test.each<[string, Section, number, number | null, number | undefined, boolean]>([
+    ['a new balance while the wallet is open', 'wallet', 80, 3, 3, true],
+    ['the same balance while the wallet is open', 'wallet', 50, 3, 3, false],
+    ['a new balance elsewhere in the app', 'lobby', 80, 3, 4, false],
+    ['the same balance with a new history count (a withdrawal approved)', 'wallet', 50, 3, 4, true],
+    ['a new balance from a service that sends no history count', 'wallet', 80, 3, undefined, true],
+    ['the same balance and no count held yet (the first list)', 'wallet', 50, null, 7, false],
   ])('%s: the wallet reads its history again only then', async (_, section, cash, held, sent, reread) => {
     const s = signedIn();
     s.state.section = section;

@@ -1,7 +1,7 @@
 /** @jest-environment ./test/support/nodeFetchEnvironment.js */
 import * as fc from 'fast-check';
 
-import type { Room } from '../../src/tournament';
+import { roomKey, type Room } from '../../src/tournament';
 import { makeRoom } from '../support/rooms';
 import { arena } from '../support/arena';
 import { startPeer, type Peer } from '../support/peer';
@@ -100,18 +100,18 @@ test.each([
         const { state } = arena({ baseUrl: peer.url });
         const old = [makeRoom({ name: 'Old Room' })];
         state.rooms = old;
-        state.joinedRooms.add('Old Room');
+        state.joinedRooms.add(roomKey(old[0]));
         state.cashBalance = 50;
         await expect(state.syncTournamentsHighTraffic()).resolves.toBeUndefined();
         expect(state.syncInFlight).toBe(false);
         expect(Number.isInteger(state.cashBalance) && Number.isInteger(state.loyaltyPoints)).toBe(true);
         if (state.rooms === old) {
-          expect([...state.joinedRooms]).toEqual(['Old Room']);
+          expect([...state.joinedRooms]).toEqual([roomKey(old[0])]);
         } else {
           replaced += 1;
           expect(state.rooms.every(wellTyped)).toBe(true);
-          const names = new Set(state.rooms.map((r) => r.name));
-          expect([...state.joinedRooms].every((n) => names.has(n))).toBe(true);
+          const keys = new Set(state.rooms.map(roomKey));
+          expect([...state.joinedRooms].every((k) => keys.has(k))).toBe(true);
         }
         state.dispose();
       }),

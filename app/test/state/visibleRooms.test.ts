@@ -72,7 +72,7 @@ test('every combination of filters shows the rooms that each of its filters show
   for (const key of keys)
     combinations = combinations.flatMap((c) => choices[key].map((value) => ({ ...c, [key]: value })));
   let shown = 0;
-  for (const statusFilter of ['Upcoming', 'Live', 'Completed'])
+  for (const statusFilter of ['Upcoming', 'Live', 'Completed'] as const)
     for (const combination of combinations) {
       const alone = keys.map((key) => new Set(names({ statusFilter, [key]: combination[key] })));
       const expected = rooms.map((r) => r.name).filter((name) => alone.every((set) => set.has(name)));

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Frame } from '../../src/screens/frame';
 import { confirmEntry } from '../../src/screens/tournament/ConfirmEntry';
-import { Section } from '../../src/state/navigation';
+import type { Section } from '../../src/state/navigation';
 import { openDetails } from '../../src/ui/details';
 import { makeRoom } from '../support/rooms';
 import { renderWith, resetHosts, signedInState } from '../support/render';
@@ -28,18 +28,18 @@ const cases: [where: string, show: () => void, label: string][] = [
   ['the details header', () => openDetails(room), 'Match overview'],
   ['the details bottom bar', () => openDetails(room), 'Pay to join • ₹25'],
 ];
-const sections: Record<string, number> = {
-  'My matches, empty': Section.matches,
-  'the wallet': Section.wallet,
-  'the shop': Section.shop,
-  'the funds sheet': Section.wallet,
+const sections: Record<string, Section> = {
+  'My matches, empty': 'matches',
+  'the wallet': 'wallet',
+  'the shop': 'shop',
+  'the funds sheet': 'wallet',
 };
 
 test.each(cases)(
   'the filled button on %s draws the theme label, 12 px semi-bold Roboto',
   (where, show, label) => {
     const { state } = signedInState();
-    state.section = sections[where] ?? Section.lobby;
+    state.section = sections[where] ?? 'lobby';
     renderWith(state, <Frame />);
     act(show);
     const style = flatStyle(screen.getAllByText(label).at(-1)!);

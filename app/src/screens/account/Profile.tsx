@@ -4,13 +4,12 @@ import { Button } from 'react-native-paper';
 
 import { OrvanIcon } from '../../orvanIcons';
 import { messages } from '../../state/messages';
-import { Section } from '../../state/navigation';
 import { useArena } from '../../state/useArena';
 import { cardSurface, fontFamily, overlay, palette } from '../../theme';
 import { Action, Field, Heading, type IconName } from '../../ui/elements';
 import { Divider, Page } from '../../ui/sectionParts';
 
-/** Section 4: who the player is, the editable name and UID, and the two ways to sign out. */
+/** The profile section: who the player is, the editable name and UID, and the two ways to sign out. */
 export function Profile() {
   const state = useArena();
   return (
@@ -81,12 +80,7 @@ export function Profile() {
         <View style={styles.classesTop}>
           <OrvanIcon iconName="classes" size={22} selected={false} />
           <Text style={[styles.value, styles.grow]}>Gaming Academy & Classes</Text>
-          <Button
-            mode="text"
-            compact
-            onPress={() => state.go(Section.classes)}
-            labelStyle={styles.textButton}
-          >
+          <Button mode="text" compact onPress={() => state.go('classes')} labelStyle={styles.textButton}>
             View All
           </Button>
         </View>

@@ -18,7 +18,7 @@ import {
   SheetHeader,
 } from '../../ui/sectionParts';
 
-/** Section 2: four diamond packs, ordered from the service and paid from the balance. */
+/** The shop section: four diamond packs, ordered from the service and paid from the balance. */
 export function Shop() {
   const state = useArena();
   return (

@@ -3,7 +3,8 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { activityEntry, balanceLabel, walletLines } from '../../state/wallet';
+import { balanceLabel, isIncoming, walletEntries } from '../../state/wallet';
+import type { ActivityEntry } from '../../state/walletHistoryModel';
 import { useArena } from '../../state/useArena';
 import { fontFamily, overlay, palette, shapes } from '../../theme';
 import { Heading } from '../../ui/elements';
@@ -11,8 +12,8 @@ import { Divider, Footnote, Label, layout, Page } from '../../ui/sectionParts';
 import { funds } from './FundsSheet';
 
 /**
- * Section 3: the balance the server holds, the two money buttons and the activity lines: the
- * service's money history (read again each time the wallet opens), or the device's own lines
+ * The wallet section: the balance the server holds, the two money buttons and the activity rows: the
+ * service's money history (read again each time the wallet opens), or the device's own rows
  * while there is none.
  */
 export function Wallet() {
@@ -20,8 +21,8 @@ export function Wallet() {
   useEffect(() => {
     void state.refreshWalletHistory();
   }, [state]);
-  const history = state.walletHistory.token === state.authToken ? state.walletHistory.lines : [];
-  const lines = walletLines(history, state.activity);
+  const history = state.walletHistory.token === state.authToken ? state.walletHistory.entries : [];
+  const entries = walletEntries(history, state.activity);
   return (
     <Page testID="wallet_screen">
       <Heading
@@ -60,8 +61,8 @@ export function Wallet() {
       </View>
       <Label>RECENT ACTIVITY</Label>
       <View style={styles.list}>
-        {lines.map((line, index) => (
-          <ActivityRow key={`${index}:${line}`} line={line} />
+        {entries.map((entry, index) => (
+          <ActivityRow key={`${index}:${entry.title}:${entry.amount}:${entry.detail}`} entry={entry} />
         ))}
       </View>
       <Footnote>
@@ -71,16 +72,16 @@ export function Wallet() {
   );
 }
 
-function ActivityRow({ line }: { line: string }) {
-  const entry = activityEntry(line);
+function ActivityRow({ entry }: { entry: ActivityEntry }) {
+  const incoming = isIncoming(entry);
   return (
     <View testID="activity_row">
       <View style={styles.row}>
-        <View style={[styles.rowIcon, entry.incoming && styles.rowIconIn]}>
+        <View style={[styles.rowIcon, incoming && styles.rowIconIn]}>
           <Icon
-            name={entry.incoming ? 'arrow-bottom-left' : 'arrow-top-right'}
+            name={incoming ? 'arrow-bottom-left' : 'arrow-top-right'}
             size={18}
-            color={entry.incoming ? palette.ink : palette.accent}
+            color={incoming ? palette.ink : palette.accent}
           />
         </View>
         <View style={layout.grow}>

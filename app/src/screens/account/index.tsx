@@ -3,33 +3,22 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import { OrvanIcon } from '../../orvanIcons';
-import { Section } from '../../state/navigation';
+import type { Section } from '../../state/navigation';
 import { useArena } from '../../state/useArena';
 import { fontFamily, palette } from '../../theme';
 import { Heading } from '../../ui/elements';
 import { Divider, IconTile, Label, Page } from '../../ui/sectionParts';
 
-/** The hub's tiles in display order, each opening one section. */
+/** The hub's tiles in display order, each opening one section, with that section's line icon. */
 const TILES = [
-  { title: 'Matches', subtitle: 'Your rooms & upcoming drops', section: Section.matches },
-  { title: 'Leaderboard', subtitle: 'Solo and squad rankings', section: Section.leaderboard },
-  { title: 'Classes', subtitle: 'Learn pro strats, lineups & skills', section: Section.classes },
-  { title: 'Community', subtitle: 'Meet players & share updates', section: Section.community },
-  { title: 'Shop', subtitle: 'Demo diamond packs', section: Section.shop },
-  { title: 'Wallet', subtitle: 'Add funds & withdrawals', section: Section.wallet },
-  { title: 'Profile', subtitle: 'Your player identity', section: Section.profile },
-] as const;
-
-/** The line icon of each section a tile can open. */
-const SECTION_ICONS: Record<number, string> = {
-  [Section.matches]: 'matches',
-  [Section.shop]: 'shop',
-  [Section.wallet]: 'wallet',
-  [Section.profile]: 'you',
-  [Section.leaderboard]: 'leaderboard',
-  [Section.community]: 'community',
-  [Section.classes]: 'classes',
-};
+  { title: 'Matches', subtitle: 'Your rooms & upcoming drops', section: 'matches', icon: 'matches' },
+  { title: 'Leaderboard', subtitle: 'Solo and squad rankings', section: 'leaderboard', icon: 'leaderboard' },
+  { title: 'Classes', subtitle: 'Learn pro strats, lineups & skills', section: 'classes', icon: 'classes' },
+  { title: 'Community', subtitle: 'Meet players & share updates', section: 'community', icon: 'community' },
+  { title: 'Shop', subtitle: 'Demo diamond packs', section: 'shop', icon: 'shop' },
+  { title: 'Wallet', subtitle: 'Add funds & withdrawals', section: 'wallet', icon: 'wallet' },
+  { title: 'Profile', subtitle: 'Your player identity', section: 'profile', icon: 'you' },
+] as const satisfies readonly { title: string; subtitle: string; section: Section; icon: string }[];
 
 /** The account section: greeting, balance with a wallet shortcut, and a tile for every other section. */
 export function Hub() {
@@ -56,7 +45,7 @@ export function Hub() {
             mode="contained"
             containerColor={palette.accentTint}
             iconColor={palette.accent}
-            onPress={() => state.go(Section.wallet)}
+            onPress={() => state.go('wallet')}
           />
         </Tooltip>
       </View>
@@ -67,7 +56,7 @@ export function Hub() {
             key={tile.title}
             title={tile.title}
             subtitle={tile.subtitle}
-            leading={<OrvanIcon iconName={SECTION_ICONS[tile.section]} size={23} selected={false} />}
+            leading={<OrvanIcon iconName={tile.icon} size={23} selected={false} />}
             onPress={() => state.go(tile.section)}
           />
         ))}

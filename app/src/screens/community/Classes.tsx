@@ -9,7 +9,7 @@ import { Action, GameImage, Heading } from '../../ui/elements';
 import { openSheet } from '../../ui/sheet';
 import { BannerCaption, Footnote, Label, Page, SheetHeader } from '../../ui/sectionParts';
 
-/** Section 7: the three coaching classes, each opening its details sheet. */
+/** The classes section: the three coaching classes, each opening its details sheet. */
 export function Classes() {
   const state = useArena();
   return (

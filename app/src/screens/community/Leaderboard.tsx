@@ -7,7 +7,7 @@ import { fontFamily, palette } from '../../theme';
 import { Heading } from '../../ui/elements';
 import { Footnote, Page } from '../../ui/sectionParts';
 
-/** Section 5: the fixed solo or squad ranking, chosen with a two-way toggle. */
+/** The leaderboard section: the fixed solo or squad ranking, chosen with a two-way toggle. */
 export function Leaderboard() {
   const state = useArena();
   const rows = rankingFor(state.leaderboardMode);

@@ -15,7 +15,7 @@ const LINE_HEIGHT = 20;
 const MIN_HEIGHT = LINE_HEIGHT * 3 + 8;
 const MAX_HEIGHT = LINE_HEIGHT * 5 + 8;
 
-/** Section 6: the feed on the device, its composer and the like buttons. */
+/** The community section: the feed on the device, its composer and the like buttons. */
 export function Community() {
   const state = useArena();
   return (

@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 import type { ScrollViewProps } from 'react-native';
 
 import type { ArenaState } from '../../state/arenaState';
-import { Section } from '../../state/navigation';
+import type { Section } from '../../state/navigation';
 import { Hub } from '../account';
 import { Profile } from '../account/Profile';
 import { Shop } from '../account/Shop';
@@ -19,31 +19,29 @@ export type ScrollAreaProps = Pick<
   'style' | 'contentContainerStyle' | 'keyboardShouldPersistTaps' | 'refreshControl'
 >;
 
-/** Header title and body of each section. */
-interface SectionEntry {
-  title: string;
-  /** The lobby, the leaderboard and the account lead with the logo; the others with a back button. */
-  leading: 'logo' | 'back';
+/** How the frame draws a section's body; its title, refresh and destination are in `SECTIONS`. */
+interface SectionBody {
   Body: ComponentType<ScrollAreaProps>;
+  /** The body's test id: the section's place in the app's order, which outside scripts find it by. */
+  testID: string;
   /** The body is its own scroll area (a list that mounts only what is near the screen). */
   scrolls?: boolean;
   /** Called when the player scrolls to the end of the section (to read more rows). */
   onEndReached?: (state: ArenaState) => void;
 }
 
-export const SECTIONS: Readonly<Record<number, SectionEntry>> = {
-  [Section.lobby]: { title: 'Free Fire India', leading: 'logo', Body: Home, scrolls: true },
-  [Section.matches]: { title: 'My matches', leading: 'back', Body: Matches },
-  [Section.shop]: { title: 'Shop', leading: 'back', Body: Shop },
-  [Section.wallet]: {
-    title: 'Wallet',
-    leading: 'back',
+export const SECTION_BODIES: Readonly<Record<Section, SectionBody>> = {
+  lobby: { Body: Home, testID: 'section_0', scrolls: true },
+  matches: { Body: Matches, testID: 'section_1' },
+  shop: { Body: Shop, testID: 'section_2' },
+  wallet: {
     Body: Wallet,
+    testID: 'section_3',
     onEndReached: (state) => void state.loadMoreWalletHistory(),
   },
-  [Section.profile]: { title: 'Profile', leading: 'back', Body: Profile },
-  [Section.leaderboard]: { title: 'Leaderboard', leading: 'logo', Body: Leaderboard },
-  [Section.community]: { title: 'Community', leading: 'back', Body: Community },
-  [Section.classes]: { title: 'Gaming classes', leading: 'back', Body: Classes },
-  [Section.account]: { title: 'My account', leading: 'logo', Body: Hub },
+  profile: { Body: Profile, testID: 'section_4' },
+  leaderboard: { Body: Leaderboard, testID: 'section_5' },
+  community: { Body: Community, testID: 'section_6' },
+  classes: { Body: Classes, testID: 'section_7' },
+  account: { Body: Hub, testID: 'section_8' },
 };

@@ -3,6 +3,7 @@ import { Asset } from 'expo-asset';
 import { useEffect, useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
+import type { CategoryFilter } from '../../state/visibleRooms';
 import { lobbyColors, overlay, palette } from '../../theme';
 import { image, type BannerName } from '../../ui/assets';
 import { coverPlacement, type IconName } from '../../ui/elements';
@@ -12,7 +13,7 @@ interface CategoryRow {
   badgeColor: string;
   badgeTextColor: string;
   icon: IconName;
-  filterValue: string;
+  filterValue: CategoryFilter;
   image: string;
   title: string;
 }

@@ -4,10 +4,9 @@ import { StyleSheet, Text } from 'react-native';
 import { Menu } from 'react-native-paper';
 
 import type { ArenaState } from '../../state/arenaState';
+import { MODE_FILTERS } from '../../state/visibleRooms';
 import { palette } from '../../theme';
 import { SlopPressable } from '../../ui/touchArea';
-
-const FORMATS = ['All', 'Solo', 'Duo', 'Squad'];
 
 /** The format filter: the chosen format as a link that opens a menu of the four. */
 export function FormatMenu({ state }: { state: ArenaState }) {
@@ -30,7 +29,7 @@ export function FormatMenu({ state }: { state: ArenaState }) {
   if (!open) return anchor;
   return (
     <Menu visible onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={anchor}>
-      {FORMATS.map((mode) => (
+      {MODE_FILTERS.map((mode) => (
         <Menu.Item
           key={mode}
           title={mode}

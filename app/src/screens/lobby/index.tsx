@@ -3,10 +3,11 @@ import { FlatList, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions,
 
 import { OrvanIcon } from '../../orvanIcons';
 import type { ArenaState } from '../../state/arenaState';
-import { Section } from '../../state/navigation';
+import type { Section } from '../../state/navigation';
 import { useArena } from '../../state/useArena';
+import { FEE_FILTERS, STATUS_FILTERS, type StatusFilter } from '../../state/visibleRooms';
 import { lobbyColors, palette } from '../../theme';
-import { BGMI, FREE_FIRE, roomStatus, type Room } from '../../tournament';
+import { BGMI, FREE_FIRE, roomKey, roomStatus } from '../../tournament';
 import type { IconName } from '../../ui/elements';
 import type { ScrollAreaProps } from '../frame/sections';
 import { CardPlaceholders } from '../tournament/CardPlaceholders';
@@ -15,15 +16,15 @@ import { CATEGORIES, CategoryCard, TILE } from './CategoryCard';
 import { FormatMenu } from './FormatMenu';
 import { SlopPressable } from '../../ui/touchArea';
 
-const STATUSES = [
-  { word: 'Live', dot: palette.accent },
-  { word: 'Upcoming', dot: lobbyColors.upcomingDot },
-  { word: 'Completed', dot: palette.muted },
-];
-const FEES = ['All', 'Paid', 'Free'];
+/** The dot before each status tab. */
+const STATUS_DOTS: Readonly<Record<StatusFilter, string>> = {
+  Live: palette.accent,
+  Upcoming: lobbyColors.upcomingDot,
+  Completed: palette.muted,
+};
 
 /** The line shown in place of an empty list. */
-export function emptyLine(searchQuery: string, statusFilter: string): string {
+export function emptyLine(searchQuery: string, statusFilter: StatusFilter): string {
   if (searchQuery.length > 0) return 'No tournaments found';
   return `No ${statusFilter.toLowerCase()} tournaments`;
 }
@@ -83,7 +84,7 @@ export function Home(scrollArea: ScrollAreaProps) {
       </View>
 
       <View style={styles.filterRow}>
-        {STATUSES.map(({ word, dot }) => (
+        {STATUS_FILTERS.map((word) => (
           <SlopPressable
             key={word}
             onPress={() => set(() => (state.statusFilter = word))}
@@ -91,12 +92,12 @@ export function Home(scrollArea: ScrollAreaProps) {
             accessibilityState={{ selected: state.statusFilter === word }}
             style={styles.statusTab}
           >
-            <View style={[styles.dot, { backgroundColor: dot }]} />
+            <View style={[styles.dot, { backgroundColor: STATUS_DOTS[word] }]} />
             <Text style={[styles.statusText, state.statusFilter === word ? styles.bold : null]}>{word}</Text>
           </SlopPressable>
         ))}
         <View style={styles.flex} />
-        {FEES.map((fee) => {
+        {FEE_FILTERS.map((fee) => {
           const on = state.feeFilter === fee;
           return (
             <SlopPressable
@@ -123,8 +124,8 @@ export function Home(scrollArea: ScrollAreaProps) {
         </Text>
       ) : null}
       <View style={styles.shortcuts}>
-        <LobbyShortcut iconName="leaderboard" label="Rankings" section={Section.leaderboard} state={state} />
-        <LobbyShortcut iconName="community" label="Community" section={Section.community} state={state} />
+        <LobbyShortcut iconName="leaderboard" label="Rankings" section={'leaderboard'} state={state} />
+        <LobbyShortcut iconName="community" label="Community" section={'community'} state={state} />
       </View>
     </View>
   );
@@ -142,7 +143,7 @@ export function Home(scrollArea: ScrollAreaProps) {
             room={item}
             joined={state.isJoined(item)}
             status={roomStatus(item, now)}
-            joining={state.joiningRoom === item.name}
+            joining={state.isJoining(item)}
           />
         </View>
       )}
@@ -159,10 +160,6 @@ export function Home(scrollArea: ScrollAreaProps) {
 const CARDS_AT_FIRST = 4;
 /** Screens' worth of cards kept mounted around the visible part (5 above, 5 below). */
 const CARD_WINDOW = 11;
-
-function roomKey(room: Room): string {
-  return String(room.id ?? room.name);
-}
 
 const PAGE_PADDING = 16;
 
@@ -199,7 +196,7 @@ function GameHalf(props: {
   );
 }
 
-function LobbyShortcut(props: { iconName: string; label: string; section: number; state: ArenaState }) {
+function LobbyShortcut(props: { iconName: string; label: string; section: Section; state: ArenaState }) {
   return (
     <Pressable
       onPress={() => props.state.go(props.section)}

@@ -2,10 +2,9 @@ import { Icon } from '../../ui/toolkitIconSet';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { Section } from '../../state/navigation';
 import { useArena } from '../../state/useArena';
 import { palette, shapes } from '../../theme';
-import { roomStatus } from '../../tournament';
+import { roomKey, roomStatus } from '../../tournament';
 import { Heading } from '../../ui/elements';
 import { CardPlaceholders } from './CardPlaceholders';
 import { RoomCard } from './RoomCard';
@@ -34,7 +33,7 @@ export function Matches() {
           <Text style={styles.emptyText}>Join a free tournament to get started.</Text>
           <Button
             mode="contained"
-            onPress={() => state.go(Section.lobby)}
+            onPress={() => state.go('lobby')}
             buttonColor={palette.accent}
             textColor={palette.onDark}
             style={styles.explore}
@@ -46,11 +45,11 @@ export function Matches() {
       ) : (
         joined.map((room) => (
           <RoomCard
-            key={room.id ?? room.name}
+            key={roomKey(room)}
             room={room}
             joined
             status={roomStatus(room, now)}
-            joining={state.joiningRoom === room.name}
+            joining={state.isJoining(room)}
           />
         ))
       )}

@@ -2,13 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { Frame, highlightedDestination } from '../../../src/screens/frame';
+import { Frame } from '../../../src/screens/frame';
 import { ArenaState } from '../../../src/state/arenaState';
+import type { Section } from '../../../src/state/navigation';
 import { BGMI } from '../../../src/tournament';
 import { ArenaContext } from '../../../src/state/useArena';
 import { paperTheme } from '../../../src/theme';
 
-function signedIn(section = 0): ArenaState {
+function signedIn(section: Section = 'lobby'): ArenaState {
   const state = new ArenaState({ sync: async () => {} });
   state.showSplash = false;
   state.onboardingStep = 2;
@@ -29,25 +30,27 @@ function renderFrame(state: ArenaState) {
 const selectedTab = () =>
   screen.getAllByRole('tab').filter((t) => t.props.accessibilityState?.selected || t.props['aria-selected']);
 
-describe('highlightedDestination', () => {
-  it.each([
-    [0, 0],
-    [5, 1],
-    [1, 2],
-    [2, 2],
-    [3, 2],
-    [4, 2],
-    [6, 2],
-    [7, 2],
-    [8, 2],
-  ])('section %p lights destination %p', (section, destination) => {
-    expect(highlightedDestination(section)).toBe(destination);
+describe('the lit destination', () => {
+  it.each<[Section, string]>([
+    ['lobby', 'Play'],
+    ['leaderboard', 'Leaderboard'],
+    ['matches', 'You'],
+    ['shop', 'You'],
+    ['wallet', 'You'],
+    ['profile', 'You'],
+    ['community', 'You'],
+    ['classes', 'You'],
+    ['account', 'You'],
+  ])('section %p lights %p', (section, destination) => {
+    renderFrame(signedIn(section));
+    const bar = selectedTab().filter((t) => String(t.props.testID).startsWith('nav_'));
+    expect(bar.map((t) => t.props.accessibilityLabel)).toEqual([destination]);
   });
 });
 
 describe('Frame', () => {
   it('titles the lobby "Free Fire India" whichever game is chosen, with the logo and search', () => {
-    const state = signedIn(0);
+    const state = signedIn();
     state.selectedGame = BGMI;
     renderFrame(state);
     expect(screen.getByTestId('section_title')).toHaveTextContent('Free Fire India');
@@ -57,20 +60,20 @@ describe('Frame', () => {
   });
 
   it('opens My matches from the bell: back button, You highlighted, no search', () => {
-    const state = signedIn(0);
+    const state = signedIn();
     renderFrame(state);
     fireEvent.press(screen.getByRole('button', { name: 'My matches' }));
-    expect(state.section).toBe(1);
+    expect(state.section).toBe('matches');
     expect(screen.getByTestId('section_title')).toHaveTextContent('My matches');
     expect(screen.queryByLabelText('Find a tournament')).toBeNull();
     expect(selectedTab().map((t) => t.props.accessibilityLabel)).toEqual(['You']);
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    expect(state.section).toBe(0);
+    expect(state.section).toBe('lobby');
   });
 
-  it.each([
-    [5, 'Leaderboard'],
-    [8, 'My account'],
+  it.each<[Section, string]>([
+    ['leaderboard', 'Leaderboard'],
+    ['account', 'My account'],
   ])('section %p (%s) leads with the logo and has no back button', (section, title) => {
     renderFrame(signedIn(section));
     expect(screen.getByTestId('section_title')).toHaveTextContent(title);
@@ -78,35 +81,35 @@ describe('Frame', () => {
   });
 
   it('selecting a destination goes to its section, also when it is already highlighted', () => {
-    const state = signedIn(0);
+    const state = signedIn();
     const go = jest.spyOn(state, 'go');
     renderFrame(state);
     fireEvent.press(screen.getByRole('tab', { name: 'Play' }));
     fireEvent.press(screen.getByRole('tab', { name: 'Leaderboard' }));
     fireEvent.press(screen.getByRole('tab', { name: 'You' }));
-    expect(go.mock.calls).toEqual([[0], [5], [8]]);
+    expect(go.mock.calls).toEqual([['lobby'], ['leaderboard'], ['account']]);
   });
 
   it('shows the balance in the wallet chip on the next rebuild, ₹0 included', () => {
-    const state = signedIn(0);
+    const state = signedIn();
     renderFrame(state);
     expect(screen.getByTestId('wallet_chip')).toHaveTextContent(/₹0$/);
     act(() => state.update(() => (state.cashBalance = 250)));
     expect(screen.getByTestId('wallet_chip')).toHaveTextContent(/₹250$/);
     fireEvent.press(screen.getByTestId('wallet_chip'));
-    expect(state.section).toBe(3);
+    expect(state.section).toBe('wallet');
   });
 
   it('writes the search text to searchQuery; back on the lobby the box is empty but the query stays', () => {
-    const state = signedIn(0);
+    const state = signedIn();
     renderFrame(state);
     const typedInto = screen.getByLabelText('Find a tournament');
     fireEvent.changeText(typedInto, 'clash');
     expect(state.searchQuery).toBe('clash');
     act(() => state.rebuild());
     expect(screen.getByLabelText('Find a tournament')).toBe(typedInto);
-    act(() => state.go(5));
-    act(() => state.go(0));
+    act(() => state.go('leaderboard'));
+    act(() => state.go('lobby'));
     // A new, empty box: the input is not bound to the query, which stays.
     const shownAnew = screen.getByLabelText('Find a tournament');
     expect(shownAnew).not.toBe(typedInto);
@@ -115,7 +118,7 @@ describe('Frame', () => {
   });
 
   it('the staff shield carries its tooltip as its name and asks for the staff console', () => {
-    const state = signedIn(0);
+    const state = signedIn();
     const sheet = jest.spyOn(state, 'showAdminOperationsSheet').mockImplementation(() => {});
     renderFrame(state);
     fireEvent.press(screen.getByTestId('admin_shield_button'));
@@ -125,11 +128,11 @@ describe('Frame', () => {
 });
 
 describe('pull to refresh', () => {
-  it.each([
-    [0, true],
-    [1, true],
-    [3, false],
-  ])('on section %d starts a sync and spins until it ends: %s', async (section, offered) => {
+  it.each<[Section, string, boolean]>([
+    ['lobby', 'section_0', true],
+    ['matches', 'section_1', true],
+    ['wallet', 'section_3', false],
+  ])('on section %s (%s) starts a sync and spins until it ends: %s', async (section, testID, offered) => {
     let finish = () => {};
     const state = new ArenaState({
       sync: () => new Promise<void>((resolve) => (finish = resolve)),
@@ -138,12 +141,12 @@ describe('pull to refresh', () => {
     state.onboardingStep = 2;
     state.section = section;
     renderFrame(state);
-    const scroll = screen.getByTestId(`section_${section}`).findByType(ScrollView);
+    const scroll = screen.getByTestId(testID).findByType(ScrollView);
     const control = scroll.props.refreshControl;
     expect(control !== undefined).toBe(offered);
     if (!offered) return;
     const refreshing = () =>
-      screen.getByTestId(`section_${section}`).findByType(ScrollView).props.refreshControl.props.refreshing;
+      screen.getByTestId(testID).findByType(ScrollView).props.refreshControl.props.refreshing;
     act(() => control.props.onRefresh());
     expect(refreshing()).toBe(true);
     await act(async () => finish());

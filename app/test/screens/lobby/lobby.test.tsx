@@ -4,7 +4,8 @@ import { emptyLine, Home } from '../../../src/screens/lobby';
 import { badgeText } from '../../../src/screens/lobby/CategoryCard';
 import { Matches } from '../../../src/screens/tournament/Matches';
 import * as cardModelModule from '../../../src/screens/tournament/cardModel';
-import { BGMI, FREE_FIRE } from '../../../src/tournament';
+import type { StatusFilter } from '../../../src/state/visibleRooms';
+import { BGMI, FREE_FIRE, roomKey } from '../../../src/tournament';
 import { makeRoom } from '../../support/rooms';
 import { renderWith, resetHosts, signedInState } from '../../support/render';
 
@@ -28,7 +29,7 @@ test.each([
   expect(badgeText(label)).toBe(badge);
 });
 
-test.each([
+test.each<[string, StatusFilter, string]>([
   ['', 'Live', 'No live tournaments'],
   ['', 'Upcoming', 'No upcoming tournaments'],
   ['', 'Completed', 'No completed tournaments'],
@@ -115,9 +116,9 @@ test('fee chips and status tabs write their filters', () => {
 });
 
 test.each([
-  ['Rankings', 5],
-  ['Community', 6],
-])('the %s shortcut opens section %d, also under an empty list', (label, section) => {
+  ['Rankings', 'leaderboard'],
+  ['Community', 'community'],
+])('the %s shortcut opens the %s section, also under an empty list', (label, section) => {
   const { state } = signedInState();
   renderWith(state, <Home />);
   fireEvent.press(screen.getByText(label));
@@ -136,11 +137,11 @@ test('a category picture that cannot load gives way to the icon', () => {
 describe('my matches', () => {
   test('with no entries it invites back to the lobby', () => {
     const { state } = signedInState();
-    state.section = 1;
+    state.section = 'matches';
     renderWith(state, <Matches />);
     expect(screen.getByText('The lobby is waiting.')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Explore tournaments'));
-    expect(state.section).toBe(0);
+    expect(state.section).toBe('lobby');
   });
 
   test('lists joined rooms of both games in list order, whatever the lobby filters', () => {
@@ -150,7 +151,7 @@ describe('my matches', () => {
       makeRoom({ id: 2, name: 'Not mine', startsAt: T0 + 30 * MIN }),
       makeRoom({ id: 3, name: 'Paid FF', entryFee: 30, entryLabel: '₹30', startsAt: T0 + 30 * MIN }),
     ];
-    state.joinedRooms = new Set(['Paid FF', 'Ended BGMI', 'Gone from the list']);
+    state.joinedRooms = new Set([roomKey(state.rooms[2]), roomKey(state.rooms[0]), 'id:404']);
     state.feeFilter = 'Free';
     state.searchQuery = 'nothing';
     renderWith(state, <Matches />);
@@ -160,9 +161,9 @@ describe('my matches', () => {
     expect(screen.queryByText('The lobby is waiting.')).toBeNull();
   });
 
-  test('names that no room carries show neither a card nor the empty state', () => {
+  test('joined marks that no room carries show neither a card nor the empty state', () => {
     const { state } = signedInState();
-    state.joinedRooms = new Set(['Gone from the list']);
+    state.joinedRooms = new Set(['id:404']);
     renderWith(state, <Matches />);
     expect(screen.queryAllByTestId('room_card')).toHaveLength(0);
     expect(screen.queryByText('The lobby is waiting.')).toBeNull();

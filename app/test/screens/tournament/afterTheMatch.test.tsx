@@ -4,7 +4,7 @@ import { RoomCard } from '../../../src/screens/tournament/RoomCard';
 import { Wallet } from '../../../src/screens/account/Wallet';
 import type { TournamentDetail } from '../../../src/state/tournamentDetail';
 import { useArena } from '../../../src/state/useArena';
-import { roomStatus, type Room } from '../../../src/tournament';
+import { roomKey, roomStatus, type Room } from '../../../src/tournament';
 import { openDetails } from '../../../src/ui/details';
 import { makeRoom } from '../../support/rooms';
 import { renderWith, resetHosts, signedInState } from '../../support/render';
@@ -43,7 +43,7 @@ const published: TournamentDetail = {
 async function open(room: Room, answer: TournamentDetail | null, joined = true) {
   const { state } = signedInState();
   state.gameNameField.text = 'ORVAN_ACE';
-  if (joined) state.joinedRooms.add(room.name);
+  if (joined) state.joinedRooms.add(roomKey(room));
   state.rooms = [room];
   const asked: number[] = [];
   state.tournamentDetail = async (r) => {
@@ -139,7 +139,7 @@ describe('cards after the match', () => {
   ])('a cancelled room tells %s so, with its button disabled', (_name, over, joined, label) => {
     const { state } = signedInState();
     const room = makeRoom({ ...over, cancelled: true, startsAt: T0 + 30 * MIN });
-    if (joined) state.joinedRooms.add(room.name);
+    if (joined) state.joinedRooms.add(roomKey(room));
     renderWith(state, <Card room={room} />);
     expect(screen.getByText('CANCELLED')).toBeOnTheScreen();
     expect(screen.queryByText('JOINED')).toBeNull();
@@ -155,7 +155,7 @@ describe('cards after the match', () => {
   ])('a placed player sees %j in place of the schedule once the match has ended', (myResult, text) => {
     const { state } = signedInState();
     const room = makeRoom({ startsAt: T0 - 40 * MIN, resultsPublished: true, myResult });
-    state.joinedRooms.add(room.name);
+    state.joinedRooms.add(roomKey(room));
     renderWith(state, <Card room={room} />);
     expect(screen.getByText('MATCH STARTED')).toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(5 * MIN));
@@ -187,16 +187,19 @@ function activityRows(): string[][] {
 
 test('the wallet lists the service’s history in place of the device’s own lines, and asks again on opening', async () => {
   const { state } = signedInState();
-  state.activity = ['Top-up: 100 💎|-₹80|Simulated • Delivered to 5271234567', ...state.activity];
+  state.activity = [
+    { title: 'Top-up: 100 💎', amount: '-₹80', detail: 'Simulated • Delivered to 5271234567' },
+    ...state.activity,
+  ];
   let asked = 0;
   state.refreshWalletHistory = async () => {
     asked += 1;
     state.update(() => {
       state.walletHistory = {
-        lines: [
-          '100 diamonds to UID 5271234567|-₹80|21 Dec 2026, 6:50 PM IST',
-          'Finals Night|+₹480|21 Dec 2026, 6:45 PM IST',
-          'Withdrawal to me@upi|-₹60|Rejected: Name mismatch',
+        entries: [
+          { title: '100 diamonds to UID 5271234567', amount: '-₹80', detail: '21 Dec 2026, 6:50 PM IST' },
+          { title: 'Finals Night', amount: '+₹480', detail: '21 Dec 2026, 6:45 PM IST' },
+          { title: 'Withdrawal to me@upi', amount: '-₹60', detail: 'Rejected: Name mismatch' },
         ],
         next: null,
         token: state.authToken,
@@ -216,7 +219,10 @@ test('the wallet lists the service’s history in place of the device’s own li
 
 test('without the service’s history the wallet lists the device’s own lines', async () => {
   const { state } = signedInState();
-  state.activity = ['Top-up: 100 💎|-₹80|Simulated • Delivered to 5271234567', ...state.activity];
+  state.activity = [
+    { title: 'Top-up: 100 💎', amount: '-₹80', detail: 'Simulated • Delivered to 5271234567' },
+    ...state.activity,
+  ];
   // A service without the history, or none reachable: the read leaves it empty.
   state.refreshWalletHistory = async () => {};
   renderWith(state, <Wallet />);

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { openDetails } from '../../../src/ui/details';
-import { Room } from '../../../src/tournament';
+import { Room, roomKey } from '../../../src/tournament';
 import { makeRoom } from '../../support/rooms';
 import { renderWith, resetHosts, signedInState } from '../../support/render';
 
@@ -18,7 +18,7 @@ afterEach(() => {
 function open(room: Room, { joined = false, name = 'ORVAN_ACE' } = {}) {
   const { state, ui } = signedInState();
   state.gameNameField.text = name;
-  if (joined) state.joinedRooms.add(room.name);
+  if (joined) state.joinedRooms.add(roomKey(room));
   state.rooms = [room];
   renderWith(state, <></>);
   act(() => openDetails(room));
@@ -186,7 +186,7 @@ test('the screen keeps its record while the joined mark follows the state', () =
   act(() =>
     state.update(() => {
       state.rooms = [makeRoom({ startsAt: T0 + 30 * MIN, filledSlots: 30 })];
-      state.joinedRooms.add(room.name);
+      state.joinedRooms.add(roomKey(room));
     }),
   );
   expect(details().getByText('Joined')).toBeOnTheScreen();

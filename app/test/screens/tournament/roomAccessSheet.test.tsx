@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { showRoomAccessSheet } from '../../../src/screens/tournament/RoomAccess';
 import type { ArenaState } from '../../../src/state/arenaState';
-import { Room } from '../../../src/tournament';
+import { Room, roomKey } from '../../../src/tournament';
 import { makeRoom } from '../../support/rooms';
 import { renderWith, resetHosts, signedInState } from '../../support/render';
 
@@ -20,7 +20,7 @@ const room = makeRoom({ startsAt: START, roomId: '7842 1906', roomPassword: 'ff2
 
 function setup(joined = true) {
   const { state, ui } = signedInState();
-  if (joined) state.joinedRooms.add(room.name);
+  if (joined) state.joinedRooms.add(roomKey(room));
   state.rooms = [room];
   renderWith(state, <></>);
   return { state, ui };
@@ -98,7 +98,7 @@ test('the joined mark is the one at the opening', () => {
   jest.setSystemTime(START - 5 * MIN);
   const { state } = setup(false);
   const sheet = openSheet(state);
-  act(() => state.update(() => state.joinedRooms.add(room.name)));
+  act(() => state.update(() => state.joinedRooms.add(roomKey(room))));
   expect(sheet.getByText('CREDENTIALS LOCKED')).toBeOnTheScreen();
 });
 

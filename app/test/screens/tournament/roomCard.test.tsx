@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RoomCard } from '../../../src/screens/tournament/RoomCard';
 import { cardModel, sameRoom } from '../../../src/screens/tournament/cardModel';
 import { useArena } from '../../../src/state/useArena';
-import { roomStatus, type Room } from '../../../src/tournament';
+import { roomKey, roomStatus, type Room } from '../../../src/tournament';
 import { makeRoom } from '../../support/rooms';
 import { renderWith, resetHosts, signedInState } from '../../support/render';
 
@@ -17,7 +17,7 @@ function Card({ room }: { room: Room }) {
       room={room}
       joined={state.isJoined(room)}
       status={roomStatus(room, state.now)}
-      joining={state.joiningRoom === room.name}
+      joining={state.isJoining(room)}
     />
   );
 }
@@ -25,7 +25,7 @@ function Card({ room }: { room: Room }) {
 function setup(room: Room, joined = false) {
   const { state, ui } = signedInState();
   state.rooms = [room];
-  if (joined) state.joinedRooms.add(room.name);
+  if (joined) state.joinedRooms.add(roomKey(room));
   renderWith(state, <Card room={room} />);
   return { state, ui };
 }
@@ -163,7 +163,7 @@ test.each([
 test('while its join is on its way the main button shows progress and takes no tap', () => {
   const room = makeRoom({ startsAt: T0 + 30 * MIN, name: 'Night Drop' });
   const { state } = setup(room);
-  act(() => state.update(() => (state.joiningRoom = 'Night Drop')));
+  act(() => state.update(() => (state.joiningRoom = roomKey(room))));
   expect(screen.getByTestId('room_joining')).toBeOnTheScreen();
   expect(mainButton()).toBeDisabled();
   fireEvent.press(mainButton());

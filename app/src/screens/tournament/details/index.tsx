@@ -79,7 +79,7 @@ export function DetailsScreen({ room }: { room: Room }) {
   };
   let bottom: { label: string; onPress?: () => void; busy?: boolean };
   if (room.cancelled) bottom = { label: cancelledLabel(room, joined) };
-  else if (state.joiningRoom === room.name && !joined)
+  else if (state.isJoining(room) && !joined)
     bottom = { label: room.entryFee < 1 ? 'Join free' : `Pay to join • ₹${room.entryFee}`, busy: true };
   else if (joined) bottom = { label: 'View room access', onPress: () => showRoomAccessSheet(state, room) };
   else if (started) bottom = { label: 'Registration closed' };

@@ -1,0 +1,78 @@
+import type { LeaderboardMode } from '../content/rankings';
+import { FREE_FIRE, type Instant, type Room, type RoomKey } from '../tournament';
+import { seedPosts, type CommunityPost } from './community';
+import { OnboardingStep, type Section } from './navigation';
+import type { TimerHandle } from './ports';
+import type { SplashMotion } from './splashMotion';
+import { TextInputModel } from './textInput';
+import type { CategoryFilter, FeeFilter, Game, ModeFilter, StatusFilter } from './visibleRooms';
+import { START_ACTIVITY } from './wallet';
+import { NO_HISTORY, type ActivityEntry, type WalletHistory } from './walletHistoryModel';
+
+/** Everything the running app holds, each with its value at start; `ArenaState` adds the behaviour. */
+export class ArenaFields {
+  splashMotion: SplashMotion | null = null;
+  showSplash = true;
+  rooms: Room[] = [];
+  /** The ETag of the last tournament list applied, and the session it was fetched for. */
+  listEtag: { readonly token: string; readonly etag: string } | null = null;
+  clockTimer: TimerHandle | null = null;
+  syncTimer: TimerHandle | null = null;
+  authToken: string | null = null;
+  actionBusy = false;
+  syncInFlight = false;
+  enrolledClasses = new Set<string>();
+  section: Section = 'lobby';
+  onboardingStep: number = OnboardingStep.signIn;
+  selectedGame: Game = FREE_FIRE;
+  loyaltyPoints = 150;
+  readonly gameNameField = new TextInputModel();
+  cashBalance = 0;
+  walletVersion: number | null = null;
+  diamonds = 0;
+  activity: ActivityEntry[] = [START_ACTIVITY];
+  /** The service's money history, shown before the device's own rows. */
+  walletHistory: WalletHistory = NO_HISTORY;
+  walletHistoryBusy = false;
+  readonly postField = new TextInputModel();
+  leaderboardMode: LeaderboardMode = 'Solo';
+  posts: CommunityPost[] = seedPosts();
+  modeFilter: ModeFilter = 'All';
+  categoryFilter: CategoryFilter = 'All';
+  searchQuery = '';
+  statusFilter: StatusFilter = 'Upcoming';
+  feeFilter: FeeFilter = 'All';
+  joinedRooms = new Set<RoomKey>();
+  readonly gameUidField = new TextInputModel();
+  registerMode = false;
+  showPassword = false;
+  showConfirmPassword = false;
+  rememberCredentials = true;
+  readonly phoneField = new TextInputModel();
+  readonly passwordField = new TextInputModel();
+  readonly confirmPasswordField = new TextInputModel();
+  readonly signupNameField = new TextInputModel();
+  readonly signupUidField = new TextInputModel();
+  phone = '';
+  authBusy = false;
+  resuming = false;
+  listLoaded = false;
+  listAppliedAt: Instant | null = null;
+  failedSyncs = 0;
+  joiningRoom: RoomKey | null = null;
+  orderingPack: string | null = null;
+
+  /** The text inputs the state owns, released with it. */
+  protected get textInputs(): readonly TextInputModel[] {
+    return [
+      this.gameUidField,
+      this.gameNameField,
+      this.postField,
+      this.phoneField,
+      this.passwordField,
+      this.confirmPasswordField,
+      this.signupNameField,
+      this.signupUidField,
+    ];
+  }
+}
