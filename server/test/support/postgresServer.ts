@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
@@ -27,13 +27,14 @@ export interface OwnPostgres {
 
 const quote = (arg: string) => `'${arg.replace(/'/g, `'\\''`)}'`;
 
-/** Runs one of the server's programs; as root, as the user postgres (which refuses to run as root). */
+/** How to run one of the server's programs; as root, as the user postgres (which refuses root). */
+function command(program: string, args: string[]): [string, string[]] {
+  if (userInfo().uid !== 0) return [join(PG_BIN!, program), args];
+  return ['su', ['postgres', '-s', '/bin/sh', '-c', [join(PG_BIN!, program), ...args].map(quote).join(' ')]];
+}
+
 function run(program: string, args: string[], ms = 60_000): Promise<string> {
-  const root = userInfo().uid === 0;
-  const file = root ? 'su' : join(PG_BIN!, program);
-  const argv = root
-    ? ['postgres', '-s', '/bin/sh', '-c', [join(PG_BIN!, program), ...args].map(quote).join(' ')]
-    : args;
+  const [file, argv] = command(program, args);
   return new Promise((resolve, reject) =>
     execFile(file, argv, { timeout: ms }, (error, stdout, stderr) =>
       error ? reject(new Error(`${program} failed: ${stderr || error.message}`)) : resolve(stdout),
@@ -86,6 +87,13 @@ export async function ownPostgres(): Promise<OwnPostgres> {
     ]).then(() => {});
   const stop = (mode: 'fast' | 'immediate' = 'fast') =>
     run('pg_ctl', ['-D', data, '-m', mode, '-w', 'stop']).then(() => {});
+  // Should the test process end without its clean-up, the server does not outlive it.
+  const left = () => {
+    const [file, argv] = command('pg_ctl', ['-D', data, '-m', 'immediate', 'stop']);
+    spawnSync(file, argv, { stdio: 'ignore', timeout: 10_000 });
+    rmSync(dir, { recursive: true, force: true });
+  };
+  process.once('exit', left);
   await start();
   await run('createdb', ['-h', '127.0.0.1', '-p', String(port), '-U', 'postgres', 'orvanta_test']);
   return {
@@ -93,6 +101,7 @@ export async function ownPostgres(): Promise<OwnPostgres> {
     start,
     stop,
     async destroy() {
+      process.off('exit', left);
       await stop('immediate').catch(() => {});
       rmSync(dir, { recursive: true, force: true });
     },
