@@ -104,16 +104,13 @@ describe('service processes while their PostgreSQL server goes away and comes ba
     return { id, token: view.auth_token };
   }
 
-  /** Lists, session checks and readiness checks on every instance until told to stop. */
+  /** Lists, session checks and health checks on every instance until told to stop. */
   function startTraffic() {
     trafficOn = true;
     const one = async (instance: Instance, path: string, authed: boolean) => {
       try {
         const a = await ask(instance.url, 'GET', path, authed ? token : undefined);
-        const busy =
-          a.status === 503 &&
-          a.retryAfter !== undefined &&
-          (a.body.message === BUSY || /^Not ready: the store /.test(a.body.message ?? ''));
+        const busy = a.status === 503 && a.retryAfter === '1' && a.body.message === BUSY;
         if (a.status !== 200 && !busy) faults.push(`${path}: ${a.status} ${a.body.message}`);
       } catch (error) {
         faults.push(`${path}: ${(error as Error).message}`);
