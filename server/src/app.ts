@@ -89,6 +89,9 @@ const CONNECTION_TIMEOUT = 30_000;
 const REQUEST_TIMEOUT = 15_000;
 const HEADERS_TIMEOUT = 10_000;
 const KEEP_ALIVE_TIMEOUT = 10_000;
+// node:http looks for requests past those time-outs only this often (30 s unless told), which
+// would let a slow client keep its socket for up to that much longer.
+const TIMEOUT_CHECK_INTERVAL = 500;
 
 // Secrets and personal numbers never reach a log line.
 const REDACT = [
@@ -164,6 +167,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     connectionTimeout: CONNECTION_TIMEOUT,
     requestTimeout: REQUEST_TIMEOUT,
     keepAliveTimeout: KEEP_ALIVE_TIMEOUT,
+    http: { connectionsCheckingInterval: TIMEOUT_CHECK_INTERVAL },
     // An address the router cannot decode (a bad %-escape) still gets the envelope.
     frameworkErrors: (_error, _request, reply) =>
       void refuse(reply as FastifyReply, 400, 'The address is not valid.'),

@@ -15,6 +15,42 @@ export interface Supervision {
 /** A worker that lived this long before it died starts the back-off afresh. */
 const STEADY_MS = 30_000;
 
+interface Handle {
+  close(): void;
+}
+
+/**
+ * The first process accepts each connection and hands it to a worker, keeping its own copy of the
+ * socket until the worker answers that it took it. A worker killed in between never answers, and
+ * that copy would keep the client waiting on a socket that nobody reads: once the worker is gone,
+ * the copies it never answered for are closed, so their clients see the connection reset at once
+ * and may try again. node:cluster keeps no such list itself: the handoffs are read off its own
+ * messages to the worker (`newconn` with the socket and a sequence number, answered by an `ack`
+ * of that number).
+ */
+function closeUnansweredHandoffs(worker: Worker): void {
+  const waiting = new Map<number, Handle>();
+  const child = worker.process as unknown as {
+    send(message: unknown, handle?: unknown, ...rest: unknown[]): boolean;
+  };
+  const send = child.send;
+  child.send = function (message, handle, ...rest) {
+    const m = message as { cmd?: string; act?: string; seq?: number } | null;
+    if (handle && m?.cmd === 'NODE_CLUSTER' && m.act === 'newconn' && typeof m.seq === 'number')
+      waiting.set(m.seq, handle as Handle);
+    return send.call(this, message, handle, ...rest);
+  };
+  worker.process.on('internalMessage', (message: { cmd?: string; ack?: number } | null) => {
+    if (message?.cmd === 'NODE_CLUSTER' && typeof message.ack === 'number') waiting.delete(message.ack);
+  });
+  const closeAll = () => {
+    for (const handle of waiting.values()) handle.close();
+    waiting.clear();
+  };
+  worker.process.once('disconnect', closeAll);
+  worker.process.once('exit', closeAll);
+}
+
 /**
  * Starts the workers (node:cluster: they share the one listening port) and resolves with the port
  * once all of them serve. A worker that dies before then stops the start; one that dies later is
@@ -30,7 +66,11 @@ export function superviseWorkers(plan: Supervision): Promise<number> {
   let stopping = false;
   let streak = 0;
 
-  const spawn = () => startedAt.set(cluster.fork(), Date.now());
+  const spawn = () => {
+    const worker = cluster.fork();
+    closeUnansweredHandoffs(worker);
+    startedAt.set(worker, Date.now());
+  };
 
   const stop = async (code: number) => {
     if (stopping) return;

@@ -6,6 +6,7 @@ import { DEFAULT_WRITE_LIMITS } from './routes/writeBrake.ts';
 import { DEFAULT_MAX_AMOUNT, MAX_BALANCE } from './services/amounts.ts';
 import { parseSecretKey } from './services/secretBox.ts';
 import { DatabaseUrlError, parseDatabaseUrl, type StoreLocation } from './store/store.ts';
+import { proxyListProblem } from './trustedProxies.ts';
 
 /** The repository root: `data/` and `app/dist` resolve against it. */
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -127,6 +128,10 @@ export function readSettings(env: Env = process.env, root = REPO_ROOT): Settings
       'TRUST_PROXY',
       'expected false, the number of proxies in front, or their addresses such as 10.0.0.0/8',
     );
+  else {
+    const problem = proxyListProblem(proxyText);
+    if (problem) bad('TRUST_PROXY', problem);
+  }
 
   const whole = (name: string, fallback: number, min: number, max: number, what: string) => {
     const text = value(name) ?? String(fallback);

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
+import { request } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
@@ -239,6 +240,39 @@ describe('WORKERS: several service processes behind one port', { skip }, () => {
 
       assert.equal(await instance.stop(), 0);
       assert.ok(!alive(survivor) && !alive(replacement));
+    } finally {
+      await instance.stop();
+    }
+  });
+
+  /** What became of one request on a connection of its own: answered, reset, or left hanging. */
+  const fate = (url: string) =>
+    new Promise<'answered' | 'reset' | 'no answer'>((resolve) => {
+      const req = request(`${url}/healthz`, { agent: false, timeout: 5000 }, (res) => {
+        res.resume();
+        res.on('end', () => resolve('answered'));
+      });
+      req.on('timeout', () => (req.destroy(), resolve('no answer')));
+      req.on('error', () => resolve('reset'));
+      req.end();
+    });
+
+  it('resets, rather than leaves hanging, a connection handed to a worker killed before it took it', async () => {
+    const instance = await startInstance({ DATABASE_URL: db.url, WORKERS: '2' });
+    try {
+      const [victim] = workerPids(instance);
+      // A stopped worker cannot take the connection it is handed; the first process hands new
+      // connections out in turn, so one of a few made one after another goes to it.
+      process.kill(victim, 'SIGSTOP');
+      const fates = [];
+      for (let i = 0; i < 4; i += 1) {
+        fates.push(fate(instance.url));
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      process.kill(victim, 'SIGKILL');
+      const settled = await Promise.all(fates);
+      assert.ok(!settled.includes('no answer'), `none is left hanging: ${settled}`);
+      assert.ok(settled.includes('reset'), `one connection went to the killed worker: ${settled}`);
     } finally {
       await instance.stop();
     }

@@ -162,6 +162,16 @@ describe('a start that cannot go on', () => {
       /^orvanta: invalid setting WORKERS="3": several workers need a PostgreSQL DATABASE_URL/,
     ],
     [
+      'proxy addresses that trust everyone',
+      { TRUST_PROXY: '0.0.0.0/0' },
+      /^orvanta: invalid setting TRUST_PROXY="0\.0\.0\.0\/0": it trusts every IPv4 address, /,
+    ],
+    [
+      'a proxy address that is not one',
+      { TRUST_PROXY: '10.0.0.1, 10.0.0.300' },
+      /^orvanta: invalid setting TRUST_PROXY="10\.0\.0\.1, 10\.0\.0\.300": 10\.0\.0\.300 is not an address /,
+    ],
+    [
       'an unreachable database',
       { DATABASE_URL: 'postgres://nobody@127.0.0.1:1/none' },
       /^orvanta: cannot use the database at postgres:\/\/nobody@127\.0\.0\.1:1\/none: /,

@@ -63,6 +63,7 @@ describe('settings from the environment', () => {
     ['1', 1],
     ['2', 2],
     ['10.0.0.0/8, 127.0.0.1', '10.0.0.0/8, 127.0.0.1'],
+    ['10.0.0.0/255.0.0.0, fd00::/8, ::ffff:10.1.2.3', '10.0.0.0/255.0.0.0, fd00::/8, ::ffff:10.1.2.3'],
   ];
   for (const [text, trust] of proxies)
     it(`reads TRUST_PROXY=${text}`, () =>
@@ -77,6 +78,26 @@ describe('settings from the environment', () => {
         e.message.includes('10.0.0.0/8') &&
         e.message.includes('number of proxies'),
     ));
+
+  // Trusting every address would let any client name its own in X-Forwarded-For.
+  const everyone: [string, string][] = [
+    ['0.0.0.0/0', 'IPv4'],
+    ['::/0', 'IPv6'],
+    ['0.0.0.0/1, 128.0.0.0/1', 'IPv4'],
+    ['::ffff:0:0/96', 'IPv4'],
+    ['10.0.0.0/8, ::/1, 8000::/2, c000::/2', 'IPv6'],
+  ];
+  for (const [text, family] of everyone)
+    it(`refuses TRUST_PROXY=${text}, which trusts every ${family} address`, () =>
+      assert.throws(
+        () => readSettings({ TRUST_PROXY: text }, '/repo'),
+        (e: Error) =>
+          e instanceof SettingError &&
+          e.message.startsWith(
+            `invalid setting TRUST_PROXY=${JSON.stringify(text)}: it trusts every ${family} address, `,
+          ) &&
+          e.message.includes('number of proxies'),
+      ));
 
   it('reads the secret key in base64url without padding too', () => {
     const key = Buffer.alloc(32, 0xfb);
@@ -133,6 +154,10 @@ describe('settings from the environment', () => {
     ['SESSION_TTL_DAYS', 'a week'],
     ['TRUST_PROXY', 'the load balancer'],
     ['TRUST_PROXY', '0'],
+    ['TRUST_PROXY', '10.0.0.300'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', '10.0.0.0/255.0.255.0'],
+    ['TRUST_PROXY', '10.0.0.1,'],
     ['DATABASE_POOL_SIZE', '1'],
     ['DATABASE_POOL_SIZE', 'ten'],
     ['DATABASE_LOCK_WAIT_MS', '-5'],

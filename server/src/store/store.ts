@@ -104,8 +104,8 @@ function openPostgres(url: string, options: OpenOptions & { lockWaitMs: number }
     connectionString: url,
     ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
   };
-  const pool = (max: number, connectionTimeoutMillis: number) =>
-    new pg.Pool({
+  const pool = (max: number, connectionTimeoutMillis: number) => {
+    const made = new pg.Pool({
       ...connection,
       max,
       connectionTimeoutMillis,
@@ -115,6 +115,15 @@ function openPostgres(url: string, options: OpenOptions & { lockWaitMs: number }
           oid === 20 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as never,
       },
     });
+    // A connection the server ends (a restart, pg_terminate_backend, a cut network) reports it
+    // as an 'error' event, on the pool while it is idle and on the client while it is lent out;
+    // unheard, that event would end the process. The pool drops such a client by itself (a lent
+    // one when it is given back, as it is no longer queryable), the query that was using it fails
+    // and is answered 503, and the next one opens a new connection.
+    made.on('error', () => {});
+    made.on('connect', (client) => client.on('error', () => {}));
+    return made;
+  };
   // A read waits for a connection no longer than a write does: when every connection is busy the
   // request is answered 503 at the end of that wait rather than queueing without end.
   const db = new Kysely<Database>({

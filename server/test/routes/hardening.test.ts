@@ -194,3 +194,52 @@ describe('connections', () => {
     assert.deepEqual(addresses.map(connection), [false, false, true, false]);
   });
 });
+
+describe('slow clients', () => {
+  let h: Harness;
+  let port: number;
+  before(async () => {
+    h = await harness('sqlite');
+    port = Number(new URL(await h.app.listen({ host: '127.0.0.1', port: 0 })).port);
+  });
+  after(() => h.close());
+
+  /**
+   * Sends `head` and then one more byte (`drip`) every second, so the socket never falls silent;
+   * resolves with the first line of the answer and the seconds from the first byte to the close.
+   */
+  function trickle(head: string, drip: string) {
+    return new Promise<{ line: string; seconds: number }>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1');
+      let started = 0;
+      let answer = '';
+      const drips = setInterval(() => socket.write(drip), 1000);
+      socket.on('connect', () => {
+        started = performance.now();
+        socket.write(head);
+      });
+      socket.on('data', (chunk) => (answer += chunk));
+      socket.on('error', reject);
+      socket.on('close', () => {
+        clearInterval(drips);
+        resolve({ line: answer.split('\r\n')[0], seconds: (performance.now() - started) / 1000 });
+      });
+    });
+  }
+
+  it('cuts a request off once its headers take 10 s or the whole of it 15 s, as slowly as it trickles in', async () => {
+    const [headers, body] = await Promise.all([
+      trickle('GET /healthz HTTP/1.1\r\nHost: orvanta.test\r\n', 'x-more: 1\r\n'),
+      trickle(
+        'POST /api/auth/login HTTP/1.1\r\nHost: orvanta.test\r\ncontent-type: application/json\r\ncontent-length: 1000\r\n\r\n{',
+        ' ',
+      ),
+    ]);
+    assert.equal(headers.line, 'HTTP/1.1 408 Request Timeout');
+    assert.equal(body.line, 'HTTP/1.1 408 Request Timeout');
+    // node:http checks for lapsed time-outs on an interval of its own, so a cut comes a little
+    // after the time-out itself, but never seconds later.
+    assert.ok(headers.seconds >= 9.9 && headers.seconds < 11.5, `headers cut after ${headers.seconds} s`);
+    assert.ok(body.seconds >= 14.9 && body.seconds < 16.5, `body cut after ${body.seconds} s`);
+  });
+});
