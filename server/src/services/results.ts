@@ -2,6 +2,7 @@ import { changeBalance, lockBalance } from '../store/ledger.ts';
 import type { Store, Trx } from '../store/store.ts';
 import type { Audited } from './audit.ts';
 import { ServiceError, type Clock } from './errors.ts';
+import { maskPhone } from './staffDesk.ts';
 
 /** One placing as staff give it: the player's mobile number, their rank and their kills. */
 export interface Placing {
@@ -132,7 +133,7 @@ export class Results {
       if (balance + to - from < 0)
         throw new ServiceError(
           409,
-          `The correction would take ₹${from - to} back from ${who.name} (${who.phone}), ` +
+          `The correction would take ₹${from - to} back from ${who.name} (${maskPhone(who.phone)}), ` +
             `whose balance is ₹${balance}. Nothing was changed.`,
         );
       // The new prize goes in first, so that the reversal never takes the balance below zero
