@@ -10,6 +10,7 @@ import { listNotify } from './migrations/2026-12-21-16-list-notify.ts';
 import { loginAttempts } from './migrations/2026-12-21-16-login-attempts.ts';
 import { ledgerKinds } from './migrations/2026-12-21-ledger-kinds.ts';
 import { walletVersion } from './migrations/2026-12-21-wallet-version.ts';
+import { auditGuards } from './migrations/2026-12-22-60-audit-guards.ts';
 import type { Store } from './store.ts';
 
 class StaticMigrations implements MigrationProvider {
@@ -26,6 +27,7 @@ class StaticMigrations implements MigrationProvider {
       '2026-12-21-16-list-notify': listNotify(this.store.dialect),
       '2026-12-21-16-login-attempts': loginAttempts(this.store.dialect),
       '2026-12-21-wallet-version': walletVersion(),
+      '2026-12-22-60-audit-guards': auditGuards(this.store.dialect),
     };
   }
 }
