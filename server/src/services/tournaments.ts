@@ -40,10 +40,12 @@ export interface NewTournament {
   thirdPrize: number;
   roomId: string;
   roomPassword: string;
+  /** A room of the demo seed's, which the demo account may enter; staff rooms are never demo rooms. */
+  demo?: boolean;
 }
 
 /** The values a tournament takes for every detail left out. */
-export const TOURNAMENT_DEFAULTS: Omit<NewTournament, 'startsAt'> = {
+export const TOURNAMENT_DEFAULTS: Omit<NewTournament, 'startsAt' | 'demo'> = {
   name: 'Tournament',
   game: 'Free Fire India',
   mode: 'Squad',
@@ -186,7 +188,7 @@ export class Tournaments {
     const row = await this.store.transact(async (trx) => {
       const row = await trx
         .insertInto('tournaments')
-        .values({ ...columns(input), created_at: this.clock() })
+        .values({ ...columns(input), demo: input.demo ? 1 : 0, created_at: this.clock() })
         .returningAll()
         .executeTakeFirstOrThrow();
       await audited?.(trx, null, row);
@@ -196,10 +198,10 @@ export class Tournaments {
     return row;
   }
 
-  /** Changes every detail of a room that nobody has joined yet. */
+  /** Changes every detail of a room that nobody has joined yet; a room staff edit is theirs, not the demo's. */
   update(id: number, input: NewTournament, audited?: Audited<Tournament>): Promise<Tournament> {
     checkTournament(input);
-    return this.change(id, columns(input), audited, async (trx) => {
+    return this.change(id, { ...columns(input), demo: 0 }, audited, async (trx) => {
       const { n } = await trx
         .selectFrom('entries')
         .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -222,7 +224,7 @@ export class Tournaments {
   /** Locks the row, checks, writes the new values and the audit row in one transaction. */
   private async change(
     id: number,
-    values: Partial<ReturnType<typeof columns>>,
+    values: Partial<ReturnType<typeof columns> & { demo: number }>,
     audited?: Audited<Tournament>,
     check?: (trx: Trx) => Promise<void>,
   ): Promise<Tournament> {
@@ -302,7 +304,8 @@ export class Tournaments {
     for (const i of mine) {
       const item = cache.items[i];
       body.shared(cache.publicJoined.subarray(from, cache.offsets[i]), `${from}-${cache.offsets[i]}`);
-      const shown = now >= item.row.starts_at - UNLOCK_LEAD;
+      // The shared demo account never gets the credentials of a room staff made.
+      const shown = now >= item.row.starts_at - UNLOCK_LEAD && (!player.demo || item.row.demo !== 0);
       const placed = item.results?.get(player.playerId);
       // A placed player's element carries their own result: built for them, hashed as it is.
       if (placed)
@@ -368,7 +371,10 @@ export class Tournaments {
             .orderBy('results.rank')
             .execute();
     const mine = places.find((p) => p.player_id === playerId);
-    const reveal = joined && this.clock() >= t.starts_at - UNLOCK_LEAD;
+    const reveal =
+      joined &&
+      this.clock() >= t.starts_at - UNLOCK_LEAD &&
+      (t.demo !== 0 || !(await this.isDemoPlayer(playerId)));
     return {
       ...element(
         t,
@@ -385,6 +391,15 @@ export class Tournaments {
         ? {}
         : { results: places.map((p) => ({ rank: p.rank, name: p.name, kills: p.kills, prize: p.prize })) }),
     };
+  }
+
+  private async isDemoPlayer(playerId: number): Promise<boolean> {
+    const row = await this.store.db
+      .selectFrom('players')
+      .select('is_demo')
+      .where('id', '=', playerId)
+      .executeTakeFirst();
+    return Number(row?.is_demo ?? 0) !== 0;
   }
 
   private async entriesOf(playerId: number): Promise<number[]> {

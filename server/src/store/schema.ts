@@ -48,6 +48,8 @@ export interface TournamentsTable {
   cancel_reason: string | null;
   /** When the results were last published; null before. */
   results_at: number | null;
+  /** 1 for a room the demo seed made: the only rooms the demo account may enter. */
+  demo: Generated<number>;
 }
 
 interface EntriesTable {
