@@ -12,6 +12,7 @@ import { ledgerKinds } from './migrations/2026-12-21-ledger-kinds.ts';
 import { walletVersion } from './migrations/2026-12-21-wallet-version.ts';
 import { auditGuards } from './migrations/2026-12-22-60-audit-guards.ts';
 import { demoRooms } from './migrations/2026-12-22-60-demo-rooms.ts';
+import { payoutExports } from './migrations/2026-12-22-60-payout-exports.ts';
 import type { Store } from './store.ts';
 
 class StaticMigrations implements MigrationProvider {
@@ -30,6 +31,7 @@ class StaticMigrations implements MigrationProvider {
       '2026-12-21-wallet-version': walletVersion(),
       '2026-12-22-60-audit-guards': auditGuards(this.store.dialect),
       '2026-12-22-60-demo-rooms': demoRooms(),
+      '2026-12-22-60-payout-exports': payoutExports(this.store.dialect),
     };
   }
 }

@@ -102,6 +102,20 @@ export interface WithdrawalsTable {
   reason: string | null;
   created_at: number;
   decided_at: number | null;
+  /** The payout file an approved request went out in; null until one holds it. */
+  export_id: number | null;
+}
+
+/** One payout file for the bank: the approved withdrawals no earlier file held. */
+export interface PayoutExportsTable {
+  id: Generated<number>;
+  created_at: number;
+  /** The staff e-mail, `cli:<os user>`, or `migration` for the approvals made before exports. */
+  actor: string;
+  /** The withdrawal requests the file holds. */
+  requests: number;
+  /** The rupees the file pays out. */
+  total: number;
 }
 
 export interface IdempotencyKeysTable {
@@ -201,6 +215,7 @@ export interface Database {
   refunds: RefundsTable;
   ledger: LedgerTable;
   withdrawals: WithdrawalsTable;
+  payout_exports: PayoutExportsTable;
   idempotency_keys: IdempotencyKeysTable;
   shop_orders: ShopOrdersTable;
   meta: MetaTable;
