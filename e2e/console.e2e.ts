@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 import type { Browser, Page } from '@playwright/test';
 import { TOTP } from 'otpauth';
 
@@ -264,6 +266,41 @@ test('staff run a match day from the console and every action lands in the audit
     { timeout: 12_000 },
   );
 
+  // A second request is approved and goes out in a payout file for the bank; a new file holds
+  // only later approvals, and the file can be downloaded again from the list.
+  await player.getByRole('button', { name: 'Withdraw', exact: true }).click();
+  await sheet.getByLabel('Amount (₹)').fill('50');
+  await sheet.getByLabel('Demo UPI ID').fill(upi);
+  await sheet.getByRole('button', { name: 'Confirm withdrawal' }).click();
+  await expect(notice(player)).toHaveText('Withdrawal requested. Awaiting review.');
+  await finance.getByRole('link', { name: 'Today' }).click();
+  await finance.getByRole('link', { name: 'Withdrawals' }).click();
+  const second = finance
+    .getByTestId(/^withdrawal_\d+$/)
+    .filter({ hasText: upi })
+    .filter({ hasText: '₹50' });
+  await second.getByRole('button', { name: 'Approve' }).click();
+  await expect(notice(finance)).toHaveText(/^Approved withdrawal \d+: ₹50 to /);
+  const made = finance.waitForEvent('download');
+  await finance.getByRole('button', { name: 'New payout file' }).click();
+  const file = await made;
+  expect(file.suggestedFilename()).toMatch(/^orvanta-payouts-\d+\.csv$/);
+  const payouts = readFileSync(await file.path(), 'utf8');
+  expect(payouts).toContain(`,${upi},50,${phone},`);
+  expect(payouts).not.toContain(`,${upi},120,`);
+  await expect(notice(finance)).toHaveText(/^Payout file \d+: \d+ withdrawals?, ₹\d+ in all\.$/);
+  await finance.getByRole('button', { name: 'New payout file' }).click();
+  await expect(notice(finance)).toHaveText(
+    'No approved withdrawal waits for a payout file: every approval is in an earlier one.',
+  );
+  const fileId = /orvanta-payouts-(\d+)/.exec(file.suggestedFilename())![1];
+  const listed = finance.getByTestId(`payout_file_${fileId}`);
+  await expect(listed).toContainText(`by money-${run}@orvanta.in`);
+  await shots(finance, 'payout-files');
+  const fetchedAgain = finance.waitForEvent('download');
+  await listed.getByRole('button', { name: 'Download' }).click();
+  expect(readFileSync(await (await fetchedAgain).path(), 'utf8')).toBe(payouts);
+
   await openPlayer(finance, phone);
   const history = finance.getByTestId('money_history');
   await expect(history.getByText('Refund').first()).toBeVisible();
@@ -285,6 +322,7 @@ test('staff run a match day from the console and every action lands in the audit
     ['player.credit', `money-${run}@orvanta.in`],
     ['order.deliver', `money-${run}@orvanta.in`],
     ['withdrawal.reject', `money-${run}@orvanta.in`],
+    ['withdrawals.export', `money-${run}@orvanta.in`],
   ];
   for (const [action, actor] of actors)
     await expect(

@@ -30,16 +30,12 @@ export function onSignedOut(listener: Listener): () => void {
 
 export type Answer<T> = T & { success: true; message: string };
 
-export async function api<T = object>(
-  method: 'GET' | 'POST',
-  path: string,
-  body?: unknown,
-): Promise<Answer<T>> {
+/** One request to the staff API, within the time-out; a failure to get an answer throws its message. */
+async function send(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Response> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), TIME_OUT_MS);
-  let res: Response;
   try {
-    res = await fetch(`/api/staff${path}`, {
+    return await fetch(`/api/staff${path}`, {
       method,
       credentials: 'same-origin',
       headers: body === undefined ? {} : { 'content-type': 'application/json' },
@@ -51,6 +47,18 @@ export async function api<T = object>(
   } finally {
     clearTimeout(timer);
   }
+}
+
+export async function api<T = object>(
+  method: 'GET' | 'POST',
+  path: string,
+  body?: unknown,
+): Promise<Answer<T>> {
+  return answerOf<T>(await send(method, path, body), path);
+}
+
+/** The envelope of an answer; a refusal throws its message (and a 401 signs the console out). */
+async function answerOf<T>(res: Response, path: string): Promise<Answer<T>> {
   let json: { success?: unknown; message?: unknown };
   try {
     json = await res.json();
@@ -63,6 +71,33 @@ export async function api<T = object>(
     throw new ApiError(res.status, typeof json.message === 'string' ? json.message : MESSAGES.malformed);
   }
   return json as Answer<T>;
+}
+
+/**
+ * A file the service answers (a payout file), handed to the browser to save under the name the
+ * service gives it; answers the response's headers. A refusal throws its message, as `api` does.
+ */
+export async function download(method: 'GET' | 'POST', path: string): Promise<Headers> {
+  const res = await send(method, path);
+  if (!res.ok || !(res.headers.get('content-type') ?? '').startsWith('text/csv')) {
+    await answerOf(res, path);
+    throw new ApiError(res.status, MESSAGES.malformed);
+  }
+  const name = /filename="([^"]+)"/.exec(res.headers.get('content-disposition') ?? '')?.[1] ?? 'download.csv';
+  let blob: Blob;
+  try {
+    blob = await res.blob();
+  } catch {
+    throw new ApiError(0, MESSAGES.offline);
+  }
+  const url = URL.createObjectURL(blob);
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = name;
+  a.click();
+  // The browser has taken the file by then; the address only holds memory.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  return res.headers;
 }
 
 export function errorText(error: unknown): string {

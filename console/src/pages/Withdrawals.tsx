@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { shapes } from '../../../app/src/theme';
-import { api } from '../api';
+import { api, download, errorText } from '../api';
 import { age, ist, maskedPhone, rupees } from '../format';
 import { useCan } from '../session';
 import { ReasonDialog } from '../ui/ask';
@@ -11,8 +11,9 @@ import { notify } from '../ui/notice';
 import { DecisionButtons, requestStyles } from '../ui/decision';
 import { Card, Label, LoadState, Page } from '../ui/page';
 import { StatusFilter } from '../ui/statusFilter';
+import { useLoad } from '../ui/useLoad';
 import { useReview } from '../ui/useReview';
-import type { StaffWithdrawal as Withdrawal, WithdrawalStatus as Status } from '../shapes';
+import type { PayoutExport, StaffWithdrawal as Withdrawal, WithdrawalStatus as Status } from '../shapes';
 
 const WITHDRAWAL_FILTER = [
   { value: 'pending', label: 'Pending' },
@@ -20,7 +21,10 @@ const WITHDRAWAL_FILTER = [
   { value: 'rejected', label: 'Rejected' },
 ] as const;
 
-/** Review withdrawal requests, and export the approved ones for the bank's bulk UPI payout. */
+/**
+ * Review withdrawal requests, and make the bank's bulk UPI payout files: each new file holds the
+ * approvals no earlier one holds, and every file can be downloaded again.
+ */
 export function Withdrawals() {
   const can = useCan();
   const { status, setStatus, list, now, busy, decide } = useReview<Withdrawal, Status>(
@@ -29,12 +33,28 @@ export function Withdrawals() {
     'pending',
   );
   const [rejecting, setRejecting] = useState<Withdrawal | null>(null);
-  const exportCsv = () => {
-    const a = document.createElement('a');
-    a.href = '/api/staff/withdrawals/approved.csv';
-    a.download = 'orvanta-approved-withdrawals.csv';
-    a.click();
+  const files = useLoad(
+    async () => (await api<{ exports: PayoutExport[] }>('GET', '/withdrawals/exports')).exports,
+    'exports',
+  );
+  const [making, setMaking] = useState(false);
+  const newFile = async () => {
+    setMaking(true);
+    try {
+      const headers = await download('POST', '/withdrawals/exports');
+      notify(
+        `Payout file ${headers.get('x-payout-export')}: ${withdrawals(Number(headers.get('x-payout-requests')))}, ` +
+          `${rupees(Number(headers.get('x-payout-total')))} in all.`,
+      );
+      files.reload();
+    } catch (e) {
+      notify(errorText(e));
+    } finally {
+      setMaking(false);
+    }
   };
+  const again = (id: number) =>
+    download('GET', `/withdrawals/exports/${id}`).catch((e) => notify(errorText(e)));
 
   return (
     <Page
@@ -42,9 +62,17 @@ export function Withdrawals() {
       subtitle="Approve to pay out over UPI; a rejection refunds the player"
       testID="page_withdrawals"
       actions={
-        <Button mode="outlined" onPress={exportCsv} style={shapes.outlinedButton}>
-          Approved as CSV
-        </Button>
+        can('withdrawals.decide') ? (
+          <Button
+            mode="outlined"
+            onPress={newFile}
+            loading={making}
+            disabled={making}
+            style={shapes.outlinedButton}
+          >
+            New payout file
+          </Button>
+        ) : undefined
       }
     >
       <StatusFilter value={status} statuses={WITHDRAWAL_FILTER} onChange={setStatus} />
@@ -78,6 +106,26 @@ export function Withdrawals() {
           ) : null}
         </Card>
       ))}
+      <Card style={payoutStyles.files} testID="payout_files">
+        <Label>PAYOUT FILES</Label>
+        <LoadState loaded={files} empty="No payout files yet." isEmpty={(d) => d.length === 0} />
+        {files.data?.map((f) => (
+          <View key={f.id} style={styles.row} testID={`payout_file_${f.id}`}>
+            <View style={styles.grow}>
+              <Text style={styles.value}>
+                File {f.id} · {withdrawals(f.requests)} · {rupees(f.total)}
+              </Text>
+              <Text style={styles.muted}>
+                made {ist(f.created_at)} by{' '}
+                {f.actor === 'migration' ? 'the upgrade, of the approvals made before payout files' : f.actor}
+              </Text>
+            </View>
+            <Button compact onPress={() => again(f.id)}>
+              Download
+            </Button>
+          </View>
+        ))}
+      </Card>
       <ReasonDialog
         visible={rejecting !== null}
         title={rejecting ? `Reject ${rupees(rejecting.amount)} to ${rejecting.upi_id}` : ''}
@@ -95,4 +143,7 @@ export function Withdrawals() {
   );
 }
 
+const withdrawals = (n: number) => `${n} withdrawal${n === 1 ? '' : 's'}`;
+
 const styles = requestStyles;
+const payoutStyles = StyleSheet.create({ files: { marginTop: 24, gap: 12 } });

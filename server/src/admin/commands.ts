@@ -1,9 +1,10 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 
 import type { Actor } from '../services/audit.ts';
 import { ServiceError } from '../services/errors.ts';
 import type { Services } from '../services/index.ts';
+import type { PayoutExport } from '../services/payouts.ts';
 import type { MoneyMove, Placing } from '../services/results.ts';
 import { placing, placingsFromCsv } from '../services/placings.ts';
 import { prizeLine } from '../services/staffDesk.ts';
@@ -27,6 +28,9 @@ export const USAGE = `usage: npm run admin -- <command> [--json]
   withdrawals list [--status pending|approved|rejected]
   withdrawals approve <id>
   withdrawals reject <id> --reason …
+  withdrawals export [--out <file.csv>]   (a payout file of the approvals no earlier file holds)
+  withdrawals export <id> [--out <file.csv>]   (an earlier payout file again)
+  withdrawals exports
   orders list [--status pending|delivered|refunded]
   orders deliver <id>
   orders refund <id> --reason …
@@ -70,6 +74,7 @@ const OPTIONS = {
   reason: { type: 'string' },
   place: { type: 'string', multiple: true },
   file: { type: 'string' },
+  out: { type: 'string' },
   email: { type: 'string' },
   role: { type: 'string' },
   since: { type: 'string' },
@@ -297,6 +302,40 @@ export async function runCommand(
       );
       return { json: w, text: [`Rejected withdrawal ${w.id}; ₹${w.amount} refunded to ${w.phone}.`] };
     }
+    case 'withdrawals export': {
+      if (rest.length > 1) throw new UsageError(`unexpected argument: ${rest[1]}`);
+      const file =
+        rest.length === 1
+          ? await services.payouts.file(wholeNumber('payout file id', rest[0]))
+          : await services.payouts.export(who);
+      const made = exportJson(file.export);
+      if (o.out !== undefined) {
+        try {
+          writeFileSync(o.out, file.csv);
+        } catch (error) {
+          throw new Error(
+            `cannot write ${o.out}: ${(error as Error).message} (payout file ${made.id} is made: ` +
+              `withdrawals export ${made.id} gives it again)`,
+          );
+        }
+      }
+      const count = `${made.requests} withdrawal${made.requests === 1 ? '' : 's'}`;
+      const summary = `Payout file ${made.id}: ${count}, ₹${made.total} in all`;
+      return {
+        json: { export: made, csv: file.csv },
+        text: o.out === undefined ? [file.csv.replace(/\r\n$/, '')] : [`${summary}, written to ${o.out}.`],
+      };
+    }
+    case 'withdrawals exports': {
+      none(rest);
+      const list = (await services.payouts.exports()).map(exportJson);
+      return {
+        json: { exports: list },
+        text: list.length
+          ? list.map((e) => `${e.id}\t${e.created_at}\t${e.actor}\t${e.requests} withdrawals\t₹${e.total}`)
+          : ['No payout files yet.'],
+      };
+    }
     case 'orders list': {
       none(rest);
       const status = o.status;
@@ -477,6 +516,10 @@ function withdrawalJson(w: Withdrawal) {
     created_at: isoInstant(w.created_at),
     decided_at: w.decided_at === null ? null : isoInstant(w.decided_at),
   };
+}
+
+function exportJson(e: PayoutExport) {
+  return { ...e, created_at: isoInstant(e.created_at) };
 }
 
 function orderJson(order: ShopOrder) {

@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
 import { parseStartsAt } from '../admin/startsAt.ts';
@@ -7,6 +7,7 @@ import { MINUTE, ServiceError } from '../services/errors.ts';
 import type { Services } from '../services/index.ts';
 import { DEFAULT_START_LEAD, withDefaults } from '../services/tournamentForm.ts';
 import { TOURNAMENT_DEFAULTS, type NewTournament } from '../services/tournaments.ts';
+import type { PayoutFile } from '../services/payouts.ts';
 import { placingsFromCsv } from '../services/placings.ts';
 import type {
   PrizeTable,
@@ -29,7 +30,8 @@ import {
   PrizeTableAnswer,
   PrizeTablesAnswer,
   WithdrawalsAnswer,
-  FILE_REFUSALS,
+  PAYOUT_FILE_REFUSALS,
+  PayoutExportsAnswer,
   WithdrawalAnswer,
   PlayersAnswer,
   PlayerFileAnswer,
@@ -72,7 +74,7 @@ type TournamentFields = {
 /** The console's and the command line's staff actions, each behind its role and written to the audit log. */
 export function staffDeskRoutes(app: FastifyInstance, services: Services): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const { staff, audit, tournaments, wallet, staffDesk, staffPlayers, results, cancellation, shop } =
+  const { staff, audit, tournaments, wallet, staffDesk, staffPlayers, results, cancellation, shop, payouts } =
     services;
   const guard = (permission: Parameters<typeof staffOnly>[1]) => staffOnly(staff, permission);
   const ok = (message = '') => ({ success: true, message });
@@ -401,17 +403,26 @@ export function staffDeskRoutes(app: FastifyInstance, services: Services): void 
       withdrawals: (await wallet.withdrawals(request.query.status)) satisfies StaffWithdrawal[],
     }),
   );
-  // A file, not a JSON answer: only its refusals have a schema.
-  app.get(
-    '/api/staff/withdrawals/approved.csv',
-    { onRequest: guard('withdrawals.view'), schema: { response: FILE_REFUSALS } },
-    async (_request, reply) => {
-      reply
-        .type('text/csv; charset=utf-8')
-        .header('content-disposition', 'attachment; filename="orvanta-approved-withdrawals.csv"')
-        .header('cache-control', 'no-store');
-      return staffDesk.approvedCsv();
+  // Payout files for the bank: a new one takes the approvals no earlier one holds, and each can be
+  // fetched again by its export's id.
+  api.get(
+    '/api/staff/withdrawals/exports',
+    {
+      onRequest: guard('withdrawals.view'),
+      schema: { response: answers(PayoutExportsAnswer, ...STAFF_REFUSALS) },
     },
+    async () => ({ ...ok(), exports: await payouts.exports() }),
+  );
+  // Files, not JSON answers: only their refusals have a schema.
+  app.post(
+    '/api/staff/withdrawals/exports',
+    { onRequest: guard('withdrawals.decide'), schema: { response: PAYOUT_FILE_REFUSALS } },
+    async (request, reply) => payoutFile(reply, await payouts.export(actorOf(request))),
+  );
+  app.get<{ Params: { id: string } }>(
+    '/api/staff/withdrawals/exports/:id',
+    { onRequest: guard('withdrawals.view'), schema: { response: PAYOUT_FILE_REFUSALS, params: Id } },
+    async (request, reply) => payoutFile(reply, await payouts.file(Number(request.params.id))),
   );
   api.post(
     '/api/staff/withdrawals/:id/approve',
@@ -633,6 +644,18 @@ function tournamentInput(body: TournamentFields, now: number): NewTournament {
 /** What a saved tournament's message adds while its prize table waits for finance. */
 function awaiting(t: { prizes_status: string }): string {
   return t.prizes_status === 'proposed' ? ' Its prize table awaits approval by finance.' : '';
+}
+
+/** A payout file as a download, named by its export; the export's figures ride in headers. */
+function payoutFile(reply: FastifyReply, file: PayoutFile): string {
+  reply
+    .type('text/csv; charset=utf-8')
+    .header('content-disposition', `attachment; filename="orvanta-payouts-${file.export.id}.csv"`)
+    .header('cache-control', 'no-store')
+    .header('x-payout-export', String(file.export.id))
+    .header('x-payout-requests', String(file.export.requests))
+    .header('x-payout-total', String(file.export.total));
+  return file.csv;
 }
 
 function snakeCase(values: Record<string, string | number>): Record<string, string | number> {

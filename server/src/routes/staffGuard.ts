@@ -36,14 +36,15 @@ export function cookieToken(request: FastifyRequest): string | undefined {
 
 /**
  * A state-changing staff request must come from a page of this service: its `Origin` must name
- * the host the request was sent to. A request without one is refused.
+ * the scheme, host and port the request was sent to (the scheme as the request arrived, or as a
+ * trusted proxy says it did). A request without one is refused.
  */
 export async function sameOrigin(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
   if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') return;
   let same = false;
   try {
-    const origin = new URL(request.headers.origin ?? '');
-    same = origin.origin === new URL(`${origin.protocol}//${request.host}`).origin;
+    const own = new URL(`${request.protocol}://${request.host}`).origin;
+    same = new URL(request.headers.origin ?? '').origin === own;
   } catch {
     same = false;
   }

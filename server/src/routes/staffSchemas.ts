@@ -144,6 +144,17 @@ const Withdrawal = Type.Object({
 });
 export const WithdrawalsAnswer = Answer({ withdrawals: Type.Array(Withdrawal) });
 export const WithdrawalAnswer = Answer({ withdrawal: Withdrawal });
+export const PayoutExportsAnswer = Answer({
+  exports: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      created_at: Type.Integer(),
+      actor: Type.String(),
+      requests: Type.Integer(),
+      total: Type.Integer(),
+    }),
+  ),
+});
 
 const PlayerSummary = Type.Object({
   id: Type.Integer(),
@@ -252,3 +263,11 @@ export const AuditAnswer = Answer({
 
 /** The refusals of a route that answers a file rather than JSON. */
 export const FILE_REFUSALS = { 401: Refusal, 403: Refusal, 500: Refusal };
+/** Also those of a file that is made, or looked up, by the request. */
+export const PAYOUT_FILE_REFUSALS = {
+  ...FILE_REFUSALS,
+  400: Refusal,
+  404: Refusal,
+  409: Refusal,
+  503: Refusal,
+};

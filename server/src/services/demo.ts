@@ -194,6 +194,7 @@ function fromTemplate(t: Template, startsAt: number): NewTournament {
     startsAt,
     ...prizes(t.entryFee, t.maxSlots),
     ...roomCredentials(),
+    demo: true,
   };
 }
 

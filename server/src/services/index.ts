@@ -9,6 +9,7 @@ import type { Clock } from './errors.ts';
 import { Idempotency } from './idempotency.ts';
 import { Joining } from './joining.ts';
 import { MemoryLoginLimiter, type LoginLimiter } from './loginLimiter.ts';
+import { Payouts } from './payouts.ts';
 import { SecretBox } from './secretBox.ts';
 import { DEFAULT_SCRYPT_COST } from './secrets.ts';
 import { Results } from './results.ts';
@@ -57,6 +58,7 @@ export interface Services {
   staff: StaffAccounts;
   staffPlayers: StaffPlayers;
   staffDesk: StaffDesk;
+  payouts: Payouts;
 }
 
 /** The rules, over one store; the HTTP routes and the staff command line both use these. */
@@ -105,6 +107,7 @@ export function createServices(store: Store, options: ServiceOptions = {}): Serv
   );
   const staffPlayers = new StaffPlayers(store, audit);
   const staffDesk = new StaffDesk(store, clock, tournaments, wallet, shop);
+  const payouts = new Payouts(store, clock, audit);
   return {
     clock,
     loginLimiter,
@@ -123,5 +126,6 @@ export function createServices(store: Store, options: ServiceOptions = {}): Serv
     staff,
     staffPlayers,
     staffDesk,
+    payouts,
   };
 }

@@ -10,6 +10,7 @@ export const JOIN_MESSAGES = {
   already: 'You have already joined this tournament.',
   full: 'This tournament is full.',
   joined: 'Joined successfully.',
+  demo: 'The demo account can join only demo rooms.',
 };
 
 export class Joining {
@@ -32,11 +33,20 @@ export class Joining {
       // Locking the tournament row first makes every join of one room wait its turn.
       const t = await trx
         .selectFrom('tournaments')
-        .select(['id', 'name', 'starts_at', 'entry_fee', 'max_slots', 'cancelled_at'])
+        .select(['id', 'name', 'starts_at', 'entry_fee', 'max_slots', 'cancelled_at', 'demo'])
         .where('id', '=', tournamentId)
         .$if(pg, (q) => q.forUpdate())
         .executeTakeFirst();
       if (!t) throw new ServiceError(404, JOIN_MESSAGES.unknown);
+      // Demo credits are spent only in the demo seed's rooms, never on a seat in a staff room.
+      if (t.demo === 0) {
+        const account = await trx
+          .selectFrom('players')
+          .select('is_demo')
+          .where('id', '=', playerId)
+          .executeTakeFirst();
+        if (account && Number(account.is_demo) !== 0) throw new ServiceError(409, JOIN_MESSAGES.demo);
+      }
       if (t.cancelled_at !== null) throw new ServiceError(409, JOIN_MESSAGES.cancelled);
       if (this.clock() >= t.starts_at) throw new ServiceError(409, JOIN_MESSAGES.closed);
       const mine = await trx

@@ -3,6 +3,7 @@ import type { Store, Trx } from '../store/store.ts';
 import { inRupees, MAX_BALANCE } from './amounts.ts';
 import type { Audited } from './audit.ts';
 import { ServiceError, type Clock } from './errors.ts';
+import { maskPhone } from './staffDesk.ts';
 
 /** One placing as staff give it: the player's mobile number, their rank and their kills. */
 export interface Placing {
@@ -148,7 +149,7 @@ export class Results {
       if (balance + to - from < 0)
         throw new ServiceError(
           409,
-          `The correction would take ₹${from - to} back from ${who.name} (${who.phone}), ` +
+          `The correction would take ₹${from - to} back from ${who.name} (${maskPhone(who.phone)}), ` +
             `whose balance is ₹${balance}. Nothing was changed.`,
         );
       if (balance + to > MAX_BALANCE)

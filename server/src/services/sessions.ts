@@ -11,6 +11,8 @@ export interface SessionPlayer {
   loyaltyPoints: number;
   /** Goes up with every change to the player's money history. */
   walletVersion: number;
+  /** The shared demo account, which is never given a staff room's credentials. */
+  demo?: boolean;
   /** The tournaments the player has entered, when asked for with the session. */
   entries?: number[];
 }
@@ -30,6 +32,7 @@ interface AuthRow {
   loyalty_points: number;
   wallet_version: number;
   sign_in_locked: number;
+  is_demo: number;
   /** The player's tournament ids, comma-separated, or null without entries. */
   entries?: string | null;
 }
@@ -53,6 +56,7 @@ export class Sessions {
         'players.loyalty_points',
         'players.wallet_version',
         'players.sign_in_locked',
+        'players.is_demo',
       ])
       .where('sessions.token_hash', '=', '');
     this.authSql = lookup.compile().sql;
@@ -118,6 +122,7 @@ export class Sessions {
       cashBalance: row.cash_balance,
       loyaltyPoints: row.loyalty_points,
       walletVersion: row.wallet_version,
+      demo: Number(row.is_demo) !== 0,
     };
     if (withEntries) player.entries = row.entries ? row.entries.split(',').map(Number) : [];
     return player;

@@ -122,19 +122,6 @@ export class StaffDesk {
       return { phone, rank: r.rank, kills: r.kills };
     });
   }
-
-  /** The approved requests as the bank's bulk UPI payout file. */
-  async approvedCsv(): Promise<string> {
-    const approved = await this.wallet.withdrawals('approved');
-    const lines = [['request_id', 'upi_id', 'amount_inr', 'phone', 'approved_at'].join(',')];
-    for (const w of approved)
-      lines.push(
-        [w.id, w.upi_id, w.amount, w.phone, new Date(w.decided_at ?? w.created_at).toISOString()]
-          .map(csvField)
-          .join(','),
-      );
-    return `${lines.join('\r\n')}\r\n`;
-  }
 }
 
 function waiting(requests: { created_at: number }[]): Waiting {
@@ -195,11 +182,4 @@ function todayRoom(t: Tournament & { entries: number }, now: number): TodayRoom 
     has_credentials: hasCredentials,
     needs_credentials: !hasCredentials && t.starts_at - now <= CREDENTIALS_DUE,
   };
-}
-
-/** A CSV field; a leading formula character is neutralised so a spreadsheet never runs it. */
-function csvField(value: string | number): string {
-  let text = String(value);
-  if (/^[=+\-@\t\r]/.test(text)) text = `'${text}`;
-  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }

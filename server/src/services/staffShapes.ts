@@ -139,6 +139,16 @@ export interface StaffWithdrawal {
   decided_at: number | null;
 }
 
+/** A payout file made for the bank: who made it, when, and what it pays. */
+export interface PayoutExport {
+  id: number;
+  created_at: number;
+  /** The staff e-mail, `cli:<os user>`, or `migration` for the approvals made before payout files. */
+  actor: string;
+  requests: number;
+  total: number;
+}
+
 export type ShopOrderStatus = 'pending' | 'delivered' | 'refunded';
 
 export interface StaffShopOrder {

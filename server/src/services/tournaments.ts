@@ -49,6 +49,8 @@ export interface NewTournament {
   thirdPrize: number;
   roomId: string;
   roomPassword: string;
+  /** A room of the demo seed's, which the demo account may enter; staff rooms are never demo rooms. */
+  demo?: boolean;
 }
 
 /** The amounts of a prize table: what finance approves. */
@@ -69,7 +71,7 @@ export interface PrizeSetter {
 const THE_SERVICE: PrizeSetter = { actor: 'service', approves: true };
 
 /** The values a tournament takes for every detail left out. */
-export const TOURNAMENT_DEFAULTS: Omit<NewTournament, 'startsAt'> = {
+export const TOURNAMENT_DEFAULTS: Omit<NewTournament, 'startsAt' | 'demo'> = {
   name: 'Tournament',
   game: 'Free Fire India',
   mode: 'Squad',
@@ -255,7 +257,7 @@ export class Tournaments {
       const now = this.clock();
       const row = await trx
         .insertInto('tournaments')
-        .values({ ...columns(input), ...prizesSetBy(setter, now), created_at: now })
+        .values({ ...columns(input), ...prizesSetBy(setter, now), demo: input.demo ? 1 : 0, created_at: now })
         .returningAll()
         .executeTakeFirstOrThrow();
       await audited?.(trx, null, row);
@@ -266,8 +268,9 @@ export class Tournaments {
   }
 
   /**
-   * Changes every detail of a room that nobody has joined yet. A change to any amount of the prize
-   * table is approved or proposed anew by whoever makes it; other changes leave its state as it was.
+   * Changes every detail of a room that nobody has joined yet; a room staff edit is theirs, not
+   * the demo's. A change to any amount of the prize table is approved or proposed anew by whoever
+   * makes it; other changes leave its state as it was.
    */
   update(
     id: number,
@@ -280,6 +283,7 @@ export class Tournaments {
     const prizesChange = (before: Tournament) => PRIZE_FIGURES.some((key) => before[key] !== values[key]);
     const change = (before: Tournament) => ({
       ...values,
+      demo: 0,
       ...(prizesChange(before) ? prizesSetBy(setter, this.clock()) : {}),
     });
     return this.change(id, change, audited, async (trx) => {
@@ -421,7 +425,8 @@ export class Tournaments {
     for (const i of mine) {
       const item = cache.items[i];
       body.public(cache.publicJoined.subarray(from, cache.offsets[i]), `${from}-${cache.offsets[i]}`);
-      const shown = now >= item.row.starts_at - UNLOCK_LEAD;
+      // The shared demo account never gets the credentials of a room staff made.
+      const shown = now >= item.row.starts_at - UNLOCK_LEAD && (!player.demo || item.row.demo !== 0);
       const placed = item.results?.get(player.playerId);
       // A placed player's element carries their own result: built for them.
       if (placed)
@@ -487,7 +492,10 @@ export class Tournaments {
             .orderBy('results.rank')
             .execute();
     const mine = places.find((p) => p.player_id === playerId);
-    const reveal = joined && this.clock() >= t.starts_at - UNLOCK_LEAD;
+    const reveal =
+      joined &&
+      this.clock() >= t.starts_at - UNLOCK_LEAD &&
+      (t.demo !== 0 || !(await this.isDemoPlayer(playerId)));
     return {
       ...element(
         t,
@@ -504,6 +512,15 @@ export class Tournaments {
         ? {}
         : { results: places.map((p) => ({ rank: p.rank, name: p.name, kills: p.kills, prize: p.prize })) }),
     };
+  }
+
+  private async isDemoPlayer(playerId: number): Promise<boolean> {
+    const row = await this.store.db
+      .selectFrom('players')
+      .select('is_demo')
+      .where('id', '=', playerId)
+      .executeTakeFirst();
+    return Number(row?.is_demo ?? 0) !== 0;
   }
 
   private async entriesOf(playerId: number): Promise<number[]> {

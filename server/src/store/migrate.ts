@@ -11,6 +11,9 @@ import { loginAttempts } from './migrations/2026-12-21-16-login-attempts.ts';
 import { ledgerKinds } from './migrations/2026-12-21-ledger-kinds.ts';
 import { walletVersion } from './migrations/2026-12-21-wallet-version.ts';
 import { prizeApproval } from './migrations/2026-12-22-40-prize-approval.ts';
+import { auditGuards } from './migrations/2026-12-22-60-audit-guards.ts';
+import { demoRooms } from './migrations/2026-12-22-60-demo-rooms.ts';
+import { payoutExports } from './migrations/2026-12-22-60-payout-exports.ts';
 import type { Store } from './store.ts';
 
 class StaticMigrations implements MigrationProvider {
@@ -28,6 +31,9 @@ class StaticMigrations implements MigrationProvider {
       '2026-12-21-16-login-attempts': loginAttempts(this.store.dialect),
       '2026-12-21-wallet-version': walletVersion(),
       '2026-12-22-40-prize-approval': prizeApproval(),
+      '2026-12-22-60-audit-guards': auditGuards(this.store.dialect),
+      '2026-12-22-60-demo-rooms': demoRooms(),
+      '2026-12-22-60-payout-exports': payoutExports(this.store.dialect),
     };
   }
 }

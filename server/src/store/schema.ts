@@ -55,6 +55,8 @@ export interface TournamentsTable {
   /** Who approved the prize table as it stands, and when; null for a proposal (and for rooms older than approvals). */
   prizes_approved_by: Generated<string | null>;
   prizes_approved_at: Generated<number | null>;
+  /** 1 for a room the demo seed made: the only rooms the demo account may enter. */
+  demo: Generated<number>;
 }
 
 export type PrizesStatus = 'proposed' | 'approved';
@@ -109,6 +111,20 @@ export interface WithdrawalsTable {
   reason: string | null;
   created_at: number;
   decided_at: number | null;
+  /** The payout file an approved request went out in; null until one holds it. */
+  export_id: number | null;
+}
+
+/** One payout file for the bank: the approved withdrawals no earlier file held. */
+export interface PayoutExportsTable {
+  id: Generated<number>;
+  created_at: number;
+  /** The staff e-mail, `cli:<os user>`, or `migration` for the approvals made before exports. */
+  actor: string;
+  /** The withdrawal requests the file holds. */
+  requests: number;
+  /** The rupees the file pays out. */
+  total: number;
 }
 
 export interface IdempotencyKeysTable {
@@ -208,6 +224,7 @@ export interface Database {
   refunds: RefundsTable;
   ledger: LedgerTable;
   withdrawals: WithdrawalsTable;
+  payout_exports: PayoutExportsTable;
   idempotency_keys: IdempotencyKeysTable;
   shop_orders: ShopOrdersTable;
   meta: MetaTable;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
@@ -188,6 +188,52 @@ describe('staff command line', () => {
     const again = await admin('withdrawals', 'reject', String(second.id), '--reason', 'twice');
     assert.notEqual(again.code, 0);
     assert.match(again.stderr, /already rejected/);
+  });
+
+  it('makes a payout file of the approvals no earlier one holds, and gives an earlier one again', async () => {
+    await services.payouts.export({ actor: 'cli:earlier', role: 'cli', address: 'cli' }).catch(() => {});
+    const p = await services.accounts.register({
+      phone: '9877700001',
+      password: 'long password',
+      name: 'Payout',
+      uid: '123456',
+    });
+    const { playerId } = (await services.sessions.authenticate(p.auth_token))!;
+    await services.wallet.credit('9877700001', 300, 'test');
+    const id = await services.wallet
+      .withdraw(playerId, 150, 'pay@okaxis', 'cash')
+      .then(async () => (await services.wallet.withdrawals('pending')).at(-1)!.id);
+    await services.wallet.approve(id);
+
+    const out = join(dir, 'payouts.csv');
+    const made = await admin('withdrawals', 'export', '--out', out);
+    assert.equal(made.code, 0, made.stderr);
+    assert.match(
+      made.stdout,
+      /^Payout file (\d+): 1 withdrawal, ₹150 in all, written to .*payouts\.csv\.\n$/,
+    );
+    const fileId = /^Payout file (\d+)/.exec(made.stdout)![1];
+    const written = readFileSync(out, 'utf8');
+    assert.match(
+      written,
+      new RegExp(`^request_id,upi_id,amount_inr,phone,approved_at\r\n${id},pay@okaxis,150,9877700001,`),
+    );
+
+    const none = await admin('withdrawals', 'export');
+    assert.deepEqual(
+      [none.code, none.stderr],
+      [
+        1,
+        'orvanta-admin: No approved withdrawal waits for a payout file: every approval is in an earlier one.\n',
+      ],
+    );
+    const again = await admin('withdrawals', 'export', fileId);
+    assert.equal(again.stdout.replace(/\n$/, '\r\n'), written);
+    const { exports } = (await json('withdrawals', 'exports')) as { exports: Record<string, unknown>[] };
+    assert.deepEqual(
+      [exports[0].id, exports[0].requests, exports[0].total, exports[0].actor],
+      [Number(fileId), 1, 150, `cli:${userInfo().username}`],
+    );
   });
 
   /** Registered players entered in a room that started a minute ago (joined while it was open). */

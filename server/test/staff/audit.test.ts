@@ -16,7 +16,7 @@ import {
   type Harness,
 } from '../support/app.ts';
 import { DIALECTS } from '../support/stores.ts';
-import { enrolled, paidRoom, pendingOrder, playedRoom, signedIn, staffCall } from '../support/staff.ts';
+import { CLI, enrolled, paidRoom, pendingOrder, playedRoom, signedIn, staffCall } from '../support/staff.ts';
 
 /** Makes the store refuse every new audit row, so an action can only commit if it writes none. */
 async function breakAuditLog(h: Harness): Promise<void> {
@@ -128,6 +128,36 @@ for (const dialect of DIALECTS)
         /append-only/,
       );
       await assert.rejects(sql`delete from audit_log`.execute(h.store.db), /append-only/);
+    });
+
+    it('refuses a row written over an existing one, and on PostgreSQL a truncation, leaving the log as it was', async () => {
+      const [newest] = await h.services.audit.list({ limit: 1 });
+      const logged = async () =>
+        (
+          await sql<{ id: number; actor: string }>`select id, actor from audit_log order by id`.execute(
+            h.store.db,
+          )
+        ).rows;
+      const before = await logged();
+      const over = (verb: string) =>
+        sql`${sql.raw(verb)} into audit_log (id, at, actor, role, action, target, address)
+          values (${newest.id}, 0, 'someone else', 'admin', 'nothing', 'nothing', 'nowhere')`;
+      const attempts = [
+        sql`insert into audit_log (id, at, actor, role, action, target, address)
+          ${sql.raw(dialect === 'postgres' ? 'overriding system value' : '')}
+          values (${newest.id}, 0, 'someone else', 'admin', 'nothing', 'nothing', 'nowhere')
+          on conflict (id) do update set actor = excluded.actor`,
+        ...(dialect === 'sqlite'
+          ? [over('insert or replace'), over('replace')]
+          : [sql`truncate audit_log`, sql`truncate table audit_log restart identity cascade`]),
+      ];
+      for (const attempt of attempts) await assert.rejects(attempt.execute(h.store.db), /append-only/);
+      assert.deepEqual(await logged(), before);
+      // New rows are still written.
+      await h.store.transact((trx) =>
+        h.services.audit.record(trx, CLI, { action: 'test.note', target: 'nothing' }),
+      );
+      assert.equal((await logged()).length, before.length + 1);
     });
 
     it('commits with its action or not at all', async () => {

@@ -130,7 +130,7 @@ describe('staff desk', () => {
     const approvedAt = new Date(h.clock.now).toISOString();
     for (const w of pending.filter((x) => x.upi_id !== 'other@ybl'))
       await staffCall(h, 'POST', `/api/staff/withdrawals/${w.id}/approve`, admin);
-    const csv = await staffCall(h, 'GET', '/api/staff/withdrawals/approved.csv', admin);
+    const csv = await staffCall(h, 'POST', '/api/staff/withdrawals/exports', admin);
     assert.match(String(csv.headers['content-type']), /^text\/csv/);
     assert.match(String(csv.headers['content-disposition']), /attachment/);
     const lines = csv.text.trimEnd().split('\r\n');

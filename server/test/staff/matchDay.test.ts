@@ -109,6 +109,29 @@ for (const dialect of DIALECTS)
       ]);
     });
 
+    it('refuses a correction the winner’s balance cannot repay, naming the player with the phone masked', async () => {
+      const room = await playedRoom(h);
+      const publish = (rank: number) =>
+        staffCall(h, 'POST', `/api/staff/tournaments/${room.id}/results`, dispatcher, {
+          placings: [{ player_id: room.player.id, rank, kills: 2 }],
+        });
+      assert.equal((await publish(1)).status, 200);
+      const balance = await balanceOf(h.store, room.player.id);
+      await h.services.wallet.withdraw(room.player.id, balance, 'winner@okaxis', 'cash');
+      const stored = await counts(h.store);
+      const refused = await publish(4);
+      assert.deepEqual(
+        [refused.status, refused.body.message],
+        [
+          409,
+          `The correction would take ₹500 back from Tester (••••••${room.player.phone.slice(-4)}), ` +
+            'whose balance is ₹0. Nothing was changed.',
+        ],
+      );
+      assert.ok(!refused.text.includes(room.player.phone));
+      assert.deepEqual(await counts(h.store), stored);
+    });
+
     it('cancels with the reason and gives every entry fee back', async () => {
       const room = await paidRoom(h, 30);
       const balance = await balanceOf(h.store, room.player.id);

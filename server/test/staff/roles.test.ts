@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { StaffRole } from '../../src/store/schema.ts';
 import { counts, harness, MIN, post, signUp, tournament, type Harness } from '../support/app.ts';
 import {
+  CLI,
   enrolled,
   paidRoom,
   pendingOrder,
@@ -118,9 +119,26 @@ const MATRIX: [string, StaffRole[], (h: Harness) => Promise<Request>][] = [
     }),
   ],
   [
-    'export approved withdrawals',
+    'make a payout file of the new approvals',
     ['admin', 'finance'],
-    async () => ({ method: 'GET', url: '/api/staff/withdrawals/approved.csv' }),
+    async (h) => {
+      await approvedWithdrawal(h);
+      return { method: 'POST', url: '/api/staff/withdrawals/exports' };
+    },
+  ],
+  [
+    'list the payout files',
+    ['admin', 'finance'],
+    async () => ({ method: 'GET', url: '/api/staff/withdrawals/exports' }),
+  ],
+  [
+    'fetch a payout file again',
+    ['admin', 'finance'],
+    async (h) => {
+      await approvedWithdrawal(h);
+      const made = await h.services.payouts.export(CLI);
+      return { method: 'GET', url: `/api/staff/withdrawals/exports/${made.export.id}` };
+    },
   ],
   [
     'list shop orders',
@@ -197,6 +215,10 @@ async function pendingWithdrawal(h: Harness): Promise<number> {
   await post(h.app, '/api/wallet/withdraw', { amount: 100, upi_id: 'p@okaxis', currency: 'cash' }, p.token);
   const all = await h.services.wallet.withdrawals('pending');
   return all[all.length - 1].id;
+}
+
+async function approvedWithdrawal(h: Harness): Promise<void> {
+  await h.services.wallet.approve(await pendingWithdrawal(h));
 }
 
 async function auditCount(h: Harness): Promise<number> {

@@ -385,6 +385,12 @@ describe('staff session cookie', () => {
     ['no Origin', { origin: '' }, 403],
     ['another site', { origin: 'https://evil.example' }, 403],
     ['the same host on another port', { origin: 'http://orvanta.test:8081' }, 403],
+    ['the same host over https, to a service reached over http', { origin: 'https://orvanta.test' }, 403],
+    [
+      'https, with a scheme header from a client that is no trusted proxy',
+      { origin: 'https://orvanta.test', 'x-forwarded-proto': 'https' },
+      403,
+    ],
     ['a malformed Origin', { origin: 'null' }, 403],
   ];
   for (const [name, headers, status] of origins)
@@ -400,6 +406,26 @@ describe('staff session cookie', () => {
       assert.equal(r.statusCode, status);
       assert.equal((await h.services.tournaments.all()).length, before + (status === 200 ? 1 : 0));
     });
+
+  it('takes the scheme a trusted proxy reports, and compares the Origin with it', async () => {
+    const tls = await harness('sqlite', { trustProxy: '127.0.0.1' });
+    try {
+      const { cookie } = await signedIn(tls, await enrolled(tls, 'dispatcher'));
+      const statuses = [];
+      for (const origin of ['https://orvanta.test', 'http://orvanta.test']) {
+        const r = await tls.app.inject({
+          method: 'POST',
+          url: '/api/staff/tournaments',
+          payload: { name: 'Proxied Cup' },
+          headers: { host: 'orvanta.test', cookie, origin, 'x-forwarded-proto': 'https' },
+        });
+        statuses.push(r.statusCode);
+      }
+      assert.deepEqual(statuses, [200, 403]);
+    } finally {
+      await tls.close();
+    }
+  });
 
   it('reads without an Origin', async () => {
     const { cookie } = await signedIn(h, await enrolled(h, 'dispatcher'));

@@ -105,7 +105,7 @@ for (const dialect of DIALECTS)
           name: 'a correction after the winner withdrew',
           first: () => h.services.wallet.withdraw(b.id, 1400, 'b@upi', 'cash'),
           places: place(a, b, d, c),
-          refused: /₹700 back from Tester \(\d{10}\), whose balance is ₹0/,
+          refused: /₹700 back from Tester \(•{6}\d{4}\), whose balance is ₹0/,
         },
       ];
       for (const step of steps) {

@@ -261,7 +261,8 @@ for (const dialect of DIALECTS)
       await fresh.services.demo.seed('demo password 1');
       const demo = await fresh.services.accounts.login(DEMO_PHONE, 'demo password 1', '10.2.2.3');
       const { playerId } = (await fresh.services.sessions.authenticate(demo.auth_token))!;
-      const paid = await tournament(fresh, { entryFee: 25 });
+      // A room of the demo's own: the only kind the demo account may enter.
+      const paid = await tournament(fresh, { entryFee: 25, demo: true });
       await fresh.services.joining.join(playerId, paid.id);
       const before = await counts(fresh.store);
       await assert.rejects(

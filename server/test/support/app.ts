@@ -173,6 +173,7 @@ export async function counts(store: Store): Promise<Record<string, number>> {
     'idempotency_keys',
     'results',
     'refunds',
+    'payout_exports',
   ] as const) {
     const { n } = await store.db
       .selectFrom(table)
@@ -201,5 +202,10 @@ export async function counts(store: Store): Promise<Record<string, number>> {
     .where('status', '!=', 'pending')
     .executeTakeFirstOrThrow();
   out.decided_orders = Number(orders.n);
+  const exported = await store.db
+    .selectFrom('withdrawals')
+    .select((eb) => eb.fn.count<number>('export_id').as('n'))
+    .executeTakeFirstOrThrow();
+  out.exported = Number(exported.n);
   return out;
 }
