@@ -17,7 +17,7 @@ const index = join(dist, 'index.html');
 const thisScript = new URL(import.meta.url).pathname;
 
 // The console draws with the player app's theme, fonts and line icons, so the app's sources count
-// for it too.
+// for it too, as does the service's file of ledger kinds, whose labels it shows.
 const PROJECTS = [
   {
     name: 'the browser app',
@@ -45,6 +45,7 @@ const PROJECTS = [
       'console/metro.config.js',
       'app/src',
       'app/metroToolkit.js',
+      'server/src/store/ledgerKinds.ts',
     ],
   },
 ];

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { palette, shapes } from '../../../app/src/theme';
+import { LEDGER_LABELS } from '../../../server/src/store/ledgerKinds';
 import { api, errorText } from '../api';
 import { ist, rupees } from '../format';
 import { go } from '../route';
@@ -16,16 +17,6 @@ import type { PlayerFile as PlayerFileData } from '../shapes';
 
 const WITHDRAWAL_STATUS = { pending: 'Pending', approved: 'Approved', rejected: 'Rejected' } as const;
 const ORDER_STATUS = { pending: 'Pending', delivered: 'Delivered', refunded: 'Refunded' } as const;
-
-const KINDS: Record<string, string> = {
-  entry_fee: 'Entry fee',
-  withdrawal: 'Withdrawal',
-  refund: 'Refund',
-  credit: 'Credit',
-  prize: 'Prize',
-  prize_reversal: 'Prize correction',
-  shop_order: 'Shop order',
-};
 
 /** One player: entries and results, money history, withdrawals and shop orders (open ones first); credit (finance), lock and unlock (support). */
 export function PlayerFile({ id }: { id: number }) {
@@ -140,7 +131,7 @@ export function PlayerFile({ id }: { id: number }) {
               {p.ledger.map((l) => (
                 <Line
                   key={l.id}
-                  left={KINDS[l.kind] ?? l.kind}
+                  left={LEDGER_LABELS[l.kind] ?? l.kind}
                   sub={`${ist(l.created_at)}${l.note ? ` · ${l.note}` : ''}`}
                   right={`${l.amount > 0 ? '+' : '−'}${rupees(Math.abs(l.amount))}`}
                 />

@@ -1,12 +1,27 @@
-import type { LedgerKind, WithdrawalStatus } from '../store/schema.ts';
+import { parseReference, type Reference, type ReferenceTarget } from '../store/ledger.ts';
+import { LEDGER_TITLES, type LedgerKind } from '../store/ledgerKinds.ts';
+import type { WithdrawalStatus } from '../store/schema.ts';
 import type { Store } from '../store/store.ts';
 import { ServiceError } from './errors.ts';
 import { isoInstant } from './tournaments.ts';
 
 export const ACTIVITY_PAGE = { default: 30, max: 100 };
 
-/** A refund of a rejected withdrawal is told apart from the refund of an entry fee. */
-export type ActivityKind = Exclude<LedgerKind, 'refund'> | 'refund' | 'withdrawal_refund';
+/** A refund of a rejected withdrawal or of a diamond order is told apart from the refund of an entry fee. */
+export type ActivityKind = LedgerKind | 'withdrawal_refund' | 'shop_order_refund';
+
+const TITLES: Record<ActivityKind, string> = {
+  ...LEDGER_TITLES,
+  withdrawal_refund: 'Withdrawal returned',
+  shop_order_refund: 'Diamond shop order refunded',
+};
+
+/** What a refund is called by what it gives back. */
+const REFUNDS: Record<ReferenceTarget, ActivityKind> = {
+  tournament: 'refund',
+  withdrawal: 'withdrawal_refund',
+  shop_order: 'shop_order_refund',
+};
 
 export interface ActivityRow {
   id: number;
@@ -42,10 +57,10 @@ export class Activity {
       .limit(limit + 1)
       .execute();
     const more = rows.length > limit;
-    const shown = rows.slice(0, limit).map((r) => ({ ...r, ...parseReference(r.reference) }));
+    const shown = rows.slice(0, limit).map((r) => ({ ...r, source: parseReference(r.reference) }));
 
-    const tournamentIds = unique(shown.flatMap((r) => (r.tournament === undefined ? [] : [r.tournament])));
-    const withdrawalIds = unique(shown.flatMap((r) => (r.withdrawal === undefined ? [] : [r.withdrawal])));
+    const tournamentIds = idsOf(shown, 'tournament');
+    const withdrawalIds = idsOf(shown, 'withdrawal');
     const names = new Map(
       tournamentIds.length === 0
         ? []
@@ -71,16 +86,15 @@ export class Activity {
     );
 
     const activity = shown.map((r): ActivityRow => {
-      const kind: ActivityKind =
-        r.kind === 'refund' && r.withdrawal !== undefined ? 'withdrawal_refund' : r.kind;
+      const kind = r.kind === 'refund' && r.source ? REFUNDS[r.source.to] : r.kind;
       const row: ActivityRow = {
         id: r.id,
         kind,
         amount: r.amount,
-        title: titleOf(kind, r.note, r.tournament === undefined ? undefined : names.get(r.tournament)),
+        title: titleOf(kind, r.note, r.source?.to === 'tournament' ? names.get(r.source.id) : undefined),
         created_at: isoInstant(r.created_at),
       };
-      const w = r.withdrawal === undefined ? undefined : withdrawals.get(r.withdrawal);
+      const w = r.source?.to === 'withdrawal' ? withdrawals.get(r.source.id) : undefined;
       if (kind === 'withdrawal' && w) {
         row.title = `Withdrawal to ${w.upi_id}`;
         row.status = w.status;
@@ -94,26 +108,11 @@ export class Activity {
 
 function titleOf(kind: ActivityKind, note: string, tournament: string | undefined): string {
   if (tournament !== undefined) return tournament;
-  switch (kind) {
-    case 'withdrawal':
-      return 'Withdrawal';
-    case 'withdrawal_refund':
-      return 'Withdrawal returned';
-    case 'credit':
-      return note.trim() || 'Money added';
-    case 'shop_order':
-      return note.trim() || 'Diamond shop order';
-    default:
-      return note.trim() || 'Tournament';
-  }
+  // A withdrawal's note is its UPI ID and its return's the staff's reason: the request shows both.
+  if (kind === 'withdrawal' || kind === 'withdrawal_refund') return TITLES[kind];
+  return note.trim() || TITLES[kind];
 }
 
-function parseReference(reference: string | null): { tournament?: number; withdrawal?: number } {
-  const match = /^(tournament|withdrawal):(\d+)$/.exec(reference ?? '');
-  if (!match) return {};
-  return match[1] === 'tournament' ? { tournament: Number(match[2]) } : { withdrawal: Number(match[2]) };
-}
-
-function unique(ids: number[]): number[] {
-  return [...new Set(ids)];
+function idsOf(rows: { source: Reference | undefined }[], to: ReferenceTarget): number[] {
+  return [...new Set(rows.flatMap((r) => (r.source?.to === to ? [r.source.id] : [])))];
 }

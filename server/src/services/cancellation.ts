@@ -1,4 +1,4 @@
-import { changeBalance, lockBalance } from '../store/ledger.ts';
+import { changeBalance, lockKnownBalance } from '../store/ledger.ts';
 import type { Store } from '../store/store.ts';
 import type { Audited } from './audit.ts';
 import { ServiceError, type Clock } from './errors.ts';
@@ -58,12 +58,10 @@ export class Cancellation {
           .insertInto('refunds')
           .values({ tournament_id: t.id, player_id: entry.id, amount: entry.fee_paid, created_at: now })
           .execute();
-        await lockBalance(trx, this.store.dialect, entry.id);
-        await changeBalance(trx, {
-          playerId: entry.id,
+        await changeBalance(await lockKnownBalance(trx, this.store.dialect, entry.id), {
           amount: entry.fee_paid,
           kind: 'refund',
-          reference: `tournament:${t.id}`,
+          reference: { to: 'tournament', id: t.id },
           note: t.name,
           at: now,
         });

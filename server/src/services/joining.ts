@@ -62,7 +62,8 @@ export class Joining {
         .where('tournament_id', '=', t.id)
         .executeTakeFirstOrThrow();
       if (Number(n) >= t.max_slots) throw new ServiceError(409, JOIN_MESSAGES.full);
-      const balance = (await lockBalance(trx, this.store.dialect, playerId)) ?? 0;
+      const locked = await lockBalance(trx, this.store.dialect, playerId);
+      const balance = locked?.balance ?? 0;
       if (balance < t.entry_fee)
         throw new ServiceError(402, `Insufficient balance: add ₹${t.entry_fee - balance} to join.`);
 
@@ -71,12 +72,11 @@ export class Joining {
         .insertInto('entries')
         .values({ tournament_id: t.id, player_id: playerId, fee_paid: t.entry_fee, created_at: now })
         .execute();
-      if (t.entry_fee > 0) {
-        await changeBalance(trx, {
-          playerId,
+      if (locked && t.entry_fee > 0) {
+        await changeBalance(locked, {
           amount: -t.entry_fee,
           kind: 'entry_fee',
-          reference: `tournament:${t.id}`,
+          reference: { to: 'tournament', id: t.id },
           note: t.name,
           at: now,
         });

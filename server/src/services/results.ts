@@ -1,4 +1,4 @@
-import { changeBalance, lockBalance } from '../store/ledger.ts';
+import { changeBalance, lockKnownBalance, type Reference } from '../store/ledger.ts';
 import type { Store, Trx } from '../store/store.ts';
 import { inRupees, MAX_BALANCE } from './amounts.ts';
 import type { Audited } from './audit.ts';
@@ -138,14 +138,15 @@ export class Results {
     for (const p of placed) moves.set(p.playerId, { from: moves.get(p.playerId)?.from ?? 0, to: p.prize });
 
     const now = this.clock();
-    const reference = `tournament:${t.id}`;
+    const reference: Reference = { to: 'tournament', id: t.id };
     const paid: MoneyMove[] = [];
     const reversed: MoneyMove[] = [];
     // Players in id order, so that two transactions never wait on each other's players.
     const changing = [...moves.entries()].filter(([, m]) => m.from !== m.to).sort(([a], [b]) => a - b);
     for (const [playerId, { from, to }] of changing) {
       const who = entrantById.get(playerId)!;
-      const balance = (await lockBalance(trx, this.store.dialect, playerId)) ?? 0;
+      const locked = await lockKnownBalance(trx, this.store.dialect, playerId);
+      const { balance } = locked;
       if (balance + to - from < 0)
         throw new ServiceError(
           409,
@@ -161,12 +162,11 @@ export class Results {
       // The new prize goes in first, so that the reversal never takes the balance below zero
       // on its way to the final figure.
       if (to > 0) {
-        await changeBalance(trx, { playerId, amount: to, kind: 'prize', reference, note: t.name, at: now });
+        await changeBalance(locked, { amount: to, kind: 'prize', reference, note: t.name, at: now });
         paid.push({ phone: who.phone, name: who.name, amount: to });
       }
       if (from > 0) {
-        await changeBalance(trx, {
-          playerId,
+        await changeBalance(locked, {
           amount: -from,
           kind: 'prize_reversal',
           reference,

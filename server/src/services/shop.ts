@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 
-import { changeBalance, lockBalance } from '../store/ledger.ts';
+import { changeBalance, lockBalance, lockKnownBalance } from '../store/ledger.ts';
 import type { ShopOrderStatus, ShopOrdersTable } from '../store/schema.ts';
 import type { Store } from '../store/store.ts';
 import { ServiceError, type Clock } from './errors.ts';
@@ -71,8 +71,9 @@ export class Shop {
     if (!pack) throw new ServiceError(400, SHOP_MESSAGES.unknownPack);
     const once = key === undefined ? undefined : { key, request: { order: pack.id } };
     return this.idempotency.transact(playerId, once, async (trx) => {
-      const balance = await lockBalance(trx, this.store.dialect, playerId);
-      if (balance === undefined) throw new ServiceError(404, 'No such player.');
+      const locked = await lockBalance(trx, this.store.dialect, playerId);
+      if (!locked) throw new ServiceError(404, 'No such player.');
+      const { balance } = locked;
       const { uid, is_demo } = await trx
         .selectFrom('players')
         .select(['uid', 'is_demo'])
@@ -95,11 +96,10 @@ export class Shop {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      const newBalance = await changeBalance(trx, {
-        playerId,
+      const newBalance = await changeBalance(locked, {
         amount: -pack.price,
         kind: 'shop_order',
-        reference: `shop_order:${id}`,
+        reference: { to: 'shop_order', id },
         note: `${pack.diamonds} diamonds to UID ${uid}`,
         at: now,
       });
@@ -161,12 +161,10 @@ export class Shop {
         .where('id', '=', id)
         .execute();
       if (status === 'refunded') {
-        await lockBalance(trx, this.store.dialect, order.player_id);
-        await changeBalance(trx, {
-          playerId: order.player_id,
+        await changeBalance(await lockKnownBalance(trx, this.store.dialect, order.player_id), {
           amount: order.price,
           kind: 'refund',
-          reference: `shop_order:${id}`,
+          reference: { to: 'shop_order', id },
           note: reason ?? '',
           at: now,
         });

@@ -1,6 +1,9 @@
 // The shapes of the staff API's answers, as the service builds them and the console reads them.
-// The console imports this file for its types only, so it must stay free of imports: nothing of
-// the service (nor Kysely) may come into the console's bundle through it.
+// The console imports this file for its types only, so it must stay free of imports but for the
+// types of import-free files: nothing of the service (nor Kysely) may come into the console's
+// bundle through it.
+
+import type { LedgerKind } from '../store/ledgerKinds.ts';
 
 export type StaffRole = 'admin' | 'dispatcher' | 'finance' | 'support';
 
@@ -189,7 +192,7 @@ export interface PlayerFile extends PlayerSummary {
   ledger: {
     id: number;
     amount: number;
-    kind: string;
+    kind: LedgerKind;
     reference: string | null;
     note: string;
     created_at: number;

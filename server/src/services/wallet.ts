@@ -1,7 +1,13 @@
 import type { Selectable } from 'kysely';
 
 import type { WithdrawalStatus, WithdrawalsTable } from '../store/schema.ts';
-import { changeBalance, lockBalance, touchWallet } from '../store/ledger.ts';
+import {
+  changeBalance,
+  lockBalance,
+  touchWallet,
+  type LockedBalance,
+  type Reference,
+} from '../store/ledger.ts';
 import type { Store, Trx } from '../store/store.ts';
 import { DEFAULT_MAX_AMOUNT, inRupees, MAX_BALANCE } from './amounts.ts';
 import type { Audited } from './audit.ts';
@@ -67,7 +73,8 @@ export class Wallet {
         .where('id', '=', playerId)
         .executeTakeFirst();
       if (account && Number(account.is_demo) !== 0) throw new ServiceError(409, WALLET_MESSAGES.demo);
-      const balance = await this.lockedBalance(trx, playerId);
+      const locked = await this.lockedBalance(trx, playerId);
+      const { balance } = locked;
       if (amount > balance)
         throw new ServiceError(409, `Insufficient balance: you can withdraw up to ₹${balance}.`);
       const now = this.clock();
@@ -76,7 +83,7 @@ export class Wallet {
         .values({ player_id: playerId, amount, upi_id: upiId, status: 'pending', created_at: now })
         .returning('id')
         .executeTakeFirstOrThrow();
-      return this.change(trx, playerId, -amount, 'withdrawal', `withdrawal:${id}`, `To ${upiId}`);
+      return this.change(locked, -amount, 'withdrawal', { to: 'withdrawal', id }, `To ${upiId}`);
     });
     return balance;
   }
@@ -99,14 +106,15 @@ export class Wallet {
         .where('phone', '=', phone)
         .executeTakeFirst();
       if (!player) throw new ServiceError(404, 'No player has that mobile number.');
-      const before = await this.lockedBalance(trx, player.id);
+      const locked = await this.lockedBalance(trx, player.id);
+      const before = locked.balance;
       if (before + amount > MAX_BALANCE)
         throw new ServiceError(
           409,
           `This credit would take the balance past ${inRupees(MAX_BALANCE)}, the most a balance can hold. ` +
             'Nothing was credited.',
         );
-      const balance = await this.change(trx, player.id, amount, 'credit', null, note);
+      const balance = await this.change(locked, amount, 'credit', null, note);
       await audited?.(
         trx,
         { player_id: player.id, cash_balance: before },
@@ -162,8 +170,8 @@ export class Wallet {
         .where('id', '=', id)
         .execute();
       if (status === 'rejected') {
-        await this.lockedBalance(trx, w.player_id);
-        await this.change(trx, w.player_id, w.amount, 'refund', `withdrawal:${id}`, reason ?? '');
+        const locked = await this.lockedBalance(trx, w.player_id);
+        await this.change(locked, w.amount, 'refund', { to: 'withdrawal', id }, reason ?? '');
       } else await touchWallet(trx, w.player_id);
       await audited?.(
         trx,
@@ -181,20 +189,19 @@ export class Wallet {
       .executeTakeFirstOrThrow();
   }
 
-  private async lockedBalance(trx: Trx, playerId: number): Promise<number> {
-    const balance = await lockBalance(trx, this.store.dialect, playerId);
-    if (balance === undefined) throw new ServiceError(404, 'No such player.');
-    return balance;
+  private async lockedBalance(trx: Trx, playerId: number): Promise<LockedBalance> {
+    const locked = await lockBalance(trx, this.store.dialect, playerId);
+    if (!locked) throw new ServiceError(404, 'No such player.');
+    return locked;
   }
 
   private change(
-    trx: Trx,
-    playerId: number,
+    locked: LockedBalance,
     amount: number,
     kind: 'withdrawal' | 'refund' | 'credit',
-    reference: string | null,
+    reference: Reference | null,
     note: string,
   ): Promise<number> {
-    return changeBalance(trx, { playerId, amount, kind, reference, note, at: this.clock() });
+    return changeBalance(locked, { amount, kind, reference, note, at: this.clock() });
   }
 }

@@ -1,5 +1,7 @@
 import type { Generated } from 'kysely';
 
+import type { LedgerKind } from './ledgerKinds.ts';
+
 // Instants are epoch milliseconds in bigint columns; money is whole rupees in integer columns.
 
 interface PlayersTable {
@@ -87,8 +89,7 @@ export interface RefundsTable {
   created_at: number;
 }
 
-export type LedgerKind =
-  'entry_fee' | 'withdrawal' | 'refund' | 'credit' | 'prize' | 'prize_reversal' | 'shop_order';
+export type { LedgerKind };
 
 interface LedgerTable {
   id: Generated<number>;

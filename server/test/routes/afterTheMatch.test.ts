@@ -221,7 +221,7 @@ describe('after the match, over HTTP', () => {
     assert.deepEqual(
       rows.map((x) => [x.kind, x.amount, x.title]),
       [
-        ['refund', 80, 'UID not found'],
+        ['shop_order_refund', 80, 'UID not found'],
         ['shop_order', -80, '100 diamonds to UID 123456'],
         ['credit', 20, 'Money added'],
         ['credit', 200, 'test credit'],
