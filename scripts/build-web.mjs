@@ -17,7 +17,7 @@ const index = join(dist, 'index.html');
 const thisScript = new URL(import.meta.url).pathname;
 
 // The console draws with the player app's theme, fonts and line icons, so the app's sources count
-// for it too.
+// for it too; both bundle the shared rules.
 const PROJECTS = [
   {
     name: 'the browser app',
@@ -31,6 +31,7 @@ const PROJECTS = [
       'app/package.json',
       'app/metro.config.js',
       'app/metroToolkit.js',
+      'rules',
     ],
     finish: finishPlayerApp,
   },
@@ -45,6 +46,7 @@ const PROJECTS = [
       'console/metro.config.js',
       'app/src',
       'app/metroToolkit.js',
+      'rules',
     ],
   },
 ];
