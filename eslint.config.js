@@ -32,6 +32,21 @@ module.exports = defineConfig([
     },
   },
   {
+    // The shared rules are bundled as they are by the phones, the browser and the service: nothing
+    // they import could run in all of them, so they import nothing.
+    files: ['rules/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ImportDeclaration', message: 'The shared rules import nothing.' },
+        { selector: 'ImportExpression', message: 'The shared rules import nothing.' },
+        { selector: 'ExportAllDeclaration', message: 'The shared rules import nothing.' },
+        { selector: 'ExportNamedDeclaration[source]', message: 'The shared rules import nothing.' },
+        { selector: "CallExpression[callee.name='require']", message: 'The shared rules import nothing.' },
+      ],
+    },
+  },
+  {
     // Bundled files (pictures, fonts) are asked for with require(), as the bundler expects.
     files: ['app/src/**'],
     rules: {

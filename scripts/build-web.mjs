@@ -17,7 +17,8 @@ const index = join(dist, 'index.html');
 const thisScript = new URL(import.meta.url).pathname;
 
 // The console draws with the player app's theme, fonts and line icons, so the app's sources count
-// for it too, as does the service's file of ledger kinds, whose labels it shows.
+// for it too, as does the service's file of ledger kinds, whose labels it shows; both bundle the
+// shared rules.
 const PROJECTS = [
   {
     name: 'the browser app',
@@ -31,6 +32,7 @@ const PROJECTS = [
       'app/package.json',
       'app/metro.config.js',
       'app/metroToolkit.js',
+      'rules',
     ],
     finish: finishPlayerApp,
   },
@@ -46,6 +48,7 @@ const PROJECTS = [
       'app/src',
       'app/metroToolkit.js',
       'server/src/store/ledgerKinds.ts',
+      'rules',
     ],
   },
 ];

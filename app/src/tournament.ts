@@ -5,6 +5,7 @@
  * boundaries stay exact). India Standard Time is used only to derive the wall-clock
  * fields that players read; nothing here depends on the device's time zone.
  */
+import { MATCH_LENGTH, UNLOCK_LEAD } from '@orvanta/rules';
 
 export type Instant = number;
 
@@ -14,10 +15,6 @@ export const BGMI = 'BGMI / PUBG Mobile';
 
 /** Seconds from UTC to the India wall clock (UTC+05:30, no daylight saving). */
 const IST_OFFSET_SECONDS = 19800;
-/** A match counts as running for this long after its start. */
-const MATCH_LENGTH_SECONDS = 2700;
-/** Room credentials unlock this long before the start. */
-const UNLOCK_LEAD_SECONDS = 900;
 /** The longest duration a countdown shows. */
 const COUNTDOWN_CAP_SECONDS = 99999999;
 
@@ -107,11 +104,11 @@ export class Room implements RoomFields {
   }
 
   get endsAt(): Instant {
-    return this.startsAt + MATCH_LENGTH_SECONDS * 1000;
+    return this.startsAt + MATCH_LENGTH;
   }
 
   get unlocksAt(): Instant {
-    return this.startsAt - UNLOCK_LEAD_SECONDS * 1000;
+    return this.startsAt - UNLOCK_LEAD;
   }
 
   hasStarted(now: Instant | Date): boolean {

@@ -1,3 +1,4 @@
+import { SHARED_TEXTS } from '@orvanta/rules';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
@@ -49,7 +50,7 @@ function Console() {
     );
     return onSignedOut(() => {
       setMe((was) => {
-        if (was) notify('Your session has ended. Please sign in again.');
+        if (was) notify(SHARED_TEXTS.sessionEnded);
         return null;
       });
     });

@@ -1,5 +1,6 @@
+import type { DiamondPack } from '@orvanta/rules';
+
 import type { GamingLesson } from '../content/lessons';
-import type { DiamondPack } from '../content/packs';
 import type { LeaderboardMode } from '../content/rankings';
 import { clockTime24, Room, roomKey, type Instant } from '../tournament';
 import { savePlayerDetails, signOutOfDemo, signOutToSwitch } from './account';

@@ -1,3 +1,5 @@
+import { UID_PATTERN } from '@orvanta/rules';
+
 import type { Arena } from './arena';
 import { endpoint, exchange } from './http';
 import { failureNotice, messages } from './messages';
@@ -184,7 +186,7 @@ export function validPlayer(state: Arena): boolean {
     state.notice(messages.auth.shortName);
     return false;
   }
-  if (!/^[0-9]{6,15}$/.test(state.gameUidField.text)) {
+  if (!UID_PATTERN.test(state.gameUidField.text)) {
     state.notice(messages.auth.badUid);
     return false;
   }

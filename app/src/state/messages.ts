@@ -1,4 +1,9 @@
-/** Every text the state shows the player, by feature; screens and tests read them from here. */
+import { SHARED_TEXTS } from '@orvanta/rules';
+
+/**
+ * Every text the state shows the player, by feature; screens and tests read them from here. Those
+ * the service also answers with come from the shared rules, so both say the same.
+ */
 export const messages = {
   auth: {
     badPhone: 'Please enter a valid 10-digit mobile number',
@@ -7,21 +12,21 @@ export const messages = {
     welcome: 'Welcome!',
     refused: 'Authentication failed',
     connection: 'Could not sign in. Check your connection and try again.',
-    sessionEnded: 'Your session has ended. Please sign in again.',
+    sessionEnded: SHARED_TEXTS.sessionEnded,
     shortName: 'Enter a game name with at least 2 characters.',
-    badUid: 'Enter a valid 6–15 digit UID.',
+    badUid: SHARED_TEXTS.badUid,
   },
   request: {
-    signIn: 'Please sign in to continue.',
+    signIn: SHARED_TEXTS.signIn,
     signInAgain: 'Please sign in again.',
     notCompleted: 'The request could not be completed.',
     failed: 'Request failed. Refresh your wallet or matches before trying again.',
   },
   join: {
-    closedBefore: 'Registration has closed for this tournament.',
+    closedBefore: SHARED_TEXTS.registrationClosed,
     closedAfter: 'Registration has closed.',
     noIdentity: 'Sign in and refresh the live match list first.',
-    joined: 'Joined successfully.',
+    joined: SHARED_TEXTS.joined,
   },
   room: {
     idCopied: (id: string) => `✓ Room ID copied: ${id}`,
@@ -40,10 +45,10 @@ export const messages = {
   wallet: {
     amount: 'Enter a valid amount greater than ₹0.',
     insufficient: 'Insufficient demo balance.',
-    minimum: 'Minimum withdrawal amount is ₹50.',
-    upi: 'Enter your UPI ID, e.g. player@bank.',
+    minimum: SHARED_TEXTS.withdrawalMinimum,
+    upi: SHARED_TEXTS.badUpi,
     deposit: 'Deposits must be confirmed by the payment provider. Manual demo credits are disabled.',
-    withdrawal: 'Withdrawal requested. Awaiting review.',
+    withdrawal: SHARED_TEXTS.withdrawalRequested,
   },
   /** The second line of a withdrawal in the service's money history. */
   history: {
@@ -53,8 +58,8 @@ export const messages = {
     noReason: 'no reason given',
   },
   shop: {
-    insufficient: 'Insufficient demo balance. Add demo funds in Wallet.',
-    orderPlaced: (diamonds: number, uid: string) => `Order placed: ${diamonds} diamonds to UID ${uid}.`,
+    insufficient: SHARED_TEXTS.shopInsufficient,
+    orderPlaced: SHARED_TEXTS.orderPlaced,
   },
   sync: {
     offline: (time: string) => `Offline. Showing the list from ${time} IST.`,

@@ -1,3 +1,5 @@
+import { TOURNAMENT_DEFAULTS as DEFAULTS } from '@orvanta/rules';
+
 import { Room, roomKey, type Instant, type MyResult, type RoomKey } from '../tournament';
 import { startsAtFrom } from './startsAt';
 import { decodeUtf8 } from './utf8';
@@ -94,26 +96,26 @@ export function entryLabel(entryFee: number): string {
  * members. `now` seeds the start of a room whose `starts_at` cannot be read.
  */
 export function roomFromJson(el: JsonObject, now: Instant): Room {
-  const entryFee = readNumber(el, 'entry_fee') ?? 0;
+  const entryFee = readNumber(el, 'entry_fee') ?? DEFAULTS.entryFee;
   return new Room({
     id: readNumber(el, 'id'),
-    name: readText(el, 'name') ?? 'Tournament',
-    mode: readText(el, 'mode') ?? 'Squad',
+    name: readText(el, 'name') ?? DEFAULTS.name,
+    mode: readText(el, 'mode') ?? DEFAULTS.mode,
     filledSlots: readNumber(el, 'filled_slots') ?? 0,
     startsAt: startsAtFrom(textForm(el.starts_at), now),
-    category: readText(el, 'category') ?? 'Battle Royale',
-    prizePool: readNumber(el, 'prize_pool') ?? 2500,
-    firstPrize: readNumber(el, 'first_prize') ?? 1400,
-    secondPrize: readNumber(el, 'second_prize') ?? 700,
-    thirdPrize: readNumber(el, 'third_prize') ?? 400,
+    category: readText(el, 'category') ?? DEFAULTS.category,
+    prizePool: readNumber(el, 'prize_pool') ?? DEFAULTS.prizePool,
+    firstPrize: readNumber(el, 'first_prize') ?? DEFAULTS.firstPrize,
+    secondPrize: readNumber(el, 'second_prize') ?? DEFAULTS.secondPrize,
+    thirdPrize: readNumber(el, 'third_prize') ?? DEFAULTS.thirdPrize,
     entryLabel: entryLabel(entryFee),
     entryFee,
     perKill: 0,
-    maxSlots: readNumber(el, 'max_slots') ?? 48,
-    map: readText(el, 'map') ?? 'Bermuda',
-    game: readText(el, 'game') ?? 'Free Fire India',
-    roomId: readText(el, 'room_id') ?? '',
-    roomPassword: readText(el, 'room_password') ?? '',
+    maxSlots: readNumber(el, 'max_slots') ?? DEFAULTS.maxSlots,
+    map: readText(el, 'map') ?? DEFAULTS.map,
+    game: readText(el, 'game') ?? DEFAULTS.game,
+    roomId: readText(el, 'room_id') ?? DEFAULTS.roomId,
+    roomPassword: readText(el, 'room_password') ?? DEFAULTS.roomPassword,
     cancelled: el.status === 'cancelled',
     resultsPublished: el.status === 'results',
     myResult: myResultFrom(el.my_result),

@@ -1,4 +1,5 @@
-import type { DiamondPack } from '../content/packs';
+import type { DiamondPack } from '@orvanta/rules';
+
 import type { Arena } from './arena';
 import { failureNotice, messages } from './messages';
 import { isJsonObject, readNumber, readText } from './parse';

@@ -1,15 +1,15 @@
+import { MIN_WITHDRAWAL, UPI_PATTERN } from '@orvanta/rules';
+
 import type { Arena } from './arena';
 import { failureNotice, messages } from './messages';
 import { newRequestKey, sendPlayerRequest, type PlayerReply } from './playerRequest';
 import type { ActivityEntry } from './walletHistoryModel';
 
-const MIN_WITHDRAWAL = 50;
 export const DEFAULT_UPI = 'player@demo';
 /** How long a closed funds sheet keeps its inputs before releasing them. */
 export const SHEET_RELEASE_MS = 300;
 
 const WHOLE_NUMBER = /^[+-]?\d+$/;
-const UPI_ID = /^[a-zA-Z0-9._-]+@[a-zA-Z0-9]+$/;
 
 /** The one row of a wallet that has not loaded its balance yet. */
 export const START_ACTIVITY: ActivityEntry = {
@@ -65,7 +65,7 @@ export function checkFunds(
   if (amount > balance) return { ok: false, error: messages.wallet.insufficient };
   if (amount < MIN_WITHDRAWAL) return { ok: false, error: messages.wallet.minimum };
   const upiId = upiText.trim();
-  if (!UPI_ID.test(upiId)) return { ok: false, error: messages.wallet.upi };
+  if (!UPI_PATTERN.test(upiId)) return { ok: false, error: messages.wallet.upi };
   return { ok: true, amount, upiId };
 }
 

@@ -1,5 +1,6 @@
 /** @jest-environment ./test/support/nodeFetchEnvironment.js */
-import { DIAMOND_PACKS } from '../../src/content/packs';
+import { DIAMOND_PACKS } from '@orvanta/rules';
+
 import { messages } from '../../src/state/messages';
 import { START_ACTIVITY } from '../../src/state/wallet';
 import { arena, realHttp } from '../support/arena';

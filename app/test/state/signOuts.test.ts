@@ -1,9 +1,10 @@
 /** @jest-environment ./test/support/nodeFetchEnvironment.js */
+import { DIAMOND_PACKS } from '@orvanta/rules';
+
 import { LESSONS } from '../../src/content/lessons';
 import { messages } from '../../src/state/messages';
 import { START_ACTIVITY } from '../../src/state/wallet';
 import { topUpEntry } from '../../src/state/shop';
-import { DIAMOND_PACKS } from '../../src/content/packs';
 import { arena } from '../support/arena';
 import { json, startPeer, type Peer } from '../support/peer';
 

@@ -1,3 +1,4 @@
+import { MATCH_LENGTH, UNLOCK_LEAD_MINUTES } from '@orvanta/rules';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, SegmentedButtons, Text } from 'react-native-paper';
@@ -17,8 +18,6 @@ import { ReasonDialog } from '../ui/ask';
 import type { Entrant } from '../shapes';
 import { ResultsDialog } from './ResultsDialog';
 import { figuresOf, prizeState } from '../prizes';
-
-const MATCH_LENGTH = 45 * 60_000;
 
 /** Create, edit and dispatch rooms; see who has joined each. */
 export function Tournaments() {
@@ -294,7 +293,7 @@ function DispatchDialog({
       canSubmit={roomId.trim() !== '' && password.trim() !== ''}
     >
       <Text style={shapes.dialogContent}>
-        Entrants see these from 15 minutes before the start ({ist(t.starts_at)}).
+        Entrants see these from {UNLOCK_LEAD_MINUTES} minutes before the start ({ist(t.starts_at)}).
       </Text>
       <TextField label="Room ID" value={roomId} onChangeText={setRoomId} style={styles.field} autoFocus />
       <TextField label="Room password" value={password} onChangeText={setPassword} style={styles.field} />

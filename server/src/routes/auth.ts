@@ -1,8 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { UID_PATTERN } from '@orvanta/rules';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
-import { MESSAGES, PHONE_PATTERN, UID_PATTERN } from '../services/accounts.ts';
+import { MESSAGES, PHONE_PATTERN } from '../services/accounts.ts';
 import type { Services } from '../services/index.ts';
 import { bearer } from './bearer.ts';
 import { answers, BODY_REFUSALS, Done } from './schemas.ts';

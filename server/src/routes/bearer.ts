@@ -1,3 +1,4 @@
+import { SHARED_TEXTS } from '@orvanta/rules';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { ServiceError } from '../services/errors.ts';
@@ -29,11 +30,11 @@ export function bearer(sessions: Sessions, withEntries = false) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const match = /^Bearer +(\S+)$/i.exec(request.headers.authorization ?? '');
     const token = match ? match[1] : cookieToken(request);
-    if (!token) throw new ServiceError(401, 'Please sign in to continue.');
+    if (!token) throw new ServiceError(401, SHARED_TEXTS.signIn);
     const player = await sessions.authenticate(token, withEntries);
     if (!player) {
       if (!match) forgetSessionCookie(request, reply);
-      throw new ServiceError(401, 'Your session has ended. Please sign in again.');
+      throw new ServiceError(401, SHARED_TEXTS.sessionEnded);
     }
     request.player = player;
     request.token = token;

@@ -1,3 +1,5 @@
+import { SHARED_TEXTS, UID_PATTERN } from '@orvanta/rules';
+
 import { isUniqueViolation, type Store } from '../store/store.ts';
 import { ServiceError, MINUTE, type Clock } from './errors.ts';
 import { MemoryLoginLimiter, type LoginLimiter, type Outcome } from './loginLimiter.ts';
@@ -24,13 +26,12 @@ export interface Registration {
 }
 
 export const PHONE_PATTERN = /^[6-9]\d{9}$/;
-export const UID_PATTERN = /^\d{6,15}$/;
 
 export const MESSAGES = {
   phone: 'Enter a valid 10-digit mobile number starting with 6, 7, 8 or 9.',
   password: 'Choose a password of 10 to 128 characters.',
   name: 'Enter an in-game name of 2 to 32 characters.',
-  uid: 'Enter a valid 6–15 digit UID.',
+  uid: SHARED_TEXTS.badUid,
   taken: 'An account with this mobile number already exists. Sign in instead.',
   wrongCredentials: 'Incorrect mobile number or password.',
   locked: 'Sign-in to this account is locked. Please contact ORVANTA support.',

@@ -1,3 +1,5 @@
+import { SHARED_TEXTS } from '@orvanta/rules';
+
 import { changeBalance, lockBalance } from '../store/ledger.ts';
 import type { Store } from '../store/store.ts';
 import { ServiceError, type Clock } from './errors.ts';
@@ -6,10 +8,10 @@ import type { Idempotency } from './idempotency.ts';
 export const JOIN_MESSAGES = {
   unknown: 'This tournament does not exist.',
   cancelled: 'This tournament was cancelled.',
-  closed: 'Registration has closed for this tournament.',
+  closed: SHARED_TEXTS.registrationClosed,
   already: 'You have already joined this tournament.',
   full: 'This tournament is full.',
-  joined: 'Joined successfully.',
+  joined: SHARED_TEXTS.joined,
   demo: 'The demo account can join only demo rooms.',
 };
 

@@ -1,3 +1,4 @@
+import { DIAMOND_PACKS, SHARED_TEXTS } from '@orvanta/rules';
 import type { Selectable } from 'kysely';
 
 import { changeBalance, lockBalance, lockKnownBalance } from '../store/ledger.ts';
@@ -7,23 +8,9 @@ import { ServiceError, type Clock } from './errors.ts';
 import type { Audited } from './audit.ts';
 import type { Idempotency } from './idempotency.ts';
 
-/** A pack of in-game diamonds; the price is whole rupees and only this table sets it. */
-export interface DiamondPack {
-  id: string;
-  diamonds: number;
-  price: number;
-}
-
-export const DIAMOND_PACKS: readonly DiamondPack[] = [
-  { id: 'diamonds-100', diamonds: 100, price: 80 },
-  { id: 'diamonds-310', diamonds: 310, price: 240 },
-  { id: 'diamonds-520', diamonds: 520, price: 400 },
-  { id: 'diamonds-1060', diamonds: 1060, price: 800 },
-];
-
 export const SHOP_MESSAGES = {
   unknownPack: 'Choose a diamond pack from the shop.',
-  insufficient: 'Insufficient demo balance. Add demo funds in Wallet.',
+  insufficient: SHARED_TEXTS.shopInsufficient,
   demo: 'Demo credits cannot buy diamonds.',
   refundReason: 'Give a reason for the refund.',
 };
@@ -51,7 +38,7 @@ export interface PlacedOrder {
 }
 
 export function orderPlacedMessage(order: { diamonds: number; uid: string }): string {
-  return `Order placed: ${order.diamonds} diamonds to UID ${order.uid}.`;
+  return SHARED_TEXTS.orderPlaced(order.diamonds, order.uid);
 }
 
 /** Diamond orders: paid from the balance at once, then delivered or refunded by staff. */

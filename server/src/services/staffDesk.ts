@@ -1,3 +1,5 @@
+import { MATCH_LENGTH } from '@orvanta/rules';
+
 import type { Store } from '../store/store.ts';
 import { inRupees } from './amounts.ts';
 import type { Clock } from './errors.ts';
@@ -13,7 +15,6 @@ import type {
   TodayRoom,
   Waiting,
 } from './staffShapes.ts';
-import { MATCH_LENGTH } from './tournaments.ts';
 import type { PrizeFigures, Tournament, Tournaments } from './tournaments.ts';
 import type { Wallet } from './wallet.ts';
 

@@ -1,17 +1,16 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto';
 
+import { MATCH_LENGTH, TOURNAMENT_DEFAULTS as DETAIL_DEFAULTS, UNLOCK_LEAD } from '@orvanta/rules';
 import { CompiledQuery, type Selectable } from 'kysely';
 
 import type { TournamentsTable } from '../store/schema.ts';
 import type { Store, Trx } from '../store/store.ts';
 import { DEFAULT_MAX_AMOUNT, inRupees } from './amounts.ts';
 import type { Audited } from './audit.ts';
-import { DAY, MINUTE, ServiceError, type Clock } from './errors.ts';
+import { DAY, ServiceError, type Clock } from './errors.ts';
 import type { SessionPlayer } from './sessions.ts';
 import { isBlank, isShowable } from './showable.ts';
 
-export const MATCH_LENGTH = 45 * MINUTE;
-const UNLOCK_LEAD = 15 * MINUTE;
 /** Tournaments stay in the list for a day after their end. */
 const KEPT_AFTER_END = DAY;
 /**
@@ -71,21 +70,7 @@ export interface PrizeSetter {
 const THE_SERVICE: PrizeSetter = { actor: 'service', approves: true };
 
 /** The values a tournament takes for every detail left out. */
-export const TOURNAMENT_DEFAULTS: Omit<NewTournament, 'startsAt' | 'demo'> = {
-  name: 'Tournament',
-  game: 'Free Fire India',
-  mode: 'Squad',
-  category: 'Battle Royale',
-  map: 'Bermuda',
-  entryFee: 0,
-  maxSlots: 48,
-  prizePool: 2500,
-  firstPrize: 1400,
-  secondPrize: 700,
-  thirdPrize: 400,
-  roomId: '',
-  roomPassword: '',
-};
+export const TOURNAMENT_DEFAULTS: Omit<NewTournament, 'startsAt' | 'demo'> = DETAIL_DEFAULTS;
 
 export function isoInstant(ms: number): string {
   return new Date(ms).toISOString().replace('.000Z', 'Z');

@@ -1,3 +1,4 @@
+import { MIN_WITHDRAWAL, SHARED_TEXTS, UPI_PATTERN } from '@orvanta/rules';
 import type { Selectable } from 'kysely';
 
 import type { WithdrawalStatus, WithdrawalsTable } from '../store/schema.ts';
@@ -14,15 +15,12 @@ import type { Audited } from './audit.ts';
 import { ServiceError, type Clock } from './errors.ts';
 import type { Idempotency } from './idempotency.ts';
 
-const MINIMUM_WITHDRAWAL = 50;
-const UPI_PATTERN = /^[a-zA-Z0-9._-]+@[a-zA-Z0-9]+$/;
-
 export const WALLET_MESSAGES = {
-  amount: `Enter a whole number of rupees, at least ₹${MINIMUM_WITHDRAWAL}.`,
-  minimum: `Minimum withdrawal amount is ₹${MINIMUM_WITHDRAWAL}.`,
-  upi: 'Enter your UPI ID, e.g. player@bank.',
+  amount: `Enter a whole number of rupees, at least ₹${MIN_WITHDRAWAL}.`,
+  minimum: SHARED_TEXTS.withdrawalMinimum,
+  upi: SHARED_TEXTS.badUpi,
   currency: 'Only cash can be withdrawn.',
-  requested: 'Withdrawal requested. Awaiting review.',
+  requested: SHARED_TEXTS.withdrawalRequested,
   demo: 'Demo credits cannot be withdrawn.',
 };
 
@@ -59,7 +57,7 @@ export class Wallet {
     key?: string,
   ): Promise<number> {
     if (!Number.isSafeInteger(amount) || amount <= 0) throw new ServiceError(400, WALLET_MESSAGES.amount);
-    if (amount < MINIMUM_WITHDRAWAL) throw new ServiceError(400, WALLET_MESSAGES.minimum);
+    if (amount < MIN_WITHDRAWAL) throw new ServiceError(400, WALLET_MESSAGES.minimum);
     if (amount > this.maxAmount)
       throw new ServiceError(400, `A withdrawal can be at most ${inRupees(this.maxAmount)} at a time.`);
     if (!UPI_PATTERN.test(upiId)) throw new ServiceError(400, WALLET_MESSAGES.upi);

@@ -1,3 +1,4 @@
+import { MIN_WITHDRAWAL } from '@orvanta/rules';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
@@ -77,7 +78,7 @@ function FundsSheet({
       <SheetInput
         input={amount}
         label="Amount (₹)"
-        placeholder={withdraw ? 'Enter amount (min ₹50)' : '100, 200, 500...'}
+        placeholder={withdraw ? `Enter amount (min ₹${MIN_WITHDRAWAL})` : '100, 200, 500...'}
         icon="currency-inr"
         numeric
         onEdit={clearError}

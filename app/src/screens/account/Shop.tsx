@@ -1,8 +1,8 @@
 import { Icon } from '../../ui/toolkitIconSet';
+import { DIAMOND_PACKS, type DiamondPack } from '@orvanta/rules';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { DIAMOND_PACKS, type DiamondPack } from '../../content/packs';
 import { OrvanIcon } from '../../orvanIcons';
 import type { ArenaState } from '../../state/arenaState';
 import { useArena } from '../../state/useArena';

@@ -1,6 +1,7 @@
 // Over 350 lines on purpose: the access panel of the details screen and the room access sheet
 // show the same credentials in the same states and share one style sheet, most of the length.
 import { Icon } from '../../ui/toolkitIconSet';
+import { UNLOCK_LEAD_MINUTES } from '@orvanta/rules';
 import { useContext, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -95,7 +96,7 @@ export function RoomAccess({ room, now, joined }: { room: Room; now: Instant; jo
             {`Unlocks ${matchDate(room.unlocksAt)}, ${matchTime(room.unlocksAt)} IST`}
           </Text>
           <Text style={styles.smallGrey}>
-            {`Available 15 minutes before start / ${countdown(room.unlocksAt - now)}`}
+            {`Available ${UNLOCK_LEAD_MINUTES} minutes before start / ${countdown(room.unlocksAt - now)}`}
           </Text>
         </View>
       )}
@@ -248,7 +249,7 @@ function RoomAccessSheet({ state, room, joinedAtOpen, onClose }: SheetProps) {
             <Text style={styles.lockedTitle}>CREDENTIALS LOCKED</Text>
           </View>
           <Text style={styles.lockedLine}>
-            {`Unlocks at ${matchTime(room.unlocksAt)} IST (15 minutes prior to match).`}
+            {`Unlocks at ${matchTime(room.unlocksAt)} IST (${UNLOCK_LEAD_MINUTES} minutes prior to match).`}
           </Text>
           <Text style={styles.remaining}>{`Time remaining: ${countdown(room.unlocksAt - builtAt)}`}</Text>
           <Button mode="text" icon="eye-outline" onPress={preview} textColor={palette.warningText}>

@@ -1,4 +1,5 @@
 import { Icon } from '../../../ui/toolkitIconSet';
+import { UNLOCK_LEAD_MINUTES } from '@orvanta/rules';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { palette, prizeColors } from '../../../theme';
@@ -97,7 +98,7 @@ export function JoinTab({
         <View style={styles.lockNote}>
           <Icon name="lock" size={16} color={palette.accent} />
           <Text style={styles.lockNoteText}>
-            {`Room ID and password unlock at ${matchTime(room.unlocksAt)} IST, 15 minutes before the match. Confirm your entry to reserve a spot.`}
+            {`Room ID and password unlock at ${matchTime(room.unlocksAt)} IST, ${UNLOCK_LEAD_MINUTES} minutes before the match. Confirm your entry to reserve a spot.`}
           </Text>
         </View>
       )}

@@ -1,0 +1,86 @@
+// What the player app, the staff console and the tournament service must agree on: the app checks
+// a request before it is sent and shows the same words the service would answer with. Every
+// consumer bundles this file as it is (Metro for the phones and the browser, tsx for the
+// service), so it imports nothing and holds only constants and small pure functions.
+
+const MINUTE = 60_000;
+
+/** The least a player may withdraw, in whole rupees. */
+export const MIN_WITHDRAWAL = 50;
+/** A UPI ID as a withdrawal names it: a handle, "@" and the bank's name. */
+export const UPI_PATTERN = /^[a-zA-Z0-9._-]+@[a-zA-Z0-9]+$/;
+/** A player's game UID: 6 to 15 digits. */
+export const UID_PATTERN = /^\d{6,15}$/;
+
+/** Room credentials are shown to entrants from this many minutes before the start. */
+export const UNLOCK_LEAD_MINUTES = 15;
+/** The unlock lead in milliseconds. */
+export const UNLOCK_LEAD = UNLOCK_LEAD_MINUTES * MINUTE;
+/** A match counts as running for this long after its start, in milliseconds. */
+export const MATCH_LENGTH = 45 * MINUTE;
+
+/** A pack of in-game diamonds; the price is whole rupees and only this table sets it. */
+export interface DiamondPack {
+  /** The service's name for the pack. */
+  readonly id: string;
+  readonly diamonds: number;
+  readonly price: number;
+}
+
+export const DIAMOND_PACKS: readonly DiamondPack[] = [
+  { id: 'diamonds-100', diamonds: 100, price: 80 },
+  { id: 'diamonds-310', diamonds: 310, price: 240 },
+  { id: 'diamonds-520', diamonds: 520, price: 400 },
+  { id: 'diamonds-1060', diamonds: 1060, price: 800 },
+];
+
+/** The details of a tournament, its start aside, as the service's figures name them. */
+export interface TournamentDetails {
+  readonly name: string;
+  readonly game: string;
+  readonly mode: string;
+  readonly category: string;
+  readonly map: string;
+  readonly entryFee: number;
+  readonly maxSlots: number;
+  readonly prizePool: number;
+  readonly firstPrize: number;
+  readonly secondPrize: number;
+  readonly thirdPrize: number;
+  readonly roomId: string;
+  readonly roomPassword: string;
+}
+
+/**
+ * The values a tournament takes for every detail left out: the service when it creates one, the
+ * app for a member its list does not carry.
+ */
+export const TOURNAMENT_DEFAULTS: TournamentDetails = {
+  name: 'Tournament',
+  game: 'Free Fire India',
+  mode: 'Squad',
+  category: 'Battle Royale',
+  map: 'Bermuda',
+  entryFee: 0,
+  maxSlots: 48,
+  prizePool: 2500,
+  firstPrize: 1400,
+  secondPrize: 700,
+  thirdPrize: 400,
+  roomId: '',
+  roomPassword: '',
+};
+
+/** Texts the service answers with that the app (or the console) also shows on its own. */
+export const SHARED_TEXTS = {
+  signIn: 'Please sign in to continue.',
+  sessionEnded: 'Your session has ended. Please sign in again.',
+  badUid: 'Enter a valid 6–15 digit UID.',
+  registrationClosed: 'Registration has closed for this tournament.',
+  joined: 'Joined successfully.',
+  withdrawalMinimum: `Minimum withdrawal amount is ₹${MIN_WITHDRAWAL}.`,
+  badUpi: 'Enter your UPI ID, e.g. player@bank.',
+  withdrawalRequested: 'Withdrawal requested. Awaiting review.',
+  shopInsufficient: 'Insufficient demo balance. Add demo funds in Wallet.',
+  orderPlaced: (diamonds: number, uid: string) => `Order placed: ${diamonds} diamonds to UID ${uid}.`,
+} as const;
