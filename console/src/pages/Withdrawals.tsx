@@ -1,8 +1,8 @@
+import { shapes } from '@orvanta/app/theme';
 import { useState } from 'react';
 import { View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { shapes } from '../../../app/src/theme';
 import { api } from '../api';
 import { age, ist, maskedPhone, rupees } from '../format';
 import { useCan } from '../session';
