@@ -2,6 +2,6 @@
 // rules, since the console draws with that app's theme, fonts and line icons.
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { withAppToolkit } = require('../app/metroToolkit');
+const { withAppToolkit } = require('@orvanta/app/metroToolkit');
 
 module.exports = withAppToolkit(getDefaultConfig(__dirname));

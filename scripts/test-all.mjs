@@ -88,10 +88,10 @@ if (want('lint')) {
   check('lint', 'npx', ['eslint', '--max-warnings=0', '.']);
   check('format', 'npx', ['prettier', '--check', '.']);
 }
-function jest(name, args, env) {
+function jest(name, args, env, cwd = 'app') {
   suite(name, () => {
     const out = join(work, `jest-${passed + failed}.json`);
-    const status = run('npx', ['jest', '--json', `--outputFile=${out}`, ...args], { cwd: 'app', env });
+    const status = run('npx', ['jest', '--json', `--outputFile=${out}`, ...args], { cwd, env });
     if (!existsSync(out)) return { ok: false, pass: 0, fail: 0 };
     const r = JSON.parse(readFileSync(out, 'utf8'));
     return { ok: status === 0, pass: r.numPassedTests, fail: r.numFailedTests };
@@ -137,6 +137,8 @@ function nodeTests(name, dir, env) {
 if (want('server')) nodeTests('server tests', 'server');
 // The console's time rules must not depend on the device's zone: they run far from India.
 if (want('console')) nodeTests('console tests', 'console', { TZ: 'America/Los_Angeles' });
+// The console's pages, drawn as the player app's screens are (jest with Expo's preset).
+if (want('console')) jest('console page tests', [], { TZ: 'America/Los_Angeles' }, 'console');
 if (want('bundles')) {
   // The phone bundles are built nowhere else: export them offline, as a release would, so that a
   // change that breaks them fails here.

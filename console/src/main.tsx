@@ -1,17 +1,17 @@
 import { SHARED_TEXTS } from '@orvanta/rules';
+import { useAppFonts } from '@orvanta/app/fonts';
+import { palette, paperTheme } from '@orvanta/app/theme';
+import { paperIcon } from '@orvanta/app/toolkitIconSet';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { palette, paperTheme } from '../../app/src/theme';
-import { useAppFonts } from '../../app/src/ui/fonts';
-import { paperIcon } from '../../app/src/ui/toolkitIconSet';
 import { api, onSignedOut, type Me } from './api';
-import { Setup } from './pages/Setup';
+import { go, PAGES, useRoute, viewOf } from './pages';
 import { Shell } from './pages/Shell';
 import { SignIn } from './pages/SignIn';
-import { go, useRoute } from './route';
+import { NavigationProvider } from './route';
 import { SessionContext } from './session';
 import { NoticeHost, notify } from './ui/notice';
 
@@ -30,10 +30,12 @@ export function ConsoleApp() {
   return (
     <SafeAreaProvider style={styles.root}>
       <PaperProvider theme={paperTheme} settings={PAPER_SETTINGS}>
-        <View style={styles.root}>
-          {fontsReady ? <Console /> : null}
-          <NoticeHost />
-        </View>
+        <NavigationProvider value={go}>
+          <View style={styles.root}>
+            {fontsReady ? <Console /> : null}
+            <NoticeHost />
+          </View>
+        </NavigationProvider>
       </PaperProvider>
     </SafeAreaProvider>
   );
@@ -61,7 +63,7 @@ function Console() {
     go({ page: 'today' });
   }, []);
 
-  if (route.page === 'setup') return <Setup token={route.token} />;
+  if (PAGES[route.page].needs === null) return viewOf(route);
   if (me === undefined) return <ActivityIndicator style={styles.wait} />;
   if (me === null) return <SignIn onSignedIn={setMe} />;
   return (

@@ -3,7 +3,6 @@ import { describe, it } from 'node:test';
 
 import { auditChanges } from '../src/auditChanges';
 import { age, ist, istField, istFieldToIso, maskedPhone } from '../src/format';
-import { hrefOf, parseRoute, type Route } from '../src/route';
 import { placingsFromRows } from '../src/placings';
 import { figuresOf, prizeState } from '../src/prizes';
 import { inReviewOrder } from '../src/review';
@@ -42,25 +41,6 @@ describe('figures', () => {
 
   it('masks a phone to its last four digits', () => {
     assert.deepEqual([maskedPhone('9876543210'), maskedPhone('321')], ['••••••3210', '321']);
-  });
-});
-
-describe('console addresses', () => {
-  const routes: [string, Route][] = [
-    ['', { page: 'today' }],
-    ['#/tournaments', { page: 'tournaments' }],
-    ['#/prizes', { page: 'prizes' }],
-    ['#/orders', { page: 'orders' }],
-    ['#/players/42', { page: 'player', id: 42 }],
-    ['#/players/abc', { page: 'players' }],
-    ['#/setup/AbC-_9', { page: 'setup', token: 'AbC-_9' }],
-    ['#/nowhere', { page: 'today' }],
-  ];
-  for (const [hash, route] of routes)
-    it(`reads ${JSON.stringify(hash)}`, () => assert.deepEqual(parseRoute(hash), route));
-
-  it('writes every page address back to the same page', () => {
-    for (const [, route] of routes) assert.deepEqual(parseRoute(hrefOf(route)), route);
   });
 });
 

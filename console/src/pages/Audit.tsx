@@ -1,8 +1,8 @@
+import { palette } from '@orvanta/app/theme';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { palette } from '../../../app/src/theme';
 import { api } from '../api';
 import { auditChanges } from '../auditChanges';
 import { ist } from '../format';

@@ -1,12 +1,12 @@
+import { palette, shapes } from '@orvanta/app/theme';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { palette, shapes } from '../../../app/src/theme';
 import { LEDGER_LABELS } from '../../../server/src/store/ledgerKinds';
 import { api, errorText } from '../api';
 import { ist, rupees } from '../format';
-import { go } from '../route';
+import { useGo } from '../route';
 import { useCan } from '../session';
 import { ReasonDialog } from '../ui/ask';
 import { notify } from '../ui/notice';
@@ -20,6 +20,7 @@ const ORDER_STATUS = { pending: 'Pending', delivered: 'Delivered', refunded: 'Re
 
 /** One player: entries and results, money history, withdrawals and shop orders (open ones first); credit (finance), lock and unlock (support). */
 export function PlayerFile({ id }: { id: number }) {
+  const go = useGo();
   const can = useCan();
   const wide = useWide();
   const file = useLoad(

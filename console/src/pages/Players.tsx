@@ -1,11 +1,11 @@
+import { palette } from '@orvanta/app/theme';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
 
-import { palette } from '../../../app/src/theme';
 import { api } from '../api';
 import { rupees } from '../format';
-import { go } from '../route';
+import { useGo } from '../route';
 import { Card, LoadState, Page } from '../ui/page';
 import { useLoad } from '../ui/useLoad';
 import { TextField } from '../ui/field';
@@ -13,6 +13,7 @@ import type { PlayerSummary } from '../shapes';
 
 /** Find a player by phone, game UID or in-game name ("UID CRM"). */
 export function Players() {
+  const go = useGo();
   const [text, setText] = useState('');
   const [query, setQuery] = useState('');
   const [page, setPage] = useState(0);

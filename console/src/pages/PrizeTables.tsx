@@ -1,8 +1,8 @@
+import { shapes } from '@orvanta/app/theme';
 import { useState } from 'react';
 import { View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { shapes } from '../../../app/src/theme';
 import { api, errorText } from '../api';
 import { ist, rupees } from '../format';
 import { figuresOf } from '../prizes';

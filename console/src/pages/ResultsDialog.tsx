@@ -1,8 +1,8 @@
+import { palette, shapes } from '@orvanta/app/theme';
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { palette, shapes } from '../../../app/src/theme';
 import { api } from '../api';
 import { rupees } from '../format';
 import { placingsFromRows, type RowText } from '../placings';

@@ -1,11 +1,11 @@
+import { palette, shapes } from '@orvanta/app/theme';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { SvgXml } from 'react-native-svg';
 
-import { palette, shapes } from '../../../app/src/theme';
 import { api } from '../api';
-import { go } from '../route';
+import { useGo } from '../route';
 import { Card, Label } from '../ui/page';
 import { notify } from '../ui/notice';
 import { useLoad } from '../ui/useLoad';
@@ -23,6 +23,7 @@ interface SetupInfo {
 
 /** The one-time set-up page: choose a password and enrol the authenticator. */
 export function Setup({ token }: { token: string }) {
+  const go = useGo();
   const info = useLoad(
     async () => (await api<{ setup: SetupInfo }>('POST', '/setup/info', { token })).setup,
     token,

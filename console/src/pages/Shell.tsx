@@ -1,64 +1,41 @@
+import { palette } from '@orvanta/app/theme';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, Text, TouchableRipple } from 'react-native-paper';
 
-import { palette } from '../../../app/src/theme';
-import type { Permission } from '../api';
-import { go, type Route } from '../route';
+import { useGo } from '../route';
 import { useSession } from '../session';
 import { useWide } from '../ui/page';
-import { Audit } from './Audit';
-import { PlayerFile } from './PlayerFile';
-import { PrizeTables } from './PrizeTables';
-import { Players } from './Players';
-import { ShopOrders } from './ShopOrders';
-import { StaffAccounts } from './StaffAccounts';
-import { Today } from './Today';
-import { Tournaments } from './Tournaments';
-import { Withdrawals } from './Withdrawals';
-
-type Section = 'today' | 'tournaments' | 'prizes' | 'withdrawals' | 'orders' | 'players' | 'audit' | 'staff';
-
-const SECTIONS: { page: Section; title: string; needs: Permission }[] = [
-  { page: 'today', title: 'Today', needs: 'today.view' },
-  { page: 'tournaments', title: 'Tournaments', needs: 'tournaments.view' },
-  { page: 'prizes', title: 'Prize tables', needs: 'tournaments.approvePrizes' },
-  { page: 'withdrawals', title: 'Withdrawals', needs: 'withdrawals.view' },
-  { page: 'orders', title: 'Shop orders', needs: 'orders.view' },
-  { page: 'players', title: 'Players', needs: 'players.view' },
-  { page: 'audit', title: 'Audit log', needs: 'audit.view' },
-  { page: 'staff', title: 'Staff', needs: 'staff.manage' },
-];
+import { mayOpen, menuItemOf, menuOf, viewOf, type Route } from './index';
 
 /** The signed-in frame: the sections the role may open, and the page of the address. */
 export function Shell({ route }: { route: Route }) {
   const { me, signOut } = useSession();
+  const go = useGo();
   const wide = useWide();
-  const sections = SECTIONS.filter((s) => me.permissions.includes(s.needs));
-  const current: Section =
-    route.page === 'player' ? 'players' : route.page === 'setup' ? 'today' : route.page;
-  const allowed = sections.some((s) => s.page === current);
+  const menu = menuOf(me.permissions);
+  const current = menuItemOf(route);
 
-  const nav = sections.map((s) =>
+  const nav = menu.map(({ route: to, label }) =>
     wide ? (
       <TouchableRipple
-        key={s.page}
-        onPress={() => go({ page: s.page })}
-        style={[styles.railItem, s.page === current && styles.railItemOn]}
+        key={to.page}
+        onPress={() => go(to)}
+        style={[styles.railItem, to.page === current && styles.railItemOn]}
         accessibilityRole="link"
-        accessibilityState={{ selected: s.page === current }}
+        accessibilityState={{ selected: to.page === current }}
       >
-        <Text style={[styles.railText, s.page === current && styles.railTextOn]}>{s.title}</Text>
+        <Text style={[styles.railText, to.page === current && styles.railTextOn]}>{label}</Text>
       </TouchableRipple>
     ) : (
       <Chip
-        key={s.page}
-        selected={s.page === current}
+        key={to.page}
+        selected={to.page === current}
         showSelectedCheck={false}
-        onPress={() => go({ page: s.page })}
-        style={[styles.chip, s.page === current && styles.chipOn]}
+        onPress={() => go(to)}
+        style={[styles.chip, to.page === current && styles.chipOn]}
         accessibilityRole="link"
       >
-        {s.title}
+        {label}
       </Chip>
     ),
   );
@@ -97,40 +74,18 @@ export function Shell({ route }: { route: Route }) {
         </View>
       )}
       <View style={styles.main}>
-        {allowed ? <PageOf route={route} /> : <NotAllowed first={sections[0]?.page} />}
+        {mayOpen(route, me.permissions) ? viewOf(route) : <NotAllowed first={menu[0]?.route} />}
       </View>
     </View>
   );
 }
 
-function PageOf({ route }: { route: Route }) {
-  switch (route.page) {
-    case 'tournaments':
-      return <Tournaments />;
-    case 'prizes':
-      return <PrizeTables />;
-    case 'withdrawals':
-      return <Withdrawals />;
-    case 'orders':
-      return <ShopOrders />;
-    case 'players':
-      return <Players />;
-    case 'player':
-      return <PlayerFile id={route.id} />;
-    case 'audit':
-      return <Audit />;
-    case 'staff':
-      return <StaffAccounts />;
-    default:
-      return <Today />;
-  }
-}
-
-function NotAllowed({ first }: { first?: Section }) {
+function NotAllowed({ first }: { first?: Route }) {
+  const go = useGo();
   return (
     <View style={styles.notAllowed}>
       <Text>Your role cannot open this page.</Text>
-      {first ? <Button onPress={() => go({ page: first })}>Go to your first page</Button> : null}
+      {first ? <Button onPress={() => go(first)}>Go to your first page</Button> : null}
     </View>
   );
 }

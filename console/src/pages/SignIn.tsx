@@ -1,8 +1,8 @@
+import { palette, shapes } from '@orvanta/app/theme';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { palette, shapes } from '../../../app/src/theme';
 import { api, ApiError, type Me } from '../api';
 import { Card } from '../ui/page';
 import { useSubmit } from '../ui/useSubmit';

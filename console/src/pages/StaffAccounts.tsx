@@ -1,8 +1,8 @@
+import { palette, shapes } from '@orvanta/app/theme';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, SegmentedButtons, Text } from 'react-native-paper';
 
-import { palette, shapes } from '../../../app/src/theme';
 import { api, errorText, type Role } from '../api';
 import { useSession } from '../session';
 import { notify } from '../ui/notice';

@@ -1,11 +1,11 @@
+import { palette } from '@orvanta/app/theme';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { palette } from '../../../app/src/theme';
 import { api } from '../api';
 import { age, ist, rupees } from '../format';
-import { go } from '../route';
+import { useGo } from '../route';
 import { useCan } from '../session';
 import { Card, Label, LoadState, Page } from '../ui/page';
 import { useLoad } from '../ui/useLoad';
@@ -15,6 +15,7 @@ const STATUS = { upcoming: 'Upcoming', live: 'Live', ended: 'Ended' } as const;
 
 /** The next 24 hours at a glance: rooms in start order, what lacks credentials, what waits for finance. */
 export function Today() {
+  const go = useGo();
   const can = useCan();
   const today = useLoad(() => api<TodayAnswer & { now: number }>('GET', '/today'), 'today');
   useEffect(() => {

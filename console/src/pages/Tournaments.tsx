@@ -1,9 +1,9 @@
 import { MATCH_LENGTH, UNLOCK_LEAD_MINUTES } from '@orvanta/rules';
+import { palette, shapes } from '@orvanta/app/theme';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, SegmentedButtons, Text } from 'react-native-paper';
 
-import { palette, shapes } from '../../../app/src/theme';
 import { api, errorText } from '../api';
 import { ist, rupees } from '../format';
 import { useCan } from '../session';

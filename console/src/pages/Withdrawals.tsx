@@ -1,8 +1,8 @@
+import { shapes } from '@orvanta/app/theme';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { shapes } from '../../../app/src/theme';
 import { api, download, errorText } from '../api';
 import { age, ist, maskedPhone, rupees } from '../format';
 import { useCan } from '../session';

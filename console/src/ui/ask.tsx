@@ -1,8 +1,8 @@
+import { shapes } from '@orvanta/app/theme';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { shapes } from '../../../app/src/theme';
 import { TextField } from './field';
 import { FormDialog } from './formDialog';
 import { useSubmit } from './useSubmit';

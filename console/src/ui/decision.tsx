@@ -1,7 +1,6 @@
+import { palette, shapes } from '@orvanta/app/theme';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
-
-import { palette, shapes } from '../../../app/src/theme';
 
 /** The two answers to a waiting request: the one that goes ahead, and the one that asks for a reason. */
 export function DecisionButtons({

@@ -1,7 +1,6 @@
+import { shapes } from '@orvanta/app/theme';
 import type { ComponentProps } from 'react';
 import { TextInput } from 'react-native-paper';
-
-import { shapes } from '../../../app/src/theme';
 
 type Props = Omit<ComponentProps<typeof TextInput>, 'mode' | 'label'> & { label: string };
 

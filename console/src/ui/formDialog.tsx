@@ -1,8 +1,7 @@
+import { palette, shapes } from '@orvanta/app/theme';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
-
-import { palette, shapes } from '../../../app/src/theme';
 
 /** A dialog around a small form: its fields, the error line, Cancel and the confirming button. */
 export function FormDialog({

@@ -1,8 +1,8 @@
+import { cardSurface, palette } from '@orvanta/app/theme';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { cardSurface, palette } from '../../../app/src/theme';
 import type { Loaded } from './useLoad';
 
 /** Wide enough for the side rail and table rows on one line. */

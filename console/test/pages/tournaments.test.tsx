@@ -1,0 +1,86 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+
+import type { Permission } from '../../src/api';
+import { Tournaments } from '../../src/pages/Tournaments';
+import { fakeService, renderConsole } from '../support/console';
+import { tournament } from '../support/rows';
+
+const HOUR = 3_600_000;
+const DISPATCHER: Permission[] = ['tournaments.view', 'tournaments.manage'];
+
+function listing(...tournaments: ReturnType<typeof tournament>[]) {
+  return { 'GET /tournaments': { tournaments, defaults: { max_slots: 48, starts_in_minutes: 60 } } };
+}
+
+describe('Tournaments', () => {
+  test('a dispatcher sends a room its details', async () => {
+    const service = fakeService({
+      ...listing(tournament({ id: 5, name: 'Evening Clash' })),
+      'POST /tournaments/5/room': { message: 'Room details sent to 0 entrants.' },
+    });
+    renderConsole(<Tournaments />, { permissions: DISPATCHER });
+    const card = await screen.findByTestId('tournament_5');
+    expect(within(card).getByTestId('tournament_5_room')).toHaveTextContent('Not set');
+    fireEvent.press(within(card).getByText('Set room details'));
+    fireEvent.changeText(screen.getByLabelText('Room ID'), '88412');
+    fireEvent.changeText(screen.getByLabelText('Room password'), 'x7k');
+    fireEvent.press(screen.getByText('Send to entrants'));
+    expect(await screen.findByTestId('notice')).toHaveTextContent('Room details sent to 0 entrants.');
+    expect(service.posts()).toEqual([
+      { method: 'POST', path: '/tournaments/5/room', body: { room_id: '88412', room_password: 'x7k' } },
+    ]);
+  });
+
+  test('creates a tournament from what was filled in, the rest left to the service', async () => {
+    const service = fakeService({
+      ...listing(),
+      'POST /tournaments': { message: 'Tournament created.' },
+    });
+    renderConsole(<Tournaments />, { permissions: DISPATCHER });
+    fireEvent.press(await screen.findByText('New tournament'));
+    expect(screen.getByLabelText('Slots (48)')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Name'), 'Night Hunt');
+    fireEvent.changeText(screen.getByLabelText('Starts, India time (in 60 minutes)'), '2026-12-24 20:00');
+    fireEvent.changeText(screen.getByLabelText('Entry fee ₹'), 'ten');
+    fireEvent.press(screen.getByText('Create'));
+    expect(await screen.findByText('Entry fee ₹ must be a whole number.')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Entry fee ₹'), '10');
+    fireEvent.press(screen.getByText('Create'));
+    expect(await screen.findByTestId('notice')).toHaveTextContent('Tournament created.');
+    expect(service.posts()).toEqual([
+      {
+        method: 'POST',
+        path: '/tournaments',
+        body: { name: 'Night Hunt', entry_fee: 10, starts_at: '2026-12-24T20:00+05:30' },
+      },
+    ]);
+  });
+
+  test('a role that may only look sees the rooms, not the ways to change them; Ended shows the past', async () => {
+    const past = tournament({ id: 2, name: 'Last Night', starts_at: Date.now() - 5 * HOUR, entries: 3 });
+    const coming = tournament({
+      id: 5,
+      prizes_status: 'proposed',
+      prizes_set_by: 'dispatch@orvanta.test',
+    });
+    fakeService(listing(past, coming));
+    renderConsole(<Tournaments />, { permissions: ['tournaments.view'] });
+    const card = await screen.findByTestId('tournament_5');
+    expect(within(card).getByTestId('tournament_5_prizes')).toHaveTextContent(
+      'Prize table awaits approval by finance (proposed by dispatch@orvanta.test)',
+    );
+    for (const action of [
+      'New tournament',
+      'Set room details',
+      'Edit',
+      'Cancel tournament',
+      'Approve prizes',
+    ])
+      expect(screen.queryByText(action)).toBeNull();
+    expect(screen.queryByTestId('tournament_2')).toBeNull();
+    fireEvent.press(screen.getByText('Ended'));
+    expect(await screen.findByTestId('tournament_2')).toBeTruthy();
+    expect(screen.queryByTestId('tournament_5')).toBeNull();
+    expect(screen.queryByText('Publish results')).toBeNull();
+  });
+});
