@@ -53,6 +53,10 @@ const PAGES: {
   },
 ];
 
+// The withdrawals page also lists the payout files made so far; that call is not the review's.
+const reviewCalls = (calls: { method: string; path: string }[]) =>
+  calls.filter((c) => !c.path.startsWith('/withdrawals/exports'));
+
 describe.each(PAGES)('$name', (p) => {
   const minutesAgo = (m: number) => Date.now() - m * 60_000;
   const list = {
@@ -74,7 +78,7 @@ describe.each(PAGES)('$name', (p) => {
       { method: 'POST', path: `${p.path}/1/${p.accept[1]}`, body: undefined },
     ]);
     // And lists again, to show what the decision changed.
-    await waitFor(() => expect(service.calls.filter((c) => c.method === 'GET')).toHaveLength(2));
+    await waitFor(() => expect(reviewCalls(service.calls).filter((c) => c.method === 'GET')).toHaveLength(2));
   });
 
   test('asks for a reason before refusing, and sends it', async () => {
@@ -110,6 +114,6 @@ describe.each(PAGES)('$name', (p) => {
     expect(screen.queryByText(p.refuse[0])).toBeNull();
     fireEvent.press(screen.getByText('All'));
     expect(await screen.findByText(/^No (withdrawal requests|shop orders) here\.$/)).toBeTruthy();
-    expect(service.calls.map((c) => c.path)).toEqual([`${p.path}?status=pending`, p.path]);
+    expect(reviewCalls(service.calls).map((c) => c.path)).toEqual([`${p.path}?status=pending`, p.path]);
   });
 });
