@@ -7,6 +7,7 @@ import { palette, paperTheme } from '../../app/src/theme';
 import { useAppFonts } from '../../app/src/ui/fonts';
 import { paperIcon } from '../../app/src/ui/toolkitIconSet';
 import { api, onSignedOut, type Me } from './api';
+import type { MeAnswer } from './shapes';
 import { Setup } from './pages/Setup';
 import { Shell } from './pages/Shell';
 import { SignIn } from './pages/SignIn';
@@ -43,7 +44,7 @@ function Console() {
   // undefined while the console asks whether a session is open.
   const [me, setMe] = useState<Me | null | undefined>(undefined);
   useEffect(() => {
-    api<{ staff: Me }>('GET', '/me').then(
+    api<MeAnswer>('GET', '/me').then(
       (r) => setMe(r.staff),
       () => setMe(null),
     );

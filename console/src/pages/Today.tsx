@@ -9,14 +9,14 @@ import { go } from '../route';
 import { useCan } from '../session';
 import { Card, Label, LoadState, Page } from '../ui/page';
 import { useLoad } from '../ui/useLoad';
-import type { Today as TodayAnswer, Waiting } from '../shapes';
+import type { TodayAnswer, Waiting } from '../shapes';
 
 const STATUS = { upcoming: 'Upcoming', live: 'Live', ended: 'Ended' } as const;
 
 /** The next 24 hours at a glance: rooms in start order, what lacks credentials, what waits for finance. */
 export function Today() {
   const can = useCan();
-  const today = useLoad(() => api<TodayAnswer & { now: number }>('GET', '/today'), 'today');
+  const today = useLoad(() => api<TodayAnswer>('GET', '/today'), 'today');
   useEffect(() => {
     const timer = setInterval(today.reload, 30_000);
     return () => clearInterval(timer);
