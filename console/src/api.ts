@@ -1,6 +1,8 @@
 // The console's one way to the service: JSON over /api/staff/ with the session cookie, every
 // failure turned into a message a person can read.
 
+import type { Done, Refusal } from './shapes';
+
 export type { Me, Permission, StaffRole as Role } from './shapes';
 
 export class ApiError extends Error {
@@ -28,7 +30,8 @@ export function onSignedOut(listener: Listener): () => void {
   return () => signedOutListeners.delete(listener);
 }
 
-export type Answer<T> = T & { success: true; message: string };
+/** A whole answer as the service declares it (`TodayAnswer`, …), or the members beside the envelope. */
+export type Answer<T> = T & Done;
 
 /** One request to the staff API, within the time-out; a failure to get an answer throws its message. */
 async function send(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Response> {
@@ -59,7 +62,8 @@ export async function api<T = object>(
 
 /** The envelope of an answer; a refusal throws its message (and a 401 signs the console out). */
 async function answerOf<T>(res: Response, path: string): Promise<Answer<T>> {
-  let json: { success?: unknown; message?: unknown };
+  // Nothing is taken on trust here: the envelope's members are looked at before they are used.
+  let json: { [K in keyof Refusal]?: unknown };
   try {
     json = await res.json();
   } catch {

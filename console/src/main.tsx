@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { api, onSignedOut, type Me } from './api';
 import { go, PAGES, useRoute, viewOf } from './pages';
+import type { MeAnswer } from './shapes';
 import { Shell } from './pages/Shell';
 import { SignIn } from './pages/SignIn';
 import { NavigationProvider } from './route';
@@ -46,7 +47,7 @@ function Console() {
   // undefined while the console asks whether a session is open.
   const [me, setMe] = useState<Me | null | undefined>(undefined);
   useEffect(() => {
-    api<{ staff: Me }>('GET', '/me').then(
+    api<MeAnswer>('GET', '/me').then(
       (r) => setMe(r.staff),
       () => setMe(null),
     );

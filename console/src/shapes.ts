@@ -1,3 +1,4 @@
-// The staff API's answers, as the service declares them. Types only: the file they come from has
-// no imports, so nothing of the service reaches the console's bundle.
-export type * from '../../server/src/services/staffShapes';
+// The staff API's answers, as the service's schemas declare them. Types only: the contract they
+// come from imports nothing but typebox, and a type-only import leaves nothing in the bundle.
+export type * from '../../server/src/contract/staffTypes';
+export type { Done, Refusal } from '../../server/src/contract/types';

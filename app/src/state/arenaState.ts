@@ -11,10 +11,10 @@ import { enrol, isEnrolled } from './classes';
 import { ClockTicks } from './clockPhase';
 import { publishPost, toggleLike, type CommunityPost } from './community';
 import { apiBaseUrl } from './config';
+import type { BodyOf, BodyPath } from './endpoints';
 import { fetchClient, type HttpClient } from './http';
 import { messages } from './messages';
 import { OnboardingStep, type Section } from './navigation';
-import type { JsonValue } from './parse';
 import { handleDirectJoin, playerRequest, type PlayerReply } from './playerRequest';
 import { globalTimers, silentUi, type Timers, type UiPort } from './ports';
 import { resumeSession } from './resume';
@@ -238,12 +238,8 @@ export class ArenaState extends ArenaFields implements Arena {
     return validPlayer(this);
   }
 
-  /** An authenticated POST to `/api/<path>`; the answer on success, else null (see `PlayerReply`). */
-  playerRequest(
-    path: string,
-    body: Readonly<Record<string, JsonValue>>,
-    key?: string,
-  ): Promise<PlayerReply | null> {
+  /** An authenticated POST to `path`; the answer on success, else null (see `PlayerReply`). */
+  playerRequest<P extends BodyPath>(path: P, body: BodyOf<P>, key?: string): Promise<PlayerReply<P> | null> {
     return playerRequest(this, path, body, key);
   }
 

@@ -1,10 +1,12 @@
 import { UID_PATTERN } from '@orvanta/rules';
 
+import type { PlayerView, SignInAnswer } from '../../../server/src/contract/types';
 import type { Arena } from './arena';
-import { endpoint, exchange } from './http';
+import { apiUrl, type BodyOf } from './endpoints';
+import { exchange } from './http';
 import { failureNotice, messages } from './messages';
 import { OnboardingStep } from './navigation';
-import { isJsonObject, parseJsonObject, readNumber, readText, ShapeError, type JsonObject } from './parse';
+import { isJsonObject, parseJsonObject, readNumber, readText, ShapeError, type Wire } from './parse';
 import { authorization, cookieCredential } from './credential';
 import { expirePlayerSession } from './sync';
 
@@ -29,7 +31,7 @@ export function defaultUid(trimmedPhone: string): string {
 }
 
 /** A `name` or `uid` of the account: when present it must be a string; empty means "keep". */
-function accountText(player: JsonObject, key: string): string | null {
+function accountText(player: Wire<PlayerView>, key: 'name' | 'uid'): string | null {
   const value = player[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw new ShapeError(`${key} is not a string`);
@@ -64,7 +66,7 @@ export async function handlePhoneAuth(state: Arena): Promise<void> {
 
   // The browser asks the service to keep a remembered session in its HttpOnly cookie.
   const keepInCookie = state.rememberCredentials && state.vault.mode === 'cookie';
-  const body = register
+  const body: BodyOf<'/api/auth/register' | '/api/auth/login'> = register
     ? {
         phone,
         password,
@@ -77,7 +79,7 @@ export async function handlePhoneAuth(state: Arena): Promise<void> {
       state.http,
       {
         method: 'POST',
-        url: endpoint(state.baseUrl, register ? '/api/auth/register' : '/api/auth/login'),
+        url: apiUrl(state.baseUrl, register ? '/api/auth/register' : '/api/auth/login'),
         headers: {
           'content-type': 'application/json',
           accept: 'application/json',
@@ -102,7 +104,7 @@ export async function handlePhoneAuth(state: Arena): Promise<void> {
   }
 }
 
-function applyAuthAnswer(state: Arena, answer: JsonObject, phone: string): void {
+function applyAuthAnswer(state: Arena, answer: Wire<SignInAnswer>, phone: string): void {
   const player = answer.player;
   let token: string | null = null;
   const inCookie = answer.session === 'cookie' && state.vault.mode === 'cookie';
@@ -134,7 +136,7 @@ function applyAuthAnswer(state: Arena, answer: JsonObject, phone: string): void 
  * Takes over a signed-in session: the credential, the player's identity and figures; the list
  * is emptied, since the server's arrives with the first sync. Throws for a shape it cannot read.
  */
-export function takeOverPlayer(state: Arena, token: string, player: JsonObject, phone: string): void {
+export function takeOverPlayer(state: Arena, token: string, player: Wire<PlayerView>, phone: string): void {
   state.authToken = token;
   state.joinedRooms.clear();
   state.rooms = [];
@@ -166,7 +168,7 @@ export async function signOutPlayer(state: Arena): Promise<void> {
       state.http,
       {
         method: 'POST',
-        url: endpoint(state.baseUrl, '/api/auth/logout'),
+        url: apiUrl(state.baseUrl, '/api/auth/logout'),
         headers: authorization(token),
         connectMs: LOGOUT_CONNECT_MS,
         headMs: LOGOUT_HEAD_MS,

@@ -1,5 +1,6 @@
 import { TOURNAMENT_DEFAULTS as DEFAULTS } from '@orvanta/rules';
 
+import type { ListedTournament, MyResult as MyResultAnswer } from '../../../server/src/contract/types';
 import { Room, roomKey, type Instant, type MyResult, type RoomKey } from '../tournament';
 import { startsAtFrom } from './startsAt';
 import { decodeUtf8 } from './utf8';
@@ -8,6 +9,26 @@ export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObj
 export interface JsonObject {
   [key: string]: JsonValue;
 }
+
+/**
+ * An answer the service declares as `T`, as it arrives: any member may be missing or of any JSON
+ * type, so each is read with the checking readers below. `T` only names the members to read, so
+ * reading a member the service does not send fails to compile.
+ */
+export type Wire<T> = { readonly [K in MemberNames<T>]?: JsonValue };
+/** The members of every form of `T` (a sign-in answers one of two forms). */
+type MemberNames<T> = T extends unknown ? keyof T : never;
+
+/**
+ * `obj` as an answer declared `T`. Sound for any object: a `Wire` holds every member as optional
+ * and of any JSON type (the compiler cannot see that for a `T` not yet known).
+ */
+export function wire<T>(obj: JsonObject): Wire<T> {
+  return obj as Wire<T>;
+}
+
+/** The member names `readText` and `readNumber` accept for `O`: those of a `Wire`, else any. */
+type MemberOf<O> = [keyof O] extends [never] ? string : string extends keyof O ? string : keyof O & string;
 
 /** A response whose shape breaks what the client relies on; the request ends as a failure. */
 export class ShapeError extends Error {
@@ -67,8 +88,11 @@ export function textForm(value: JsonValue | undefined): string {
 }
 
 /** The text form of `obj[key]`, or null when the key is missing or null. */
-export function readText(obj: JsonObject, key: string): string | null {
-  const value = obj[key];
+export function readText<O extends Readonly<JsonObject> | Wire<object>>(
+  obj: O,
+  key: MemberOf<O>,
+): string | null {
+  const value = (obj as Readonly<JsonObject>)[key];
   return value === undefined || value === null ? null : textForm(value);
 }
 
@@ -77,8 +101,11 @@ export function readText(obj: JsonObject, key: string): string | null {
  * or null. Any other type (a string of digits included) is a `ShapeError`, and so is a value
  * too large to be a number at all.
  */
-export function readNumber(obj: JsonObject, key: string): number | null {
-  const value = obj[key];
+export function readNumber<O extends Readonly<JsonObject> | Wire<object>>(
+  obj: O,
+  key: MemberOf<O>,
+): number | null {
+  const value = (obj as Readonly<JsonObject>)[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'number' || !Number.isFinite(value)) {
     throw new ShapeError(`${key} is not a number`);
@@ -95,7 +122,7 @@ export function entryLabel(entryFee: number): string {
  * One element of the tournament list as a `Room`, with the defaults for missing or null
  * members. `now` seeds the start of a room whose `starts_at` cannot be read.
  */
-export function roomFromJson(el: JsonObject, now: Instant): Room {
+export function roomFromJson(el: Wire<ListedTournament>, now: Instant): Room {
   const entryFee = readNumber(el, 'entry_fee') ?? DEFAULTS.entryFee;
   return new Room({
     id: readNumber(el, 'id'),
@@ -129,17 +156,18 @@ export function roomFromJson(el: JsonObject, now: Instant): Room {
 export function myResultFrom(value: JsonValue | undefined): MyResult | null {
   if (value === undefined || value === null) return null;
   if (!isJsonObject(value)) throw new ShapeError('my_result is not an object');
-  const rank = readNumber(value, 'rank');
+  const result: Wire<MyResultAnswer> = value;
+  const rank = readNumber(result, 'rank');
   if (rank === null || rank < 1) return null;
   return {
     rank,
-    kills: Math.max(0, readNumber(value, 'kills') ?? 0),
-    prize: Math.max(0, readNumber(value, 'prize') ?? 0),
+    kills: Math.max(0, readNumber(result, 'kills') ?? 0),
+    prize: Math.max(0, readNumber(result, 'prize') ?? 0),
   };
 }
 
 /** Whether an element carries the player's joined mark; only the boolean true counts. */
-function isJoinedMark(el: JsonObject): boolean {
+function isJoinedMark(el: Wire<ListedTournament>): boolean {
   return el.joined === true;
 }
 

@@ -1,8 +1,9 @@
 import { roomKey, type Room } from '../tournament';
 import type { Arena } from './arena';
 import { authorization } from './credential';
-import { endpoint, exchange } from './http';
-import { parseJsonObject, readText, type JsonObject, type JsonValue } from './parse';
+import { apiUrl, type AnswerOf, type BodyOf, type BodyPath } from './endpoints';
+import { exchange } from './http';
+import { parseJsonObject, readText, wire, type Wire } from './parse';
 import { failureNotice, messages } from './messages';
 import { expirePlayerSession } from './sync';
 
@@ -14,11 +15,11 @@ const REQUEST_HEAD_MS = 12000;
  * (`success` true with a status below 400). Operation-specific members are read from it with
  * `readNumber` / `readText` (for a withdrawal: `readNumber(reply, 'new_cash_balance')`).
  */
-export type PlayerReply = Readonly<JsonObject>;
+export type PlayerReply<P extends BodyPath = BodyPath> = Wire<AnswerOf<P>>;
 
 /** How a player request ended: the answer, a refusal (its notice shown), or no answer at all. */
-export type PlayerOutcome =
-  | { readonly kind: 'answered'; readonly reply: PlayerReply }
+export type PlayerOutcome<P extends BodyPath = BodyPath> =
+  | { readonly kind: 'answered'; readonly reply: PlayerReply<P> }
   | { readonly kind: 'refused' }
   | { readonly kind: 'lost' };
 
@@ -32,18 +33,18 @@ export function newRequestKey(): string {
 }
 
 /**
- * POSTs `body` as JSON to `/api/<path>` with the player's token (and `key` as its
+ * POSTs `body` as JSON to `path` with the player's token (and `key` as its
  * Idempotency-Key, when given). A refusal shows its notice; an answer that never came (a
  * time-out, a lost connection, an unreadable answer) shows nothing, so the caller can find
  * out what happened. An answer after the session that sent it has ended counts as refused,
  * silently; never throws.
  */
-export async function sendPlayerRequest(
+export async function sendPlayerRequest<P extends BodyPath>(
   state: Arena,
-  path: string,
-  body: Readonly<Record<string, JsonValue>>,
+  path: P,
+  body: BodyOf<P>,
   key?: string,
-): Promise<PlayerOutcome> {
+): Promise<PlayerOutcome<P>> {
   const token = state.authToken;
   if (token === null) {
     state.notice(failureNotice({ kind: 'signedOut' }, 'request'));
@@ -55,7 +56,7 @@ export async function sendPlayerRequest(
       state.http,
       {
         method: 'POST',
-        url: endpoint(state.baseUrl, `/api/${path}`),
+        url: apiUrl(state.baseUrl, path),
         headers: {
           ...authorization(token),
           'content-type': 'application/json',
@@ -66,7 +67,7 @@ export async function sendPlayerRequest(
         connectMs: REQUEST_CONNECT_MS,
         headMs: REQUEST_HEAD_MS,
       },
-      async (response): Promise<PlayerOutcome> => {
+      async (response): Promise<PlayerOutcome<P>> => {
         const answer = parseJsonObject(await response.bytes());
         if (!sameSession()) return { kind: 'refused' };
         if (response.status === 401 || response.status === 403) {
@@ -74,7 +75,8 @@ export async function sendPlayerRequest(
           state.notice(failureNotice({ kind: 'sessionRefused' }, 'request'));
           return { kind: 'refused' };
         }
-        if (response.status < 400 && answer.success === true) return { kind: 'answered', reply: answer };
+        if (response.status < 400 && answer.success === true)
+          return { kind: 'answered', reply: wire<AnswerOf<P>>(answer) };
         state.notice(failureNotice({ kind: 'refused', message: readText(answer, 'message') }, 'request'));
         return { kind: 'refused' };
       },
@@ -85,17 +87,17 @@ export async function sendPlayerRequest(
 }
 
 /**
- * POSTs `body` as JSON to `/api/<path>` with the player's token. Completes with the answer
+ * POSTs `body` as JSON to `path` with the player's token. Completes with the answer
  * on success and with null otherwise, after at most one notice; never throws. A refused
  * token (401 or 403 with a JSON answer) signs the player out. An answer that arrives after
  * the session that sent it has ended (sign-out, or a new sign-in) is dropped silently.
  */
-export async function playerRequest(
+export async function playerRequest<P extends BodyPath>(
   state: Arena,
-  path: string,
-  body: Readonly<Record<string, JsonValue>>,
+  path: P,
+  body: BodyOf<P>,
   key?: string,
-): Promise<PlayerReply | null> {
+): Promise<PlayerReply<P> | null> {
   const outcome = await sendPlayerRequest(state, path, body, key);
   if (outcome.kind === 'answered') return outcome.reply;
   if (outcome.kind === 'lost') state.notice(failureNotice({ kind: 'unreachable' }, 'request'));
@@ -143,7 +145,7 @@ export async function handleDirectJoin(state: Arena, room: Room): Promise<void> 
   try {
     const outcome = await sendPlayerRequest(
       state,
-      'tournaments/join',
+      '/api/tournaments/join',
       { tournament_id: room.id },
       newRequestKey(),
     );

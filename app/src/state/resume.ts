@@ -1,7 +1,8 @@
 import type { Arena } from './arena';
 import { AUTH_CONNECT_MS, AUTH_HEAD_MS, takeOverPlayer } from './auth';
 import { authorization, cookieCredential } from './credential';
-import { endpoint, exchange } from './http';
+import { apiUrl } from './endpoints';
+import { exchange } from './http';
 import { isJsonObject, parseJsonObject } from './parse';
 import { failureNotice, messages } from './messages';
 import { OnboardingStep } from './navigation';
@@ -31,7 +32,7 @@ export async function resumeSession(state: Arena): Promise<void> {
       state.http,
       {
         method: 'GET',
-        url: endpoint(state.baseUrl, '/api/auth/session'),
+        url: apiUrl(state.baseUrl, '/api/auth/session'),
         headers: { accept: 'application/json', ...authorization(credential) },
         connectMs: AUTH_CONNECT_MS,
         headMs: AUTH_HEAD_MS,

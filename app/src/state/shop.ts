@@ -1,8 +1,9 @@
 import type { DiamondPack } from '@orvanta/rules';
 
+import type { Ordered } from '../../../server/src/contract/types';
 import type { Arena } from './arena';
 import { failureNotice, messages } from './messages';
-import { isJsonObject, readNumber, readText } from './parse';
+import { isJsonObject, readNumber, readText, type Wire } from './parse';
 import { newRequestKey, sendPlayerRequest, type PlayerOutcome } from './playerRequest';
 import type { ActivityEntry } from './walletHistoryModel';
 
@@ -28,13 +29,13 @@ export async function purchase(state: Arena, pack: DiamondPack): Promise<string 
   state.update(() => {
     state.orderingPack = pack.id;
   });
-  let outcome: PlayerOutcome = { kind: 'lost' };
+  let outcome: PlayerOutcome<'/api/shop/orders'> = { kind: 'lost' };
   try {
     const key = newRequestKey();
     const body = { pack_id: pack.id };
-    outcome = await sendPlayerRequest(state, 'shop/orders', body, key);
+    outcome = await sendPlayerRequest(state, '/api/shop/orders', body, key);
     if (outcome.kind === 'lost' && state.mounted)
-      outcome = await sendPlayerRequest(state, 'shop/orders', body, key);
+      outcome = await sendPlayerRequest(state, '/api/shop/orders', body, key);
   } finally {
     state.actionBusy = false;
     state.orderingPack = null;
@@ -44,7 +45,7 @@ export async function purchase(state: Arena, pack: DiamondPack): Promise<string 
   if (outcome.kind === 'lost') return failureNotice({ kind: 'unreachable' }, 'request');
 
   const { reply } = outcome;
-  const order = isJsonObject(reply.order) ? reply.order : {};
+  const order: Wire<Ordered['order']> = isJsonObject(reply.order) ? reply.order : {};
   const uid = readText(order, 'uid') ?? state.gameUidField.text;
   const balance = readNumber(reply, 'new_cash_balance');
   state.update(() => {

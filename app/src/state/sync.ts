@@ -1,16 +1,11 @@
+import type { TournamentList } from '../../../server/src/contract/types';
 import type { Instant } from '../tournament';
 import type { Arena } from './arena';
 import { OnboardingStep } from './navigation';
 import { authorization } from './credential';
-import { endpoint, exchange, HttpFailure } from './http';
-import {
-  isJsonObject,
-  mapTournamentList,
-  parseJsonObject,
-  readNumber,
-  ShapeError,
-  type JsonObject,
-} from './parse';
+import { apiUrl } from './endpoints';
+import { exchange, HttpFailure } from './http';
+import { isJsonObject, mapTournamentList, parseJsonObject, readNumber, ShapeError, type Wire } from './parse';
 import type { TimerHandle, Timers } from './ports';
 import { NO_HISTORY } from './walletHistoryModel';
 
@@ -61,7 +56,7 @@ export async function syncTournaments(state: Arena): Promise<void> {
       state.http,
       {
         method: 'GET',
-        url: endpoint(state.baseUrl, '/api/tournaments'),
+        url: apiUrl(state.baseUrl, '/api/tournaments'),
         headers: {
           accept: 'application/json',
           ...authorization(token),
@@ -107,7 +102,7 @@ export async function syncTournaments(state: Arena): Promise<void> {
  * `player` leaves the new list in place, drawn, without the balance update. Throws `ShapeError`
  * (or `readNumber`'s) for a shape the client cannot read. Returns whether the list was applied.
  */
-function applyTournamentList(state: Arena, body: JsonObject): boolean {
+function applyTournamentList(state: Arena, body: Wire<TournamentList>): boolean {
   if (body.success !== true) return false;
   const list = body.tournaments;
   if (list === undefined || list === null) return false;
@@ -126,9 +121,10 @@ function applyTournamentList(state: Arena, body: JsonObject): boolean {
     const player = body.player;
     if (player !== undefined && player !== null) {
       if (!isJsonObject(player)) throw new ShapeError('player is not an object');
-      const cash = readNumber(player, 'cash_balance');
-      const points = readNumber(player, 'loyalty_points');
-      const version = readNumber(player, 'wallet_version');
+      const figures: Wire<TournamentList['player']> = player;
+      const cash = readNumber(figures, 'cash_balance');
+      const points = readNumber(figures, 'loyalty_points');
+      const version = readNumber(figures, 'wallet_version');
       // The money history changed without this device (a prize, a refund, a staff decision, which
       // may move no balance): an open wallet reads it again.
       const moved = cash !== null && cash !== state.cashBalance;

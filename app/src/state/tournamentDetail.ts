@@ -1,6 +1,9 @@
+import type { OneTournament } from '../../../server/src/contract/types';
 import type { Arena } from './arena';
-import { isJsonObject, readNumber, readText, ShapeError, type JsonValue } from './parse';
+import { isJsonObject, readNumber, readText, ShapeError, type JsonValue, type Wire } from './parse';
 import { playerQuery } from './playerQuery';
+
+type Detail = OneTournament['tournament'];
 
 /** One placed player of a published result. */
 export interface PlacedPlayer {
@@ -24,7 +27,7 @@ export interface TournamentDetail {
 
 /** The roster and results of tournament `id`; null when there is no usable answer. Never throws. */
 export async function fetchTournamentDetail(state: Arena, id: number): Promise<TournamentDetail | null> {
-  const body = await playerQuery(state, `tournaments/${id}`);
+  const body = await playerQuery(state, '/api/tournaments/:id', { id });
   if (body === null) return null;
   try {
     return tournamentDetailFrom(body.tournament);
@@ -36,29 +39,31 @@ export async function fetchTournamentDetail(state: Arena, id: number): Promise<T
 /** Reads the `tournament` member; throws `ShapeError` for a shape the screen cannot show. */
 export function tournamentDetailFrom(value: JsonValue | undefined): TournamentDetail {
   if (!isJsonObject(value)) throw new ShapeError('tournament is not an object');
-  const roster = value.participants;
+  const tournament: Wire<Detail> = value;
+  const roster = tournament.participants;
   if (!Array.isArray(roster)) throw new ShapeError('participants is not a list');
   const participants = roster.map((name) => {
     if (typeof name !== 'string') throw new ShapeError('a participant is not a name');
     return name;
   });
-  const myEntry = readNumber(value, 'my_entry');
+  const myEntry = readNumber(tournament, 'my_entry');
   let results: PlacedPlayer[] | null = null;
-  const placed = value.results;
+  const placed = tournament.results;
   if (placed !== undefined && placed !== null) {
     if (!Array.isArray(placed)) throw new ShapeError('results is not a list');
     results = placed.map((row) => {
       if (!isJsonObject(row)) throw new ShapeError('a result is not an object');
+      const placing: Wire<NonNullable<Detail['results']>[number]> = row;
       return {
-        rank: readNumber(row, 'rank') ?? 0,
-        name: readText(row, 'name') ?? '',
-        kills: readNumber(row, 'kills') ?? 0,
-        prize: readNumber(row, 'prize') ?? 0,
+        rank: readNumber(placing, 'rank') ?? 0,
+        name: readText(placing, 'name') ?? '',
+        kills: readNumber(placing, 'kills') ?? 0,
+        prize: readNumber(placing, 'prize') ?? 0,
       };
     });
     results.sort((a, b) => a.rank - b.rank);
   }
-  const mine = value.my_result;
+  const mine = tournament.my_result;
   const myRank = isJsonObject(mine) ? readNumber(mine, 'rank') : null;
   return {
     participants,

@@ -1,5 +1,6 @@
 import { MIN_WITHDRAWAL, UPI_PATTERN } from '@orvanta/rules';
 
+import type { WithdrawBody } from '../../../server/src/contract/types';
 import type { Arena } from './arena';
 import { failureNotice, messages } from './messages';
 import { newRequestKey, sendPlayerRequest, type PlayerReply } from './playerRequest';
@@ -130,12 +131,12 @@ export async function confirmFunds(state: Arena, sheet: FundsSheetHandle): Promi
  */
 async function withdrawOnce(
   state: Arena,
-  body: { amount: number; upi_id: string; currency: string },
-): Promise<PlayerReply | null> {
+  body: WithdrawBody,
+): Promise<PlayerReply<'/api/wallet/withdraw'> | null> {
   const key = newRequestKey();
-  let outcome = await sendPlayerRequest(state, 'wallet/withdraw', body, key);
+  let outcome = await sendPlayerRequest(state, '/api/wallet/withdraw', body, key);
   if (outcome.kind === 'lost' && state.mounted)
-    outcome = await sendPlayerRequest(state, 'wallet/withdraw', body, key);
+    outcome = await sendPlayerRequest(state, '/api/wallet/withdraw', body, key);
   if (outcome.kind === 'answered') return outcome.reply;
   if (outcome.kind === 'lost' && state.mounted)
     state.notice(failureNotice({ kind: 'unreachable' }, 'request'));

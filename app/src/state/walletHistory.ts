@@ -1,7 +1,8 @@
+import type { ActivityPage } from '../../../server/src/contract/types';
 import { matchDate, matchTime } from '../tournament';
 import type { Arena } from './arena';
 import { messages } from './messages';
-import { isJsonObject, readNumber, readText, ShapeError, type JsonObject } from './parse';
+import { isJsonObject, readNumber, readText, ShapeError, type Wire } from './parse';
 import { playerQuery } from './playerQuery';
 import type { ActivityEntry } from './walletHistoryModel';
 
@@ -21,7 +22,7 @@ function field(text: string): string {
  * One row of `GET /api/wallet/activity` as a wallet row: money in reads "+₹480", money out
  * "-₹25"; the detail is the time in India, or for a withdrawal how its review stands.
  */
-export function historyEntry(row: JsonObject): ActivityEntry {
+export function historyEntry(row: Wire<ActivityPage['activity'][number]>): ActivityEntry {
   const amount = readNumber(row, 'amount') ?? 0;
   const signed = amount > 0 ? `+₹${amount}` : amount < 0 ? `-₹${-amount}` : '₹0';
   const title = readText(row, 'title') ?? 'Wallet';
@@ -39,7 +40,7 @@ export function historyEntry(row: JsonObject): ActivityEntry {
   return { title: field(title), amount: signed, detail: field(detail) };
 }
 
-function page(body: JsonObject): { entries: ActivityEntry[]; next: number | null } {
+function page(body: Wire<ActivityPage>): { entries: ActivityEntry[]; next: number | null } {
   const rows = body.activity;
   if (!Array.isArray(rows)) throw new ShapeError('activity is not a list');
   const entries = rows.map((row) => {
@@ -58,7 +59,7 @@ let asked = 0;
 export async function refreshWalletHistory(state: Arena): Promise<void> {
   const ticket = ++asked;
   const token = state.authToken;
-  const body = await playerQuery(state, `wallet/activity?limit=${HISTORY_PAGE}`);
+  const body = await playerQuery(state, '/api/wallet/activity', { query: { limit: HISTORY_PAGE } });
   if (body === null || ticket !== asked || state.authToken !== token) return;
   try {
     const { entries, next } = page(body);
@@ -77,7 +78,9 @@ export async function loadMoreWalletHistory(state: Arena): Promise<void> {
   state.walletHistoryBusy = true;
   const ticket = asked;
   try {
-    const body = await playerQuery(state, `wallet/activity?limit=${HISTORY_PAGE}&before=${history.next}`);
+    const body = await playerQuery(state, '/api/wallet/activity', {
+      query: { limit: HISTORY_PAGE, before: history.next },
+    });
     if (body === null || ticket !== asked || state.walletHistory !== history) return;
     const { entries, next } = page(body);
     state.update(() => {

@@ -1,4 +1,5 @@
 /** @jest-environment ./test/support/nodeFetchEnvironment.js */
+import { apiUrl } from '../../src/state/endpoints';
 import { endpoint, exchange, fetchClient, HttpFailure, type HttpRequest } from '../../src/state/http';
 import { nodeFetch } from '../support/arena';
 import { globalTimers, type TimerHandle, type Timers } from '../../src/state/ports';
@@ -116,5 +117,26 @@ describe('endpoint', () => {
     ['', '/api/tournaments'],
   ])('%j joins to %s', (base, url) => {
     expect(endpoint(base, '/api/tournaments')).toBe(url);
+  });
+});
+
+describe('apiUrl', () => {
+  test.each([
+    [apiUrl('http://h/', '/api/tournaments'), 'http://h/api/tournaments'],
+    [apiUrl('http://h', '/api/tournaments/:id', { id: 42 }), 'http://h/api/tournaments/42'],
+    [
+      apiUrl('http://h', '/api/wallet/activity', { query: { limit: 30 } }),
+      'http://h/api/wallet/activity?limit=30',
+    ],
+    [
+      apiUrl('http://h', '/api/wallet/activity', { query: { limit: 30, before: 7 } }),
+      'http://h/api/wallet/activity?limit=30&before=7',
+    ],
+    [
+      apiUrl('http://h', '/api/wallet/activity', { query: { limit: 30, before: null } }),
+      'http://h/api/wallet/activity?limit=30',
+    ],
+  ])('%s', (url, expected) => {
+    expect(url).toBe(expected);
   });
 });

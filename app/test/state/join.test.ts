@@ -36,7 +36,7 @@ describe('playerRequest', () => {
   test('posts the body with the token and hands back the whole answer', async () => {
     const { state } = player();
     peer.answer(json({ success: true, new_cash_balance: 150, message: 'Requested' }, 201));
-    const reply = await state.playerRequest('wallet/withdraw', {
+    const reply = await state.playerRequest('/api/wallet/withdraw', {
       amount: 50,
       upi_id: 'nova@upi',
       currency: 'cash',
@@ -58,7 +58,9 @@ describe('playerRequest', () => {
   test('without a token asks to sign in and sends nothing', async () => {
     const { state, ui } = player();
     state.authToken = null;
-    expect(await state.playerRequest('wallet/withdraw', { amount: 1 })).toBeNull();
+    expect(
+      await state.playerRequest('/api/wallet/withdraw', { amount: 1, upi_id: 'nova@upi', currency: 'cash' }),
+    ).toBeNull();
     expect([ui.notices, peer.received.length]).toEqual([['Please sign in to continue.'], 0]);
   });
 
@@ -66,13 +68,13 @@ describe('playerRequest', () => {
     const { timers: shortTimers, limits } = timeoutOnArrival(peer);
     const { state, ui } = player(peer.url, realHttp(shortTimers));
     peer.answer({ hang: true });
-    expect(await state.playerRequest('tournaments/join', { tournament_id: 5 })).toBeNull();
+    expect(await state.playerRequest('/api/tournaments/join', { tournament_id: 5 })).toBeNull();
     expect([limits, ui.notices]).toEqual([[20000], [FAILED]]);
   });
 
   test('a refused connection gives the failure notice', async () => {
     const { state, ui } = player(await refusedUrl());
-    expect(await state.playerRequest('tournaments/join', { tournament_id: 5 })).toBeNull();
+    expect(await state.playerRequest('/api/tournaments/join', { tournament_id: 5 })).toBeNull();
     expect([ui.notices, state.signedIn]).toEqual([[FAILED], true]);
   });
 });

@@ -9,7 +9,7 @@ import { ist } from '../format';
 import { Card, LoadState, Page } from '../ui/page';
 import { useLoad } from '../ui/useLoad';
 import { TextField } from '../ui/field';
-import type { AuditEntry } from '../shapes';
+import type { AuditAnswer } from '../shapes';
 
 type Filter = { actor: string; action: string; target: string };
 
@@ -26,7 +26,7 @@ export function Audit() {
     .map(([k, v]) => `${k}=${encodeURIComponent(v.trim())}`)
     .join('&');
   const log = useLoad(
-    async () => (await api<{ entries: AuditEntry[] }>('GET', `/audit${query ? `?${query}` : ''}`)).entries,
+    async () => (await api<AuditAnswer>('GET', `/audit${query ? `?${query}` : ''}`)).entries,
     query,
   );
 

@@ -13,7 +13,7 @@ import { notify } from '../ui/notice';
 import { Card, Label, LoadState, Page, useWide } from '../ui/page';
 import { useLoad } from '../ui/useLoad';
 import { inReviewOrder } from '../review';
-import type { PlayerFile as PlayerFileData } from '../shapes';
+import type { PlayerFileAnswer } from '../shapes';
 
 const WITHDRAWAL_STATUS = { pending: 'Pending', approved: 'Approved', rejected: 'Rejected' } as const;
 const ORDER_STATUS = { pending: 'Pending', delivered: 'Delivered', refunded: 'Refunded' } as const;
@@ -23,10 +23,7 @@ export function PlayerFile({ id }: { id: number }) {
   const go = useGo();
   const can = useCan();
   const wide = useWide();
-  const file = useLoad(
-    async () => (await api<{ player: PlayerFileData }>('GET', `/players/${id}`)).player,
-    String(id),
-  );
+  const file = useLoad(async () => (await api<PlayerFileAnswer>('GET', `/players/${id}`)).player, String(id));
   const [crediting, setCrediting] = useState(false);
   const [busy, setBusy] = useState(false);
   const p = file.data;

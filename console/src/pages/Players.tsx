@@ -9,7 +9,7 @@ import { useGo } from '../route';
 import { Card, LoadState, Page } from '../ui/page';
 import { useLoad } from '../ui/useLoad';
 import { TextField } from '../ui/field';
-import type { PlayerSummary } from '../shapes';
+import type { PlayersAnswer } from '../shapes';
 
 /** Find a player by phone, game UID or in-game name ("UID CRM"). */
 export function Players() {
@@ -26,11 +26,7 @@ export function Players() {
     return () => clearTimeout(timer);
   }, [text]);
   const found = useLoad(
-    () =>
-      api<{ players: PlayerSummary[]; more: boolean }>(
-        'GET',
-        `/players?q=${encodeURIComponent(query)}&page=${page}`,
-      ),
+    () => api<PlayersAnswer>('GET', `/players?q=${encodeURIComponent(query)}&page=${page}`),
     `${query}|${page}`,
   );
 

@@ -6,7 +6,7 @@ import { Button, Text } from 'react-native-paper';
 import { api, errorText } from '../api';
 import { ist, rupees } from '../format';
 import { figuresOf } from '../prizes';
-import type { PrizeTable } from '../shapes';
+import type { PrizeTable, PrizeTablesAnswer } from '../shapes';
 import { notify } from '../ui/notice';
 import { requestStyles } from '../ui/decision';
 import { Card, Label, LoadState, Page } from '../ui/page';
@@ -15,7 +15,7 @@ import { useLoad } from '../ui/useLoad';
 /** The prize tables dispatchers proposed: results pay none of them until finance approves it here. */
 export function PrizeTables() {
   const list = useLoad(
-    async () => (await api<{ prize_tables: PrizeTable[] }>('GET', '/prize-tables')).prize_tables,
+    async () => (await api<PrizeTablesAnswer>('GET', '/prize-tables')).prize_tables,
     'prize-tables',
   );
   const [busy, setBusy] = useState<number | null>(null);

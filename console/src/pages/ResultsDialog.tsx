@@ -6,7 +6,7 @@ import { Button, Text } from 'react-native-paper';
 import { api } from '../api';
 import { rupees } from '../format';
 import { placingsFromRows, type RowText } from '../placings';
-import type { Entrant, StaffTournament } from '../shapes';
+import type { EntrantsAnswer, StaffTournament } from '../shapes';
 import { TextField } from '../ui/field';
 import { FormDialog } from '../ui/formDialog';
 import { LoadState } from '../ui/page';
@@ -43,7 +43,7 @@ export function ResultsDialog({
   onDismiss(): void;
 }) {
   const entrants = useLoad(
-    async () => (await api<{ entrants: Entrant[] }>('GET', `/tournaments/${t.id}/entrants`)).entrants,
+    async () => (await api<EntrantsAnswer>('GET', `/tournaments/${t.id}/entrants`)).entrants,
     String(t.id),
   );
   // What was typed, over the published results the form starts from.

@@ -12,20 +12,13 @@ import { useLoad } from '../ui/useLoad';
 import { useSubmit } from '../ui/useSubmit';
 import { signInStyles } from './SignIn';
 import { TextField } from '../ui/field';
-
-interface SetupInfo {
-  email: string;
-  role: string;
-  secret: string;
-  otpauth_uri: string;
-  qr_svg: string;
-}
+import type { SetupInfoAnswer } from '../shapes';
 
 /** The one-time set-up page: choose a password and enrol the authenticator. */
 export function Setup({ token }: { token: string }) {
   const go = useGo();
   const info = useLoad(
-    async () => (await api<{ setup: SetupInfo }>('POST', '/setup/info', { token })).setup,
+    async () => (await api<SetupInfoAnswer>('POST', '/setup/info', { token })).setup,
     token,
   );
   const [password, setPassword] = useState('');

@@ -10,22 +10,12 @@ import { Card, Label, LoadState, Page } from '../ui/page';
 import { useLoad } from '../ui/useLoad';
 import { useSubmit } from '../ui/useSubmit';
 import { TextField } from '../ui/field';
-
-interface StaffListing {
-  id: number;
-  email: string;
-  role: Role;
-  active: boolean;
-  enrolled: boolean;
-}
+import type { StaffAddedAnswer, StaffListAnswer, StaffListing } from '../shapes';
 
 /** Admins add staff (each gets a one-time set-up link) and disable them. */
 export function StaffAccounts() {
   const { me } = useSession();
-  const list = useLoad(
-    async () => (await api<{ staff: StaffListing[] }>('GET', '/accounts')).staff,
-    'accounts',
-  );
+  const list = useLoad(async () => (await api<StaffListAnswer>('GET', '/accounts')).staff, 'accounts');
   const [email, setEmail] = useState('');
   const [role, setRole] = useState<Role>('dispatcher');
   const [link, setLink] = useState<string | null>(null);
@@ -33,7 +23,7 @@ export function StaffAccounts() {
 
   const add = () =>
     run(async () => {
-      const r = await api<{ setup_url: string }>('POST', '/accounts', { email, role });
+      const r = await api<StaffAddedAnswer>('POST', '/accounts', { email, role });
       setLink(r.setup_url);
       setEmail('');
       notify(r.message);

@@ -9,7 +9,7 @@ import { useGo } from '../route';
 import { useCan } from '../session';
 import { Card, Label, LoadState, Page } from '../ui/page';
 import { useLoad } from '../ui/useLoad';
-import type { Today as TodayAnswer, Waiting } from '../shapes';
+import type { TodayAnswer, Waiting } from '../shapes';
 
 const STATUS = { upcoming: 'Upcoming', live: 'Live', ended: 'Ended' } as const;
 
@@ -17,7 +17,7 @@ const STATUS = { upcoming: 'Upcoming', live: 'Live', ended: 'Ended' } as const;
 export function Today() {
   const go = useGo();
   const can = useCan();
-  const today = useLoad(() => api<TodayAnswer & { now: number }>('GET', '/today'), 'today');
+  const today = useLoad(() => api<TodayAnswer>('GET', '/today'), 'today');
   useEffect(() => {
     const timer = setInterval(today.reload, 30_000);
     return () => clearInterval(timer);

@@ -6,10 +6,10 @@ import { istField, istFieldToIso } from '../format';
 import { TextField } from '../ui/field';
 import { FormDialog } from '../ui/formDialog';
 import { useSubmit } from '../ui/useSubmit';
-import type { StaffTournament } from '../shapes';
+import type { TournamentsAnswer } from '../shapes';
 
 /** A tournament as the list answers it: the service's shape and its count of entries. */
-export type ListedTournament = StaffTournament & { entries: number };
+export type ListedTournament = TournamentsAnswer['tournaments'][number];
 
 type Key =
   | 'name'

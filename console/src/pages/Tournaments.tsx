@@ -15,7 +15,7 @@ import { useSubmit } from '../ui/useSubmit';
 import { TournamentForm, type ListedTournament, type TournamentDefaults } from './TournamentForm';
 import { TextField } from '../ui/field';
 import { ReasonDialog } from '../ui/ask';
-import type { Entrant } from '../shapes';
+import type { EntrantsAnswer, TournamentsAnswer } from '../shapes';
 import { ResultsDialog } from './ResultsDialog';
 import { figuresOf, prizeState } from '../prizes';
 
@@ -23,7 +23,7 @@ import { figuresOf, prizeState } from '../prizes';
 export function Tournaments() {
   const can = useCan();
   const answer = useLoad(
-    () => api<{ tournaments: ListedTournament[]; defaults: TournamentDefaults }>('GET', '/tournaments'),
+    () => api<TournamentsAnswer & { defaults: TournamentDefaults }>('GET', '/tournaments'),
     'tournaments',
   );
   const list = { ...answer, data: answer.data?.tournaments ?? null };
@@ -242,7 +242,7 @@ function TournamentCard({
 
 function Entrants({ id }: { id: number }) {
   const list = useLoad(
-    async () => (await api<{ entrants: Entrant[] }>('GET', `/tournaments/${id}/entrants`)).entrants,
+    async () => (await api<EntrantsAnswer>('GET', `/tournaments/${id}/entrants`)).entrants,
     String(id),
   );
   return (

@@ -13,7 +13,11 @@ import { Card, Label, LoadState, Page } from '../ui/page';
 import { StatusFilter } from '../ui/statusFilter';
 import { useLoad } from '../ui/useLoad';
 import { useReview } from '../ui/useReview';
-import type { PayoutExport, StaffWithdrawal as Withdrawal, WithdrawalStatus as Status } from '../shapes';
+import type {
+  PayoutExportsAnswer,
+  StaffWithdrawal as Withdrawal,
+  WithdrawalStatus as Status,
+} from '../shapes';
 
 const WITHDRAWAL_FILTER = [
   { value: 'pending', label: 'Pending' },
@@ -34,7 +38,7 @@ export function Withdrawals() {
   );
   const [rejecting, setRejecting] = useState<Withdrawal | null>(null);
   const files = useLoad(
-    async () => (await api<{ exports: PayoutExport[] }>('GET', '/withdrawals/exports')).exports,
+    async () => (await api<PayoutExportsAnswer>('GET', '/withdrawals/exports')).exports,
     'exports',
   );
   const [making, setMaking] = useState(false);

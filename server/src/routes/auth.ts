@@ -1,25 +1,11 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { UID_PATTERN } from '@orvanta/rules';
 import type { FastifyInstance } from 'fastify';
-import { Type } from 'typebox';
 
-import { MESSAGES, PHONE_PATTERN } from '../services/accounts.ts';
+import { MESSAGES } from '../services/accounts.ts';
 import type { Services } from '../services/index.ts';
 import { bearer } from './bearer.ts';
-import { answers, BODY_REFUSALS, Done } from './schemas.ts';
-import { forgetSessionCookie, SignInAnswer, signedIn } from './sessionCookie.ts';
-
-const Register = Type.Object({
-  phone: Type.String({ pattern: PHONE_PATTERN.source }),
-  password: Type.String({ minLength: 10, maxLength: 128 }),
-  name: Type.String({ maxLength: 256 }),
-  uid: Type.String({ pattern: UID_PATTERN.source }),
-});
-
-const Login = Type.Object({
-  phone: Type.String({ maxLength: 32 }),
-  password: Type.String({ maxLength: 1024 }),
-});
+import { answers, BODY_REFUSALS, Done, LoginBody, RegisterBody, SignInAnswer } from './schemas.ts';
+import { forgetSessionCookie, signedIn } from './sessionCookie.ts';
 
 export function authRoutes(app: FastifyInstance, services: Services, perMinute: number): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
@@ -28,7 +14,7 @@ export function authRoutes(app: FastifyInstance, services: Services, perMinute: 
   api.post(
     '/api/auth/register',
     {
-      schema: { body: Register, response: answers(SignInAnswer, ...BODY_REFUSALS, 409, 429) },
+      schema: { body: RegisterBody, response: answers(SignInAnswer, ...BODY_REFUSALS, 409, 429) },
       config: { rateLimit, writeBrake: true, fieldMessages: { ...MESSAGES } },
     },
     async (request, reply) => {
@@ -40,7 +26,7 @@ export function authRoutes(app: FastifyInstance, services: Services, perMinute: 
   api.post(
     '/api/auth/login',
     {
-      schema: { body: Login, response: answers(SignInAnswer, ...BODY_REFUSALS, 401, 429) },
+      schema: { body: LoginBody, response: answers(SignInAnswer, ...BODY_REFUSALS, 401, 429) },
       config: {
         rateLimit,
         fieldMessages: { phone: MESSAGES.wrongCredentials, password: MESSAGES.wrongCredentials },

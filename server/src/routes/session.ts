@@ -1,17 +1,10 @@
 import { SHARED_TEXTS } from '@orvanta/rules';
 import type { FastifyInstance } from 'fastify';
-import { Type } from 'typebox';
 
 import { ServiceError } from '../services/errors.ts';
 import type { Services } from '../services/index.ts';
 import { bearer } from './bearer.ts';
-import { answers, PlayerView } from './schemas.ts';
-
-const SessionTaken = Type.Object({
-  success: Type.Literal(true),
-  message: Type.String(),
-  player: Type.Omit(PlayerView, ['auth_token']),
-});
+import { answers, SessionTaken } from './schemas.ts';
 
 /** A client that kept a session (a phone's secure storage, the browser's cookie) takes it up here. */
 export function sessionRoutes(app: FastifyInstance, services: Services): void {

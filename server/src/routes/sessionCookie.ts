@@ -1,10 +1,8 @@
 import cookie from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
 
 import type { PlayerView } from '../services/accounts.ts';
 import { DAY, ServiceError } from '../services/errors.ts';
-import { PlayerView as PlayerViewSchema, SignedIn } from './schemas.ts';
 
 // The browser build keeps a session in a cookie that page scripts cannot read. Such a cookie
 // rides along with every request to the service, so a request that changes anything and is
@@ -18,17 +16,6 @@ const COOKIE_PATH = '/api/';
 export const COOKIE_MESSAGES = {
   foreignOrigin: 'This request did not come from the ORVANTA app.',
 };
-
-/** A sign-in whose session the browser's cookie keeps: the player without the token. */
-const KeptSignedIn = Type.Object({
-  success: Type.Literal(true),
-  message: Type.String(),
-  session: Type.Literal('cookie'),
-  player: Type.Omit(PlayerViewSchema, ['auth_token']),
-});
-
-/** The answer to a sign-in or registration, either form. */
-export const SignInAnswer = Type.Union([KeptSignedIn, SignedIn]);
 
 interface CookieSettings {
   /** Other origins whose pages may use the cookie (the configured CORS origins). */

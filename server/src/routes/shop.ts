@@ -1,28 +1,11 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { Type } from 'typebox';
 
 import type { Services } from '../services/index.ts';
 import { orderPlacedMessage, SHOP_MESSAGES } from '../services/shop.ts';
 import { bearer } from './bearer.ts';
 import { idempotencyKey } from './idempotencyKey.ts';
-import { answers, BODY_REFUSALS } from './schemas.ts';
-
-const Order = Type.Object({ pack_id: Type.String({ maxLength: 64 }) });
-
-const Ordered = Type.Object({
-  success: Type.Literal(true),
-  message: Type.String(),
-  order: Type.Object({
-    id: Type.Integer(),
-    pack_id: Type.String(),
-    diamonds: Type.Integer(),
-    price: Type.Integer(),
-    uid: Type.String(),
-    status: Type.String(),
-  }),
-  new_cash_balance: Type.Integer(),
-});
+import { answers, BODY_REFUSALS, OrderBody, Ordered } from './schemas.ts';
 
 export function shopRoutes(app: FastifyInstance, services: Services): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
@@ -31,7 +14,7 @@ export function shopRoutes(app: FastifyInstance, services: Services): void {
     {
       onRequest: bearer(services.sessions),
       schema: {
-        body: Order,
+        body: OrderBody,
         response: answers(Ordered, ...BODY_REFUSALS, 401, 402, 403, 404, 409, 422, 429),
       },
       config: { writeBrake: true, fieldMessages: { pack_id: SHOP_MESSAGES.unknownPack } },

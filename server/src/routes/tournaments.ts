@@ -2,7 +2,6 @@ import type { OutgoingHttpHeaders } from 'node:http';
 
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { Type } from 'typebox';
 
 import type { Services } from '../services/index.ts';
 import { JOIN_MESSAGES } from '../services/joining.ts';
@@ -10,10 +9,15 @@ import { ServiceError } from '../services/errors.ts';
 import { bearer } from './bearer.ts';
 import { idempotencyKey } from './idempotencyKey.ts';
 import { compress, etagMatches, preferredEncoding } from './negotiate.ts';
-import { answers, BODY_REFUSALS, Done, OneTournament, TournamentList } from './schemas.ts';
-
-const Join = Type.Object({ tournament_id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
-const TournamentId = Type.Object({ id: Type.String({ maxLength: 64 }) });
+import {
+  answers,
+  BODY_REFUSALS,
+  Done,
+  JoinBody,
+  OneTournament,
+  TournamentId,
+  TournamentList,
+} from './schemas.ts';
 
 export function tournamentRoutes(app: FastifyInstance, services: Services): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
@@ -68,7 +72,10 @@ export function tournamentRoutes(app: FastifyInstance, services: Services): void
     '/api/tournaments/join',
     {
       onRequest: signedIn,
-      schema: { body: Join, response: answers(Done, ...BODY_REFUSALS, 401, 402, 403, 404, 409, 422, 429) },
+      schema: {
+        body: JoinBody,
+        response: answers(Done, ...BODY_REFUSALS, 401, 402, 403, 404, 409, 422, 429),
+      },
       config: { writeBrake: true, fieldMessages: { tournament_id: 'Choose a tournament from the list.' } },
     },
     async (request) => {

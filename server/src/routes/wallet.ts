@@ -1,24 +1,12 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { Type } from 'typebox';
 
 import type { Services } from '../services/index.ts';
 import { ACTIVITY_PAGE } from '../services/activity.ts';
 import { WALLET_MESSAGES } from '../services/wallet.ts';
 import { bearer } from './bearer.ts';
 import { idempotencyKey } from './idempotencyKey.ts';
-import { ActivityPage, answers, BODY_REFUSALS, Withdrawn } from './schemas.ts';
-
-const Page = Type.Object({
-  before: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,9}$' })),
-  limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,3}$' })),
-});
-
-const Withdraw = Type.Object({
-  amount: Type.Integer(),
-  upi_id: Type.String({ maxLength: 256 }),
-  currency: Type.String({ maxLength: 32 }),
-});
+import { ActivityPage, ActivityQuery, answers, BODY_REFUSALS, WithdrawBody, Withdrawn } from './schemas.ts';
 
 export function walletRoutes(app: FastifyInstance, services: Services): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
@@ -27,7 +15,7 @@ export function walletRoutes(app: FastifyInstance, services: Services): void {
     {
       onRequest: bearer(services.sessions),
       schema: {
-        body: Withdraw,
+        body: WithdrawBody,
         response: answers(Withdrawn, ...BODY_REFUSALS, 401, 403, 404, 409, 422, 429),
       },
       config: {
@@ -51,7 +39,7 @@ export function walletRoutes(app: FastifyInstance, services: Services): void {
     '/api/wallet/activity',
     {
       onRequest: bearer(services.sessions),
-      schema: { querystring: Page, response: answers(ActivityPage, 400, 401) },
+      schema: { querystring: ActivityQuery, response: answers(ActivityPage, 400, 401) },
       config: {
         fieldMessages: {
           before: '“before” must be the id of an activity row.',

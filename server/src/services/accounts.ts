@@ -1,5 +1,7 @@
-import { SHARED_TEXTS, UID_PATTERN } from '@orvanta/rules';
+import { SHARED_TEXTS } from '@orvanta/rules';
 
+import { PHONE_PATTERN, UID_PATTERN } from '../contract/schemas.ts';
+import type { PlayerView, RegisterBody } from '../contract/types.ts';
 import { isUniqueViolation, type Store } from '../store/store.ts';
 import { ServiceError, MINUTE, type Clock } from './errors.ts';
 import { MemoryLoginLimiter, type LoginLimiter, type Outcome } from './loginLimiter.ts';
@@ -9,23 +11,8 @@ import { isBlank, isShowable } from './showable.ts';
 
 const STARTING_LOYALTY_POINTS = 150;
 
-export interface PlayerView {
-  auth_token: string;
-  phone: string;
-  name: string;
-  uid: string;
-  cash_balance: number;
-  loyalty_points: number;
-}
-
-export interface Registration {
-  phone: string;
-  password: string;
-  name: string;
-  uid: string;
-}
-
-export const PHONE_PATTERN = /^[6-9]\d{9}$/;
+export type { PlayerView };
+export type Registration = RegisterBody;
 
 export const MESSAGES = {
   phone: 'Enter a valid 10-digit mobile number starting with 6, 7, 8 or 9.',

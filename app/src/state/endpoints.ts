@@ -1,0 +1,57 @@
+import type * as Api from '../../../server/src/contract/types';
+import { endpoint } from './http';
+
+// The service's player API, path by path: the method, the body the service accepts and the answer
+// it declares. The types come from the service's own schemas (a type-only import: nothing of the
+// service is bundled). The request helpers take a path of this map, so a body the service would
+// refuse for its shape does not compile; an answer is still read member by member (`Wire`), since
+// an older or broken service may send anything.
+
+interface Get<Answer, Query = never> {
+  method: 'GET';
+  body: undefined;
+  query: Query;
+  answer: Answer;
+}
+interface Post<Body, Answer> {
+  method: 'POST';
+  body: Body;
+  query: never;
+  answer: Answer;
+}
+
+export interface Endpoints {
+  '/api/auth/register': Post<Api.RegisterBody, Api.SignInAnswer>;
+  '/api/auth/login': Post<Api.LoginBody, Api.SignInAnswer>;
+  '/api/auth/logout': Post<undefined, Api.Done>;
+  '/api/auth/session': Get<Api.SessionTaken>;
+  '/api/tournaments': Get<Api.TournamentList>;
+  '/api/tournaments/:id': Get<Api.OneTournament>;
+  '/api/tournaments/join': Post<Api.JoinBody, Api.Done>;
+  '/api/wallet/activity': Get<Api.ActivityPage, Api.ActivityQuery>;
+  '/api/wallet/withdraw': Post<Api.WithdrawBody, Api.Withdrawn>;
+  '/api/shop/orders': Post<Api.OrderBody, Api.Ordered>;
+}
+
+export type ApiPath = keyof Endpoints;
+/** The paths a signed-in player POSTs a JSON body to. */
+export type BodyPath = { [P in ApiPath]: Endpoints[P]['body'] extends object ? P : never }[ApiPath];
+export type GetPath = { [P in ApiPath]: Endpoints[P]['method'] extends 'GET' ? P : never }[ApiPath];
+export type BodyOf<P extends ApiPath> = Endpoints[P]['body'];
+export type AnswerOf<P extends ApiPath> = Endpoints[P]['answer'];
+
+/** What fills a path in: its `:id`, and the query (each value written as text, an absent one left out). */
+export interface PathFill<P extends ApiPath> {
+  readonly id?: number;
+  readonly query?: { readonly [K in keyof Endpoints[P]['query']]?: string | number | null };
+}
+
+/** The full address of `path` on the service at `baseUrl`, its `:id` and query filled in. */
+export function apiUrl<P extends ApiPath>(baseUrl: string, path: P, fill: PathFill<P> = {}): string {
+  const filled = fill.id === undefined ? path : path.replace(':id', String(fill.id));
+  const query = Object.entries(fill.query ?? {})
+    .filter((entry): entry is [string, string | number] => entry[1] !== undefined && entry[1] !== null)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+    .join('&');
+  return endpoint(baseUrl, query ? `${filled}?${query}` : filled);
+}

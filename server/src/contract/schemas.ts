@@ -1,0 +1,193 @@
+import { UID_PATTERN } from '@orvanta/rules';
+import { Type } from 'typebox';
+
+// The player API's contract: the bodies it accepts and the shapes of its answers, per status.
+// Fastify validates each body and serialises each answer through these schemas, so a member left
+// out here never leaves the service. The types clients read come from here too (`types.ts`), so
+// this file imports nothing but typebox: the app and the console take its types without any of
+// the service coming along.
+
+/**
+ * Every refusal: `success` false and a message a person can read. `code` names the refusal for a
+ * client that branches on it; a refusal without one says nothing more than its status.
+ */
+export const Refusal = Type.Object({
+  success: Type.Literal(false),
+  message: Type.String(),
+  code: Type.Optional(Type.String()),
+});
+
+/** An answer that carries only its message. */
+export const Done = Type.Object({ success: Type.Literal(true), message: Type.String() });
+
+/** The signed-in player as sign-in and registration hand it over. */
+export const PlayerView = Type.Object({
+  auth_token: Type.String(),
+  phone: Type.String(),
+  name: Type.String(),
+  uid: Type.String(),
+  cash_balance: Type.Integer(),
+  loyalty_points: Type.Integer(),
+});
+
+export const SignedIn = Type.Object({
+  success: Type.Literal(true),
+  message: Type.String(),
+  player: PlayerView,
+});
+
+/** A sign-in whose session the browser's cookie keeps: the player without the token. */
+const KeptSignedIn = Type.Object({
+  success: Type.Literal(true),
+  message: Type.String(),
+  session: Type.Literal('cookie'),
+  player: Type.Omit(PlayerView, ['auth_token']),
+});
+
+/** The answer to a sign-in or registration, either form. */
+export const SignInAnswer = Type.Union([KeptSignedIn, SignedIn]);
+
+/** A kept session taken up again: the player, without the token the client already holds. */
+export const SessionTaken = Type.Object({
+  success: Type.Literal(true),
+  message: Type.String(),
+  player: Type.Omit(PlayerView, ['auth_token']),
+});
+
+/** The player's own place once the results are published. */
+export const MyResult = Type.Object({ rank: Type.Integer(), kills: Type.Integer(), prize: Type.Integer() });
+
+/**
+ * One tournament of the list; room credentials are empty unless the player may see them. `status`
+ * and `my_result` appear only once there is something to say.
+ */
+const LISTED = {
+  id: Type.Integer(),
+  name: Type.String(),
+  mode: Type.String(),
+  filled_slots: Type.Integer(),
+  starts_at: Type.String(),
+  category: Type.String(),
+  prize_pool: Type.Integer(),
+  first_prize: Type.Integer(),
+  second_prize: Type.Integer(),
+  third_prize: Type.Integer(),
+  entry_fee: Type.Integer(),
+  max_slots: Type.Integer(),
+  map: Type.String(),
+  game: Type.String(),
+  room_id: Type.String(),
+  room_password: Type.String(),
+  joined: Type.Boolean(),
+  status: Type.Optional(Type.Union([Type.Literal('cancelled'), Type.Literal('results')])),
+  my_result: Type.Optional(MyResult),
+};
+export const ListedTournament = Type.Object(LISTED);
+
+/** One tournament with the in-game names of its entrants and, once published, its results. */
+export const OneTournament = Type.Object({
+  success: Type.Literal(true),
+  message: Type.String(),
+  tournament: Type.Object({
+    ...LISTED,
+    participants: Type.Array(Type.String()),
+    my_entry: Type.Optional(Type.Integer()),
+    results: Type.Optional(
+      Type.Array(
+        Type.Object({
+          rank: Type.Integer(),
+          name: Type.String(),
+          kills: Type.Integer(),
+          prize: Type.Integer(),
+        }),
+      ),
+    ),
+  }),
+});
+
+/** A page of the player's money history, newest first. */
+export const ActivityPage = Type.Object({
+  success: Type.Literal(true),
+  message: Type.String(),
+  activity: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      kind: Type.String(),
+      amount: Type.Integer(),
+      title: Type.String(),
+      created_at: Type.String(),
+      status: Type.Optional(
+        Type.Union([Type.Literal('pending'), Type.Literal('approved'), Type.Literal('rejected')]),
+      ),
+      reason: Type.Optional(Type.String()),
+    }),
+  ),
+  next_before: Type.Union([Type.Integer(), Type.Null()]),
+});
+
+export const TournamentList = Type.Object({
+  success: Type.Literal(true),
+  message: Type.String(),
+  tournaments: Type.Array(ListedTournament),
+  player: Type.Object({
+    cash_balance: Type.Integer(),
+    loyalty_points: Type.Integer(),
+    wallet_version: Type.Integer(),
+  }),
+});
+
+export const Withdrawn = Type.Object({
+  success: Type.Literal(true),
+  message: Type.String(),
+  new_cash_balance: Type.Integer(),
+});
+
+/** An order of diamonds as the shop files it, and the balance left after its price. */
+export const Ordered = Type.Object({
+  success: Type.Literal(true),
+  message: Type.String(),
+  order: Type.Object({
+    id: Type.Integer(),
+    pack_id: Type.String(),
+    diamonds: Type.Integer(),
+    price: Type.Integer(),
+    uid: Type.String(),
+    status: Type.String(),
+  }),
+  new_cash_balance: Type.Integer(),
+});
+
+// Bodies and queries.
+
+export const PHONE_PATTERN = /^[6-9]\d{9}$/;
+export { UID_PATTERN };
+
+export const RegisterBody = Type.Object({
+  phone: Type.String({ pattern: PHONE_PATTERN.source }),
+  password: Type.String({ minLength: 10, maxLength: 128 }),
+  name: Type.String({ maxLength: 256 }),
+  uid: Type.String({ pattern: UID_PATTERN.source }),
+});
+
+export const LoginBody = Type.Object({
+  phone: Type.String({ maxLength: 32 }),
+  password: Type.String({ maxLength: 1024 }),
+});
+
+export const JoinBody = Type.Object({ tournament_id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
+/** The id in a tournament's path, as text: anything that is not an id answers an unknown tournament. */
+export const TournamentId = Type.Object({ id: Type.String({ maxLength: 64 }) });
+
+export const WithdrawBody = Type.Object({
+  amount: Type.Integer(),
+  upi_id: Type.String({ maxLength: 256 }),
+  currency: Type.String({ maxLength: 32 }),
+});
+
+/** A page of the money history: the rows older than `before`, at most `limit` of them. */
+export const ActivityQuery = Type.Object({
+  before: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,9}$' })),
+  limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,3}$' })),
+});
+
+export const OrderBody = Type.Object({ pack_id: Type.String({ maxLength: 64 }) });

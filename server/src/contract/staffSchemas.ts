@@ -1,0 +1,306 @@
+import { Type } from 'typebox';
+
+import { LEDGER_KINDS } from '../store/ledgerKinds.ts';
+
+// The staff API's contract: the shapes of its answers, as the service builds them and the console
+// reads them; a member left out here never leaves the service. Like `schemas.ts` it imports only
+// typebox and import-free lists (the ledger kinds), so the console takes its types
+// (`staffTypes.ts`) with nothing of the service.
+//
+// A closed set of words (a role, a status) is an `enum`: the types name each word, and the
+// answer is written out as it stands, as a plain string would be.
+
+const Nullable = <T extends ReturnType<typeof Type.Integer> | ReturnType<typeof Type.String>>(t: T) =>
+  Type.Union([t, Type.Null()]);
+const Answer = <P extends Parameters<typeof Type.Object>[0]>(members: P) =>
+  Type.Object({ success: Type.Literal(true), message: Type.String(), ...members });
+
+export const StaffRole = Type.Enum(['admin', 'dispatcher', 'finance', 'support']);
+
+/** What a role may be allowed to do; the service's table says which roles may. */
+export const Permission = Type.Enum([
+  'today.view',
+  'tournaments.view',
+  'tournaments.manage',
+  'tournaments.approvePrizes',
+  'withdrawals.view',
+  'withdrawals.decide',
+  'orders.view',
+  'orders.decide',
+  'players.view',
+  'players.credit',
+  'players.lock',
+  'staff.manage',
+  'audit.view',
+]);
+
+/** The signed-in staff member, and what their role may do. */
+export const StaffMe = Type.Object({
+  email: Type.String(),
+  role: StaffRole,
+  permissions: Type.Array(Permission),
+});
+
+export const SetupInfoAnswer = Answer({
+  setup: Type.Object({
+    email: Type.String(),
+    role: StaffRole,
+    secret: Type.String(),
+    otpauth_uri: Type.String(),
+    qr_svg: Type.String(),
+  }),
+});
+export const ChallengeAnswer = Answer({ challenge: Type.String() });
+export const MeAnswer = Answer({ staff: StaffMe });
+
+/** A table a dispatcher set is only proposed: results cannot pay it until finance approves it. */
+export const PrizesStatus = Type.Enum(['proposed', 'approved']);
+
+/** A tournament as staff see it: every detail, its credentials, and what became of it. */
+export const StaffTournament = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  game: Type.String(),
+  mode: Type.String(),
+  category: Type.String(),
+  map: Type.String(),
+  starts_at: Type.Integer(),
+  entry_fee: Type.Integer(),
+  max_slots: Type.Integer(),
+  prize_pool: Type.Integer(),
+  first_prize: Type.Integer(),
+  second_prize: Type.Integer(),
+  third_prize: Type.Integer(),
+  room_id: Type.String(),
+  room_password: Type.String(),
+  created_at: Type.Integer(),
+  cancelled_at: Nullable(Type.Integer()),
+  cancel_reason: Nullable(Type.String()),
+  results_at: Nullable(Type.Integer()),
+  prizes_status: PrizesStatus,
+  // Who last set the prize amounts, and who approved them as they stand (null while proposed).
+  prizes_set_by: Nullable(Type.String()),
+  prizes_approved_by: Nullable(Type.String()),
+  prizes_approved_at: Nullable(Type.Integer()),
+});
+
+/** A prize table as finance reviews it: the room, its amounts and who proposed them; no room credentials. */
+export const PrizeTable = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  game: Type.String(),
+  mode: Type.String(),
+  starts_at: Type.Integer(),
+  entry_fee: Type.Integer(),
+  max_slots: Type.Integer(),
+  entries: Type.Integer(),
+  prize_pool: Type.Integer(),
+  first_prize: Type.Integer(),
+  second_prize: Type.Integer(),
+  third_prize: Type.Integer(),
+  prizes_status: PrizesStatus,
+  prizes_set_by: Nullable(Type.String()),
+  prizes_approved_by: Nullable(Type.String()),
+  prizes_approved_at: Nullable(Type.Integer()),
+});
+export const PrizeTablesAnswer = Answer({ prize_tables: Type.Array(PrizeTable) });
+export const PrizeTableAnswer = Answer({ prize_table: PrizeTable });
+
+/** Requests that wait for a staff decision: how many, and when the oldest came in. */
+export const Waiting = Type.Object({ pending: Type.Integer(), oldest_at: Nullable(Type.Integer()) });
+
+export const RoomStatus = Type.Enum(['upcoming', 'live', 'ended']);
+
+export const TodayRoom = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  game: Type.String(),
+  mode: Type.String(),
+  starts_at: Type.Integer(),
+  entries: Type.Integer(),
+  max_slots: Type.Integer(),
+  entry_fee: Type.Integer(),
+  status: RoomStatus,
+  has_credentials: Type.Boolean(),
+  /** Starts within 30 minutes (or has started) and still has no room ID or password. */
+  needs_credentials: Type.Boolean(),
+});
+
+/** The day's desk: today's rooms and the requests waiting for staff. */
+export const Today = Type.Object({
+  rooms: Type.Array(TodayRoom),
+  withdrawals: Waiting,
+  orders: Waiting,
+});
+
+export const TodayAnswer = Answer({ now: Type.Integer(), ...Today.properties });
+
+export const TournamentsAnswer = Answer({
+  tournaments: Type.Array(Type.Intersect([StaffTournament, Type.Object({ entries: Type.Integer() })])),
+  defaults: Type.Record(Type.String(), Type.Union([Type.String(), Type.Integer()])),
+});
+export const TournamentAnswer = Answer({ tournament: StaffTournament });
+export const Entrant = Type.Object({
+  player_id: Type.Integer(),
+  name: Type.String(),
+  uid: Type.String(),
+  /** The phone with all but its last four digits hidden. */
+  phone: Type.String(),
+  joined_at: Type.Integer(),
+  // The published place and kills; null before results (or when the player was not placed).
+  rank: Nullable(Type.Integer()),
+  kills: Nullable(Type.Integer()),
+});
+export const EntrantsAnswer = Answer({ entrants: Type.Array(Entrant) });
+export const ResultsAnswer = Answer({
+  tournament: StaffTournament,
+  unchanged: Type.Boolean(),
+  placed: Type.Integer(),
+  paid: Type.Integer(),
+  reversed: Type.Integer(),
+});
+export const CancelAnswer = Answer({
+  tournament: StaffTournament,
+  refunds: Type.Integer(),
+  refunded: Type.Integer(),
+});
+
+export const WithdrawalStatus = Type.Enum(['pending', 'approved', 'rejected']);
+
+export const StaffWithdrawal = Type.Object({
+  id: Type.Integer(),
+  player_id: Type.Integer(),
+  phone: Type.String(),
+  amount: Type.Integer(),
+  upi_id: Type.String(),
+  status: WithdrawalStatus,
+  reason: Nullable(Type.String()),
+  created_at: Type.Integer(),
+  decided_at: Nullable(Type.Integer()),
+});
+export const WithdrawalsAnswer = Answer({ withdrawals: Type.Array(StaffWithdrawal) });
+export const WithdrawalAnswer = Answer({ withdrawal: StaffWithdrawal });
+
+/** A payout file made for the bank: who made it, when, and what it pays. */
+export const PayoutExport = Type.Object({
+  id: Type.Integer(),
+  created_at: Type.Integer(),
+  /** The staff e-mail, `cli:<os user>`, or `migration` for the approvals made before payout files. */
+  actor: Type.String(),
+  requests: Type.Integer(),
+  total: Type.Integer(),
+});
+export const PayoutExportsAnswer = Answer({ exports: Type.Array(PayoutExport) });
+
+export const PlayerSummary = Type.Object({
+  id: Type.Integer(),
+  phone: Type.String(),
+  name: Type.String(),
+  uid: Type.String(),
+  cash_balance: Type.Integer(),
+  sign_in_locked: Type.Boolean(),
+  created_at: Type.Integer(),
+});
+export const PlayersAnswer = Answer({ players: Type.Array(PlayerSummary), more: Type.Boolean() });
+export const PlayerSummaryAnswer = Answer({ player: PlayerSummary });
+
+export const ShopOrderStatus = Type.Enum(['pending', 'delivered', 'refunded']);
+
+export const PlayerFile = Type.Intersect([
+  PlayerSummary,
+  Type.Object({
+    entries: Type.Array(
+      Type.Object({
+        tournament_id: Type.Integer(),
+        name: Type.String(),
+        starts_at: Type.Integer(),
+        fee_paid: Type.Integer(),
+        // The published place and prize, when there are results with this player in them.
+        rank: Nullable(Type.Integer()),
+        prize: Nullable(Type.Integer()),
+      }),
+    ),
+    ledger: Type.Array(
+      Type.Object({
+        id: Type.Integer(),
+        amount: Type.Integer(),
+        kind: Type.Enum(LEDGER_KINDS),
+        reference: Nullable(Type.String()),
+        note: Type.String(),
+        created_at: Type.Integer(),
+      }),
+    ),
+    withdrawals: Type.Array(
+      Type.Object({
+        id: Type.Integer(),
+        amount: Type.Integer(),
+        upi_id: Type.String(),
+        status: WithdrawalStatus,
+        reason: Nullable(Type.String()),
+        created_at: Type.Integer(),
+      }),
+    ),
+    orders: Type.Array(
+      Type.Object({
+        id: Type.Integer(),
+        diamonds: Type.Integer(),
+        price: Type.Integer(),
+        uid: Type.String(),
+        status: ShopOrderStatus,
+        reason: Nullable(Type.String()),
+        created_at: Type.Integer(),
+      }),
+    ),
+  }),
+]);
+export const PlayerFileAnswer = Answer({ player: PlayerFile });
+export const StaffShopOrder = Type.Object({
+  id: Type.Integer(),
+  player_id: Type.Integer(),
+  phone: Type.String(),
+  pack_id: Type.String(),
+  diamonds: Type.Integer(),
+  price: Type.Integer(),
+  /** The game UID the diamonds go to. */
+  uid: Type.String(),
+  status: ShopOrderStatus,
+  reason: Nullable(Type.String()),
+  created_at: Type.Integer(),
+  decided_at: Nullable(Type.Integer()),
+});
+export const OrdersAnswer = Answer({ orders: Type.Array(StaffShopOrder) });
+export const OrderAnswer = Answer({ order: StaffShopOrder });
+
+export const CreditAnswer = Answer({ cash_balance: Type.Integer() });
+
+export const StaffListing = Type.Object({
+  id: Type.Integer(),
+  email: Type.String(),
+  role: StaffRole,
+  active: Type.Boolean(),
+  enrolled: Type.Boolean(),
+  created_at: Type.Integer(),
+});
+export const StaffListAnswer = Answer({ staff: Type.Array(StaffListing) });
+export const StaffAddedAnswer = Answer({ setup_url: Type.String() });
+export const StaffDisabledAnswer = Answer({ staff: StaffListing });
+
+export const AuditEntry = Type.Object({
+  id: Type.Integer(),
+  at: Type.Integer(),
+  actor: Type.String(),
+  role: Type.String(),
+  action: Type.String(),
+  target: Type.String(),
+  before: Type.Unknown(),
+  after: Type.Unknown(),
+  address: Type.String(),
+});
+export const AuditAnswer = Answer({ entries: Type.Array(AuditEntry) });
+
+/** One row of the results form: an entrant, their place and their kills. */
+export const EntrantPlacing = Type.Object({
+  player_id: Type.Integer(),
+  rank: Type.Integer(),
+  kills: Type.Integer(),
+});
