@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { createServices } from '../../server/src/services/index.ts';
-import { TOURNAMENT_DEFAULTS } from '../../server/src/services/tournaments.ts';
+import { TOURNAMENT_DEFAULTS } from '../../server/src/services/tournamentInput.ts';
 import { migrate } from '../../server/src/store/migrate.ts';
 import { openStore } from '../../server/src/store/store.ts';
 
@@ -36,8 +36,8 @@ export async function serveApp(rooms: number): Promise<AppService> {
       name: `Bench Cup ${String(i + 1).padStart(3, '0')}`,
       mode: ['Solo', 'Duo', 'Squad'][i % 3],
       category: ['Battle Royale', 'Clash Squad', 'Lone Wolf 1v1'][i % 3],
-      startsAt: start + i * 60_000,
-      entryFee: i % 4 === 0 ? 20 : 0,
+      starts_at: start + i * 60_000,
+      entry_fee: i % 4 === 0 ? 20 : 0,
     });
   }
   await services.accounts.register({

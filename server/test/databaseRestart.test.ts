@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import pg from 'pg';
 
 import { createServices, type Services } from '../src/services/index.ts';
-import { TOURNAMENT_DEFAULTS } from '../src/services/tournaments.ts';
+import { TOURNAMENT_DEFAULTS } from '../src/services/tournamentInput.ts';
 import { migrate } from '../src/store/migrate.ts';
 import { openStore, type Store } from '../src/store/store.ts';
 import { startInstance, until, type Instance } from './support/instances.ts';
@@ -225,9 +225,9 @@ describe('service processes while their PostgreSQL server goes away and comes ba
     );
     const room = await services.tournaments.create({
       ...TOURNAMENT_DEFAULTS,
-      maxSlots: 10,
-      entryFee: 0,
-      startsAt: Date.now() + HOUR,
+      max_slots: 10,
+      entry_fee: 0,
+      starts_at: Date.now() + HOUR,
     });
     const filled = async (instance: Instance) =>
       (await ask(instance.url, 'GET', '/api/tournaments', token)).body.tournaments?.find(

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 
 import { createServices, type Services } from '../src/services/index.ts';
-import { TOURNAMENT_DEFAULTS } from '../src/services/tournaments.ts';
+import { TOURNAMENT_DEFAULTS } from '../src/services/tournamentInput.ts';
 import { migrate } from '../src/store/migrate.ts';
 import { openStore, parseDatabaseUrl, type Store } from '../src/store/store.ts';
 import { ledgerMismatches } from './support/app.ts';
@@ -74,7 +74,12 @@ describe('several service processes on one PostgreSQL database', { skip }, () =>
   }
 
   const room = (maxSlots: number, entryFee: number) =>
-    services.tournaments.create({ ...TOURNAMENT_DEFAULTS, maxSlots, entryFee, startsAt: Date.now() + HOUR });
+    services.tournaments.create({
+      ...TOURNAMENT_DEFAULTS,
+      max_slots: maxSlots,
+      entry_fee: entryFee,
+      starts_at: Date.now() + HOUR,
+    });
 
   async function join(instance: Instance, token: string, id: number) {
     const res = await fetch(`${instance.url}/api/tournaments/join`, {

@@ -3,7 +3,8 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { Store } from '../store/store.ts';
 import type { Accounts } from './accounts.ts';
 import { HOUR, MINUTE, type Clock } from './errors.ts';
-import type { NewTournament, Tournaments } from './tournaments.ts';
+import type { NewTournament } from './tournamentInput.ts';
+import type { Tournaments } from './tournaments.ts';
 import type { Wallet } from './wallet.ts';
 
 export const DEMO_PHONE = '9000000001';
@@ -16,7 +17,7 @@ const ROLLING_GAP = 90 * MINUTE;
 const FREE_FIRE = 'Free Fire India';
 const BGMI = 'BGMI / PUBG Mobile';
 
-type Template = Pick<NewTournament, 'game' | 'category' | 'mode' | 'map' | 'entryFee' | 'maxSlots'> & {
+type Template = Pick<NewTournament, 'game' | 'category' | 'mode' | 'map' | 'entry_fee' | 'max_slots'> & {
   title: string;
 };
 
@@ -28,8 +29,8 @@ const TEMPLATES: Template[] = [
     category: 'Battle Royale',
     mode: 'Squad',
     map: 'Bermuda',
-    entryFee: 25,
-    maxSlots: 48,
+    entry_fee: 25,
+    max_slots: 48,
   },
   {
     title: 'Erangel Squad Rush',
@@ -37,8 +38,8 @@ const TEMPLATES: Template[] = [
     category: 'Battle Royale',
     mode: 'Squad',
     map: 'Erangel',
-    entryFee: 0,
-    maxSlots: 48,
+    entry_fee: 0,
+    max_slots: 48,
   },
   {
     title: 'Clash Squad Night',
@@ -46,8 +47,8 @@ const TEMPLATES: Template[] = [
     category: 'Clash Squad',
     mode: 'Squad',
     map: 'Bermuda',
-    entryFee: 20,
-    maxSlots: 8,
+    entry_fee: 20,
+    max_slots: 8,
   },
   {
     title: 'Lone Wolf Duel',
@@ -55,8 +56,8 @@ const TEMPLATES: Template[] = [
     category: 'Lone Wolf 1v1',
     mode: 'Solo',
     map: 'Livik',
-    entryFee: 10,
-    maxSlots: 2,
+    entry_fee: 10,
+    max_slots: 2,
   },
   {
     title: 'Solo Sunrise Cup',
@@ -64,8 +65,8 @@ const TEMPLATES: Template[] = [
     category: 'Battle Royale',
     mode: 'Solo',
     map: 'Purgatory',
-    entryFee: 0,
-    maxSlots: 48,
+    entry_fee: 0,
+    max_slots: 48,
   },
   {
     title: 'Miramar Duo Cup',
@@ -73,8 +74,8 @@ const TEMPLATES: Template[] = [
     category: 'Battle Royale',
     mode: 'Duo',
     map: 'Miramar',
-    entryFee: 30,
-    maxSlots: 48,
+    entry_fee: 30,
+    max_slots: 48,
   },
   {
     title: 'One-on-One Masters',
@@ -82,8 +83,8 @@ const TEMPLATES: Template[] = [
     category: 'Lone Wolf 1v1',
     mode: 'Solo',
     map: 'Kalahari',
-    entryFee: 15,
-    maxSlots: 2,
+    entry_fee: 15,
+    max_slots: 2,
   },
   {
     title: 'Sanhok Clash Squad',
@@ -91,8 +92,8 @@ const TEMPLATES: Template[] = [
     category: 'Clash Squad',
     mode: 'Squad',
     map: 'Sanhok',
-    entryFee: 0,
-    maxSlots: 8,
+    entry_fee: 0,
+    max_slots: 8,
   },
   {
     title: 'Kalahari Duo Clash',
@@ -100,8 +101,8 @@ const TEMPLATES: Template[] = [
     category: 'Battle Royale',
     mode: 'Duo',
     map: 'Kalahari',
-    entryFee: 50,
-    maxSlots: 48,
+    entry_fee: 50,
+    max_slots: 48,
   },
   {
     title: 'Erangel Pro Scrims',
@@ -109,8 +110,8 @@ const TEMPLATES: Template[] = [
     category: 'Battle Royale',
     mode: 'Squad',
     map: 'Erangel',
-    entryFee: 40,
-    maxSlots: 48,
+    entry_fee: 40,
+    max_slots: 48,
   },
   {
     title: 'Free Clash Weekender',
@@ -118,8 +119,8 @@ const TEMPLATES: Template[] = [
     category: 'Clash Squad',
     mode: 'Squad',
     map: 'Alpine',
-    entryFee: 0,
-    maxSlots: 8,
+    entry_fee: 0,
+    max_slots: 8,
   },
   {
     title: 'Solo Sniper League',
@@ -127,8 +128,8 @@ const TEMPLATES: Template[] = [
     category: 'Lone Wolf 1v1',
     mode: 'Solo',
     map: 'Livik',
-    entryFee: 20,
-    maxSlots: 2,
+    entry_fee: 20,
+    max_slots: 2,
   },
   {
     title: 'Grand Bermuda Finals',
@@ -136,8 +137,8 @@ const TEMPLATES: Template[] = [
     category: 'Battle Royale',
     mode: 'Squad',
     map: 'Bermuda',
-    entryFee: 100,
-    maxSlots: 48,
+    entry_fee: 100,
+    max_slots: 48,
   },
   {
     title: 'Duo Night Drop',
@@ -145,8 +146,8 @@ const TEMPLATES: Template[] = [
     category: 'Battle Royale',
     mode: 'Duo',
     map: 'Sanhok',
-    entryFee: 0,
-    maxSlots: 48,
+    entry_fee: 0,
+    max_slots: 48,
   },
 ];
 
@@ -174,12 +175,15 @@ function prizes(entryFee: number, maxSlots: number) {
     entryFee === 0 ? (maxSlots >= 48 ? 1000 : 300) : Math.round((entryFee * maxSlots * 0.8) / 10) * 10;
   const first = Math.round((pool * 0.5) / 10) * 10;
   const second = Math.round((pool * 0.3) / 10) * 10;
-  return { prizePool: pool, firstPrize: first, secondPrize: second, thirdPrize: pool - first - second };
+  return { prize_pool: pool, first_prize: first, second_prize: second, third_prize: pool - first - second };
 }
 
 function roomCredentials() {
   const digits = String(randomInt(10_000_000, 100_000_000));
-  return { roomId: `${digits.slice(0, 4)} ${digits.slice(4)}`, roomPassword: `ov${randomInt(1000, 10_000)}` };
+  return {
+    room_id: `${digits.slice(0, 4)} ${digits.slice(4)}`,
+    room_password: `ov${randomInt(1000, 10_000)}`,
+  };
 }
 
 function fromTemplate(t: Template, startsAt: number): NewTournament {
@@ -189,10 +193,10 @@ function fromTemplate(t: Template, startsAt: number): NewTournament {
     category: t.category,
     mode: t.mode,
     map: t.map,
-    entryFee: t.entryFee,
-    maxSlots: t.maxSlots,
-    startsAt,
-    ...prizes(t.entryFee, t.maxSlots),
+    entry_fee: t.entry_fee,
+    max_slots: t.max_slots,
+    starts_at: startsAt,
+    ...prizes(t.entry_fee, t.max_slots),
     ...roomCredentials(),
     demo: true,
   };

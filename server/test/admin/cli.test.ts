@@ -6,9 +6,8 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { parseStartsAt } from '../../src/admin/startsAt.ts';
 import { createServices, type Services } from '../../src/services/index.ts';
-import { TOURNAMENT_DEFAULTS } from '../../src/services/tournaments.ts';
+import { TOURNAMENT_DEFAULTS } from '../../src/services/tournamentInput.ts';
 import { migrate } from '../../src/store/migrate.ts';
 import { openStore, type Store } from '../../src/store/store.ts';
 import { ledgerMismatches } from '../support/app.ts';
@@ -129,7 +128,7 @@ describe('staff command line', () => {
 
   it('approves a dispatcher’s proposed prize table, once, with an audit row', async () => {
     const t = await services.tournaments.create(
-      { ...TOURNAMENT_DEFAULTS, name: 'Desk Cup', startsAt: Date.now() + 60 * 60_000, thirdPrize: 300 },
+      { ...TOURNAMENT_DEFAULTS, name: 'Desk Cup', starts_at: Date.now() + 60 * 60_000, third_prize: 300 },
       undefined,
       { actor: 'desk@orvanta.in', approves: false },
     );
@@ -241,11 +240,11 @@ describe('staff command line', () => {
     const t = await services.tournaments.create({
       ...TOURNAMENT_DEFAULTS,
       name: 'Staff Final',
-      startsAt: Date.now() + 60 * 60_000,
-      entryFee: fee,
-      firstPrize: 480,
-      secondPrize: 290,
-      thirdPrize: 100,
+      starts_at: Date.now() + 60 * 60_000,
+      entry_fee: fee,
+      first_prize: 480,
+      second_prize: 290,
+      third_prize: 100,
     });
     for (const phone of phones) {
       const p = await services.accounts.register({
@@ -435,22 +434,4 @@ describe('staff command line', () => {
       assert.match(r.stderr, message);
       assert.equal((await services.tournaments.all()).length, before);
     });
-});
-
-describe('--starts-at', () => {
-  const now = Date.parse('2026-12-21T06:00:00Z');
-  const cases: [string, string][] = [
-    ['+10m', '2026-12-21T06:10:00.000Z'],
-    ['-5m', '2026-12-21T05:55:00.000Z'],
-    ['+2h', '2026-12-21T08:00:00.000Z'],
-    ['+1d', '2026-12-22T06:00:00.000Z'],
-    ['2026-12-24T14:30:00Z', '2026-12-24T14:30:00.000Z'],
-    ['2026-12-24T20:00+05:30', '2026-12-24T14:30:00.000Z'],
-    ['2026-12-24T20:00:00+0530', '2026-12-24T14:30:00.000Z'],
-  ];
-  for (const [text, iso] of cases)
-    it(`reads ${text}`, () => assert.equal(new Date(parseStartsAt(text, now)).toISOString(), iso));
-
-  for (const text of ['2026-12-24T10:00', 'tomorrow', '+10x', '10m', '2026-13-40T10:00Z'])
-    it(`refuses ${text}`, () => assert.throws(() => parseStartsAt(text, now), /expected an ISO 8601 time/));
 });

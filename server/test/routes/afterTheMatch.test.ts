@@ -19,13 +19,13 @@ describe('after the match, over HTTP', () => {
   async function room(fee = 25) {
     const t = await tournament(h, {
       name: 'Finals Night',
-      startsAt: h.clock.now + 20 * MIN,
-      entryFee: fee,
-      firstPrize: 480,
-      secondPrize: 290,
-      thirdPrize: 100,
-      roomId: '5521',
-      roomPassword: 'drop',
+      starts_at: h.clock.now + 20 * MIN,
+      entry_fee: fee,
+      first_prize: 480,
+      second_prize: 290,
+      third_prize: 100,
+      room_id: '5521',
+      room_password: 'drop',
     });
     const players = [];
     for (const name of ['ALPHA_1', 'BRAVO_2', 'CHARLIE_3']) {
@@ -190,8 +190,8 @@ describe('after the match, over HTTP', () => {
 
   it('takes nothing for a free room: no line in the money history, and the paid entry names its room for staff', async () => {
     const p = await signUp(h, 25);
-    const free = await tournament(h, { name: 'Free Scrim', entryFee: 0 });
-    const paid = await tournament(h, { name: 'Cash Cup', entryFee: 25 });
+    const free = await tournament(h, { name: 'Free Scrim', entry_fee: 0 });
+    const paid = await tournament(h, { name: 'Cash Cup', entry_fee: 25 });
     for (const t of [free, paid])
       assert.equal(
         (await post(h.app, '/api/tournaments/join', { tournament_id: t.id }, p.token)).status,
@@ -273,7 +273,7 @@ describe('results on a cached list', () => {
   after(() => h.close());
 
   it('shows the results to a player who just had the list, as soon as they are published', async () => {
-    const t = await tournament(h, { startsAt: h.clock.now + 20 * MIN, firstPrize: 300 });
+    const t = await tournament(h, { starts_at: h.clock.now + 20 * MIN, first_prize: 300 });
     const p = await signUp(h);
     await post(h.app, '/api/tournaments/join', { tournament_id: t.id }, p.token);
     h.clock.now += 30 * MIN;

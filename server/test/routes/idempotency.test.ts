@@ -38,7 +38,7 @@ for (const dialect of DIALECTS)
       {
         what: 'a paid join',
         url: '/api/tournaments/join',
-        body: async () => ({ tournament_id: (await tournament(h, { entryFee: 30 })).id }),
+        body: async () => ({ tournament_id: (await tournament(h, { entry_fee: 30 })).id }),
         table: 'entries' as const,
       },
       {
@@ -138,8 +138,8 @@ for (const dialect of DIALECTS)
         '/api/tournaments/join',
         async () => {
           const [first, second] = [
-            await tournament(h, { entryFee: 30 }),
-            await tournament(h, { entryFee: 30 }),
+            await tournament(h, { entry_fee: 30 }),
+            await tournament(h, { entry_fee: 30 }),
           ];
           return [{ tournament_id: first.id }, { tournament_id: second.id }];
         },

@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto';
 
 import { createServices } from '../../src/services/index.ts';
 import { SecretBox } from '../../src/services/secretBox.ts';
-import { TOURNAMENT_DEFAULTS } from '../../src/services/tournaments.ts';
+import { TOURNAMENT_DEFAULTS } from '../../src/services/tournamentInput.ts';
 import { harness, MIN, signUp, tournament, type Harness } from '../support/app.ts';
 
 async function poll(h: Harness, token: string, headers: InjectOptions['headers'] = {}) {
@@ -73,7 +73,7 @@ describe('the tournament list poll', () => {
     await staff.tournaments.create({
       ...TOURNAMENT_DEFAULTS,
       name: 'from staff',
-      startsAt: h.clock.now + MIN,
+      starts_at: h.clock.now + MIN,
     });
     h.clock.now += 60_000;
     const res = await poll(h, p.token, { 'if-none-match': etag });
@@ -83,7 +83,7 @@ describe('the tournament list poll', () => {
 
   it('changes at the instant a joined room’s credentials unlock, and only for the player with the entry', async () => {
     const startsAt = h.clock.now + 30 * MIN;
-    const t = await tournament(h, { startsAt, roomId: '7842 1906', roomPassword: 'ov4321' });
+    const t = await tournament(h, { starts_at: startsAt, room_id: '7842 1906', room_password: 'ov4321' });
     const [p, bystander] = [await signUp(h), await signUp(h)];
     await h.services.joining.join(p.id, t.id);
     h.clock.now = startsAt - 15 * MIN - 1;
@@ -97,7 +97,7 @@ describe('the tournament list poll', () => {
 
   it('stays the same for a player outside a room whatever that room’s credentials are', async () => {
     const startsAt = h.clock.now + 10 * MIN;
-    const t = await tournament(h, { startsAt, roomId: '7842 1906', roomPassword: '1234' });
+    const t = await tournament(h, { starts_at: startsAt, room_id: '7842 1906', room_password: '1234' });
     const [entrant, bystander] = [await signUp(h), await signUp(h)];
     await h.services.joining.join(entrant.id, t.id);
     const [entrantTag, bystanderTag] = [await etagOf(h, entrant.token), await etagOf(h, bystander.token)];

@@ -41,7 +41,7 @@ describe('answers by their schemas', () => {
   before(async () => {
     h = await harness();
     ({ token, phone } = await signUp(h, 500));
-    roomId = (await tournament(h, { entryFee: 20 })).id;
+    roomId = (await tournament(h, { entry_fee: 20 })).id;
   });
   after(() => h.close());
 

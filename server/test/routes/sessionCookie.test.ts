@@ -75,7 +75,7 @@ describe('the browser’s kept session cookie', () => {
     );
     const list = await inject({ method: 'GET', url: '/api/tournaments', headers: { cookie } });
     assert.equal(list.statusCode, 200);
-    const t = await tournament(h, { entryFee: 0 });
+    const t = await tournament(h, { entry_fee: 0 });
     const join = await inject({
       method: 'POST',
       url: '/api/tournaments/join',
@@ -92,7 +92,7 @@ describe('the browser’s kept session cookie', () => {
   ] as const)
     it(`refuses a state-changing request ${what} that only the cookie authorises, writing nothing`, async () => {
       const cookie = cookieOf(await keptSession());
-      const t = await tournament(h, { entryFee: 0 });
+      const t = await tournament(h, { entry_fee: 0 });
       const before = await counts(h.store);
       const res = await inject({
         method: 'POST',
@@ -145,7 +145,7 @@ describe('the browser’s kept session cookie', () => {
 
   it('a bearer token counts before a cookie, so the app on a phone is not asked for an Origin', async () => {
     const p = await signUp(h);
-    const t = await tournament(h, { entryFee: 0 });
+    const t = await tournament(h, { entry_fee: 0 });
     const res = await inject({
       method: 'POST',
       url: '/api/tournaments/join',

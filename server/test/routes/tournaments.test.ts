@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { createServices } from '../../src/services/index.ts';
-import { TOURNAMENT_DEFAULTS } from '../../src/services/tournaments.ts';
+import { TOURNAMENT_DEFAULTS } from '../../src/services/tournamentInput.ts';
 
 import {
   counts,
@@ -32,7 +32,7 @@ describe('the tournament list', () => {
 
   it('holds rooms that ended less than a day ago and all later ones, in start order', async () => {
     const now = h.clock.now;
-    const make = (name: string, startsAt: number) => tournament(h, { name, startsAt });
+    const make = (name: string, startsAt: number) => tournament(h, { name, starts_at: startsAt });
     await make('later', now + 5 * HOUR);
     await make('ended 25 h ago', now - 25 * HOUR - 45 * MIN);
     await make('ended 23 h ago', now - 23 * HOUR - 45 * MIN);
@@ -53,7 +53,7 @@ describe('the tournament list', () => {
       ['one second inside the day', lastListed + 1000],
       ['one second past the day', lastListed - 1000],
     ] as const;
-    for (const [name, startsAt] of edge) await tournament(h, { name, startsAt });
+    for (const [name, startsAt] of edge) await tournament(h, { name, starts_at: startsAt });
     const names = (await list(h, (await signUp(h)).token)).tournaments.map((t) => t.name);
     assert.deepEqual(
       edge.map(([name]) => [name, names.includes(name)]),
@@ -66,8 +66,8 @@ describe('the tournament list', () => {
 
   it('still answers a player whose entry is in a room that has left the list, with their other rooms marked', async () => {
     const { token } = await signUp(h);
-    const gone = await tournament(h, { name: 'played last night', startsAt: h.clock.now + 10 * MIN });
-    const kept = await tournament(h, { name: 'next weekend', startsAt: h.clock.now + 7 * 24 * HOUR });
+    const gone = await tournament(h, { name: 'played last night', starts_at: h.clock.now + 10 * MIN });
+    const kept = await tournament(h, { name: 'next weekend', starts_at: h.clock.now + 7 * 24 * HOUR });
     for (const t of [gone, kept])
       assert.equal((await post(h.app, '/api/tournaments/join', { tournament_id: t.id }, token)).status, 200);
     h.clock.now += 25 * HOUR + 10 * MIN;
@@ -108,7 +108,7 @@ describe('the tournament list', () => {
   });
 
   it('counts the other players’ entries in filled_slots and marks the player’s own', async () => {
-    const t = await tournament(h, { name: 'counted', startsAt: h.clock.now + 2 * HOUR });
+    const t = await tournament(h, { name: 'counted', starts_at: h.clock.now + 2 * HOUR });
     const players = await Promise.all([1, 2, 3].map(() => signUp(h)));
     for (const p of players.slice(0, 2)) await h.services.joining.join(p.id, t.id);
     const seen = async (token: string) => (await list(h, token)).tournaments.find((e) => e.id === t.id)!;
@@ -132,7 +132,7 @@ describe('the tournament list', () => {
   for (const [what, joined, lead, shown] of gating)
     it(`${shown ? 'sends' : 'withholds'} the room credentials: ${what}`, async () => {
       const startsAt = h.clock.now + 60 * MIN;
-      const t = await tournament(h, { startsAt, roomId: '7842 1906', roomPassword: 'ov4321' });
+      const t = await tournament(h, { starts_at: startsAt, room_id: '7842 1906', room_password: 'ov4321' });
       const p = await signUp(h);
       if (joined) await h.services.joining.join(p.id, t.id);
       const saved = h.clock.now;
@@ -149,7 +149,7 @@ describe('joining', () => {
   after(() => h.close());
 
   it('takes a seat and the fee, writes a ledger row, and shows in the next list', async () => {
-    const t = await tournament(h, { entryFee: 25, name: 'paid' });
+    const t = await tournament(h, { entry_fee: 25, name: 'paid' });
     const p = await signUp(h, 100);
     const r = await post(h.app, '/api/tournaments/join', { tournament_id: t.id }, p.token);
     assert.equal(r.status, 200);
@@ -186,7 +186,7 @@ describe('joining', () => {
     [
       'a tournament that has started',
       async (h) => ({
-        id: (await tournament(h, { startsAt: h.clock.now })).id,
+        id: (await tournament(h, { starts_at: h.clock.now })).id,
         token: (await signUp(h)).token,
       }),
       409,
@@ -206,7 +206,7 @@ describe('joining', () => {
     [
       'a full room',
       async (h) => {
-        const t = await tournament(h, { maxSlots: 1 });
+        const t = await tournament(h, { max_slots: 1 });
         await h.services.joining.join((await signUp(h)).id, t.id);
         return { id: t.id, token: (await signUp(h)).token };
       },
@@ -215,7 +215,7 @@ describe('joining', () => {
     ],
     [
       'a balance short of the fee',
-      async (h) => ({ id: (await tournament(h, { entryFee: 40 })).id, token: (await signUp(h, 25)).token }),
+      async (h) => ({ id: (await tournament(h, { entry_fee: 40 })).id, token: (await signUp(h, 25)).token }),
       402,
       'Insufficient balance: add ₹15 to join.',
     ],
@@ -236,7 +236,7 @@ describe('the list right after a change', () => {
   after(() => h.close());
 
   it('shows a join and a withdrawal through this service at once', async () => {
-    const t = await tournament(h, { entryFee: 20 });
+    const t = await tournament(h, { entry_fee: 20 });
     const p = await signUp(h, 200);
     await list(h, p.token);
     await post(h.app, '/api/tournaments/join', { tournament_id: t.id }, p.token);
@@ -251,7 +251,7 @@ describe('the list right after a change', () => {
   });
 
   it('shows another player the seat a join took straight away, not a second later', async () => {
-    const t = await tournament(h, { maxSlots: 2, name: 'last seat' });
+    const t = await tournament(h, { max_slots: 2, name: 'last seat' });
     const [first, joiner, watcher] = [await signUp(h), await signUp(h), await signUp(h)];
     await h.services.joining.join(first.id, t.id);
     const seen = async () => (await list(h, watcher.token)).tournaments.find((e) => e.id === t.id)!;
@@ -270,7 +270,7 @@ describe('the list right after a change', () => {
     const created = await staff.tournaments.create({
       ...TOURNAMENT_DEFAULTS,
       name: 'from staff',
-      startsAt: h.clock.now + HOUR,
+      starts_at: h.clock.now + HOUR,
     });
     await staff.wallet.credit(p.phone, 40, 'deposit');
     assert.equal((await list(h, p.token)).player.cash_balance, 50);

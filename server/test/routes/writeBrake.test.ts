@@ -69,7 +69,7 @@ describe('the write brake per player', () => {
   ];
   for (const [what, url, body] of routes)
     it(`counts ${what} against the player from any address, refused or not, and refills over the minute`, async () => {
-      const room = (await tournament(h, { entryFee: 0 })).id;
+      const room = (await tournament(h, { entry_fee: 0 })).id;
       const [p, other] = await manyPlayers(h, 2, 0);
       const statuses = [];
       for (let i = 0; i < 3; i += 1)
@@ -110,7 +110,7 @@ describe('the write brake per address', () => {
   after(() => h.close());
 
   it('counts joins, withdrawals, orders and registrations of all players from one address together', async () => {
-    const room = (await tournament(h, { entryFee: 0 })).id;
+    const room = (await tournament(h, { entry_fee: 0 })).id;
     const players = await manyPlayers(h, 4, 0);
     const register = () =>
       send(h, '/api/auth/register', {
@@ -148,7 +148,7 @@ describe('the write brake per address', () => {
   });
 
   it('counts an IPv6 client by its /64, also before its session is looked at', async () => {
-    const room = (await tournament(h, { entryFee: 0 })).id;
+    const room = (await tournament(h, { entry_fee: 0 })).id;
     const statuses = [];
     for (let i = 1; i <= 5; i += 1)
       statuses.push(

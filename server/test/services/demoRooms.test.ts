@@ -24,7 +24,14 @@ type Listed = { id: number; room_id: string; room_password: string; joined: bool
 /** A room as staff make it, from the console or the command line: with its audit row. */
 function staffRoom(h: Harness, name: string, startsAt: number) {
   return h.services.tournaments.create(
-    { ...roomDefaults(), name, startsAt, entryFee: 100, roomId: '4410 2291', roomPassword: 'real77' },
+    {
+      ...roomDefaults(),
+      name,
+      starts_at: startsAt,
+      entry_fee: 100,
+      room_id: '4410 2291',
+      room_password: 'real77',
+    },
     (trx, _before, after) =>
       h.services.audit.record(trx, CLI, {
         action: 'tournament.create',
@@ -40,11 +47,11 @@ function roomDefaults() {
     mode: 'Squad',
     category: 'Battle Royale',
     map: 'Bermuda',
-    maxSlots: 48,
-    prizePool: 960,
-    firstPrize: 480,
-    secondPrize: 290,
-    thirdPrize: 190,
+    max_slots: 48,
+    prize_pool: 960,
+    first_prize: 480,
+    second_prize: 290,
+    third_prize: 190,
   };
 }
 
@@ -78,10 +85,10 @@ for (const dialect of DIALECTS)
       const free = await h.services.tournaments.create({
         ...roomDefaults(),
         name: 'Free Staff Cup',
-        startsAt: h.clock.now + 3 * 60 * MIN,
-        entryFee: 0,
-        roomId: '',
-        roomPassword: '',
+        starts_at: h.clock.now + 3 * 60 * MIN,
+        entry_fee: 0,
+        room_id: '',
+        room_password: '',
       });
       const stored = await counts(h.store);
       for (const room of [real, free]) {
@@ -109,10 +116,10 @@ for (const dialect of DIALECTS)
       const seeded = await h.services.tournaments.create({
         ...roomDefaults(),
         name: 'Demo Night Cup',
-        startsAt: start,
-        entryFee: 0,
-        roomId: '1234 5678',
-        roomPassword: 'ov1234',
+        starts_at: start,
+        entry_fee: 0,
+        room_id: '1234 5678',
+        room_password: 'ov1234',
         demo: true,
       });
       const player = await signUp(h, 100);
@@ -143,10 +150,10 @@ for (const dialect of DIALECTS)
       const edited = await h.services.tournaments.update(upcoming[0].id, {
         ...roomDefaults(),
         name: 'Now a staff room',
-        startsAt: upcoming[0].starts_at,
-        entryFee: 100,
-        roomId: '',
-        roomPassword: '',
+        starts_at: upcoming[0].starts_at,
+        entry_fee: 100,
+        room_id: '',
+        room_password: '',
       });
       assert.equal(edited.demo, 0);
       const r = await post(h.app, '/api/tournaments/join', { tournament_id: edited.id }, demoToken);
@@ -190,7 +197,7 @@ for (const dialect of DIALECTS)
     it('marks nothing on a store the demo seed never filled', async () => {
       const h = await harness(dialect);
       try {
-        await tournament(h, { name: 'Grand Bermuda Finals', entryFee: 100 });
+        await tournament(h, { name: 'Grand Bermuda Finals', entry_fee: 100 });
         await sql`delete from kysely_migration where name = '2026-12-22-60-demo-rooms'`.execute(h.store.db);
         await sql`alter table tournaments drop column demo`.execute(h.store.db);
         await migrate(h.store);

@@ -9,7 +9,8 @@ import type { KyselyPlugin, PluginTransformQueryArgs, PluginTransformResultArgs,
 import { createServices, type Services } from '../../src/services/index.ts';
 import { Joining } from '../../src/services/joining.ts';
 import type { SessionPlayer } from '../../src/services/sessions.ts';
-import { Tournaments, TOURNAMENT_DEFAULTS } from '../../src/services/tournaments.ts';
+import { TOURNAMENT_DEFAULTS } from '../../src/services/tournamentInput.ts';
+import { Tournaments } from '../../src/services/tournaments.ts';
 import { migrate } from '../../src/store/migrate.ts';
 import { openStore, type Store } from '../../src/store/store.ts';
 import { MIN, T0 } from '../support/app.ts';
@@ -75,7 +76,7 @@ describe('the shared tournament list while it is being rebuilt', () => {
       services.idempotency,
       () => list.invalidate(),
     );
-    const room = await services.tournaments.create({ ...TOURNAMENT_DEFAULTS, startsAt: T0 + 60 * MIN });
+    const room = await services.tournaments.create({ ...TOURNAMENT_DEFAULTS, starts_at: T0 + 60 * MIN });
     phone += 1;
     const joiner = await services.accounts.register({
       phone: String(phone),

@@ -40,6 +40,8 @@ describe('staff desk', () => {
     const before = await counts(h.store);
     const refusals = [
       [{ max_slots: 0 }, 'The number of slots must be a whole number of 1 or more.'],
+      // Blank is refused as on the command line, not taken for a left-out detail.
+      [{ name: '   ' }, 'The name must not be empty.'],
       [
         { starts_at: '24/12/2026 20:00' },
         'The start must be a date and time with a zone, such as 2026-12-24T20:00+05:30.',
@@ -93,7 +95,7 @@ describe('staff desk', () => {
   });
 
   it('sets a room’s credentials with the old ones kept in the audit log, and refuses a room that does not exist', async () => {
-    const room = await tournament(h, { roomId: '1111', roomPassword: 'old' });
+    const room = await tournament(h, { room_id: '1111', room_password: 'old' });
     const set = await staffCall(h, 'POST', `/api/staff/tournaments/${room.id}/room`, admin, {
       room_id: ' 2222 ',
       room_password: 'new',
@@ -211,7 +213,14 @@ describe('the today board', () => {
       ['A minute too far', at(24 * 60 + 1), '', ''],
     ] as const;
     for (const [name, startsAt, roomId, roomPassword] of rooms)
-      await tournament(h, { name, startsAt, roomId, roomPassword, entryFee: 10, maxSlots: 12 });
+      await tournament(h, {
+        name,
+        starts_at: startsAt,
+        room_id: roomId,
+        room_password: roomPassword,
+        entry_fee: 10,
+        max_slots: 12,
+      });
     const p = await signUp(h, 10);
     const ready = (await h.services.tournaments.all()).find((t) => t.name === 'Ready in 10')!;
     await post(h.app, '/api/tournaments/join', { tournament_id: ready.id }, p.token);

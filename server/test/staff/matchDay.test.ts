@@ -77,7 +77,11 @@ for (const dialect of DIALECTS)
     });
 
     it('keeps the places before a correction in the audit log, and the new ones in rank order however the rows came', async () => {
-      const t = await tournament(h, { startsAt: h.clock.now + 20 * MIN, firstPrize: 500, secondPrize: 200 });
+      const t = await tournament(h, {
+        starts_at: h.clock.now + 20 * MIN,
+        first_prize: 500,
+        second_prize: 200,
+      });
       const [a, b] = [await signUp(h), await signUp(h)];
       for (const p of [a, b]) await post(h.app, '/api/tournaments/join', { tournament_id: t.id }, p.token);
       // The match has been played (the staff session would not outlast moving the clock).

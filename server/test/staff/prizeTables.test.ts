@@ -359,12 +359,17 @@ describe('a lower ORVANTA_MAX_AMOUNT', () => {
   it('bounds prizes, fees and credits by the setting', async () => {
     const p = await signUp(h);
     const refusals: [() => Promise<unknown>, string][] = [
-      [() => tournament(h, { prizePool: 20_001 }), 'The prize pool can be at most ₹20,000.'],
-      [() => tournament(h, { entryFee: 25_000 }), 'The entry fee can be at most ₹20,000.'],
+      [() => tournament(h, { prize_pool: 20_001 }), 'The prize pool can be at most ₹20,000.'],
+      [() => tournament(h, { entry_fee: 25_000 }), 'The entry fee can be at most ₹20,000.'],
       [() => h.services.wallet.credit(p.phone, 20_001, 'UPI ref'), 'A credit can be at most ₹20,000.'],
     ];
     for (const [attempt, message] of refusals) await assert.rejects(attempt, { status: 400, message });
-    const t = await tournament(h, { prizePool: 20_000, firstPrize: 20_000, secondPrize: 0, thirdPrize: 0 });
+    const t = await tournament(h, {
+      prize_pool: 20_000,
+      first_prize: 20_000,
+      second_prize: 0,
+      third_prize: 0,
+    });
     assert.equal(t.prize_pool, 20_000);
   });
 });

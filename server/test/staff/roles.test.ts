@@ -277,14 +277,14 @@ describe('staff roles', () => {
   });
 
   it('flags rooms starting within 30 minutes without credentials on today', async () => {
-    const soon = await tournament(h, { name: 'Soon, no room', startsAt: h.clock.now + 20 * MIN });
+    const soon = await tournament(h, { name: 'Soon, no room', starts_at: h.clock.now + 20 * MIN });
     const ready = await tournament(h, {
       name: 'Soon, ready',
-      startsAt: h.clock.now + 25 * MIN,
-      roomId: '1',
-      roomPassword: 'x',
+      starts_at: h.clock.now + 25 * MIN,
+      room_id: '1',
+      room_password: 'x',
     });
-    const later = await tournament(h, { name: 'Later', startsAt: h.clock.now + 3 * 60 * MIN });
+    const later = await tournament(h, { name: 'Later', starts_at: h.clock.now + 3 * 60 * MIN });
     const r = await staffCall(h, 'GET', '/api/staff/today', cookies.get('support'));
     const rooms = r.body.rooms as { id: number; needs_credentials: boolean }[];
     const flag = (id: number) => rooms.find((room) => room.id === id)?.needs_credentials;

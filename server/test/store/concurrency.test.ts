@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { sql } from 'kysely';
 
-import { TOURNAMENT_DEFAULTS } from '../../src/services/tournaments.ts';
+import { TOURNAMENT_DEFAULTS } from '../../src/services/tournamentInput.ts';
 
 import {
   balanceOf,
@@ -28,7 +28,7 @@ for (const dialect of DIALECTS)
       post(h.app, '/api/tournaments/join', { tournament_id: id }, token);
 
     it('seats exactly 48 of 200 players joining a 48-seat room at once', async () => {
-      const t = await tournament(h, { maxSlots: 48, entryFee: 10 });
+      const t = await tournament(h, { max_slots: 48, entry_fee: 10 });
       const players = await manyPlayers(h, 200, 10);
       const results = await Promise.all(players.map((p) => join(p.token, t.id)));
       assert.equal(results.filter((r) => r.body.success).length, 48);
@@ -49,7 +49,7 @@ for (const dialect of DIALECTS)
     });
 
     it('charges a player who joins one room five times at once only once', async () => {
-      const t = await tournament(h, { entryFee: 20 });
+      const t = await tournament(h, { entry_fee: 20 });
       const [p] = await manyPlayers(h, 1, 100);
       const results = await Promise.all([1, 2, 3, 4, 5].map(() => join(p.token, t.id)));
       assert.equal(results.filter((r) => r.body.success).length, 1);
@@ -59,7 +59,7 @@ for (const dialect of DIALECTS)
     });
 
     it('never overdraws a wallet with paid joins and withdrawals that together exceed it', async () => {
-      const rooms = await Promise.all([1, 2, 3, 4, 5, 6].map(() => tournament(h, { entryFee: 30 })));
+      const rooms = await Promise.all([1, 2, 3, 4, 5, 6].map(() => tournament(h, { entry_fee: 30 })));
       const [p] = await manyPlayers(h, 1, 150);
       const results = await Promise.all([
         ...rooms.map((r) => join(p.token, r.id)),
@@ -77,7 +77,7 @@ for (const dialect of DIALECTS)
     });
 
     it('refuses the paid joins a balance cannot cover, each with the balance message, when they come at once', async () => {
-      const rooms = await Promise.all([1, 2, 3, 4, 5].map(() => tournament(h, { entryFee: 30 })));
+      const rooms = await Promise.all([1, 2, 3, 4, 5].map(() => tournament(h, { entry_fee: 30 })));
       const [p] = await manyPlayers(h, 1, 100);
       const results = await Promise.all(rooms.map((r) => join(p.token, r.id)));
       const outcomes = results.map((r) => `${r.status} ${r.body.message}`).sort();
@@ -168,7 +168,7 @@ for (const dialect of DIALECTS)
     // SQLite has one writer, so an edit and a join cannot overlap there at all.
     if (dialect === 'postgres')
       it('holds a staff edit of a room behind a join of it, and then refuses it, as the room has an entrant', async () => {
-        const t = await tournament(h, { entryFee: 10 });
+        const t = await tournament(h, { entry_fee: 10 });
         const [p] = await manyPlayers(h, 1, 10);
         let edit: Promise<string> | undefined;
         await h.store.transact(async (trx) => {
@@ -181,7 +181,7 @@ for (const dialect of DIALECTS)
           const { rows } = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(trx);
           let settled = false;
           edit = h.services.tournaments
-            .update(t.id, { ...TOURNAMENT_DEFAULTS, startsAt: t.starts_at, entryFee: 50 })
+            .update(t.id, { ...TOURNAMENT_DEFAULTS, starts_at: t.starts_at, entry_fee: 50 })
             .then(
               () => 'edited',
               (e: Error) => e.message,

@@ -24,11 +24,11 @@ for (const dialect of DIALECTS)
     async function playedRoom(n: number, fee = 0) {
       const start = h.clock.now + 30 * MIN;
       const t = await tournament(h, {
-        startsAt: start,
-        entryFee: fee,
-        firstPrize: 1400,
-        secondPrize: 700,
-        thirdPrize: 400,
+        starts_at: start,
+        entry_fee: fee,
+        first_prize: 1400,
+        second_prize: 700,
+        third_prize: 400,
       });
       const players: Entrant[] = [];
       for (let i = 0; i < n; i += 1) {
@@ -305,7 +305,7 @@ for (const dialect of DIALECTS)
       assert.deepEqual(await ledgerOf(free.t), []);
 
       // Entrants who signed up later join first: the refunds still come by player.
-      const t = await tournament(h, { startsAt: h.clock.now + 30 * MIN, entryFee: 15 });
+      const t = await tournament(h, { starts_at: h.clock.now + 30 * MIN, entry_fee: 15 });
       const players = [await signUp(h, 15), await signUp(h, 15), await signUp(h, 15)];
       for (const p of [...players].reverse()) await h.services.joining.join(p.id, t.id);
       const paid = await h.services.cancellation.cancel(t.id, 'Rain');

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { DEMO_PHONE } from '../../src/services/demo.ts';
 import { DAY } from '../../src/services/errors.ts';
-import type { NewTournament } from '../../src/services/tournaments.ts';
+import type { NewTournament } from '../../src/services/tournamentInput.ts';
 import {
   balanceOf,
   counts,
@@ -30,24 +30,24 @@ const badTournaments: [string, Partial<NewTournament>, string][] = [
   ['an empty game', { game: '' }, 'The game must not be empty.'],
   ['a mode of spaces', { mode: ' ' }, 'The mode must not be empty.'],
   ['an empty category', { category: '' }, 'The category must not be empty.'],
-  ['a start that is not a time', { startsAt: Number.NaN }, 'The start must be a date and time.'],
-  ['a start 99999999999 days ahead', { startsAt: T0 + 99_999_999_999 * DAY }, bounds],
-  ['a start a year and a minute ahead', { startsAt: T0 + 365 * DAY + MIN }, bounds],
-  ['a start in 2019', { startsAt: Date.UTC(2019, 11, 31, 23, 59) }, bounds],
+  ['a start that is not a time', { starts_at: Number.NaN }, 'The start must be a date and time.'],
+  ['a start 99999999999 days ahead', { starts_at: T0 + 99_999_999_999 * DAY }, bounds],
+  ['a start a year and a minute ahead', { starts_at: T0 + 365 * DAY + MIN }, bounds],
+  ['a start in 2019', { starts_at: Date.UTC(2019, 11, 31, 23, 59) }, bounds],
   ['a name of Hangul fillers', { name: '\u3164\u3164' }, 'The name must not be empty.'],
   ['a map of blank Braille patterns', { map: '\u2800 \u2800' }, 'The map must not be empty.'],
   ['a game of halfwidth fillers', { game: '\uffa0\u115f\u1160' }, 'The game must not be empty.'],
   ['a name with a right-to-left override', { name: 'Cup\u202e' }, unshowable('name')],
   ['a name with a control character', { name: 'Sunday\u0007Cup' }, unshowable('name')],
   ['a mode with a zero-width space', { mode: 'Sq\u200buad' }, unshowable('mode')],
-  ['0 slots', { maxSlots: 0 }, 'The number of slots must be a whole number of 1 or more.'],
-  ['2.5 slots', { maxSlots: 2.5 }, 'The number of slots must be a whole number of 1 or more.'],
-  ['a negative entry fee', { entryFee: -5 }, money('entry fee')],
-  ['a fractional entry fee', { entryFee: 9.99 }, money('entry fee')],
-  ['a negative prize pool', { prizePool: -1 }, money('prize pool')],
-  ['a fractional first prize', { firstPrize: 1400.5 }, money('first prize')],
-  ['a negative second prize', { secondPrize: -1 }, money('second prize')],
-  ['a negative third prize', { thirdPrize: -400 }, money('third prize')],
+  ['0 slots', { max_slots: 0 }, 'The number of slots must be a whole number of 1 or more.'],
+  ['2.5 slots', { max_slots: 2.5 }, 'The number of slots must be a whole number of 1 or more.'],
+  ['a negative entry fee', { entry_fee: -5 }, money('entry fee')],
+  ['a fractional entry fee', { entry_fee: 9.99 }, money('entry fee')],
+  ['a negative prize pool', { prize_pool: -1 }, money('prize pool')],
+  ['a fractional first prize', { first_prize: 1400.5 }, money('first prize')],
+  ['a negative second prize', { second_prize: -1 }, money('second prize')],
+  ['a negative third prize', { third_prize: -400 }, money('third prize')],
 ];
 
 for (const dialect of DIALECTS)
@@ -90,7 +90,7 @@ for (const dialect of DIALECTS)
         return [page.activity.map((a) => [a.kind, a.amount, a.title]), page.next_before];
       };
       assert.deepEqual(await lines(1), [[['credit', 40, 'Welcome bonus']], null]);
-      const t = await tournament(h, { name: 'Rainy Cup', entryFee: 40 });
+      const t = await tournament(h, { name: 'Rainy Cup', entry_fee: 40 });
       await h.services.joining.join(id, t.id);
       await h.services.cancellation.cancel(t.id, 'Rain');
       assert.deepEqual(await lines(3), [
@@ -134,15 +134,15 @@ for (const dialect of DIALECTS)
     it('lists rooms in start order with zoned start times and the player’s own seat left out of the count', async () => {
       const later = await tournament(h, {
         name: 'later',
-        startsAt: h.clock.now + 90 * MIN,
-        roomId: '1 2',
-        roomPassword: 'p',
+        starts_at: h.clock.now + 90 * MIN,
+        room_id: '1 2',
+        room_password: 'p',
       });
       const sooner = await tournament(h, {
         name: 'sooner',
-        startsAt: h.clock.now + 10 * MIN,
-        roomId: '3 4',
-        roomPassword: 'q',
+        starts_at: h.clock.now + 10 * MIN,
+        room_id: '3 4',
+        room_password: 'q',
       });
       const [a, b] = [await signUp(h), await signUp(h)];
       for (const p of [a, b]) {
@@ -172,13 +172,13 @@ for (const dialect of DIALECTS)
 
     it('takes a start at either bound: the first instant of 2020, and a year from now to the millisecond', async () => {
       for (const startsAt of [Date.UTC(2020, 0, 1), h.clock.now + 365 * DAY])
-        assert.equal((await tournament(h, { name: 'Bounds Cup', startsAt })).starts_at, startsAt);
+        assert.equal((await tournament(h, { name: 'Bounds Cup', starts_at: startsAt })).starts_at, startsAt);
     });
 
     it('refuses joins by the rules, each with its own message', async () => {
       const p = await signUp(h, 5);
-      const paid = await tournament(h, { entryFee: 12 });
-      const started = await tournament(h, { startsAt: h.clock.now - MIN });
+      const paid = await tournament(h, { entry_fee: 12 });
+      const started = await tournament(h, { starts_at: h.clock.now - MIN });
       await assert.rejects(h.services.joining.join(p.id, paid.id), refusal(402, /add ₹7 to join/));
       await assert.rejects(
         h.services.joining.join(p.id, started.id),
@@ -262,7 +262,7 @@ for (const dialect of DIALECTS)
       const demo = await fresh.services.accounts.login(DEMO_PHONE, 'demo password 1', '10.2.2.3');
       const { playerId } = (await fresh.services.sessions.authenticate(demo.auth_token))!;
       // A room of the demo's own: the only kind the demo account may enter.
-      const paid = await tournament(fresh, { entryFee: 25, demo: true });
+      const paid = await tournament(fresh, { entry_fee: 25, demo: true });
       await fresh.services.joining.join(playerId, paid.id);
       const before = await counts(fresh.store);
       await assert.rejects(

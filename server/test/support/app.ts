@@ -3,8 +3,8 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildServer, type ServerDeps } from '../../src/app.ts';
 import type { Services } from '../../src/services/index.ts';
 import { hashPassword } from '../../src/services/secrets.ts';
-import type { NewTournament } from '../../src/services/tournaments.ts';
-import { TOURNAMENT_DEFAULTS } from '../../src/services/tournaments.ts';
+import type { NewTournament } from '../../src/services/tournamentInput.ts';
+import { TOURNAMENT_DEFAULTS } from '../../src/services/tournamentInput.ts';
 import type { Dialect, OpenOptions, Store } from '../../src/store/store.ts';
 import { freshStore } from './stores.ts';
 
@@ -132,7 +132,7 @@ export async function manyPlayers(
 export function tournament(h: Harness, overrides: Partial<NewTournament> = {}) {
   return h.services.tournaments.create({
     ...TOURNAMENT_DEFAULTS,
-    startsAt: h.clock.now + 60 * MIN,
+    starts_at: h.clock.now + 60 * MIN,
     ...overrides,
   });
 }

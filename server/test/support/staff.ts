@@ -1,6 +1,6 @@
 import { TOTP } from 'otpauth';
 
-import { TOURNAMENT_DEFAULTS } from '../../src/services/tournaments.ts';
+import { TOURNAMENT_DEFAULTS } from '../../src/services/tournamentInput.ts';
 import type { StaffRole } from '../../src/store/schema.ts';
 import { MIN, post, signUp, tournament, type Harness, type Reply } from './app.ts';
 
@@ -86,7 +86,7 @@ export async function signedIn(h: Harness, member: { email: string; secret: stri
  * then the start moves into the past, as the clock would have moved it.
  */
 export async function playedRoom(h: Harness, fee = 20) {
-  const t = await tournament(h, { startsAt: h.clock.now + 20 * MIN, entryFee: fee, firstPrize: 500 });
+  const t = await tournament(h, { starts_at: h.clock.now + 20 * MIN, entry_fee: fee, first_prize: 500 });
   const p = await signUp(h, fee + 100);
   const joined = await post(h.app, '/api/tournaments/join', { tournament_id: t.id }, p.token);
   if (joined.status !== 200) throw new Error(`join failed: ${joined.body.message}`);
@@ -101,7 +101,7 @@ export async function playedRoom(h: Harness, fee = 20) {
 /** A room whose prize table a dispatcher set: proposed, waiting for finance. */
 export function proposedRoom(h: Harness, overrides: Parameters<typeof tournament>[1] = {}) {
   return h.services.tournaments.create(
-    { ...TOURNAMENT_DEFAULTS, startsAt: h.clock.now + 60 * MIN, ...overrides },
+    { ...TOURNAMENT_DEFAULTS, starts_at: h.clock.now + 60 * MIN, ...overrides },
     undefined,
     { actor: 'desk@orvanta.in', approves: false },
   );
@@ -109,7 +109,7 @@ export function proposedRoom(h: Harness, overrides: Parameters<typeof tournament
 
 /** A paid room with one entrant that has not started: one that can be cancelled. */
 export async function paidRoom(h: Harness, fee = 20) {
-  const t = await tournament(h, { startsAt: h.clock.now + 3 * 60 * MIN, entryFee: fee });
+  const t = await tournament(h, { starts_at: h.clock.now + 3 * 60 * MIN, entry_fee: fee });
   const p = await signUp(h, fee + 100);
   await post(h.app, '/api/tournaments/join', { tournament_id: t.id }, p.token);
   return { id: t.id, player: p };

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import pg from 'pg';
 
-import { TOURNAMENT_DEFAULTS } from '../../src/services/tournaments.ts';
+import { TOURNAMENT_DEFAULTS } from '../../src/services/tournamentInput.ts';
 import { migrate } from '../../src/store/migrate.ts';
 import { openStore, type Dialect, type OpenOptions, type Store } from '../../src/store/store.ts';
 

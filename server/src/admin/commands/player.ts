@@ -1,0 +1,31 @@
+import { wholeNumber } from '../../services/tournamentInput.ts';
+import { UsageError, type CommandGroup } from './shared.ts';
+
+export const playerCommand: CommandGroup = async ({ action, rest, o, services, context }) => {
+  const { audit } = services;
+  const who = context.actor;
+  switch (action) {
+    case 'credit': {
+      if (rest.length !== 2) throw new UsageError('player credit needs <phone> <amount>');
+      const [phone, amountText] = rest;
+      const amount = wholeNumber('amount', amountText);
+      const result = await services.wallet.credit(
+        phone,
+        amount,
+        o.note ?? 'Staff credit',
+        (trx, before, after) =>
+          audit.record(trx, who, {
+            action: 'player.credit',
+            target: `player:${after!.player_id}`,
+            before,
+            after,
+          }),
+      );
+      return {
+        json: { phone, credited: amount, cash_balance: result.balance },
+        text: [`Credited ₹${amount} to ${phone}; balance now ₹${result.balance}.`],
+      };
+    }
+  }
+  return undefined;
+};

@@ -1,0 +1,97 @@
+import { TOURNAMENT_DEFAULTS as DETAILS } from '@orvanta/rules';
+
+import { HOUR, ServiceError } from './errors.ts';
+import { parseStartsAt } from './startsAt.ts';
+
+/**
+ * Every detail staff give a tournament, named as the store's columns and the staff console's
+ * JSON name them, in the order forms and answers list them, with what each one takes: `text`
+ * (a name players read), `code` (short text: the room's credentials), `start` or `whole`.
+ */
+export const TOURNAMENT_FIELDS = {
+  name: 'text',
+  game: 'text',
+  mode: 'text',
+  category: 'text',
+  map: 'text',
+  starts_at: 'start',
+  entry_fee: 'whole',
+  max_slots: 'whole',
+  prize_pool: 'whole',
+  first_prize: 'whole',
+  second_prize: 'whole',
+  third_prize: 'whole',
+  room_id: 'code',
+  room_password: 'code',
+} as const;
+
+export type TournamentField = keyof typeof TOURNAMENT_FIELDS;
+
+/** The values a tournament takes for every detail left out (the start aside: it depends on the time). */
+export const TOURNAMENT_DEFAULTS = {
+  name: DETAILS.name,
+  game: DETAILS.game,
+  mode: DETAILS.mode,
+  category: DETAILS.category,
+  map: DETAILS.map,
+  entry_fee: DETAILS.entryFee,
+  max_slots: DETAILS.maxSlots,
+  prize_pool: DETAILS.prizePool,
+  first_prize: DETAILS.firstPrize,
+  second_prize: DETAILS.secondPrize,
+  third_prize: DETAILS.thirdPrize,
+  room_id: DETAILS.roomId,
+  room_password: DETAILS.roomPassword,
+} satisfies Record<Exclude<TournamentField, 'starts_at'>, string | number>;
+
+/** A tournament's details, as the store keeps them. */
+export type NewTournament = typeof TOURNAMENT_DEFAULTS & {
+  starts_at: number;
+  /** A room of the demo seed's, which the demo account may enter; staff rooms are never demo rooms. */
+  demo?: boolean;
+};
+
+/** The details as given: numbers as numbers or as digits, the start as an instant or as text. */
+export type TournamentRaw = Partial<Record<TournamentField, unknown>>;
+
+/** A room starts an hour from now unless told otherwise. */
+export const DEFAULT_START_LEAD = HOUR;
+
+/**
+ * A tournament from the details given, every detail left out taking its default (command line and
+ * console alike). Texts are trimmed; a blank one stays blank, for the rules to refuse where a
+ * detail must not be empty. Whether the values make a tournament is for those rules to say.
+ */
+export function parseTournamentInput(raw: TournamentRaw, now: number): NewTournament {
+  const input: NewTournament = { ...TOURNAMENT_DEFAULTS, starts_at: now + DEFAULT_START_LEAD };
+  const given = input as Record<TournamentField, string | number>;
+  for (const [key, kind] of Object.entries(TOURNAMENT_FIELDS) as [TournamentField, string][]) {
+    const value = raw[key];
+    if (kind === 'start') {
+      if (typeof value === 'number') given[key] = value;
+      else if (typeof value === 'string') given[key] = startsAt(value.trim(), now);
+    } else if (kind === 'whole') {
+      if (typeof value === 'number') given[key] = value;
+      else if (typeof value === 'string') given[key] = wholeNumber(key.replaceAll('_', ' '), value);
+    } else if (typeof value === 'string') given[key] = value.trim();
+  }
+  return input;
+}
+
+function startsAt(text: string, now: number): number {
+  try {
+    return parseStartsAt(text, now);
+  } catch {
+    throw new ServiceError(
+      400,
+      'The start must be a date and time with a zone, such as 2026-12-24T20:00+05:30.',
+    );
+  }
+}
+
+/** A count or an amount typed as digits. */
+export function wholeNumber(what: string, text: string): number {
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(Number(text)))
+    throw new ServiceError(400, `The ${what} must be a whole number, not ${JSON.stringify(text)}.`);
+  return Number(text);
+}
