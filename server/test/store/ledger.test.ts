@@ -121,8 +121,8 @@ for (const dialect of DIALECTS)
       const p = await signUp(h, 300);
       const room = await tournament(h, {
         name: 'Called Off Cup',
-        entryFee: 40,
-        startsAt: h.clock.now + 30 * MIN,
+        entry_fee: 40,
+        starts_at: h.clock.now + 30 * MIN,
       });
       await h.services.joining.join(p.id, room.id);
       await h.services.cancellation.cancel(room.id, 'Server down');
