@@ -10,15 +10,18 @@ import { listNotify } from './migrations/2026-12-21-16-list-notify.ts';
 import { loginAttempts } from './migrations/2026-12-21-16-login-attempts.ts';
 import { ledgerKinds } from './migrations/2026-12-21-ledger-kinds.ts';
 import { walletVersion } from './migrations/2026-12-21-wallet-version.ts';
-import { prizeApproval } from './migrations/2026-12-22-40-prize-approval.ts';
-import { auditGuards } from './migrations/2026-12-22-60-audit-guards.ts';
-import { demoRooms } from './migrations/2026-12-22-60-demo-rooms.ts';
-import { payoutExports } from './migrations/2026-12-22-60-payout-exports.ts';
+import { prizeApproval } from './migrations/2026-12-22-01-prize-approval.ts';
+import { auditGuards } from './migrations/2026-12-22-02-audit-guards.ts';
+import { demoRooms } from './migrations/2026-12-22-03-demo-rooms.ts';
+import { payoutExports } from './migrations/2026-12-22-04-payout-exports.ts';
 import type { Store } from './store.ts';
 
 class StaticMigrations implements MigrationProvider {
   constructor(private readonly store: Store) {}
   async getMigrations(): Promise<Record<string, Migration>> {
+    // A new migration takes the next number of its day, `YYYY-MM-DD-NN-what`, and a one-line note
+    // here; Kysely runs them in name order, so a name must sort after every one before it. Those
+    // that have run keep their names, whatever the convention was then.
     return {
       '2026-12-01-initial': initial(this.store.dialect),
       '2026-12-21-ledger-kinds': ledgerKinds(this.store.dialect),
@@ -30,10 +33,14 @@ class StaticMigrations implements MigrationProvider {
       '2026-12-21-16-list-notify': listNotify(this.store.dialect),
       '2026-12-21-16-login-attempts': loginAttempts(this.store.dialect),
       '2026-12-21-wallet-version': walletVersion(),
-      '2026-12-22-40-prize-approval': prizeApproval(),
-      '2026-12-22-60-audit-guards': auditGuards(this.store.dialect),
-      '2026-12-22-60-demo-rooms': demoRooms(),
-      '2026-12-22-60-payout-exports': payoutExports(this.store.dialect),
+      // Prize tables a dispatcher sets wait for finance: their state, setter and approver.
+      '2026-12-22-01-prize-approval': prizeApproval(),
+      // The audit log refuses an overwrite on SQLite and a TRUNCATE on PostgreSQL.
+      '2026-12-22-02-audit-guards': auditGuards(this.store.dialect),
+      // Rooms of the demo seed are marked, the only ones the demo account may enter.
+      '2026-12-22-03-demo-rooms': demoRooms(),
+      // Payout files, and which approved withdrawal each one holds.
+      '2026-12-22-04-payout-exports': payoutExports(this.store.dialect),
     };
   }
 }

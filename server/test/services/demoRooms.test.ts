@@ -173,7 +173,7 @@ for (const dialect of DIALECTS)
         const seeded = (await h.services.tournaments.all()).filter((t) => t.demo === 1).map((t) => t.id);
         assert.equal(seeded.length, 14);
         // The store as it was before the mark.
-        await sql`delete from kysely_migration where name = '2026-12-22-60-demo-rooms'`.execute(h.store.db);
+        await sql`delete from kysely_migration where name = '2026-12-22-03-demo-rooms'`.execute(h.store.db);
         await sql`alter table tournaments drop column demo`.execute(h.store.db);
         await migrate(h.store);
         const marked = await h.store.db
@@ -198,7 +198,7 @@ for (const dialect of DIALECTS)
       const h = await harness(dialect);
       try {
         await tournament(h, { name: 'Grand Bermuda Finals', entry_fee: 100 });
-        await sql`delete from kysely_migration where name = '2026-12-22-60-demo-rooms'`.execute(h.store.db);
+        await sql`delete from kysely_migration where name = '2026-12-22-03-demo-rooms'`.execute(h.store.db);
         await sql`alter table tournaments drop column demo`.execute(h.store.db);
         await migrate(h.store);
         const rows = await h.store.db.selectFrom('tournaments').select('demo').execute();

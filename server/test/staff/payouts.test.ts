@@ -153,7 +153,7 @@ for (const dialect of DIALECTS)
         const [a, b, pending] = await h.services.wallet.withdrawals('pending');
         for (const w of [a, b]) await h.services.wallet.approve(w.id);
         // The store as it was before payout files.
-        await sql`delete from kysely_migration where name = '2026-12-22-60-payout-exports'`.execute(
+        await sql`delete from kysely_migration where name = '2026-12-22-04-payout-exports'`.execute(
           h.store.db,
         );
         await sql`drop index withdrawals_export`.execute(h.store.db);
