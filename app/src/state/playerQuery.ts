@@ -2,6 +2,7 @@ import type { Arena } from './arena';
 import { authorization } from './credential';
 import { endpoint, exchange } from './http';
 import { parseJsonObject, type JsonObject } from './parse';
+import { readRefusal } from './refusal';
 import { expirePlayerSession } from './sync';
 
 export const QUERY_CONNECT_MS = 4000;
@@ -28,11 +29,11 @@ export async function playerQuery(state: Arena, path: string): Promise<JsonObjec
         headMs: QUERY_HEAD_MS,
       },
       async (response) => {
-        if (response.status === 401 || response.status === 403) {
-          if (state.mounted && state.authToken === token) expirePlayerSession(state);
+        if (response.status !== 200) {
+          const session = (await readRefusal(response)) === 'session';
+          if (session && state.mounted && state.authToken === token) expirePlayerSession(state);
           return null;
         }
-        if (response.status !== 200) return null;
         const body = parseJsonObject(await response.bytes());
         if (!state.mounted || state.authToken !== token || body.success !== true) return null;
         return body;

@@ -431,7 +431,7 @@ function one(rest: string[], name: string): string {
 
 function wholeNumber(what: string, text: string): number {
   if (!/^\d+$/.test(text) || !Number.isSafeInteger(Number(text)))
-    throw new ServiceError(400, `The ${what} must be a whole number, not ${JSON.stringify(text)}.`);
+    throw new ServiceError('invalid', `The ${what} must be a whole number, not ${JSON.stringify(text)}.`);
   return Number(text);
 }
 

@@ -29,11 +29,11 @@ export function bearer(sessions: Sessions, withEntries = false) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const match = /^Bearer +(\S+)$/i.exec(request.headers.authorization ?? '');
     const token = match ? match[1] : cookieToken(request);
-    if (!token) throw new ServiceError(401, 'Please sign in to continue.');
+    if (!token) throw new ServiceError('signed_out', 'Please sign in to continue.');
     const player = await sessions.authenticate(token, withEntries);
     if (!player) {
       if (!match) forgetSessionCookie(request, reply);
-      throw new ServiceError(401, 'Your session has ended. Please sign in again.');
+      throw new ServiceError('session_expired', 'Your session has ended. Please sign in again.');
     }
     request.player = player;
     request.token = token;

@@ -3,8 +3,12 @@ import { Type, type TSchema } from 'typebox';
 // The shapes of the service's answers, per status. Fastify serialises each answer through the
 // schema of its status, so a member left out here never leaves the service.
 
-/** Every refusal: `success` false and a message a person can read. */
-export const Refusal = Type.Object({ success: Type.Literal(false), message: Type.String() });
+/** Every refusal: `success` false, a message a person can read and the code clients act on. */
+export const Refusal = Type.Object({
+  success: Type.Literal(false),
+  message: Type.String(),
+  code: Type.Optional(Type.String()),
+});
 
 /** An answer that carries only its message. */
 export const Done = Type.Object({ success: Type.Literal(true), message: Type.String() });

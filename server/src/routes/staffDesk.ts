@@ -581,7 +581,7 @@ export function staffDeskRoutes(app: FastifyInstance, services: Services): void 
     },
     async (request) => {
       if (request.body.email.trim().toLowerCase() === request.staff.email)
-        throw new ServiceError(409, 'You cannot disable your own account.');
+        throw new ServiceError('conflict', 'You cannot disable your own account.');
       const member = await staff.disable(request.body.email, actorOf(request));
       return { ...ok(`Disabled ${member.email}.`), staff: member };
     },
@@ -615,7 +615,7 @@ function tournamentInput(body: TournamentFields, now: number): NewTournament {
       startsAt = parseStartsAt(start, now);
     } catch {
       throw new ServiceError(
-        400,
+        'invalid',
         'The start must be a date and time with a zone, such as 2026-12-24T20:00+05:30.',
       );
     }

@@ -363,7 +363,7 @@ describe('a lower ORVANTA_MAX_AMOUNT', () => {
       [() => tournament(h, { entryFee: 25_000 }), 'The entry fee can be at most ₹20,000.'],
       [() => h.services.wallet.credit(p.phone, 20_001, 'UPI ref'), 'A credit can be at most ₹20,000.'],
     ];
-    for (const [attempt, message] of refusals) await assert.rejects(attempt, { status: 400, message });
+    for (const [attempt, message] of refusals) await assert.rejects(attempt, { code: 'invalid', message });
     const t = await tournament(h, { prizePool: 20_000, firstPrize: 20_000, secondPrize: 0, thirdPrize: 0 });
     assert.equal(t.prize_pool, 20_000);
   });
