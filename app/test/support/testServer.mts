@@ -3,22 +3,22 @@
 // and the tournaments it created, then answers "credit <phone> <amount>" lines on stdin.
 import { createInterface } from 'node:readline';
 
-import { TOURNAMENT_DEFAULTS } from '../../../server/src/services/tournaments.ts';
+import { TOURNAMENT_DEFAULTS } from '../../../server/src/services/tournamentInput.ts';
 import { startTestServer } from '../../../server/src/testing.ts';
 
 const server = await startTestServer({ seed: 'none' });
-const startsAt = Date.now() + 2 * 3600_000;
+const starts_at = Date.now() + 2 * 3600_000;
 const free = await server.services.tournaments.create({
   ...TOURNAMENT_DEFAULTS,
   name: 'Free Morning Cup',
-  startsAt,
-  entryFee: 0,
+  starts_at,
+  entry_fee: 0,
 });
 const paid = await server.services.tournaments.create({
   ...TOURNAMENT_DEFAULTS,
   name: 'Paid Evening Cup',
-  startsAt,
-  entryFee: 30,
+  starts_at,
+  entry_fee: 30,
 });
 process.stdout.write(`${JSON.stringify({ url: server.url, free: free.id, paid: paid.id })}\n`);
 
