@@ -1,14 +1,39 @@
 // The console's one way to the service: JSON over /api/staff/ with the session cookie, every
 // failure turned into a message a person can read.
 
+import type { ErrorCode } from '../../server/src/services/errors';
 import type { Done, Refusal } from './shapes';
 
 export type { Me, Permission, StaffRole as Role } from './shapes';
+
+/**
+ * What the console does with a refusal: `signedOut` returns to sign-in, `challengeExpired` asks
+ * for the password again, `refused` shows its message.
+ */
+export type RefusalKind = 'signedOut' | 'challengeExpired' | 'refused';
+
+const KIND_OF_CODE: Partial<Record<ErrorCode, RefusalKind>> = {
+  signed_out: 'signedOut',
+  session_expired: 'signedOut',
+  challenge_expired: 'challengeExpired',
+};
+
+/**
+ * The kind of a refusal of `path`, by its code. An answer without one (a service from before
+ * codes, a proxy's page) is taken by its status: a 401 outside the sign-in and set-up steps
+ * ends the session, a 410 is a challenge that ran out.
+ */
+export function refusalKind(status: number, code: string | null, path: string): RefusalKind {
+  if (code !== null) return KIND_OF_CODE[code as ErrorCode] ?? 'refused';
+  if (status === 401 && !path.startsWith('/signin') && !path.startsWith('/setup')) return 'signedOut';
+  return status === 410 ? 'challengeExpired' : 'refused';
+}
 
 export class ApiError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    readonly kind: RefusalKind = 'refused',
   ) {
     super(message);
   }
@@ -60,7 +85,7 @@ export async function api<T = object>(
   return answerOf<T>(await send(method, path, body), path);
 }
 
-/** The envelope of an answer; a refusal throws its message (and a 401 signs the console out). */
+/** The envelope of an answer; a refusal throws its message (and an ended session signs the console out). */
 async function answerOf<T>(res: Response, path: string): Promise<Answer<T>> {
   // Nothing is taken on trust here: the envelope's members are looked at before they are used.
   let json: { [K in keyof Refusal]?: unknown };
@@ -70,9 +95,13 @@ async function answerOf<T>(res: Response, path: string): Promise<Answer<T>> {
     throw new ApiError(res.status, MESSAGES.malformed);
   }
   if (json.success !== true) {
-    if (res.status === 401 && !path.startsWith('/signin') && !path.startsWith('/setup'))
-      for (const listener of signedOutListeners) listener();
-    throw new ApiError(res.status, typeof json.message === 'string' ? json.message : MESSAGES.malformed);
+    const kind = refusalKind(res.status, typeof json.code === 'string' ? json.code : null, path);
+    if (kind === 'signedOut') for (const listener of signedOutListeners) listener();
+    throw new ApiError(
+      res.status,
+      typeof json.message === 'string' ? json.message : MESSAGES.malformed,
+      kind,
+    );
   }
   return json as Answer<T>;
 }

@@ -170,7 +170,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     http: { connectionsCheckingInterval: TIMEOUT_CHECK_INTERVAL },
     // An address the router cannot decode (a bad %-escape) still gets the envelope.
     frameworkErrors: (_error, _request, reply) =>
-      void refuse(reply as FastifyReply, 400, 'The address is not valid.'),
+      void refuse(reply as FastifyReply, 'invalid', 'The address is not valid.'),
     trustProxy: trustFunction(deps.trustProxy ?? false),
     // Types are checked as sent: "5" is not the number 5.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
@@ -236,7 +236,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   // Ready: the store answers a read and a write within a second.
   app.get('/readyz', { schema: { response: answers(Done) } }, async (_request, reply) => {
     const problem = await storeProblem(deps.store, services.clock);
-    if (problem) return refuse(reply, 503, `Not ready: the store ${problem}.`);
+    if (problem) return refuse(reply, 'not_ready', `Not ready: the store ${problem}.`);
     return { success: true, message: 'ready' };
   });
   authRoutes(app, services, deps.authRequestsPerMinute ?? 120);
@@ -255,7 +255,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     if (page && consolePage(request, reply)) return reply;
     // The browser app routes on its own: any other page address gets its index.
     if (webDir && page && !isApiPath(request.url)) return reply.sendFile('index.html');
-    return refuse(reply, 404, `There is no ${request.method} ${pathOf(request.url)} here.`);
+    return refuse(reply, 'not_found', `There is no ${request.method} ${pathOf(request.url)} here.`);
   });
 
   app.decorate('services', services);

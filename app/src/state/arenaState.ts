@@ -218,7 +218,7 @@ export class ArenaState extends ArenaFields implements Arena {
     await this.syncTournamentsHighTraffic();
   }
 
-  /** Signs out locally (401/403 from the server, or the sign-out button), without a notice. */
+  /** Signs out locally (the server ended the session, or the sign-out button), without a notice. */
   expirePlayerSession(): void {
     expirePlayerSession(this);
   }

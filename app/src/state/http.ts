@@ -16,7 +16,7 @@ export interface HttpRequest {
   readonly bypassCache?: boolean;
 }
 
-interface HttpResponse {
+export interface HttpResponse {
   readonly status: number;
   /** A response header by its name (any case), or null without it. */
   header(name: string): string | null;

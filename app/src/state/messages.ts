@@ -74,7 +74,7 @@ export const messages = {
 export type RequestFailure =
   /** No session on this device: nothing was sent. */
   | { readonly kind: 'signedOut' }
-  /** The service refused the session's token (401 or 403). */
+  /** The service refused the session's token (a `session` refusal). */
   | { readonly kind: 'sessionRefused' }
   /** The service answered with a refusal, perhaps with its own message. */
   | { readonly kind: 'refused'; readonly message: string | null }

@@ -3,6 +3,7 @@ import { authorization } from './credential';
 import { apiUrl, type AnswerOf, type GetPath, type PathFill } from './endpoints';
 import { exchange } from './http';
 import { parseJsonObject, wire, type Wire } from './parse';
+import { readRefusal } from './refusal';
 import { expirePlayerSession } from './sync';
 
 export const QUERY_CONNECT_MS = 4000;
@@ -33,11 +34,11 @@ export async function playerQuery<P extends GetPath>(
         headMs: QUERY_HEAD_MS,
       },
       async (response) => {
-        if (response.status === 401 || response.status === 403) {
-          if (state.mounted && state.authToken === token) expirePlayerSession(state);
+        if (response.status !== 200) {
+          const session = (await readRefusal(response)) === 'session';
+          if (session && state.mounted && state.authToken === token) expirePlayerSession(state);
           return null;
         }
-        if (response.status !== 200) return null;
         const body = parseJsonObject(await response.bytes());
         if (!state.mounted || state.authToken !== token || body.success !== true) return null;
         return wire<AnswerOf<P>>(body);

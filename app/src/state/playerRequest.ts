@@ -5,6 +5,7 @@ import { apiUrl, type AnswerOf, type BodyOf, type BodyPath } from './endpoints';
 import { exchange } from './http';
 import { parseJsonObject, readText, wire, type Wire } from './parse';
 import { failureNotice, messages } from './messages';
+import { codeOf, refusalKind } from './refusal';
 import { expirePlayerSession } from './sync';
 
 const REQUEST_CONNECT_MS = 8000;
@@ -70,13 +71,13 @@ export async function sendPlayerRequest<P extends BodyPath>(
       async (response): Promise<PlayerOutcome<P>> => {
         const answer = parseJsonObject(await response.bytes());
         if (!sameSession()) return { kind: 'refused' };
-        if (response.status === 401 || response.status === 403) {
+        if (response.status < 400 && answer.success === true)
+          return { kind: 'answered', reply: wire<AnswerOf<P>>(answer) };
+        if (refusalKind(response.status, codeOf(answer)) === 'session') {
           expirePlayerSession(state);
           state.notice(failureNotice({ kind: 'sessionRefused' }, 'request'));
           return { kind: 'refused' };
         }
-        if (response.status < 400 && answer.success === true)
-          return { kind: 'answered', reply: wire<AnswerOf<P>>(answer) };
         state.notice(failureNotice({ kind: 'refused', message: readText(answer, 'message') }, 'request'));
         return { kind: 'refused' };
       },
@@ -89,7 +90,7 @@ export async function sendPlayerRequest<P extends BodyPath>(
 /**
  * POSTs `body` as JSON to `path` with the player's token. Completes with the answer
  * on success and with null otherwise, after at most one notice; never throws. A refused
- * token (401 or 403 with a JSON answer) signs the player out. An answer that arrives after
+ * token (a session refusal with a JSON answer) signs the player out. An answer that arrives after
  * the session that sent it has ended (sign-out, or a new sign-in) is dropped silently.
  */
 export async function playerRequest<P extends BodyPath>(

@@ -6,6 +6,7 @@ import { exchange } from './http';
 import { isJsonObject, parseJsonObject } from './parse';
 import { failureNotice, messages } from './messages';
 import { OnboardingStep } from './navigation';
+import { readRefusal } from './refusal';
 import type { KeptSession } from './sessionVault';
 
 /**
@@ -38,8 +39,8 @@ export async function resumeSession(state: Arena): Promise<void> {
         headMs: AUTH_HEAD_MS,
       },
       async (response) => {
-        if (response.status === 401 || response.status === 403) return 'refused';
-        if (response.status !== 200) return 'failed';
+        if (response.status !== 200)
+          return (await readRefusal(response)) === 'session' ? 'refused' : 'failed';
         const answer = parseJsonObject(await response.bytes());
         if (!state.mounted || state.authToken !== null) return 'failed';
         if (answer.success !== true || !isJsonObject(answer.player)) return 'failed';

@@ -7,6 +7,7 @@ import { apiUrl } from './endpoints';
 import { exchange, HttpFailure } from './http';
 import { isJsonObject, mapTournamentList, parseJsonObject, readNumber, ShapeError, type Wire } from './parse';
 import type { TimerHandle, Timers } from './ports';
+import { readRefusal } from './refusal';
 import { NO_HISTORY } from './walletHistoryModel';
 
 const SYNC_CONNECT_MS = 4000;
@@ -76,12 +77,13 @@ export async function syncTournaments(state: Arena): Promise<void> {
         } else if (response.status === 304) {
           // The list held is the current one: the service is reachable again.
           if (state.authToken === token) clearFailedSyncs(state);
-        } else if (response.status === 401 || response.status === 403) {
-          if (state.authToken === token) expirePlayerSession(state);
-        } else if (response.status >= 500) {
-          if (state.authToken === token) countFailedSync(state);
+        } else {
+          const kind = await readRefusal(response);
+          if (state.authToken !== token) return;
+          if (kind === 'session') expirePlayerSession(state);
+          else if (kind === 'outage') countFailedSync(state);
+          // Any other refusal changes nothing.
         }
-        // Every other status changes nothing; its body is not read.
       },
     );
   } catch (error) {

@@ -31,7 +31,7 @@ export function SignIn({ onSignedIn }: { onSignedIn(me: Me): void }) {
       } catch (e) {
         setCode('');
         // A challenge that ran out needs the password again.
-        if (e instanceof ApiError && e.status === 410) setChallenge(null);
+        if (e instanceof ApiError && e.kind === 'challengeExpired') setChallenge(null);
         throw e;
       }
     });

@@ -30,11 +30,11 @@ export function bearer(sessions: Sessions, withEntries = false) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const match = /^Bearer +(\S+)$/i.exec(request.headers.authorization ?? '');
     const token = match ? match[1] : cookieToken(request);
-    if (!token) throw new ServiceError(401, SHARED_TEXTS.signIn);
+    if (!token) throw new ServiceError('signed_out', SHARED_TEXTS.signIn);
     const player = await sessions.authenticate(token, withEntries);
     if (!player) {
       if (!match) forgetSessionCookie(request, reply);
-      throw new ServiceError(401, SHARED_TEXTS.sessionEnded);
+      throw new ServiceError('session_expired', SHARED_TEXTS.sessionEnded);
     }
     request.player = player;
     request.token = token;

@@ -8,6 +8,6 @@ export function idempotencyKey(request: FastifyRequest): string | undefined {
   const value = request.headers['idempotency-key'];
   if (value === undefined) return undefined;
   if (typeof value !== 'string' || !IDEMPOTENCY_KEY_PATTERN.test(value))
-    throw new ServiceError(400, IDEMPOTENCY_MESSAGES.badKey);
+    throw new ServiceError('invalid', IDEMPOTENCY_MESSAGES.badKey);
   return value;
 }

@@ -33,7 +33,7 @@ export function refuseNulCharacters(app: FastifyInstance): void {
     if (member === undefined) return done();
     void refuse(
       reply,
-      400,
+      'invalid',
       member === ''
         ? 'The request must not contain a NUL character.'
         : `“${member}” must not contain a NUL character.`,

@@ -11,7 +11,7 @@ export function sessionRoutes(app: FastifyInstance, services: Services): void {
   const taken = { onRequest: bearer(services.sessions), schema: { response: answers(SessionTaken, 401) } };
   app.get('/api/auth/session', taken, async (request) => {
     const player = await services.sessions.account(request.player.playerId);
-    if (!player) throw new ServiceError(401, SHARED_TEXTS.sessionEnded);
+    if (!player) throw new ServiceError('session_expired', SHARED_TEXTS.sessionEnded);
     return { success: true, message: `Welcome back, ${player.name}!`, player };
   });
 }

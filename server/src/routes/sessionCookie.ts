@@ -54,7 +54,7 @@ export function cookieToken(request: FastifyRequest): string | undefined {
   const token = request.cookies?.[SESSION_COOKIE];
   if (!token) return undefined;
   if (!SAFE_METHODS.has(request.method) && !trustedOrigin(request))
-    throw new ServiceError(403, COOKIE_MESSAGES.foreignOrigin);
+    throw new ServiceError('foreign_origin', COOKIE_MESSAGES.foreignOrigin);
   return token;
 }
 

@@ -48,7 +48,8 @@ export async function sameOrigin(request: FastifyRequest, _reply: FastifyReply):
   } catch {
     same = false;
   }
-  if (!same) throw new ServiceError(403, 'This request must come from the staff console itself.');
+  if (!same)
+    throw new ServiceError('foreign_origin', 'This request must come from the staff console itself.');
 }
 
 /** Admits a live staff session whose role allows `permission`; puts the member on the request. */
@@ -58,10 +59,13 @@ export function staffOnly(accounts: StaffAccounts, permission?: Permission) {
     const staff = token ? await accounts.authenticate(token) : null;
     if (!token || !staff) {
       if (token) reply.header('set-cookie', clearedCookie(request));
-      throw new ServiceError(401, 'Please sign in to the staff console.');
+      throw new ServiceError(
+        token ? 'session_expired' : 'signed_out',
+        'Please sign in to the staff console.',
+      );
     }
     if (permission && !allows(staff.role, permission))
-      throw new ServiceError(403, `Your role (${staff.role}) cannot do this.`);
+      throw new ServiceError('forbidden', `Your role (${staff.role}) cannot do this.`);
     request.staff = staff;
     request.staffToken = token;
   };

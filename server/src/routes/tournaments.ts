@@ -97,7 +97,7 @@ export function tournamentRoutes(app: FastifyInstance, services: Services): void
       const id = /^[1-9][0-9]{0,9}$/.test(request.params.id) ? Number(request.params.id) : 0;
       const tournament =
         id > 0 && id <= 2_147_483_647 ? await services.tournaments.detail(request.player.playerId, id) : null;
-      if (!tournament) throw new ServiceError(404, JOIN_MESSAGES.unknown);
+      if (!tournament) throw new ServiceError('not_found', JOIN_MESSAGES.unknown);
       return { success: true, message: '', tournament };
     },
   );

@@ -64,7 +64,7 @@ export class Buckets {
 }
 
 function refuse(waitMs: number): ServiceError {
-  return new ServiceError(429, TOO_MANY_WRITES, Math.max(1, Math.ceil(waitMs / 1000)));
+  return new ServiceError('too_many_writes', TOO_MANY_WRITES, Math.max(1, Math.ceil(waitMs / 1000)));
 }
 
 /**

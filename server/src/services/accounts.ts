@@ -29,7 +29,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 export function tooMany(what: string, waitMs: number): ServiceError {
   const minutes = Math.ceil(waitMs / MINUTE);
   return new ServiceError(
-    429,
+    'too_many_attempts',
     `Too many ${what}. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
     Math.ceil(waitMs / 1000),
   );
@@ -53,18 +53,18 @@ export class Accounts {
    */
   async register(input: Registration, address?: string): Promise<PlayerView> {
     const name = input.name.trim();
-    if (!PHONE_PATTERN.test(input.phone)) throw new ServiceError(400, MESSAGES.phone);
+    if (!PHONE_PATTERN.test(input.phone)) throw new ServiceError('invalid', MESSAGES.phone);
     const passwordLength = [...input.password].length;
-    if (passwordLength < 10 || passwordLength > 128) throw new ServiceError(400, MESSAGES.password);
+    if (passwordLength < 10 || passwordLength > 128) throw new ServiceError('invalid', MESSAGES.password);
     if ([...name].length < 2 || [...name].length > 32 || !isShowable(name) || isBlank(name))
-      throw new ServiceError(400, MESSAGES.name);
-    if (!UID_PATTERN.test(input.uid)) throw new ServiceError(400, MESSAGES.uid);
+      throw new ServiceError('invalid', MESSAGES.name);
+    if (!UID_PATTERN.test(input.uid)) throw new ServiceError('invalid', MESSAGES.uid);
     if (address !== undefined) {
       // Only the quick look-up is counted, before the slow hash: a burst of probes meets the same
       // limit as a sequence, and registrations in flight hold nobody else back.
       const check = await this.limiter.checkRegistration(address, () => this.phoneTaken(input.phone));
       if (check.refused) throw tooMany('registration attempts', check.retryAfterMs);
-      if (check.taken) throw new ServiceError(409, MESSAGES.taken);
+      if (check.taken) throw new ServiceError('taken', MESSAGES.taken);
     }
     return this.create(input, name);
   }
@@ -87,7 +87,7 @@ export class Accounts {
           .select('id')
           .where('phone', '=', input.phone)
           .executeTakeFirst();
-        if (taken) throw new ServiceError(409, MESSAGES.taken);
+        if (taken) throw new ServiceError('taken', MESSAGES.taken);
         const player = await trx
           .insertInto('players')
           .values({
@@ -106,7 +106,7 @@ export class Accounts {
       });
     } catch (error) {
       // Two registrations of one phone at once: the unique index refuses the second.
-      if (isUniqueViolation(error)) throw new ServiceError(409, MESSAGES.taken);
+      if (isUniqueViolation(error)) throw new ServiceError('taken', MESSAGES.taken);
       throw error;
     }
   }
@@ -128,10 +128,10 @@ export class Accounts {
       const ok = await verifyPassword(password, player?.password_hash ?? (await this.dummy()));
       if (!player || !ok) {
         outcome = 'failure';
-        throw new ServiceError(401, MESSAGES.wrongCredentials);
+        throw new ServiceError('wrong_credentials', MESSAGES.wrongCredentials);
       }
       // Checked after the password, so a lock tells a guesser nothing about their guess.
-      if (player.sign_in_locked) throw new ServiceError(403, MESSAGES.locked);
+      if (player.sign_in_locked) throw new ServiceError('locked', MESSAGES.locked);
       const token = await this.store.transact((trx) => this.sessions.open(trx, player.id));
       outcome = 'success';
       return view(player, token);

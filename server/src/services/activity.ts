@@ -47,7 +47,7 @@ export class Activity {
   async page(playerId: number, options: { before?: number; limit?: number } = {}): Promise<ActivityPage> {
     const limit = options.limit ?? ACTIVITY_PAGE.default;
     if (!Number.isSafeInteger(limit) || limit < 1 || limit > ACTIVITY_PAGE.max)
-      throw new ServiceError(400, `The limit must be a whole number from 1 to ${ACTIVITY_PAGE.max}.`);
+      throw new ServiceError('invalid', `The limit must be a whole number from 1 to ${ACTIVITY_PAGE.max}.`);
     const rows = await this.store.db
       .selectFrom('ledger')
       .select(['id', 'kind', 'amount', 'reference', 'note', 'created_at'])

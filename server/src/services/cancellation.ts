@@ -27,7 +27,7 @@ export class Cancellation {
     audited?: Audited<{ cancelled: boolean; reason?: string; refunded?: number }>,
   ): Promise<Cancelled> {
     const why = reason.trim();
-    if (why === '') throw new ServiceError(400, 'Give a reason for the cancellation.');
+    if (why === '') throw new ServiceError('invalid', 'Give a reason for the cancellation.');
     const pg = this.store.dialect === 'postgres';
     const cancelled = await this.store.transact(async (trx) => {
       // The same lock as joins and publications: no entry can slip in while the fees go back.
@@ -37,10 +37,14 @@ export class Cancellation {
         .where('id', '=', tournamentId)
         .$if(pg, (q) => q.forUpdate())
         .executeTakeFirst();
-      if (!t) throw new ServiceError(404, `There is no tournament ${tournamentId}.`);
-      if (t.cancelled_at !== null) throw new ServiceError(409, `Tournament ${t.id} was already cancelled.`);
+      if (!t) throw new ServiceError('not_found', `There is no tournament ${tournamentId}.`);
+      if (t.cancelled_at !== null)
+        throw new ServiceError('cancelled', `Tournament ${t.id} was already cancelled.`);
       if (t.results_at !== null)
-        throw new ServiceError(409, `Tournament ${t.id} has published results; it cannot be cancelled.`);
+        throw new ServiceError(
+          'conflict',
+          `Tournament ${t.id} has published results; it cannot be cancelled.`,
+        );
 
       const now = this.clock();
       const paid = await trx

@@ -1,5 +1,5 @@
 import type { Store, Trx } from '../store/store.ts';
-import { DAY, ServiceError, type Clock } from './errors.ts';
+import { DAY, ServiceError, type Clock, type ErrorCode } from './errors.ts';
 
 /** How long a key's answer is kept. */
 export const IDEMPOTENCY_TTL_MS = DAY;
@@ -20,7 +20,27 @@ export interface RequestKey {
 }
 
 type Answer =
-  { ok: true; value: unknown } | { ok: false; status: number; message: string; retryAfterSeconds?: number };
+  | { ok: true; value: unknown }
+  | { ok: false; code: ErrorCode; message: string; retryAfterSeconds?: number }
+  | KeptWithStatus;
+
+/** A refusal kept before refusals carried a code: its status instead. Kept for a day at most. */
+interface KeptWithStatus {
+  ok: false;
+  code?: undefined;
+  status: number;
+  message: string;
+  retryAfterSeconds?: number;
+}
+
+/** The code a refusal kept with only its status replays under: the general one of that status. */
+const CODE_OF_KEPT_STATUS: Readonly<Record<number, ErrorCode>> = {
+  400: 'invalid',
+  402: 'insufficient_balance',
+  404: 'not_found',
+  409: 'conflict',
+  422: 'key_reused',
+};
 
 /**
  * Runs a player's requests at most once per key: the first answer (a refusal included) is kept
@@ -60,7 +80,7 @@ export class Idempotency {
       // parallel repeat has answered the key in the meantime.
       const refusal: Answer = {
         ok: false,
-        status: error.status,
+        code: error.code,
         message: error.message,
         ...(error.retryAfterSeconds ? { retryAfterSeconds: error.retryAfterSeconds } : {}),
       };
@@ -107,8 +127,8 @@ export class Idempotency {
       .where('player_id', '=', playerId)
       .where('key', '=', key)
       .executeTakeFirst();
-    if (!row || row.answer === null) throw new ServiceError(409, IDEMPOTENCY_MESSAGES.busy);
-    if (row.request !== request) throw new ServiceError(422, IDEMPOTENCY_MESSAGES.reused);
+    if (!row || row.answer === null) throw new ServiceError('in_progress', IDEMPOTENCY_MESSAGES.busy);
+    if (row.request !== request) throw new ServiceError('key_reused', IDEMPOTENCY_MESSAGES.reused);
     return JSON.parse(row.answer) as Answer;
   }
 
@@ -124,5 +144,6 @@ export class Idempotency {
 
 function replay<T>(answer: Answer): T {
   if (answer.ok) return answer.value as T;
-  throw new ServiceError(answer.status, answer.message, answer.retryAfterSeconds);
+  const code = answer.code ?? CODE_OF_KEPT_STATUS[answer.status] ?? 'conflict';
+  throw new ServiceError(code, answer.message, answer.retryAfterSeconds);
 }

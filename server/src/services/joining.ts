@@ -39,7 +39,7 @@ export class Joining {
         .where('id', '=', tournamentId)
         .$if(pg, (q) => q.forUpdate())
         .executeTakeFirst();
-      if (!t) throw new ServiceError(404, JOIN_MESSAGES.unknown);
+      if (!t) throw new ServiceError('not_found', JOIN_MESSAGES.unknown);
       // Demo credits are spent only in the demo seed's rooms, never on a seat in a staff room.
       if (t.demo === 0) {
         const account = await trx
@@ -47,27 +47,31 @@ export class Joining {
           .select('is_demo')
           .where('id', '=', playerId)
           .executeTakeFirst();
-        if (account && Number(account.is_demo) !== 0) throw new ServiceError(409, JOIN_MESSAGES.demo);
+        if (account && Number(account.is_demo) !== 0)
+          throw new ServiceError('demo_account', JOIN_MESSAGES.demo);
       }
-      if (t.cancelled_at !== null) throw new ServiceError(409, JOIN_MESSAGES.cancelled);
-      if (this.clock() >= t.starts_at) throw new ServiceError(409, JOIN_MESSAGES.closed);
+      if (t.cancelled_at !== null) throw new ServiceError('cancelled', JOIN_MESSAGES.cancelled);
+      if (this.clock() >= t.starts_at) throw new ServiceError('join_closed', JOIN_MESSAGES.closed);
       const mine = await trx
         .selectFrom('entries')
         .select('id')
         .where('tournament_id', '=', t.id)
         .where('player_id', '=', playerId)
         .executeTakeFirst();
-      if (mine) throw new ServiceError(409, JOIN_MESSAGES.already);
+      if (mine) throw new ServiceError('already_joined', JOIN_MESSAGES.already);
       const { n } = await trx
         .selectFrom('entries')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('tournament_id', '=', t.id)
         .executeTakeFirstOrThrow();
-      if (Number(n) >= t.max_slots) throw new ServiceError(409, JOIN_MESSAGES.full);
+      if (Number(n) >= t.max_slots) throw new ServiceError('room_full', JOIN_MESSAGES.full);
       const locked = await lockBalance(trx, this.store.dialect, playerId);
       const balance = locked?.balance ?? 0;
       if (balance < t.entry_fee)
-        throw new ServiceError(402, `Insufficient balance: add ₹${t.entry_fee - balance} to join.`);
+        throw new ServiceError(
+          'insufficient_balance',
+          `Insufficient balance: add ₹${t.entry_fee - balance} to join.`,
+        );
 
       const now = this.clock();
       await trx

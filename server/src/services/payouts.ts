@@ -44,7 +44,7 @@ export class Payouts {
         .where('export_id', 'is', null)
         .returning(['id', 'amount'])
         .execute();
-      if (taken.length === 0) throw new ServiceError(409, PAYOUT_MESSAGES.nothing);
+      if (taken.length === 0) throw new ServiceError('conflict', PAYOUT_MESSAGES.nothing);
       const total = taken.reduce((sum, w) => sum + w.amount, 0);
       await trx
         .updateTable('payout_exports')
@@ -79,7 +79,7 @@ export class Payouts {
       .select(['id', 'created_at', 'actor', 'requests', 'total'])
       .where('id', '=', id)
       .executeTakeFirst();
-    if (!found) throw new ServiceError(404, `There is no payout file ${id}.`);
+    if (!found) throw new ServiceError('not_found', `There is no payout file ${id}.`);
     return { export: found, csv: await this.csv(this.store.db, id) };
   }
 

@@ -16,12 +16,12 @@ export function placingsFromCsv(text: string, source: string): Placing[] {
     .filter((l) => l.line !== '');
   const header = lines.shift();
   if (header?.line.replace(/\s+/g, '').toLowerCase() !== PLACINGS_HEADER)
-    throw new ServiceError(400, `${source} must begin with the header ${PLACINGS_HEADER}`);
-  if (lines.length === 0) throw new ServiceError(400, `${source} has no placings after its header`);
+    throw new ServiceError('invalid', `${source} must begin with the header ${PLACINGS_HEADER}`);
+  if (lines.length === 0) throw new ServiceError('invalid', `${source} has no placings after its header`);
   return lines.map(({ line, number }) => {
     const cells = line.split(',').map((c) => c.trim());
     if (cells.length !== 3)
-      throw new ServiceError(400, `${source} line ${number}: expected ${PLACINGS_HEADER}`);
+      throw new ServiceError('invalid', `${source} line ${number}: expected ${PLACINGS_HEADER}`);
     return placing(cells[0], cells[1], cells[2], `${source} line ${number}`);
   });
 }
@@ -30,7 +30,7 @@ export function placingsFromCsv(text: string, source: string): Placing[] {
 export function placing(phone: string, rank: string, kills: string, where: string): Placing {
   const whole = (what: string, text: string, min: number) => {
     if (!/^\d+$/.test(text) || Number(text) < min || !Number.isSafeInteger(Number(text)))
-      throw new ServiceError(400, `${where}: the ${what} must be a whole number of ${min} or more.`);
+      throw new ServiceError('invalid', `${where}: the ${what} must be a whole number of ${min} or more.`);
     return Number(text);
   };
   return { phone: phone.trim(), rank: whole('rank', rank.trim(), 1), kills: whole('kills', kills.trim(), 0) };

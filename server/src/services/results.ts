@@ -87,15 +87,18 @@ export class Results {
       .where('id', '=', tournamentId)
       .$if(pg, (q) => q.forUpdate())
       .executeTakeFirst();
-    if (!t) throw new ServiceError(404, `There is no tournament ${tournamentId}.`);
+    if (!t) throw new ServiceError('not_found', `There is no tournament ${tournamentId}.`);
     if (t.cancelled_at !== null)
-      throw new ServiceError(409, `Tournament ${t.id} was cancelled; it cannot have results.`);
+      throw new ServiceError('cancelled', `Tournament ${t.id} was cancelled; it cannot have results.`);
     if (this.clock() < t.starts_at)
-      throw new ServiceError(409, `Tournament ${t.id} has not started yet; results come after the start.`);
+      throw new ServiceError(
+        'conflict',
+        `Tournament ${t.id} has not started yet; results come after the start.`,
+      );
     // A dispatcher's prize table pays nothing until finance has approved it.
     if (t.prizes_status !== 'approved')
       throw new ServiceError(
-        409,
+        'conflict',
         `The prize table of ${t.name} awaits approval by finance; results can be published once it is approved. Nothing was paid.`,
       );
 
@@ -110,7 +113,7 @@ export class Results {
     const placed: PlacedPlayer[] = placings
       .map((p) => {
         const who = byPhone.get(p.phone);
-        if (!who) throw new ServiceError(400, `${p.phone} has no entry in tournament ${t.id}.`);
+        if (!who) throw new ServiceError('invalid', `${p.phone} has no entry in tournament ${t.id}.`);
         const prize = prizes[p.rank - 1] ?? 0;
         return { rank: p.rank, kills: p.kills, prize, playerId: who.id, phone: who.phone, name: who.name };
       })
@@ -149,13 +152,13 @@ export class Results {
       const { balance } = locked;
       if (balance + to - from < 0)
         throw new ServiceError(
-          409,
+          'conflict',
           `The correction would take ₹${from - to} back from ${who.name} (${maskPhone(who.phone)}), ` +
             `whose balance is ₹${balance}. Nothing was changed.`,
         );
       if (balance + to > MAX_BALANCE)
         throw new ServiceError(
-          409,
+          'balance_limit',
           `The prize would take the balance of ${who.name} (${who.phone}) past ${inRupees(MAX_BALANCE)}, ` +
             'the most a balance can hold. Nothing was changed.',
         );
@@ -208,16 +211,16 @@ function sameResults(
 }
 
 function checkPlacings(placings: Placing[]): void {
-  if (placings.length === 0) throw new ServiceError(400, 'Give at least one placing.');
+  if (placings.length === 0) throw new ServiceError('invalid', 'Give at least one placing.');
   const ranks = new Set<number>();
   const phones = new Set<string>();
   for (const p of placings) {
     if (!Number.isSafeInteger(p.rank) || p.rank < 1)
-      throw new ServiceError(400, `The rank of ${p.phone} must be a whole number of 1 or more.`);
+      throw new ServiceError('invalid', `The rank of ${p.phone} must be a whole number of 1 or more.`);
     if (!Number.isSafeInteger(p.kills) || p.kills < 0)
-      throw new ServiceError(400, `The kills of ${p.phone} must be a whole number, 0 or more.`);
-    if (ranks.has(p.rank)) throw new ServiceError(400, `Rank ${p.rank} is given more than once.`);
-    if (phones.has(p.phone)) throw new ServiceError(400, `${p.phone} is placed more than once.`);
+      throw new ServiceError('invalid', `The kills of ${p.phone} must be a whole number, 0 or more.`);
+    if (ranks.has(p.rank)) throw new ServiceError('invalid', `Rank ${p.rank} is given more than once.`);
+    if (phones.has(p.phone)) throw new ServiceError('invalid', `${p.phone} is placed more than once.`);
     ranks.add(p.rank);
     phones.add(p.phone);
   }

@@ -88,7 +88,7 @@ export class Sessions {
       .where('id', '=', playerId)
       .$if(this.store.dialect === 'postgres', (q) => q.forShare())
       .executeTakeFirst();
-    if (!player || player.sign_in_locked) throw new ServiceError(403, MESSAGES.locked);
+    if (!player || player.sign_in_locked) throw new ServiceError('locked', MESSAGES.locked);
     const token = newToken();
     const now = this.clock();
     await trx

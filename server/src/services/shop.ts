@@ -55,11 +55,11 @@ export class Shop {
    */
   async order(playerId: number, packId: string, key?: string): Promise<PlacedOrder> {
     const pack = DIAMOND_PACKS.find((p) => p.id === packId);
-    if (!pack) throw new ServiceError(400, SHOP_MESSAGES.unknownPack);
+    if (!pack) throw new ServiceError('invalid', SHOP_MESSAGES.unknownPack);
     const once = key === undefined ? undefined : { key, request: { order: pack.id } };
     return this.idempotency.transact(playerId, once, async (trx) => {
       const locked = await lockBalance(trx, this.store.dialect, playerId);
-      if (!locked) throw new ServiceError(404, 'No such player.');
+      if (!locked) throw new ServiceError('not_found', 'No such player.');
       const { balance } = locked;
       const { uid, is_demo } = await trx
         .selectFrom('players')
@@ -67,8 +67,8 @@ export class Shop {
         .where('id', '=', playerId)
         .executeTakeFirstOrThrow();
       // Like a withdrawal, an order turns the balance into something of value outside the app.
-      if (Number(is_demo) !== 0) throw new ServiceError(409, SHOP_MESSAGES.demo);
-      if (balance < pack.price) throw new ServiceError(402, SHOP_MESSAGES.insufficient);
+      if (Number(is_demo) !== 0) throw new ServiceError('demo_account', SHOP_MESSAGES.demo);
+      if (balance < pack.price) throw new ServiceError('insufficient_balance', SHOP_MESSAGES.insufficient);
       const now = this.clock();
       const { id } = await trx
         .insertInto('shop_orders')
@@ -120,7 +120,7 @@ export class Shop {
 
   /** Cancels a pending order and gives its price back, with the refund's ledger row. */
   async refund(id: number, reason: string, audited?: Audited<ShopOrderState>): Promise<ShopOrder> {
-    if (reason.trim() === '') throw new ServiceError(400, SHOP_MESSAGES.refundReason);
+    if (reason.trim() === '') throw new ServiceError('invalid', SHOP_MESSAGES.refundReason);
     return this.decide(id, 'refunded', reason.trim(), audited);
   }
 
@@ -138,9 +138,9 @@ export class Shop {
         .where('id', '=', id)
         .$if(pg, (q) => q.forUpdate())
         .executeTakeFirst();
-      if (!order) throw new ServiceError(404, `There is no shop order ${id}.`);
+      if (!order) throw new ServiceError('not_found', `There is no shop order ${id}.`);
       if (order.status !== 'pending')
-        throw new ServiceError(409, `Shop order ${id} is already ${order.status}.`);
+        throw new ServiceError('conflict', `Shop order ${id} is already ${order.status}.`);
       const now = this.clock();
       await trx
         .updateTable('shop_orders')

@@ -4,7 +4,7 @@ import QRCode from 'qrcode';
 import type { StaffRole } from '../store/schema.ts';
 import { isUniqueViolation, type Store } from '../store/store.ts';
 import type { Actor, Audit } from './audit.ts';
-import { DAY, HOUR, MINUTE, ServiceError, type Clock } from './errors.ts';
+import { DAY, HOUR, MINUTE, ServiceError, type Clock, type ErrorCode } from './errors.ts';
 import { hashPassword, hashToken, newToken, verifyPassword } from './secrets.ts';
 import { tooMany } from './accounts.ts';
 import { MemoryLoginLimiter, type LoginLimiter, type Outcome } from './loginLimiter.ts';
@@ -18,6 +18,8 @@ const CHALLENGE_TTL = 5 * MINUTE;
 const STEP = 30_000;
 const ISSUER = 'ORVANTA Esports';
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** The refusals that count as a failed sign-in attempt. */
+const WRONG_SIGN_IN: ReadonlySet<ErrorCode> = new Set(['wrong_credentials', 'wrong_code']);
 
 export const STAFF_MESSAGES = {
   email: 'Enter a valid e-mail address.',
@@ -69,8 +71,8 @@ export class StaffAccounts {
   async add(email: string, role: string, who: Actor): Promise<{ staff: StaffMember; setupToken: string }> {
     const address = normalEmail(email);
     if (!EMAIL_PATTERN.test(address) || address.length > 254)
-      throw new ServiceError(400, STAFF_MESSAGES.email);
-    if (!STAFF_ROLES.includes(role as StaffRole)) throw new ServiceError(400, STAFF_MESSAGES.role);
+      throw new ServiceError('invalid', STAFF_MESSAGES.email);
+    if (!STAFF_ROLES.includes(role as StaffRole)) throw new ServiceError('invalid', STAFF_MESSAGES.role);
     const setupToken = newToken();
     const now = this.clock();
     try {
@@ -103,7 +105,7 @@ export class StaffAccounts {
       });
       return { staff, setupToken };
     } catch (error) {
-      if (isUniqueViolation(error)) throw new ServiceError(409, STAFF_MESSAGES.taken);
+      if (isUniqueViolation(error)) throw new ServiceError('taken', STAFF_MESSAGES.taken);
       throw error;
     }
   }
@@ -126,7 +128,7 @@ export class StaffAccounts {
         .select(['id', 'active'])
         .where('email', '=', address)
         .executeTakeFirst();
-      if (!before) throw new ServiceError(404, `There is no staff account ${address}.`);
+      if (!before) throw new ServiceError('not_found', `There is no staff account ${address}.`);
       await trx.updateTable('staff').set({ active: 0 }).where('id', '=', before.id).execute();
       await trx.deleteFrom('staff_sessions').where('staff_id', '=', before.id).execute();
       await trx.deleteFrom('staff_challenges').where('staff_id', '=', before.id).execute();
@@ -157,10 +159,10 @@ export class StaffAccounts {
   /** Sets the password and enrols the authenticator (proved by a current code); the link is then spent. */
   async completeSetup(token: string, password: string, code: string): Promise<StaffMember> {
     const length = [...password].length;
-    if (length < 12 || length > 128) throw new ServiceError(400, STAFF_MESSAGES.password);
+    if (length < 12 || length > 128) throw new ServiceError('invalid', STAFF_MESSAGES.password);
     const link = await this.liveLink(token);
     const step = this.codeStep(link.email, this.totpSecret(link.email, link.totp_secret!), code);
-    if (step === null) throw new ServiceError(400, STAFF_MESSAGES.code);
+    if (step === null) throw new ServiceError('invalid', STAFF_MESSAGES.code);
     const passwordHash = await hashPassword(password, this.scryptCost);
     const now = this.clock();
     return this.store.transact(async (trx) => {
@@ -172,7 +174,7 @@ export class StaffAccounts {
         .where('used_at', 'is', null)
         .where('expires_at', '>', now)
         .executeTakeFirst();
-      if (Number(spent.numUpdatedRows) !== 1) throw new ServiceError(410, STAFF_MESSAGES.link);
+      if (Number(spent.numUpdatedRows) !== 1) throw new ServiceError('link_expired', STAFF_MESSAGES.link);
       await trx
         .updateTable('staff')
         .set({ password_hash: passwordHash, enrolled: 1, last_totp_step: step })
@@ -203,7 +205,7 @@ export class StaffAccounts {
       // An unknown or unfinished account costs the same hashing work, so timing tells nothing.
       const ok = await verifyPassword(password, staff?.password_hash ?? (await this.dummy()));
       if (!staff || !ok || !staff.active || !staff.enrolled)
-        throw new ServiceError(401, STAFF_MESSAGES.wrongCredentials);
+        throw new ServiceError('wrong_credentials', STAFF_MESSAGES.wrongCredentials);
       const challenge = newToken();
       await this.store.db
         .insertInto('staff_challenges')
@@ -238,11 +240,11 @@ export class StaffAccounts {
       .where('staff_challenges.token_hash', '=', hashToken(challenge))
       .executeTakeFirst();
     if (!row || Number(row.expires_at) <= now || !row.active)
-      throw new ServiceError(410, STAFF_MESSAGES.challenge);
+      throw new ServiceError('challenge_expired', STAFF_MESSAGES.challenge);
     // Wrong codes count apart from wrong passwords: a right password does not clear them.
     return this.limited(address, `staff-code ${row.email}`, async () => {
       const step = this.codeStep(row.email, this.totpSecret(row.email, row.totp_secret!), code);
-      if (step === null) throw new ServiceError(401, STAFF_MESSAGES.code);
+      if (step === null) throw new ServiceError('wrong_code', STAFF_MESSAGES.code);
       const token = newToken();
       await this.store.transact(async (trx) => {
         // A code is accepted once: only a step later than the last accepted one moves it on.
@@ -252,7 +254,7 @@ export class StaffAccounts {
           .where('id', '=', row.id)
           .where('last_totp_step', '<', step)
           .executeTakeFirst();
-        if (Number(used.numUpdatedRows) !== 1) throw new ServiceError(401, STAFF_MESSAGES.code);
+        if (Number(used.numUpdatedRows) !== 1) throw new ServiceError('wrong_code', STAFF_MESSAGES.code);
         await trx.deleteFrom('staff_challenges').where('token_hash', '=', hashToken(challenge)).execute();
         await trx
           .insertInto('staff_sessions')
@@ -314,7 +316,7 @@ export class StaffAccounts {
 
   /**
    * Runs a sign-in step under the players' limits: the attempt is reserved before the hash, so a
-   * burst of parallel guesses meets the same limit as a sequence; a 401 counts as a failure.
+   * burst of parallel guesses meets the same limit as a sequence; a wrong password or code counts as a failure.
    */
   private async limited<T>(address: string, key: string, work: () => Promise<T>): Promise<T> {
     const attempt = await this.limiter.reserveSignIn(address, key);
@@ -326,7 +328,7 @@ export class StaffAccounts {
       outcome = 'success';
       return result;
     } catch (error) {
-      if (error instanceof ServiceError && error.status === 401) outcome = 'failure';
+      if (error instanceof ServiceError && WRONG_SIGN_IN.has(error.code)) outcome = 'failure';
       throw error;
     } finally {
       await attempt.settle(outcome);
@@ -361,7 +363,7 @@ export class StaffAccounts {
       .where('staff_setup_links.token_hash', '=', hashToken(token))
       .executeTakeFirst();
     if (!link || link.used_at !== null || Number(link.expires_at) <= this.clock() || !link.active)
-      throw new ServiceError(410, STAFF_MESSAGES.link);
+      throw new ServiceError('link_expired', STAFF_MESSAGES.link);
     return link;
   }
 

@@ -57,7 +57,7 @@ export class StaffDesk {
       .selectAll()
       .where('id', '=', id)
       .executeTakeFirst();
-    if (!t) throw new ServiceError(404, `There is no tournament ${id}.`);
+    if (!t) throw new ServiceError('not_found', `There is no tournament ${id}.`);
     return t;
   }
 
@@ -67,7 +67,7 @@ export class StaffDesk {
       .select('id')
       .where('id', '=', tournamentId)
       .executeTakeFirst();
-    if (!exists) throw new ServiceError(404, `There is no tournament ${tournamentId}.`);
+    if (!exists) throw new ServiceError('not_found', `There is no tournament ${tournamentId}.`);
     const rows = await this.store.db
       .selectFrom('entries')
       .innerJoin('players', 'players.id', 'entries.player_id')
@@ -119,7 +119,10 @@ export class StaffDesk {
     return rows.map((r) => {
       const phone = phones.get(r.player_id);
       if (phone === undefined)
-        throw new ServiceError(400, `Player ${r.player_id} has no entry in tournament ${tournamentId}.`);
+        throw new ServiceError(
+          'invalid',
+          `Player ${r.player_id} has no entry in tournament ${tournamentId}.`,
+        );
       return { phone, rank: r.rank, kills: r.kills };
     });
   }

@@ -42,7 +42,7 @@ export class StaffPlayers {
       .select(['id', 'phone', 'name', 'uid', 'cash_balance', 'sign_in_locked', 'created_at'])
       .where('id', '=', id)
       .executeTakeFirst();
-    if (!player) throw new ServiceError(404, `There is no player ${id}.`);
+    if (!player) throw new ServiceError('not_found', `There is no player ${id}.`);
     const [entries, ledger, withdrawals, orders] = await Promise.all([
       this.store.db
         .selectFrom('entries')
@@ -94,7 +94,7 @@ export class StaffPlayers {
         .select(['sign_in_locked'])
         .where('id', '=', id)
         .executeTakeFirst();
-      if (!before) throw new ServiceError(404, `There is no player ${id}.`);
+      if (!before) throw new ServiceError('not_found', `There is no player ${id}.`);
       await trx
         .updateTable('players')
         .set({ sign_in_locked: locked ? 1 : 0 })

@@ -83,7 +83,7 @@ function startsAt(text: string, now: number): number {
     return parseStartsAt(text, now);
   } catch {
     throw new ServiceError(
-      400,
+      'invalid',
       'The start must be a date and time with a zone, such as 2026-12-24T20:00+05:30.',
     );
   }
@@ -92,6 +92,6 @@ function startsAt(text: string, now: number): number {
 /** A count or an amount typed as digits. */
 export function wholeNumber(what: string, text: string): number {
   if (!/^\d+$/.test(text) || !Number.isSafeInteger(Number(text)))
-    throw new ServiceError(400, `The ${what} must be a whole number, not ${JSON.stringify(text)}.`);
+    throw new ServiceError('invalid', `The ${what} must be a whole number, not ${JSON.stringify(text)}.`);
   return Number(text);
 }

@@ -106,7 +106,10 @@ export class Tournaments extends TournamentList {
         .where('tournament_id', '=', id)
         .executeTakeFirstOrThrow();
       if (Number(n) > 0)
-        throw new ServiceError(409, 'Players have joined this room, so its details can no longer change.');
+        throw new ServiceError(
+          'conflict',
+          'Players have joined this room, so its details can no longer change.',
+        );
     });
   }
 
@@ -136,12 +139,12 @@ export class Tournaments extends TournamentList {
       audited,
       async (_trx, before) => {
         if (before.cancelled_at !== null)
-          throw new ServiceError(409, `Tournament ${id} was cancelled; its prize table is not paid.`);
+          throw new ServiceError('cancelled', `Tournament ${id} was cancelled; its prize table is not paid.`);
         if (before.prizes_status === 'approved')
-          throw new ServiceError(409, `The prize table of tournament ${id} is already approved.`);
+          throw new ServiceError('conflict', `The prize table of tournament ${id} is already approved.`);
         if (seen && PRIZE_FIGURES.some((key) => seen[key] !== before[key]))
           throw new ServiceError(
-            409,
+            'conflict',
             `The prize table of tournament ${id} has changed since you saw it; look at it again before approving.`,
           );
       },
@@ -178,7 +181,7 @@ export class Tournaments extends TournamentList {
       .where('id', '=', id)
       .$if(this.store.dialect === 'postgres', (q) => q.forUpdate())
       .executeTakeFirst();
-    if (!row) throw new ServiceError(404, `There is no tournament ${id}.`);
+    if (!row) throw new ServiceError('not_found', `There is no tournament ${id}.`);
     return row;
   }
 
@@ -190,7 +193,7 @@ export class Tournaments extends TournamentList {
   /** One tournament with its entry count (staff view). */
   async withEntries(id: number): Promise<Tournament & { entries: number }> {
     const [row] = await this.withEntryCounts(undefined, id);
-    if (!row) throw new ServiceError(404, `There is no tournament ${id}.`);
+    if (!row) throw new ServiceError('not_found', `There is no tournament ${id}.`);
     return row;
   }
 
@@ -289,16 +292,19 @@ function checkTournament(t: NewTournament, now: number, maxAmount: number): void
     ['map', t.map],
   ];
   for (const [key, value] of texts) {
-    if (isBlank(value)) throw new ServiceError(400, `The ${key} must not be empty.`);
+    if (isBlank(value)) throw new ServiceError('invalid', `The ${key} must not be empty.`);
     // Players read these in the lobby: nothing in them may pass for something else.
     if (!isShowable(value))
-      throw new ServiceError(400, `The ${key} must not contain control, direction or zero-width characters.`);
+      throw new ServiceError(
+        'invalid',
+        `The ${key} must not contain control, direction or zero-width characters.`,
+      );
   }
-  if (!Number.isFinite(t.starts_at)) throw new ServiceError(400, 'The start must be a date and time.');
+  if (!Number.isFinite(t.starts_at)) throw new ServiceError('invalid', 'The start must be a date and time.');
   if (t.starts_at < EARLIEST_START || t.starts_at > now + LATEST_START_LEAD)
-    throw new ServiceError(400, START_BOUNDS_MESSAGE);
+    throw new ServiceError('invalid', START_BOUNDS_MESSAGE);
   if (!whole(t.max_slots, 1))
-    throw new ServiceError(400, 'The number of slots must be a whole number of 1 or more.');
+    throw new ServiceError('invalid', 'The number of slots must be a whole number of 1 or more.');
   const money: [string, number][] = [
     ['entry fee', t.entry_fee],
     ['prize pool', t.prize_pool],
@@ -308,13 +314,14 @@ function checkTournament(t: NewTournament, now: number, maxAmount: number): void
   ];
   for (const [key, value] of money) {
     if (!Number.isInteger(value) || value < 0)
-      throw new ServiceError(400, `The ${key} must be a whole number of rupees, 0 or more.`);
-    if (value > maxAmount) throw new ServiceError(400, `The ${key} can be at most ${inRupees(maxAmount)}.`);
+      throw new ServiceError('invalid', `The ${key} must be a whole number of rupees, 0 or more.`);
+    if (value > maxAmount)
+      throw new ServiceError('invalid', `The ${key} can be at most ${inRupees(maxAmount)}.`);
   }
   const table = t.first_prize + t.second_prize + t.third_prize;
   if (table > t.prize_pool)
     throw new ServiceError(
-      400,
+      'invalid',
       `The prizes add up to ${inRupees(table)}, more than the prize pool of ${inRupees(t.prize_pool)}.`,
     );
 }

@@ -56,12 +56,13 @@ export class Wallet {
     currency: string,
     key?: string,
   ): Promise<number> {
-    if (!Number.isSafeInteger(amount) || amount <= 0) throw new ServiceError(400, WALLET_MESSAGES.amount);
-    if (amount < MIN_WITHDRAWAL) throw new ServiceError(400, WALLET_MESSAGES.minimum);
+    if (!Number.isSafeInteger(amount) || amount <= 0)
+      throw new ServiceError('invalid', WALLET_MESSAGES.amount);
+    if (amount < MIN_WITHDRAWAL) throw new ServiceError('invalid', WALLET_MESSAGES.minimum);
     if (amount > this.maxAmount)
-      throw new ServiceError(400, `A withdrawal can be at most ${inRupees(this.maxAmount)} at a time.`);
-    if (!UPI_PATTERN.test(upiId)) throw new ServiceError(400, WALLET_MESSAGES.upi);
-    if (currency !== 'cash') throw new ServiceError(400, WALLET_MESSAGES.currency);
+      throw new ServiceError('invalid', `A withdrawal can be at most ${inRupees(this.maxAmount)} at a time.`);
+    if (!UPI_PATTERN.test(upiId)) throw new ServiceError('invalid', WALLET_MESSAGES.upi);
+    if (currency !== 'cash') throw new ServiceError('invalid', WALLET_MESSAGES.currency);
     const once =
       key === undefined ? undefined : { key, request: { withdraw: amount, upi_id: upiId, currency } };
     const balance = await this.idempotency.transact(playerId, once, async (trx) => {
@@ -70,11 +71,15 @@ export class Wallet {
         .select('is_demo')
         .where('id', '=', playerId)
         .executeTakeFirst();
-      if (account && Number(account.is_demo) !== 0) throw new ServiceError(409, WALLET_MESSAGES.demo);
+      if (account && Number(account.is_demo) !== 0)
+        throw new ServiceError('demo_account', WALLET_MESSAGES.demo);
       const locked = await this.lockedBalance(trx, playerId);
       const { balance } = locked;
       if (amount > balance)
-        throw new ServiceError(409, `Insufficient balance: you can withdraw up to ₹${balance}.`);
+        throw new ServiceError(
+          'exceeds_balance',
+          `Insufficient balance: you can withdraw up to ₹${balance}.`,
+        );
       const now = this.clock();
       const { id } = await trx
         .insertInto('withdrawals')
@@ -94,21 +99,21 @@ export class Wallet {
     audited?: Audited<{ player_id: number; cash_balance: number }>,
   ): Promise<{ playerId: number; balance: number }> {
     if (!Number.isInteger(amount) || amount <= 0)
-      throw new ServiceError(400, 'The amount must be a whole number of rupees above 0.');
+      throw new ServiceError('invalid', 'The amount must be a whole number of rupees above 0.');
     if (amount > this.maxAmount)
-      throw new ServiceError(400, `A credit can be at most ${inRupees(this.maxAmount)}.`);
+      throw new ServiceError('invalid', `A credit can be at most ${inRupees(this.maxAmount)}.`);
     const result = await this.store.transact(async (trx) => {
       const player = await trx
         .selectFrom('players')
         .select('id')
         .where('phone', '=', phone)
         .executeTakeFirst();
-      if (!player) throw new ServiceError(404, 'No player has that mobile number.');
+      if (!player) throw new ServiceError('not_found', 'No player has that mobile number.');
       const locked = await this.lockedBalance(trx, player.id);
       const before = locked.balance;
       if (before + amount > MAX_BALANCE)
         throw new ServiceError(
-          409,
+          'balance_limit',
           `This credit would take the balance past ${inRupees(MAX_BALANCE)}, the most a balance can hold. ` +
             'Nothing was credited.',
         );
@@ -141,7 +146,7 @@ export class Wallet {
 
   /** Refuses a pending request and gives the amount back to the player. */
   async reject(id: number, reason: string, audited?: Audited<WithdrawalState>): Promise<Withdrawal> {
-    if (reason.trim() === '') throw new ServiceError(400, 'Give a reason for the rejection.');
+    if (reason.trim() === '') throw new ServiceError('invalid', 'Give a reason for the rejection.');
     return this.decide(id, 'rejected', reason.trim(), audited);
   }
 
@@ -159,9 +164,9 @@ export class Wallet {
         .where('id', '=', id)
         .$if(pg, (q) => q.forUpdate())
         .executeTakeFirst();
-      if (!w) throw new ServiceError(404, `There is no withdrawal request ${id}.`);
+      if (!w) throw new ServiceError('not_found', `There is no withdrawal request ${id}.`);
       if (w.status !== 'pending')
-        throw new ServiceError(409, `Withdrawal request ${id} is already ${w.status}.`);
+        throw new ServiceError('conflict', `Withdrawal request ${id} is already ${w.status}.`);
       await trx
         .updateTable('withdrawals')
         .set({ status, reason, decided_at: this.clock() })
@@ -189,7 +194,7 @@ export class Wallet {
 
   private async lockedBalance(trx: Trx, playerId: number): Promise<LockedBalance> {
     const locked = await lockBalance(trx, this.store.dialect, playerId);
-    if (!locked) throw new ServiceError(404, 'No such player.');
+    if (!locked) throw new ServiceError('not_found', 'No such player.');
     return locked;
   }
 

@@ -115,7 +115,7 @@ describe('after the match, over HTTP', () => {
     for (const id of ['987654', 'abc', '0', '99999999999'])
       assert.deepEqual(await get(h.app, `/api/tournaments/${id}`, p.token), {
         status: 404,
-        body: { success: false, message: 'This tournament does not exist.' },
+        body: { success: false, message: 'This tournament does not exist.', code: 'not_found' },
       });
     assert.equal((await get(h.app, '/api/tournaments/1')).status, 401);
   });

@@ -98,7 +98,11 @@ describe('odd addresses under /api', () => {
       const res = await h.app.inject({ method: 'GET', url });
       assert.equal(res.statusCode, status);
       assert.match(String(res.headers['content-type']), /^application\/json/);
-      assert.deepEqual(res.json(), { success: false, message });
+      assert.deepEqual(res.json(), {
+        success: false,
+        message,
+        code: status === 400 ? 'invalid' : 'not_found',
+      });
     });
 
   it('still answers the app’s own page addresses with its index', async () => {

@@ -168,6 +168,26 @@ for (const dialect of DIALECTS)
         assert.equal(await balance(p.id), left);
       });
 
+    it('replays a refusal kept with its status alone, as it was answered then', async () => {
+      const [p] = await manyPlayers(h, 1, 500);
+      const withdraw = { amount: 60, upi_id: 'a@b', currency: 'cash' };
+      const message = 'A refusal kept before refusals had codes.';
+      await h.store.db
+        .insertInto('idempotency_keys')
+        .values({
+          player_id: p.id,
+          key: 'kept-earlier',
+          request: JSON.stringify({ withdraw: 60, upi_id: 'a@b', currency: 'cash' }),
+          answer: JSON.stringify({ ok: false, status: 409, message }),
+          created_at: h.clock.now,
+        })
+        .execute();
+      const before = await counts(h.store);
+      const again = await send('/api/wallet/withdraw', withdraw, p.token, 'kept-earlier');
+      assert.deepEqual(again, { status: 409, body: { success: false, message, code: 'conflict' } });
+      assert.deepEqual(await counts(h.store), before);
+    });
+
     it('without a key, every request counts', async () => {
       const [p] = await manyPlayers(h, 1, 200);
       const withdraw = { amount: 60, upi_id: 'a@b', currency: 'cash' };

@@ -78,7 +78,7 @@ describe('the write brake per player', () => {
       const refused = await send(h, url, body(room), p.token, '10.21.1.1');
       assert.deepEqual(
         [refused.status, refused.body, refused.retryAfter],
-        [429, { success: false, message: MESSAGE }, '20'],
+        [429, { success: false, message: MESSAGE, code: 'too_many_writes' }, '20'],
       );
       assert.notEqual(
         (await send(h, url, body(room), other.token, '10.21.1.1')).status,

@@ -12,7 +12,7 @@ function read(text: string): unknown {
     return placingsFromCsv(text, FILE);
   } catch (error) {
     assert.ok(error instanceof ServiceError);
-    assert.equal(error.status, 400);
+    assert.equal(error.code, 'invalid');
     return error.message;
   }
 }

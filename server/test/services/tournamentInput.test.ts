@@ -52,6 +52,6 @@ describe('parseTournamentInput', () => {
       assert.throws(
         () => parseTournamentInput(raw, now),
         (error: unknown) =>
-          error instanceof ServiceError && error.status === 400 && error.message === message,
+          error instanceof ServiceError && error.code === 'invalid' && error.message === message,
       ));
 });

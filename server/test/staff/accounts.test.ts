@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { ERROR_STATUS } from '../../src/routes/envelope.ts';
 import { ServiceError } from '../../src/services/errors.ts';
 import { SETUP_LINK_TTL } from '../../src/services/staffAccounts.ts';
 import { harness, MIN, type Harness } from '../support/app.ts';
@@ -15,7 +16,7 @@ async function outcome(action: Promise<unknown>): Promise<[number, string] | 'ok
     return 'ok';
   } catch (error) {
     if (!(error instanceof ServiceError)) throw error;
-    return [error.status, error.message];
+    return [ERROR_STATUS[error.code], error.message];
   }
 }
 

@@ -363,7 +363,7 @@ describe('a lower ORVANTA_MAX_AMOUNT', () => {
       [() => tournament(h, { entry_fee: 25_000 }), 'The entry fee can be at most ₹20,000.'],
       [() => h.services.wallet.credit(p.phone, 20_001, 'UPI ref'), 'A credit can be at most ₹20,000.'],
     ];
-    for (const [attempt, message] of refusals) await assert.rejects(attempt, { status: 400, message });
+    for (const [attempt, message] of refusals) await assert.rejects(attempt, { code: 'invalid', message });
     const t = await tournament(h, {
       prize_pool: 20_000,
       first_prize: 20_000,

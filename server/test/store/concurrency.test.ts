@@ -112,8 +112,8 @@ for (const dialect of DIALECTS)
         if (winner.status === 'rejected') refunded += 1;
         const losers = outcomes.flatMap((o) => (o.status === 'rejected' ? [o.reason] : []));
         assert.deepEqual(
-          losers.map((e: { status?: number; message: string }) => `${e.status} ${e.message}`),
-          [1, 2].map(() => `409 Withdrawal request ${requests[i].id} is already ${winner.status}.`),
+          losers.map((e: { code?: string; message: string }) => `${e.code} ${e.message}`),
+          [1, 2].map(() => `conflict Withdrawal request ${requests[i].id} is already ${winner.status}.`),
         );
         const stored = (await wallet.withdrawals()).find((w) => w.id === requests[i].id)!;
         assert.deepEqual([stored.status, stored.reason], [winner.status, winner.reason]);

@@ -64,7 +64,8 @@ for (const dialect of DIALECTS)
 
       assert.deepEqual(order.slice(0, 2), ['health', 'list'], 'health and the list answered before any join');
       assert.deepEqual([health.status, list.status], [200, 200]);
-      for (const r of joined) assert.deepEqual([r.status, r.body], [503, { success: false, message: BUSY }]);
+      for (const r of joined)
+        assert.deepEqual([r.status, r.body], [503, { success: false, message: BUSY, code: 'busy' }]);
       const again = await post(h.app, '/api/tournaments/join', { tournament_id: room.id }, players[0].token);
       assert.equal(again.status, 200);
     });
@@ -149,7 +150,7 @@ for (const dialect of DIALECTS)
           : await registeringElsewhere(h, phone).then((o) => ({ end: () => o.end('rollback') }));
       const r = await register(phone);
       await other.end();
-      assert.deepEqual([r.status, r.body], [503, { success: false, message: BUSY }]);
+      assert.deepEqual([r.status, r.body], [503, { success: false, message: BUSY, code: 'busy' }]);
       assert.equal((await register(phone)).status, 200);
     });
 

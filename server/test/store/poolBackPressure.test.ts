@@ -31,7 +31,8 @@ describe(
       while (held < 2) await new Promise((r) => setTimeout(r, 5));
 
       const waiting = await Promise.all([1, 2, 3].map(() => get(h.app, '/api/tournaments', token)));
-      for (const r of waiting) assert.deepEqual([r.status, r.body], [503, { success: false, message: BUSY }]);
+      for (const r of waiting)
+        assert.deepEqual([r.status, r.body], [503, { success: false, message: BUSY, code: 'busy' }]);
       assert.equal((await call(h.app, { method: 'GET', url: '/healthz' })).status, 200);
 
       release();

@@ -1,12 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { ERROR_STATUS } from '../../src/routes/envelope.ts';
+import type { ErrorCode } from '../../src/services/errors.ts';
 import type { Placing } from '../../src/services/results.ts';
 import { counts, harness, ledgerMismatches, MIN, signUp, tournament, type Harness } from '../support/app.ts';
 import { DIALECTS } from '../support/stores.ts';
 
-const refusal = (status: number, message: RegExp) => (e: { status?: number; message: string }) =>
-  e.status === status && message.test(e.message);
+const refusal = (status: number, message: RegExp) => (e: { code?: ErrorCode; message: string }) =>
+  e.code !== undefined && ERROR_STATUS[e.code] === status && message.test(e.message);
 
 interface Entrant {
   id: number;

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { DEMO_PHONE } from '../../src/services/demo.ts';
-import { DAY } from '../../src/services/errors.ts';
+import { ERROR_STATUS } from '../../src/routes/envelope.ts';
+import { DAY, type ErrorCode } from '../../src/services/errors.ts';
 import type { NewTournament } from '../../src/services/tournamentInput.ts';
 import {
   balanceOf,
@@ -17,8 +18,8 @@ import {
 } from '../support/app.ts';
 import { DIALECTS } from '../support/stores.ts';
 
-const refusal = (status: number, message: RegExp) => (e: { status?: number; message: string }) =>
-  e.status === status && message.test(e.message);
+const refusal = (status: number, message: RegExp) => (e: { code?: ErrorCode; message: string }) =>
+  e.code !== undefined && ERROR_STATUS[e.code] === status && message.test(e.message);
 
 const money = (what: string) => `The ${what} must be a whole number of rupees, 0 or more.`;
 const unshowable = (what: string) =>
@@ -165,7 +166,7 @@ for (const dialect of DIALECTS)
         const before = await counts(h.store);
         await assert.rejects(
           tournament(h, input),
-          (e: { status?: number; message: string }) => e.status === 400 && e.message === message,
+          (e: { code?: ErrorCode; message: string }) => e.code === 'invalid' && e.message === message,
         );
         assert.deepEqual(await counts(h.store), before);
       });

@@ -59,7 +59,7 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
     },
     async (request) => {
       if (request.body.email.trim().toLowerCase() === request.staff.email)
-        throw new ServiceError(409, 'You cannot disable your own account.');
+        throw new ServiceError('conflict', 'You cannot disable your own account.');
       const member = await staff.disable(request.body.email, actorOf(request));
       return { ...ok(`Disabled ${member.email}.`), staff: member };
     },
