@@ -11,7 +11,13 @@ import { Card, Label, LoadState, Page } from '../ui/page';
 import { useLoad } from '../ui/useLoad';
 import type { TodayAnswer, Waiting } from '../shapes';
 
-const STATUS = { upcoming: 'Upcoming', live: 'Live', ended: 'Ended' } as const;
+const STATUS = {
+  upcoming: 'Upcoming',
+  live: 'Live',
+  ended: 'Ended',
+  cancelled: 'Cancelled',
+  results: 'Results published',
+} as const;
 
 /** The next 24 hours at a glance: rooms in start order, what lacks credentials, what waits for finance. */
 export function Today() {
@@ -77,7 +83,15 @@ export function Today() {
             <Fact label="STATUS" value={STATUS[room.status]} />
             <Fact
               label="ROOM"
-              value={room.has_credentials ? 'Sent' : room.needs_credentials ? 'Missing!' : 'Not yet'}
+              value={
+                room.has_credentials
+                  ? 'Sent'
+                  : room.needs_credentials
+                    ? 'Missing!'
+                    : room.status === 'cancelled'
+                      ? '—'
+                      : 'Not yet'
+              }
               alert={room.needs_credentials}
             />
           </View>
