@@ -152,7 +152,8 @@ function Fact({ label, value, alert = false }: { label: string; value: string; a
 
 const styles = StyleSheet.create({
   tiles: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12 },
-  tile: { flexGrow: 1, flexBasis: 100 },
+  // Two tiles a row on a phone: a label such as WITHDRAWALS WAITING breaks between its words only.
+  tile: { flexGrow: 1, flexBasis: 150 },
   figure: { fontSize: 28, fontWeight: '800', color: palette.ink },
   muted: { color: palette.muted, fontSize: 12 },
   tileButton: { alignSelf: 'flex-start', marginTop: 4 },

@@ -182,27 +182,27 @@ function TournamentCard({
           ) : null}
         </View>
         <View style={styles.facts}>
-          <View>
+          <View style={styles.factShort}>
             <Label>FILL</Label>
             <Text style={styles.value}>
               {t.entries} / {t.max_slots}
             </Text>
           </View>
-          <View>
+          <View style={styles.factShort}>
             <Label>FEE</Label>
             <Text style={styles.value}>{t.entry_fee === 0 ? 'Free' : rupees(t.entry_fee)}</Text>
           </View>
-          <View>
+          <View style={styles.factShort}>
             <Label>POOL</Label>
             <Text style={styles.value}>{rupees(t.prize_pool)}</Text>
           </View>
-          <View>
+          <View style={styles.factPrizes}>
             <Label>PRIZES</Label>
             <Text style={styles.value}>
               {rupees(t.first_prize)} / {rupees(t.second_prize)} / {rupees(t.third_prize)}
             </Text>
           </View>
-          <View style={styles.shrinks}>
+          <View style={styles.factRoom}>
             <Label>ROOM</Label>
             <Text style={styles.value} testID={`tournament_${t.id}_room`}>
               {t.room_id ? `${t.room_id} · ${t.room_password}` : 'Not set'}
@@ -314,9 +314,12 @@ const styles = StyleSheet.create({
   pastTime: { color: palette.muted },
   name: { color: palette.ink, fontWeight: '700', fontSize: 15, marginTop: 2 },
   muted: { color: palette.muted, fontSize: 12 },
-  facts: { flexDirection: 'row', flexWrap: 'wrap', gap: 16 },
+  // Each fact has a width of its own, the same on every card, so that they line up down the list.
+  facts: { flexDirection: 'row', flexWrap: 'wrap', gap: 16, flexBasis: 616, flexShrink: 1, minWidth: 0 },
+  factShort: { width: 72 },
+  factPrizes: { width: 176 },
   // A long room ID and password wrap inside the card rather than run past its edge.
-  shrinks: { flexShrink: 1 },
+  factRoom: { width: 160, flexShrink: 1, minWidth: 0 },
   value: { color: palette.ink, fontWeight: '600' },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
   entrants: { marginTop: 8, borderTopWidth: 1, borderTopColor: palette.hairline, paddingTop: 8 },
