@@ -41,6 +41,7 @@ const PROJECTS = [
     dir: 'console',
     sources: [
       'console/src',
+      'console/public',
       'console/index.ts',
       'console/app.json',
       'console/package.json',

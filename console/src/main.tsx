@@ -3,7 +3,7 @@ import { useAppFonts } from '@orvanta/app/fonts';
 import { palette, paperTheme } from '@orvanta/app/theme';
 import { paperIcon } from '@orvanta/app/toolkitIconSet';
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -33,7 +33,7 @@ export function ConsoleApp() {
       <PaperProvider theme={paperTheme} settings={PAPER_SETTINGS}>
         <NavigationProvider value={go}>
           <View style={styles.root}>
-            {fontsReady ? <Console /> : null}
+            {fontsReady ? <Console /> : <Loading />}
             <NoticeHost />
           </View>
         </NavigationProvider>
@@ -65,7 +65,7 @@ function Console() {
   }, []);
 
   if (PAGES[route.page].needs === null) return viewOf(route);
-  if (me === undefined) return <ActivityIndicator style={styles.wait} />;
+  if (me === undefined) return <Loading />;
   if (me === null) return <SignIn onSignedIn={setMe} />;
   return (
     <SessionContext.Provider value={{ me, signOut }}>
@@ -74,7 +74,19 @@ function Console() {
   );
 }
 
+/** What a slow link shows while the fonts arrive and the console asks for its session. */
+function Loading() {
+  return (
+    <View style={styles.wait} accessibilityRole="progressbar" testID="console_loading">
+      <ActivityIndicator />
+      <Text style={styles.waitText}>Loading the staff console…</Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.page },
-  wait: { marginTop: 120 },
+  wait: { marginTop: 120, alignItems: 'center', gap: 16 },
+  // The fonts may not be in yet: the system's face, not the theme's.
+  waitText: { color: palette.muted, fontSize: 14, fontFamily: 'sans-serif' },
 });

@@ -87,7 +87,7 @@ export function PlayerFile({ id }: { id: number }) {
             </Card>
           </View>
           <View style={[styles.columns, wide && styles.columnsWide]}>
-            <Card style={styles.column}>
+            <Card style={wide ? styles.columnWide : undefined}>
               <Label>OPEN AND PAST WITHDRAWALS</Label>
               {p.withdrawals.length === 0 ? <Text style={styles.muted}>None.</Text> : null}
               {inReviewOrder(p.withdrawals).map((w) => (
@@ -123,7 +123,7 @@ export function PlayerFile({ id }: { id: number }) {
                 />
               ))}
             </Card>
-            <Card style={styles.column} testID="money_history">
+            <Card style={wide ? styles.columnWide : undefined} testID="money_history">
               <Label>MONEY HISTORY</Label>
               {p.ledger.length === 0 ? <Text style={styles.muted}>No money has moved.</Text> : null}
               {p.ledger.map((l) => (
@@ -176,7 +176,8 @@ const styles = StyleSheet.create({
   locked: { color: palette.error },
   columns: {},
   columnsWide: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
-  column: { flex: 1 },
+  // Side by side the two cards share the row; stacked on a phone each is as tall as what it holds.
+  columnWide: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 0 },
   spacer: { height: 16 },
   line: {
     flexDirection: 'row',

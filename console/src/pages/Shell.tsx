@@ -1,10 +1,11 @@
 import { palette } from '@orvanta/app/theme';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View, type NativeScrollEvent } from 'react-native';
 import { Button, Chip, Text, TouchableRipple } from 'react-native-paper';
 
 import { useGo } from '../route';
 import { useSession } from '../session';
-import { useWide } from '../ui/page';
+import { RAIL_WIDTH, useWide } from '../ui/page';
 import { mayOpen, menuItemOf, menuOf, viewOf, type Route } from './index';
 
 /** The signed-in frame: the sections the role may open, and the page of the address. */
@@ -14,6 +15,11 @@ export function Shell({ route }: { route: Route }) {
   const wide = useWide();
   const menu = menuOf(me.permissions);
   const current = menuItemOf(route);
+  // Whether the phone's row of chips runs on past the right edge: a fade there says it scrolls.
+  const [row, setRow] = useState({ shown: 0, whole: 0, scrolled: 0 });
+  const more = row.scrolled + row.shown < row.whole - 4;
+  const scrolled = ({ contentOffset }: NativeScrollEvent) =>
+    setRow((r) => ({ ...r, scrolled: contentOffset.x }));
 
   const nav = menu.map(({ route: to, label }) =>
     wide ? (
@@ -68,9 +74,27 @@ export function Shell({ route }: { route: Route }) {
             </Button>
           </View>
           {who}
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-            {nav}
-          </ScrollView>
+          <View>
+            <ScrollView
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              contentContainerStyle={styles.chips}
+              onLayout={(e) => setRow((r) => ({ ...r, shown: e.nativeEvent.layout.width }))}
+              onContentSizeChange={(w) => setRow((r) => ({ ...r, whole: w }))}
+              onScroll={(e) => scrolled(e.nativeEvent)}
+              scrollEventThrottle={100}
+              testID="menu_chips"
+            >
+              {nav}
+            </ScrollView>
+            {more ? (
+              <View style={styles.fade} pointerEvents="none" testID="menu_more">
+                {FADE.map((opacity) => (
+                  <View key={opacity} style={[styles.fadeStep, { opacity }]} />
+                ))}
+              </View>
+            ) : null}
+          </View>
         </View>
       )}
       <View style={styles.main}>
@@ -90,11 +114,14 @@ function NotAllowed({ first }: { first?: Route }) {
   );
 }
 
+/** The fade's strips, from clear at the chips to the bar's own colour at the edge. */
+const FADE = [0.15, 0.35, 0.55, 0.75, 0.9];
+
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.page },
   rootWide: { flexDirection: 'row' },
   rail: {
-    width: 220,
+    width: RAIL_WIDTH,
     backgroundColor: palette.surface,
     borderRightWidth: 1,
     borderRightColor: palette.hairline,
@@ -133,6 +160,8 @@ const styles = StyleSheet.create({
   chips: { gap: 8, paddingHorizontal: 12, paddingTop: 8 },
   chip: { backgroundColor: palette.page },
   chipOn: { backgroundColor: palette.accentTint },
+  fade: { position: 'absolute', right: 0, top: 8, bottom: 0, width: 40, flexDirection: 'row' },
+  fadeStep: { flex: 1, backgroundColor: palette.surface },
   main: { flex: 1 },
   notAllowed: { padding: 24, gap: 8, alignItems: 'flex-start' },
 });

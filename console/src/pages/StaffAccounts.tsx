@@ -1,7 +1,7 @@
 import { palette, shapes } from '@orvanta/app/theme';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, SegmentedButtons, Text } from 'react-native-paper';
+import { Button, Chip, Text } from 'react-native-paper';
 
 import { api, errorText, type Role } from '../api';
 import { useSession } from '../session';
@@ -50,15 +50,22 @@ export function StaffAccounts() {
           keyboardType="email-address"
           style={styles.field}
         />
-        <SegmentedButtons
-          value={role}
-          onValueChange={(v) => setRole(v as Role)}
-          buttons={(['admin', 'dispatcher', 'finance', 'support'] as const).map((r) => ({
-            value: r,
-            label: r,
-          }))}
-          style={styles.field}
-        />
+        {/* Chips that wrap rather than segments: on a phone no role's name is cut short. */}
+        <View style={[styles.roles, styles.field]} accessibilityRole="radiogroup">
+          {(['admin', 'dispatcher', 'finance', 'support'] as const).map((r) => (
+            <Chip
+              key={r}
+              selected={role === r}
+              showSelectedCheck={false}
+              onPress={() => setRole(r)}
+              style={role === r ? styles.roleOn : styles.role}
+              accessibilityRole="radio"
+              accessibilityState={{ checked: role === r }}
+            >
+              {r}
+            </Chip>
+          ))}
+        </View>
         <Button
           mode="contained"
           onPress={add}
@@ -100,6 +107,9 @@ export function StaffAccounts() {
 
 const styles = StyleSheet.create({
   field: { marginTop: 12 },
+  roles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  role: { backgroundColor: palette.page },
+  roleOn: { backgroundColor: palette.accentTint },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   grow: { flexGrow: 1, flexShrink: 1 },
   value: { color: palette.ink, fontWeight: '600' },

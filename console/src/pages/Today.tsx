@@ -11,7 +11,13 @@ import { Card, Label, LoadState, Page } from '../ui/page';
 import { useLoad } from '../ui/useLoad';
 import type { TodayAnswer, Waiting } from '../shapes';
 
-const STATUS = { upcoming: 'Upcoming', live: 'Live', ended: 'Ended' } as const;
+const STATUS = {
+  upcoming: 'Upcoming',
+  live: 'Live',
+  ended: 'Ended',
+  cancelled: 'Cancelled',
+  results: 'Results published',
+} as const;
 
 /** The next 24 hours at a glance: rooms in start order, what lacks credentials, what waits for finance. */
 export function Today() {
@@ -77,7 +83,15 @@ export function Today() {
             <Fact label="STATUS" value={STATUS[room.status]} />
             <Fact
               label="ROOM"
-              value={room.has_credentials ? 'Sent' : room.needs_credentials ? 'Missing!' : 'Not yet'}
+              value={
+                room.has_credentials
+                  ? 'Sent'
+                  : room.needs_credentials
+                    ? 'Missing!'
+                    : room.status === 'cancelled'
+                      ? '—'
+                      : 'Not yet'
+              }
               alert={room.needs_credentials}
             />
           </View>
@@ -138,7 +152,8 @@ function Fact({ label, value, alert = false }: { label: string; value: string; a
 
 const styles = StyleSheet.create({
   tiles: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12 },
-  tile: { flexGrow: 1, flexBasis: 100 },
+  // Two tiles a row on a phone: a label such as WITHDRAWALS WAITING breaks between its words only.
+  tile: { flexGrow: 1, flexBasis: 150 },
   figure: { fontSize: 28, fontWeight: '800', color: palette.ink },
   muted: { color: palette.muted, fontSize: 12 },
   tileButton: { alignSelf: 'flex-start', marginTop: 4 },

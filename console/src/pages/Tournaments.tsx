@@ -74,6 +74,7 @@ export function Tournaments() {
           manage={can('tournaments.manage')}
           approvePrizes={can('tournaments.approvePrizes')}
           started={t.starts_at <= now}
+          ended={t.starts_at + MATCH_LENGTH <= now}
           onEdit={() => setForm({ editing: t })}
           onDispatch={() => setDispatching(t)}
           onResults={() => setPublishing(t)}
@@ -130,6 +131,7 @@ function TournamentCard({
   manage,
   approvePrizes,
   started,
+  ended,
   onEdit,
   onDispatch,
   onResults,
@@ -140,6 +142,7 @@ function TournamentCard({
   manage: boolean;
   approvePrizes: boolean;
   started: boolean;
+  ended: boolean;
   onEdit(): void;
   onDispatch(): void;
   onResults(): void;
@@ -150,11 +153,13 @@ function TournamentCard({
   const cancelled = t.cancelled_at !== null;
   const published = t.results_at !== null;
   const prizes = prizeState(t);
+  // A room that has ended, was called off or has its results keeps its details as they were.
+  const over = ended || cancelled || published;
   return (
     <Card testID={`tournament_${t.id}`}>
       <View style={styles.head}>
         <View style={styles.grow}>
-          <Text style={styles.time}>
+          <Text style={[styles.time, over && styles.pastTime]} testID={`tournament_${t.id}_time`}>
             {ist(t.starts_at)} · #{t.id}
           </Text>
           <Text style={styles.name}>{t.name}</Text>
@@ -177,27 +182,27 @@ function TournamentCard({
           ) : null}
         </View>
         <View style={styles.facts}>
-          <View>
+          <View style={styles.factShort}>
             <Label>FILL</Label>
             <Text style={styles.value}>
               {t.entries} / {t.max_slots}
             </Text>
           </View>
-          <View>
+          <View style={styles.factShort}>
             <Label>FEE</Label>
             <Text style={styles.value}>{t.entry_fee === 0 ? 'Free' : rupees(t.entry_fee)}</Text>
           </View>
-          <View>
+          <View style={styles.factShort}>
             <Label>POOL</Label>
             <Text style={styles.value}>{rupees(t.prize_pool)}</Text>
           </View>
-          <View>
+          <View style={styles.factPrizes}>
             <Label>PRIZES</Label>
             <Text style={styles.value}>
               {rupees(t.first_prize)} / {rupees(t.second_prize)} / {rupees(t.third_prize)}
             </Text>
           </View>
-          <View style={styles.shrinks}>
+          <View style={styles.factRoom}>
             <Label>ROOM</Label>
             <Text style={styles.value} testID={`tournament_${t.id}_room`}>
               {t.room_id ? `${t.room_id} · ${t.room_password}` : 'Not set'}
@@ -216,17 +221,17 @@ function TournamentCard({
             {published ? 'Correct results' : 'Publish results'}
           </Button>
         ) : null}
-        {manage && !cancelled && !published ? (
+        {manage && !over ? (
           <Button mode="outlined" onPress={onDispatch} style={shapes.outlinedButton}>
             {t.room_id ? 'Change room details' : 'Set room details'}
           </Button>
         ) : null}
-        {manage && t.entries === 0 && !cancelled ? (
+        {manage && t.entries === 0 && !over ? (
           <Button mode="outlined" onPress={onEdit} style={shapes.outlinedButton}>
             Edit
           </Button>
         ) : null}
-        {manage && !cancelled && !published ? (
+        {manage && !over ? (
           <Button onPress={onCancel} textColor={palette.error}>
             Cancel tournament
           </Button>
@@ -306,11 +311,15 @@ const styles = StyleSheet.create({
   head: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   grow: { flexGrow: 1, flexShrink: 1, flexBasis: 220 },
   time: { color: palette.accent, fontWeight: '700', fontSize: 12 },
+  pastTime: { color: palette.muted },
   name: { color: palette.ink, fontWeight: '700', fontSize: 15, marginTop: 2 },
   muted: { color: palette.muted, fontSize: 12 },
-  facts: { flexDirection: 'row', flexWrap: 'wrap', gap: 16 },
+  // Each fact has a width of its own, the same on every card, so that they line up down the list.
+  facts: { flexDirection: 'row', flexWrap: 'wrap', gap: 16, flexBasis: 616, flexShrink: 1, minWidth: 0 },
+  factShort: { width: 72 },
+  factPrizes: { width: 176 },
   // A long room ID and password wrap inside the card rather than run past its edge.
-  shrinks: { flexShrink: 1 },
+  factRoom: { width: 160, flexShrink: 1, minWidth: 0 },
   value: { color: palette.ink, fontWeight: '600' },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
   entrants: { marginTop: 8, borderTopWidth: 1, borderTopColor: palette.hairline, paddingTop: 8 },

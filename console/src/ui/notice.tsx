@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Snackbar } from 'react-native-paper';
 
+import { RAIL_WIDTH, useWide } from './page';
+
 // One notice at a time, at the bottom, from anywhere in the console.
 let show: ((text: string) => void) | undefined;
 
@@ -10,6 +12,7 @@ export function notify(text: string): void {
 
 export function NoticeHost() {
   const [notice, setNotice] = useState<{ id: number; text: string } | null>(null);
+  const wide = useWide();
   useEffect(() => {
     show = (text) => setNotice((last) => ({ id: (last?.id ?? 0) + 1, text }));
     return () => {
@@ -26,6 +29,8 @@ export function NoticeHost() {
       visible
       onDismiss={() => setNotice((now) => (now?.id === id ? null : now))}
       duration={5000}
+      // Beside the side rail, not over it: Sign out at its foot stays in reach.
+      wrapperStyle={wide ? { left: RAIL_WIDTH } : undefined}
       testID="notice"
     >
       {text}

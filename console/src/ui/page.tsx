@@ -8,6 +8,9 @@ import type { Loaded } from './useLoad';
 /** Wide enough for the side rail and table rows on one line. */
 export const WIDE = 900;
 
+/** The side rail of a wide window: the menu, and Sign out at its foot. */
+export const RAIL_WIDTH = 220;
+
 export function useWide(): boolean {
   return useWindowDimensions().width >= WIDE;
 }

@@ -42,6 +42,24 @@ describe('Today', () => {
     expect(screen.queryByText('Review')).toBeNull();
   });
 
+  test('says what became of a room: cancelled or with its results, neither waiting for a dispatcher', async () => {
+    fakeService({
+      'GET /today': today([
+        { id: 1, name: 'Called off', status: 'cancelled' },
+        { id: 2, name: 'Played', status: 'results', has_credentials: true },
+        { id: 3, name: 'Running', status: 'live', has_credentials: true },
+      ]),
+    });
+    renderConsole(<Today />, { permissions: ['today.view', 'tournaments.manage'] });
+    const room = async (id: number) => within(await screen.findByTestId(`today_room_${id}`));
+    expect((await room(1)).getByText('Cancelled')).toBeTruthy();
+    expect((await room(1)).getByText('—')).toBeTruthy();
+    expect((await room(2)).getByText('Results published')).toBeTruthy();
+    expect((await room(3)).getByText('Live')).toBeTruthy();
+    expect(within(screen.getByTestId('today_due')).getByText('0')).toBeTruthy();
+    expect(screen.queryByText('Dispatch')).toBeNull();
+  });
+
   test('a failed load says why and tries again; an empty day says so', async () => {
     const service = fakeService({ 'GET /today': refusal(503, 'The service is starting. Try again.') });
     renderConsole(<Today />, { permissions: ['today.view'] });

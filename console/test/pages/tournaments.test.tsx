@@ -1,3 +1,4 @@
+import { palette } from '@orvanta/app/theme';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { Permission } from '../../src/api';
@@ -54,6 +55,52 @@ describe('Tournaments', () => {
         body: { name: 'Night Hunt', entry_fee: 10, starts_at: '2026-12-24T20:00+05:30' },
       },
     ]);
+  });
+
+  test('an ended, cancelled or resulted room offers no change of details, edit or cancellation, and its start is grey', async () => {
+    const soon = Date.now() + HOUR;
+    const over = [
+      tournament({
+        id: 1,
+        name: 'Ended',
+        starts_at: Date.now() - 2 * HOUR,
+        room_id: '4411',
+        room_password: 'k',
+      }),
+      tournament({
+        id: 2,
+        name: 'Called off',
+        starts_at: soon,
+        cancelled_at: Date.now(),
+        cancel_reason: 'Rain',
+      }),
+      tournament({
+        id: 3,
+        name: 'Played',
+        starts_at: Date.now() - 10 * 60_000,
+        results_at: Date.now(),
+        entries: 2,
+      }),
+    ];
+    fakeService(listing(...over, tournament({ id: 4, starts_at: soon })));
+    renderConsole(<Tournaments />, { permissions: DISPATCHER });
+    const coming = within(await screen.findByTestId('tournament_4'));
+    for (const action of ['Set room details', 'Edit', 'Cancel tournament'])
+      expect(coming.getByText(action)).toBeTruthy();
+    expect(coming.getByTestId('tournament_4_time')).toHaveStyle({ color: palette.accent });
+    const offersNothing = (id: number) => {
+      const card = within(screen.getByTestId(`tournament_${id}`));
+      for (const action of ['Set room details', 'Change room details', 'Edit', 'Cancel tournament'])
+        expect(card.queryByText(action)).toBeNull();
+      expect(card.getByTestId(`tournament_${id}_time`)).toHaveStyle({ color: palette.muted });
+    };
+    // Called off before its start, or played with its results out within the hour, a room is
+    // still listed with the coming ones.
+    offersNothing(2);
+    offersNothing(3);
+    fireEvent.press(screen.getByText('Ended'));
+    await screen.findByTestId('tournament_1');
+    offersNothing(1);
   });
 
   test('a role that may only look sees the rooms, not the ways to change them; Ended shows the past', async () => {

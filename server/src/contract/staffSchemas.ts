@@ -109,7 +109,8 @@ export const PrizeTableAnswer = Answer({ prize_table: PrizeTable });
 /** Requests that wait for a staff decision: how many, and when the oldest came in. */
 export const Waiting = Type.Object({ pending: Type.Integer(), oldest_at: Nullable(Type.Integer()) });
 
-export const RoomStatus = Type.Enum(['upcoming', 'live', 'ended']);
+/** Where a room of the day stands: by the clock, unless it was called off or its results are out. */
+export const RoomStatus = Type.Enum(['upcoming', 'live', 'ended', 'cancelled', 'results']);
 
 export const TodayRoom = Type.Object({
   id: Type.Integer(),
@@ -122,7 +123,10 @@ export const TodayRoom = Type.Object({
   entry_fee: Type.Integer(),
   status: RoomStatus,
   has_credentials: Type.Boolean(),
-  /** Starts within 30 minutes (or has started) and still has no room ID or password. */
+  /**
+   * Starts within 30 minutes (or has started) and still has no room ID or password; never a room
+   * that was cancelled or has its results.
+   */
   needs_credentials: Type.Boolean(),
 });
 

@@ -1,3 +1,5 @@
+import { MATCH_LENGTH } from '@orvanta/rules';
+
 import { changeBalance, lockKnownBalance } from '../store/ledger.ts';
 import type { Store } from '../store/store.ts';
 import type { Audited } from './audit.ts';
@@ -33,7 +35,7 @@ export class Cancellation {
       // The same lock as joins and publications: no entry can slip in while the fees go back.
       const t = await trx
         .selectFrom('tournaments')
-        .select(['id', 'name', 'cancelled_at', 'results_at'])
+        .select(['id', 'name', 'starts_at', 'cancelled_at', 'results_at'])
         .where('id', '=', tournamentId)
         .$if(pg, (q) => q.forUpdate())
         .executeTakeFirst();
@@ -45,6 +47,9 @@ export class Cancellation {
           'conflict',
           `Tournament ${t.id} has published results; it cannot be cancelled.`,
         );
+      // Once a room has ended it was played, or its results are owed; either way the fees stand.
+      if (t.starts_at + MATCH_LENGTH <= this.clock())
+        throw new ServiceError('conflict', `Tournament ${t.id} has ended; it cannot be cancelled.`);
 
       const now = this.clock();
       const paid = await trx

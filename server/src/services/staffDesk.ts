@@ -172,7 +172,17 @@ export function prizeTable(t: Tournament & { entries: number }): PrizeTable {
 function todayRoom(t: Tournament & { entries: number }, now: number): TodayRoom {
   const hasCredentials = t.room_id !== '' && t.room_password !== '';
   const status: RoomStatus =
-    now < t.starts_at ? 'upcoming' : now < t.starts_at + MATCH_LENGTH ? 'live' : 'ended';
+    t.cancelled_at !== null
+      ? 'cancelled'
+      : t.results_at !== null
+        ? 'results'
+        : now < t.starts_at
+          ? 'upcoming'
+          : now < t.starts_at + MATCH_LENGTH
+            ? 'live'
+            : 'ended';
+  // A room nobody will play, or one already played, needs no credentials however near its start.
+  const over = status === 'cancelled' || status === 'results';
   return {
     id: t.id,
     name: t.name,
@@ -184,6 +194,6 @@ function todayRoom(t: Tournament & { entries: number }, now: number): TodayRoom 
     entry_fee: t.entry_fee,
     status,
     has_credentials: hasCredentials,
-    needs_credentials: !hasCredentials && t.starts_at - now <= CREDENTIALS_DUE,
+    needs_credentials: !over && !hasCredentials && t.starts_at - now <= CREDENTIALS_DUE,
   };
 }

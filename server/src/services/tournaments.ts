@@ -9,6 +9,7 @@ import type { NewTournament } from './tournamentInput.ts';
 import {
   element,
   isoInstant,
+  MATCH_LENGTH,
   TournamentList,
   UNLOCK_LEAD,
   type Tournament,
@@ -99,7 +100,8 @@ export class Tournaments extends TournamentList {
       demo: 0,
       ...(prizesChange(before) ? prizesSetBy(setter, this.clock()) : {}),
     });
-    return this.change(id, change, audited, async (trx) => {
+    return this.change(id, change, audited, async (trx, before) => {
+      refuseIfOver(before, this.clock(), 'its details');
       const { n } = await trx
         .selectFrom('entries')
         .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -119,7 +121,12 @@ export class Tournaments extends TournamentList {
     roomPassword: string,
     audited?: Audited<Tournament>,
   ): Promise<Tournament> {
-    return this.change(id, () => ({ room_id: roomId, room_password: roomPassword }), audited);
+    return this.change(
+      id,
+      () => ({ room_id: roomId, room_password: roomPassword }),
+      audited,
+      async (_trx, before) => refuseIfOver(before, this.clock(), 'its room details'),
+    );
   }
 
   /**
@@ -264,6 +271,26 @@ export type TournamentDetail = TournamentElement & {
   my_entry?: number;
   results?: { rank: number; name: string; kills: number; prize: number }[];
 };
+
+/**
+ * A room that was cancelled, has its results or has ended is over: what it was stays as the
+ * players and the ledger saw it.
+ */
+export function refuseIfOver(
+  t: Pick<Tournament, 'id' | 'starts_at' | 'cancelled_at' | 'results_at'>,
+  now: number,
+  what: string,
+): void {
+  const over =
+    t.cancelled_at !== null
+      ? 'was cancelled'
+      : t.results_at !== null
+        ? 'has published results'
+        : t.starts_at + MATCH_LENGTH <= now
+          ? 'has ended'
+          : null;
+  if (over) throw new ServiceError('conflict', `Tournament ${t.id} ${over}; ${what} can no longer change.`);
+}
 
 /** The prize table's state as its setter leaves it: approved by them, or proposed for finance. */
 function prizesSetBy(setter: PrizeSetter, now: number) {

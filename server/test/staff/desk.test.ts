@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { counts, harness, MIN, post, signUp, tournament, type Harness } from '../support/app.ts';
-import { enrolled, signedIn, staffCall } from '../support/staff.ts';
+import { enrolled, playedRoom, signedIn, staffCall } from '../support/staff.ts';
 
 describe('staff desk', () => {
   let h: Harness;
@@ -256,6 +256,26 @@ describe('the today board', () => {
       has_credentials: true,
       needs_credentials: false,
     });
+  });
+
+  it('shows a cancelled room as cancelled and a room with results as published, neither needing credentials', async () => {
+    const called = await tournament(h, { name: 'Called off', starts_at: h.clock.now + 10 * MIN });
+    await h.services.cancellation.cancel(called.id, 'Servers down');
+    const played = await playedRoom(h);
+    await h.store.db
+      .updateTable('tournaments')
+      .set({ name: 'Played', starts_at: h.clock.now - 20 * MIN, room_id: '', room_password: '' })
+      .where('id', '=', played.id)
+      .execute();
+    await h.services.results.publish(played.id, [{ phone: played.player.phone, rank: 1, kills: 6 }]);
+    const r = await staffCall(h, 'GET', '/api/staff/today', cookie);
+    const shown = (r.body.rooms as Record<string, unknown>[])
+      .filter((x) => x.id === called.id || x.id === played.id)
+      .map((x) => [x.name, x.status, x.needs_credentials]);
+    assert.deepEqual(shown, [
+      ['Played', 'results', false],
+      ['Called off', 'cancelled', false],
+    ]);
   });
 
   it('counts the withdrawals waiting for finance, with the oldest, and none when there are none', async () => {

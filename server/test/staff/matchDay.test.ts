@@ -245,6 +245,60 @@ for (const dialect of DIALECTS)
         /has published results; it cannot be cancelled/,
       ],
       [
+        'a cancellation after the room has ended',
+        async (h) => [`/api/staff/tournaments/${(await playedRoom(h)).id}/cancel`, { reason: 'Too late' }],
+        409,
+        /has ended; it cannot be cancelled/,
+      ],
+      [
+        'room details for a cancelled room',
+        async (h) => {
+          const room = await paidRoom(h);
+          await h.services.cancellation.cancel(room.id, 'Rain');
+          return [`/api/staff/tournaments/${room.id}/room`, { room_id: '1', room_password: '2' }];
+        },
+        409,
+        /was cancelled; its room details can no longer change/,
+      ],
+      [
+        'room details after results',
+        async (h) => {
+          const room = await playedRoom(h);
+          await h.services.results.publish(room.id, [{ phone: room.player.phone, rank: 1, kills: 1 }]);
+          return [`/api/staff/tournaments/${room.id}/room`, { room_id: '1', room_password: '2' }];
+        },
+        409,
+        /has published results; its room details can no longer change/,
+      ],
+      [
+        'room details for an ended room',
+        async (h) => [
+          `/api/staff/tournaments/${(await playedRoom(h)).id}/room`,
+          { room_id: '1', room_password: '2' },
+        ],
+        409,
+        /has ended; its room details can no longer change/,
+      ],
+      [
+        'an edit of an ended room nobody joined',
+        async (h) => {
+          const room = await tournament(h, { starts_at: h.clock.now - 50 * MIN });
+          return [`/api/staff/tournaments/${room.id}`, { name: 'Rewritten' }];
+        },
+        409,
+        /has ended; its details can no longer change/,
+      ],
+      [
+        'an edit of a cancelled room nobody joined',
+        async (h) => {
+          const room = await tournament(h, { starts_at: h.clock.now + 60 * MIN });
+          await h.services.cancellation.cancel(room.id, 'Rain');
+          return [`/api/staff/tournaments/${room.id}`, { name: 'Rewritten' }];
+        },
+        409,
+        /was cancelled; its details can no longer change/,
+      ],
+      [
         'an order refund without a reason',
         async (h) => [`/api/staff/orders/${(await pendingOrder(h)).id}/refund`, { reason: '' }],
         400,
