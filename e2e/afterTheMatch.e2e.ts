@@ -105,9 +105,16 @@ test('staff cancel a paid room: the card says the fee came back and the balance 
   expect(cancelled.refunded).toBe(40);
   const card = page.getByTestId('room_card').filter({ hasText: room.name });
   await expect(card.getByText('Cancelled • Fee refunded')).toBeVisible({ timeout: 10_000 });
-  await expect(card.getByText('CANCELLED', { exact: true })).toBeVisible();
+  // The badge and the pill both say so, and nothing on the card still offers the room.
+  await expect(card.getByText('CANCELLED', { exact: true })).toHaveCount(2);
+  await expect(card.getByText(/REGISTRATION OPEN|Pay to join|spots? left/)).toHaveCount(0);
   await expect(card.getByTestId('room_main_button')).toBeDisabled();
   await expect(page.getByTestId('wallet_chip')).toHaveAttribute('aria-label', 'Wallet, ₹100');
+
+  await card.getByText('View', { exact: true }).click();
+  const details = page.getByTestId('details_screen');
+  await expect(details.getByTestId('cancelled_note')).toContainText('Reason: Game servers down');
+  await details.getByRole('button', { name: 'Back' }).click();
 
   await page.getByTestId('wallet_chip').click();
   await expect(page.getByTestId('activity_row').filter({ hasText: '+₹40' }).first()).toContainText(room.name);

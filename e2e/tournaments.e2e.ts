@@ -15,13 +15,20 @@ interface Placed {
 async function place(
   service: Service,
   startsAt: string,
-  extra: { fee?: number; game?: string; roomId?: string; roomPassword?: string; name?: string } = {},
+  extra: {
+    fee?: number;
+    game?: string;
+    roomId?: string;
+    roomPassword?: string;
+    name?: string;
+    maxSlots?: number;
+  } = {},
 ): Promise<Placed> {
   counter += 1;
   const name =
     extra.name ?? `E2E Cup ${process.env.TEST_WORKER_INDEX ?? 0}-${Date.now() % 1_000_000}-${counter}`;
   const args = ['tournament', 'create', '--name', name, '--starts-at', startsAt, '--mode', 'Squad'];
-  args.push('--category', 'Battle Royale', '--map', 'Bermuda', '--max-slots', '48');
+  args.push('--category', 'Battle Royale', '--map', 'Bermuda', '--max-slots', String(extra.maxSlots ?? 48));
   args.push('--entry-fee', String(extra.fee ?? 0), '--game', extra.game ?? 'Free Fire India');
   if (extra.roomId !== undefined)
     args.push('--room-id', extra.roomId, '--room-password', extra.roomPassword ?? '');
@@ -112,6 +119,11 @@ test('a joined room 40 minutes ahead shows the locked panel with a running count
   await joinFromCard(page, room.name);
   await expect(card(page, room.name).getByText('JOINED')).toBeVisible({ timeout: 10_000 });
 
+  // The card says when the room ID comes rather than offering copies of empty fields.
+  const pending = card(page, room.name).getByTestId('credentials_pending');
+  await expect(pending).toHaveText(/^Room ID at \d{1,2}:\d\d (AM|PM) IST$/);
+  await expect(card(page, room.name).getByRole('button', { name: /^Copy/ })).toHaveCount(0);
+
   await card(page, room.name).getByText('View', { exact: true }).click();
   const details = page.getByTestId('details_screen');
   await expect(details.getByText('ROOM DETAILS LOCKED')).toBeVisible();
@@ -168,4 +180,46 @@ test('my matches lists the joined rooms of both games', async ({ page, service }
   await expect(matches.getByText(ff.name)).toBeVisible();
   await expect(matches.getByText(bgmi.name)).toBeVisible();
   await expect(matches.getByTestId('room_card')).toHaveCount(2);
+});
+
+/** Another player, on a phone of their own: a fresh browser context signed up through the form. */
+async function anotherPlayer(page: Page, service: Service) {
+  const context = await page.context().browser()!.newContext({
+    baseURL: service.baseURL,
+    viewport: page.viewportSize(),
+    deviceScaleFactor: 2,
+    timezoneId: 'Asia/Kolkata',
+  });
+  const other = await context.newPage();
+  await registerNewPlayer(other, service);
+  return { other, close: () => context.close() };
+}
+
+test('a room whose last seat is taken shows FULL to everyone else, with no join to try', async ({
+  page,
+  service,
+}) => {
+  const room = await place(service, '+2h', { maxSlots: 2 });
+  await registerNewPlayer(page, service);
+  await expect(card(page, room.name).getByTestId('spots_left')).toHaveText('2 spots left', {
+    timeout: 10_000,
+  });
+  await joinFromCard(page, room.name);
+  await expect(card(page, room.name).getByText('JOINED')).toBeVisible({ timeout: 10_000 });
+
+  const second = await anotherPlayer(page, service);
+  await expect(card(second.other, room.name).getByTestId('spots_left')).toHaveText('1 spot left', {
+    timeout: 10_000,
+  });
+  await joinFromCard(second.other, room.name);
+  await expect(card(second.other, room.name).getByText('JOINED')).toBeVisible({ timeout: 10_000 });
+  await expect(card(second.other, room.name).getByTestId('spots_left')).toHaveText('FULL');
+  await second.close();
+
+  const late = await anotherPlayer(page, service);
+  const full = card(late.other, room.name);
+  await expect(full.getByTestId('spots_left')).toHaveText('FULL', { timeout: 10_000 });
+  await expect(full.getByTestId('room_main_button')).toHaveText('FULL');
+  await expect(full.getByTestId('room_main_button')).toBeDisabled();
+  await late.close();
 });

@@ -49,6 +49,8 @@ export interface RoomFields {
   roomPassword: string;
   /** The organiser called the match off; entry fees went back. */
   cancelled?: boolean;
+  /** The organiser's reason for the call-off; null from a service that sends none. */
+  cancelReason?: string | null;
   /** The organiser published the match results. */
   resultsPublished?: boolean;
   myResult?: MyResult | null;
@@ -75,6 +77,7 @@ export class Room implements RoomFields {
   readonly roomId: string;
   readonly roomPassword: string;
   readonly cancelled: boolean;
+  readonly cancelReason: string | null;
   readonly resultsPublished: boolean;
   readonly myResult: MyResult | null;
 
@@ -98,6 +101,7 @@ export class Room implements RoomFields {
     this.roomId = fields.roomId;
     this.roomPassword = fields.roomPassword;
     this.cancelled = fields.cancelled ?? false;
+    this.cancelReason = fields.cancelReason ?? null;
     this.resultsPublished = fields.resultsPublished ?? false;
     this.myResult = fields.myResult ? Object.freeze({ ...fields.myResult }) : null;
     Object.freeze(this);

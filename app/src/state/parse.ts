@@ -144,6 +144,7 @@ export function roomFromJson(el: Wire<ListedTournament>, now: Instant): Room {
     roomId: readText(el, 'room_id') ?? DEFAULTS.roomId,
     roomPassword: readText(el, 'room_password') ?? DEFAULTS.roomPassword,
     cancelled: el.status === 'cancelled',
+    cancelReason: el.status === 'cancelled' ? readText(el, 'cancel_reason') : null,
     resultsPublished: el.status === 'results',
     myResult: myResultFrom(el.my_result),
   });

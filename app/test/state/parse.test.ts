@@ -124,6 +124,7 @@ describe('roomFromJson', () => {
       roomId: '123456',
       roomPassword: 'true',
       cancelled: false,
+      cancelReason: null,
       resultsPublished: false,
       myResult: null,
     });
@@ -196,6 +197,18 @@ describe('roomFromJson', () => {
       resultsPublished: room.resultsPublished,
       myResult: room.myResult,
     }).toEqual(expected);
+  });
+
+  test.each<[string, JsonObject, string | null]>([
+    [
+      'a cancelled room with a reason',
+      { status: 'cancelled', cancel_reason: 'Game server down' },
+      'Game server down',
+    ],
+    ['a cancelled room from a service that sends none', { status: 'cancelled' }, null],
+    ['a reason without the cancelled status', { cancel_reason: 'Game server down' }, null],
+  ])('reads the call-off reason of %s', (_name, el, reason) => {
+    expect(roomFromJson(el, NOW).cancelReason).toBe(reason);
   });
 
   test('a place that is not an object, or with a text rank, is an error', () => {

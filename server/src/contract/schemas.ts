@@ -59,7 +59,7 @@ export const MyResult = Type.Object({ rank: Type.Integer(), kills: Type.Integer(
 
 /**
  * One tournament of the list; room credentials are empty unless the player may see them. `status`
- * and `my_result` appear only once there is something to say.
+ * and `my_result` appear only once there is something to say; `cancel_reason` with a cancelled status.
  */
 const LISTED = {
   id: Type.Integer(),
@@ -80,6 +80,7 @@ const LISTED = {
   room_password: Type.String(),
   joined: Type.Boolean(),
   status: Type.Optional(Type.Union([Type.Literal('cancelled'), Type.Literal('results')])),
+  cancel_reason: Type.Optional(Type.String()),
   my_result: Type.Optional(MyResult),
 };
 export const ListedTournament = Type.Object(LISTED);

@@ -352,7 +352,8 @@ export type TournamentElement = ReturnType<typeof element>;
  * One list element. `filled_slots` counts the other players' entries: the client adds the
  * player's own seat to it when it shows a joined room. Room credentials go only to a player
  * with an entry, from fifteen minutes before the start, and never for a cancelled tournament.
- * `status` and `my_result` appear only once there is something to say.
+ * `status` and `my_result` appear only once there is something to say, and `cancel_reason` with a
+ * cancelled status: the organiser's words to the entrants.
  */
 export function element(
   row: Tournament,
@@ -388,6 +389,7 @@ export function element(
     room_password: shown ? row.room_password : '',
     joined,
     ...(status ? { status } : {}),
+    ...(cancelled && row.cancel_reason !== null ? { cancel_reason: row.cancel_reason } : {}),
     ...(joined && myResult ? { my_result: myResult } : {}),
   };
 }

@@ -127,10 +127,16 @@ describe('after the match, over HTTP', () => {
     assert.equal((await listed(players[0].token, t.id)).room_id, '5521');
     await h.services.cancellation.cancel(t.id, 'Game server down');
     const shown = await listed(players[0].token, t.id);
-    assert.deepEqual([shown.status, shown.room_id, shown.room_password], ['cancelled', '', '']);
+    assert.deepEqual(
+      [shown.status, shown.cancel_reason, shown.room_id, shown.room_password],
+      ['cancelled', 'Game server down', '', ''],
+    );
     const detail = (await get(h.app, `/api/tournaments/${t.id}`, players[0].token)).body
       .tournament as Element;
-    assert.deepEqual([detail.status, detail.room_id, detail.room_password], ['cancelled', '', '']);
+    assert.deepEqual(
+      [detail.status, detail.cancel_reason, detail.room_id, detail.room_password],
+      ['cancelled', 'Game server down', '', ''],
+    );
     const join = await post(h.app, '/api/tournaments/join', { tournament_id: t.id }, late.token);
     assert.deepEqual([join.status, join.body.message], [409, 'This tournament was cancelled.']);
     const r = await get(h.app, '/api/tournaments', players[1].token);

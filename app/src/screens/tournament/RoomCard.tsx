@@ -141,8 +141,18 @@ export const RoomCard = memo(function RoomCard({ room, joined, status, joining =
           />
         </View>
 
-        {/* A cancelled room has no credentials to copy: the service never sends them. */}
-        {joined && !room.cancelled ? <CredentialsStrip room={room} state={state} /> : null}
+        {/* A cancelled room has no credentials to copy: the service never sends them. Before the
+            unlock it sends them empty, and the card says when they come instead of offering copies. */}
+        {joined && !room.cancelled ? (
+          m.credentialsAt !== null ? (
+            <View testID="credentials_pending" style={styles.pending}>
+              <Icon name="lock-clock" size={13} color={c.slate} />
+              <Text style={styles.pendingText}>{m.credentialsAt}</Text>
+            </View>
+          ) : (
+            <CredentialsStrip room={room} state={state} />
+          )
+        ) : null}
 
         <View style={styles.divider} />
 
@@ -390,6 +400,19 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  pending: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    marginTop: 8,
+    borderWidth: 1,
+    borderColor: c.joinedBorder,
+    backgroundColor: c.light,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+  },
+  pendingText: { fontSize: 12, fontWeight: '700', color: c.slate },
   divider: { height: 1, backgroundColor: palette.fill, marginVertical: 8 },
   buttons: { flexDirection: 'row', gap: 8 },
   viewButton: {

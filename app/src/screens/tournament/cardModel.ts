@@ -41,11 +41,17 @@ interface CardModel {
   /** Shown in place of the schedule row once the match is over and the player was placed. */
   placed: string | null;
   players: string;
+  /** Empty for a cancelled room: its seats are no longer on offer. */
   spotsLeft: string;
   spotsFew: boolean;
   /** 0 to 1; 0 when the room has no capacity at all. */
   progress: number;
   button: MainButton;
+  /**
+   * Shown in place of the credentials strip of a joined room while the service has sent no
+   * credentials yet: when they come. Null once they are there.
+   */
+  credentialsAt: string | null;
   /** What a screen reader says for the card: name, status, fee and start in one line. */
   spoken: string;
 }
@@ -56,6 +62,7 @@ export function cardModel(room: Room, joined: boolean, status: RoomStatus): Card
   const ownSeat = joined ? 1 : 0;
   const taken = room.filledSlots + ownSeat;
   const left = room.maxSlots - room.filledSlots - ownSeat;
+  const awaiting = room.roomId === '' && room.roomPassword === '';
   return {
     ...statusBadge(room, joined, status),
     categoryBadge: room.category.toUpperCase(),
@@ -70,15 +77,16 @@ export function cardModel(room: Room, joined: boolean, status: RoomStatus): Card
     killValue: room.perKill < 1 ? 'RANK' : `₹${room.perKill}`,
     killNote: room.perKill < 1 ? 'Placement' : 'Cash / Kill',
     feeValue: free ? 'FREE' : `₹${room.entryFee}`,
-    feeNote: free ? 'Free entry' : 'Pay to join',
+    feeNote: room.cancelled ? 'Cancelled' : free ? 'Free entry' : 'Pay to join',
     feeColor: free ? cardColors.freeStrip : cardColors.paidStrip,
-    pill: started ? { text: 'MATCH STARTED', started } : { text: 'REGISTRATION OPEN', started },
+    pill: pill(room, started),
     placed: status === 'ended' ? placedLine(room.myResult) : null,
     players: `${taken} / ${room.maxSlots} Players`,
-    spotsLeft: `${left} spots left`,
+    spotsLeft: spotsLine(room, left),
     spotsFew: left <= 15,
     progress: slotFraction(taken, room.maxSlots),
-    button: mainButton(room, joined, status),
+    button: mainButton(room, joined, status, left),
+    credentialsAt: awaiting ? `Room ID at ${matchTime(room.unlocksAt)} IST` : null,
     spoken: [
       room.name,
       spokenStatus(room, joined, status),
@@ -86,6 +94,23 @@ export function cardModel(room: Room, joined: boolean, status: RoomStatus): Card
       `${started ? 'started' : 'starts'} ${matchDate(room.startsAt)}, ${matchTime(room.startsAt)} IST`,
     ].join(', '),
   };
+}
+
+function pill(room: Room, started: boolean): { text: string; started: boolean } {
+  if (room.cancelled) return { text: 'CANCELLED', started: false };
+  return started ? { text: 'MATCH STARTED', started } : { text: 'REGISTRATION OPEN', started };
+}
+
+/** "12 spots left", "1 spot left", or "FULL" once every seat is taken. */
+function spotsLine(room: Room, left: number): string {
+  if (room.cancelled) return '';
+  if (left <= 0) return 'FULL';
+  return left === 1 ? '1 spot left' : `${left} spots left`;
+}
+
+/** Whether a player without an entry would be refused for want of a seat. */
+export function isFull(room: Room, joined: boolean): boolean {
+  return !joined && room.filledSlots >= room.maxSlots;
 }
 
 function spokenStatus(room: Room, joined: boolean, status: RoomStatus): string {
@@ -130,13 +155,15 @@ function slotFraction(taken: number, capacity: number): number {
   return Math.min(1, Math.max(0, taken / capacity));
 }
 
-function mainButton(room: Room, joined: boolean, status: RoomStatus): MainButton {
+function mainButton(room: Room, joined: boolean, status: RoomStatus, left: number): MainButton {
   const free = room.entryFee < 1;
   const icon: MainButtonIcon = free ? 'play' : 'coin';
   if (room.cancelled) return { label: cancelledLabel(room, joined), icon, fill: null, action: null };
   if (joined) return { label: 'ROOM ACCESS', icon: 'key', fill: cardColors.joined, action: 'access' };
   if (status === 'ended') return { label: 'ENDED', icon, fill: null, action: null };
   if (status === 'live') return { label: 'CLOSED', icon, fill: null, action: null };
+  // The service turns away a join for a room without a seat: no offer that fails after the confirmation.
+  if (left <= 0) return { label: 'FULL', icon, fill: null, action: null };
   if (free) return { label: 'JOIN FREE', icon, fill: palette.accent, action: 'join' };
   return { label: `PAY ₹${room.entryFee} TO JOIN`, icon, fill: cardColors.dark, action: 'join' };
 }
@@ -161,6 +188,7 @@ const ROOM_FIELDS: readonly (keyof RoomFields)[] = [
   'roomId',
   'roomPassword',
   'cancelled',
+  'cancelReason',
   'resultsPublished',
 ];
 

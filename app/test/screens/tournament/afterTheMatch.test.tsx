@@ -141,8 +141,12 @@ describe('cards after the match', () => {
     const room = makeRoom({ ...over, cancelled: true, startsAt: T0 + 30 * MIN });
     if (joined) state.joinedRooms.add(roomKey(room));
     renderWith(state, <Card room={room} />);
-    expect(screen.getByText('CANCELLED')).toBeOnTheScreen();
+    // The badge and the pill both say so; nothing on the card still offers the room.
+    expect(screen.getAllByText('CANCELLED')).toHaveLength(2);
     expect(screen.queryByText('JOINED')).toBeNull();
+    expect(screen.queryByText('REGISTRATION OPEN')).toBeNull();
+    expect(screen.queryByText(/Pay to join|spots? left/)).toBeNull();
+    expect(screen.queryByTestId('credentials_pending')).toBeNull();
     const button = screen.getByTestId('room_main_button');
     expect(within(button).getByText(label)).toBeOnTheScreen();
     expect(button).toBeDisabled();
@@ -172,6 +176,42 @@ describe('cards after the match', () => {
     expect(within(action).getByText('Cancelled • Fee refunded')).toBeOnTheScreen();
     expect(action).toBeDisabled();
     expect(details().getByText('Joined')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['with the organiser’s reason', 'Game server down', true],
+    ['from a service that sends none', null, false],
+  ])('a cancelled room’s details say so %s, in place of the lock note', async (_n, cancelReason, shown) => {
+    const room = makeRoom({ cancelled: true, cancelReason, entryFee: 25, startsAt: T0 + 30 * MIN });
+    const { details } = await open(room, null, false);
+    const note = within(details().getByTestId('cancelled_note'));
+    expect(note.getByText('CANCELLED')).toBeOnTheScreen();
+    expect(note.queryByText('Reason: Game server down') !== null).toBe(shown);
+    expect(details().queryByText(/Confirm your entry/)).toBeNull();
+    expect(details().queryByTestId('room_access')).toBeNull();
+  });
+});
+
+describe('a room of 12 seats', () => {
+  test('counts its entrants against its own seats where the service’s roster is shown', async () => {
+    const { details, tab } = await open(makeRoom({ filledSlots: 2, maxSlots: 12 }), roster);
+    expect(details().getByText('Participants / 3 of 12 confirmed')).toBeOnTheScreen();
+    await tab(/Participants/);
+    expect(details().getByText('3 / 12 participants')).toBeOnTheScreen();
+  });
+
+  test('keeps the sample roster’s count without an answer', async () => {
+    const { details, tab } = await open(makeRoom({ filledSlots: 2, maxSlots: 12 }), null);
+    await tab(/Participants/);
+    expect(details().getByText('3 / 48 participants')).toBeOnTheScreen();
+  });
+
+  test('once full, offers no join from the details either', async () => {
+    const room = makeRoom({ filledSlots: 12, maxSlots: 12, entryFee: 25, startsAt: T0 + 30 * MIN });
+    await open(room, null, false);
+    const action = screen.getByTestId('details_action');
+    expect(within(action).getByText('FULL')).toBeOnTheScreen();
+    expect(action).toBeDisabled();
   });
 });
 

@@ -95,6 +95,30 @@ test.each([
   expect(screen.getByTestId('spots_left')).toHaveStyle({ color: '#DC2626' });
 });
 
+test.each([
+  [46, false, '2 spots left', 'JOIN FREE', true],
+  [47, false, '1 spot left', 'JOIN FREE', true],
+  [48, false, 'FULL', 'FULL', false],
+  [52, false, 'FULL', 'FULL', false],
+  [47, true, 'FULL', 'ROOM ACCESS', true],
+])(
+  '%d others in a room of 48, joined %s, reads %s with the button %s',
+  (filledSlots, joined, spots, label, on) => {
+    setup(makeRoom({ startsAt: T0 + 30 * MIN, filledSlots, maxSlots: 48 }), joined);
+    expect(screen.getByTestId('spots_left')).toHaveTextContent(spots);
+    expect(within(mainButton()).getByText(label)).toBeOnTheScreen();
+    if (on) expect(mainButton()).toBeEnabled();
+    else expect(mainButton()).toBeDisabled();
+  },
+);
+
+test('a full paid room offers no join that the service would turn away after the confirmation', () => {
+  setup(makeRoom({ startsAt: T0 + 30 * MIN, filledSlots: 48, maxSlots: 48, entryFee: 40 }));
+  fireEvent.press(mainButton());
+  expect(screen.queryByTestId('confirm_entry_sheet')).toBeNull();
+  expect(screen.queryByText('PAY ₹40 TO JOIN')).toBeNull();
+});
+
 test('sixteen spots left are grey', () => {
   setup(makeRoom({ startsAt: T0 + 30 * MIN, filledSlots: 32, maxSlots: 48 }));
   expect(screen.getByTestId('spots_left')).toHaveStyle({ color: '#64748B' });
@@ -143,9 +167,20 @@ test.each([
   expect(ui.notices).toEqual([notice]);
 });
 
-// Before the unlock the service sends the credentials empty: a ✓ with nothing copied would lie.
+// Before the unlock the service sends the credentials empty: the card says when they come.
+test('a joined room without credentials yet says when the room ID comes and offers no copies', () => {
+  const startsAt = Date.UTC(2025, 2, 5, 15, 59); // 9:29 PM IST, unlocking at 9:14 PM
+  setup(makeRoom({ startsAt, roomId: '', roomPassword: '' }), true);
+  expect(
+    within(screen.getByTestId('credentials_pending')).getByText('Room ID at 9:14 PM IST'),
+  ).toBeOnTheScreen();
+  expect(screen.queryByTestId('credentials_strip')).toBeNull();
+  expect(screen.queryByLabelText(/^Copy/)).toBeNull();
+  expect(within(mainButton()).getByText('ROOM ACCESS')).toBeOnTheScreen();
+});
+
+// Half a pair (never sent by the service) keeps the strip: a ✓ with nothing copied would lie.
 test.each([
-  ['Copy All', '', ''],
   ['Copy All', '7842 1906', ''],
   ['Copy All', '', 'ff2025'],
   ['Copy room ID', '', 'ff2025'],

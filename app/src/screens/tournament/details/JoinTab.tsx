@@ -92,7 +92,17 @@ export function JoinTab({
 
       <MatchTimeline room={room} />
 
-      {joined ? (
+      {room.cancelled ? (
+        <View testID="cancelled_note" style={styles.cancelNote}>
+          <Icon name="close-circle" size={16} color={palette.live} />
+          <View style={shared.flex}>
+            <Text style={styles.cancelTitle}>CANCELLED</Text>
+            {room.cancelReason !== null ? (
+              <Text style={styles.lockNoteText}>{`Reason: ${room.cancelReason}`}</Text>
+            ) : null}
+          </View>
+        </View>
+      ) : joined ? (
         <RoomAccess room={room} now={now} joined={joined} />
       ) : (
         <View style={styles.lockNote}>
@@ -109,7 +119,7 @@ export function JoinTab({
         <Text style={styles.greyLine}>No hacks, emulators or teaming</Text>
         <Text style={styles.greyLine}>Enter the room before the match starts</Text>
       </View>
-      <Text style={shared.bold}>{`Participants / ${count} of 48 confirmed`}</Text>
+      <Text style={shared.bold}>{`Participants / ${count} of ${room.maxSlots} confirmed`}</Text>
       <Text style={styles.footnote}>
         Room credentials are available only to authenticated joined players.
       </Text>
@@ -184,6 +194,17 @@ const styles = StyleSheet.create({
     padding: 12,
     alignItems: 'flex-start',
   },
+  cancelNote: {
+    flexDirection: 'row',
+    gap: 8,
+    backgroundColor: palette.liveTint,
+    borderColor: palette.liveLine,
+    borderWidth: 1,
+    borderRadius: 10,
+    padding: 12,
+    alignItems: 'flex-start',
+  },
+  cancelTitle: { fontSize: 12, fontWeight: '900', color: palette.live, letterSpacing: 0.6 },
   lockNoteText: { flex: 1, fontSize: 13, lineHeight: 19, color: palette.ink },
   smallHeading: { fontSize: 11, fontWeight: '800', color: palette.ink, letterSpacing: 1, marginBottom: 6 },
   greyLine: { fontSize: 13, color: palette.muted, lineHeight: 21 },

@@ -20,11 +20,14 @@ interface Row {
 export function Participants({
   joined,
   count,
+  maxSlots,
   playerName,
   detail,
 }: {
   joined: boolean;
   count: number;
+  /** The room's own capacity, shown with the service's roster; the sample one keeps its 48. */
+  maxSlots: number;
   playerName: string;
   detail: TournamentDetail | null;
 }) {
@@ -37,7 +40,9 @@ export function Participants({
     }));
   return (
     <View testID="participants_tab">
-      <Text style={shared.sectionTitle}>{`${roster ? roster.length : count} / 48 participants`}</Text>
+      <Text style={shared.sectionTitle}>
+        {roster ? `${roster.length} / ${maxSlots} participants` : `${count} / 48 participants`}
+      </Text>
       <Text style={[shared.grey, styles.spaced]}>
         {roster ? 'Confirmed players' : 'Sample roster / Preview shows selected players'}
       </Text>

@@ -11,7 +11,7 @@ import { formatLabel, matchDate, type Room } from '../../../tournament';
 import { closeDetails } from '../../../ui/details';
 import { Action, GameImage, type IconName } from '../../../ui/elements';
 import { showRoomAccessSheet } from '../RoomAccess';
-import { cancelledLabel } from '../cardModel';
+import { cancelledLabel, isFull } from '../cardModel';
 import { JoinTab } from './JoinTab';
 import { Participants } from './ParticipantsTab';
 import { MatchResults } from './ResultsTab';
@@ -83,6 +83,7 @@ export function DetailsScreen({ room }: { room: Room }) {
     bottom = { label: room.entryFee < 1 ? 'Join free' : `Pay to join • ₹${room.entryFee}`, busy: true };
   else if (joined) bottom = { label: 'View room access', onPress: () => showRoomAccessSheet(state, room) };
   else if (started) bottom = { label: 'Registration closed' };
+  else if (isFull(room, joined)) bottom = { label: 'FULL' };
   else if (room.entryFee < 1) bottom = { label: 'Join free', onPress: () => void join() };
   else bottom = { label: `Pay to join • ₹${room.entryFee}`, onPress: () => void join() };
 
@@ -172,7 +173,13 @@ export function DetailsScreen({ room }: { room: Room }) {
           {detailsTab === 0 ? (
             <JoinTab room={room} now={now} joined={joined} count={count} />
           ) : detailsTab === 1 ? (
-            <Participants joined={joined} count={count} playerName={playerName} detail={detail} />
+            <Participants
+              joined={joined}
+              count={count}
+              maxSlots={room.maxSlots}
+              playerName={playerName}
+              detail={detail}
+            />
           ) : (
             <MatchResults room={room} now={now} detail={detail} />
           )}
