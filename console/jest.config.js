@@ -4,6 +4,8 @@
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
+  // A page test draws the whole console shell; on a machine busy with other suites 5 s is too short.
+  testTimeout: 20_000,
   testMatch: ['<rootDir>/test/**/*.test.tsx'],
   // The same routing as the player app's: the toolkit's icon font requests draw its line icons.
   moduleNameMapper: {

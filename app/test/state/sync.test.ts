@@ -179,6 +179,7 @@ describe('tournament sync against a scripted server', () => {
       roomId: '',
       roomPassword: '',
       cancelled: false,
+      cancelReason: null,
       resultsPublished: false,
       myResult: null,
     });
