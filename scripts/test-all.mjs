@@ -119,6 +119,8 @@ function nodeTests(name, dir, env) {
         'tsx',
         '--test',
         '--test-concurrency=4',
+        // A test that hangs fails after five minutes instead of holding the whole run.
+        '--test-timeout=300000',
         '--test-reporter=spec',
         '--test-reporter-destination=stdout',
         '--test-reporter=tap',

@@ -88,7 +88,12 @@ export async function startInstance(env: Record<string, string>): Promise<Instan
     exited,
     waitFor,
     stop() {
-      if (code === undefined) child.kill('SIGTERM');
+      if (code === undefined) {
+        child.kill('SIGTERM');
+        // A process that does not end on its own within 10 s is ended, so no test waits on it for ever.
+        const kill = setTimeout(() => child.kill('SIGKILL'), 10_000);
+        void exited.then(() => clearTimeout(kill));
+      }
       return exited;
     },
   };
