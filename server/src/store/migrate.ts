@@ -48,7 +48,8 @@ class StaticMigrations implements MigrationProvider {
 /** Brings the schema up to date; throws with the failing migration's error. */
 export async function migrate(store: Store): Promise<void> {
   // On PostgreSQL the bookkeeping tables go in the schema the store works in: Kysely would
-  // otherwise take another schema's bookkeeping tables for its own.
+  // otherwise take another schema's bookkeeping tables for its own. The store's introspection
+  // looks only at that schema, so DDL elsewhere in the database cannot fail this.
   let migrationTableSchema: string | undefined;
   if (store.dialect === 'postgres') {
     const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(store.db);
@@ -68,16 +69,10 @@ export async function migrate(store: Store): Promise<void> {
     // already have run a later-sorting one of the same day.
     allowUnorderedMigrations: true,
   });
-  for (let attempt = 1; ; attempt += 1) {
-    const { error, results } = await migrator.migrateToLatest();
-    if (!error) return;
-    // Kysely looks for its bookkeeping tables with a catalog query over every schema, which fails
-    // when another schema of the database is dropped meanwhile; the migrations ran in a
-    // transaction that was rolled back, so they can simply be tried again.
-    if (attempt < 3 && (error as { code?: string }).code === '3F000') continue;
-    const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
-    throw new Error(`migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`);
-  }
+  const { error, results } = await migrator.migrateToLatest();
+  if (!error) return;
+  const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
+  throw new Error(`migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`);
 }
 
 /** The names of the migrations the store has run, or undefined before the first. */

@@ -1,9 +1,10 @@
 import { isAbsolute, resolve } from 'node:path';
 
-import { Kysely, PostgresDialect, sql, type Transaction } from 'kysely';
+import { Kysely, sql, type Transaction } from 'kysely';
 import pg from 'pg';
 
 import { watchListChanges, type ListEvents, type ListWatch } from './listChanges.ts';
+import { StorePostgresDialect } from './pgIntrospector.ts';
 import type { Database } from './schema.ts';
 import { openSqlite } from './sqlite.ts';
 
@@ -127,10 +128,10 @@ function openPostgres(url: string, options: OpenOptions & { lockWaitMs: number }
   // A read waits for a connection no longer than a write does: when every connection is busy the
   // request is answered 503 at the end of that wait rather than queueing without end.
   const db = new Kysely<Database>({
-    dialect: new PostgresDialect({ pool: pool(readers, options.lockWaitMs) }),
+    dialect: new StorePostgresDialect({ pool: pool(readers, options.lockWaitMs) }),
   });
   const writes = new Kysely<Database>({
-    dialect: new PostgresDialect({ pool: pool(Math.max(1, size - readers), options.lockWaitMs) }),
+    dialect: new StorePostgresDialect({ pool: pool(Math.max(1, size - readers), options.lockWaitMs) }),
   });
   const wait = Math.max(1, Math.round(options.lockWaitMs));
   return {
