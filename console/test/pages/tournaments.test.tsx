@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { Permission } from '../../src/api';
 import { Tournaments } from '../../src/pages/Tournaments';
-import { fakeService, renderConsole } from '../support/console';
+import { fakeService, refusal, renderConsole } from '../support/console';
 import { tournament } from '../support/rows';
 
 const HOUR = 3_600_000;
@@ -82,5 +82,24 @@ describe('Tournaments', () => {
     expect(await screen.findByTestId('tournament_2')).toBeTruthy();
     expect(screen.queryByTestId('tournament_5')).toBeNull();
     expect(screen.queryByText('Publish results')).toBeNull();
+  });
+
+  test('the game is picked from the games the app lists; a prize table over the pool shows the refusal', async () => {
+    const tooMuch = 'The prizes add up to ₹3,000, more than the prize pool of ₹2,500.';
+    const service = fakeService({
+      'GET /tournaments': { tournaments: [], defaults: { game: 'Free Fire India', max_slots: 48 } },
+      'POST /tournaments': refusal(400, tooMuch),
+    });
+    renderConsole(<Tournaments />, { permissions: DISPATCHER });
+    fireEvent.press(await screen.findByText('New tournament'));
+    const game = screen.getByTestId('field_game');
+    expect(within(game).getByText('Game (Free Fire India)')).toBeTruthy();
+    fireEvent.press(within(game).getByText('BGMI / PUBG Mobile'));
+    fireEvent.changeText(screen.getByLabelText('1st prize ₹'), '3000');
+    fireEvent.press(screen.getByText('Create'));
+    expect(await screen.findByText(tooMuch)).toBeTruthy();
+    expect(service.posts()).toEqual([
+      { method: 'POST', path: '/tournaments', body: { game: 'BGMI / PUBG Mobile', first_prize: 3000 } },
+    ]);
   });
 });
