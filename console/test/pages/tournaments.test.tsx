@@ -102,4 +102,30 @@ describe('Tournaments', () => {
       { method: 'POST', path: '/tournaments', body: { game: 'BGMI / PUBG Mobile', first_prize: 3000 } },
     ]);
   });
+
+  test('numbers the entrants by entry, in words, with the place shown apart', async () => {
+    const who = (player_id: number, name: string, rank: number | null, kills: number | null) => ({
+      player_id,
+      name,
+      uid: `10000000${player_id}`,
+      phone: '••••••3210',
+      joined_at: Date.now() - HOUR,
+      rank,
+      kills,
+    });
+    fakeService({
+      ...listing(tournament({ id: 5, name: 'Evening Clash', entries: 2 })),
+      'GET /tournaments/5/entrants': { entrants: [who(1, 'Kabir', 2, 1), who(2, 'PriyaOP', 1, 6)] },
+    });
+    renderConsole(<Tournaments />, { permissions: DISPATCHER });
+    fireEvent.press(await screen.findByText('Entrants (2)'));
+    const second = await screen.findByTestId('entrant_2');
+    expect(within(second).getByText('Entry 2')).toBeTruthy();
+    expect(within(second).getByLabelText('Place 1')).toHaveTextContent('#1');
+    expect(within(second).getByText('6 kills')).toBeTruthy();
+    const first = screen.getByTestId('entrant_1');
+    expect(within(first).getByText('Entry 1')).toBeTruthy();
+    expect(within(first).getByText('1 kill')).toBeTruthy();
+    expect(screen.queryByText('1.')).toBeNull();
+  });
 });
