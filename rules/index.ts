@@ -34,6 +34,10 @@ export const DIAMOND_PACKS: readonly DiamondPack[] = [
   { id: 'diamonds-1060', diamonds: 1060, price: 800 },
 ];
 
+/** The games the lobby lists, as the service names them: a room of any other game no player could find. */
+export const GAMES = ['Free Fire India', 'BGMI / PUBG Mobile'] as const;
+export type GameName = (typeof GAMES)[number];
+
 /** The details of a tournament, its start aside, as the service's figures name them. */
 export interface TournamentDetails {
   readonly name: string;

@@ -5,13 +5,13 @@
  * boundaries stay exact). India Standard Time is used only to derive the wall-clock
  * fields that players read; nothing here depends on the device's time zone.
  */
-import { MATCH_LENGTH, UNLOCK_LEAD } from '@orvanta/rules';
+import { GAMES, MATCH_LENGTH, UNLOCK_LEAD } from '@orvanta/rules';
 
 export type Instant = number;
 
 /** The two games the lobby lists, as the service names them. */
-export const FREE_FIRE = 'Free Fire India';
-export const BGMI = 'BGMI / PUBG Mobile';
+export const FREE_FIRE = GAMES[0];
+export const BGMI = GAMES[1];
 
 /** Seconds from UTC to the India wall clock (UTC+05:30, no daylight saving). */
 const IST_OFFSET_SECONDS = 19800;

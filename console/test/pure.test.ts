@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { auditChanges } from '../src/auditChanges';
+import { auditChanges, auditSummary, type Change } from '../src/auditChanges';
 import { age, ist, istField, istFieldToIso, maskedPhone } from '../src/format';
 import { placingsFromRows } from '../src/placings';
 import { figuresOf, prizeState } from '../src/prizes';
@@ -58,6 +58,48 @@ describe('audit changes', () => {
     );
   });
 
+  const AT_8PM = Date.parse('2026-12-24T14:30:00Z');
+  const inWords: [string, unknown, unknown, Change[]][] = [
+    [
+      'a start as an India date and time, not milliseconds',
+      { starts_at: AT_8PM - 3_600_000 },
+      { starts_at: AT_8PM },
+      [{ field: 'starts_at', before: '2026-12-24 19:00 IST', after: '2026-12-24 20:00 IST' }],
+    ],
+    [
+      'results as names, places and kills; an older entry by player id',
+      { results: [{ player_id: 3, rank: 2, kills: 1, prize: 700 }] },
+      {
+        results: [
+          { player_id: 3, name: 'PriyaOP', rank: 1, kills: 6, prize: 1400 },
+          { player_id: 4, name: 'Kabir', rank: 2, kills: 1, prize: 700 },
+        ],
+      },
+      [{ field: 'results', before: 'player 3 #2, 1 kill', after: 'PriyaOP #1, 6 kills; Kabir #2, 1 kill' }],
+    ],
+    [
+      'money in rupees, yes and no, and the requests a payout file holds',
+      { cancelled: false },
+      { cancelled: true, refunded: 150, withdrawals: [4, 5], requests: 2 },
+      [
+        { field: 'cancelled', before: 'no', after: 'yes' },
+        { field: 'refunded', before: '—', after: '₹150' },
+        { field: 'withdrawals', before: '—', after: '#4, #5' },
+        { field: 'requests', before: '—', after: '2' },
+      ],
+    ],
+  ];
+  for (const [what, before, after, changes] of inWords)
+    it(`writes ${what}`, () => assert.deepEqual(auditChanges(before, after), changes));
+
+  it('says in a sentence what a payout file held, and nothing for other actions', () => {
+    assert.equal(
+      auditSummary('withdrawals.export', 'payout_export:3', { requests: 2, total: 200, withdrawals: [4, 5] }),
+      'Made payout file 3: 2 withdrawals, ₹200 in all.',
+    );
+    assert.equal(auditSummary('withdrawal.approve', 'withdrawal:4', { status: 'approved' }), null);
+  });
+
   it('shows every field of a new record', () => {
     assert.deepEqual(auditChanges(null, { email: 'a@b.in', role: 'admin' }), [
       { field: 'email', before: '—', after: 'a@b.in' },
@@ -109,6 +151,9 @@ describe('withdrawal review order', () => {
     id,
     player_id: 1,
     phone: '9000000001',
+    name: 'P1',
+    uid: '100000001',
+    cash_balance: 0,
     amount: 100,
     upi_id: 'a@b',
     status,

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { api } from '../api';
-import { auditChanges } from '../auditChanges';
+import { auditChanges, auditSummary } from '../auditChanges';
 import { ist } from '../format';
 import { Card, LoadState, Page } from '../ui/page';
 import { useLoad } from '../ui/useLoad';
@@ -66,6 +66,9 @@ export function Audit() {
           <Text style={styles.muted}>
             {e.actor} ({e.role}) · from {e.address}
           </Text>
+          {auditSummary(e.action, e.target, e.after) ? (
+            <Text style={styles.summary}>{auditSummary(e.action, e.target, e.after)}</Text>
+          ) : null}
           <View style={styles.changes}>
             {auditChanges(e.before, e.after).map((c) => (
               <Text key={c.field} style={styles.change}>
@@ -86,6 +89,7 @@ const styles = StyleSheet.create({
   action: { color: palette.accent, fontWeight: '800' },
   value: { color: palette.ink, fontWeight: '600' },
   muted: { color: palette.muted, fontSize: 12 },
+  summary: { color: palette.ink, marginTop: 8 },
   changes: { marginTop: 8, gap: 2 },
   change: { color: palette.ink, fontSize: 12 },
   field: { color: palette.muted, fontWeight: '700' },

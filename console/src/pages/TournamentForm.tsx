@@ -1,5 +1,8 @@
+import { palette } from '@orvanta/app/theme';
+import { GAMES } from '@orvanta/rules';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { SegmentedButtons, Text } from 'react-native-paper';
 
 import { api } from '../api';
 import { istField, istFieldToIso } from '../format';
@@ -34,9 +37,17 @@ export type TournamentDefaults = Partial<Record<Exclude<Key, 'starts'>, string |
 
 // Every detail of `tournament create`; what is left empty takes the same default as there, which
 // the label shows in brackets.
-const FIELDS: { key: Key; label: string; placeholder?: string; number?: boolean }[] = [
+// The game is picked from the games the app lists, so that no room is made under a name no
+// player's lobby shows.
+const FIELDS: {
+  key: Key;
+  label: string;
+  placeholder?: string;
+  number?: boolean;
+  choices?: readonly string[];
+}[] = [
   { key: 'name', label: 'Name' },
-  { key: 'game', label: 'Game' },
+  { key: 'game', label: 'Game', choices: GAMES },
   { key: 'mode', label: 'Mode' },
   { key: 'category', label: 'Category' },
   { key: 'map', label: 'Map' },
@@ -116,14 +127,29 @@ export function TournamentForm({
       <View style={styles.grid}>
         {FIELDS.map((f) => (
           <View key={f.key} style={styles.cell}>
-            <TextField
-              label={`${f.label}${editing ? '' : fallback(f.key, defaults)}`}
-              placeholder={f.placeholder}
-              value={values[f.key]}
-              onChangeText={(text) => setValues((v) => ({ ...v, [f.key]: text }))}
-              keyboardType={f.number ? 'number-pad' : 'default'}
-              dense
-            />
+            {f.choices ? (
+              <View accessibilityRole="radiogroup" accessibilityLabel={f.label} testID={`field_${f.key}`}>
+                <Text style={styles.choiceLabel}>
+                  {f.label}
+                  {editing ? '' : fallback(f.key, defaults)}
+                </Text>
+                <SegmentedButtons
+                  value={values[f.key] || (editing ? '' : String(defaults[f.key as 'game'] ?? ''))}
+                  onValueChange={(text) => setValues((v) => ({ ...v, [f.key]: text }))}
+                  density="small"
+                  buttons={f.choices.map((c) => ({ value: c, label: c, labelStyle: styles.choice }))}
+                />
+              </View>
+            ) : (
+              <TextField
+                label={`${f.label}${editing ? '' : fallback(f.key, defaults)}`}
+                placeholder={f.placeholder}
+                value={values[f.key]}
+                onChangeText={(text) => setValues((v) => ({ ...v, [f.key]: text }))}
+                keyboardType={f.number ? 'number-pad' : 'default'}
+                dense
+              />
+            )}
           </View>
         ))}
       </View>
@@ -134,4 +160,6 @@ export function TournamentForm({
 const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   cell: { flexGrow: 1, flexBasis: 260 },
+  choiceLabel: { color: palette.muted, fontSize: 12, marginBottom: 4 },
+  choice: { fontSize: 13, letterSpacing: 0, marginHorizontal: -6 },
 });

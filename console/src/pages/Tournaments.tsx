@@ -253,16 +253,22 @@ function Entrants({ id }: { id: number }) {
   return (
     <View style={styles.entrants}>
       <LoadState loaded={list} empty="Nobody has joined yet." isEmpty={(d) => d.length === 0} />
+      {/* Numbered in the order they joined, in words, so the number never reads as a place. */}
       {list.data?.map((e, i) => (
-        <View key={e.player_id} style={styles.entrant}>
-          <Text style={styles.rank}>{i + 1}.</Text>
+        <View key={e.player_id} style={styles.entrant} testID={`entrant_${e.player_id}`}>
+          <Text style={styles.entryNo}>Entry {i + 1}</Text>
           <Text style={[styles.value, styles.grow]}>{e.name}</Text>
           <Text style={styles.muted}>UID {e.uid}</Text>
           <Text style={styles.muted}>{e.phone}</Text>
           {e.rank !== null ? (
-            <Text style={styles.value}>
-              #{e.rank} · {e.kills} kills
-            </Text>
+            <View style={styles.placed}>
+              <Text style={styles.place} accessibilityLabel={`Place ${e.rank}`}>
+                #{e.rank}
+              </Text>
+              <Text style={styles.value}>
+                {e.kills} kill{e.kills === 1 ? '' : 's'}
+              </Text>
+            </View>
           ) : null}
         </View>
       ))}
@@ -324,7 +330,16 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
   entrants: { marginTop: 8, borderTopWidth: 1, borderTopColor: palette.hairline, paddingTop: 8 },
   entrant: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, paddingVertical: 4 },
-  rank: { color: palette.muted, width: 24 },
+  entryNo: { color: palette.muted, fontSize: 12, minWidth: 52 },
+  placed: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  place: {
+    color: palette.accent,
+    fontWeight: '800',
+    borderWidth: 1,
+    borderColor: palette.accent,
+    borderRadius: 4,
+    paddingHorizontal: 6,
+  },
   field: { marginTop: 12 },
   cancelled: { color: palette.error, fontWeight: '700', fontSize: 12, marginTop: 4 },
   published: { color: palette.accent, fontWeight: '700', fontSize: 12, marginTop: 4 },

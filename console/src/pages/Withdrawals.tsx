@@ -5,8 +5,10 @@ import { Button, Text } from 'react-native-paper';
 
 import { api, download, errorText } from '../api';
 import { age, ist, maskedPhone, rupees } from '../format';
+import { useGo } from '../route';
 import { useCan } from '../session';
 import { ReasonDialog } from '../ui/ask';
+import { FormDialog } from '../ui/formDialog';
 import { notify } from '../ui/notice';
 import { DecisionButtons, requestStyles } from '../ui/decision';
 import { Card, Label, LoadState, Page } from '../ui/page';
@@ -36,7 +38,9 @@ export function Withdrawals() {
     'withdrawals',
     'pending',
   );
+  const go = useGo();
   const [rejecting, setRejecting] = useState<Withdrawal | null>(null);
+  const [approving, setApproving] = useState<Withdrawal | null>(null);
   const files = useLoad(
     async () => (await api<PayoutExportsAnswer>('GET', '/withdrawals/exports')).exports,
     'exports',
@@ -86,6 +90,23 @@ export function Withdrawals() {
           <View style={styles.grow}>
             <Text style={styles.amount}>{rupees(w.amount)}</Text>
             <Text style={styles.value}>{w.upi_id}</Text>
+            {/* An older service sends the request alone, without whose it is. */}
+            {w.name === undefined ? null : (
+              <View style={ownStyles.player}>
+                <Text style={styles.value} testID={`whose_${w.id}`}>
+                  {w.name} · UID {w.uid} · balance {rupees(w.cash_balance)}
+                </Text>
+                {can('players.view') ? (
+                  <Button
+                    compact
+                    onPress={() => go({ page: 'player', id: w.player_id })}
+                    accessibilityRole="link"
+                  >
+                    Player file
+                  </Button>
+                ) : null}
+              </View>
+            )}
             <Text style={styles.muted}>
               #{w.id} · player {maskedPhone(w.phone)} · asked {ist(w.created_at)}
               {w.status === 'pending' ? ` · waiting ${age(now - w.created_at)}` : ''}
@@ -102,7 +123,7 @@ export function Withdrawals() {
             <DecisionButtons
               accept="Approve"
               refuse="Reject"
-              onAccept={() => decide(w.id, 'approve')}
+              onAccept={() => setApproving(w)}
               onRefuse={() => setRejecting(w)}
               busy={busy === w.id}
               blocked={busy !== null}
@@ -130,6 +151,26 @@ export function Withdrawals() {
           </View>
         ))}
       </Card>
+      <FormDialog
+        visible={approving !== null}
+        title={approving ? `Approve ${rupees(approving.amount)} to ${approving.upi_id}` : ''}
+        confirm={approving ? `Approve ${rupees(approving.amount)}` : 'Approve'}
+        busy={false}
+        error={null}
+        onDismiss={() => setApproving(null)}
+        onSubmit={() => {
+          const w = approving!;
+          setApproving(null);
+          void decide(w.id, 'approve');
+        }}
+        testID="approve_dialog"
+      >
+        <Text style={shapes.dialogContent}>
+          {approving
+            ? `${rupees(approving.amount)} goes out over UPI${approving.name === undefined ? '' : ` to ${approving.name} (UID ${approving.uid})`} in the next payout file.`
+            : ''}
+        </Text>
+      </FormDialog>
       <ReasonDialog
         visible={rejecting !== null}
         title={rejecting ? `Reject ${rupees(rejecting.amount)} to ${rejecting.upi_id}` : ''}
@@ -151,3 +192,6 @@ const withdrawals = (n: number) => `${n} withdrawal${n === 1 ? '' : 's'}`;
 
 const styles = requestStyles;
 const payoutStyles = StyleSheet.create({ files: { marginTop: 24, gap: 12 } });
+const ownStyles = StyleSheet.create({
+  player: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8 },
+});

@@ -22,6 +22,8 @@ const PAGES: {
   refuse: [string, string];
   refuseTitle: string;
   confirm: string;
+  /** The button of the dialog that asks before going ahead, where one asks. */
+  acceptConfirm?: string;
 }[] = [
   {
     name: 'Withdrawals',
@@ -36,6 +38,7 @@ const PAGES: {
     refuse: ['Reject', 'reject'],
     refuseTitle: 'Reject ₹250 to ravi@okaxis',
     confirm: 'Reject and refund',
+    acceptConfirm: 'Approve ₹250',
   },
   {
     name: 'Shop orders',
@@ -63,7 +66,7 @@ describe.each(PAGES)('$name', (p) => {
     [p.member]: [p.row({ id: 2, created_at: minutesAgo(5) }), p.row({ id: 1, created_at: minutesAgo(95) })],
   };
 
-  test('lists the pending ones oldest first, with how long each has waited; goes ahead with one at a press', async () => {
+  test('lists the pending ones oldest first, with how long each has waited; goes ahead with one at a press (and a confirmation where asked)', async () => {
     const service = fakeService({
       [`GET ${p.path}?status=pending`]: list,
       [`POST ${p.path}/1/${p.accept[1]}`]: { message: 'Done: request 1.' },
@@ -73,6 +76,9 @@ describe.each(PAGES)('$name', (p) => {
     expect(cards.map((c) => c.props.testID)).toEqual([`${p.card}1`, `${p.card}2`]);
     expect(within(cards[0]).getByText(/waiting 1 h 35 min/)).toBeTruthy();
     fireEvent.press(within(cards[0]).getByText(p.accept[0]));
+    if (p.acceptConfirm) {
+      fireEvent.press(await screen.findByText(p.acceptConfirm));
+    }
     expect(await screen.findByTestId('notice')).toHaveTextContent('Done: request 1.');
     expect(service.posts()).toEqual([
       { method: 'POST', path: `${p.path}/1/${p.accept[1]}`, body: undefined },
@@ -115,5 +121,44 @@ describe.each(PAGES)('$name', (p) => {
     fireEvent.press(screen.getByText('All'));
     expect(await screen.findByText(/^No (withdrawal requests|shop orders) here\.$/)).toBeTruthy();
     expect(reviewCalls(service.calls).map((c) => c.path)).toEqual([`${p.path}?status=pending`, p.path]);
+  });
+});
+
+describe('Withdrawals', () => {
+  test('a card shows whom it pays, with a link to the player file; Approve asks first, naming the amount', async () => {
+    const service = fakeService({
+      'GET /withdrawals?status=pending': { withdrawals: [withdrawal({ id: 4, player_id: 31 })] },
+      'GET /withdrawals/exports': { exports: [] },
+      'POST /withdrawals/4/approve': { message: 'Approved.' },
+    });
+    const { went } = renderConsole(<Withdrawals />, {
+      permissions: ['withdrawals.view', 'withdrawals.decide', 'players.view'],
+    });
+    const card = await screen.findByTestId('withdrawal_4');
+    expect(within(card).getByTestId('whose_4')).toHaveTextContent('PriyaOP · UID 123456789 · balance ₹120');
+    fireEvent.press(within(card).getByText('Player file'));
+    expect(went).toEqual([{ page: 'player', id: 31 }]);
+    fireEvent.press(within(card).getByText('Approve'));
+    expect(await screen.findByText('Approve ₹250 to ravi@okaxis')).toBeTruthy();
+    expect(
+      screen.getByText('₹250 goes out over UPI to PriyaOP (UID 123456789) in the next payout file.'),
+    ).toBeTruthy();
+    expect(service.posts()).toEqual([]);
+    fireEvent.press(screen.getByText('Approve ₹250'));
+    await waitFor(() => expect(service.posts()).toHaveLength(1));
+    expect(await screen.findByTestId('notice')).toHaveTextContent('Approved.');
+    expect(service.posts()).toEqual([{ method: 'POST', path: '/withdrawals/4/approve', body: undefined }]);
+  });
+
+  test('a request from a service that sends no player details reads as before, without a player line', async () => {
+    const { name: _name, uid: _uid, cash_balance: _balance, ...bare } = withdrawal({ id: 4 });
+    fakeService({
+      'GET /withdrawals?status=pending': { withdrawals: [bare] },
+      'GET /withdrawals/exports': { exports: [] },
+    });
+    renderConsole(<Withdrawals />, { permissions: ['withdrawals.view', 'players.view'] });
+    const card = await screen.findByTestId('withdrawal_4');
+    expect(within(card).queryByTestId('whose_4')).toBeNull();
+    expect(within(card).queryByText('Player file')).toBeNull();
   });
 });

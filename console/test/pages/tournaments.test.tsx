@@ -3,7 +3,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { Permission } from '../../src/api';
 import { Tournaments } from '../../src/pages/Tournaments';
-import { fakeService, renderConsole } from '../support/console';
+import { fakeService, refusal, renderConsole } from '../support/console';
 import { tournament } from '../support/rows';
 
 const HOUR = 3_600_000;
@@ -129,5 +129,50 @@ describe('Tournaments', () => {
     expect(await screen.findByTestId('tournament_2')).toBeTruthy();
     expect(screen.queryByTestId('tournament_5')).toBeNull();
     expect(screen.queryByText('Publish results')).toBeNull();
+  });
+
+  test('the game is picked from the games the app lists; a prize table over the pool shows the refusal', async () => {
+    const tooMuch = 'The prizes add up to ₹3,000, more than the prize pool of ₹2,500.';
+    const service = fakeService({
+      'GET /tournaments': { tournaments: [], defaults: { game: 'Free Fire India', max_slots: 48 } },
+      'POST /tournaments': refusal(400, tooMuch),
+    });
+    renderConsole(<Tournaments />, { permissions: DISPATCHER });
+    fireEvent.press(await screen.findByText('New tournament'));
+    const game = screen.getByTestId('field_game');
+    expect(within(game).getByText('Game (Free Fire India)')).toBeTruthy();
+    fireEvent.press(within(game).getByText('BGMI / PUBG Mobile'));
+    fireEvent.changeText(screen.getByLabelText('1st prize ₹'), '3000');
+    fireEvent.press(screen.getByText('Create'));
+    expect(await screen.findByText(tooMuch)).toBeTruthy();
+    expect(service.posts()).toEqual([
+      { method: 'POST', path: '/tournaments', body: { game: 'BGMI / PUBG Mobile', first_prize: 3000 } },
+    ]);
+  });
+
+  test('numbers the entrants by entry, in words, with the place shown apart', async () => {
+    const who = (player_id: number, name: string, rank: number | null, kills: number | null) => ({
+      player_id,
+      name,
+      uid: `10000000${player_id}`,
+      phone: '••••••3210',
+      joined_at: Date.now() - HOUR,
+      rank,
+      kills,
+    });
+    fakeService({
+      ...listing(tournament({ id: 5, name: 'Evening Clash', entries: 2 })),
+      'GET /tournaments/5/entrants': { entrants: [who(1, 'Kabir', 2, 1), who(2, 'PriyaOP', 1, 6)] },
+    });
+    renderConsole(<Tournaments />, { permissions: DISPATCHER });
+    fireEvent.press(await screen.findByText('Entrants (2)'));
+    const second = await screen.findByTestId('entrant_2');
+    expect(within(second).getByText('Entry 2')).toBeTruthy();
+    expect(within(second).getByLabelText('Place 1')).toHaveTextContent('#1');
+    expect(within(second).getByText('6 kills')).toBeTruthy();
+    const first = screen.getByTestId('entrant_1');
+    expect(within(first).getByText('Entry 1')).toBeTruthy();
+    expect(within(first).getByText('1 kill')).toBeTruthy();
+    expect(screen.queryByText('1.')).toBeNull();
   });
 });

@@ -175,6 +175,10 @@ export const StaffWithdrawal = Type.Object({
   id: Type.Integer(),
   player_id: Type.Integer(),
   phone: Type.String(),
+  /** The player's in-game name, game UID and balance now, beside the request. */
+  name: Type.String(),
+  uid: Type.String(),
+  cash_balance: Type.Integer(),
   amount: Type.Integer(),
   upi_id: Type.String(),
   status: WithdrawalStatus,

@@ -38,6 +38,15 @@ export interface Publication {
   unchanged: boolean;
 }
 
+/** A place as the audit log keeps it: the player's in-game name beside the id, so the log reads in words. */
+interface AuditedPlace {
+  player_id: number;
+  name: string;
+  rank: number;
+  kills: number;
+  prize: number;
+}
+
 /**
  * Publishes match results and pays the podium prizes through the ledger. The results rows hold
  * what each place has been paid, so a later publication pays only the difference: the same
@@ -54,7 +63,7 @@ export class Results {
   async publish(
     tournamentId: number,
     placings: Placing[],
-    audited?: Audited<{ results: { player_id: number; rank: number; kills: number; prize: number }[] }>,
+    audited?: Audited<{ results: AuditedPlace[] }>,
   ): Promise<Publication> {
     checkPlacings(placings);
     const publication = await this.store.transact((trx) =>
@@ -68,7 +77,7 @@ export class Results {
     trx: Trx,
     tournamentId: number,
     placings: Placing[],
-    audited?: Audited<{ results: { player_id: number; rank: number; kills: number; prize: number }[] }>,
+    audited?: Audited<{ results: AuditedPlace[] }>,
   ): Promise<Publication> {
     const pg = this.store.dialect === 'postgres';
     // Locking the tournament row makes publications (and cancellations) of one room take turns.
@@ -121,12 +130,14 @@ export class Results {
 
     const before = await trx
       .selectFrom('results')
-      .select(['player_id', 'rank', 'kills', 'prize'])
-      .where('tournament_id', '=', t.id)
+      .innerJoin('players', 'players.id', 'results.player_id')
+      .select(['results.player_id', 'players.name', 'results.rank', 'results.kills', 'results.prize'])
+      .where('results.tournament_id', '=', t.id)
       .execute();
     const summary = { tournamentId: t.id, name: t.name, results: placed };
     const after = placed.map((p) => ({
       player_id: p.playerId,
+      name: p.name,
       rank: p.rank,
       kills: p.kills,
       prize: p.prize,

@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
+import { GAMES } from '@orvanta/rules';
+
 import type { Store, Trx } from '../store/store.ts';
 import { DEFAULT_MAX_AMOUNT, inRupees } from './amounts.ts';
 import type { Audited } from './audit.ts';
@@ -327,6 +329,12 @@ function checkTournament(t: NewTournament, now: number, maxAmount: number): void
         `The ${key} must not contain control, direction or zero-width characters.`,
       );
   }
+  // The lobby shows a room under its game's tab: a room of any other game no player could find.
+  if (!(GAMES as readonly string[]).includes(t.game))
+    throw new ServiceError(
+      'invalid',
+      `The game must be one the app lists, ${GAMES.join(' or ')}; ${JSON.stringify(t.game)} is not.`,
+    );
   if (!Number.isFinite(t.starts_at)) throw new ServiceError('invalid', 'The start must be a date and time.');
   if (t.starts_at < EARLIEST_START || t.starts_at > now + LATEST_START_LEAD)
     throw new ServiceError('invalid', START_BOUNDS_MESSAGE);

@@ -32,7 +32,15 @@ export interface WithdrawalState {
   reason: string | null;
 }
 
-export type Withdrawal = Selectable<WithdrawalsTable> & { phone: string };
+/** A request with whose it is: finance sees whom it pays, and what the player holds besides. */
+export type Withdrawal = Selectable<WithdrawalsTable> & {
+  phone: string;
+  name: string;
+  uid: string;
+  cash_balance: number;
+};
+
+const WHOSE = ['players.phone', 'players.name', 'players.uid', 'players.cash_balance'] as const;
 
 export class Wallet {
   constructor(
@@ -134,7 +142,7 @@ export class Wallet {
       .selectFrom('withdrawals')
       .innerJoin('players', 'players.id', 'withdrawals.player_id')
       .selectAll('withdrawals')
-      .select('players.phone')
+      .select(WHOSE)
       .$if(status !== undefined, (q) => q.where('withdrawals.status', '=', status!))
       .orderBy('withdrawals.id')
       .execute();
@@ -187,7 +195,7 @@ export class Wallet {
       .selectFrom('withdrawals')
       .innerJoin('players', 'players.id', 'withdrawals.player_id')
       .selectAll('withdrawals')
-      .select('players.phone')
+      .select(WHOSE)
       .where('withdrawals.id', '=', id)
       .executeTakeFirstOrThrow();
   }

@@ -55,7 +55,7 @@ for (const dialect of DIALECTS)
           'desk@orvanta.in',
           'tournament.results',
           null,
-          { results: [{ player_id: room.player.id, rank: 1, kills: 9, prize: 500 }] },
+          { results: [{ player_id: room.player.id, name: 'Tester', rank: 1, kills: 9, prize: 500 }] },
         ],
       );
 
@@ -103,13 +103,13 @@ for (const dialect of DIALECTS)
       const results = (state: unknown) => (state as { results: Row[] }).results;
       const byRank = (rows: Row[]) => [...rows].sort((x, y) => Number(x.rank) - Number(y.rank));
       assert.deepEqual(results(first.after), [
-        { player_id: a.id, rank: 1, kills: 7, prize: 500 },
-        { player_id: b.id, rank: 2, kills: 1, prize: 200 },
+        { player_id: a.id, name: 'Tester', rank: 1, kills: 7, prize: 500 },
+        { player_id: b.id, name: 'Tester', rank: 2, kills: 1, prize: 200 },
       ]);
       assert.deepEqual(byRank(results(correction.before)), results(first.after));
       assert.deepEqual(results(correction.after), [
-        { player_id: b.id, rank: 1, kills: 1, prize: 500 },
-        { player_id: a.id, rank: 2, kills: 7, prize: 200 },
+        { player_id: b.id, name: 'Tester', rank: 1, kills: 1, prize: 500 },
+        { player_id: a.id, name: 'Tester', rank: 2, kills: 7, prize: 200 },
       ]);
     });
 

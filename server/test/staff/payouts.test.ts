@@ -45,6 +45,28 @@ for (const dialect of DIALECTS)
       while ((await exportNow()).status === 200);
     };
 
+    it('lists each request with whose it is: in-game name, UID and the balance left, and answers an approval alike', async () => {
+      const p = await signUp(h, 300);
+      await post(
+        h.app,
+        '/api/wallet/withdraw',
+        { amount: 120, upi_id: 'priya@okaxis', currency: 'cash' },
+        p.token,
+      );
+      const list = await staffCall(h, 'GET', '/api/staff/withdrawals?status=pending', finance);
+      const mine = (list.body.withdrawals as Record<string, unknown>[]).filter((w) => w.player_id === p.id);
+      const whose = (w: Record<string, unknown>) => [w.name, w.uid, w.cash_balance, w.amount, w.phone];
+      assert.deepEqual(mine.map(whose), [['Tester', '123456', 180, 120, p.phone]]);
+      const approved = await staffCall(h, 'POST', `/api/staff/withdrawals/${mine[0].id}/approve`, finance);
+      assert.deepEqual(whose(approved.body.withdrawal as Record<string, unknown>), [
+        'Tester',
+        '123456',
+        180,
+        120,
+        p.phone,
+      ]);
+    });
+
     it('holds each approval in one file only: the next file has only the approvals made since', async () => {
       await drain();
       const first = await approved(2);

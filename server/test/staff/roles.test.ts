@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
 import { after, before, describe, it } from 'node:test';
 
+import { allows } from '../../src/services/staffAccess.ts';
 import type { StaffRole } from '../../src/store/schema.ts';
 import { counts, harness, MIN, post, signUp, tournament, type Harness } from '../support/app.ts';
 import {
@@ -252,6 +254,18 @@ describe('staff roles', () => {
         }
       });
     }
+
+  it('agrees with the README: dispatchers publish results and cancel rooms, finance does neither', async () => {
+    const readme = await readFile(new URL('../../../README.md', import.meta.url), 'utf8');
+    const row = (role: StaffRole) => readme.split('\n').find((l) => l.includes(`| \`${role}\``)) ?? '';
+    const says = (role: StaffRole) => [/publish results/.test(row(role)), /\bcancel\b/.test(row(role))];
+    // The money moves are said plainly, where the role may make them.
+    assert.match(row('dispatcher'), /publish results \(pays the prizes\), cancel \(refunds the entry fees\)/);
+    for (const role of ['dispatcher', 'finance', 'support'] as const) {
+      const may = allows(role, 'tournaments.manage');
+      assert.deepEqual(says(role), [may, may], role);
+    }
+  });
 
   it('refuses every staff route without a session', async () => {
     for (const [, , prepare] of MATRIX) {

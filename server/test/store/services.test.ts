@@ -24,11 +24,15 @@ const refusal = (status: number, message: RegExp) => (e: { code?: ErrorCode; mes
 const money = (what: string) => `The ${what} must be a whole number of rupees, 0 or more.`;
 const unshowable = (what: string) =>
   `The ${what} must not contain control, direction or zero-width characters.`;
+const gameRefusal = (given: string) =>
+  `The game must be one the app lists, Free Fire India or BGMI / PUBG Mobile; ${given} is not.`;
 const bounds = 'The start must be between 2020 and a year from now.';
 const badTournaments: [string, Partial<NewTournament>, string][] = [
   ['a name of spaces', { name: '   ' }, 'The name must not be empty.'],
   ['a map of a tab and a newline', { map: '\t\n' }, 'The map must not be empty.'],
   ['an empty game', { game: '' }, 'The game must not be empty.'],
+  ['a game the app does not list', { game: 'Freefire' }, gameRefusal('"Freefire"')],
+  ['a listed game in other letters', { game: 'bgmi / pubg mobile' }, gameRefusal('"bgmi / pubg mobile"')],
   ['a mode of spaces', { mode: ' ' }, 'The mode must not be empty.'],
   ['an empty category', { category: '' }, 'The category must not be empty.'],
   ['a start that is not a time', { starts_at: Number.NaN }, 'The start must be a date and time.'],
