@@ -217,3 +217,21 @@ test.each([
     expect(screen.getByTestId(empty)).toBeOnTheScreen();
   },
 );
+
+test('a joined room stays in the first list from its start, marked started, until it ends', () => {
+  const { state } = signedInState();
+  const mine = makeRoom({ id: 1, name: 'My Match', startsAt: T0 + 2000 });
+  state.rooms = [mine, makeRoom({ id: 2, name: 'Their Match', startsAt: T0 + 2000 })];
+  state.joinedRooms.add(roomKey(mine));
+  renderWith(state, <Home />);
+  expect(state.statusFilter).toBe('Upcoming');
+  const card = () => within(screen.getByTestId('room_card'));
+  expect(screen.getAllByTestId('room_card')).toHaveLength(2);
+  act(() => jest.advanceTimersByTime(2000));
+  expect(screen.getAllByTestId('room_card')).toHaveLength(1);
+  expect(card().getByText('My Match')).toBeOnTheScreen();
+  expect(card().getByText('MATCH STARTED')).toBeOnTheScreen();
+  act(() => jest.advanceTimersByTime(45 * MIN));
+  expect(screen.queryByTestId('room_card')).toBeNull();
+  expect(screen.getByTestId('lobby_empty')).toHaveTextContent('No upcoming tournaments');
+});
