@@ -83,20 +83,26 @@ export function Home(scrollArea: ScrollAreaProps) {
         <FormatMenu state={state} />
       </View>
 
+      <View testID="status_tabs" style={styles.statusTabs} accessibilityRole="tablist">
+        {STATUS_FILTERS.map((word) => {
+          const on = state.statusFilter === word;
+          return (
+            <SlopPressable
+              key={word}
+              onPress={() => set(() => (state.statusFilter = word))}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: on }}
+              testID={`status_tab_${word}`}
+              style={[styles.statusTab, on ? styles.statusTabOn : null]}
+            >
+              <View style={[styles.dot, { backgroundColor: STATUS_DOTS[word] }]} />
+              <Text style={[styles.statusText, on ? styles.statusTextOn : null]}>{word}</Text>
+            </SlopPressable>
+          );
+        })}
+      </View>
+
       <View style={styles.filterRow}>
-        {STATUS_FILTERS.map((word) => (
-          <SlopPressable
-            key={word}
-            onPress={() => set(() => (state.statusFilter = word))}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: state.statusFilter === word }}
-            style={styles.statusTab}
-          >
-            <View style={[styles.dot, { backgroundColor: STATUS_DOTS[word] }]} />
-            <Text style={[styles.statusText, state.statusFilter === word ? styles.bold : null]}>{word}</Text>
-          </SlopPressable>
-        ))}
-        <View style={styles.flex} />
         {FEE_FILTERS.map((fee) => {
           const on = state.feeFilter === fee;
           return (
@@ -213,8 +219,6 @@ const styles = StyleSheet.create({
   head: { paddingHorizontal: PAGE_PADDING, paddingTop: 14 },
   cardSlot: { paddingHorizontal: PAGE_PADDING },
   foot: { paddingHorizontal: PAGE_PADDING, paddingBottom: 24 },
-  flex: { flex: 1 },
-  bold: { fontWeight: '700' },
   gameSwitch: {
     flexDirection: 'row',
     backgroundColor: palette.fill,
@@ -245,10 +249,36 @@ const styles = StyleSheet.create({
   categories: { paddingRight: 8 },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginTop: 18 },
   listTitle: { flex: 1, fontSize: 17, fontWeight: '700', color: palette.ink },
-  filterRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 10, marginBottom: 12 },
-  statusTab: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 4 },
+  // The status choice is a strip of tabs over the list: the shown one underlined in the accent.
+  statusTabs: {
+    flexDirection: 'row',
+    marginTop: 10,
+    borderBottomWidth: 1,
+    borderBottomColor: palette.hairline,
+  },
+  statusTab: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 5,
+    paddingVertical: 9,
+    borderBottomWidth: 2,
+    borderBottomColor: 'transparent',
+    marginBottom: -1,
+  },
+  statusTabOn: { borderBottomColor: palette.accent },
   dot: { width: 7, height: 7, borderRadius: 4 },
-  statusText: { fontSize: 12, color: palette.ink },
+  statusText: { fontSize: 13, color: palette.muted },
+  statusTextOn: { color: palette.ink, fontWeight: '700' },
+  filterRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    gap: 10,
+    marginTop: 10,
+    marginBottom: 12,
+  },
   feeChip: { backgroundColor: palette.fill, borderRadius: 12, paddingHorizontal: 9, paddingVertical: 4 },
   feeChipOn: { backgroundColor: palette.strongSoft },
   feeText: { fontSize: 11, color: palette.subtle, fontWeight: '600' },

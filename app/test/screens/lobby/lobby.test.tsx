@@ -6,7 +6,9 @@ import { Matches } from '../../../src/screens/tournament/Matches';
 import * as cardModelModule from '../../../src/screens/tournament/cardModel';
 import type { StatusFilter } from '../../../src/state/visibleRooms';
 import { BGMI, FREE_FIRE, roomKey } from '../../../src/tournament';
+import { palette } from '../../../src/theme';
 import { makeRoom } from '../../support/rooms';
+import { flatStyle } from '../../support/svgNodes';
 import { renderWith, resetHosts, signedInState } from '../../support/render';
 
 const T0 = Date.UTC(2025, 2, 5, 14, 0);
@@ -234,4 +236,25 @@ test('a joined room stays in the first list from its start, marked started, unti
   act(() => jest.advanceTimersByTime(45 * MIN));
   expect(screen.queryByTestId('room_card')).toBeNull();
   expect(screen.getByTestId('lobby_empty')).toHaveTextContent('No upcoming tournaments');
+});
+
+test('the status choice is a strip of tabs: the shown one underlined in the accent', () => {
+  const { state } = signedInState();
+  renderWith(state, <Home />);
+  const strip = screen.getByTestId('status_tabs');
+  expect(strip).toHaveProp('accessibilityRole', 'tablist');
+  const tabs = within(strip).getAllByRole('tab');
+  expect(tabs.map((tab) => within(tab).getByText(/\w+/).props.children)).toEqual([
+    'Live',
+    'Upcoming',
+    'Completed',
+  ]);
+  const underlined = () =>
+    (['Live', 'Upcoming', 'Completed'] as const).filter(
+      (word) => flatStyle(screen.getByTestId(`status_tab_${word}`)).borderBottomColor === palette.accent,
+    );
+  expect(underlined()).toEqual(['Upcoming']);
+  fireEvent.press(screen.getByText('Completed'));
+  expect(underlined()).toEqual(['Completed']);
+  expect(screen.getByTestId('status_tab_Completed')).toHaveProp('accessibilityState', { selected: true });
 });
