@@ -83,25 +83,6 @@ export function Home(scrollArea: ScrollAreaProps) {
         <FormatMenu state={state} />
       </View>
 
-      <View testID="status_tabs" style={styles.statusTabs} accessibilityRole="tablist">
-        {STATUS_FILTERS.map((word) => {
-          const on = state.statusFilter === word;
-          return (
-            <SlopPressable
-              key={word}
-              onPress={() => set(() => (state.statusFilter = word))}
-              accessibilityRole="tab"
-              accessibilityState={{ selected: on }}
-              testID={`status_tab_${word}`}
-              style={[styles.statusTab, on ? styles.statusTabOn : null]}
-            >
-              <View style={[styles.dot, { backgroundColor: STATUS_DOTS[word] }]} />
-              <Text style={[styles.statusText, on ? styles.statusTextOn : null]}>{word}</Text>
-            </SlopPressable>
-          );
-        })}
-      </View>
-
       <View style={styles.filterRow}>
         {FEE_FILTERS.map((fee) => {
           const on = state.feeFilter === fee;
@@ -114,6 +95,26 @@ export function Home(scrollArea: ScrollAreaProps) {
               style={[styles.feeChip, on ? styles.feeChipOn : null]}
             >
               <Text style={[styles.feeText, on ? styles.feeTextOn : null]}>{fee}</Text>
+            </SlopPressable>
+          );
+        })}
+      </View>
+
+      <View testID="status_tabs" style={styles.statusTabs} accessibilityRole="tablist">
+        {STATUS_FILTERS.map((word) => {
+          const on = state.statusFilter === word;
+          return (
+            <SlopPressable
+              key={word}
+              onPress={() => set(() => (state.statusFilter = word))}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: on }}
+              testID={`status_tab_${word}`}
+              style={styles.statusTab}
+            >
+              <View style={[styles.dot, { backgroundColor: STATUS_DOTS[word] }]} />
+              <Text style={[styles.statusText, on ? styles.statusTextOn : null]}>{word}</Text>
+              {on ? <View testID="status_tab_underline" style={styles.underline} /> : null}
             </SlopPressable>
           );
         })}
@@ -249,10 +250,19 @@ const styles = StyleSheet.create({
   categories: { paddingRight: 8 },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginTop: 18 },
   listTitle: { flex: 1, fontSize: 17, fontWeight: '700', color: palette.ink },
-  // The status choice is a strip of tabs over the list: the shown one underlined in the accent.
+  filterRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    gap: 10,
+    marginTop: 10,
+  },
+  // The status choice is a strip of tabs over the list, the shown one underlined in the accent.
+  // The tabs stay low (their touch area reaches past them), the bar drawn over the strip's line.
   statusTabs: {
     flexDirection: 'row',
     marginTop: 10,
+    marginBottom: 12,
     borderBottomWidth: 1,
     borderBottomColor: palette.hairline,
   },
@@ -262,23 +272,20 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 5,
-    paddingVertical: 9,
-    borderBottomWidth: 2,
-    borderBottomColor: 'transparent',
-    marginBottom: -1,
+    paddingTop: 4,
+    paddingBottom: 5,
   },
-  statusTabOn: { borderBottomColor: palette.accent },
+  underline: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: -1,
+    height: 2,
+    backgroundColor: palette.accent,
+  },
   dot: { width: 7, height: 7, borderRadius: 4 },
-  statusText: { fontSize: 13, color: palette.muted },
+  statusText: { fontSize: 12, color: palette.muted },
   statusTextOn: { color: palette.ink, fontWeight: '700' },
-  filterRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'flex-end',
-    gap: 10,
-    marginTop: 10,
-    marginBottom: 12,
-  },
   feeChip: { backgroundColor: palette.fill, borderRadius: 12, paddingHorizontal: 9, paddingVertical: 4 },
   feeChipOn: { backgroundColor: palette.strongSoft },
   feeText: { fontSize: 11, color: palette.subtle, fontWeight: '600' },

@@ -250,8 +250,10 @@ test('the status choice is a strip of tabs: the shown one underlined in the acce
     'Completed',
   ]);
   const underlined = () =>
-    (['Live', 'Upcoming', 'Completed'] as const).filter(
-      (word) => flatStyle(screen.getByTestId(`status_tab_${word}`)).borderBottomColor === palette.accent,
+    (['Live', 'Upcoming', 'Completed'] as const).filter((word) =>
+      within(screen.getByTestId(`status_tab_${word}`))
+        .queryAllByTestId('status_tab_underline')
+        .some((bar) => flatStyle(bar).backgroundColor === palette.accent),
     );
   expect(underlined()).toEqual(['Upcoming']);
   fireEvent.press(screen.getByText('Completed'));
