@@ -67,6 +67,11 @@ module.exports = defineConfig([
               name: '@expo/vector-icons/MaterialCommunityIcons',
               message: 'Draw with Icon from ui/toolkitIconSet.',
             },
+            {
+              name: 'react-native',
+              importNames: ['BackHandler'],
+              message: 'Listen with onHardwareBack from ui/hardwareBack: the browser has no back button.',
+            },
           ],
         },
       ],

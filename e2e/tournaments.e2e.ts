@@ -136,6 +136,31 @@ test('a joined room 40 minutes ahead shows the locked panel with a running count
   await expect(details).toHaveCount(0);
 });
 
+test('opening and closing the details, a sheet and a section logs no BackHandler error', async ({
+  page,
+  service,
+}) => {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' && message.text().includes('BackHandler')) errors.push(message.text());
+  });
+  const room = await place(service, '+40m');
+  await registerNewPlayer(page, service);
+  await joinFromCard(page, room.name);
+  await expect(card(page, room.name).getByText('JOINED')).toBeVisible({ timeout: 10_000 });
+
+  await card(page, room.name).getByText('View', { exact: true }).click();
+  const details = page.getByTestId('details_screen');
+  await details.getByRole('tab', { name: 'Results' }).click();
+  await details.getByRole('button', { name: 'Back' }).click();
+  await expect(details).toHaveCount(0);
+  await page.getByTestId('wallet_chip').click();
+  await expect(page.getByTestId('section_title')).toHaveText('Wallet');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('lobby')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
 test('a paid room is refused on a short balance and paid after a staff credit', async ({ page, service }) => {
   const room = await place(service, '+2h', { fee: 40 });
   const { phone } = await registerNewPlayer(page, service);

@@ -25,6 +25,11 @@ export class ArenaFields {
   section: Section = 'lobby';
   onboardingStep: number = OnboardingStep.signIn;
   selectedGame: Game = FREE_FIRE;
+  /**
+   * Whether the app shows the marks of the demo service (the header's "REDIS" badge). Every
+   * service runs with demo money today; a service paying real money will turn this off.
+   */
+  demoMarks = true;
   loyaltyPoints = 150;
   readonly gameNameField = new TextInputModel();
   cashBalance = 0;

@@ -178,7 +178,7 @@ export class ArenaState extends ArenaFields implements Arena {
   }
 
   get visibleRooms(): Room[] {
-    return visibleRooms(this.rooms, this, this.now);
+    return visibleRooms(this.rooms, this, this.now, (room) => this.isJoined(room));
   }
 
   isJoined(room: Room): boolean {

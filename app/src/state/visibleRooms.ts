@@ -27,8 +27,17 @@ export interface LobbyFilters {
   statusFilter: StatusFilter;
 }
 
-/** The rooms that pass every lobby filter at `now`, in list order. */
-export function visibleRooms(rooms: readonly Room[], f: LobbyFilters, now: Instant): Room[] {
+/**
+ * The rooms that pass every lobby filter at `now`, in list order. A room the player joined stays
+ * under Upcoming (the lobby's first view) from its start until it ends, so it is never lost
+ * while its match is on; it shows under Live as well.
+ */
+export function visibleRooms(
+  rooms: readonly Room[],
+  f: LobbyFilters,
+  now: Instant,
+  joined: (room: Room) => boolean = () => false,
+): Room[] {
   const q = f.searchQuery.toLowerCase();
   return rooms.filter((room) => {
     if (room.game !== f.selectedGame) return false;
@@ -42,7 +51,7 @@ export function visibleRooms(rooms: readonly Room[], f: LobbyFilters, now: Insta
     const started = room.hasStarted(now);
     switch (f.statusFilter) {
       case 'Upcoming':
-        return !started;
+        return !started || (joined(room) && !room.hasEnded(now));
       case 'Live':
         return started && !room.hasEnded(now);
       case 'Completed':

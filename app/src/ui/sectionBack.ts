@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
-import { BackHandler } from 'react-native';
 
 import type { ArenaState } from '../state/arenaState';
 import type { Section } from '../state/navigation';
+import { onHardwareBack } from './hardwareBack';
 import { onForeignPop, pushHistoryEntry } from './history';
 
 /**
@@ -20,13 +20,13 @@ export function useSystemBackToLobby(state: ArenaState, section: Section): void 
       entry.left();
       state.go('lobby');
     });
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+    const stopBack = onHardwareBack(() => {
       state.go('lobby');
       return true;
     });
     return () => {
       stopListening();
-      back.remove();
+      stopBack();
       entry.drop();
     };
   }, [state, section]);

@@ -1,7 +1,6 @@
 import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
-  BackHandler,
   KeyboardAvoidingView,
   PanResponder,
   Platform,
@@ -15,6 +14,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { overlay, palette } from '../theme';
 import { keepTabInside, takeFocus } from './focusTrap';
+import { onHardwareBack } from './hardwareBack';
 import { onForeignPop, pushHistoryEntry, type HistoryEntry } from './history';
 import { createStore, useStore } from './store';
 
@@ -135,8 +135,7 @@ export function SheetHost() {
   const shield = useStore(shielded);
   useEffect(() => {
     if (open.length === 0) return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', dismissTop);
-    return () => sub.remove();
+    return onHardwareBack(dismissTop);
   }, [open.length]);
   return (
     <>

@@ -60,6 +60,44 @@ test.each<[string, Partial<LobbyFilters>, string[]]>([
   expect(names(over)).toEqual(expected);
 });
 
+describe('a joined room', () => {
+  const joinedRooms = [
+    ...rooms,
+    makeRoom({ name: 'Joined Live', startsAt: NOW - 5 * MIN }),
+    makeRoom({ name: 'Joined Just Ending', startsAt: NOW - 45 * MIN + 1 }),
+    makeRoom({ name: 'Joined Ended', startsAt: NOW - 45 * MIN }),
+    makeRoom({ name: 'Joined BGMI Live', game: 'BGMI / PUBG Mobile', startsAt: NOW - 5 * MIN }),
+  ];
+  const joined = new Set([
+    'Morning Clash',
+    'Joined Live',
+    'Joined Just Ending',
+    'Joined Ended',
+    'Joined BGMI Live',
+  ]);
+  const shown = (over: Partial<LobbyFilters>) =>
+    visibleRooms(joinedRooms, { ...base, ...over }, NOW, (room) => joined.has(room.name)).map((r) => r.name);
+
+  test.each<[string, Partial<LobbyFilters>, string[]]>([
+    [
+      'stays under Upcoming from its start until it ends, in list order',
+      {},
+      ['Morning Clash', 'Night Royale', 'Odd One', 'Joined Live', 'Joined Just Ending'],
+    ],
+    ['shows under Live too', { statusFilter: 'Live' }, ['Solo Sprint', 'Joined Live', 'Joined Just Ending']],
+    ['once ended it is only under Completed', { statusFilter: 'Completed' }, ['Duo Drop', 'Joined Ended']],
+    [
+      'of the other game shows with that game',
+      { selectedGame: 'BGMI / PUBG Mobile' },
+      ['BGMI Erangel', 'Joined BGMI Live'],
+    ],
+    ['still passes the other filters', { searchQuery: 'ending' }, ['Joined Just Ending']],
+    ['a live room not joined stays out of Upcoming', { searchQuery: 'sprint' }, []],
+  ])('%s', (_label, over, expected) => {
+    expect(shown(over)).toEqual(expected);
+  });
+});
+
 test('every combination of filters shows the rooms that each of its filters shows alone, in list order', () => {
   const choices = {
     categoryFilter: ['All', 'Clash Squad', 'Battle Royale'],

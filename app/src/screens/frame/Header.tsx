@@ -18,6 +18,8 @@ function setSearch(state: ArenaState, text: string) {
 /** The frame's header: logo or back, the section's title, the staff shield, the bell and the wallet. */
 export function Header({ state, top }: { state: ArenaState; top: number }) {
   const entry = SECTIONS[state.section];
+  // The lobby is titled with the game it lists.
+  const title = state.section === 'lobby' ? state.selectedGame : entry.title;
   return (
     <View style={[styles.header, { paddingTop: top + 8 }]}>
       <View style={styles.headerRow}>
@@ -31,13 +33,15 @@ export function Header({ state, top }: { state: ArenaState; top: number }) {
         <View style={styles.titleBlock}>
           <View style={styles.brandLine}>
             <Text style={styles.brandWord}>ORVANTA</Text>
-            <View testID="redis_live_badge" style={styles.badge}>
-              <Icon name="lightning-bolt" size={9} color={liveGreen} />
-              <Text style={styles.badgeText}>REDIS</Text>
-            </View>
+            {state.demoMarks ? (
+              <View testID="redis_live_badge" style={styles.badge}>
+                <Icon name="lightning-bolt" size={9} color={liveGreen} />
+                <Text style={styles.badgeText}>REDIS</Text>
+              </View>
+            ) : null}
           </View>
           <Text testID="section_title" role="heading" style={styles.sectionTitle} numberOfLines={1}>
-            {entry.title}
+            {title}
           </Text>
         </View>
         <HeaderButton

@@ -84,19 +84,6 @@ export function Home(scrollArea: ScrollAreaProps) {
       </View>
 
       <View style={styles.filterRow}>
-        {STATUS_FILTERS.map((word) => (
-          <SlopPressable
-            key={word}
-            onPress={() => set(() => (state.statusFilter = word))}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: state.statusFilter === word }}
-            style={styles.statusTab}
-          >
-            <View style={[styles.dot, { backgroundColor: STATUS_DOTS[word] }]} />
-            <Text style={[styles.statusText, state.statusFilter === word ? styles.bold : null]}>{word}</Text>
-          </SlopPressable>
-        ))}
-        <View style={styles.flex} />
         {FEE_FILTERS.map((fee) => {
           const on = state.feeFilter === fee;
           return (
@@ -108,6 +95,26 @@ export function Home(scrollArea: ScrollAreaProps) {
               style={[styles.feeChip, on ? styles.feeChipOn : null]}
             >
               <Text style={[styles.feeText, on ? styles.feeTextOn : null]}>{fee}</Text>
+            </SlopPressable>
+          );
+        })}
+      </View>
+
+      <View testID="status_tabs" style={styles.statusTabs} accessibilityRole="tablist">
+        {STATUS_FILTERS.map((word) => {
+          const on = state.statusFilter === word;
+          return (
+            <SlopPressable
+              key={word}
+              onPress={() => set(() => (state.statusFilter = word))}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: on }}
+              testID={`status_tab_${word}`}
+              style={styles.statusTab}
+            >
+              <View style={[styles.dot, { backgroundColor: STATUS_DOTS[word] }]} />
+              <Text style={[styles.statusText, on ? styles.statusTextOn : null]}>{word}</Text>
+              {on ? <View testID="status_tab_underline" style={styles.underline} /> : null}
             </SlopPressable>
           );
         })}
@@ -213,8 +220,6 @@ const styles = StyleSheet.create({
   head: { paddingHorizontal: PAGE_PADDING, paddingTop: 14 },
   cardSlot: { paddingHorizontal: PAGE_PADDING },
   foot: { paddingHorizontal: PAGE_PADDING, paddingBottom: 24 },
-  flex: { flex: 1 },
-  bold: { fontWeight: '700' },
   gameSwitch: {
     flexDirection: 'row',
     backgroundColor: palette.fill,
@@ -245,10 +250,42 @@ const styles = StyleSheet.create({
   categories: { paddingRight: 8 },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginTop: 18 },
   listTitle: { flex: 1, fontSize: 17, fontWeight: '700', color: palette.ink },
-  filterRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 10, marginBottom: 12 },
-  statusTab: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 4 },
+  filterRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    gap: 10,
+    marginTop: 10,
+  },
+  // The status choice is a strip of tabs over the list, the shown one underlined in the accent.
+  // The tabs stay low (their touch area reaches past them), the bar drawn over the strip's line.
+  statusTabs: {
+    flexDirection: 'row',
+    marginTop: 10,
+    marginBottom: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: palette.hairline,
+  },
+  statusTab: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 5,
+    paddingTop: 4,
+    paddingBottom: 5,
+  },
+  underline: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: -1,
+    height: 2,
+    backgroundColor: palette.accent,
+  },
   dot: { width: 7, height: 7, borderRadius: 4 },
-  statusText: { fontSize: 12, color: palette.ink },
+  statusText: { fontSize: 12, color: palette.muted },
+  statusTextOn: { color: palette.ink, fontWeight: '700' },
   feeChip: { backgroundColor: palette.fill, borderRadius: 12, paddingHorizontal: 9, paddingVertical: 4 },
   feeChipOn: { backgroundColor: palette.strongSoft },
   feeText: { fontSize: 11, color: palette.subtle, fontWeight: '600' },

@@ -5,7 +5,8 @@ import { PaperProvider } from 'react-native-paper';
 import { Frame } from '../../../src/screens/frame';
 import { ArenaState } from '../../../src/state/arenaState';
 import type { Section } from '../../../src/state/navigation';
-import { BGMI } from '../../../src/tournament';
+import { BGMI, FREE_FIRE } from '../../../src/tournament';
+import type { Game } from '../../../src/state/visibleRooms';
 import { ArenaContext } from '../../../src/state/useArena';
 import { paperTheme } from '../../../src/theme';
 
@@ -49,14 +50,35 @@ describe('the lit destination', () => {
 });
 
 describe('Frame', () => {
-  it('titles the lobby "Free Fire India" whichever game is chosen, with the logo and search', () => {
+  it.each<[Game, string]>([
+    [FREE_FIRE, 'Free Fire India'],
+    [BGMI, 'BGMI / PUBG Mobile'],
+  ])('titles the lobby with the chosen game (%p), with the logo and search', (game, title) => {
     const state = signedIn();
-    state.selectedGame = BGMI;
+    state.selectedGame = game;
     renderFrame(state);
-    expect(screen.getByTestId('section_title')).toHaveTextContent('Free Fire India');
+    expect(screen.getByTestId('section_title')).toHaveTextContent(title);
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
     expect(screen.getByLabelText('Find a tournament')).toBeTruthy();
     expect(screen.getByTestId('redis_live_badge')).toHaveTextContent('REDIS');
+  });
+
+  it('follows a change of game on the next rebuild, and other sections keep their own title', () => {
+    const state = signedIn();
+    renderFrame(state);
+    act(() => state.update(() => (state.selectedGame = BGMI)));
+    expect(screen.getByTestId('section_title')).toHaveTextContent('BGMI / PUBG Mobile');
+    act(() => state.go('wallet'));
+    expect(screen.getByTestId('section_title')).toHaveTextContent('Wallet');
+  });
+
+  it('shows the "REDIS" badge only while the demo marks are on', () => {
+    const state = signedIn();
+    state.demoMarks = false;
+    renderFrame(state);
+    expect(screen.queryByTestId('redis_live_badge')).toBeNull();
+    expect(screen.queryByText('REDIS')).toBeNull();
+    expect(screen.getByTestId('section_title')).toHaveTextContent('Free Fire India');
   });
 
   it('opens My matches from the bell: back button, You highlighted, no search', () => {

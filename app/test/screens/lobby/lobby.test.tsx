@@ -6,7 +6,9 @@ import { Matches } from '../../../src/screens/tournament/Matches';
 import * as cardModelModule from '../../../src/screens/tournament/cardModel';
 import type { StatusFilter } from '../../../src/state/visibleRooms';
 import { BGMI, FREE_FIRE, roomKey } from '../../../src/tournament';
+import { palette } from '../../../src/theme';
 import { makeRoom } from '../../support/rooms';
+import { flatStyle } from '../../support/svgNodes';
 import { renderWith, resetHosts, signedInState } from '../../support/render';
 
 const T0 = Date.UTC(2025, 2, 5, 14, 0);
@@ -217,3 +219,44 @@ test.each([
     expect(screen.getByTestId(empty)).toBeOnTheScreen();
   },
 );
+
+test('a joined room stays in the first list from its start, marked started, until it ends', () => {
+  const { state } = signedInState();
+  const mine = makeRoom({ id: 1, name: 'My Match', startsAt: T0 + 2000 });
+  state.rooms = [mine, makeRoom({ id: 2, name: 'Their Match', startsAt: T0 + 2000 })];
+  state.joinedRooms.add(roomKey(mine));
+  renderWith(state, <Home />);
+  expect(state.statusFilter).toBe('Upcoming');
+  const card = () => within(screen.getByTestId('room_card'));
+  expect(screen.getAllByTestId('room_card')).toHaveLength(2);
+  act(() => jest.advanceTimersByTime(2000));
+  expect(screen.getAllByTestId('room_card')).toHaveLength(1);
+  expect(card().getByText('My Match')).toBeOnTheScreen();
+  expect(card().getByText('MATCH STARTED')).toBeOnTheScreen();
+  act(() => jest.advanceTimersByTime(45 * MIN));
+  expect(screen.queryByTestId('room_card')).toBeNull();
+  expect(screen.getByTestId('lobby_empty')).toHaveTextContent('No upcoming tournaments');
+});
+
+test('the status choice is a strip of tabs: the shown one underlined in the accent', () => {
+  const { state } = signedInState();
+  renderWith(state, <Home />);
+  const strip = screen.getByTestId('status_tabs');
+  expect(strip).toHaveProp('accessibilityRole', 'tablist');
+  const tabs = within(strip).getAllByRole('tab');
+  expect(tabs.map((tab) => within(tab).getByText(/\w+/).props.children)).toEqual([
+    'Live',
+    'Upcoming',
+    'Completed',
+  ]);
+  const underlined = () =>
+    (['Live', 'Upcoming', 'Completed'] as const).filter((word) =>
+      within(screen.getByTestId(`status_tab_${word}`))
+        .queryAllByTestId('status_tab_underline')
+        .some((bar) => flatStyle(bar).backgroundColor === palette.accent),
+    );
+  expect(underlined()).toEqual(['Upcoming']);
+  fireEvent.press(screen.getByText('Completed'));
+  expect(underlined()).toEqual(['Completed']);
+  expect(screen.getByTestId('status_tab_Completed')).toHaveProp('accessibilityState', { selected: true });
+});

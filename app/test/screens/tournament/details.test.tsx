@@ -2,7 +2,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { openDetails } from '../../../src/ui/details';
 import { Room, roomKey } from '../../../src/tournament';
+import { palette } from '../../../src/theme';
 import { makeRoom } from '../../support/rooms';
+import { flatStyle } from '../../support/svgNodes';
 import { renderWith, resetHosts, signedInState } from '../../support/render';
 
 const T0 = Date.UTC(2025, 2, 5, 14, 0);
@@ -115,6 +117,21 @@ test('the selected tab survives the ticks; every control selects its tab', () =>
   expect(details().getByText('Match information')).toBeOnTheScreen();
   fireEvent.press(details().getByRole('tab', { name: /Participants/ }));
   expect(details().getByText('Sample roster / Preview shows selected players')).toBeOnTheScreen();
+});
+
+test.each<[string, RegExp, boolean, boolean]>([
+  ['Join', /Join/, true, false],
+  ['Participants', /Participants/, false, false],
+  ['Results', /Results/, false, true],
+])('with the %s tab shown, the header fills the button of that tab only', (_tab, name, entry, results) => {
+  const { details } = open(makeRoom({ startsAt: T0 + 30 * MIN }), { joined: true });
+  fireEvent.press(details().getByRole('tab', { name }));
+  const filled = (testID: string) =>
+    flatStyle(screen.getByTestId(`${testID}-container`)).backgroundColor === palette.accent;
+  expect([filled('details_overview_button'), filled('details_results_button')]).toEqual([entry, results]);
+  expect(details().getByText('My entry')).toBeOnTheScreen();
+  tick(2000);
+  expect([filled('details_overview_button'), filled('details_results_button')]).toEqual([entry, results]);
 });
 
 test('back closes the screen and the next opening starts at the first tab', () => {

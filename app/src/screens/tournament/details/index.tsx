@@ -1,6 +1,6 @@
 import { Icon } from '../../../ui/toolkitIconSet';
 import { useContext, useEffect, useRef, useState } from 'react';
-import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, Tooltip } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import { palette, shapes } from '../../../theme';
 import { formatLabel, matchDate, type Room } from '../../../tournament';
 import { closeDetails } from '../../../ui/details';
 import { Action, GameImage, type IconName } from '../../../ui/elements';
+import { onHardwareBack } from '../../../ui/hardwareBack';
 import { showRoomAccessSheet } from '../RoomAccess';
 import { cancelledLabel, isFull } from '../cardModel';
 import { JoinTab } from './JoinTab';
@@ -50,14 +51,14 @@ export function DetailsScreen({ room }: { room: Room }) {
 
   useEffect(() => {
     const ticker = setInterval(() => setTick((t) => t + 1), TICK_MS);
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+    const stopBack = onHardwareBack(() => {
       closeDetails();
       return true;
     });
     return () => {
       shown.current = false;
       clearInterval(ticker);
-      back.remove();
+      stopBack();
     };
   }, []);
 
@@ -126,25 +127,18 @@ export function DetailsScreen({ room }: { room: Room }) {
             </View>
           </View>
           <View style={styles.headerButtons}>
-            <Button
-              mode="contained"
+            <HeaderTabButton
+              label={joined ? 'My entry' : 'Match overview'}
+              testID="details_overview_button"
+              selected={detailsTab === 0}
               onPress={() => setDetailsTab(0)}
-              buttonColor={palette.accent}
-              textColor={palette.onDark}
-              style={styles.headerButton}
-              labelStyle={shapes.buttonLabel}
-            >
-              {joined ? 'My entry' : 'Match overview'}
-            </Button>
-            <Button
-              mode="outlined"
+            />
+            <HeaderTabButton
+              label="My results"
+              testID="details_results_button"
+              selected={detailsTab === 2}
               onPress={() => setDetailsTab(2)}
-              textColor={palette.ink}
-              style={[styles.headerButton, styles.outlined]}
-              labelStyle={shapes.buttonLabel}
-            >
-              My results
-            </Button>
+            />
           </View>
         </View>
 
@@ -199,6 +193,23 @@ function DetailChip({ text, highlighted = false }: { text: string; highlighted?:
     <View style={[styles.chip, highlighted ? styles.chipHighlighted : null]}>
       <Text style={[styles.chipText, highlighted ? styles.chipTextHighlighted : null]}>{text}</Text>
     </View>
+  );
+}
+
+/** A header shortcut to a tab: filled while its tab is the one shown, outlined otherwise. */
+function HeaderTabButton(props: { label: string; testID: string; selected: boolean; onPress: () => void }) {
+  return (
+    <Button
+      mode={props.selected ? 'contained' : 'outlined'}
+      onPress={props.onPress}
+      testID={props.testID}
+      buttonColor={props.selected ? palette.accent : undefined}
+      textColor={props.selected ? palette.onDark : palette.ink}
+      style={[styles.headerButton, props.selected ? null : styles.outlined]}
+      labelStyle={shapes.buttonLabel}
+    >
+      {props.label}
+    </Button>
   );
 }
 
