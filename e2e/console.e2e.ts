@@ -162,7 +162,8 @@ test('staff run a match day from the console and every action lands in the audit
   await expect(notice(dispatcher)).toHaveText(`Published results of ${name}: ₹480 paid.`);
   await expect(played.getByTestId(`tournament_${id}_state`)).toContainText('Results published');
   await played.getByRole('button', { name: 'Entrants (1)' }).click();
-  await expect(played.getByText('#1 · 7 kills')).toBeVisible();
+  await expect(played.getByLabel('Place 1')).toBeVisible();
+  await expect(played.getByText('7 kills')).toBeVisible();
   await shots(dispatcher, 'tournaments-results');
 
   // The same results as a file, as the command line reads it: nothing is paid twice.
@@ -280,6 +281,8 @@ test('staff run a match day from the console and every action lands in the audit
     .filter({ hasText: upi })
     .filter({ hasText: '₹50' });
   await second.getByRole('button', { name: 'Approve' }).click();
+  // Approval asks first, naming the amount.
+  await finance.getByRole('button', { name: 'Approve ₹50' }).click();
   await expect(notice(finance)).toHaveText(/^Approved withdrawal \d+: ₹50 to /);
   const made = finance.waitForEvent('download');
   await finance.getByRole('button', { name: 'New payout file' }).click();

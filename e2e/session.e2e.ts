@@ -250,7 +250,7 @@ test.describe('5. a slow join', () => {
   });
 });
 
-test('6. copying credentials that are not published yet copies nothing and says so', async ({
+test('6. before the room details are published, a joined card says when they come and offers nothing to copy', async ({
   page,
   service,
 }) => {
@@ -258,9 +258,10 @@ test('6. copying credentials that are not published yet copies nothing and says 
   await registerNewPlayer(page, service);
   await card(page, name).getByTestId('room_main_button').click();
   await entrySheet(page).getByRole('button', { name: 'Confirm entry' }).click();
-  await expect(card(page, name).getByTestId('credentials_strip')).toBeVisible();
-  await card(page, name).getByRole('button', { name: 'Copy All' }).click();
-  await expect(notice(page)).toHaveText('Room ID and password are not published yet.');
+  await expect(card(page, name).getByTestId('credentials_pending')).toHaveText(
+    /^Room ID at \d{1,2}:\d\d (AM|PM) IST$/,
+  );
+  await expect(card(page, name).getByRole('button', { name: 'Copy All' })).toHaveCount(0);
   await shot(page, '6-unpublished-copy');
 });
 
