@@ -2,6 +2,8 @@
 module.exports = {
   preset: 'jest-expo',
   testMatch: ['<rootDir>/test/**/*.test.ts', '<rootDir>/test/**/*.test.tsx'],
+  // A React update no act(...) covered fails its test.
+  setupFilesAfterEnv: ['<rootDir>/test/support/actWarnings.ts'],
   // The same routing as metro.config.js: icon font requests draw the app's line icons.
   moduleNameMapper: {
     '^@expo/vector-icons(/MaterialCommunityIcons)?$': '<rootDir>/src/ui/toolkitIconSet.tsx',

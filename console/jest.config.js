@@ -7,6 +7,8 @@ module.exports = {
   // A page test draws the whole console shell; on a machine busy with other suites 5 s is too short.
   testTimeout: 20_000,
   testMatch: ['<rootDir>/test/**/*.test.tsx'],
+  // As in the player app's: a React update no act(...) covered fails its test.
+  setupFilesAfterEnv: ['<rootDir>/../app/test/support/actWarnings.ts'],
   // The same routing as the player app's: the toolkit's icon font requests draw its line icons.
   moduleNameMapper: {
     '^@expo/vector-icons(/MaterialCommunityIcons)?$': require.resolve('@orvanta/app/toolkitIconSet'),

@@ -100,6 +100,7 @@ describe('a tournament card', () => {
 });
 
 test('the wallet chip is the button "Wallet, ₹500"', () => {
+  jest.useFakeTimers(); // the frame's motion moves only with the clock, inside act
   const state = bareState();
   state.onboardingStep = 2;
   state.section = 'lobby';
@@ -176,6 +177,7 @@ test('the entry sheet keeps Cancel and Confirm entry in its footer, outside the 
 });
 
 test('the demo account sheet shows the one sample address the profile shows', async () => {
+  jest.useFakeTimers(); // the frame's motion moves only with the clock, inside act
   const state = bareState();
   page(state, <></>);
   act(() => void showDemoAccountSheet(state));

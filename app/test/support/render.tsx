@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
@@ -46,7 +46,10 @@ export function renderWith(state: ArenaState, element: ReactElement) {
 
 /** Closes what a test left open: the details screen, the sheets and the states' timers. */
 export function resetHosts(): void {
-  closeDetails();
-  dismissAllSheets();
-  for (const state of live.splice(0)) state.dispose();
+  // The hosts may still be mounted when this runs, so their closing is a React update.
+  act(() => {
+    closeDetails();
+    dismissAllSheets();
+    for (const state of live.splice(0)) state.dispose();
+  });
 }

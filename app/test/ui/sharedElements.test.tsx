@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 import { useState } from 'react';
@@ -124,6 +124,9 @@ describe('sheet', () => {
     );
   }
 
+  /** A closed sheet leaves a tap shield over the screen, which comes down a moment later. */
+  const shieldDown = () => waitFor(() => expect(screen.queryByTestId('sheet_tap_shield')).toBeNull());
+
   it('resolves with the value its content closes it with; the content keeps its own state', async () => {
     withTheme(<SheetHost />);
     let result: Promise<number> = Promise.resolve(-1);
@@ -136,6 +139,7 @@ describe('sheet', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Done' }));
     await expect(result).resolves.toBe(2);
     expect(screen.queryByText(/Count/)).toBeNull();
+    await shieldDown();
   });
 
   async function dismissedVia(dismiss: () => void): Promise<string> {
@@ -146,7 +150,9 @@ describe('sheet', () => {
     });
     expect(screen.getByRole('button', { name: 'Pick' })).toBeTruthy();
     act(() => dismiss());
-    return result;
+    const value = await result;
+    await shieldDown();
+    return value;
   }
 
   it('resolves with the dismissed value on a tap outside', async () => {

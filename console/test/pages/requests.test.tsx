@@ -107,6 +107,8 @@ describe.each(PAGES)('$name', (p) => {
     expect(service.posts()).toEqual([
       { method: 'POST', path: `${p.path}/1/${p.refuse[1]}`, body: { reason: 'Wrong UPI ID' } },
     ]);
+    // The dialog closes once the refusal is sent.
+    await waitFor(() => expect(screen.queryByText(p.refuseTitle)).toBeNull());
   });
 
   test('a role that may only look sees no decision; All lists every status', async () => {

@@ -52,6 +52,10 @@ describe('console addresses', () => {
 });
 
 describe('the menu', () => {
+  // The pages' filter boxes wait a moment before asking again; on jest's clock that moment passes
+  // only inside act.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
   const items = () => screen.getAllByRole('link').map(textOf);
   const textOf = (node: { children: unknown[] }): string =>
     node.children.map((c) => (typeof c === 'string' ? c : textOf(c as { children: unknown[] }))).join('');

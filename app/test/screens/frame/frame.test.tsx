@@ -28,6 +28,11 @@ function renderFrame(state: ArenaState) {
   );
 }
 
+// The frame's icons, category tiles and section fades run on timers: on jest's clock they move only
+// when a test moves it, inside act, and never after a test has ended.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 const selectedTab = () =>
   screen.getAllByRole('tab').filter((t) => t.props.accessibilityState?.selected || t.props['aria-selected']);
 

@@ -55,6 +55,8 @@ test('of two rooms with one name, joining the second marks and spins only the se
   held.open();
   await waitFor(() => expect(cards()).toEqual(['open', 'JOINED']));
   expect([state.isJoined(state.rooms[0]), state.isJoined(state.rooms[1])]).toEqual([false, true]);
+  // The confirmed sheet's tap shield, raised as it closed, comes down a moment later.
+  await waitFor(() => expect(screen.queryByTestId('sheet_tap_shield')).toBeNull());
 });
 
 test('My matches lists only the joined one of two rooms with one name', async () => {

@@ -49,6 +49,10 @@ describe('phoneDigits', () => {
 });
 
 describe('Onboarding', () => {
+  // The fields' labels, the Remember box and the attached state's rebuild run on timers: on jest's
+  // clock they move only when a test moves it, inside act.
+  beforeEach(() => jest.useFakeTimers());
+
   it('filters what reaches the phone input', () => {
     const state = signedOut();
     renderPage(state);
