@@ -9,14 +9,17 @@ import { TOURNAMENT_FIELDS, type TournamentField } from '../../services/tourname
 export interface CommandContext {
   actor: Actor;
   publicUrl: string;
+  /** Why `publicUrl` may not be where people reach the service; null when ORVANTA_PUBLIC_URL gives it. */
+  publicUrlDoubt?: string | null;
 }
 
 export class UsageError extends Error {}
 
-/** What a command prints: one JSON object with --json, else the lines for a person. */
+/** What a command prints: one JSON object with --json, else the lines for a person; warnings go to stderr. */
 export interface Outcome {
   json: Record<string, unknown>;
   text: string[];
+  warnings?: string[];
 }
 
 type Flag<K extends string> = K extends `${infer A}_${infer B}` ? `${A}-${Flag<B>}` : K;
