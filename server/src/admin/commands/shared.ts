@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 
 import type { Actor } from '../../services/audit.ts';
+import { indiaClock } from '../../services/indiaTime.ts';
 import type { Services } from '../../services/index.ts';
 import { parseStartsAt } from '../../services/startsAt.ts';
 import { TOURNAMENT_FIELDS, type TournamentField } from '../../services/tournamentInput.ts';
@@ -92,6 +93,11 @@ export interface Command {
 
 /** Runs the group's command named by `action`; undefined when the group has none of that name. */
 export type CommandGroup = (command: Command) => Promise<Outcome | undefined>;
+
+/** An ISO instant as the command line prints it for a person: with India time beside it. */
+export function shownAt(iso: string): string {
+  return `${iso} (${indiaClock(Date.parse(iso))})`;
+}
 
 export function none(rest: string[]): void {
   if (rest.length) throw new UsageError(`unexpected argument: ${rest[0]}`);
