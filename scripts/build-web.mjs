@@ -163,9 +163,10 @@ async function finishPlayerApp() {
   precompress();
 }
 
-export async function buildWeb({ force = false } = {}) {
+/** Builds what is missing or stale (everything with `force`), but never the projects whose folder is in `skip`. */
+export async function buildWeb({ force = false, skip = [] } = {}) {
   for (const project of PROJECTS) {
-    if (!force && !isStale(project)) continue;
+    if (skip.includes(project.dir) || (!force && !isStale(project))) continue;
     console.log(`Building ${project.name} (expo export --platform web)…`);
     const r = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
       cwd: join(root, project.dir),

@@ -23,6 +23,8 @@ export interface Settings {
   consoleDir: string;
   /** The address people reach the service at, for the links the staff command line prints. */
   publicUrl: string;
+  /** Why the public address is only a guess (ORVANTA_PUBLIC_URL is not set); null when it is known. */
+  publicUrlDoubt: string | null;
   logLevel: string;
   /** Whose address counts as the client's: false for the socket peer, a hop count or proxy addresses. */
   trustProxy: false | number | string;
@@ -193,6 +195,16 @@ export function readSettings(env: Env = process.env, root = REPO_ROOT): Settings
     value('ORVANTA_PUBLIC_URL') ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   if (!/^https?:\/\/[^\s/]+\/?$/.test(publicUrl))
     bad('ORVANTA_PUBLIC_URL', 'expected an address like https://orvanta.example.in');
+  // Without ORVANTA_PUBLIC_URL the address is built from this environment's HOST and PORT, which are the
+  // service's only when both run with the same settings.
+  let publicUrlDoubt: string | null = null;
+  if (value('ORVANTA_PUBLIC_URL') === undefined) {
+    if (port === 0) publicUrlDoubt = 'PORT=0 lets the service choose a free port, which cannot be known here';
+    else if (host === '0.0.0.0' || host === '::')
+      publicUrlDoubt = `HOST=${host} listens on every address of the machine but names none that staff can open`;
+    else if (value('PORT') === undefined)
+      publicUrlDoubt = `neither ORVANTA_PUBLIC_URL nor PORT is set here, so the address assumes the service listens on port ${port} of this machine`;
+  }
   return {
     port,
     host,
@@ -203,6 +215,7 @@ export function readSettings(env: Env = process.env, root = REPO_ROOT): Settings
     demoPassword: env.ORVANTA_DEMO_PASSWORD ? env.ORVANTA_DEMO_PASSWORD : null,
     webDir: isAbsolute(webDir) ? webDir : resolve(root, webDir),
     publicUrl: publicUrl.replace(/\/$/, ''),
+    publicUrlDoubt,
     consoleDir: isAbsolute(consoleDir) ? consoleDir : resolve(root, consoleDir),
     logLevel: value('LOG_LEVEL') ?? 'info',
     trustProxy,

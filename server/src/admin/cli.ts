@@ -32,8 +32,10 @@ async function main(argv: string[]): Promise<number> {
     const outcome = await runCommand(argv, services, {
       actor: { actor: `cli:${osUser()}`, role: 'cli', address: 'cli' },
       publicUrl: settings.publicUrl,
+      publicUrlDoubt: settings.publicUrlDoubt,
     });
     console.log(wantsJson(argv) ? JSON.stringify(outcome.json) : outcome.text.join('\n'));
+    for (const warning of outcome.warnings ?? []) console.error(`orvanta-admin: warning: ${warning}`);
     return 0;
   } finally {
     await store.close();

@@ -1,6 +1,7 @@
 import type { Store, Trx } from '../store/store.ts';
 import type { Actor, Audit } from './audit.ts';
 import { ServiceError, type Clock } from './errors.ts';
+import { indiaInstant } from './indiaTime.ts';
 import type { PayoutExport } from './staffShapes.ts';
 
 export type { PayoutExport };
@@ -101,7 +102,7 @@ export class Payouts {
     const lines = [['request_id', 'upi_id', 'amount_inr', 'phone', 'approved_at'].join(',')];
     for (const w of rows)
       lines.push(
-        [w.id, w.upi_id, w.amount, w.phone, new Date(w.decided_at ?? w.created_at).toISOString()]
+        [w.id, w.upi_id, w.amount, w.phone, indiaInstant(w.decided_at ?? w.created_at)]
           .map(csvField)
           .join(','),
       );

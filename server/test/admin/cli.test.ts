@@ -14,6 +14,9 @@ import { ledgerMismatches } from '../support/app.ts';
 
 const serverDir = fileURLToPath(new URL('../..', import.meta.url));
 
+/** An instant on an Indian wall clock, "2026-12-24 20:00:00", as the platform's own zone data has it. */
+const kolkata = (ms: number) => new Date(ms).toLocaleString('sv-SE', { timeZone: 'Asia/Kolkata' });
+
 interface Run {
   code: number;
   stdout: string;
@@ -217,6 +220,12 @@ describe('staff command line', () => {
       written,
       new RegExp(`^request_id,upi_id,amount_inr,phone,approved_at\r\n${id},pay@okaxis,150,9877700001,`),
     );
+    // The bank's file is opened by people in India: the approval time is India time, with its offset.
+    const approved = (await services.wallet.withdrawals('approved')).find((w) => w.id === id)!;
+    assert.equal(
+      written.split('\r\n')[1],
+      `${id},pay@okaxis,150,9877700001,${kolkata(approved.decided_at!).replace(' ', 'T')}+05:30`,
+    );
 
     const none = await admin('withdrawals', 'export');
     assert.deepEqual(
@@ -323,6 +332,44 @@ describe('staff command line', () => {
       [{ cancelled: true, reason: 'Game servers down', refunded: 60 }],
     );
     assert.deepEqual(await ledgerMismatches(store), []);
+  });
+
+  it('prints India time beside every instant it shows a person', async () => {
+    const startIso = new Date(Math.ceil(Date.now() / 60_000) * 60_000 + 86_400_000).toISOString();
+    const made = await admin('tournament', 'create', '--name', 'Clock Cup', '--starts-at', startIso);
+    const shown = startIso.replace('.000Z', 'Z');
+    assert.ok(
+      made.stdout.includes(` · ${shown} (${kolkata(Date.parse(startIso)).slice(0, 16)} IST) · `),
+      made.stdout,
+    );
+    const p = await services.accounts.register({
+      phone: '9866600001',
+      password: 'long password',
+      name: 'Clock',
+      uid: '5266600001',
+    });
+    const { playerId } = (await services.sessions.authenticate(p.auth_token))!;
+    await services.wallet.credit('9866600001', 400, 'test');
+    const order = await services.shop.order(playerId, 'diamonds-100');
+    await services.wallet.withdraw(playerId, 100, 'clock@okaxis', 'cash');
+    await services.wallet.approve((await services.wallet.withdrawals('pending')).at(-1)!.id);
+    assert.equal((await admin('withdrawals', 'export', '--out', join(dir, 'clock.csv'))).code, 0);
+    const commands = [
+      ['tournament', 'list'],
+      ['withdrawals', 'list'],
+      ['withdrawals', 'exports'],
+      ['orders', 'list'],
+      ['audit', 'list'],
+    ];
+    for (const command of commands) {
+      const r = await admin(...command);
+      assert.equal(r.code, 0, r.stderr);
+      const instants = [...r.stdout.matchAll(/(\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(?:\.\d+)?Z)( \(([^)]*)\))?/g)];
+      assert.ok(instants.length > 0, `${command.join(' ')} shows no time:\n${r.stdout}`);
+      for (const [, iso, , beside] of instants)
+        assert.equal(beside, `${kolkata(Date.parse(iso)).slice(0, 16)} IST`, `${command.join(' ')}: ${iso}`);
+    }
+    await services.shop.deliver(order.id);
   });
 
   it('lists pending shop orders, delivers one and refunds another with a ledger row', async () => {

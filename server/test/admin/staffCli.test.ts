@@ -11,15 +11,16 @@ const serverDir = fileURLToPath(new URL('../..', import.meta.url));
 describe('staff command line: accounts and the audit log', () => {
   let dir: string;
   let env: NodeJS.ProcessEnv;
-  const admin = (...args: string[]) =>
+  const adminIn = (runEnv: NodeJS.ProcessEnv, ...args: string[]) =>
     new Promise<{ code: number; stdout: string; stderr: string }>((resolve) =>
       execFile(
         process.execPath,
         ['--import', 'tsx', 'src/admin/cli.ts', ...args],
-        { cwd: serverDir, env },
+        { cwd: serverDir, env: runEnv },
         (error, stdout, stderr) => resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
       ),
     );
+  const admin = (...args: string[]) => adminIn(env, ...args);
   const json = async (...args: string[]) => {
     const r = await admin(...args, '--json');
     assert.equal(r.code, 0, r.stderr);
@@ -50,6 +51,38 @@ describe('staff command line: accounts and the audit log', () => {
     );
     const badRole = await admin('staff', 'add', '--email', 'c@d.in', '--role', 'owner');
     assert.match(badRole.stderr, /The role must be one of admin, dispatcher, finance, support\./);
+  });
+
+  it("builds the set-up link from the service's address, and warns when it can only guess it", async () => {
+    const warns =
+      /^orvanta-admin: warning: the link may not open: (.+)\. Set ORVANTA_PUBLIC_URL to the address staff reach the service at/;
+    const cases: [Record<string, string>, string, RegExp | null][] = [
+      [{ ORVANTA_PUBLIC_URL: 'https://ops.orvanta.in/' }, 'https://ops.orvanta.in', null],
+      [{ ORVANTA_PUBLIC_URL: 'https://ops.orvanta.in', PORT: '0' }, 'https://ops.orvanta.in', null],
+      [{ PORT: '3000' }, 'http://127.0.0.1:3000', null],
+      [{ PORT: '3000', HOST: '192.168.1.20' }, 'http://192.168.1.20:3000', null],
+      [{}, 'http://127.0.0.1:8080', /neither ORVANTA_PUBLIC_URL nor PORT is set here.+port 8080/],
+      [{ PORT: '0' }, 'http://127.0.0.1:0', /PORT=0/],
+      [{ PORT: '3000', HOST: '0.0.0.0' }, 'http://0.0.0.0:3000', /HOST=0\.0\.0\.0 listens on every address/],
+    ];
+    const base = { ...env };
+    for (const name of ['ORVANTA_PUBLIC_URL', 'PORT', 'HOST']) delete base[name];
+    for (const [i, [settings, address, doubt]] of cases.entries()) {
+      const r = await adminIn(
+        { ...base, ...settings },
+        'staff',
+        'add',
+        '--email',
+        `link${i}@orvanta.in`,
+        '--role',
+        'support',
+      );
+      const label = JSON.stringify(settings);
+      assert.equal(r.code, 0, r.stderr);
+      assert.equal(r.stdout.split('\n')[1].replace(/\/console\/#\/setup\/[\w-]{43}$/, ''), address, label);
+      if (doubt) assert.match(warns.exec(r.stderr)?.[1] ?? r.stderr, doubt, label);
+      else assert.equal(r.stderr, '', label);
+    }
   });
 
   it('lists and disables staff accounts', async () => {

@@ -129,7 +129,8 @@ describe('staff desk', () => {
       await post(h.app, '/api/wallet/withdraw', { amount: 100, upi_id: upi, currency: 'cash' }, p.token);
     const pending = await h.services.wallet.withdrawals('pending');
     h.clock.now += 5 * MIN;
-    const approvedAt = new Date(h.clock.now).toISOString();
+    // In India time with its offset, as the people who open the file read it.
+    const approvedAt = `${new Date(h.clock.now).toLocaleString('sv-SE', { timeZone: 'Asia/Kolkata' }).replace(' ', 'T')}+05:30`;
     for (const w of pending.filter((x) => x.upi_id !== 'other@ybl'))
       await staffCall(h, 'POST', `/api/staff/withdrawals/${w.id}/approve`, admin);
     const csv = await staffCall(h, 'POST', '/api/staff/withdrawals/exports', admin);

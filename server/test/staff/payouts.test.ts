@@ -157,6 +157,22 @@ for (const dialect of DIALECTS)
         pending.map((w) => w.id),
       );
     });
+
+    it('gives each approval time in India time with its offset, on the Indian date', async () => {
+      await drain();
+      // 20:00 on New Year's Eve in London is already the next year in India.
+      h.clock.now = Date.parse('2026-12-31T20:00:00Z');
+      const [id] = await approved(1);
+      const { csv } = await h.services.payouts.export(CLI);
+      assert.equal(
+        csv.split('\r\n')[1],
+        `${id},ravi@okaxis,100,${await phoneOf(id)},2027-01-01T01:30:00+05:30`,
+      );
+    });
+
+    async function phoneOf(withdrawal: number): Promise<string> {
+      return (await h.services.wallet.withdrawals('approved')).find((w) => w.id === withdrawal)!.phone;
+    }
   });
 
 for (const dialect of DIALECTS)

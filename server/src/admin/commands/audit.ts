@@ -1,5 +1,5 @@
 import { isoInstant } from '../../services/tournaments.ts';
-import { none, startsAt, type CommandGroup } from './shared.ts';
+import { none, shownAt, startsAt, type CommandGroup } from './shared.ts';
 
 export const auditCommand: CommandGroup = async ({ action, rest, o, services, context }) => {
   switch (action) {
@@ -14,7 +14,7 @@ export const auditCommand: CommandGroup = async ({ action, rest, o, services, co
         text: entries.length
           ? entries.map(
               (e) =>
-                `${e.at}\t${e.actor} (${e.role})\t${e.action}\t${e.target}\t${JSON.stringify(e.before)} → ${JSON.stringify(e.after)}\t${e.address}`,
+                `${shownAt(e.at)}\t${e.actor} (${e.role})\t${e.action}\t${e.target}\t${JSON.stringify(e.before)} → ${JSON.stringify(e.after)}\t${e.address}`,
             )
           : ['No audit entries.'],
       };

@@ -1,7 +1,7 @@
 import type { ShopOrder } from '../../services/shop.ts';
 import { wholeNumber } from '../../services/tournamentInput.ts';
 import { isoInstant } from '../../services/tournaments.ts';
-import { none, one, UsageError, type CommandGroup } from './shared.ts';
+import { none, one, shownAt, UsageError, type CommandGroup } from './shared.ts';
 
 export const ordersCommand: CommandGroup = async ({ action, rest, o, services, context }) => {
   const { audit } = services;
@@ -18,7 +18,7 @@ export const ordersCommand: CommandGroup = async ({ action, rest, o, services, c
         text: list.length
           ? list.map(
               (w) =>
-                `${w.id}\t${w.status}\t${w.diamonds} diamonds\t₹${w.price}\t${w.phone}\tUID ${w.uid}\t${w.created_at}`,
+                `${w.id}\t${w.status}\t${w.diamonds} diamonds\t₹${w.price}\t${w.phone}\tUID ${w.uid}\t${shownAt(w.created_at)}`,
             )
           : ['No shop orders.'],
       };

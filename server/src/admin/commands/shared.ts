@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 
 import type { Actor } from '../../services/audit.ts';
+import { indiaClock } from '../../services/indiaTime.ts';
 import type { Services } from '../../services/index.ts';
 import { parseStartsAt } from '../../services/startsAt.ts';
 import { TOURNAMENT_FIELDS, type TournamentField } from '../../services/tournamentInput.ts';
@@ -9,14 +10,17 @@ import { TOURNAMENT_FIELDS, type TournamentField } from '../../services/tourname
 export interface CommandContext {
   actor: Actor;
   publicUrl: string;
+  /** Why `publicUrl` may not be where people reach the service; null when ORVANTA_PUBLIC_URL gives it. */
+  publicUrlDoubt?: string | null;
 }
 
 export class UsageError extends Error {}
 
-/** What a command prints: one JSON object with --json, else the lines for a person. */
+/** What a command prints: one JSON object with --json, else the lines for a person; warnings go to stderr. */
 export interface Outcome {
   json: Record<string, unknown>;
   text: string[];
+  warnings?: string[];
 }
 
 type Flag<K extends string> = K extends `${infer A}_${infer B}` ? `${A}-${Flag<B>}` : K;
@@ -89,6 +93,11 @@ export interface Command {
 
 /** Runs the group's command named by `action`; undefined when the group has none of that name. */
 export type CommandGroup = (command: Command) => Promise<Outcome | undefined>;
+
+/** An ISO instant as the command line prints it for a person: with India time beside it. */
+export function shownAt(iso: string): string {
+  return `${iso} (${indiaClock(Date.parse(iso))})`;
+}
 
 export function none(rest: string[]): void {
   if (rest.length) throw new UsageError(`unexpected argument: ${rest[0]}`);

@@ -9,9 +9,15 @@ export const staffCommand: CommandGroup = async ({ action, rest, o, services, co
       if (!o.email || !o.role) throw new UsageError('staff add needs --email and --role');
       const { staff, setupToken } = await services.staff.add(o.email, o.role, who);
       const url = `${context.publicUrl.replace(/\/$/, '')}/console/#/setup/${setupToken}`;
+      const doubt = context.publicUrlDoubt;
       return {
         json: { email: staff.email, role: staff.role, setup_url: url },
         text: [`Added ${staff.email} (${staff.role}). Set-up link, valid once for 24 hours:`, url],
+        warnings: doubt
+          ? [
+              `the link may not open: ${doubt}. Set ORVANTA_PUBLIC_URL to the address staff reach the service at (https://ops.orvanta.in), or give them the link on that address: the part from /console/ stays the same.`,
+            ]
+          : undefined,
       };
     }
     case 'list': {

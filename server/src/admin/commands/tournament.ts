@@ -11,7 +11,7 @@ import {
   type TournamentRaw,
 } from '../../services/tournamentInput.ts';
 import { isoInstant, type Tournament } from '../../services/tournaments.ts';
-import { flagOf, none, one, startsAt, UsageError, type CommandGroup } from './shared.ts';
+import { flagOf, none, one, shownAt, startsAt, UsageError, type CommandGroup } from './shared.ts';
 
 export const tournamentCommand: CommandGroup = async ({ action, rest, o, services, context }) => {
   const { audit } = services;
@@ -191,5 +191,5 @@ function tournamentJson(t: Tournament & { entries: number }) {
 function describe(t: ReturnType<typeof tournamentJson>): string {
   const fee = t.entry_fee === 0 ? 'free' : `₹${t.entry_fee}`;
   const prizes = t.prizes_status === 'proposed' ? ' · prize table awaits approval' : '';
-  return `${t.name} · ${t.game} · ${t.category} · ${t.mode} · ${t.map} · ${t.starts_at} · ${fee} · ${t.entries}/${t.max_slots}${prizes}`;
+  return `${t.name} · ${t.game} · ${t.category} · ${t.mode} · ${t.map} · ${shownAt(t.starts_at)} · ${fee} · ${t.entries}/${t.max_slots}${prizes}`;
 }

@@ -4,7 +4,7 @@ import type { PayoutExport } from '../../services/payouts.ts';
 import { wholeNumber } from '../../services/tournamentInput.ts';
 import { isoInstant } from '../../services/tournaments.ts';
 import type { Withdrawal } from '../../services/wallet.ts';
-import { none, one, UsageError, type CommandGroup } from './shared.ts';
+import { none, one, shownAt, UsageError, type CommandGroup } from './shared.ts';
 
 export const withdrawalsCommand: CommandGroup = async ({ action, rest, o, services, context }) => {
   const { audit } = services;
@@ -19,7 +19,9 @@ export const withdrawalsCommand: CommandGroup = async ({ action, rest, o, servic
       return {
         json: { withdrawals: list },
         text: list.length
-          ? list.map((w) => `${w.id}\t${w.status}\t₹${w.amount}\t${w.phone}\t${w.upi_id}\t${w.created_at}`)
+          ? list.map(
+              (w) => `${w.id}\t${w.status}\t₹${w.amount}\t${w.phone}\t${w.upi_id}\t${shownAt(w.created_at)}`,
+            )
           : ['No withdrawal requests.'],
       };
     }
@@ -68,7 +70,9 @@ export const withdrawalsCommand: CommandGroup = async ({ action, rest, o, servic
       return {
         json: { exports: list },
         text: list.length
-          ? list.map((e) => `${e.id}\t${e.created_at}\t${e.actor}\t${e.requests} withdrawals\t₹${e.total}`)
+          ? list.map(
+              (e) => `${e.id}\t${shownAt(e.created_at)}\t${e.actor}\t${e.requests} withdrawals\t₹${e.total}`,
+            )
           : ['No payout files yet.'],
       };
     }
