@@ -34,21 +34,25 @@ export const DIAMOND_PACKS: readonly DiamondPack[] = [
   { id: 'diamonds-1060', diamonds: 1060, price: 800 },
 ];
 
-/** The details of a tournament, its start aside, as the service's figures name them. */
+/**
+ * The details of a tournament, its start aside, by the names the store, the answers and the staff
+ * console give them. The store's columns, the list's members the app reads into a room, and the
+ * details staff may leave out all follow this one list.
+ */
 export interface TournamentDetails {
   readonly name: string;
   readonly game: string;
   readonly mode: string;
   readonly category: string;
   readonly map: string;
-  readonly entryFee: number;
-  readonly maxSlots: number;
-  readonly prizePool: number;
-  readonly firstPrize: number;
-  readonly secondPrize: number;
-  readonly thirdPrize: number;
-  readonly roomId: string;
-  readonly roomPassword: string;
+  readonly entry_fee: number;
+  readonly max_slots: number;
+  readonly prize_pool: number;
+  readonly first_prize: number;
+  readonly second_prize: number;
+  readonly third_prize: number;
+  readonly room_id: string;
+  readonly room_password: string;
 }
 
 /**
@@ -61,14 +65,14 @@ export const TOURNAMENT_DEFAULTS: TournamentDetails = {
   mode: 'Squad',
   category: 'Battle Royale',
   map: 'Bermuda',
-  entryFee: 0,
-  maxSlots: 48,
-  prizePool: 2500,
-  firstPrize: 1400,
-  secondPrize: 700,
-  thirdPrize: 400,
-  roomId: '',
-  roomPassword: '',
+  entry_fee: 0,
+  max_slots: 48,
+  prize_pool: 2500,
+  first_prize: 1400,
+  second_prize: 700,
+  third_prize: 400,
+  room_id: '',
+  room_password: '',
 };
 
 /** Texts the service answers with that the app (or the console) also shows on its own. */

@@ -5,7 +5,7 @@
  * boundaries stay exact). India Standard Time is used only to derive the wall-clock
  * fields that players read; nothing here depends on the device's time zone.
  */
-import { MATCH_LENGTH, UNLOCK_LEAD } from '@orvanta/rules';
+import { MATCH_LENGTH, TOURNAMENT_DEFAULTS, UNLOCK_LEAD, type TournamentDetails } from '@orvanta/rules';
 
 export type Instant = number;
 
@@ -27,26 +27,30 @@ export interface MyResult {
   readonly prize: number;
 }
 
-export interface RoomFields {
+/** `first_prize` as `firstPrize`. */
+type Camel<S extends string> = S extends `${infer Head}_${infer Tail}`
+  ? `${Head}${Capitalize<Camel<Tail>>}`
+  : S;
+
+/** A tournament's details (the shared list of them), by the names the app gives them. */
+export type RoomDetails = { readonly [K in keyof TournamentDetails as Camel<K>]: TournamentDetails[K] };
+type DetailField = keyof RoomDetails;
+
+/** Each detail: its member in the service's answers and its field on a `Room`. */
+export const ROOM_DETAILS: readonly { member: keyof TournamentDetails; field: DetailField }[] = (
+  Object.keys(TOURNAMENT_DEFAULTS) as (keyof TournamentDetails)[]
+).map((member) => ({
+  member,
+  field: member.replace(/_(.)/g, (_, c: string) => c.toUpperCase()) as DetailField,
+}));
+
+export interface RoomFields extends RoomDetails {
   /** The service's id of the tournament; absent or null from a service that sends none. */
   id?: number | null;
-  name: string;
-  mode: string;
   filledSlots: number;
   startsAt: Instant;
-  category: string;
-  prizePool: number;
-  firstPrize: number;
-  secondPrize: number;
-  thirdPrize: number;
   entryLabel: string;
-  entryFee: number;
   perKill: number;
-  maxSlots: number;
-  map: string;
-  game: string;
-  roomId: string;
-  roomPassword: string;
   /** The organiser called the match off; entry fees went back. */
   cancelled?: boolean;
   /** The organiser published the match results. */
@@ -54,49 +58,30 @@ export interface RoomFields {
   myResult?: MyResult | null;
 }
 
+// A room's details are declared here, from the shared list, and copied in one loop in the
+// constructor, so that a new detail is a field of every room without being written out again.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Room extends RoomDetails {}
+
 /** One tournament as the client knows it. Immutable: a refreshed list replaces the records. */
-export class Room implements RoomFields {
+export class Room {
   readonly id: number | null;
-  readonly name: string;
-  readonly mode: string;
   readonly filledSlots: number;
   readonly startsAt: Instant;
-  readonly category: string;
-  readonly prizePool: number;
-  readonly firstPrize: number;
-  readonly secondPrize: number;
-  readonly thirdPrize: number;
   readonly entryLabel: string;
-  readonly entryFee: number;
   readonly perKill: number;
-  readonly maxSlots: number;
-  readonly map: string;
-  readonly game: string;
-  readonly roomId: string;
-  readonly roomPassword: string;
   readonly cancelled: boolean;
   readonly resultsPublished: boolean;
   readonly myResult: MyResult | null;
 
   constructor(fields: RoomFields) {
     this.id = fields.id ?? null;
-    this.name = fields.name;
-    this.mode = fields.mode;
+    const details = this as unknown as Record<DetailField, string | number>;
+    for (const { field } of ROOM_DETAILS) details[field] = fields[field];
     this.filledSlots = fields.filledSlots;
     this.startsAt = fields.startsAt;
-    this.category = fields.category;
-    this.prizePool = fields.prizePool;
-    this.firstPrize = fields.firstPrize;
-    this.secondPrize = fields.secondPrize;
-    this.thirdPrize = fields.thirdPrize;
     this.entryLabel = fields.entryLabel;
-    this.entryFee = fields.entryFee;
     this.perKill = fields.perKill;
-    this.maxSlots = fields.maxSlots;
-    this.map = fields.map;
-    this.game = fields.game;
-    this.roomId = fields.roomId;
-    this.roomPassword = fields.roomPassword;
     this.cancelled = fields.cancelled ?? false;
     this.resultsPublished = fields.resultsPublished ?? false;
     this.myResult = fields.myResult ? Object.freeze({ ...fields.myResult }) : null;

@@ -1,7 +1,15 @@
 import { TOURNAMENT_DEFAULTS as DEFAULTS } from '@orvanta/rules';
 
 import type { ListedTournament, MyResult as MyResultAnswer } from '../../../server/src/contract/types';
-import { Room, roomKey, type Instant, type MyResult, type RoomKey } from '../tournament';
+import {
+  Room,
+  ROOM_DETAILS,
+  roomKey,
+  type Instant,
+  type MyResult,
+  type RoomDetails,
+  type RoomKey,
+} from '../tournament';
 import { startsAtFrom } from './startsAt';
 import { decodeUtf8 } from './utf8';
 
@@ -123,26 +131,20 @@ export function entryLabel(entryFee: number): string {
  * members. `now` seeds the start of a room whose `starts_at` cannot be read.
  */
 export function roomFromJson(el: Wire<ListedTournament>, now: Instant): Room {
-  const entryFee = readNumber(el, 'entry_fee') ?? DEFAULTS.entryFee;
+  const details = {} as Record<keyof RoomDetails, string | number>;
+  for (const { member, field } of ROOM_DETAILS) {
+    const fallback = DEFAULTS[member];
+    details[field] =
+      (typeof fallback === 'number' ? readNumber(el, member) : readText(el, member)) ?? fallback;
+  }
+  const fields = details as RoomDetails;
   return new Room({
+    ...fields,
     id: readNumber(el, 'id'),
-    name: readText(el, 'name') ?? DEFAULTS.name,
-    mode: readText(el, 'mode') ?? DEFAULTS.mode,
     filledSlots: readNumber(el, 'filled_slots') ?? 0,
     startsAt: startsAtFrom(textForm(el.starts_at), now),
-    category: readText(el, 'category') ?? DEFAULTS.category,
-    prizePool: readNumber(el, 'prize_pool') ?? DEFAULTS.prizePool,
-    firstPrize: readNumber(el, 'first_prize') ?? DEFAULTS.firstPrize,
-    secondPrize: readNumber(el, 'second_prize') ?? DEFAULTS.secondPrize,
-    thirdPrize: readNumber(el, 'third_prize') ?? DEFAULTS.thirdPrize,
-    entryLabel: entryLabel(entryFee),
-    entryFee,
+    entryLabel: entryLabel(fields.entryFee),
     perKill: 0,
-    maxSlots: readNumber(el, 'max_slots') ?? DEFAULTS.maxSlots,
-    map: readText(el, 'map') ?? DEFAULTS.map,
-    game: readText(el, 'game') ?? DEFAULTS.game,
-    roomId: readText(el, 'room_id') ?? DEFAULTS.roomId,
-    roomPassword: readText(el, 'room_password') ?? DEFAULTS.roomPassword,
     cancelled: el.status === 'cancelled',
     resultsPublished: el.status === 'results',
     myResult: myResultFrom(el.my_result),

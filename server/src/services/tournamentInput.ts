@@ -1,4 +1,4 @@
-import { TOURNAMENT_DEFAULTS as DETAILS } from '@orvanta/rules';
+import { TOURNAMENT_DEFAULTS as DETAILS, type TournamentDetails } from '@orvanta/rules';
 
 import { HOUR, ServiceError } from './errors.ts';
 import { parseStartsAt } from './startsAt.ts';
@@ -23,29 +23,19 @@ export const TOURNAMENT_FIELDS = {
   third_prize: 'whole',
   room_id: 'code',
   room_password: 'code',
-} as const;
+} as const satisfies Record<keyof TournamentDetails | 'starts_at', 'text' | 'code' | 'start' | 'whole'>;
 
 export type TournamentField = keyof typeof TOURNAMENT_FIELDS;
 
-/** The values a tournament takes for every detail left out (the start aside: it depends on the time). */
-export const TOURNAMENT_DEFAULTS = {
-  name: DETAILS.name,
-  game: DETAILS.game,
-  mode: DETAILS.mode,
-  category: DETAILS.category,
-  map: DETAILS.map,
-  entry_fee: DETAILS.entryFee,
-  max_slots: DETAILS.maxSlots,
-  prize_pool: DETAILS.prizePool,
-  first_prize: DETAILS.firstPrize,
-  second_prize: DETAILS.secondPrize,
-  third_prize: DETAILS.thirdPrize,
-  room_id: DETAILS.roomId,
-  room_password: DETAILS.roomPassword,
-} satisfies Record<Exclude<TournamentField, 'starts_at'>, string | number>;
+/**
+ * The values a tournament takes for every detail left out (the start aside: it depends on the
+ * time); the app takes the same ones for a member the list does not carry.
+ */
+export const TOURNAMENT_DEFAULTS: Readonly<Record<Exclude<TournamentField, 'starts_at'>, string | number>> &
+  TournamentDetails = DETAILS;
 
 /** A tournament's details, as the store keeps them. */
-export type NewTournament = typeof TOURNAMENT_DEFAULTS & {
+export type NewTournament = TournamentDetails & {
   starts_at: number;
   /** A room of the demo seed's, which the demo account may enter; staff rooms are never demo rooms. */
   demo?: boolean;
