@@ -50,7 +50,11 @@ export interface RoomFields extends RoomDetails {
   filledSlots: number;
   startsAt: Instant;
   entryLabel: string;
-  perKill: number;
+  /**
+   * What each kill pays. The service sends none yet, so it is 0; once it does, it is a detail of
+   * the shared list and this stand-in goes.
+   */
+  perKill?: number;
   /** The organiser called the match off; entry fees went back. */
   cancelled?: boolean;
   /** The organiser published the match results. */
@@ -81,7 +85,7 @@ export class Room {
     this.filledSlots = fields.filledSlots;
     this.startsAt = fields.startsAt;
     this.entryLabel = fields.entryLabel;
-    this.perKill = fields.perKill;
+    this.perKill = fields.perKill ?? 0;
     this.cancelled = fields.cancelled ?? false;
     this.resultsPublished = fields.resultsPublished ?? false;
     this.myResult = fields.myResult ? Object.freeze({ ...fields.myResult }) : null;

@@ -144,7 +144,6 @@ export function roomFromJson(el: Wire<ListedTournament>, now: Instant): Room {
     filledSlots: readNumber(el, 'filled_slots') ?? 0,
     startsAt: startsAtFrom(textForm(el.starts_at), now),
     entryLabel: entryLabel(fields.entryFee),
-    perKill: 0,
     cancelled: el.status === 'cancelled',
     resultsPublished: el.status === 'results',
     myResult: myResultFrom(el.my_result),
