@@ -75,6 +75,28 @@ export const TOURNAMENT_DEFAULTS: TournamentDetails = {
   room_password: '',
 };
 
+/**
+ * What staff give for each detail, the start among them, in the order forms and answers list
+ * them: `text` (a name players read), `code` (short text: the room's credentials), `start` or
+ * `whole`. The service's input rules, its command line's flags and its staff API's body follow it.
+ */
+export const TOURNAMENT_FIELDS = {
+  name: 'text',
+  game: 'text',
+  mode: 'text',
+  category: 'text',
+  map: 'text',
+  starts_at: 'start',
+  entry_fee: 'whole',
+  max_slots: 'whole',
+  prize_pool: 'whole',
+  first_prize: 'whole',
+  second_prize: 'whole',
+  third_prize: 'whole',
+  room_id: 'code',
+  room_password: 'code',
+} as const satisfies Record<keyof TournamentDetails | 'starts_at', 'text' | 'code' | 'start' | 'whole'>;
+
 /** Texts the service answers with that the app (or the console) also shows on its own. */
 export const SHARED_TEXTS = {
   signIn: 'Please sign in to continue.',

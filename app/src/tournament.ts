@@ -62,30 +62,54 @@ export interface RoomFields extends RoomDetails {
   myResult?: MyResult | null;
 }
 
-// A room's details are declared here, from the shared list, and copied in one loop in the
-// constructor, so that a new detail is a field of every room without being written out again.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface Room extends RoomDetails {}
-
-/** One tournament as the client knows it. Immutable: a refreshed list replaces the records. */
-export class Room {
+/**
+ * One tournament as the client knows it. Immutable: a refreshed list replaces the records.
+ * Every detail of the shared list is a member (`implements` fails to compile without one) and is
+ * assigned one by one: the sync builds thousands of rooms, and a loop over the list costs it a
+ * third more time.
+ */
+export class Room implements RoomFields {
   readonly id: number | null;
+  readonly name: string;
+  readonly mode: string;
   readonly filledSlots: number;
   readonly startsAt: Instant;
+  readonly category: string;
+  readonly prizePool: number;
+  readonly firstPrize: number;
+  readonly secondPrize: number;
+  readonly thirdPrize: number;
   readonly entryLabel: string;
+  readonly entryFee: number;
   readonly perKill: number;
+  readonly maxSlots: number;
+  readonly map: string;
+  readonly game: string;
+  readonly roomId: string;
+  readonly roomPassword: string;
   readonly cancelled: boolean;
   readonly resultsPublished: boolean;
   readonly myResult: MyResult | null;
 
   constructor(fields: RoomFields) {
     this.id = fields.id ?? null;
-    const details = this as unknown as Record<DetailField, string | number>;
-    for (const { field } of ROOM_DETAILS) details[field] = fields[field];
+    this.name = fields.name;
+    this.mode = fields.mode;
     this.filledSlots = fields.filledSlots;
     this.startsAt = fields.startsAt;
+    this.category = fields.category;
+    this.prizePool = fields.prizePool;
+    this.firstPrize = fields.firstPrize;
+    this.secondPrize = fields.secondPrize;
+    this.thirdPrize = fields.thirdPrize;
     this.entryLabel = fields.entryLabel;
+    this.entryFee = fields.entryFee;
     this.perKill = fields.perKill ?? 0;
+    this.maxSlots = fields.maxSlots;
+    this.map = fields.map;
+    this.game = fields.game;
+    this.roomId = fields.roomId;
+    this.roomPassword = fields.roomPassword;
     this.cancelled = fields.cancelled ?? false;
     this.resultsPublished = fields.resultsPublished ?? false;
     this.myResult = fields.myResult ? Object.freeze({ ...fields.myResult }) : null;

@@ -1,15 +1,7 @@
 import { TOURNAMENT_DEFAULTS as DEFAULTS } from '@orvanta/rules';
 
 import type { ListedTournament, MyResult as MyResultAnswer } from '../../../server/src/contract/types';
-import {
-  Room,
-  ROOM_DETAILS,
-  roomKey,
-  type Instant,
-  type MyResult,
-  type RoomDetails,
-  type RoomKey,
-} from '../tournament';
+import { Room, roomKey, type Instant, type MyResult, type RoomKey } from '../tournament';
 import { startsAtFrom } from './startsAt';
 import { decodeUtf8 } from './utf8';
 
@@ -131,19 +123,27 @@ export function entryLabel(entryFee: number): string {
  * members. `now` seeds the start of a room whose `starts_at` cannot be read.
  */
 export function roomFromJson(el: Wire<ListedTournament>, now: Instant): Room {
-  const details = {} as Record<keyof RoomDetails, string | number>;
-  for (const { member, field } of ROOM_DETAILS) {
-    const fallback = DEFAULTS[member];
-    details[field] =
-      (typeof fallback === 'number' ? readNumber(el, member) : readText(el, member)) ?? fallback;
-  }
-  const fields = details as RoomDetails;
+  // Member by member rather than in a loop over the shared list: the sync maps thousands of
+  // elements, and the compiler still names a detail left out here (`Room` needs every one).
+  const entryFee = readNumber(el, 'entry_fee') ?? DEFAULTS.entry_fee;
   return new Room({
-    ...fields,
     id: readNumber(el, 'id'),
+    name: readText(el, 'name') ?? DEFAULTS.name,
+    mode: readText(el, 'mode') ?? DEFAULTS.mode,
     filledSlots: readNumber(el, 'filled_slots') ?? 0,
     startsAt: startsAtFrom(textForm(el.starts_at), now),
-    entryLabel: entryLabel(fields.entryFee),
+    category: readText(el, 'category') ?? DEFAULTS.category,
+    prizePool: readNumber(el, 'prize_pool') ?? DEFAULTS.prize_pool,
+    firstPrize: readNumber(el, 'first_prize') ?? DEFAULTS.first_prize,
+    secondPrize: readNumber(el, 'second_prize') ?? DEFAULTS.second_prize,
+    thirdPrize: readNumber(el, 'third_prize') ?? DEFAULTS.third_prize,
+    entryLabel: entryLabel(entryFee),
+    entryFee,
+    maxSlots: readNumber(el, 'max_slots') ?? DEFAULTS.max_slots,
+    map: readText(el, 'map') ?? DEFAULTS.map,
+    game: readText(el, 'game') ?? DEFAULTS.game,
+    roomId: readText(el, 'room_id') ?? DEFAULTS.room_id,
+    roomPassword: readText(el, 'room_password') ?? DEFAULTS.room_password,
     cancelled: el.status === 'cancelled',
     resultsPublished: el.status === 'results',
     myResult: myResultFrom(el.my_result),

@@ -1,29 +1,9 @@
-import { TOURNAMENT_DEFAULTS as DETAILS, type TournamentDetails } from '@orvanta/rules';
+import { TOURNAMENT_DEFAULTS as DETAILS, TOURNAMENT_FIELDS, type TournamentDetails } from '@orvanta/rules';
 
 import { HOUR, ServiceError } from './errors.ts';
 import { parseStartsAt } from './startsAt.ts';
 
-/**
- * Every detail staff give a tournament, named as the store's columns and the staff console's
- * JSON name them, in the order forms and answers list them, with what each one takes: `text`
- * (a name players read), `code` (short text: the room's credentials), `start` or `whole`.
- */
-export const TOURNAMENT_FIELDS = {
-  name: 'text',
-  game: 'text',
-  mode: 'text',
-  category: 'text',
-  map: 'text',
-  starts_at: 'start',
-  entry_fee: 'whole',
-  max_slots: 'whole',
-  prize_pool: 'whole',
-  first_prize: 'whole',
-  second_prize: 'whole',
-  third_prize: 'whole',
-  room_id: 'code',
-  room_password: 'code',
-} as const satisfies Record<keyof TournamentDetails | 'starts_at', 'text' | 'code' | 'start' | 'whole'>;
+export { TOURNAMENT_FIELDS };
 
 export type TournamentField = keyof typeof TOURNAMENT_FIELDS;
 
