@@ -1,5 +1,5 @@
 // Phone-size screenshots of the app against a real service: `npm run screenshots [shot…]`.
-// Writes PNGs to screenshots/<width>x<height>/ (git-ignored), one folder per phone in `PHONES`.
+// Writes PNGs to screenshots/<width>x<height>/ (git-ignored), one folder per phone in `PHONE_VIEWPORTS`.
 // To add a shot, add a step to `steps`.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';

@@ -38,21 +38,25 @@ export const DIAMOND_PACKS: readonly DiamondPack[] = [
 export const GAMES = ['Free Fire India', 'BGMI / PUBG Mobile'] as const;
 export type GameName = (typeof GAMES)[number];
 
-/** The details of a tournament, its start aside, as the service's figures name them. */
+/**
+ * The details of a tournament, its start aside, by the names the store, the answers and the staff
+ * console give them. The store's columns, the list's members the app reads into a room, and the
+ * details staff may leave out all follow this one list.
+ */
 export interface TournamentDetails {
   readonly name: string;
   readonly game: string;
   readonly mode: string;
   readonly category: string;
   readonly map: string;
-  readonly entryFee: number;
-  readonly maxSlots: number;
-  readonly prizePool: number;
-  readonly firstPrize: number;
-  readonly secondPrize: number;
-  readonly thirdPrize: number;
-  readonly roomId: string;
-  readonly roomPassword: string;
+  readonly entry_fee: number;
+  readonly max_slots: number;
+  readonly prize_pool: number;
+  readonly first_prize: number;
+  readonly second_prize: number;
+  readonly third_prize: number;
+  readonly room_id: string;
+  readonly room_password: string;
 }
 
 /**
@@ -65,15 +69,37 @@ export const TOURNAMENT_DEFAULTS: TournamentDetails = {
   mode: 'Squad',
   category: 'Battle Royale',
   map: 'Bermuda',
-  entryFee: 0,
-  maxSlots: 48,
-  prizePool: 2500,
-  firstPrize: 1400,
-  secondPrize: 700,
-  thirdPrize: 400,
-  roomId: '',
-  roomPassword: '',
+  entry_fee: 0,
+  max_slots: 48,
+  prize_pool: 2500,
+  first_prize: 1400,
+  second_prize: 700,
+  third_prize: 400,
+  room_id: '',
+  room_password: '',
 };
+
+/**
+ * What staff give for each detail, the start among them, in the order forms and answers list
+ * them: `text` (a name players read), `code` (short text: the room's credentials), `start` or
+ * `whole`. The service's input rules, its command line's flags and its staff API's body follow it.
+ */
+export const TOURNAMENT_FIELDS = {
+  name: 'text',
+  game: 'text',
+  mode: 'text',
+  category: 'text',
+  map: 'text',
+  starts_at: 'start',
+  entry_fee: 'whole',
+  max_slots: 'whole',
+  prize_pool: 'whole',
+  first_prize: 'whole',
+  second_prize: 'whole',
+  third_prize: 'whole',
+  room_id: 'code',
+  room_password: 'code',
+} as const satisfies Record<keyof TournamentDetails | 'starts_at', 'text' | 'code' | 'start' | 'whole'>;
 
 /** Texts the service answers with that the app (or the console) also shows on its own. */
 export const SHARED_TEXTS = {

@@ -5,7 +5,13 @@
  * boundaries stay exact). India Standard Time is used only to derive the wall-clock
  * fields that players read; nothing here depends on the device's time zone.
  */
-import { GAMES, MATCH_LENGTH, UNLOCK_LEAD } from '@orvanta/rules';
+import {
+  GAMES,
+  MATCH_LENGTH,
+  TOURNAMENT_DEFAULTS,
+  UNLOCK_LEAD,
+  type TournamentDetails,
+} from '@orvanta/rules';
 
 export type Instant = number;
 
@@ -27,26 +33,34 @@ export interface MyResult {
   readonly prize: number;
 }
 
-export interface RoomFields {
+/** `first_prize` as `firstPrize`. */
+type Camel<S extends string> = S extends `${infer Head}_${infer Tail}`
+  ? `${Head}${Capitalize<Camel<Tail>>}`
+  : S;
+
+/** A tournament's details (the shared list of them), by the names the app gives them. */
+export type RoomDetails = { readonly [K in keyof TournamentDetails as Camel<K>]: TournamentDetails[K] };
+type DetailField = keyof RoomDetails;
+
+/** Each detail: its member in the service's answers and its field on a `Room`. */
+export const ROOM_DETAILS: readonly { member: keyof TournamentDetails; field: DetailField }[] = (
+  Object.keys(TOURNAMENT_DEFAULTS) as (keyof TournamentDetails)[]
+).map((member) => ({
+  member,
+  field: member.replace(/_(.)/g, (_, c: string) => c.toUpperCase()) as DetailField,
+}));
+
+export interface RoomFields extends RoomDetails {
   /** The service's id of the tournament; absent or null from a service that sends none. */
   id?: number | null;
-  name: string;
-  mode: string;
   filledSlots: number;
   startsAt: Instant;
-  category: string;
-  prizePool: number;
-  firstPrize: number;
-  secondPrize: number;
-  thirdPrize: number;
   entryLabel: string;
-  entryFee: number;
-  perKill: number;
-  maxSlots: number;
-  map: string;
-  game: string;
-  roomId: string;
-  roomPassword: string;
+  /**
+   * What each kill pays. The service sends none yet, so it is 0; once it does, it is a detail of
+   * the shared list and this stand-in goes.
+   */
+  perKill?: number;
   /** The organiser called the match off; entry fees went back. */
   cancelled?: boolean;
   /** The organiser's reason for the call-off; null from a service that sends none. */
@@ -56,7 +70,12 @@ export interface RoomFields {
   myResult?: MyResult | null;
 }
 
-/** One tournament as the client knows it. Immutable: a refreshed list replaces the records. */
+/**
+ * One tournament as the client knows it. Immutable: a refreshed list replaces the records.
+ * Every detail of the shared list is a member (`implements` fails to compile without one) and is
+ * assigned one by one: the sync builds thousands of rooms, and a loop over the list costs it a
+ * third more time.
+ */
 export class Room implements RoomFields {
   readonly id: number | null;
   readonly name: string;
@@ -94,7 +113,7 @@ export class Room implements RoomFields {
     this.thirdPrize = fields.thirdPrize;
     this.entryLabel = fields.entryLabel;
     this.entryFee = fields.entryFee;
-    this.perKill = fields.perKill;
+    this.perKill = fields.perKill ?? 0;
     this.maxSlots = fields.maxSlots;
     this.map = fields.map;
     this.game = fields.game;

@@ -1,5 +1,6 @@
 // Bulk data for the benchmarks, written straight into the store in a few transactions.
 import { hashPassword, hashToken, newToken } from '../../server/src/services/secrets.ts';
+import { TOURNAMENT_DEFAULTS } from '../../server/src/services/tournamentInput.ts';
 import type { Store } from '../../server/src/store/store.ts';
 
 const HOUR = 3_600_000;
@@ -18,6 +19,7 @@ export async function seedTournaments(store: Store, plan: SeedPlan, now = Date.n
   const categories = ['Battle Royale', 'Clash Squad', 'Lone Wolf 1v1'];
   const modes = ['Solo', 'Duo', 'Squad'];
   const rows = Array.from({ length: plan.tournaments }, (_, i) => ({
+    ...TOURNAMENT_DEFAULTS,
     name: `Bench Cup ${i + 1}`,
     game: games[i % 2],
     mode: modes[i % 3],

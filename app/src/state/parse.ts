@@ -123,7 +123,9 @@ export function entryLabel(entryFee: number): string {
  * members. `now` seeds the start of a room whose `starts_at` cannot be read.
  */
 export function roomFromJson(el: Wire<ListedTournament>, now: Instant): Room {
-  const entryFee = readNumber(el, 'entry_fee') ?? DEFAULTS.entryFee;
+  // Member by member rather than in a loop over the shared list: the sync maps thousands of
+  // elements, and the compiler still names a detail left out here (`Room` needs every one).
+  const entryFee = readNumber(el, 'entry_fee') ?? DEFAULTS.entry_fee;
   return new Room({
     id: readNumber(el, 'id'),
     name: readText(el, 'name') ?? DEFAULTS.name,
@@ -131,18 +133,17 @@ export function roomFromJson(el: Wire<ListedTournament>, now: Instant): Room {
     filledSlots: readNumber(el, 'filled_slots') ?? 0,
     startsAt: startsAtFrom(textForm(el.starts_at), now),
     category: readText(el, 'category') ?? DEFAULTS.category,
-    prizePool: readNumber(el, 'prize_pool') ?? DEFAULTS.prizePool,
-    firstPrize: readNumber(el, 'first_prize') ?? DEFAULTS.firstPrize,
-    secondPrize: readNumber(el, 'second_prize') ?? DEFAULTS.secondPrize,
-    thirdPrize: readNumber(el, 'third_prize') ?? DEFAULTS.thirdPrize,
+    prizePool: readNumber(el, 'prize_pool') ?? DEFAULTS.prize_pool,
+    firstPrize: readNumber(el, 'first_prize') ?? DEFAULTS.first_prize,
+    secondPrize: readNumber(el, 'second_prize') ?? DEFAULTS.second_prize,
+    thirdPrize: readNumber(el, 'third_prize') ?? DEFAULTS.third_prize,
     entryLabel: entryLabel(entryFee),
     entryFee,
-    perKill: 0,
-    maxSlots: readNumber(el, 'max_slots') ?? DEFAULTS.maxSlots,
+    maxSlots: readNumber(el, 'max_slots') ?? DEFAULTS.max_slots,
     map: readText(el, 'map') ?? DEFAULTS.map,
     game: readText(el, 'game') ?? DEFAULTS.game,
-    roomId: readText(el, 'room_id') ?? DEFAULTS.roomId,
-    roomPassword: readText(el, 'room_password') ?? DEFAULTS.roomPassword,
+    roomId: readText(el, 'room_id') ?? DEFAULTS.room_id,
+    roomPassword: readText(el, 'room_password') ?? DEFAULTS.room_password,
     cancelled: el.status === 'cancelled',
     cancelReason: el.status === 'cancelled' ? readText(el, 'cancel_reason') : null,
     resultsPublished: el.status === 'results',

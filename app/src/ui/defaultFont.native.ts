@@ -9,7 +9,7 @@ type Slot = { default: ComponentType<Styled> };
 /**
  * The face a native text draws. iOS picks the Roboto cut for a weight from the one family
  * name; Android would thicken the regular file instead, so there the weight and slant choose
- * the cut registered under its own name (`Roboto_700`, `Roboto_800_Italic`, see fonts.ts).
+ * the cut registered under its own name (`Roboto_700`, `Roboto_900_Italic`, see fonts.ts).
  * A style that names another family keeps it.
  */
 export function nativeFace(style: unknown, os: string = Platform.OS): TextStyle {

@@ -1,3 +1,5 @@
+import { TOURNAMENT_DEFAULTS } from '@orvanta/rules';
+
 import {
   entryLabel,
   parseJsonObject,
@@ -8,6 +10,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../../src/state/parse';
+import { ROOM_DETAILS } from '../../src/tournament';
 
 const NOW = Date.UTC(2025, 5, 1, 10, 0, 0);
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -129,6 +132,16 @@ describe('roomFromJson', () => {
       myResult: null,
     });
   });
+
+  test.each(ROOM_DETAILS.map((d) => [d.member, d.field] as const))(
+    'the shared detail %s is read into the room field %s',
+    (member, field) => {
+      const fallback = TOURNAMENT_DEFAULTS[member];
+      const sent = typeof fallback === 'number' ? fallback + 7 : `${fallback}x`;
+      expect(roomFromJson({ [member]: sent }, NOW)[field]).toBe(sent);
+      expect(roomFromJson({}, NOW)[field]).toBe(fallback);
+    },
+  );
 
   test('null members take the same defaults as missing ones', () => {
     const keys = [

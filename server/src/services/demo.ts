@@ -3,7 +3,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { Store } from '../store/store.ts';
 import type { Accounts } from './accounts.ts';
 import { HOUR, MINUTE, type Clock } from './errors.ts';
-import type { NewTournament } from './tournamentInput.ts';
+import { TOURNAMENT_DEFAULTS, type NewTournament } from './tournamentInput.ts';
 import type { Tournaments } from './tournaments.ts';
 import type { Wallet } from './wallet.ts';
 
@@ -188,6 +188,8 @@ function roomCredentials() {
 
 function fromTemplate(t: Template, startsAt: number): NewTournament {
   return {
+    // A detail the templates do not set takes its default, as a room staff make would.
+    ...TOURNAMENT_DEFAULTS,
     name: t.title,
     game: t.game,
     category: t.category,

@@ -1,51 +1,21 @@
-import { TOURNAMENT_DEFAULTS as DETAILS } from '@orvanta/rules';
+import { TOURNAMENT_DEFAULTS as DETAILS, TOURNAMENT_FIELDS, type TournamentDetails } from '@orvanta/rules';
 
 import { HOUR, ServiceError } from './errors.ts';
 import { parseStartsAt } from './startsAt.ts';
 
-/**
- * Every detail staff give a tournament, named as the store's columns and the staff console's
- * JSON name them, in the order forms and answers list them, with what each one takes: `text`
- * (a name players read), `code` (short text: the room's credentials), `start` or `whole`.
- */
-export const TOURNAMENT_FIELDS = {
-  name: 'text',
-  game: 'text',
-  mode: 'text',
-  category: 'text',
-  map: 'text',
-  starts_at: 'start',
-  entry_fee: 'whole',
-  max_slots: 'whole',
-  prize_pool: 'whole',
-  first_prize: 'whole',
-  second_prize: 'whole',
-  third_prize: 'whole',
-  room_id: 'code',
-  room_password: 'code',
-} as const;
+export { TOURNAMENT_FIELDS };
 
 export type TournamentField = keyof typeof TOURNAMENT_FIELDS;
 
-/** The values a tournament takes for every detail left out (the start aside: it depends on the time). */
-export const TOURNAMENT_DEFAULTS = {
-  name: DETAILS.name,
-  game: DETAILS.game,
-  mode: DETAILS.mode,
-  category: DETAILS.category,
-  map: DETAILS.map,
-  entry_fee: DETAILS.entryFee,
-  max_slots: DETAILS.maxSlots,
-  prize_pool: DETAILS.prizePool,
-  first_prize: DETAILS.firstPrize,
-  second_prize: DETAILS.secondPrize,
-  third_prize: DETAILS.thirdPrize,
-  room_id: DETAILS.roomId,
-  room_password: DETAILS.roomPassword,
-} satisfies Record<Exclude<TournamentField, 'starts_at'>, string | number>;
+/**
+ * The values a tournament takes for every detail left out (the start aside: it depends on the
+ * time); the app takes the same ones for a member the list does not carry.
+ */
+export const TOURNAMENT_DEFAULTS: Readonly<Record<Exclude<TournamentField, 'starts_at'>, string | number>> &
+  TournamentDetails = DETAILS;
 
 /** A tournament's details, as the store keeps them. */
-export type NewTournament = typeof TOURNAMENT_DEFAULTS & {
+export type NewTournament = TournamentDetails & {
   starts_at: number;
   /** A room of the demo seed's, which the demo account may enter; staff rooms are never demo rooms. */
   demo?: boolean;

@@ -3,6 +3,8 @@ import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { MATCH_LENGTH, UNLOCK_LEAD } from '@orvanta/rules';
 import { CompiledQuery, type Selectable } from 'kysely';
 
+import { ListedTournament as ListedSchema } from '../contract/schemas.ts';
+import type { ListedTournament } from '../contract/types.ts';
 import type { TournamentsTable } from '../store/schema.ts';
 import type { Store } from '../store/store.ts';
 import { DAY, type Clock } from './errors.ts';
@@ -346,14 +348,36 @@ export class TournamentList {
   }
 }
 
-export type TournamentElement = ReturnType<typeof element>;
+export type TournamentElement = ListedTournament;
+
+/** The members of an element worked out per player and moment rather than sent as stored. */
+const WORKED = [
+  'filled_slots',
+  'starts_at',
+  'room_id',
+  'room_password',
+  'joined',
+  'status',
+  'cancel_reason',
+  'my_result',
+] as const;
+type Worked = (typeof WORKED)[number];
+/** Every other member is the tournament's own column of that name. */
+type Copied = Exclude<keyof ListedTournament, Worked>;
+
+/** The element's members in the order the list declares them, and whether each is worked out. */
+const MEMBERS = Object.keys(ListedSchema.properties).map((name) => ({
+  name: name as keyof ListedTournament,
+  worked: (WORKED as readonly string[]).includes(name),
+}));
 
 /**
- * One list element. `filled_slots` counts the other players' entries: the client adds the
- * player's own seat to it when it shows a joined room. Room credentials go only to a player
- * with an entry, from fifteen minutes before the start, and never for a cancelled tournament.
- * `status` and `my_result` appear only once there is something to say, and `cancel_reason` with a
- * cancelled status: the organiser's words to the entrants.
+ * One list element, its members those the list declares (`contract/schemas.ts`), in that order.
+ * `filled_slots` counts the other players' entries: the client adds the player's own seat to it
+ * when it shows a joined room. Room credentials go only to a player with an entry, from fifteen
+ * minutes before the start, and never for a cancelled tournament. `status` and `my_result` appear
+ * only once there is something to say, and `cancel_reason` with a cancelled status: the organiser's
+ * words to the entrants.
  */
 export function element(
   row: Tournament,
@@ -362,34 +386,25 @@ export function element(
   joined: boolean,
   reveal: boolean,
   myResult?: MyResult,
-) {
+): ListedTournament {
   const cancelled = row.cancelled_at !== null;
   const shown = reveal && !cancelled;
-  const status: 'cancelled' | 'results' | undefined = cancelled
-    ? 'cancelled'
-    : row.results_at !== null
-      ? 'results'
-      : undefined;
-  return {
-    id: row.id,
-    name: row.name,
-    mode: row.mode,
+  const worked: Pick<ListedTournament, Worked> = {
     filled_slots: joined ? Math.max(0, taken - 1) : taken,
     starts_at: startsAt,
-    category: row.category,
-    prize_pool: row.prize_pool,
-    first_prize: row.first_prize,
-    second_prize: row.second_prize,
-    third_prize: row.third_prize,
-    entry_fee: row.entry_fee,
-    max_slots: row.max_slots,
-    map: row.map,
-    game: row.game,
     room_id: shown ? row.room_id : '',
     room_password: shown ? row.room_password : '',
     joined,
-    ...(status ? { status } : {}),
-    ...(cancelled && row.cancel_reason !== null ? { cancel_reason: row.cancel_reason } : {}),
-    ...(joined && myResult ? { my_result: myResult } : {}),
+    status: cancelled ? 'cancelled' : row.results_at !== null ? 'results' : undefined,
+    cancel_reason: cancelled && row.cancel_reason !== null ? row.cancel_reason : undefined,
+    my_result: joined && myResult ? myResult : undefined,
   };
+  // A member the list declares that is neither worked out nor a column of that type fails here.
+  const stored: Pick<ListedTournament, Copied> = row;
+  const out: Record<string, unknown> = {};
+  for (const { name, worked: isWorked } of MEMBERS) {
+    const value = isWorked ? worked[name as Worked] : stored[name as Copied];
+    if (value !== undefined) out[name] = value;
+  }
+  return out as ListedTournament;
 }

@@ -1,47 +1,48 @@
+import { readdirSync } from 'node:fs';
+
 import { Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 
-import { initial } from './migrations/2026-12-01-initial.ts';
-import { demoAccounts } from './migrations/2026-12-21-10-demo-accounts.ts';
-import { idempotencyKeys } from './migrations/2026-12-21-13-idempotency.ts';
-import { shopOrders } from './migrations/2026-12-21-13-shop-orders.ts';
-import { matchResults } from './migrations/2026-12-21-14-results.ts';
-import { staff } from './migrations/2026-12-21-15-staff.ts';
-import { listNotify } from './migrations/2026-12-21-16-list-notify.ts';
-import { loginAttempts } from './migrations/2026-12-21-16-login-attempts.ts';
-import { ledgerKinds } from './migrations/2026-12-21-ledger-kinds.ts';
-import { walletVersion } from './migrations/2026-12-21-wallet-version.ts';
-import { prizeApproval } from './migrations/2026-12-22-01-prize-approval.ts';
-import { auditGuards } from './migrations/2026-12-22-02-audit-guards.ts';
-import { demoRooms } from './migrations/2026-12-22-03-demo-rooms.ts';
-import { payoutExports } from './migrations/2026-12-22-04-payout-exports.ts';
-import type { Store } from './store.ts';
+import type { Dialect, Store } from './store.ts';
 
-class StaticMigrations implements MigrationProvider {
+/**
+ * The migrations: each one a file of `migrations/` named as Kysely records it,
+ * `YYYY-MM-DD-NN-what.ts`, which exports one function from the store's dialect to the migration
+ * and opens with a note of what it does. Being a file there is all it takes to be run. A new one
+ * takes the next number of its day; Kysely runs them in name order, so a name must sort after
+ * every one before it. Those that have run keep their names, whatever the convention was then.
+ */
+const MIGRATIONS_DIR = new URL('./migrations/', import.meta.url);
+const MIGRATION_FILE = /^(\d{4}-\d{2}-\d{2}-[a-z0-9-]+)\.ts$/;
+
+type MigrationModule = Record<string, unknown>;
+
+/** Every migration of the folder by its name, read once per process. */
+let loaded: Promise<Map<string, (dialect: Dialect) => Migration>> | undefined;
+
+function loadMigrations(): Promise<Map<string, (dialect: Dialect) => Migration>> {
+  loaded ??= (async () => {
+    const names = readdirSync(MIGRATIONS_DIR)
+      .map((file) => MIGRATION_FILE.exec(file)?.[1])
+      .filter((name): name is string => name !== undefined)
+      .sort();
+    const out = new Map<string, (dialect: Dialect) => Migration>();
+    for (const name of names) {
+      const module = (await import(new URL(`${name}.ts`, MIGRATIONS_DIR).href)) as MigrationModule;
+      const exported = Object.values(module);
+      if (exported.length !== 1 || typeof exported[0] !== 'function')
+        throw new Error(`migration ${name} must export one function of the dialect`);
+      out.set(name, exported[0] as (dialect: Dialect) => Migration);
+    }
+    return out;
+  })();
+  return loaded;
+}
+
+class FolderMigrations implements MigrationProvider {
   constructor(private readonly store: Store) {}
   async getMigrations(): Promise<Record<string, Migration>> {
-    // A new migration takes the next number of its day, `YYYY-MM-DD-NN-what`, and a one-line note
-    // here; Kysely runs them in name order, so a name must sort after every one before it. Those
-    // that have run keep their names, whatever the convention was then.
-    return {
-      '2026-12-01-initial': initial(this.store.dialect),
-      '2026-12-21-ledger-kinds': ledgerKinds(this.store.dialect),
-      '2026-12-21-10-demo-accounts': demoAccounts(),
-      '2026-12-21-13-idempotency': idempotencyKeys(this.store.dialect),
-      '2026-12-21-13-shop-orders': shopOrders(this.store.dialect),
-      '2026-12-21-14-results': matchResults(this.store.dialect),
-      '2026-12-21-15-staff': staff(this.store.dialect),
-      '2026-12-21-16-list-notify': listNotify(this.store.dialect),
-      '2026-12-21-16-login-attempts': loginAttempts(this.store.dialect),
-      '2026-12-21-wallet-version': walletVersion(),
-      // Prize tables a dispatcher sets wait for finance: their state, setter and approver.
-      '2026-12-22-01-prize-approval': prizeApproval(),
-      // The audit log refuses an overwrite on SQLite and a TRUNCATE on PostgreSQL.
-      '2026-12-22-02-audit-guards': auditGuards(this.store.dialect),
-      // Rooms of the demo seed are marked, the only ones the demo account may enter.
-      '2026-12-22-03-demo-rooms': demoRooms(),
-      // Payout files, and which approved withdrawal each one holds.
-      '2026-12-22-04-payout-exports': payoutExports(this.store.dialect),
-    };
+    const migrations = await loadMigrations();
+    return Object.fromEntries([...migrations].map(([name, make]) => [name, make(this.store.dialect)]));
   }
 }
 
@@ -55,7 +56,7 @@ export async function migrate(store: Store): Promise<void> {
     const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(store.db);
     migrationTableSchema = rows[0]?.schema;
   }
-  const provider = new StaticMigrations(store);
+  const provider = new FolderMigrations(store);
   // Every migration this version knows has run: nothing to do. During a rolling update the store
   // may hold more, run by a newer version and written so that this one still works on it.
   const known = Object.keys(await provider.getMigrations());

@@ -1,3 +1,4 @@
+import type { TournamentDetails } from '@orvanta/rules';
 import type { Generated } from 'kysely';
 
 import type { LedgerKind } from './ledgerKinds.ts';
@@ -29,22 +30,12 @@ interface SessionsTable {
   expires_at: number;
 }
 
-export interface TournamentsTable {
+/** Every detail staff give a tournament is a column of its own, of the type of its default. */
+type TournamentDetailColumns = { -readonly [K in keyof TournamentDetails]: TournamentDetails[K] };
+
+export interface TournamentsTable extends TournamentDetailColumns {
   id: Generated<number>;
-  name: string;
-  game: string;
-  mode: string;
-  category: string;
-  map: string;
   starts_at: number;
-  entry_fee: number;
-  max_slots: number;
-  prize_pool: number;
-  first_prize: number;
-  second_prize: number;
-  third_prize: number;
-  room_id: string;
-  room_password: string;
   created_at: number;
   cancelled_at: number | null;
   cancel_reason: string | null;

@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 
 import { DEMO_PHONE } from '../../src/services/demo.ts';
+import { TOURNAMENT_DEFAULTS } from '../../src/services/tournamentInput.ts';
 import { migrate } from '../../src/store/migrate.ts';
 import {
   balanceOf,
@@ -43,6 +44,7 @@ function staffRoom(h: Harness, name: string, startsAt: number) {
 
 function roomDefaults() {
   return {
+    ...TOURNAMENT_DEFAULTS,
     game: 'Free Fire India',
     mode: 'Squad',
     category: 'Battle Royale',

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { readdirSync } from 'node:fs';
 import { describe, it } from 'node:test';
 
 import { randomBytes } from 'node:crypto';
@@ -17,6 +18,19 @@ const names = async (db: Parameters<typeof migrate>[0]['db']) =>
 
 for (const dialect of DIALECTS)
   describe(`migrations on ${dialect}`, () => {
+    it('runs every file of the migrations folder, named as the file is', async () => {
+      const { store, cleanup } = await freshStore(dialect);
+      try {
+        const files = readdirSync(new URL('../../src/store/migrations/', import.meta.url))
+          .map((file) => file.replace(/\.ts$/, ''))
+          .sort();
+        assert.ok(files.includes('2026-12-01-initial'));
+        assert.deepEqual(await names(store.db), files);
+      } finally {
+        await cleanup();
+      }
+    });
+
     it('start on a store that a newer version has already migrated further, as in a rolling update', async () => {
       const { store, cleanup } = await freshStore(dialect);
       try {

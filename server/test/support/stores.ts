@@ -54,6 +54,7 @@ export async function freshStore(dialect: Dialect, options: OpenOptions = {}): P
 /** A tournament row as written straight into the store, past the services (as another process would). */
 export function tournamentRow(name: string, now = Date.now()) {
   return {
+    ...TOURNAMENT_DEFAULTS,
     name,
     game: TOURNAMENT_DEFAULTS.game,
     mode: TOURNAMENT_DEFAULTS.mode,
