@@ -1,6 +1,8 @@
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
+  // Screen tests talk to real HTTP peers; on a machine busy with other suites 5 s is too short.
+  testTimeout: 20_000,
   testMatch: ['<rootDir>/test/**/*.test.ts', '<rootDir>/test/**/*.test.tsx'],
   // A React update no act(...) covered fails its test.
   setupFilesAfterEnv: ['<rootDir>/test/support/actWarnings.ts'],
