@@ -29,6 +29,16 @@ module.exports = defineConfig([
       'import/no-unresolved': 'off',
       // Modules import one way (screens → state → tournament, routes → services → store).
       'import/no-cycle': 'error',
+      // Imports in one order everywhere: the platform's, packages', then this repository's own
+      // (parent folders before the module's own), each alphabetical.
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', 'parent', ['sibling', 'index']],
+          'newlines-between': 'ignore',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
     },
   },
   {

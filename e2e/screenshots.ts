@@ -1,6 +1,7 @@
 // Phone-size screenshots of the app against a real service: `npm run screenshots [shot…]`.
 // Writes PNGs to screenshots/<width>x<height>/ (git-ignored), one folder per phone in `PHONE_VIEWPORTS`.
 // To add a shot, add a step to `steps`.
+import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -8,7 +9,6 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 
 import { chromiumArgs, chromiumPath, PHONE_VIEWPORTS } from './support/chromium';
 import { ROOT, startService, type Service } from './support/service';
-import { spawnSync } from 'node:child_process';
 
 interface Step {
   /** File name without extension. */

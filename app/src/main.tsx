@@ -20,10 +20,10 @@ import { installDefaultFont } from './ui/defaultFont';
 import { DetailsHost, openDetails } from './ui/details';
 import { installFocusRing } from './ui/focusRing';
 import { useAppFonts } from './ui/fonts';
-import { paperIcon } from './ui/toolkitIconSet';
 import { NoticeHost, showNotice } from './ui/notice';
 import { platformVault } from './ui/sessionVault';
 import { SheetHost } from './ui/sheet';
+import { paperIcon } from './ui/toolkitIconSet';
 
 // Before anything renders: every plain text and input of the app starts from Roboto.
 installDefaultFont();

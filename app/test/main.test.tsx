@@ -6,9 +6,9 @@ import { Arena, reactUi } from '../src/main';
 import { ArenaState, SPLASH_MS } from '../src/state/arenaState';
 import { palette, paperTheme } from '../src/theme';
 import { openDetails } from '../src/ui/details';
+import { hideNotice } from '../src/ui/notice';
 import { makeRoom } from './support/rooms';
 import { flatStyle } from './support/svgNodes';
-import { hideNotice } from '../src/ui/notice';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {

@@ -1,7 +1,7 @@
-import { SHARED_TEXTS } from '@orvanta/rules';
 import { useAppFonts } from '@orvanta/app/fonts';
 import { palette, paperTheme } from '@orvanta/app/theme';
 import { paperIcon } from '@orvanta/app/toolkitIconSet';
+import { SHARED_TEXTS } from '@orvanta/rules';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
@@ -9,11 +9,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { api, onSignedOut, type Me } from './api';
 import { go, PAGES, useRoute, viewOf } from './pages';
-import type { MeAnswer } from './shapes';
 import { Shell } from './pages/Shell';
 import { SignIn } from './pages/SignIn';
 import { NavigationProvider } from './route';
 import { SessionContext } from './session';
+import type { MeAnswer } from './shapes';
 import { NoticeHost, notify } from './ui/notice';
 
 export const CONSOLE_TITLE = 'ORVANTA Staff Console';

@@ -14,10 +14,10 @@ import { installEnvelope, refuse } from './routes/envelope.ts';
 import { capConnectionsPerAddress, installSecurityHeaders, isApiPath } from './routes/hardening.ts';
 import { refuseNulCharacters } from './routes/nulCharacter.ts';
 import { installRequestLog, pathOf, serializeRequest } from './routes/requestLog.ts';
+import { answers, Done } from './routes/schemas.ts';
 import { sessionRoutes } from './routes/session.ts';
 import { installSessionCookie } from './routes/sessionCookie.ts';
 import { shopRoutes } from './routes/shop.ts';
-import { answers, Done } from './routes/schemas.ts';
 import { staffRoutes } from './routes/staff.ts';
 import { tournamentRoutes } from './routes/tournaments.ts';
 import { walletRoutes } from './routes/wallet.ts';
@@ -26,8 +26,8 @@ import { DEFAULT_WRITE_LIMITS, installWriteBrake, type WriteLimits } from './rou
 import { addressKey } from './services/clientAddress.ts';
 import type { Clock } from './services/errors.ts';
 import { createServices, type Services } from './services/index.ts';
-import type { SecretBox } from './services/secretBox.ts';
 import type { LoginLimiter } from './services/loginLimiter.ts';
+import type { SecretBox } from './services/secretBox.ts';
 import type { Store } from './store/store.ts';
 
 /** false: the socket's peer; a number: that many proxies in front; a text: their addresses. */

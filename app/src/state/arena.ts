@@ -2,8 +2,8 @@ import type { Instant, Room, RoomKey } from '../tournament';
 import type { CommunityPost } from './community';
 import type { HttpClient } from './http';
 import type { Section } from './navigation';
-import type { SessionVault } from './sessionVault';
 import type { UiPort } from './ports';
+import type { SessionVault } from './sessionVault';
 import type { TextInputModel } from './textInput';
 import type { ActivityEntry, WalletHistory } from './walletHistoryModel';
 

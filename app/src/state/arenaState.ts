@@ -24,9 +24,9 @@ import { purchase } from './shop';
 import { SplashMotion } from './splashMotion';
 import { expirePlayerSession, OFFLINE_AFTER_FAILED_SYNCS, startSyncTicks, syncTournaments } from './sync';
 import { fetchTournamentDetail, type TournamentDetail } from './tournamentDetail';
-import { loadMoreWalletHistory, refreshWalletHistory } from './walletHistory';
 import { visibleRooms } from './visibleRooms';
 import { confirmFunds, type FundsSheetHandle } from './wallet';
+import { loadMoreWalletHistory, refreshWalletHistory } from './walletHistory';
 
 export const SPLASH_MS = 1800;
 const CLOCK_TICK_MS = 1000;

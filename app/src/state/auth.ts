@@ -2,12 +2,12 @@ import { UID_PATTERN } from '@orvanta/rules';
 
 import type { PlayerView, SignInAnswer } from '../../../server/src/contract/types';
 import type { Arena } from './arena';
+import { authorization, cookieCredential } from './credential';
 import { apiUrl, type BodyOf } from './endpoints';
 import { exchange } from './http';
 import { failureNotice, messages } from './messages';
 import { OnboardingStep } from './navigation';
 import { isJsonObject, parseJsonObject, readNumber, readText, ShapeError, type Wire } from './parse';
-import { authorization, cookieCredential } from './credential';
 import { expirePlayerSession } from './sync';
 
 export const AUTH_CONNECT_MS = 4000;

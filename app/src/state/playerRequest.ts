@@ -3,8 +3,8 @@ import type { Arena } from './arena';
 import { authorization } from './credential';
 import { apiUrl, type AnswerOf, type BodyOf, type BodyPath } from './endpoints';
 import { exchange } from './http';
-import { parseJsonObject, readText, wire, type Wire } from './parse';
 import { failureNotice, messages } from './messages';
+import { parseJsonObject, readText, wire, type Wire } from './parse';
 import { codeOf, refusalKind } from './refusal';
 import { expirePlayerSession } from './sync';
 

@@ -3,9 +3,9 @@ import { AUTH_CONNECT_MS, AUTH_HEAD_MS, takeOverPlayer } from './auth';
 import { authorization, cookieCredential } from './credential';
 import { apiUrl } from './endpoints';
 import { exchange } from './http';
-import { isJsonObject, parseJsonObject } from './parse';
 import { failureNotice, messages } from './messages';
 import { OnboardingStep } from './navigation';
+import { isJsonObject, parseJsonObject } from './parse';
 import { readRefusal } from './refusal';
 import type { KeptSession } from './sessionVault';
 

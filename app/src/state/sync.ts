@@ -1,10 +1,10 @@
 import type { TournamentList } from '../../../server/src/contract/types';
 import type { Instant } from '../tournament';
 import type { Arena } from './arena';
-import { OnboardingStep } from './navigation';
 import { authorization } from './credential';
 import { apiUrl } from './endpoints';
 import { exchange, HttpFailure } from './http';
+import { OnboardingStep } from './navigation';
 import { isJsonObject, mapTournamentList, parseJsonObject, readNumber, ShapeError, type Wire } from './parse';
 import type { TimerHandle, Timers } from './ports';
 import { readRefusal } from './refusal';

@@ -1,4 +1,3 @@
-import { Icon } from './toolkitIconSet';
 import type { ReactNode } from 'react';
 import {
   StyleSheet,
@@ -13,6 +12,7 @@ import { Button, IconButton } from 'react-native-paper';
 
 import { cardSurface, fontFamily, palette, shapes } from '../theme';
 import type { IconName } from './elements';
+import { Icon } from './toolkitIconSet';
 import { TouchArea } from './touchArea';
 
 /** Narrower than this, a half-width button's words fit only with tighter side margins. */

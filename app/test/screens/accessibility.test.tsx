@@ -4,16 +4,16 @@ import { PaperProvider } from 'react-native-paper';
 import { Frame } from '../../src/screens/frame';
 import { Onboarding } from '../../src/screens/onboarding';
 import { showDemoAccountSheet } from '../../src/screens/onboarding/DemoAccountSheet';
-import { RoomCard } from '../../src/screens/tournament/RoomCard';
 import { confirmEntry } from '../../src/screens/tournament/ConfirmEntry';
+import { RoomCard } from '../../src/screens/tournament/RoomCard';
 import { ArenaState } from '../../src/state/arenaState';
 import { ArenaContext, useArena } from '../../src/state/useArena';
 import { paperTheme } from '../../src/theme';
 import { roomKey, roomStatus, type Room } from '../../src/tournament';
 import { NoticeHost, showNotice } from '../../src/ui/notice';
 import { dismissAllSheets, SheetHost } from '../../src/ui/sheet';
-import { makeRoom } from '../support/rooms';
 import { renderWith, resetHosts, signedInState } from '../support/render';
+import { makeRoom } from '../support/rooms';
 
 // What a screen reader announces, found the way it finds it: by role and name.
 

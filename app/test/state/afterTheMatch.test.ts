@@ -1,9 +1,9 @@
 /** @jest-environment ./test/support/nodeFetchEnvironment.js */
 import { historyEntry } from '../../src/state/walletHistory';
 import type { ActivityEntry } from '../../src/state/walletHistoryModel';
-import { makeRoom } from '../support/rooms';
 import { arena } from '../support/arena';
 import { gate, json, refusedUrl, startPeer, type Peer } from '../support/peer';
+import { makeRoom } from '../support/rooms';
 
 const entry = (title: string, amount: string, detail: string): ActivityEntry => ({ title, amount, detail });
 

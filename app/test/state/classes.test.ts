@@ -1,6 +1,6 @@
 import { LESSONS } from '../../src/content/lessons';
-import { BGMI, FREE_FIRE } from '../../src/tournament';
 import { lessonCardLine, lessonDetailLines } from '../../src/state/classes';
+import { BGMI, FREE_FIRE } from '../../src/tournament';
 import { arena } from '../support/arena';
 
 afterEach(() => jest.useRealTimers());

@@ -1,8 +1,8 @@
 /** @jest-environment ./test/support/nodeFetchEnvironment.js */
 import { apiUrl } from '../../src/state/endpoints';
 import { endpoint, exchange, fetchClient, HttpFailure, type HttpRequest } from '../../src/state/http';
-import { nodeFetch } from '../support/arena';
 import { globalTimers, type TimerHandle, type Timers } from '../../src/state/ports';
+import { nodeFetch } from '../support/arena';
 import { gate, json, refusedUrl, settled, startPeer, timeoutOnArrival, type Peer } from '../support/peer';
 
 let peer: Peer;

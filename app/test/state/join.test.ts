@@ -1,8 +1,8 @@
 /** @jest-environment ./test/support/nodeFetchEnvironment.js */
 import { roomKey } from '../../src/tournament';
-import { makeRoom } from '../support/rooms';
 import { arena, realHttp } from '../support/arena';
 import { gate, json, refusedUrl, startPeer, timeoutOnArrival, type Peer, type Script } from '../support/peer';
+import { makeRoom } from '../support/rooms';
 
 const START = Date.UTC(2025, 5, 1, 14, 30);
 const FAILED = 'Request failed. Refresh your wallet or matches before trying again.';

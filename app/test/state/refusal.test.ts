@@ -2,9 +2,9 @@
 import { ArenaState } from '../../src/state/arenaState';
 import { messages } from '../../src/state/messages';
 import { refusalKind, type RefusalKind } from '../../src/state/refusal';
-import { makeRoom } from '../support/rooms';
 import { arena, realHttp, recordingUi, stillTimers } from '../support/arena';
 import { json, startPeer, type Peer, type Script } from '../support/peer';
+import { makeRoom } from '../support/rooms';
 import { memoryVault } from '../support/vault';
 
 let peer: Peer;

@@ -3,8 +3,8 @@ import { DIAMOND_PACKS } from '@orvanta/rules';
 
 import { LESSONS } from '../../src/content/lessons';
 import { messages } from '../../src/state/messages';
-import { START_ACTIVITY } from '../../src/state/wallet';
 import { topUpEntry } from '../../src/state/shop';
+import { START_ACTIVITY } from '../../src/state/wallet';
 import { arena } from '../support/arena';
 import { json, startPeer, type Peer } from '../support/peer';
 

@@ -2,7 +2,6 @@
 import type { Section } from '../../src/state/navigation';
 import { globalTimers, type TimerHandle, type Timers } from '../../src/state/ports';
 import { roomKey } from '../../src/tournament';
-import { makeRoom } from '../support/rooms';
 import { arena, realHttp } from '../support/arena';
 import {
   gate,
@@ -14,6 +13,7 @@ import {
   type Peer,
   type Script,
 } from '../support/peer';
+import { makeRoom } from '../support/rooms';
 
 const NOW = Date.UTC(2025, 5, 1, 10, 0, 0);
 let peer: Peer;

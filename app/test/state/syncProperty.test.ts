@@ -2,9 +2,9 @@
 import * as fc from 'fast-check';
 
 import { roomKey, type Room } from '../../src/tournament';
-import { makeRoom } from '../support/rooms';
 import { arena } from '../support/arena';
 import { startPeer, type Peer } from '../support/peer';
+import { makeRoom } from '../support/rooms';
 
 const NUMBER_FIELDS = [
   'filledSlots',

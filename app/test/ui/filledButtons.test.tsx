@@ -4,8 +4,8 @@ import { Frame } from '../../src/screens/frame';
 import { confirmEntry } from '../../src/screens/tournament/ConfirmEntry';
 import type { Section } from '../../src/state/navigation';
 import { openDetails } from '../../src/ui/details';
-import { makeRoom } from '../support/rooms';
 import { renderWith, resetHosts, signedInState } from '../support/render';
+import { makeRoom } from '../support/rooms';
 import { flatStyle } from '../support/svgNodes';
 
 const T0 = Date.UTC(2025, 2, 5, 14, 0);

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
 import { BackHandler, Text } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
-import { useState } from 'react';
 
 import { TextInputModel } from '../../src/state/textInput';
 import { paperTheme } from '../../src/theme';

@@ -6,10 +6,10 @@ import { Text } from 'react-native-paper';
 import { api } from '../api';
 import { auditChanges, auditSummary } from '../auditChanges';
 import { ist } from '../format';
+import type { AuditAnswer } from '../shapes';
+import { TextField } from '../ui/field';
 import { Card, LoadState, Page } from '../ui/page';
 import { useLoad } from '../ui/useLoad';
-import { TextField } from '../ui/field';
-import type { AuditAnswer } from '../shapes';
 
 type Filter = { actor: string; action: string; target: string };
 

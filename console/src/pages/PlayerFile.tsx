@@ -6,14 +6,14 @@ import { Button, Text } from 'react-native-paper';
 import { LEDGER_LABELS } from '../../../server/src/store/ledgerKinds';
 import { api, errorText } from '../api';
 import { ist, rupees } from '../format';
+import { inReviewOrder } from '../review';
 import { useGo } from '../route';
 import { useCan } from '../session';
+import type { PlayerFileAnswer } from '../shapes';
 import { ReasonDialog } from '../ui/ask';
 import { notify } from '../ui/notice';
 import { Card, Label, LoadState, Page, useWide } from '../ui/page';
 import { useLoad } from '../ui/useLoad';
-import { inReviewOrder } from '../review';
-import type { PlayerFileAnswer } from '../shapes';
 
 const WITHDRAWAL_STATUS = { pending: 'Pending', approved: 'Approved', rejected: 'Rejected' } as const;
 const ORDER_STATUS = { pending: 'Pending', delivered: 'Delivered', refunded: 'Refunded' } as const;

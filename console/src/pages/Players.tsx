@@ -6,10 +6,10 @@ import { Button, Text, TouchableRipple } from 'react-native-paper';
 import { api } from '../api';
 import { rupees } from '../format';
 import { useGo } from '../route';
+import type { PlayersAnswer } from '../shapes';
+import { TextField } from '../ui/field';
 import { Card, LoadState, Page } from '../ui/page';
 import { useLoad } from '../ui/useLoad';
-import { TextField } from '../ui/field';
-import type { PlayersAnswer } from '../shapes';
 
 /** Find a player by phone, game UID or in-game name ("UID CRM"). */
 export function Players() {

@@ -7,8 +7,8 @@ import { api, errorText } from '../api';
 import { ist, rupees } from '../format';
 import { figuresOf } from '../prizes';
 import type { PrizeTable, PrizeTablesAnswer } from '../shapes';
-import { notify } from '../ui/notice';
 import { requestStyles } from '../ui/decision';
+import { notify } from '../ui/notice';
 import { Card, Label, LoadState, Page } from '../ui/page';
 import { useLoad } from '../ui/useLoad';
 

@@ -6,13 +6,13 @@ import { SvgXml } from 'react-native-svg';
 
 import { api } from '../api';
 import { useGo } from '../route';
-import { Card, Label } from '../ui/page';
+import type { SetupInfoAnswer } from '../shapes';
+import { TextField } from '../ui/field';
 import { notify } from '../ui/notice';
+import { Card, Label } from '../ui/page';
 import { useLoad } from '../ui/useLoad';
 import { useSubmit } from '../ui/useSubmit';
 import { signInStyles } from './SignIn';
-import { TextField } from '../ui/field';
-import type { SetupInfoAnswer } from '../shapes';
 
 /** The one-time set-up page: choose a password and enrol the authenticator. */
 export function Setup({ token }: { token: string }) {

@@ -5,9 +5,9 @@ import { Button, Text } from 'react-native-paper';
 
 import { api, ApiError, type Me } from '../api';
 import type { ChallengeAnswer, MeAnswer } from '../shapes';
+import { TextField } from '../ui/field';
 import { Card } from '../ui/page';
 import { useSubmit } from '../ui/useSubmit';
-import { TextField } from '../ui/field';
 
 /** E-mail and password, then the six-digit code from the authenticator. */
 export function SignIn({ onSignedIn }: { onSignedIn(me: Me): void }) {

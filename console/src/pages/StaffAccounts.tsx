@@ -5,12 +5,12 @@ import { Button, Chip, Text } from 'react-native-paper';
 
 import { api, errorText, type Role } from '../api';
 import { useSession } from '../session';
+import type { StaffAddedAnswer, StaffListAnswer, StaffListing } from '../shapes';
+import { TextField } from '../ui/field';
 import { notify } from '../ui/notice';
 import { Card, Label, LoadState, Page } from '../ui/page';
 import { useLoad } from '../ui/useLoad';
 import { useSubmit } from '../ui/useSubmit';
-import { TextField } from '../ui/field';
-import type { StaffAddedAnswer, StaffListAnswer, StaffListing } from '../shapes';
 
 /** Admins add staff (each gets a one-time set-up link) and disable them. */
 export function StaffAccounts() {

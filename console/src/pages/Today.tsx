@@ -7,9 +7,9 @@ import { api } from '../api';
 import { age, ist, rupees } from '../format';
 import { useGo } from '../route';
 import { useCan } from '../session';
+import type { TodayAnswer, Waiting } from '../shapes';
 import { Card, Label, LoadState, Page } from '../ui/page';
 import { useLoad } from '../ui/useLoad';
-import type { TodayAnswer, Waiting } from '../shapes';
 
 const STATUS = {
   upcoming: 'Upcoming',

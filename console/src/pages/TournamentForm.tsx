@@ -6,10 +6,10 @@ import { SegmentedButtons, Text } from 'react-native-paper';
 
 import { api } from '../api';
 import { istField, istFieldToIso } from '../format';
+import type { TournamentsAnswer } from '../shapes';
 import { TextField } from '../ui/field';
 import { FormDialog } from '../ui/formDialog';
 import { useSubmit } from '../ui/useSubmit';
-import type { TournamentsAnswer } from '../shapes';
 
 /** A tournament as the list answers it: the service's shape and its count of entries. */
 export type ListedTournament = TournamentsAnswer['tournaments'][number];

@@ -1,23 +1,23 @@
-import { MATCH_LENGTH, UNLOCK_LEAD_MINUTES } from '@orvanta/rules';
 import { palette, shapes } from '@orvanta/app/theme';
+import { MATCH_LENGTH, UNLOCK_LEAD_MINUTES } from '@orvanta/rules';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, SegmentedButtons, Text } from 'react-native-paper';
 
 import { api, errorText } from '../api';
 import { ist, rupees } from '../format';
+import { figuresOf, prizeState } from '../prizes';
 import { useCan } from '../session';
+import type { EntrantsAnswer, TournamentsAnswer } from '../shapes';
+import { ReasonDialog } from '../ui/ask';
+import { TextField } from '../ui/field';
+import { FormDialog } from '../ui/formDialog';
 import { notify } from '../ui/notice';
 import { Card, Label, LoadState, Page } from '../ui/page';
-import { FormDialog } from '../ui/formDialog';
 import { useLoad, useNow } from '../ui/useLoad';
 import { useSubmit } from '../ui/useSubmit';
-import { TournamentForm, type ListedTournament, type TournamentDefaults } from './TournamentForm';
-import { TextField } from '../ui/field';
-import { ReasonDialog } from '../ui/ask';
-import type { EntrantsAnswer, TournamentsAnswer } from '../shapes';
 import { ResultsDialog } from './ResultsDialog';
-import { figuresOf, prizeState } from '../prizes';
+import { TournamentForm, type ListedTournament, type TournamentDefaults } from './TournamentForm';
 
 /** Create, edit and dispatch rooms; see who has joined each. */
 export function Tournaments() {

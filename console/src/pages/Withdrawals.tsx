@@ -7,19 +7,19 @@ import { api, download, errorText } from '../api';
 import { age, ist, maskedPhone, rupees } from '../format';
 import { useGo } from '../route';
 import { useCan } from '../session';
-import { ReasonDialog } from '../ui/ask';
-import { FormDialog } from '../ui/formDialog';
-import { notify } from '../ui/notice';
-import { DecisionButtons, requestStyles } from '../ui/decision';
-import { Card, Label, LoadState, Page } from '../ui/page';
-import { StatusFilter } from '../ui/statusFilter';
-import { useLoad } from '../ui/useLoad';
-import { useReview } from '../ui/useReview';
 import type {
   PayoutExportsAnswer,
   StaffWithdrawal as Withdrawal,
   WithdrawalStatus as Status,
 } from '../shapes';
+import { ReasonDialog } from '../ui/ask';
+import { DecisionButtons, requestStyles } from '../ui/decision';
+import { FormDialog } from '../ui/formDialog';
+import { notify } from '../ui/notice';
+import { Card, Label, LoadState, Page } from '../ui/page';
+import { StatusFilter } from '../ui/statusFilter';
+import { useLoad } from '../ui/useLoad';
+import { useReview } from '../ui/useReview';
 
 const WITHDRAWAL_FILTER = [
   { value: 'pending', label: 'Pending' },

@@ -1,9 +1,9 @@
 // Staff command line: the same services and store as the running service (DATABASE_URL).
 import { userInfo } from 'node:os';
 
+import { ServiceError } from '../services/errors.ts';
 import { createServices } from '../services/index.ts';
 import { loadSecretBox } from '../services/secretBox.ts';
-import { ServiceError } from '../services/errors.ts';
 import { readSettings, SettingError, storeOptions } from '../settings.ts';
 import { migrate } from '../store/migrate.ts';
 import { describeLocation, openStore } from '../store/store.ts';

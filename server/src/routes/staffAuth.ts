@@ -6,8 +6,8 @@ import type { Services } from '../services/index.ts';
 import { permissionsOf } from '../services/staffAccess.ts';
 import { STAFF_MESSAGES, type StaffMember } from '../services/staffAccounts.ts';
 import { answers, BODY_REFUSALS, Done } from './schemas.ts';
-import { SetupInfoAnswer, ChallengeAnswer, MeAnswer, STAFF_REFUSALS } from './staffSchemas.ts';
 import { clearedCookie, sessionCookie, staffOnly } from './staffGuard.ts';
+import { SetupInfoAnswer, ChallengeAnswer, MeAnswer, STAFF_REFUSALS } from './staffSchemas.ts';
 
 const Token = Type.String({ minLength: 1, maxLength: 128 });
 const Code = Type.String({ maxLength: 16 });

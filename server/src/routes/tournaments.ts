@@ -3,9 +3,9 @@ import type { OutgoingHttpHeaders } from 'node:http';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { ServiceError } from '../services/errors.ts';
 import type { Services } from '../services/index.ts';
 import { JOIN_MESSAGES } from '../services/joining.ts';
-import { ServiceError } from '../services/errors.ts';
 import { bearer } from './bearer.ts';
 import { idempotencyKey } from './idempotencyKey.ts';
 import { compress, etagMatches, preferredEncoding } from './negotiate.ts';

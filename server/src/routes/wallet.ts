@@ -1,8 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
-import type { Services } from '../services/index.ts';
 import { ACTIVITY_PAGE } from '../services/activity.ts';
+import type { Services } from '../services/index.ts';
 import { WALLET_MESSAGES } from '../services/wallet.ts';
 import { bearer } from './bearer.ts';
 import { idempotencyKey } from './idempotencyKey.ts';

@@ -1,24 +1,24 @@
 import type { Store } from '../store/store.ts';
 import { Accounts } from './accounts.ts';
-import { DEFAULT_MAX_AMOUNT } from './amounts.ts';
 import { Activity } from './activity.ts';
-import { Cancellation } from './cancellation.ts';
+import { DEFAULT_MAX_AMOUNT } from './amounts.ts';
 import { Audit } from './audit.ts';
+import { Cancellation } from './cancellation.ts';
 import { Demo } from './demo.ts';
 import type { Clock } from './errors.ts';
 import { Idempotency } from './idempotency.ts';
 import { Joining } from './joining.ts';
 import { MemoryLoginLimiter, type LoginLimiter } from './loginLimiter.ts';
 import { Payouts } from './payouts.ts';
+import { Results } from './results.ts';
 import { SecretBox } from './secretBox.ts';
 import { DEFAULT_SCRYPT_COST } from './secrets.ts';
-import { Results } from './results.ts';
 import { Sessions } from './sessions.ts';
 import { Shop } from './shop.ts';
-import { StoreLoginLimiter } from './storeLoginLimiter.ts';
 import { StaffAccounts } from './staffAccounts.ts';
 import { StaffDesk } from './staffDesk.ts';
 import { StaffPlayers } from './staffPlayers.ts';
+import { StoreLoginLimiter } from './storeLoginLimiter.ts';
 import { Tournaments } from './tournaments.ts';
 import { Wallet } from './wallet.ts';
 

@@ -4,8 +4,8 @@ import type { Selectable } from 'kysely';
 import { changeBalance, lockBalance, lockKnownBalance } from '../store/ledger.ts';
 import type { ShopOrderStatus, ShopOrdersTable } from '../store/schema.ts';
 import type { Store } from '../store/store.ts';
-import { ServiceError, type Clock } from './errors.ts';
 import type { Audited } from './audit.ts';
+import { ServiceError, type Clock } from './errors.ts';
 import type { Idempotency } from './idempotency.ts';
 
 export const SHOP_MESSAGES = {

@@ -3,12 +3,12 @@ import QRCode from 'qrcode';
 
 import type { StaffRole } from '../store/schema.ts';
 import { isUniqueViolation, type Store } from '../store/store.ts';
+import { tooMany } from './accounts.ts';
 import type { Actor, Audit } from './audit.ts';
 import { DAY, HOUR, MINUTE, ServiceError, type Clock, type ErrorCode } from './errors.ts';
-import { hashPassword, hashToken, newToken, verifyPassword } from './secrets.ts';
-import { tooMany } from './accounts.ts';
 import { MemoryLoginLimiter, type LoginLimiter, type Outcome } from './loginLimiter.ts';
 import { SecretBox } from './secretBox.ts';
+import { hashPassword, hashToken, newToken, verifyPassword } from './secrets.ts';
 import { STAFF_ROLES } from './staffAccess.ts';
 
 export const SETUP_LINK_TTL = DAY;

@@ -1,7 +1,6 @@
 import { MIN_WITHDRAWAL, SHARED_TEXTS, UPI_PATTERN } from '@orvanta/rules';
 import type { Selectable } from 'kysely';
 
-import type { WithdrawalStatus, WithdrawalsTable } from '../store/schema.ts';
 import {
   changeBalance,
   lockBalance,
@@ -9,6 +8,7 @@ import {
   type LockedBalance,
   type Reference,
 } from '../store/ledger.ts';
+import type { WithdrawalStatus, WithdrawalsTable } from '../store/schema.ts';
 import type { Store, Trx } from '../store/store.ts';
 import { DEFAULT_MAX_AMOUNT, inRupees, MAX_BALANCE } from './amounts.ts';
 import type { Audited } from './audit.ts';

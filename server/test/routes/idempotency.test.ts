@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { ServiceError } from '../../src/services/errors.ts';
 import {
   counts,
   harness,
@@ -10,7 +11,6 @@ import {
   tournament,
   type Harness,
 } from '../support/app.ts';
-import { ServiceError } from '../../src/services/errors.ts';
 import { DIALECTS } from '../support/stores.ts';
 
 const DAY = 86_400_000;

@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import type { InjectOptions } from 'fastify';
-
-import { randomBytes } from 'node:crypto';
 
 import { createServices } from '../../src/services/index.ts';
 import { SecretBox } from '../../src/services/secretBox.ts';

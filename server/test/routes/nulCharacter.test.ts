@@ -4,8 +4,8 @@ import { after, before, describe, it } from 'node:test';
 import type { InjectOptions } from 'fastify';
 
 import { call, counts, harness, post, signUp, tournament, type Harness, type Reply } from '../support/app.ts';
-import { DIALECTS } from '../support/stores.ts';
 import { CLI, enrolled, ORIGIN, pendingOrder, signedIn, STAFF_PASSWORD } from '../support/staff.ts';
+import { DIALECTS } from '../support/stores.ts';
 
 const NUL = '\u0000';
 

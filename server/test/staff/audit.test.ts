@@ -15,8 +15,8 @@ import {
   tournament,
   type Harness,
 } from '../support/app.ts';
-import { DIALECTS } from '../support/stores.ts';
 import { CLI, enrolled, paidRoom, pendingOrder, playedRoom, signedIn, staffCall } from '../support/staff.ts';
+import { DIALECTS } from '../support/stores.ts';
 
 /** Makes the store refuse every new audit row, so an action can only commit if it writes none. */
 async function breakAuditLog(h: Harness): Promise<void> {

@@ -12,8 +12,8 @@ import {
   tournament,
   type Harness,
 } from '../support/app.ts';
-import { DIALECTS } from '../support/stores.ts';
 import { enrolled, paidRoom, pendingOrder, playedRoom, signedIn, staffCall } from '../support/staff.ts';
+import { DIALECTS } from '../support/stores.ts';
 
 type Row = Record<string, unknown>;
 

@@ -13,8 +13,8 @@ import {
   tournament,
   type Harness,
 } from '../support/app.ts';
-import { DIALECTS, tournamentRow } from '../support/stores.ts';
 import { enrolled, paidRoom, proposedRoom, signedIn, staffCall } from '../support/staff.ts';
+import { DIALECTS, tournamentRow } from '../support/stores.ts';
 
 type Row = Record<string, unknown>;
 

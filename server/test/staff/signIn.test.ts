@@ -6,8 +6,8 @@ import { buildServer } from '../../src/app.ts';
 import { SecretBox } from '../../src/services/secretBox.ts';
 import { SESSION_IDLE, SETUP_LINK_TTL } from '../../src/services/staffAccounts.ts';
 import { harness, MIN, post, signUp, type Harness } from '../support/app.ts';
-import { DIALECTS } from '../support/stores.ts';
 import { CLI, codeAt, enrolled, ORIGIN, signedIn, STAFF_PASSWORD, staffCall } from '../support/staff.ts';
+import { DIALECTS } from '../support/stores.ts';
 
 const STEP = 30_000;
 

@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import { describe, it } from 'node:test';
-
-import { randomBytes } from 'node:crypto';
 
 import { sql } from 'kysely';
 import pg from 'pg';

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { DEMO_PHONE } from '../../src/services/demo.ts';
 import { ERROR_STATUS } from '../../src/routes/envelope.ts';
+import { DEMO_PHONE } from '../../src/services/demo.ts';
 import { DAY, type ErrorCode } from '../../src/services/errors.ts';
 import type { NewTournament } from '../../src/services/tournamentInput.ts';
 import {

@@ -9,8 +9,8 @@ import { useArena } from '../../state/useArena';
 import { DEFAULT_UPI, SHEET_RELEASE_MS } from '../../state/wallet';
 import { fontFamily, palette } from '../../theme';
 import { useInputText, writeInput } from '../../ui/elements';
-import { openSheet } from '../../ui/sheet';
 import { SheetButtons, SheetHeader } from '../../ui/sectionParts';
+import { openSheet } from '../../ui/sheet';
 
 /**
  * Opens the funds sheet: a withdrawal request when `withdraw`, else the deposit explanation.

@@ -1,4 +1,3 @@
-import { Icon } from '../../ui/toolkitIconSet';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -8,6 +7,7 @@ import { useArena } from '../../state/useArena';
 import { cardSurface, fontFamily, overlay, palette } from '../../theme';
 import { Action, Field, Heading, type IconName } from '../../ui/elements';
 import { Divider, Page } from '../../ui/sectionParts';
+import { Icon } from '../../ui/toolkitIconSet';
 
 /** The profile section: who the player is, the editable name and UID, and the two ways to sign out. */
 export function Profile() {

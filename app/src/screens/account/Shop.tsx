@@ -1,4 +1,3 @@
-import { Icon } from '../../ui/toolkitIconSet';
 import { DIAMOND_PACKS, type DiamondPack } from '@orvanta/rules';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -8,7 +7,6 @@ import type { ArenaState } from '../../state/arenaState';
 import { useArena } from '../../state/useArena';
 import { fontFamily, palette, shapes } from '../../theme';
 import { GameImage, Heading } from '../../ui/elements';
-import { openSheet } from '../../ui/sheet';
 import {
   BannerCaption,
   DialogInfoRow,
@@ -17,6 +15,8 @@ import {
   SheetButtons,
   SheetHeader,
 } from '../../ui/sectionParts';
+import { openSheet } from '../../ui/sheet';
+import { Icon } from '../../ui/toolkitIconSet';
 
 /** The shop section: four diamond packs, ordered from the service and paid from the balance. */
 export function Shop() {

@@ -1,14 +1,14 @@
-import { Icon } from '../../ui/toolkitIconSet';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { useArena } from '../../state/useArena';
 import { balanceLabel, isIncoming, walletEntries } from '../../state/wallet';
 import type { ActivityEntry } from '../../state/walletHistoryModel';
-import { useArena } from '../../state/useArena';
 import { fontFamily, overlay, palette, shapes } from '../../theme';
 import { Heading } from '../../ui/elements';
 import { Divider, Footnote, Label, layout, Page } from '../../ui/sectionParts';
+import { Icon } from '../../ui/toolkitIconSet';
 import { funds } from './FundsSheet';
 
 /**

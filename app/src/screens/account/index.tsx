@@ -1,4 +1,3 @@
-import { Icon } from '../../ui/toolkitIconSet';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
@@ -8,6 +7,7 @@ import { useArena } from '../../state/useArena';
 import { fontFamily, palette } from '../../theme';
 import { Heading } from '../../ui/elements';
 import { Divider, IconTile, Label, Page } from '../../ui/sectionParts';
+import { Icon } from '../../ui/toolkitIconSet';
 
 /** The hub's tiles in display order, each opening one section, with that section's line icon. */
 const TILES = [

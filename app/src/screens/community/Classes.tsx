@@ -1,4 +1,3 @@
-import { Icon } from '../../ui/toolkitIconSet';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { LESSONS, type GamingLesson } from '../../content/lessons';
@@ -6,8 +5,9 @@ import { lessonCardLine, lessonDetailLines } from '../../state/classes';
 import { useArena } from '../../state/useArena';
 import { cardSurface, fontFamily, palette } from '../../theme';
 import { Action, GameImage, Heading } from '../../ui/elements';
-import { openSheet } from '../../ui/sheet';
 import { BannerCaption, Footnote, Label, Page, SheetHeader } from '../../ui/sectionParts';
+import { openSheet } from '../../ui/sheet';
+import { Icon } from '../../ui/toolkitIconSet';
 
 /** The classes section: the three coaching classes, each opening its details sheet. */
 export function Classes() {

@@ -1,4 +1,3 @@
-import { Icon } from '../../ui/toolkitIconSet';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LEADERBOARD_MODES, rankLabel, rankingFor } from '../../content/rankings';
@@ -6,6 +5,7 @@ import { useArena } from '../../state/useArena';
 import { fontFamily, palette } from '../../theme';
 import { Heading } from '../../ui/elements';
 import { Footnote, Page } from '../../ui/sectionParts';
+import { Icon } from '../../ui/toolkitIconSet';
 
 /** The leaderboard section: the fixed solo or squad ranking, chosen with a two-way toggle. */
 export function Leaderboard() {

@@ -1,4 +1,3 @@
-import { Icon } from '../../ui/toolkitIconSet';
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -9,6 +8,7 @@ import { useArena } from '../../state/useArena';
 import { cardSurface, fontFamily, palette } from '../../theme';
 import { Action, Heading, useInputText, writeInput } from '../../ui/elements';
 import { Footnote, Page } from '../../ui/sectionParts';
+import { Icon } from '../../ui/toolkitIconSet';
 
 const COMPOSER_HINT = 'Share a match update or find teammates…';
 const LINE_HEIGHT = 20;

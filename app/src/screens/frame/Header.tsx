@@ -1,4 +1,3 @@
-import { Icon } from '../../ui/toolkitIconSet';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
@@ -7,6 +6,7 @@ import { isDestinationHome, SECTIONS } from '../../state/navigation';
 import { fontFamily, liveGreen, overlay, palette } from '../../theme';
 import { BrandLogo } from '../../ui/elements';
 import { ringWhileInputFocused } from '../../ui/focusRing';
+import { Icon } from '../../ui/toolkitIconSet';
 import { TouchArea } from '../../ui/touchArea';
 
 function setSearch(state: ArenaState, text: string) {

@@ -1,12 +1,12 @@
-import { Icon } from '../../ui/toolkitIconSet';
 import { useContext } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useArena } from '../../state/useArena';
 import { fontFamily, palette } from '../../theme';
-import { useSystemBackToLobby } from '../../ui/sectionBack';
 import { useNoticeLift } from '../../ui/notice';
+import { useSystemBackToLobby } from '../../ui/sectionBack';
+import { Icon } from '../../ui/toolkitIconSet';
 import { BottomNavigation, NAV_HEIGHT } from './BottomNavigation';
 import { Header } from './Header';
 import { SectionBody } from './SectionBody';

@@ -1,4 +1,3 @@
-import { Icon } from '../../ui/toolkitIconSet';
 import { Asset } from 'expo-asset';
 import { useEffect, useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
@@ -7,6 +6,7 @@ import type { CategoryFilter } from '../../state/visibleRooms';
 import { lobbyColors, overlay, palette } from '../../theme';
 import { image, type BannerName } from '../../ui/assets';
 import { coverPlacement, type IconName } from '../../ui/elements';
+import { Icon } from '../../ui/toolkitIconSet';
 
 interface CategoryRow {
   label: string;

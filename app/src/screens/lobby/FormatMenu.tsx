@@ -1,4 +1,3 @@
-import { Icon } from '../../ui/toolkitIconSet';
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Menu } from 'react-native-paper';
@@ -6,6 +5,7 @@ import { Menu } from 'react-native-paper';
 import type { ArenaState } from '../../state/arenaState';
 import { MODE_FILTERS } from '../../state/visibleRooms';
 import { palette } from '../../theme';
+import { Icon } from '../../ui/toolkitIconSet';
 import { SlopPressable } from '../../ui/touchArea';
 
 /** The format filter: the chosen format as a link that opens a menu of the four. */

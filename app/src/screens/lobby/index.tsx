@@ -1,4 +1,3 @@
-import { Icon } from '../../ui/toolkitIconSet';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { OrvanIcon } from '../../orvanIcons';
@@ -9,12 +8,13 @@ import { FEE_FILTERS, STATUS_FILTERS, type StatusFilter } from '../../state/visi
 import { lobbyColors, palette } from '../../theme';
 import { BGMI, FREE_FIRE, roomKey, roomStatus } from '../../tournament';
 import type { IconName } from '../../ui/elements';
+import { Icon } from '../../ui/toolkitIconSet';
+import { SlopPressable } from '../../ui/touchArea';
 import type { ScrollAreaProps } from '../frame/sections';
 import { CardPlaceholders } from '../tournament/CardPlaceholders';
 import { RoomCard } from '../tournament/RoomCard';
 import { CATEGORIES, CategoryCard, TILE } from './CategoryCard';
 import { FormatMenu } from './FormatMenu';
-import { SlopPressable } from '../../ui/touchArea';
 
 /** The dot before each status tab. */
 const STATUS_DOTS: Readonly<Record<StatusFilter, string>> = {

@@ -1,4 +1,3 @@
-import { Icon } from '../../ui/toolkitIconSet';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
@@ -8,6 +7,7 @@ import { OnboardingStep } from '../../state/navigation';
 import { fontFamily, palette, shapes } from '../../theme';
 import { useHalfButtonLabel } from '../../ui/sectionParts';
 import { openSheet } from '../../ui/sheet';
+import { Icon } from '../../ui/toolkitIconSet';
 
 /** The stand-in for a Google sign-in: it shows a sample account and signs nobody in. */
 export async function showDemoAccountSheet(state: ArenaState): Promise<void> {

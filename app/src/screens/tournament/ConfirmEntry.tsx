@@ -1,4 +1,3 @@
-import { Icon } from '../../ui/toolkitIconSet';
 import { useContext, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -9,6 +8,7 @@ import { entryColors, palette, shapes } from '../../theme';
 import { formatLabel, matchDate, matchTime, type Room } from '../../tournament';
 import { DialogInfoRow } from '../../ui/sectionParts';
 import { openSheet } from '../../ui/sheet';
+import { Icon } from '../../ui/toolkitIconSet';
 
 /**
  * Asks the player to confirm the entry to `room`. Resolves true only for "Confirm entry";

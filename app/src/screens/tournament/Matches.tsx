@@ -1,4 +1,3 @@
-import { Icon } from '../../ui/toolkitIconSet';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -6,6 +5,7 @@ import { useArena } from '../../state/useArena';
 import { palette, shapes } from '../../theme';
 import { roomKey, roomStatus } from '../../tournament';
 import { Heading } from '../../ui/elements';
+import { Icon } from '../../ui/toolkitIconSet';
 import { CardPlaceholders } from './CardPlaceholders';
 import { RoomCard } from './RoomCard';
 

@@ -1,6 +1,5 @@
 // Over 350 lines on purpose: the access panel of the details screen and the room access sheet
 // show the same credentials in the same states and share one style sheet, most of the length.
-import { Icon } from '../../ui/toolkitIconSet';
 import { UNLOCK_LEAD_MINUTES } from '@orvanta/rules';
 import { useContext, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -12,6 +11,7 @@ import { palette, shapes } from '../../theme';
 import { countdown, matchDate, matchTime, type Instant, type Room } from '../../tournament';
 import { useNarrowScreen } from '../../ui/sectionParts';
 import { openSheet } from '../../ui/sheet';
+import { Icon } from '../../ui/toolkitIconSet';
 
 const HOW_TO_ENTER = [
   '1. Open Free Fire India or Free Fire MAX.',

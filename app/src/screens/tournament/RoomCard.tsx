@@ -1,19 +1,19 @@
 // Over 350 lines on purpose: the card, its figures and its credentials strip are drawn from one
 // cardModel and share one style sheet, which is most of the length; cardModel.ts holds the logic.
-import { Icon } from '../../ui/toolkitIconSet';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useContext } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ArenaContext } from '../../state/useArena';
 import type { ArenaState } from '../../state/arenaState';
+import { ArenaContext } from '../../state/useArena';
 import { cardColors as c, overlay, palette, prizeColors } from '../../theme';
 import { matchDate, matchTime, type Room, type RoomStatus } from '../../tournament';
-import { GameImage, type IconName } from '../../ui/elements';
 import { openDetails } from '../../ui/details';
-import { showRoomAccessSheet } from './RoomAccess';
-import { cardModel, sameRoom, type MainButtonIcon } from './cardModel';
+import { GameImage, type IconName } from '../../ui/elements';
+import { Icon } from '../../ui/toolkitIconSet';
 import { SlopPressable } from '../../ui/touchArea';
+import { cardModel, sameRoom, type MainButtonIcon } from './cardModel';
+import { showRoomAccessSheet } from './RoomAccess';
 
 interface RoomCardProps {
   room: Room;

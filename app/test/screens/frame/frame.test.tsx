@@ -5,10 +5,10 @@ import { PaperProvider } from 'react-native-paper';
 import { Frame } from '../../../src/screens/frame';
 import { ArenaState } from '../../../src/state/arenaState';
 import type { Section } from '../../../src/state/navigation';
-import { BGMI, FREE_FIRE } from '../../../src/tournament';
-import type { Game } from '../../../src/state/visibleRooms';
 import { ArenaContext } from '../../../src/state/useArena';
+import type { Game } from '../../../src/state/visibleRooms';
 import { paperTheme } from '../../../src/theme';
+import { BGMI, FREE_FIRE } from '../../../src/tournament';
 
 function signedIn(section: Section = 'lobby'): ArenaState {
   const state = new ArenaState({ sync: async () => {} });

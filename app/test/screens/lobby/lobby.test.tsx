@@ -2,14 +2,14 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 import { emptyLine, Home } from '../../../src/screens/lobby';
 import { badgeText } from '../../../src/screens/lobby/CategoryCard';
-import { Matches } from '../../../src/screens/tournament/Matches';
 import * as cardModelModule from '../../../src/screens/tournament/cardModel';
+import { Matches } from '../../../src/screens/tournament/Matches';
 import type { StatusFilter } from '../../../src/state/visibleRooms';
-import { BGMI, FREE_FIRE, roomKey } from '../../../src/tournament';
 import { palette } from '../../../src/theme';
+import { BGMI, FREE_FIRE, roomKey } from '../../../src/tournament';
+import { renderWith, resetHosts, signedInState } from '../../support/render';
 import { makeRoom } from '../../support/rooms';
 import { flatStyle } from '../../support/svgNodes';
-import { renderWith, resetHosts, signedInState } from '../../support/render';
 
 const T0 = Date.UTC(2025, 2, 5, 14, 0);
 const MIN = 60_000;

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { RoomCard } from '../../../src/screens/tournament/RoomCard';
 import { Wallet } from '../../../src/screens/account/Wallet';
+import { RoomCard } from '../../../src/screens/tournament/RoomCard';
 import type { TournamentDetail } from '../../../src/state/tournamentDetail';
 import { useArena } from '../../../src/state/useArena';
 import { roomKey, roomStatus, type Room } from '../../../src/tournament';
 import { openDetails } from '../../../src/ui/details';
-import { makeRoom } from '../../support/rooms';
 import { renderWith, resetHosts, signedInState } from '../../support/render';
+import { makeRoom } from '../../support/rooms';
 
 const T0 = Date.UTC(2025, 2, 5, 14, 0);
 const MIN = 60_000;

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { confirmEntry } from '../../../src/screens/tournament/ConfirmEntry';
-import { makeRoom } from '../../support/rooms';
 import { renderWith, resetHosts, signedInState } from '../../support/render';
+import { makeRoom } from '../../support/rooms';
 
 const T0 = Date.UTC(2025, 2, 5, 14, 0);
 

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
-import { openDetails } from '../../../src/ui/details';
-import { Room, roomKey } from '../../../src/tournament';
 import { palette } from '../../../src/theme';
+import { Room, roomKey } from '../../../src/tournament';
+import { openDetails } from '../../../src/ui/details';
+import { renderWith, resetHosts, signedInState } from '../../support/render';
 import { makeRoom } from '../../support/rooms';
 import { flatStyle } from '../../support/svgNodes';
-import { renderWith, resetHosts, signedInState } from '../../support/render';
 
 const T0 = Date.UTC(2025, 2, 5, 14, 0);
 const MIN = 60_000;

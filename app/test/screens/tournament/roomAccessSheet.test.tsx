@@ -3,8 +3,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { showRoomAccessSheet } from '../../../src/screens/tournament/RoomAccess';
 import type { ArenaState } from '../../../src/state/arenaState';
 import { Room, roomKey } from '../../../src/tournament';
-import { makeRoom } from '../../support/rooms';
 import { renderWith, resetHosts, signedInState } from '../../support/render';
+import { makeRoom } from '../../support/rooms';
 
 const START = Date.UTC(2025, 2, 5, 14, 30); // 8:00 PM IST
 const UNLOCK = START - 15 * 60_000;

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { RoomCard } from '../../../src/screens/tournament/RoomCard';
 import { cardModel, sameRoom } from '../../../src/screens/tournament/cardModel';
+import { RoomCard } from '../../../src/screens/tournament/RoomCard';
 import { useArena } from '../../../src/state/useArena';
 import { roomKey, roomStatus, type Room } from '../../../src/tournament';
-import { makeRoom } from '../../support/rooms';
 import { renderWith, resetHosts, signedInState } from '../../support/render';
+import { makeRoom } from '../../support/rooms';
 
 const T0 = Date.UTC(2025, 2, 5, 14, 0); // 7:30 PM IST
 const MIN = 60_000;

@@ -1,8 +1,8 @@
 import { parseArgs } from 'node:util';
 
 import type { Actor } from '../../services/audit.ts';
-import { indiaClock } from '../../services/indiaTime.ts';
 import type { Services } from '../../services/index.ts';
+import { indiaClock } from '../../services/indiaTime.ts';
 import { parseStartsAt } from '../../services/startsAt.ts';
 import { TOURNAMENT_FIELDS, type TournamentField } from '../../services/tournamentInput.ts';
 

@@ -6,8 +6,8 @@ import { ServiceError } from '../../services/errors.ts';
 import type { Services } from '../../services/index.ts';
 import { STAFF_ROLES } from '../../services/staffAccess.ts';
 import { answers, BODY_REFUSALS } from '../schemas.ts';
-import { STAFF_REFUSALS, StaffAddedAnswer, StaffDisabledAnswer, StaffListAnswer } from '../staffSchemas.ts';
 import { actorOf } from '../staffGuard.ts';
+import { STAFF_REFUSALS, StaffAddedAnswer, StaffDisabledAnswer, StaffListAnswer } from '../staffSchemas.ts';
 import { guardOf, ok } from './common.ts';
 
 /** Staff accounts: added with a set-up link, listed and disabled. */

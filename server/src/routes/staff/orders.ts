@@ -5,8 +5,8 @@ import { Type } from 'typebox';
 import type { Services } from '../../services/index.ts';
 import type { StaffShopOrder } from '../../services/staffShapes.ts';
 import { answers, BODY_REFUSALS } from '../schemas.ts';
-import { OrderAnswer, OrdersAnswer, STAFF_REFUSALS } from '../staffSchemas.ts';
 import { actorOf } from '../staffGuard.ts';
+import { OrderAnswer, OrdersAnswer, STAFF_REFUSALS } from '../staffSchemas.ts';
 import { guardOf, Id, ok } from './common.ts';
 
 /** Shop orders: delivered by hand, or refunded. */

@@ -4,6 +4,7 @@ import { Type } from 'typebox';
 
 import type { Services } from '../../services/index.ts';
 import { answers, BODY_REFUSALS } from '../schemas.ts';
+import { actorOf } from '../staffGuard.ts';
 import {
   CreditAnswer,
   PlayerFileAnswer,
@@ -11,7 +12,6 @@ import {
   PlayerSummaryAnswer,
   STAFF_REFUSALS,
 } from '../staffSchemas.ts';
-import { actorOf } from '../staffGuard.ts';
 import { guardOf, Id, ok } from './common.ts';
 
 /** Players: found, looked into, credited, locked out and let back in. */

@@ -15,6 +15,7 @@ import {
   TOURNAMENT_FIELDS,
 } from '../../services/tournamentInput.ts';
 import { answers, BODY_REFUSALS } from '../schemas.ts';
+import { actorOf } from '../staffGuard.ts';
 import {
   CancelAnswer,
   EntrantsAnswer,
@@ -25,7 +26,6 @@ import {
   TournamentAnswer,
   TournamentsAnswer,
 } from '../staffSchemas.ts';
-import { actorOf } from '../staffGuard.ts';
 import { guardOf, Id, ok } from './common.ts';
 
 const Text = (max: number) => Type.Optional(Type.String({ maxLength: max }));

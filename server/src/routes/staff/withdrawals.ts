@@ -6,6 +6,7 @@ import type { Services } from '../../services/index.ts';
 import type { PayoutFile } from '../../services/payouts.ts';
 import type { StaffWithdrawal } from '../../services/staffShapes.ts';
 import { answers, BODY_REFUSALS } from '../schemas.ts';
+import { actorOf } from '../staffGuard.ts';
 import {
   PAYOUT_FILE_REFUSALS,
   PayoutExportsAnswer,
@@ -13,7 +14,6 @@ import {
   WithdrawalAnswer,
   WithdrawalsAnswer,
 } from '../staffSchemas.ts';
-import { actorOf } from '../staffGuard.ts';
 import { guardOf, Id, ok } from './common.ts';
 
 /** Withdrawals: decided one by one, and paid through payout files for the bank. */

@@ -1,9 +1,9 @@
-import { Icon } from '../../../ui/toolkitIconSet';
 import { UNLOCK_LEAD_MINUTES } from '@orvanta/rules';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { palette, prizeColors } from '../../../theme';
 import { matchDate, matchTime, type Instant, type Room } from '../../../tournament';
+import { Icon } from '../../../ui/toolkitIconSet';
 import { RoomAccess } from '../RoomAccess';
 import { shared } from './styles';
 

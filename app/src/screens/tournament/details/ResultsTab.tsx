@@ -1,9 +1,9 @@
-import { Icon } from '../../../ui/toolkitIconSet';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { PlacedPlayer, TournamentDetail } from '../../../state/tournamentDetail';
 import { palette } from '../../../theme';
 import type { Instant, Room } from '../../../tournament';
+import { Icon } from '../../../ui/toolkitIconSet';
 import { shared } from './styles';
 
 const MEDALS = ['🥇', '🥈', '🥉'];

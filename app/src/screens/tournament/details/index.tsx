@@ -1,4 +1,3 @@
-import { Icon } from '../../../ui/toolkitIconSet';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, Tooltip } from 'react-native-paper';
@@ -11,8 +10,9 @@ import { formatLabel, matchDate, type Room } from '../../../tournament';
 import { closeDetails } from '../../../ui/details';
 import { Action, GameImage, type IconName } from '../../../ui/elements';
 import { onHardwareBack } from '../../../ui/hardwareBack';
-import { showRoomAccessSheet } from '../RoomAccess';
+import { Icon } from '../../../ui/toolkitIconSet';
 import { cancelledLabel, isFull } from '../cardModel';
+import { showRoomAccessSheet } from '../RoomAccess';
 import { JoinTab } from './JoinTab';
 import { Participants } from './ParticipantsTab';
 import { MatchResults } from './ResultsTab';
