@@ -77,10 +77,14 @@ async function send(method: 'GET' | 'POST', path: string, body?: unknown): Promi
   }
 }
 
-export async function api<T = object>(
+/**
+ * `T` is the answer beside the envelope, `B` the body the route takes (`ReasonBody`, …): a call
+ * that sends one names both, so what it sends has the members and kinds the route's schema asks for.
+ */
+export async function api<T = object, B extends object | undefined = undefined>(
   method: 'GET' | 'POST',
   path: string,
-  body?: unknown,
+  body?: B,
 ): Promise<Answer<T>> {
   return answerOf<T>(await send(method, path, body), path);
 }

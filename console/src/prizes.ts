@@ -1,14 +1,9 @@
 // Prize tables: a dispatcher's amounts wait for finance before results can pay them.
 
-import type { PrizesStatus } from './shapes';
+import type { PrizeTableBody, PrizesStatus } from './shapes';
 
 /** What an approval sends: the amounts the approver was shown, so a table changed since is refused. */
-export interface PrizeFigures {
-  prize_pool: number;
-  first_prize: number;
-  second_prize: number;
-  third_prize: number;
-}
+export type PrizeFigures = PrizeTableBody;
 
 export function figuresOf(t: PrizeFigures): PrizeFigures {
   return {

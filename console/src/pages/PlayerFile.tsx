@@ -9,7 +9,7 @@ import { ist, rupees } from '../format';
 import { inReviewOrder } from '../review';
 import { useGo } from '../route';
 import { useCan } from '../session';
-import type { PlayerFileAnswer } from '../shapes';
+import type { CreditBody, PlayerFileAnswer } from '../shapes';
 import { ReasonDialog } from '../ui/ask';
 import { notify } from '../ui/notice';
 import { Card, Label, LoadState, Page, useWide } from '../ui/page';
@@ -148,7 +148,7 @@ export function PlayerFile({ id }: { id: number }) {
         optional
         onDismiss={() => setCrediting(false)}
         onConfirm={async (note, amount) => {
-          const r = await api('POST', `/players/${id}/credit`, { amount, note });
+          const r = await api<object, CreditBody>('POST', `/players/${id}/credit`, { amount, note });
           notify(r.message);
           file.reload();
         }}

@@ -6,7 +6,7 @@ import { Button, Text } from 'react-native-paper';
 import { api, errorText } from '../api';
 import { ist, rupees } from '../format';
 import { figuresOf } from '../prizes';
-import type { PrizeTable, PrizeTablesAnswer } from '../shapes';
+import type { PrizeTable, PrizeTableBody, PrizeTablesAnswer } from '../shapes';
 import { requestStyles } from '../ui/decision';
 import { notify } from '../ui/notice';
 import { Card, Label, LoadState, Page } from '../ui/page';
@@ -23,7 +23,10 @@ export function PrizeTables() {
   const approve = async (t: PrizeTable) => {
     setBusy(t.id);
     try {
-      notify((await api('POST', `/tournaments/${t.id}/approve-prizes`, figuresOf(t))).message);
+      notify(
+        (await api<object, PrizeTableBody>('POST', `/tournaments/${t.id}/approve-prizes`, figuresOf(t)))
+          .message,
+      );
     } catch (e) {
       notify(errorText(e));
     } finally {

@@ -6,7 +6,7 @@ import { Button, Text } from 'react-native-paper';
 import { api } from '../api';
 import { rupees } from '../format';
 import { placingsFromRows, type RowText } from '../placings';
-import type { EntrantsAnswer, StaffTournament } from '../shapes';
+import type { EntrantsAnswer, ResultsBody, StaffTournament } from '../shapes';
 import { TextField } from '../ui/field';
 import { FormDialog } from '../ui/formDialog';
 import { LoadState } from '../ui/page';
@@ -69,7 +69,7 @@ export function ResultsDialog({
     }));
 
   const submit = () => {
-    let body: unknown;
+    let body: ResultsBody;
     if (file) body = { csv: file.text };
     else {
       const read = placingsFromRows(rows);
@@ -77,7 +77,7 @@ export function ResultsDialog({
       body = { placings: read };
     }
     void run(async () => {
-      const r = await api('POST', `/tournaments/${t.id}/results`, body);
+      const r = await api<object, ResultsBody>('POST', `/tournaments/${t.id}/results`, body);
       onDone(r.message);
     });
   };

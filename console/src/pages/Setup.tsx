@@ -6,7 +6,7 @@ import { SvgXml } from 'react-native-svg';
 
 import { api } from '../api';
 import { useGo } from '../route';
-import type { SetupInfoAnswer } from '../shapes';
+import type { SetupBody, SetupInfoAnswer, SetupInfoBody } from '../shapes';
 import { TextField } from '../ui/field';
 import { notify } from '../ui/notice';
 import { Card, Label } from '../ui/page';
@@ -18,7 +18,7 @@ import { signInStyles } from './SignIn';
 export function Setup({ token }: { token: string }) {
   const go = useGo();
   const info = useLoad(
-    async () => (await api<SetupInfoAnswer>('POST', '/setup/info', { token })).setup,
+    async () => (await api<SetupInfoAnswer, SetupInfoBody>('POST', '/setup/info', { token })).setup,
     token,
   );
   const [password, setPassword] = useState('');
@@ -30,7 +30,7 @@ export function Setup({ token }: { token: string }) {
     if (password !== repeat) return setError('The two passwords are not the same.');
     void run(async () => {
       try {
-        const r = await api('POST', '/setup', { token, password, code });
+        const r = await api<object, SetupBody>('POST', '/setup', { token, password, code });
         notify(r.message);
         go({ page: 'today' });
       } catch (e) {

@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import { api } from '../api';
 import { age, ist, maskedPhone, rupees } from '../format';
 import { useCan } from '../session';
-import type { ShopOrderStatus, StaffShopOrder } from '../shapes';
+import type { ReasonBody, ShopOrderStatus, StaffShopOrder } from '../shapes';
 import { ReasonDialog } from '../ui/ask';
 import { DecisionButtons, requestStyles } from '../ui/decision';
 import { notify } from '../ui/notice';
@@ -78,7 +78,7 @@ export function ShopOrders() {
         confirm="Refund"
         onDismiss={() => setRefunding(null)}
         onConfirm={async (reason) => {
-          const r = await api('POST', `/orders/${refunding!.id}/refund`, { reason });
+          const r = await api<object, ReasonBody>('POST', `/orders/${refunding!.id}/refund`, { reason });
           notify(r.message);
           list.reload();
         }}

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { api, ApiError, type Me } from '../api';
-import type { ChallengeAnswer, MeAnswer } from '../shapes';
+import type { ChallengeAnswer, MeAnswer, SignInBody, SignInCodeBody } from '../shapes';
 import { TextField } from '../ui/field';
 import { Card } from '../ui/page';
 import { useSubmit } from '../ui/useSubmit';
@@ -19,14 +19,17 @@ export function SignIn({ onSignedIn }: { onSignedIn(me: Me): void }) {
 
   const submitPassword = () =>
     run(async () => {
-      const r = await api<ChallengeAnswer>('POST', '/signin', { email, password });
+      const r = await api<ChallengeAnswer, SignInBody>('POST', '/signin', { email, password });
       setPassword('');
       setChallenge(r.challenge);
     });
   const submitCode = () =>
     run(async () => {
       try {
-        const r = await api<MeAnswer>('POST', '/signin/code', { challenge, code });
+        const r = await api<MeAnswer, SignInCodeBody>('POST', '/signin/code', {
+          challenge: challenge!,
+          code,
+        });
         onSignedIn(r.staff);
       } catch (e) {
         setCode('');

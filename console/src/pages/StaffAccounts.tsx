@@ -5,7 +5,13 @@ import { Button, Chip, Text } from 'react-native-paper';
 
 import { api, errorText, type Role } from '../api';
 import { useSession } from '../session';
-import type { StaffAddedAnswer, StaffListAnswer, StaffListing } from '../shapes';
+import type {
+  AddStaffBody,
+  DisableStaffBody,
+  StaffAddedAnswer,
+  StaffListAnswer,
+  StaffListing,
+} from '../shapes';
 import { TextField } from '../ui/field';
 import { notify } from '../ui/notice';
 import { Card, Label, LoadState, Page } from '../ui/page';
@@ -23,7 +29,7 @@ export function StaffAccounts() {
 
   const add = () =>
     run(async () => {
-      const r = await api<StaffAddedAnswer>('POST', '/accounts', { email, role });
+      const r = await api<StaffAddedAnswer, AddStaffBody>('POST', '/accounts', { email, role });
       setLink(r.setup_url);
       setEmail('');
       notify(r.message);
@@ -31,7 +37,7 @@ export function StaffAccounts() {
     });
   const disable = async (s: StaffListing) => {
     try {
-      notify((await api('POST', '/accounts/disable', { email: s.email })).message);
+      notify((await api<object, DisableStaffBody>('POST', '/accounts/disable', { email: s.email })).message);
       list.reload();
     } catch (e) {
       notify(errorText(e));

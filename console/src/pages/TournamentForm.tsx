@@ -6,7 +6,7 @@ import { SegmentedButtons, Text } from 'react-native-paper';
 
 import { api } from '../api';
 import { istField, istFieldToIso } from '../format';
-import type { TournamentsAnswer } from '../shapes';
+import type { TournamentBody, TournamentsAnswer } from '../shapes';
 import { TextField } from '../ui/field';
 import { FormDialog } from '../ui/formDialog';
 import { useSubmit } from '../ui/useSubmit';
@@ -93,14 +93,16 @@ export function TournamentForm({
   const { busy, error, setError, run } = useSubmit();
 
   const submit = () => {
-    const body: Record<string, string | number> = {};
+    const body: TournamentBody = {};
+    // Each field writes its own member; which member, and so its kind, is only known at run time.
+    const member = body as Record<string, string | number>;
     for (const f of FIELDS) {
       const text = values[f.key].trim();
       if (text === '' || f.key === 'starts') continue;
       if (f.number) {
         if (!/^\d+$/.test(text)) return setError(`${f.label} must be a whole number.`);
-        body[f.key] = Number(text);
-      } else body[f.key] = text;
+        member[f.key] = Number(text);
+      } else member[f.key] = text;
     }
     if (values.starts.trim() !== '') {
       const iso = istFieldToIso(values.starts);
@@ -108,7 +110,11 @@ export function TournamentForm({
       body.starts_at = iso;
     }
     void run(async () => {
-      const r = await api('POST', editing ? `/tournaments/${editing.id}` : '/tournaments', body);
+      const r = await api<object, TournamentBody>(
+        'POST',
+        editing ? `/tournaments/${editing.id}` : '/tournaments',
+        body,
+      );
       onDone(r.message);
     });
   };

@@ -8,7 +8,7 @@ import { api, errorText } from '../api';
 import { ist, rupees } from '../format';
 import { figuresOf, prizeState } from '../prizes';
 import { useCan } from '../session';
-import type { EntrantsAnswer, TournamentsAnswer } from '../shapes';
+import type { EntrantsAnswer, PrizeTableBody, ReasonBody, RoomBody, TournamentsAnswer } from '../shapes';
 import { ReasonDialog } from '../ui/ask';
 import { TextField } from '../ui/field';
 import { FormDialog } from '../ui/formDialog';
@@ -81,7 +81,15 @@ export function Tournaments() {
           onCancel={() => setCancelling(t)}
           onApprovePrizes={async () => {
             try {
-              notify((await api('POST', `/tournaments/${t.id}/approve-prizes`, figuresOf(t))).message);
+              notify(
+                (
+                  await api<object, PrizeTableBody>(
+                    'POST',
+                    `/tournaments/${t.id}/approve-prizes`,
+                    figuresOf(t),
+                  )
+                ).message,
+              );
             } catch (e) {
               notify(errorText(e));
             }
@@ -117,7 +125,9 @@ export function Tournaments() {
         confirm="Cancel and refund"
         onDismiss={() => setCancelling(null)}
         onConfirm={async (reason) => {
-          const r = await api('POST', `/tournaments/${cancelling!.id}/cancel`, { reason });
+          const r = await api<object, ReasonBody>('POST', `/tournaments/${cancelling!.id}/cancel`, {
+            reason,
+          });
           notify(r.message);
           list.reload();
         }}
@@ -290,7 +300,10 @@ function DispatchDialog({
   const { busy, error, run } = useSubmit();
   const submit = () =>
     run(async () => {
-      const r = await api('POST', `/tournaments/${t.id}/room`, { room_id: roomId, room_password: password });
+      const r = await api<object, RoomBody>('POST', `/tournaments/${t.id}/room`, {
+        room_id: roomId,
+        room_password: password,
+      });
       onDone(r.message);
     });
   return (

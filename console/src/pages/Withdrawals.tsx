@@ -9,6 +9,7 @@ import { useGo } from '../route';
 import { useCan } from '../session';
 import type {
   PayoutExportsAnswer,
+  ReasonBody,
   StaffWithdrawal as Withdrawal,
   WithdrawalStatus as Status,
 } from '../shapes';
@@ -179,7 +180,7 @@ export function Withdrawals() {
         confirm="Reject and refund"
         onDismiss={() => setRejecting(null)}
         onConfirm={async (reason) => {
-          const r = await api('POST', `/withdrawals/${rejecting!.id}/reject`, { reason });
+          const r = await api<object, ReasonBody>('POST', `/withdrawals/${rejecting!.id}/reject`, { reason });
           notify(r.message);
           list.reload();
         }}

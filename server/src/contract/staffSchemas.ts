@@ -1,11 +1,12 @@
-import { Type } from 'typebox';
+import { TOURNAMENT_FIELDS } from '@orvanta/rules';
+import { type TLiteral, Type } from 'typebox';
 
 import { LEDGER_KINDS } from '../store/ledgerKinds.ts';
 
 // The staff API's contract: the shapes of its answers, as the service builds them and the console
-// reads them; a member left out here never leaves the service. Like `schemas.ts` it imports only
-// typebox and import-free lists (the ledger kinds), so the console takes its types
-// (`staffTypes.ts`) with nothing of the service.
+// reads them, and of the bodies its routes take; a member left out here never leaves the service.
+// Like `schemas.ts` it imports only typebox and import-free lists (the ledger kinds, the shared
+// rules), so the console takes its types (`staffTypes.ts`) with nothing of the service.
 //
 // A closed set of words (a role, a status) is an `enum`: the types name each word, and the
 // answer is written out as it stands, as a plain string would be.
@@ -312,3 +313,78 @@ export const EntrantPlacing = Type.Object({
   rank: Type.Integer(),
   kills: Type.Integer(),
 });
+
+// What the staff routes take in: the bodies they validate before anything is read, and the
+// console's requests are typed with.
+
+const Token = Type.String({ minLength: 1, maxLength: 128 });
+const Code = Type.String({ maxLength: 16 });
+const Email = Type.String({ maxLength: 254 });
+const Password = Type.String({ maxLength: 1024 });
+
+export const SetupInfoBody = Type.Object({ token: Token });
+export const SetupBody = Type.Object({ token: Token, password: Password, code: Code });
+export const SignInBody = Type.Object({ email: Email, password: Password });
+export const SignInCodeBody = Type.Object({ challenge: Token, code: Code });
+
+const Text = (max: number) => Type.Optional(Type.String({ maxLength: max }));
+const Whole = Type.Optional(Type.Integer({ minimum: 0 }));
+const FIELD_SCHEMAS = { text: Text(128), code: Text(64), start: Text(64), whole: Whole };
+type FieldSchemas = {
+  -readonly [K in keyof typeof TOURNAMENT_FIELDS]: (typeof FIELD_SCHEMAS)[(typeof TOURNAMENT_FIELDS)[K]];
+};
+
+/** Every detail of a tournament may be left out, to take its default; the start is text to read. */
+export const TournamentBody = Type.Object(
+  Object.fromEntries(
+    Object.entries(TOURNAMENT_FIELDS).map(([key, kind]) => [key, FIELD_SCHEMAS[kind]]),
+  ) as FieldSchemas,
+);
+
+export const PrizeTableBody = Type.Object({
+  prize_pool: Type.Integer({ minimum: 0 }),
+  first_prize: Type.Integer({ minimum: 0 }),
+  second_prize: Type.Integer({ minimum: 0 }),
+  third_prize: Type.Integer({ minimum: 0 }),
+});
+
+export const RoomBody = Type.Object({
+  room_id: Type.String({ maxLength: 64 }),
+  room_password: Type.String({ maxLength: 64 }),
+});
+
+/** The form's rows (entrants by id), or a results file as the command line takes it. */
+export const ResultsBody = Type.Union([
+  Type.Object(
+    {
+      placings: Type.Array(
+        Type.Object(
+          {
+            player_id: Type.Integer({ minimum: 1 }),
+            rank: Type.Integer({ minimum: 1 }),
+            kills: Type.Integer({ minimum: 0 }),
+          },
+          { additionalProperties: false },
+        ),
+        { maxItems: 1000 },
+      ),
+    },
+    { additionalProperties: false },
+  ),
+  Type.Object({ csv: Type.String({ maxLength: 100_000 }) }, { additionalProperties: false }),
+]);
+
+/** Why a tournament is cancelled, a withdrawal rejected or an order refunded. */
+export const ReasonBody = Type.Object({ reason: Type.String({ maxLength: 500 }) });
+
+export const CreditBody = Type.Object({ amount: Type.Integer(), note: Type.String({ maxLength: 200 }) });
+
+// One literal a word, typed word by word: the route's schema has always listed the roles so.
+const Literals = <T extends readonly string[]>(words: T) =>
+  words.map((w) => Type.Literal(w)) as { [K in keyof T]: TLiteral<T[K] & string> };
+
+export const AddStaffBody = Type.Object({
+  email: Email,
+  role: Type.Union(Literals(StaffRole.enum)),
+});
+export const DisableStaffBody = Type.Object({ email: Email });

@@ -59,3 +59,17 @@ export type StaffListAnswer = Static<typeof S.StaffListAnswer>;
 export type StaffAddedAnswer = Static<typeof S.StaffAddedAnswer>;
 export type StaffDisabledAnswer = Static<typeof S.StaffDisabledAnswer>;
 export type AuditAnswer = Static<typeof S.AuditAnswer>;
+
+// Request bodies, as the routes validate them.
+export type SetupInfoBody = Static<typeof S.SetupInfoBody>;
+export type SetupBody = Static<typeof S.SetupBody>;
+export type SignInBody = Static<typeof S.SignInBody>;
+export type SignInCodeBody = Static<typeof S.SignInCodeBody>;
+export type TournamentBody = Static<typeof S.TournamentBody>;
+export type PrizeTableBody = Static<typeof S.PrizeTableBody>;
+export type RoomBody = Static<typeof S.RoomBody>;
+export type ResultsBody = Static<typeof S.ResultsBody>;
+export type ReasonBody = Static<typeof S.ReasonBody>;
+export type CreditBody = Static<typeof S.CreditBody>;
+export type AddStaffBody = Static<typeof S.AddStaffBody>;
+export type DisableStaffBody = Static<typeof S.DisableStaffBody>;

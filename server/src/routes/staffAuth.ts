@@ -1,16 +1,21 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { Type } from 'typebox';
 
 import type { Services } from '../services/index.ts';
 import { permissionsOf } from '../services/staffAccess.ts';
 import { STAFF_MESSAGES, type StaffMember } from '../services/staffAccounts.ts';
 import { answers, BODY_REFUSALS, Done } from './schemas.ts';
 import { clearedCookie, sessionCookie, staffOnly } from './staffGuard.ts';
-import { SetupInfoAnswer, ChallengeAnswer, MeAnswer, STAFF_REFUSALS } from './staffSchemas.ts';
-
-const Token = Type.String({ minLength: 1, maxLength: 128 });
-const Code = Type.String({ maxLength: 16 });
+import {
+  ChallengeAnswer,
+  MeAnswer,
+  SetupBody,
+  SetupInfoAnswer,
+  SetupInfoBody,
+  SignInBody,
+  SignInCodeBody,
+  STAFF_REFUSALS,
+} from './staffSchemas.ts';
 
 export function me(staff: StaffMember) {
   return { email: staff.email, role: staff.role, permissions: permissionsOf(staff.role) };
@@ -27,7 +32,7 @@ export function staffAuthRoutes(app: FastifyInstance, services: Services, perMin
     {
       schema: {
         response: answers(SetupInfoAnswer, ...BODY_REFUSALS, 403, 410, 429),
-        body: Type.Object({ token: Token }),
+        body: SetupInfoBody,
       },
       config: { rateLimit, fieldMessages: { token: STAFF_MESSAGES.link } },
     },
@@ -39,7 +44,7 @@ export function staffAuthRoutes(app: FastifyInstance, services: Services, perMin
     {
       schema: {
         response: answers(Done, ...BODY_REFUSALS, 403, 410, 429),
-        body: Type.Object({ token: Token, password: Type.String({ maxLength: 1024 }), code: Code }),
+        body: SetupBody,
       },
       config: {
         rateLimit,
@@ -62,10 +67,7 @@ export function staffAuthRoutes(app: FastifyInstance, services: Services, perMin
     {
       schema: {
         response: answers(ChallengeAnswer, ...BODY_REFUSALS, 401, 403, 429),
-        body: Type.Object({
-          email: Type.String({ maxLength: 254 }),
-          password: Type.String({ maxLength: 1024 }),
-        }),
+        body: SignInBody,
       },
       config: {
         rateLimit,
@@ -83,7 +85,7 @@ export function staffAuthRoutes(app: FastifyInstance, services: Services, perMin
     {
       schema: {
         response: answers(MeAnswer, ...BODY_REFUSALS, 401, 403, 410, 429),
-        body: Type.Object({ challenge: Token, code: Code }),
+        body: SignInCodeBody,
       },
       config: {
         rateLimit,

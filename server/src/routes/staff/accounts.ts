@@ -1,13 +1,18 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { Type } from 'typebox';
 
 import { ServiceError } from '../../services/errors.ts';
 import type { Services } from '../../services/index.ts';
-import { STAFF_ROLES } from '../../services/staffAccess.ts';
 import { answers, BODY_REFUSALS } from '../schemas.ts';
 import { actorOf } from '../staffGuard.ts';
-import { STAFF_REFUSALS, StaffAddedAnswer, StaffDisabledAnswer, StaffListAnswer } from '../staffSchemas.ts';
+import {
+  AddStaffBody,
+  DisableStaffBody,
+  STAFF_REFUSALS,
+  StaffAddedAnswer,
+  StaffDisabledAnswer,
+  StaffListAnswer,
+} from '../staffSchemas.ts';
 import { guardOf, ok } from './common.ts';
 
 /** Staff accounts: added with a set-up link, listed and disabled. */
@@ -29,10 +34,7 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
       onRequest: guard('staff.manage'),
       schema: {
         response: answers(StaffAddedAnswer, ...BODY_REFUSALS, ...STAFF_REFUSALS, 409),
-        body: Type.Object({
-          email: Type.String({ maxLength: 254 }),
-          role: Type.Union(STAFF_ROLES.map((r) => Type.Literal(r))),
-        }),
+        body: AddStaffBody,
       },
     },
     async (request) => {
@@ -54,7 +56,7 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
       onRequest: guard('staff.manage'),
       schema: {
         response: answers(StaffDisabledAnswer, ...BODY_REFUSALS, ...STAFF_REFUSALS, 404, 409),
-        body: Type.Object({ email: Type.String({ maxLength: 254 }) }),
+        body: DisableStaffBody,
       },
     },
     async (request) => {

@@ -6,7 +6,7 @@ import type { Services } from '../../services/index.ts';
 import type { StaffShopOrder } from '../../services/staffShapes.ts';
 import { answers, BODY_REFUSALS } from '../schemas.ts';
 import { actorOf } from '../staffGuard.ts';
-import { OrderAnswer, OrdersAnswer, STAFF_REFUSALS } from '../staffSchemas.ts';
+import { OrderAnswer, OrdersAnswer, ReasonBody, STAFF_REFUSALS } from '../staffSchemas.ts';
 import { guardOf, Id, ok } from './common.ts';
 
 /** Shop orders: delivered by hand, or refunded. */
@@ -54,7 +54,7 @@ export function orderRoutes(app: FastifyInstance, services: Services): void {
       schema: {
         response: answers(OrderAnswer, ...BODY_REFUSALS, ...STAFF_REFUSALS, 404, 409),
         params: Id,
-        body: Type.Object({ reason: Type.String({ maxLength: 500 }) }),
+        body: ReasonBody,
       },
       config: { fieldMessages: { reason: 'Give a reason for the refund.' } },
     },

@@ -7,6 +7,7 @@ import { answers, BODY_REFUSALS } from '../schemas.ts';
 import { actorOf } from '../staffGuard.ts';
 import {
   CreditAnswer,
+  CreditBody,
   PlayerFileAnswer,
   PlayersAnswer,
   PlayerSummaryAnswer,
@@ -54,7 +55,7 @@ export function playerRoutes(app: FastifyInstance, services: Services): void {
       schema: {
         response: answers(CreditAnswer, ...BODY_REFUSALS, ...STAFF_REFUSALS, 404),
         params: Id,
-        body: Type.Object({ amount: Type.Integer(), note: Type.String({ maxLength: 200 }) }),
+        body: CreditBody,
       },
       config: { fieldMessages: { amount: 'The amount must be a whole number of rupees above 0.' } },
     },

@@ -1,6 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
 
 import { MINUTE } from '../../services/errors.ts';
 import type { Services } from '../../services/index.ts';
@@ -12,7 +11,6 @@ import {
   DEFAULT_START_LEAD,
   parseTournamentInput,
   TOURNAMENT_DEFAULTS,
-  TOURNAMENT_FIELDS,
 } from '../../services/tournamentInput.ts';
 import { answers, BODY_REFUSALS } from '../schemas.ts';
 import { actorOf } from '../staffGuard.ts';
@@ -20,22 +18,18 @@ import {
   CancelAnswer,
   EntrantsAnswer,
   PrizeTableAnswer,
+  PrizeTableBody,
   PrizeTablesAnswer,
+  ReasonBody,
   ResultsAnswer,
+  ResultsBody,
+  RoomBody,
   STAFF_REFUSALS,
   TournamentAnswer,
+  TournamentBody,
   TournamentsAnswer,
 } from '../staffSchemas.ts';
 import { guardOf, Id, ok } from './common.ts';
-
-const Text = (max: number) => Type.Optional(Type.String({ maxLength: max }));
-const Whole = Type.Optional(Type.Integer({ minimum: 0 }));
-const FIELD_SCHEMAS = { text: Text(128), code: Text(64), start: Text(64), whole: Whole };
-
-// Every detail of a tournament may be left out, to take its default; the start is text to read.
-const TournamentBody = Type.Object(
-  Object.fromEntries(Object.entries(TOURNAMENT_FIELDS).map(([key, kind]) => [key, FIELD_SCHEMAS[kind]])),
-);
 
 /** Tournaments: their details, rooms, prize tables, results and cancellations. */
 export function tournamentRoutes(app: FastifyInstance, services: Services): void {
@@ -133,12 +127,7 @@ export function tournamentRoutes(app: FastifyInstance, services: Services): void
         response: answers(PrizeTableAnswer, ...BODY_REFUSALS, ...STAFF_REFUSALS, 404, 409),
         params: Id,
         // The amounts the approver was shown: a table changed since is not approved unseen.
-        body: Type.Object({
-          prize_pool: Type.Integer({ minimum: 0 }),
-          first_prize: Type.Integer({ minimum: 0 }),
-          second_prize: Type.Integer({ minimum: 0 }),
-          third_prize: Type.Integer({ minimum: 0 }),
-        }),
+        body: PrizeTableBody,
       },
       config: {
         fieldMessages: Object.fromEntries(
@@ -171,10 +160,7 @@ export function tournamentRoutes(app: FastifyInstance, services: Services): void
       schema: {
         response: answers(TournamentAnswer, ...BODY_REFUSALS, ...STAFF_REFUSALS, 404),
         params: Id,
-        body: Type.Object({
-          room_id: Type.String({ maxLength: 64 }),
-          room_password: Type.String({ maxLength: 64 }),
-        }),
+        body: RoomBody,
       },
     },
     async (request) => {
@@ -198,25 +184,7 @@ export function tournamentRoutes(app: FastifyInstance, services: Services): void
         response: answers(ResultsAnswer, ...BODY_REFUSALS, ...STAFF_REFUSALS, 404, 409),
         params: Id,
         // The form's rows (entrants by id), or a results file as the command line takes it.
-        body: Type.Union([
-          Type.Object(
-            {
-              placings: Type.Array(
-                Type.Object(
-                  {
-                    player_id: Type.Integer({ minimum: 1 }),
-                    rank: Type.Integer({ minimum: 1 }),
-                    kills: Type.Integer({ minimum: 0 }),
-                  },
-                  { additionalProperties: false },
-                ),
-                { maxItems: 1000 },
-              ),
-            },
-            { additionalProperties: false },
-          ),
-          Type.Object({ csv: Type.String({ maxLength: 100_000 }) }, { additionalProperties: false }),
-        ]),
+        body: ResultsBody,
       },
       config: {
         fieldMessages: {
@@ -260,7 +228,7 @@ export function tournamentRoutes(app: FastifyInstance, services: Services): void
       schema: {
         response: answers(CancelAnswer, ...BODY_REFUSALS, ...STAFF_REFUSALS, 404, 409),
         params: Id,
-        body: Type.Object({ reason: Type.String({ maxLength: 500 }) }),
+        body: ReasonBody,
       },
       config: { fieldMessages: { reason: 'Give a reason for the cancellation.' } },
     },

@@ -10,6 +10,7 @@ import { actorOf } from '../staffGuard.ts';
 import {
   PAYOUT_FILE_REFUSALS,
   PayoutExportsAnswer,
+  ReasonBody,
   STAFF_REFUSALS,
   WithdrawalAnswer,
   WithdrawalsAnswer,
@@ -85,7 +86,7 @@ export function withdrawalRoutes(app: FastifyInstance, services: Services): void
       schema: {
         response: answers(WithdrawalAnswer, ...BODY_REFUSALS, ...STAFF_REFUSALS, 404, 409),
         params: Id,
-        body: Type.Object({ reason: Type.String({ maxLength: 500 }) }),
+        body: ReasonBody,
       },
       config: { fieldMessages: { reason: 'Give a reason for the rejection.' } },
     },
