@@ -4,7 +4,7 @@ import { Kysely, sql, type Transaction } from 'kysely';
 import pg from 'pg';
 
 import { watchListChanges, type ListEvents, type ListWatch } from './listChanges.ts';
-import { StorePostgresDialect } from './pgIntrospector.ts';
+import { StorePostgresDialect } from './pgOwnSchema.ts';
 import type { Database } from './schema.ts';
 import { openSqlite } from './sqlite.ts';
 
