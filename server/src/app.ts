@@ -28,8 +28,8 @@ import { DEFAULT_WRITE_LIMITS, installWriteBrake, type WriteLimits } from './rou
 import { addressKey } from './services/clientAddress.ts';
 import type { Clock } from './services/errors.ts';
 import { createServices, type Services } from './services/index.ts';
-import type { PushConfig } from './services/push/senders.ts';
 import type { LoginLimiter } from './services/loginLimiter.ts';
+import type { PushConfig } from './services/push/senders.ts';
 import type { SecretBox } from './services/secretBox.ts';
 import type { Store } from './store/store.ts';
 

@@ -43,7 +43,11 @@ export function pushRoutes(app: FastifyInstance, services: Services): void {
   api.get(
     '/api/push/settings',
     { onRequest: signedIn, schema: { response: answers(AlertSettings, 401) } },
-    async (request) => ({ success: true, message: '', alerts: await alerts.enabled(request.player.playerId) }),
+    async (request) => ({
+      success: true,
+      message: '',
+      alerts: await alerts.enabled(request.player.playerId),
+    }),
   );
   api.put(
     '/api/push/settings',

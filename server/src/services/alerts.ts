@@ -91,7 +91,13 @@ export class Alerts {
   }
 
   /** A player was invited to a team for a tournament: one call for the teams to make. */
-  teamInvite(playerId: number, from: string, team: string, tournamentId: number, room: string): Promise<void> {
+  teamInvite(
+    playerId: number,
+    from: string,
+    team: string,
+    tournamentId: number,
+    room: string,
+  ): Promise<void> {
     return this.toPlayer(
       this.store.db,
       playerId,
@@ -168,7 +174,11 @@ export class Alerts {
       }
       // Marked sent whatever the devices said: a device that failed now is not sent it again
       // later, when it would be late news.
-      await this.store.db.updateTable('alerts').set({ sent_at: this.clock() }).where('id', '=', alert.id).execute();
+      await this.store.db
+        .updateTable('alerts')
+        .set({ sent_at: this.clock() })
+        .where('id', '=', alert.id)
+        .execute();
       sent += 1;
     }
     return sent;
@@ -219,7 +229,8 @@ export class Alerts {
     });
     phones.forEach((d, i) => outcomes.push([d.id, expo[i]]));
     const gone = outcomes.filter(([, o]) => o === 'gone').map(([id]) => id);
-    if (gone.length > 0) await this.store.db.deleteFrom('push_subscriptions').where('id', 'in', gone).execute();
+    if (gone.length > 0)
+      await this.store.db.deleteFrom('push_subscriptions').where('id', 'in', gone).execute();
   }
 
   /** Keeps a player's device for alerts; a device already kept (for anyone) becomes this player's. */

@@ -130,7 +130,11 @@ export function createServices(store: Store, options: ServiceOptions = {}): Serv
   const alerts = new Alerts(
     store,
     clock,
-    options.push ?? { vapid: ephemeralVapidKeys(), subject: 'mailto:alerts@orvanta.invalid', expoUrl: EXPO_PUSH_URL },
+    options.push ?? {
+      vapid: ephemeralVapidKeys(),
+      subject: 'mailto:alerts@orvanta.invalid',
+      expoUrl: EXPO_PUSH_URL,
+    },
     (error) => options.reportScheduled?.(error, 'push'),
   );
   const seats = new Seats(store, clock, alerts, changed);

@@ -82,11 +82,22 @@ export class Scheduler {
     for (const t of rooms) {
       const has = t.room_id !== '' && t.room_password !== '';
       const open = t.cancelled_at === null && t.results_at === null;
-      if (open && t.check_in_minutes > 0 && now >= t.starts_at - CHECK_IN_CLOSE && !done.has(`check_in_close:${t.id}`))
+      if (
+        open &&
+        t.check_in_minutes > 0 &&
+        now >= t.starts_at - CHECK_IN_CLOSE &&
+        !done.has(`check_in_close:${t.id}`)
+      )
         await step(`check-in close of tournament ${t.id}`, () => this.seats.closeCheckIn(t.id));
       if (open && has && now >= t.starts_at - UNLOCK_LEAD && !done.has(`room_out:${t.id}`))
         await step(`room alerts of tournament ${t.id}`, () => this.roomOut(t));
-      if (open && has && now >= t.starts_at - STARTS_SOON_LEAD && now < t.starts_at && !done.has(`starts_soon:${t.id}`))
+      if (
+        open &&
+        has &&
+        now >= t.starts_at - STARTS_SOON_LEAD &&
+        now < t.starts_at &&
+        !done.has(`starts_soon:${t.id}`)
+      )
         await step(`reminders of tournament ${t.id}`, () => this.startsSoon(t));
       const unready = open && !has && t.entries > 0 && now < t.starts_at + this.noRoomGraceMs;
       if (unready && now >= t.starts_at - NO_ROOM_ALARM_LEAD && !done.has(`no_room:${t.id}`))
@@ -145,7 +156,15 @@ export class Scheduler {
 
   private async doneKeys(ids: number[]): Promise<Set<string>> {
     if (ids.length === 0) return new Set();
-    const kinds = ['check_in_close', 'room_out', 'starts_soon', 'no_room', 'no_room_again', 'refund', 'results'];
+    const kinds = [
+      'check_in_close',
+      'room_out',
+      'starts_soon',
+      'no_room',
+      'no_room_again',
+      'refund',
+      'results',
+    ];
     const keys = ids.flatMap((id) => kinds.map((k) => `${k}:${id}`));
     const done = new Set<string>();
     // In slices: a long day of rooms must not make one statement of thousands of parameters.
@@ -210,7 +229,14 @@ export class Scheduler {
         .orderBy('id')
         .execute();
       for (const e of unopened)
-        await this.alerts.toPlayer(trx, e.player_id, 'starts_soon', t.id, t.id, ALERT_TEXTS.startsSoon(t.name));
+        await this.alerts.toPlayer(
+          trx,
+          e.player_id,
+          'starts_soon',
+          t.id,
+          t.id,
+          ALERT_TEXTS.startsSoon(t.name),
+        );
     });
   }
 
@@ -226,12 +252,24 @@ export class Scheduler {
         .where('active', '=', 1)
         .where('role', 'in', roles as ('admin' | 'dispatcher')[])
         .where((eb) =>
-          eb.exists(eb.selectFrom('push_subscriptions').select('id').whereRef('push_subscriptions.staff_id', '=', 'staff.id')),
+          eb.exists(
+            eb
+              .selectFrom('push_subscriptions')
+              .select('id')
+              .whereRef('push_subscriptions.staff_id', '=', 'staff.id'),
+          ),
         )
         .execute();
       const minutes = Math.max(0, Math.round((t.starts_at - this.clock()) / MINUTE));
       for (const s of staff)
-        await this.alerts.toStaff(trx, s.id, kind, t.id, t.id, ALERT_TEXTS.noRoom(t.name, minutes, t.entries));
+        await this.alerts.toStaff(
+          trx,
+          s.id,
+          kind,
+          t.id,
+          t.id,
+          ALERT_TEXTS.noRoom(t.name, minutes, t.entries),
+        );
     });
   }
 
@@ -286,7 +324,14 @@ export class Scheduler {
         .orderBy('rank')
         .execute();
       for (const p of places)
-        await this.alerts.toPlayer(trx, p.player_id, 'results', t.id, t.id, ALERT_TEXTS.results(t.name, p.rank, p.prize));
+        await this.alerts.toPlayer(
+          trx,
+          p.player_id,
+          'results',
+          t.id,
+          t.id,
+          ALERT_TEXTS.results(t.name, p.rank, p.prize),
+        );
     });
   }
 
@@ -301,7 +346,9 @@ export class Scheduler {
     if (decided.length === 0) return;
     const keys = decided.map((w) => `p${w.player_id}:withdrawal:${w.id}`);
     const filed = new Set(
-      (await this.store.db.selectFrom('alerts').select('key').where('key', 'in', keys).execute()).map((r) => r.key),
+      (await this.store.db.selectFrom('alerts').select('key').where('key', 'in', keys).execute()).map(
+        (r) => r.key,
+      ),
     );
     for (const w of decided) {
       if (filed.has(`p${w.player_id}:withdrawal:${w.id}`)) continue;

@@ -41,7 +41,16 @@ export class Seats {
   private async room(trx: Trx, tournamentId: number): Promise<Room> {
     const t = await trx
       .selectFrom('tournaments')
-      .select(['id', 'name', 'starts_at', 'entry_fee', 'max_slots', 'check_in_minutes', 'cancelled_at', 'demo'])
+      .select([
+        'id',
+        'name',
+        'starts_at',
+        'entry_fee',
+        'max_slots',
+        'check_in_minutes',
+        'cancelled_at',
+        'demo',
+      ])
       .where('id', '=', tournamentId)
       .$if(this.store.dialect === 'postgres', (q) => q.forUpdate())
       .executeTakeFirst();
@@ -65,7 +74,8 @@ export class Seats {
       const now = this.clock();
       if (now < t.starts_at - t.check_in_minutes * MINUTE)
         throw new ServiceError('check_in_closed', CHECK_IN_MESSAGES.notYet(t.check_in_minutes));
-      if (now >= t.starts_at - CHECK_IN_CLOSE) throw new ServiceError('check_in_closed', CHECK_IN_MESSAGES.closed);
+      if (now >= t.starts_at - CHECK_IN_CLOSE)
+        throw new ServiceError('check_in_closed', CHECK_IN_MESSAGES.closed);
       await trx.updateTable('entries').set({ checked_in_at: now }).where('id', '=', entry.id).execute();
       return CHECK_IN_MESSAGES.checkedIn;
     });
@@ -83,7 +93,8 @@ export class Seats {
           .select('is_demo')
           .where('id', '=', playerId)
           .executeTakeFirst();
-        if (account && Number(account.is_demo) !== 0) throw new ServiceError('demo_account', JOIN_MESSAGES.demo);
+        if (account && Number(account.is_demo) !== 0)
+          throw new ServiceError('demo_account', JOIN_MESSAGES.demo);
       }
       if (t.cancelled_at !== null) throw new ServiceError('cancelled', JOIN_MESSAGES.cancelled);
       const closes = t.check_in_minutes > 0 ? t.starts_at - CHECK_IN_CLOSE : t.starts_at;
@@ -138,7 +149,8 @@ export class Seats {
         if (Number(gone.numDeletedRows) === 0) throw new ServiceError('not_entered', CHECK_IN_MESSAGES.notIn);
         return CHECK_IN_MESSAGES.leftWaitlist;
       }
-      if (now >= t.starts_at - LEAVE_CLOSE) throw new ServiceError('leave_closed', CHECK_IN_MESSAGES.leaveClosed);
+      if (now >= t.starts_at - LEAVE_CLOSE)
+        throw new ServiceError('leave_closed', CHECK_IN_MESSAGES.leaveClosed);
       await this.release(trx, t, playerId, entry.id, entry.fee_paid, now);
       await this.seatFromWaitlist(trx, t, now, false);
       return CHECK_IN_MESSAGES.left;
@@ -262,7 +274,14 @@ export class Seats {
           note: t.name,
           at: now,
         });
-      await this.alerts.toPlayer(trx, w.player_id, 'seated', `${t.id}:${w.id}`, t.id, ALERT_TEXTS.seated(t.name, t.entry_fee));
+      await this.alerts.toPlayer(
+        trx,
+        w.player_id,
+        'seated',
+        `${t.id}:${w.id}`,
+        t.id,
+        ALERT_TEXTS.seated(t.name, t.entry_fee),
+      );
       seated.push(w.player_id);
       free -= 1;
     }

@@ -29,12 +29,20 @@ export type Outcome = 'sent' | 'gone' | 'failed';
  * subscription's keys (aes128gcm) and the request signed with the VAPID key, both by `web-push`.
  * 404 and 410 mean the subscription no longer exists.
  */
-export async function sendWebPush(config: PushConfig, target: WebTarget, payload: AlertPayload): Promise<Outcome> {
+export async function sendWebPush(
+  config: PushConfig,
+  target: WebTarget,
+  payload: AlertPayload,
+): Promise<Outcome> {
   const details = webpush.generateRequestDetails(
     { endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } },
     JSON.stringify(payload),
     {
-      vapidDetails: { subject: config.subject, publicKey: config.vapid.publicKey, privateKey: config.vapid.privateKey },
+      vapidDetails: {
+        subject: config.subject,
+        publicKey: config.vapid.publicKey,
+        privateKey: config.vapid.privateKey,
+      },
       TTL: PUSH_TTL_SECONDS,
       contentEncoding: 'aes128gcm',
       urgency: 'high',
@@ -65,7 +73,11 @@ export async function sendExpo(
   if (messages.length === 0) return [];
   const response = await fetch(config.expoUrl, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json', 'accept-encoding': 'gzip, deflate' },
+    headers: {
+      'content-type': 'application/json',
+      accept: 'application/json',
+      'accept-encoding': 'gzip, deflate',
+    },
     body: JSON.stringify(
       messages.map(({ token, payload }) => ({
         to: token,
