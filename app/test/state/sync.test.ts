@@ -178,6 +178,7 @@ describe('tournament sync against a scripted server', () => {
       game: 'Free Fire India',
       roomId: '',
       roomPassword: '',
+      checkInMinutes: 0,
       cancelled: false,
       cancelReason: null,
       resultsPublished: false,
