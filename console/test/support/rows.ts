@@ -113,6 +113,8 @@ export function tournament(t: Partial<ListedTournament> = {}): ListedTournament 
     third_prize: 100,
     room_id: '',
     room_password: '',
+    per_kill: 0,
+    prize_split: 'captain',
     created_at: AT - 24 * 60 * MINUTE,
     cancelled_at: null,
     cancel_reason: null,

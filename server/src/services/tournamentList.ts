@@ -1,10 +1,10 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto';
 
-import { MATCH_LENGTH, UNLOCK_LEAD } from '@orvanta/rules';
+import { MATCH_LENGTH, teamSizeOf, UNLOCK_LEAD } from '@orvanta/rules';
 import { CompiledQuery, type Selectable } from 'kysely';
 
 import { ListedTournament as ListedSchema } from '../contract/schemas.ts';
-import type { ListedTournament } from '../contract/types.ts';
+import type { ListedTournament, MyTeam } from '../contract/types.ts';
 import type { TournamentsTable } from '../store/schema.ts';
 import type { Store } from '../store/store.ts';
 import { DAY, type Clock } from './errors.ts';
@@ -360,6 +360,8 @@ const WORKED = [
   'status',
   'cancel_reason',
   'my_result',
+  'team_size',
+  'my_team',
 ] as const;
 type Worked = (typeof WORKED)[number];
 /** Every other member is the tournament's own column of that name. */
@@ -386,6 +388,7 @@ export function element(
   joined: boolean,
   reveal: boolean,
   myResult?: MyResult,
+  myTeam?: MyTeam,
 ): ListedTournament {
   const cancelled = row.cancelled_at !== null;
   const shown = reveal && !cancelled;
@@ -398,6 +401,8 @@ export function element(
     status: cancelled ? 'cancelled' : row.results_at !== null ? 'results' : undefined,
     cancel_reason: cancelled && row.cancel_reason !== null ? row.cancel_reason : undefined,
     my_result: joined && myResult ? myResult : undefined,
+    team_size: teamSizeOf(row.mode),
+    my_team: joined && myTeam ? myTeam : undefined,
   };
   // A member the list declares that is neither worked out nor a column of that type fails here.
   const stored: Pick<ListedTournament, Copied> = row;

@@ -35,6 +35,8 @@ describe('staff desk', () => {
       third_prize: 400,
       room_id: '',
       room_password: '',
+      per_kill: 0,
+      prize_split: 'captain',
       starts_in_minutes: 60,
     });
     const before = await counts(h.store);
