@@ -230,6 +230,29 @@ for (const dialect of DIALECTS)
       assert.deepEqual((await Promise.all([a, b].map((p) => balanceOf(h.store, p.id)))).sort(), [0, 10]);
     });
 
+    it('answers a repeated team entry with the same Idempotency-Key once, and refuses the key for another team', async () => {
+      const t = await tournament(h, { mode: 'Duo', entry_fee: 5 });
+      const captain = await signUp(h, 30);
+      const team = squad('Once Only', 2);
+      const send = (body: TeamBody) =>
+        post(h.app, '/api/tournaments/join', { tournament_id: t.id, team: body }, captain.token, {
+          headers: { authorization: `Bearer ${captain.token}`, 'idempotency-key': 'team-entry-1' },
+        });
+      const first = await send(team);
+      const again = await send(team);
+      assert.deepEqual(
+        [first.body, again.body],
+        [
+          { success: true, message: 'Joined successfully.' },
+          { success: true, message: 'Joined successfully.' },
+        ],
+      );
+      const other = await send(squad('Someone Else', 2));
+      assert.equal(other.status, 422);
+      assert.equal((await h.services.teamDesk.teams(t.id)).teams.length, 1);
+      assert.equal(await balanceOf(h.store, captain.id), 20);
+    });
+
     it('invites teammates with accounts: accepted members get the room, declined ones stay by name, replaced ones lose it', async () => {
       const start = h.clock.now + 60 * MIN;
       const t = await tournament(h, {
