@@ -88,6 +88,7 @@ export function prizeTable(t: Partial<PrizeTable> = {}): PrizeTable {
     first_prize: 300,
     second_prize: 200,
     third_prize: 100,
+    per_kill: 0,
     prizes_status: 'proposed',
     prizes_set_by: 'dispatch@orvanta.test',
     prizes_approved_by: null,

@@ -101,6 +101,7 @@ export const PrizeTable = Type.Object({
   first_prize: Type.Integer(),
   second_prize: Type.Integer(),
   third_prize: Type.Integer(),
+  per_kill: Type.Integer(),
   prizes_status: PrizesStatus,
   prizes_set_by: Nullable(Type.String()),
   prizes_approved_by: Nullable(Type.String()),
@@ -384,6 +385,8 @@ export const PrizeTableBody = Type.Object({
   first_prize: Type.Integer({ minimum: 0 }),
   second_prize: Type.Integer({ minimum: 0 }),
   third_prize: Type.Integer({ minimum: 0 }),
+  /** What each kill pays, as shown; left out, it is taken as 0. */
+  per_kill: Type.Optional(Type.Integer({ minimum: 0 })),
 });
 
 export const RoomBody = Type.Object({

@@ -30,10 +30,13 @@ const EARLIEST_START = Date.UTC(2020, 0, 1);
 const LATEST_START_LEAD = 365 * DAY;
 const START_BOUNDS_MESSAGE = 'The start must be between 2020 and a year from now.';
 
-/** The amounts of a prize table: what finance approves. */
-export type PrizeFigures = Pick<Tournament, 'prize_pool' | 'first_prize' | 'second_prize' | 'third_prize'>;
+/** The amounts of a prize table: what finance approves. What a kill pays is money paid too. */
+export type PrizeFigures = Pick<Tournament, 'prize_pool' | 'first_prize' | 'second_prize' | 'third_prize'> & {
+  /** Left out by an approver who was shown none: taken as 0. */
+  per_kill?: number;
+};
 
-const PRIZE_FIGURES = ['prize_pool', 'first_prize', 'second_prize', 'third_prize'] as const;
+const PRIZE_FIGURES = ['prize_pool', 'first_prize', 'second_prize', 'third_prize', 'per_kill'] as const;
 
 /**
  * Who sets a prize table, and whether their word approves it (admin, finance, the command line)
@@ -153,7 +156,7 @@ export class Tournaments extends TournamentList {
           throw new ServiceError('cancelled', `Tournament ${id} was cancelled; its prize table is not paid.`);
         if (before.prizes_status === 'approved')
           throw new ServiceError('conflict', `The prize table of tournament ${id} is already approved.`);
-        if (seen && PRIZE_FIGURES.some((key) => seen[key] !== before[key]))
+        if (seen && PRIZE_FIGURES.some((key) => (seen[key] ?? 0) !== before[key]))
           throw new ServiceError(
             'conflict',
             `The prize table of tournament ${id} has changed since you saw it; look at it again before approving.`,

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import type { StaffTeam } from '../../src/contract/staffTypes.ts';
+import { TOURNAMENT_DEFAULTS } from '../../src/services/tournamentInput.ts';
 import {
   balanceOf,
   counts,
@@ -147,6 +148,31 @@ for (const dialect of DIALECTS)
       ]);
       assert.deepEqual(shown.my_result, { rank: 2, kills: 4, prize: 12 });
       assert.deepEqual(await ledgerMismatches(h.store), []);
+    });
+
+    it('holds a per-kill rate a dispatcher sets for finance, and refuses an approval that was not shown it', async () => {
+      const figures = { prize_pool: 1000, first_prize: 500, second_prize: 0, third_prize: 0 };
+      const input = { ...TOURNAMENT_DEFAULTS, ...figures, starts_at: h.clock.now + 60 * MIN, per_kill: 5 };
+      const t = await h.services.tournaments.create(input, undefined, {
+        actor: 'admin@orvanta.in',
+        approves: true,
+      });
+      const changed = await h.services.tournaments.update(t.id, { ...input, per_kill: 9 }, undefined, {
+        actor: 'desk@orvanta.in',
+        approves: false,
+      });
+      assert.equal(changed.prizes_status, 'proposed');
+      const [table] = (await h.services.staffDesk.proposedPrizeTables()).filter((x) => x.id === t.id);
+      assert.equal(table.per_kill, 9);
+      await assert.rejects(
+        h.services.tournaments.approvePrizes(t.id, 'money@orvanta.in', figures),
+        /has changed since you saw it/,
+      );
+      const approved = await h.services.tournaments.approvePrizes(t.id, 'money@orvanta.in', {
+        ...figures,
+        per_kill: 9,
+      });
+      assert.equal(approved.prizes_status, 'approved');
     });
 
     it('removes a team with its fee back to the captain, audited, and refuses a slot with no team', async () => {
