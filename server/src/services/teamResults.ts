@@ -222,7 +222,25 @@ export class TeamResults {
       .select(['player_id', 'rank', 'kills', 'prize'])
       .where('tournament_id', '=', t.id)
       .execute();
-    await audited?.(trx, beforeMembers.length ? { teams: beforeMembers } : null, { teams: placed });
+    // The log reads in words: each team by slot and name, its rank and its members' kills by UID.
+    const memberById = new Map(members.map((m) => [m.id, m]));
+    const inWords = (rows: { member_id: number; rank: number; kills: number }[]) => {
+      const teams = new Map<
+        number,
+        { slot: number; name: string; rank: number; kills: { uid: string; kills: number }[] }
+      >();
+      for (const r of rows) {
+        const m = memberById.get(r.member_id);
+        if (!m) continue;
+        const team = teams.get(m.slot) ?? { slot: m.slot, name: m.team_name, rank: r.rank, kills: [] };
+        team.kills.push({ uid: m.uid, kills: r.kills });
+        teams.set(m.slot, team);
+      }
+      return [...teams.values()].sort((a, b) => a.rank - b.rank);
+    };
+    await audited?.(trx, beforeMembers.length ? { teams: inWords(beforeMembers) } : null, {
+      teams: inWords(memberRows),
+    });
     const summary = { tournamentId: t.id, name: t.name, teams: placed };
     const memberKey = (r: { member_id: number; rank: number; kills: number }) =>
       `${r.member_id}:${r.rank}:${r.kills}`;

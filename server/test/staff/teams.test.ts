@@ -134,6 +134,29 @@ for (const dialect of DIALECTS)
       assert.deepEqual(balances, [400 + 6, 0, 100, 12]);
       const [entry] = await h.services.audit.list({ target: `tournament:${t.id}` });
       assert.equal(entry.action, 'tournament.results');
+      // The correction's row keeps the places before it and after it, team by team.
+      const place = (slot: number, name: string, rank: number, uid: string, kills: number) => ({
+        slot,
+        name,
+        rank,
+        kills: [
+          { uid: uid, kills },
+          { uid: teams[slot - 1].uids.find((u) => u !== uid)!, kills: 0 },
+        ].sort((a, b) => a.uid.localeCompare(b.uid)),
+      });
+      const sorted = (v: unknown) =>
+        (v as { teams: { kills: { uid: string }[] }[] }).teams.map((team) => ({
+          ...team,
+          kills: [...team.kills].sort((a, b) => a.uid.localeCompare(b.uid)),
+        }));
+      assert.deepEqual(sorted(entry.before), [
+        place(2, 'Blue Jay', 1, teams[1].uids[1], 4),
+        place(1, 'Red Fox', 2, teams[0].uids[0], 0),
+      ]);
+      assert.deepEqual(sorted(entry.after), [
+        place(1, 'Red Fox', 1, teams[0].uids[0], 2),
+        place(2, 'Blue Jay', 2, teams[1].uids[1], 4),
+      ]);
 
       // Players see the teams' places, kills and prizes in the room's results.
       const detail = await h.app.inject({
