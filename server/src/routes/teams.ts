@@ -62,7 +62,13 @@ export function teamRoutes(app: FastifyInstance, services: Services): void {
         body: ReplaceMemberBody,
         response: answers(Done, ...BODY_REFUSALS, 401, 403, 404, 409),
       },
-      config: { writeBrake: true },
+      config: {
+        writeBrake: true,
+        fieldMessages: {
+          position: 'Choose the member to replace.',
+          member: 'Give the new member an in-game name and a UID.',
+        },
+      },
     },
     async (request) => {
       const id = idOf(request.params.id);

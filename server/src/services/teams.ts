@@ -12,6 +12,7 @@ import { isBlank, isShowable } from './showable.ts';
 export const TEAM_MESSAGES = {
   soloRoom: 'A Solo room takes single players, not teams.',
   teamName: `Enter a team name of 1 to ${TEAM_NAME_MAX} characters.`,
+  teamShape: 'Give the team a name and each member an in-game name and a UID.',
   singlesIn: 'This room already has single entries; it takes no teams.',
   badPhone: 'Enter a 10-digit mobile number, or leave it empty.',
   noInvite: 'This invite does not exist.',

@@ -190,6 +190,7 @@ for (const dialect of DIALECTS)
         ],
         ['too little money', t.id, good(), poor.id, 'Insufficient balance: add ₹1 to join.'],
       ];
+      const shapelessCaptain = await signUp(h);
       const before = await counts(h.store);
       for (const [what, id, team, who, message] of cases) {
         const expected =
@@ -200,6 +201,17 @@ for (const dialect of DIALECTS)
           what,
         );
       }
+      // A team body of the wrong shape is refused before it reaches the rules.
+      const shapeless = await post(
+        h.app,
+        '/api/tournaments/join',
+        { tournament_id: t.id, team: { name: 'Shapeless', members: 'four of us' } },
+        shapelessCaptain.token,
+      );
+      assert.deepEqual(
+        [shapeless.status, shapeless.body.message],
+        [400, 'Give the team a name and each member an in-game name and a UID.'],
+      );
       // A room with teams takes teams only.
       await assert.rejects(
         h.services.joining.join(captain.id, t.id),
