@@ -59,6 +59,10 @@ export interface TournamentDetails {
   readonly room_password: string;
   /** Minutes before the start that check-in opens; 0 for a room without check-in. */
   readonly check_in_minutes: number;
+  /** What each kill pays, in whole rupees; 0 pays placements only. */
+  readonly per_kill: number;
+  /** Who a team's placement prize goes to: `captain`, or `equal` shares among its members with accounts. */
+  readonly prize_split: string;
 }
 
 /**
@@ -80,6 +84,8 @@ export const TOURNAMENT_DEFAULTS: TournamentDetails = {
   room_id: '',
   room_password: '',
   check_in_minutes: 0,
+  per_kill: 0,
+  prize_split: 'captain',
 };
 
 /**
@@ -103,7 +109,29 @@ export const TOURNAMENT_FIELDS = {
   room_id: 'code',
   room_password: 'code',
   check_in_minutes: 'whole',
+  per_kill: 'whole',
+  prize_split: 'code',
 } as const satisfies Record<keyof TournamentDetails | 'starts_at', 'text' | 'code' | 'start' | 'whole'>;
+
+/** How a team's placement prize is paid: all to the captain, or shared by its members with accounts. */
+export const PRIZE_SPLITS = ['captain', 'equal'] as const;
+export type PrizeSplit = (typeof PRIZE_SPLITS)[number];
+
+/** Players in a team of each format; a room of any other mode takes single players. */
+const TEAM_SIZES: Readonly<Record<string, number>> = { solo: 1, duo: 2, squad: 4 };
+
+/** The playing members of a team in a room of this mode: Solo 1, Duo 2, Squad 4. */
+export function teamSizeOf(mode: string): number {
+  return TEAM_SIZES[mode.trim().toLowerCase()] ?? 1;
+}
+
+/** A squad may name one substitute beyond its playing members; a substitute takes no seat. */
+export function substitutesOf(mode: string): number {
+  return teamSizeOf(mode) === 4 ? 1 : 0;
+}
+
+/** A team's name: 1 to 24 characters. */
+export const TEAM_NAME_MAX = 24;
 
 /** Texts the service answers with that the app (or the console) also shows on its own. */
 export const SHARED_TEXTS = {

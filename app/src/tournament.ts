@@ -56,11 +56,6 @@ export interface RoomFields extends RoomDetails {
   filledSlots: number;
   startsAt: Instant;
   entryLabel: string;
-  /**
-   * What each kill pays. The service sends none yet, so it is 0; once it does, it is a detail of
-   * the shared list and this stand-in goes.
-   */
-  perKill?: number;
   /** The organiser called the match off; entry fees went back. */
   cancelled?: boolean;
   /** The organiser's reason for the call-off; null from a service that sends none. */
@@ -90,6 +85,7 @@ export class Room implements RoomFields {
   readonly entryLabel: string;
   readonly entryFee: number;
   readonly perKill: number;
+  readonly prizeSplit: string;
   readonly maxSlots: number;
   readonly map: string;
   readonly game: string;
@@ -114,7 +110,8 @@ export class Room implements RoomFields {
     this.thirdPrize = fields.thirdPrize;
     this.entryLabel = fields.entryLabel;
     this.entryFee = fields.entryFee;
-    this.perKill = fields.perKill ?? 0;
+    this.perKill = fields.perKill;
+    this.prizeSplit = fields.prizeSplit;
     this.maxSlots = fields.maxSlots;
     this.map = fields.map;
     this.game = fields.game;

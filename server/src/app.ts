@@ -21,6 +21,7 @@ import { sessionRoutes } from './routes/session.ts';
 import { installSessionCookie } from './routes/sessionCookie.ts';
 import { shopRoutes } from './routes/shop.ts';
 import { staffRoutes } from './routes/staff.ts';
+import { teamRoutes } from './routes/teams.ts';
 import { tournamentRoutes } from './routes/tournaments.ts';
 import { walletRoutes } from './routes/wallet.ts';
 import { webAppRoutes } from './routes/webApp.ts';
@@ -256,6 +257,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   tournamentRoutes(app, services);
   matchDayRoutes(app, services);
   pushRoutes(app, services);
+  teamRoutes(app, services);
   walletRoutes(app, services);
   shopRoutes(app, services);
   sessionRoutes(app, services);

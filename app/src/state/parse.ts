@@ -139,6 +139,8 @@ export function roomFromJson(el: Wire<ListedTournament>, now: Instant): Room {
     thirdPrize: readNumber(el, 'third_prize') ?? DEFAULTS.third_prize,
     entryLabel: entryLabel(entryFee),
     entryFee,
+    perKill: readNumber(el, 'per_kill') ?? DEFAULTS.per_kill,
+    prizeSplit: readText(el, 'prize_split') ?? DEFAULTS.prize_split,
     maxSlots: readNumber(el, 'max_slots') ?? DEFAULTS.max_slots,
     map: readText(el, 'map') ?? DEFAULTS.map,
     game: readText(el, 'game') ?? DEFAULTS.game,

@@ -104,6 +104,8 @@ describe('roomFromJson', () => {
         game: 'BGMI / PUBG Mobile',
         room_id: 123456,
         room_password: true,
+        per_kill: 12.5,
+        prize_split: 'equal',
       },
       NOW,
     );
@@ -120,7 +122,8 @@ describe('roomFromJson', () => {
       thirdPrize: 500,
       entryLabel: '₹25',
       entryFee: 25,
-      perKill: 0,
+      perKill: 12,
+      prizeSplit: 'equal',
       maxSlots: 50,
       map: 'Purgatory',
       game: 'BGMI / PUBG Mobile',

@@ -173,6 +173,7 @@ describe('tournament sync against a scripted server', () => {
       entryLabel: '₹12',
       entryFee: 12,
       perKill: 0,
+      prizeSplit: 'captain',
       maxSlots: 48,
       map: 'Bermuda',
       game: 'Free Fire India',

@@ -16,6 +16,7 @@ export function makeRoom(over: Partial<RoomFields> = {}): Room {
     entryLabel: 'Free',
     entryFee: 0,
     perKill: 0,
+    prizeSplit: 'captain',
     maxSlots: 48,
     map: 'Bermuda',
     game: 'Free Fire India',

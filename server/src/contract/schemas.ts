@@ -58,6 +58,17 @@ export const SessionTaken = Type.Object({
 export const MyResult = Type.Object({ rank: Type.Integer(), kills: Type.Integer(), prize: Type.Integer() });
 
 /**
+ * The player's own team in a team room: its name, its slot in the custom room, whether the signed-in
+ * player is its captain, and its members' in-game names in roster order, the captain first.
+ */
+export const MyTeam = Type.Object({
+  name: Type.String(),
+  slot: Type.Integer(),
+  captain: Type.Boolean(),
+  members: Type.Array(Type.Object({ name: Type.String() })),
+});
+
+/**
  * One tournament of the list; room credentials are empty unless the player may see them. `status`
  * and `my_result` appear only once there is something to say; `cancel_reason` with a cancelled status.
  */
@@ -90,8 +101,32 @@ const LISTED = {
   checked_in: Type.Boolean(),
   /** Minutes before the start that check-in opens; 0 for a room without check-in. */
   check_in_minutes: Type.Integer(),
+  /** Playing members per entry: 1 for Solo (and any single-player mode), 2 for Duo, 4 for Squad. */
+  team_size: Type.Integer(),
+  per_kill: Type.Integer(),
+  prize_split: Type.String(),
+  my_team: Type.Optional(MyTeam),
 };
 export const ListedTournament = Type.Object(LISTED);
+
+/**
+ * One team of a room's roster, by slot. Once results are out it carries its rank, its kills, the
+ * prizes it was paid in all, and each member's kills.
+ */
+export const RosterTeam = Type.Object({
+  slot: Type.Integer(),
+  name: Type.String(),
+  members: Type.Array(
+    Type.Object({
+      name: Type.String(),
+      substitute: Type.Optional(Type.Literal(true)),
+      kills: Type.Optional(Type.Integer()),
+    }),
+  ),
+  rank: Type.Optional(Type.Integer()),
+  kills: Type.Optional(Type.Integer()),
+  prize: Type.Optional(Type.Integer()),
+});
 
 /** One tournament with the in-game names of its entrants and, once published, its results. */
 export const OneTournament = Type.Object({
@@ -101,6 +136,8 @@ export const OneTournament = Type.Object({
     ...LISTED,
     participants: Type.Array(Type.String()),
     my_entry: Type.Optional(Type.Integer()),
+    /** A team room's teams by slot; players are shown names only. */
+    teams: Type.Optional(Type.Array(RosterTeam)),
     results: Type.Optional(
       Type.Array(
         Type.Object({
@@ -183,7 +220,52 @@ export const LoginBody = Type.Object({
   password: Type.String({ maxLength: 1024 }),
 });
 
-export const JoinBody = Type.Object({ tournament_id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
+/** A teammate as the captain enters them; with the phone of an account, that player is invited. */
+export const TeamMemberBody = Type.Object({
+  name: Type.String({ maxLength: 256 }),
+  uid: Type.String({ maxLength: 64 }),
+  phone: Type.Optional(Type.String({ maxLength: 32 })),
+});
+
+/** A team's entry: its name and its members, the captain (the signed-in player) first. */
+export const TeamBody = Type.Object({
+  name: Type.String({ maxLength: 256 }),
+  members: Type.Array(TeamMemberBody, { maxItems: 8 }),
+});
+
+export const JoinBody = Type.Object({
+  tournament_id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
+  team: Type.Optional(TeamBody),
+});
+
+/** The captain puts a new member in the place of the one at `position` (1 is the first teammate). */
+export const ReplaceMemberBody = Type.Object({
+  position: Type.Integer({ minimum: 1, maximum: 7 }),
+  member: TeamMemberBody,
+});
+
+/** The id of an invite in its path, as text. */
+export const InviteId = Type.Object({ id: Type.String({ maxLength: 64 }) });
+
+/** An invite to play in a captain's team, waiting for the invited player's answer. */
+export const TeamInvite = Type.Object({
+  id: Type.Integer(),
+  tournament_id: Type.Integer(),
+  tournament_name: Type.String(),
+  starts_at: Type.String(),
+  team_name: Type.String(),
+  slot: Type.Integer(),
+  captain_name: Type.String(),
+  /** The in-game name and UID the captain entered for the invited player. */
+  name: Type.String(),
+  uid: Type.String(),
+});
+
+export const TeamInvites = Type.Object({
+  success: Type.Literal(true),
+  message: Type.String(),
+  invites: Type.Array(TeamInvite),
+});
 /** The id in a tournament's path, as text: anything that is not an id answers an unknown tournament. */
 export const TournamentId = Type.Object({ id: Type.String({ maxLength: 64 }) });
 

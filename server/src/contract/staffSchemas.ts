@@ -75,6 +75,8 @@ export const StaffTournament = Type.Object({
   room_id: Type.String(),
   room_password: Type.String(),
   check_in_minutes: Type.Integer(),
+  per_kill: Type.Integer(),
+  prize_split: Type.String(),
   created_at: Type.Integer(),
   cancelled_at: Nullable(Type.Integer()),
   cancel_reason: Nullable(Type.String()),
@@ -100,6 +102,7 @@ export const PrizeTable = Type.Object({
   first_prize: Type.Integer(),
   second_prize: Type.Integer(),
   third_prize: Type.Integer(),
+  per_kill: Type.Integer(),
   prizes_status: PrizesStatus,
   prizes_set_by: Nullable(Type.String()),
   prizes_approved_by: Nullable(Type.String()),
@@ -173,6 +176,42 @@ export const Entrant = Type.Object({
   checked_in_at: Nullable(Type.Integer()),
 });
 export const EntrantsAnswer = Answer({ entrants: Type.Array(Entrant) });
+
+/**
+ * Where a teammate's account stands: the captain's own, invited and not yet answered, accepted,
+ * declined, or `none` when no phone of an account was given (on the team by name and UID only).
+ */
+export const MemberStatus = Type.Enum(['captain', 'invited', 'accepted', 'declined', 'none']);
+
+/** A team as staff see it: slot, captain, what was paid, and every member with UID. */
+export const StaffTeam = Type.Object({
+  id: Type.Integer(),
+  slot: Type.Integer(),
+  name: Type.String(),
+  captain_id: Type.Integer(),
+  captain_name: Type.String(),
+  /** The captain's phone with all but its last four digits hidden. */
+  captain_phone: Type.String(),
+  fee_paid: Type.Integer(),
+  joined_at: Type.Integer(),
+  // The published rank and what the team's accounts were paid for it in all; null before results.
+  rank: Nullable(Type.Integer()),
+  prize: Nullable(Type.Integer()),
+  members: Type.Array(
+    Type.Object({
+      position: Type.Integer(),
+      name: Type.String(),
+      uid: Type.String(),
+      substitute: Type.Boolean(),
+      status: MemberStatus,
+      /** The member's account once linked (the captain's, or an accepted invite's); else null. */
+      player_id: Nullable(Type.Integer()),
+      kills: Nullable(Type.Integer()),
+    }),
+  ),
+});
+export const TeamsAnswer = Answer({ team_size: Type.Integer(), teams: Type.Array(StaffTeam) });
+export const RemoveTeamAnswer = Answer({ tournament: StaffTournament, refunded: Type.Integer() });
 export const ResultsAnswer = Answer({
   tournament: StaffTournament,
   unchanged: Type.Boolean(),
@@ -362,6 +401,8 @@ export const PrizeTableBody = Type.Object({
   first_prize: Type.Integer({ minimum: 0 }),
   second_prize: Type.Integer({ minimum: 0 }),
   third_prize: Type.Integer({ minimum: 0 }),
+  /** What each kill pays, as shown; left out, it is taken as 0. */
+  per_kill: Type.Optional(Type.Integer({ minimum: 0 })),
 });
 
 export const RoomBody = Type.Object({
@@ -389,6 +430,39 @@ export const ResultsBody = Type.Union([
   ),
   Type.Object({ csv: Type.String({ maxLength: 100_000 }) }, { additionalProperties: false }),
 ]);
+
+/** A team room's results: the form's rows (a rank per team, kills per member by UID), or a file. */
+export const TeamResultsBody = Type.Union([
+  Type.Object(
+    {
+      teams: Type.Array(
+        Type.Object(
+          {
+            slot: Type.Integer({ minimum: 1 }),
+            rank: Type.Integer({ minimum: 1 }),
+            kills: Type.Array(
+              Type.Object(
+                { uid: Type.String({ maxLength: 64 }), kills: Type.Integer({ minimum: 0 }) },
+                { additionalProperties: false },
+              ),
+              { maxItems: 8 },
+            ),
+          },
+          { additionalProperties: false },
+        ),
+        { maxItems: 1000 },
+      ),
+    },
+    { additionalProperties: false },
+  ),
+  Type.Object({ csv: Type.String({ maxLength: 100_000 }) }, { additionalProperties: false }),
+]);
+
+/** A team in a room's path: the tournament's id and the team's slot. */
+export const TeamSlotParams = Type.Object({
+  id: Type.String({ pattern: '^[1-9][0-9]{0,9}$' }),
+  slot: Type.String({ pattern: '^[1-9][0-9]{0,5}$' }),
+});
 
 /** Why a tournament is cancelled, a withdrawal rejected or an order refunded. */
 export const ReasonBody = Type.Object({ reason: Type.String({ maxLength: 500 }) });

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { ServiceError } from '../services/errors.ts';
 import type { Services } from '../services/index.ts';
 import { JOIN_MESSAGES } from '../services/joining.ts';
+import { TEAM_MESSAGES } from '../services/teams.ts';
 import { bearer } from './bearer.ts';
 import { idempotencyKey } from './idempotencyKey.ts';
 import { compress, etagMatches, preferredEncoding } from './negotiate.ts';
@@ -18,6 +19,7 @@ import {
   TournamentId,
   TournamentList,
 } from './schemas.ts';
+import { invitesAfter } from './teams.ts';
 
 export function tournamentRoutes(app: FastifyInstance, services: Services): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
@@ -76,11 +78,19 @@ export function tournamentRoutes(app: FastifyInstance, services: Services): void
         body: JoinBody,
         response: answers(Done, ...BODY_REFUSALS, 401, 402, 403, 404, 409, 422, 429),
       },
-      config: { writeBrake: true, fieldMessages: { tournament_id: 'Choose a tournament from the list.' } },
+      config: {
+        writeBrake: true,
+        fieldMessages: {
+          tournament_id: 'Choose a tournament from the list.',
+          team: TEAM_MESSAGES.teamShape,
+        },
+      },
     },
     async (request) => {
       const key = idempotencyKey(request);
-      const message = await services.joining.join(request.player.playerId, request.body.tournament_id, key);
+      const { tournament_id, team } = request.body;
+      const message = await services.joining.join(request.player.playerId, tournament_id, key, team);
+      if (team) await invitesAfter(services, request.player.playerId, tournament_id, request.log);
       return { success: true, message };
     },
   );

@@ -107,6 +107,25 @@ export class Alerts {
     );
   }
 
+  /**
+   * Files the invite alerts of the team a captain leads in a tournament, for every teammate whose
+   * invite is still open: called after the team's entry or a member's replacement has committed.
+   */
+  async teamInvitesOf(tournamentId: number, captainId: number): Promise<void> {
+    const open = await this.store.db
+      .selectFrom('team_members as m')
+      .innerJoin('teams as t', 't.id', 'm.team_id')
+      .innerJoin('players as p', 'p.id', 't.captain_id')
+      .select(['m.player_id', 't.name as team', 'p.name as captain'])
+      .where('t.tournament_id', '=', tournamentId)
+      .where('t.captain_id', '=', captainId)
+      .where('m.status', '=', 'invited')
+      .execute();
+    for (const invite of open)
+      if (invite.player_id !== null)
+        await this.teamInvite(invite.player_id, invite.captain, invite.team, tournamentId);
+  }
+
   private async file(
     db: Db | Trx,
     to: Recipient,

@@ -24,6 +24,9 @@ import { StaffAccounts } from './staffAccounts.ts';
 import { StaffDesk } from './staffDesk.ts';
 import { StaffPlayers } from './staffPlayers.ts';
 import { StoreLoginLimiter } from './storeLoginLimiter.ts';
+import { TeamDesk } from './teamDesk.ts';
+import { TeamResults } from './teamResults.ts';
+import { Teams } from './teams.ts';
 import { Tournaments } from './tournaments.ts';
 import { Seats } from './waitlist.ts';
 import { Wallet } from './wallet.ts';
@@ -78,6 +81,9 @@ export interface Services {
   seats: Seats;
   receipts: Receipts;
   scheduler: Scheduler;
+  teams: Teams;
+  teamResults: TeamResults;
+  teamDesk: TeamDesk;
 }
 
 /** The rules, over one store; the HTTP routes and the staff command line both use these. */
@@ -149,6 +155,9 @@ export function createServices(store: Store, options: ServiceOptions = {}): Serv
     options.noRoomGraceMs ?? DEFAULT_NO_ROOM_GRACE,
     options.reportScheduled,
   );
+  const teams = new Teams(store, clock, changed);
+  const teamResults = new TeamResults(store, clock, changed);
+  const teamDesk = new TeamDesk(store, clock, changed);
   return {
     clock,
     loginLimiter,
@@ -172,5 +181,8 @@ export function createServices(store: Store, options: ServiceOptions = {}): Serv
     seats,
     receipts,
     scheduler,
+    teams,
+    teamResults,
+    teamDesk,
   };
 }

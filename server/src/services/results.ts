@@ -4,6 +4,7 @@ import { inRupees, MAX_BALANCE } from './amounts.ts';
 import type { Audited } from './audit.ts';
 import { ServiceError, type Clock } from './errors.ts';
 import { maskPhone } from './staffDesk.ts';
+import { hasTeams } from './teams.ts';
 
 /** One placing as staff give it: the player's mobile number, their rank and their kills. */
 export interface Placing {
@@ -48,7 +49,7 @@ interface AuditedPlace {
 }
 
 /**
- * Publishes match results and pays the podium prizes through the ledger. The results rows hold
+ * Publishes match results and pays the podium prizes and the kills through the ledger. The results rows hold
  * what each place has been paid, so a later publication pays only the difference: the same
  * results again pay nothing, corrected ones reverse the payouts that changed and pay the new ones.
  */
@@ -90,6 +91,7 @@ export class Results {
         'first_prize',
         'second_prize',
         'third_prize',
+        'per_kill',
         'cancelled_at',
         'prizes_status',
       ])
@@ -111,6 +113,12 @@ export class Results {
         `The prize table of ${t.name} awaits approval by finance; results can be published once it is approved. Nothing was paid.`,
       );
 
+    // A team room is placed team by team (`teamResults.ts`); its captains are not single players.
+    if (await hasTeams(trx, t.id))
+      throw new ServiceError(
+        'conflict',
+        `Tournament ${t.id} holds teams; publish its results per team (slot,rank,uid,kills).`,
+      );
     const entrants = await trx
       .selectFrom('entries')
       .innerJoin('players', 'players.id', 'entries.player_id')
@@ -123,7 +131,8 @@ export class Results {
       .map((p) => {
         const who = byPhone.get(p.phone);
         if (!who) throw new ServiceError('invalid', `${p.phone} has no entry in tournament ${t.id}.`);
-        const prize = prizes[p.rank - 1] ?? 0;
+        // The place's prize and every kill at the room's rate.
+        const prize = (prizes[p.rank - 1] ?? 0) + p.kills * t.per_kill;
         return { rank: p.rank, kills: p.kills, prize, playerId: who.id, phone: who.phone, name: who.name };
       })
       .sort((a, b) => a.rank - b.rank);

@@ -159,7 +159,8 @@ export function maskPhone(phone: string): string {
 export function prizeLine(t: PrizeFigures): string {
   return (
     `pool ${inRupees(t.prize_pool)}, prizes ${inRupees(t.first_prize)} / ` +
-    `${inRupees(t.second_prize)} / ${inRupees(t.third_prize)}`
+    `${inRupees(t.second_prize)} / ${inRupees(t.third_prize)}` +
+    (t.per_kill ? `, ${inRupees(t.per_kill)} a kill` : '')
   );
 }
 
@@ -178,6 +179,7 @@ export function prizeTable(t: Tournament & { entries: number }): PrizeTable {
     first_prize: t.first_prize,
     second_prize: t.second_prize,
     third_prize: t.third_prize,
+    per_kill: t.per_kill,
     prizes_status: t.prizes_status,
     prizes_set_by: t.prizes_set_by,
     prizes_approved_by: t.prizes_approved_by,

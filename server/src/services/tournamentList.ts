@@ -1,14 +1,15 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto';
 
-import { MATCH_LENGTH, UNLOCK_LEAD } from '@orvanta/rules';
+import { MATCH_LENGTH, teamSizeOf, UNLOCK_LEAD } from '@orvanta/rules';
 import { CompiledQuery, type Selectable } from 'kysely';
 
 import { ListedTournament as ListedSchema } from '../contract/schemas.ts';
-import type { ListedTournament } from '../contract/types.ts';
+import type { ListedTournament, MyTeam } from '../contract/types.ts';
 import type { TournamentsTable } from '../store/schema.ts';
 import type { Store } from '../store/store.ts';
 import { DAY, type Clock } from './errors.ts';
 import type { SessionPlayer } from './sessions.ts';
+import { teamsOfEntrants } from './teams.ts';
 
 export { MATCH_LENGTH, UNLOCK_LEAD };
 /** Tournaments stay in the list for a day after their end. */
@@ -44,6 +45,8 @@ interface Listed {
   taken: number;
   /** Published places by player; the element of a placed player is built per request. */
   results?: Map<number, MyResult>;
+  /** The team of each player with an entry of one; their element is built per request too. */
+  teams?: Map<number, MyTeam>;
   /** The element, serialised: as seen without an entry, and with one before and after the unlock. */
   public: Buffer;
   joinedHidden: Digested;
@@ -198,7 +201,8 @@ export class TournamentList {
       .select((eb) =>
         eb
           .selectFrom('entries')
-          .select((e) => e.fn.countAll<number>().as('n'))
+          // Seats, not rows: a team's captain holds a seat for each playing member, a teammate none.
+          .select((e) => e.fn.sum<number>('seats').as('n'))
           .whereRef('entries.tournament_id', '=', 'tournaments.id')
           .as('entries'),
       );
@@ -242,8 +246,9 @@ export class TournamentList {
       const shown = now >= item.row.starts_at - UNLOCK_LEAD && (!player.demo || item.row.demo !== 0);
       const placed = item.results?.get(player.playerId);
       const checked = checkedIn.has(id);
-      // A placed player's element carries their own result, and a waiting player's their place
-      // on the waitlist: built for them.
+      const team = item.teams?.get(player.playerId);
+      // A placed player's element carries their own result, a team member's their team, and a
+      // waiting player's their place on the waitlist: built for them.
       if (!joined.has(id))
         body.own(
           Buffer.from(
@@ -252,11 +257,11 @@ export class TournamentList {
             ),
           ),
         );
-      else if (placed || checked)
+      else if (placed || checked || team)
         body.own(
           Buffer.from(
             JSON.stringify(
-              element(item.row, item.startsAt, item.taken, true, shown, placed, { checkedIn: checked }),
+              element(item.row, item.startsAt, item.taken, true, shown, placed, { checkedIn: checked, team }),
             ),
           ),
         );
@@ -303,6 +308,14 @@ export class TournamentList {
       .select(['tournament_id', 'player_id', 'rank', 'kills', 'prize'])
       .where('tournament_id', 'in', ids)
       .execute();
+    // A team room's accounts are placed by their team's rank, with their own kills and what they were paid.
+    rows.push(
+      ...(await this.store.db
+        .selectFrom('team_prizes')
+        .select(['tournament_id', 'player_id', 'rank', 'kills', 'prize'])
+        .where('tournament_id', 'in', ids)
+        .execute()),
+    );
     for (const r of rows) {
       let places = out.get(r.tournament_id);
       if (!places) out.set(r.tournament_id, (places = new Map()));
@@ -350,6 +363,10 @@ export class TournamentList {
     const now = this.clock();
     const rows = await this.withEntryCounts(now - KEPT_AFTER_END - MATCH_LENGTH);
     const published = await this.placesOf(rows.filter((r) => r.results_at !== null).map((r) => r.id));
+    const teams = await teamsOfEntrants(
+      this.store,
+      rows.filter((r) => teamSizeOf(r.mode) > 1 && r.entries > 0).map((r) => r.id),
+    );
     const items: Listed[] = [];
     for (const { entries: n, ...row } of rows) {
       try {
@@ -359,6 +376,7 @@ export class TournamentList {
           startsAt,
           taken: n,
           results: published.get(row.id),
+          teams: teams.get(row.id),
           public: Buffer.from(JSON.stringify(element(row, startsAt, n, false, false))),
           joinedHidden: digested(Buffer.from(JSON.stringify(element(row, startsAt, n, true, false)))),
           joinedShown: digested(Buffer.from(JSON.stringify(element(row, startsAt, n, true, true)))),
@@ -396,6 +414,8 @@ export type TournamentElement = ListedTournament;
 export interface PlayerMarks {
   waitlisted?: boolean;
   checkedIn?: boolean;
+  /** The player's own team in a team room. */
+  team?: MyTeam;
 }
 
 /** The members of an element worked out per player and moment rather than sent as stored. */
@@ -411,6 +431,8 @@ const WORKED = [
   'full',
   'waitlisted',
   'checked_in',
+  'team_size',
+  'my_team',
 ] as const;
 type Worked = (typeof WORKED)[number];
 /** Every other member is the tournament's own column of that name. */
@@ -453,6 +475,8 @@ export function element(
     full: taken >= row.max_slots,
     waitlisted: !joined && marks.waitlisted === true,
     checked_in: joined && marks.checkedIn === true,
+    team_size: teamSizeOf(row.mode),
+    my_team: joined && marks.team ? marks.team : undefined,
   };
   // A member the list declares that is neither worked out nor a column of that type fails here.
   const stored: Pick<ListedTournament, Copied> = row;

@@ -5,6 +5,7 @@ import type { Alerts } from './alerts.ts';
 import { CHECK_IN_CLOSE, CHECK_IN_MESSAGES, LEAVE_CLOSE } from './checkIn.ts';
 import { MINUTE, ServiceError, type Clock } from './errors.ts';
 import { JOIN_MESSAGES } from './joining.ts';
+import { seatsTaken } from './teams.ts';
 
 interface Room {
   id: number;
@@ -289,13 +290,4 @@ export class Seats {
     }
     return { seated, skipped };
   }
-}
-
-async function seatsTaken(trx: Trx, tournamentId: number): Promise<number> {
-  const { n } = await trx
-    .selectFrom('entries')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('tournament_id', '=', tournamentId)
-    .executeTakeFirstOrThrow();
-  return Number(n);
 }

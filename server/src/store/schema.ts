@@ -64,6 +64,58 @@ interface EntriesTable {
   created_at: number;
   /** When the entrant checked in; null while they have not. */
   checked_in_at: Generated<number | null>;
+  /** Seats the entry takes: 1 for a single player, the playing members for a captain, 0 for a teammate. */
+  seats: Generated<number>;
+  /** The team the entry is of; null for a single player's. */
+  team_id: Generated<number | null>;
+}
+
+export interface TeamsTable {
+  id: Generated<number>;
+  tournament_id: number;
+  slot: number;
+  name: string;
+  name_key: string;
+  captain_id: number;
+  created_at: number;
+}
+
+export type MemberStatus = 'captain' | 'invited' | 'accepted' | 'declined' | 'none';
+
+export interface TeamMembersTable {
+  id: Generated<number>;
+  team_id: number;
+  tournament_id: number;
+  /** 0 for the captain, then the teammates in the order the captain gave them. */
+  position: number;
+  name: string;
+  uid: string;
+  phone: string | null;
+  /** The invited account while `invited` or `declined`; the member's own once `captain` or `accepted`. */
+  player_id: number | null;
+  status: MemberStatus;
+  substitute: number;
+  created_at: number;
+}
+
+/** What one account of a team room was paid for its team's place and its kills. */
+export interface TeamPrizesTable {
+  tournament_id: number;
+  player_id: number;
+  rank: number;
+  /** The kills of the member whose account this is. */
+  kills: number;
+  prize: number;
+  created_at: number;
+}
+
+export interface TeamResultsTable {
+  tournament_id: number;
+  team_id: number;
+  member_id: number;
+  rank: number;
+  kills: number;
+  created_at: number;
 }
 
 export interface ResultsTable {
@@ -267,6 +319,10 @@ export interface Database {
   sessions: SessionsTable;
   tournaments: TournamentsTable;
   entries: EntriesTable;
+  teams: TeamsTable;
+  team_members: TeamMembersTable;
+  team_results: TeamResultsTable;
+  team_prizes: TeamPrizesTable;
   results: ResultsTable;
   refunds: RefundsTable;
   ledger: LedgerTable;

@@ -88,6 +88,8 @@ describe('staff command line', () => {
       room_id: '',
       room_password: '',
       check_in_minutes: 0,
+      per_kill: 0,
+      prize_split: 'captain',
       prizes_status: 'approved',
     });
     const start = Date.parse(starts_at as string);

@@ -106,6 +106,9 @@ describe('the tournament list', () => {
       waitlisted: 'boolean',
       checked_in: 'boolean',
       check_in_minutes: 'number',
+      team_size: 'number',
+      per_kill: 'number',
+      prize_split: 'string',
     });
     for (const t of body.tournaments)
       assert.match(t.starts_at as string, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d{3})?Z$/);

@@ -36,6 +36,8 @@ describe('staff desk', () => {
       room_id: '',
       room_password: '',
       check_in_minutes: 0,
+      per_kill: 0,
+      prize_split: 'captain',
       starts_in_minutes: 60,
     });
     const before = await counts(h.store);

@@ -140,11 +140,11 @@ export function tournamentRoutes(app: FastifyInstance, services: Services): void
     },
     async (request) => {
       const id = Number(request.params.id);
-      const { prize_pool, first_prize, second_prize, third_prize } = request.body;
+      const { prize_pool, first_prize, second_prize, third_prize, per_kill } = request.body;
       const t = await tournaments.approvePrizes(
         id,
         request.staff.email,
-        { prize_pool, first_prize, second_prize, third_prize },
+        { prize_pool, first_prize, second_prize, third_prize, per_kill },
         audit.hook(actorOf(request), 'tournament.approve-prizes', `tournament:${id}`),
       );
       return {
