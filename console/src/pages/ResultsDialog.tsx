@@ -14,7 +14,7 @@ import { useLoad } from '../ui/useLoad';
 import { useSubmit } from '../ui/useSubmit';
 
 /** Asks for a text file and reads it in the browser; resolves null when none was chosen. */
-function pickTextFile(): Promise<{ name: string; text: string } | null> {
+export function pickTextFile(): Promise<{ name: string; text: string } | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
