@@ -79,8 +79,9 @@ export function tournamentDetailFrom(value: JsonValue | undefined): TournamentDe
   }
   const mine = tournament.my_result;
   const myRank = isJsonObject(mine) ? readNumber(mine, 'rank') : null;
+  const teams = teamsFrom(tournament.teams);
   return {
-    teams: teamsFrom(tournament.teams),
+    ...(teams === null ? {} : { teams }),
     participants,
     myEntry: myEntry !== null && myEntry >= 0 && myEntry < participants.length ? myEntry : null,
     results,

@@ -173,6 +173,7 @@ describe('tournament sync against a scripted server', () => {
       entryLabel: '₹12',
       entryFee: 12,
       perKill: 0,
+      prizeSplit: 'captain',
       maxSlots: 48,
       map: 'Bermuda',
       game: 'Free Fire India',
@@ -182,6 +183,8 @@ describe('tournament sync against a scripted server', () => {
       cancelReason: null,
       resultsPublished: false,
       myResult: null,
+      teamSize: 1,
+      myTeam: null,
     });
     expect(s.state.joinedRooms.size).toBe(0);
     expect(s.rebuilds()).toBe(1);

@@ -1,5 +1,5 @@
 import { palette } from '@orvanta/app/theme';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -9,7 +9,7 @@ import type { ReasonBody, StaffTeam, TeamsAnswer } from '../shapes';
 import { ReasonDialog } from '../ui/ask';
 import { notify } from '../ui/notice';
 import { LoadState } from '../ui/page';
-import { useLoad } from '../ui/useLoad';
+import { useLoad, type Loaded } from '../ui/useLoad';
 
 export type Team = StaffTeam;
 
@@ -31,21 +31,33 @@ const STATUS: Record<StaffTeam['members'][number]['status'], string> = {
 };
 
 /**
+ * Whether a Duo or Squad room's entrants are single players after all: it has no team (single
+ * entries from an older app, or none yet), or the service keeps no teams.
+ */
+export function holdsNoTeams(teams: Loaded<readonly Team[]>): boolean {
+  return teams.error !== null || teams.data?.length === 0;
+}
+
+/**
  * The entrants of a Duo or Squad room, grouped by team: slot, name, captain, what was paid and a
  * line per member with UID and where their invite stands. Staff who manage rooms may remove a
- * team from a room still open, its fee going back to the captain.
+ * team from a room still open, its fee going back to the captain. A room without teams shows
+ * `singles`, the list of single entrants.
  */
 export function TeamEntrants({
   id,
   canRemove,
   onRemoved,
+  singles,
 }: {
   id: number;
   canRemove: boolean;
   onRemoved(): void;
+  singles: ReactNode;
 }) {
   const teams = useTeams(id);
   const [removing, setRemoving] = useState<Team | null>(null);
+  if (holdsNoTeams(teams)) return <>{singles}</>;
   return (
     <View style={styles.entrants}>
       <LoadState loaded={teams} empty="No team has entered yet." isEmpty={(d) => d.length === 0} />

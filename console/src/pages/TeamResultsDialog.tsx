@@ -11,8 +11,8 @@ import { TextField } from '../ui/field';
 import { FormDialog } from '../ui/formDialog';
 import { LoadState } from '../ui/page';
 import { useSubmit } from '../ui/useSubmit';
-import { pickTextFile } from './ResultsDialog';
-import { useTeams, type Team } from './TeamEntrants';
+import { pickTextFile, ResultsDialog } from './ResultsDialog';
+import { holdsNoTeams, useTeams, type Team } from './TeamEntrants';
 
 /** The published rank and kills of each team, as the form starts from them. */
 function publishedRows(teams: readonly Team[]): Record<number, TeamRowText> {
@@ -48,6 +48,8 @@ export function TeamResultsDialog({
   const rows = { ...published, ...edits };
   const [file, setFile] = useState<{ name: string; text: string } | null>(null);
   const { busy, error, setError, run } = useSubmit();
+  // A Duo or Squad room its players entered one by one (an older app) takes single results.
+  const singles = holdsNoTeams(teams);
 
   const rowOf = (slot: number): TeamRowText => edits[slot] ?? published[slot] ?? { rank: '', kills: {} };
   const setRank = (slot: number, text: string) =>
@@ -80,6 +82,7 @@ export function TeamResultsDialog({
     }
   };
 
+  if (singles) return <ResultsDialog t={t} onDone={onDone} onDismiss={onDismiss} />;
   return (
     <FormDialog
       title={`${t.results_at === null ? 'Results' : 'Correct results'} · ${t.name}`}

@@ -259,7 +259,12 @@ function TournamentCard({
         </Button>
       </View>
       {open && teamSizeOf(t.mode) > 1 ? (
-        <TeamEntrants id={t.id} canRemove={manage && !over} onRemoved={onChanged} />
+        <TeamEntrants
+          id={t.id}
+          canRemove={manage && !over}
+          onRemoved={onChanged}
+          singles={<Entrants id={t.id} />}
+        />
       ) : open ? (
         <Entrants id={t.id} />
       ) : null}
