@@ -20,6 +20,7 @@ import { installSessionCookie } from './routes/sessionCookie.ts';
 import { shopRoutes } from './routes/shop.ts';
 import { staffRoutes } from './routes/staff.ts';
 import { tournamentRoutes } from './routes/tournaments.ts';
+import { teamRoutes } from './routes/teams.ts';
 import { walletRoutes } from './routes/wallet.ts';
 import { webAppRoutes } from './routes/webApp.ts';
 import { DEFAULT_WRITE_LIMITS, installWriteBrake, type WriteLimits } from './routes/writeBrake.ts';
@@ -241,6 +242,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   });
   authRoutes(app, services, deps.authRequestsPerMinute ?? 120);
   tournamentRoutes(app, services);
+  teamRoutes(app, services);
   walletRoutes(app, services);
   shopRoutes(app, services);
   sessionRoutes(app, services);

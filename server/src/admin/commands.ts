@@ -18,12 +18,14 @@ export { UsageError, type CommandContext } from './commands/shared.ts';
 export const USAGE = `usage: npm run admin -- <command> [--json]
   tournament create --name … --game … --mode … --category … --map … --starts-at <ISO 8601 | +10m | -5m | +2h | +1d>
                     --entry-fee … --max-slots … --prize-pool … --first-prize … --second-prize … --third-prize …
-                    [--room-id … --room-password …]
+                    [--room-id … --room-password …] [--per-kill …] [--prize-split captain|equal]
   tournament list
   tournament room <id> --room-id … --room-password …
   tournament approve-prizes <id>
   tournament results <id> --place <phone>:<rank>:<kills> [--place …] | --file <results.csv>
-                    (the file's header: phone,rank,kills)
+                    (the file's header: phone,rank,kills; a team room's: slot,rank,uid,kills)
+  tournament teams <id>
+  tournament remove-team <id> <slot> --reason …   (the team's fee goes back to its captain)
   tournament cancel <id> --reason …
   player credit <phone> <amount> [--note …]
   withdrawals list [--status pending|approved|rejected]

@@ -5,6 +5,7 @@ import { accountRoutes } from './staff/accounts.ts';
 import { auditRoutes } from './staff/audit.ts';
 import { orderRoutes } from './staff/orders.ts';
 import { playerRoutes } from './staff/players.ts';
+import { teamRoutes } from './staff/teams.ts';
 import { todayRoutes } from './staff/today.ts';
 import { tournamentRoutes } from './staff/tournaments.ts';
 import { withdrawalRoutes } from './staff/withdrawals.ts';
@@ -13,6 +14,7 @@ import { withdrawalRoutes } from './staff/withdrawals.ts';
 export function staffDeskRoutes(app: FastifyInstance, services: Services): void {
   todayRoutes(app, services);
   tournamentRoutes(app, services);
+  teamRoutes(app, services);
   orderRoutes(app, services);
   withdrawalRoutes(app, services);
   playerRoutes(app, services);

@@ -80,7 +80,8 @@ export function tournamentRoutes(app: FastifyInstance, services: Services): void
     },
     async (request) => {
       const key = idempotencyKey(request);
-      const message = await services.joining.join(request.player.playerId, request.body.tournament_id, key);
+      const { tournament_id, team } = request.body;
+      const message = await services.joining.join(request.player.playerId, tournament_id, key, team);
       return { success: true, message };
     },
   );

@@ -8,6 +8,9 @@ import { Demo } from './demo.ts';
 import type { Clock } from './errors.ts';
 import { Idempotency } from './idempotency.ts';
 import { Joining } from './joining.ts';
+import { TeamDesk } from './teamDesk.ts';
+import { TeamResults } from './teamResults.ts';
+import { Teams } from './teams.ts';
 import { MemoryLoginLimiter, type LoginLimiter } from './loginLimiter.ts';
 import { Payouts } from './payouts.ts';
 import { Results } from './results.ts';
@@ -59,6 +62,9 @@ export interface Services {
   staffPlayers: StaffPlayers;
   staffDesk: StaffDesk;
   payouts: Payouts;
+  teams: Teams;
+  teamResults: TeamResults;
+  teamDesk: TeamDesk;
 }
 
 /** The rules, over one store; the HTTP routes and the staff command line both use these. */
@@ -108,6 +114,9 @@ export function createServices(store: Store, options: ServiceOptions = {}): Serv
   const staffPlayers = new StaffPlayers(store, audit);
   const staffDesk = new StaffDesk(store, clock, tournaments, wallet, shop);
   const payouts = new Payouts(store, clock, audit);
+  const teams = new Teams(store, clock, changed);
+  const teamResults = new TeamResults(store, clock, changed);
+  const teamDesk = new TeamDesk(store, clock, changed);
   return {
     clock,
     loginLimiter,
@@ -127,5 +136,8 @@ export function createServices(store: Store, options: ServiceOptions = {}): Serv
     staffPlayers,
     staffDesk,
     payouts,
+    teams,
+    teamResults,
+    teamDesk,
   };
 }

@@ -1,9 +1,11 @@
-import { SHARED_TEXTS } from '@orvanta/rules';
+import { SHARED_TEXTS, teamSizeOf } from '@orvanta/rules';
 
+import type { TeamBody } from '../contract/types.ts';
 import { changeBalance, lockBalance } from '../store/ledger.ts';
 import type { Store } from '../store/store.ts';
 import { ServiceError, type Clock } from './errors.ts';
 import type { Idempotency } from './idempotency.ts';
+import { enterTeam, hasTeams, seatsTaken, teamNeeded } from './teams.ts';
 
 export const JOIN_MESSAGES = {
   unknown: 'This tournament does not exist.',
@@ -28,14 +30,15 @@ export class Joining {
    * Takes one seat for the player and the entry fee from the balance, all or nothing; with a
    * key, a repeat of the request gets the first answer and takes nothing again.
    */
-  async join(playerId: number, tournamentId: number, key?: string): Promise<string> {
+  async join(playerId: number, tournamentId: number, key?: string, team?: TeamBody): Promise<string> {
     const pg = this.store.dialect === 'postgres';
-    const once = key === undefined ? undefined : { key, request: { join: tournamentId } };
+    const request = team === undefined ? { join: tournamentId } : { join: tournamentId, team };
+    const once = key === undefined ? undefined : { key, request };
     const message = await this.idempotency.transact(playerId, once, async (trx) => {
       // Locking the tournament row first makes every join of one room wait its turn.
       const t = await trx
         .selectFrom('tournaments')
-        .select(['id', 'name', 'starts_at', 'entry_fee', 'max_slots', 'cancelled_at', 'demo'])
+        .select(['id', 'name', 'mode', 'starts_at', 'entry_fee', 'max_slots', 'cancelled_at', 'demo'])
         .where('id', '=', tournamentId)
         .$if(pg, (q) => q.forUpdate())
         .executeTakeFirst();
@@ -59,12 +62,15 @@ export class Joining {
         .where('player_id', '=', playerId)
         .executeTakeFirst();
       if (mine) throw new ServiceError('already_joined', JOIN_MESSAGES.already);
-      const { n } = await trx
-        .selectFrom('entries')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('tournament_id', '=', t.id)
-        .executeTakeFirstOrThrow();
-      if (Number(n) >= t.max_slots) throw new ServiceError('room_full', JOIN_MESSAGES.full);
+      if (team !== undefined) {
+        await enterTeam(trx, this.store.dialect, t, playerId, team, this.clock());
+        return JOIN_MESSAGES.joined;
+      }
+      // A room that holds teams takes teams only; one without any still takes single seats.
+      if (teamSizeOf(t.mode) > 1 && (await hasTeams(trx, t.id)))
+        throw new ServiceError('invalid', teamNeeded(t.mode));
+      if ((await seatsTaken(trx, t.id)) >= t.max_slots)
+        throw new ServiceError('room_full', JOIN_MESSAGES.full);
       const locked = await lockBalance(trx, this.store.dialect, playerId);
       const balance = locked?.balance ?? 0;
       if (balance < t.entry_fee)

@@ -48,7 +48,7 @@ interface AuditedPlace {
 }
 
 /**
- * Publishes match results and pays the podium prizes through the ledger. The results rows hold
+ * Publishes match results and pays the podium prizes and the kills through the ledger. The results rows hold
  * what each place has been paid, so a later publication pays only the difference: the same
  * results again pay nothing, corrected ones reverse the payouts that changed and pay the new ones.
  */
@@ -90,6 +90,7 @@ export class Results {
         'first_prize',
         'second_prize',
         'third_prize',
+        'per_kill',
         'cancelled_at',
         'prizes_status',
       ])
@@ -123,7 +124,8 @@ export class Results {
       .map((p) => {
         const who = byPhone.get(p.phone);
         if (!who) throw new ServiceError('invalid', `${p.phone} has no entry in tournament ${t.id}.`);
-        const prize = prizes[p.rank - 1] ?? 0;
+        // The place's prize and every kill at the room's rate.
+        const prize = (prizes[p.rank - 1] ?? 0) + p.kills * t.per_kill;
         return { rank: p.rank, kills: p.kills, prize, playerId: who.id, phone: who.phone, name: who.name };
       })
       .sort((a, b) => a.rank - b.rank);

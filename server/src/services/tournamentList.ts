@@ -9,6 +9,7 @@ import type { TournamentsTable } from '../store/schema.ts';
 import type { Store } from '../store/store.ts';
 import { DAY, type Clock } from './errors.ts';
 import type { SessionPlayer } from './sessions.ts';
+import { teamsOfEntrants } from './teams.ts';
 
 export { MATCH_LENGTH, UNLOCK_LEAD };
 /** Tournaments stay in the list for a day after their end. */
@@ -44,6 +45,8 @@ interface Listed {
   taken: number;
   /** Published places by player; the element of a placed player is built per request. */
   results?: Map<number, MyResult>;
+  /** The team of each player with an entry of one; their element is built per request too. */
+  teams?: Map<number, MyTeam>;
   /** The element, serialised: as seen without an entry, and with one before and after the unlock. */
   public: Buffer;
   joinedHidden: Digested;
@@ -198,7 +201,8 @@ export class TournamentList {
       .select((eb) =>
         eb
           .selectFrom('entries')
-          .select((e) => e.fn.countAll<number>().as('n'))
+          // Seats, not rows: a team's captain holds a seat for each playing member, a teammate none.
+          .select((e) => e.fn.sum<number>('seats').as('n'))
           .whereRef('entries.tournament_id', '=', 'tournaments.id')
           .as('entries'),
       );
@@ -234,10 +238,13 @@ export class TournamentList {
       // The shared demo account never gets the credentials of a room staff made.
       const shown = now >= item.row.starts_at - UNLOCK_LEAD && (!player.demo || item.row.demo !== 0);
       const placed = item.results?.get(player.playerId);
-      // A placed player's element carries their own result: built for them.
-      if (placed)
+      const team = item.teams?.get(player.playerId);
+      // A placed player's element carries their own result, and a team member's their team: built for them.
+      if (placed || team)
         body.own(
-          Buffer.from(JSON.stringify(element(item.row, item.startsAt, item.taken, true, shown, placed))),
+          Buffer.from(
+            JSON.stringify(element(item.row, item.startsAt, item.taken, true, shown, placed, team)),
+          ),
         );
       else body.joined(shown ? item.joinedShown : item.joinedHidden);
       from = cache.offsets[i] + item.public.length;
@@ -261,6 +268,14 @@ export class TournamentList {
       .select(['tournament_id', 'player_id', 'rank', 'kills', 'prize'])
       .where('tournament_id', 'in', ids)
       .execute();
+    // A team room's accounts are placed by their team's rank, with their own kills and what they were paid.
+    rows.push(
+      ...(await this.store.db
+        .selectFrom('team_prizes')
+        .select(['tournament_id', 'player_id', 'rank', 'kills', 'prize'])
+        .where('tournament_id', 'in', ids)
+        .execute()),
+    );
     for (const r of rows) {
       let places = out.get(r.tournament_id);
       if (!places) out.set(r.tournament_id, (places = new Map()));
@@ -308,6 +323,10 @@ export class TournamentList {
     const now = this.clock();
     const rows = await this.withEntryCounts(now - KEPT_AFTER_END - MATCH_LENGTH);
     const published = await this.placesOf(rows.filter((r) => r.results_at !== null).map((r) => r.id));
+    const teams = await teamsOfEntrants(
+      this.store,
+      rows.filter((r) => teamSizeOf(r.mode) > 1 && r.entries > 0).map((r) => r.id),
+    );
     const items: Listed[] = [];
     for (const { entries: n, ...row } of rows) {
       try {
@@ -317,6 +336,7 @@ export class TournamentList {
           startsAt,
           taken: n,
           results: published.get(row.id),
+          teams: teams.get(row.id),
           public: Buffer.from(JSON.stringify(element(row, startsAt, n, false, false))),
           joinedHidden: digested(Buffer.from(JSON.stringify(element(row, startsAt, n, true, false)))),
           joinedShown: digested(Buffer.from(JSON.stringify(element(row, startsAt, n, true, true)))),

@@ -1,12 +1,14 @@
 import { randomBytes } from 'node:crypto';
 
-import { GAMES } from '@orvanta/rules';
+import { GAMES, PRIZE_SPLITS, teamSizeOf } from '@orvanta/rules';
 
+import type { RosterTeam } from '../contract/types.ts';
 import type { Store, Trx } from '../store/store.ts';
 import { DEFAULT_MAX_AMOUNT, inRupees } from './amounts.ts';
 import type { Audited } from './audit.ts';
 import { DAY, ServiceError, type Clock } from './errors.ts';
 import { isBlank, isShowable } from './showable.ts';
+import { rosterOf } from './teams.ts';
 import type { NewTournament } from './tournamentInput.ts';
 import {
   element,
@@ -234,6 +236,8 @@ export class Tournaments extends TournamentList {
             .where('results.tournament_id', '=', id)
             .orderBy('results.rank')
             .execute();
+    const roster = teamSizeOf(t.mode) > 1 ? await rosterOf(this.store, id, t.results_at !== null) : undefined;
+    if (roster?.teams.length) return this.teamDetail(playerId, t, n, roster);
     const mine = places.find((p) => p.player_id === playerId);
     const reveal =
       joined &&
@@ -257,6 +261,66 @@ export class Tournaments extends TournamentList {
     };
   }
 
+  /** A room that holds teams: its roster by slot, and its results by team. */
+  private async teamDetail(
+    playerId: number,
+    t: Tournament,
+    n: number,
+    roster: { teams: RosterTeam[]; slotOf: Map<number, number> },
+  ): Promise<TeamDetail> {
+    const mySlot = roster.slotOf.get(playerId);
+    const joined = mySlot !== undefined;
+    const reveal =
+      joined &&
+      this.clock() >= t.starts_at - UNLOCK_LEAD &&
+      (t.demo !== 0 || !(await this.isDemoPlayer(playerId)));
+    const published = t.results_at !== null;
+    const place = published
+      ? await this.store.db
+          .selectFrom('team_prizes')
+          .select(['rank', 'kills', 'prize'])
+          .where('tournament_id', '=', t.id)
+          .where('player_id', '=', playerId)
+          .executeTakeFirst()
+      : undefined;
+    const mine = roster.teams.find((team) => team.slot === mySlot);
+    const myTeam = mine && {
+      name: mine.name,
+      slot: mine.slot,
+      captain: await this.isCaptain(t.id, playerId),
+      members: mine.members.map((m) => ({ name: m.name })),
+    };
+    return {
+      ...element(t, isoInstant(t.starts_at), n, joined, reveal, place, myTeam),
+      participants: roster.teams.map((team) => team.name),
+      ...(joined ? { my_entry: roster.teams.findIndex((team) => team.slot === mySlot) } : {}),
+      teams: roster.teams,
+      ...(published
+        ? {
+            results: roster.teams
+              .filter((team) => team.rank !== undefined)
+              .sort((a, b) => a.rank! - b.rank!)
+              .map((team) => ({
+                rank: team.rank!,
+                name: team.name,
+                kills: team.kills ?? 0,
+                prize: team.prize ?? 0,
+              })),
+          }
+        : {}),
+    };
+  }
+
+  private async isCaptain(tournamentId: number, playerId: number): Promise<boolean> {
+    const row = await this.store.db
+      .selectFrom('teams')
+      .select('id')
+      .where('tournament_id', '=', tournamentId)
+      .where('captain_id', '=', playerId)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
   private async isDemoPlayer(playerId: number): Promise<boolean> {
     const row = await this.store.db
       .selectFrom('players')
@@ -273,6 +337,9 @@ export type TournamentDetail = TournamentElement & {
   my_entry?: number;
   results?: { rank: number; name: string; kills: number; prize: number }[];
 };
+
+/** A team room's details: `participants` are its teams' names by slot. */
+type TeamDetail = TournamentDetail & { teams: RosterTeam[] };
 
 /**
  * A room that was cancelled, has its results or has ended is over: what it was stays as the
@@ -353,6 +420,12 @@ function checkTournament(t: NewTournament, now: number, maxAmount: number): void
     if (value > maxAmount)
       throw new ServiceError('invalid', `The ${key} can be at most ${inRupees(maxAmount)}.`);
   }
+  if (!Number.isInteger(t.per_kill) || t.per_kill < 0)
+    throw new ServiceError('invalid', 'The per kill prize must be a whole number of rupees, 0 or more.');
+  if (t.per_kill > maxAmount)
+    throw new ServiceError('invalid', `The per kill prize can be at most ${inRupees(maxAmount)}.`);
+  if (!(PRIZE_SPLITS as readonly string[]).includes(t.prize_split))
+    throw new ServiceError('invalid', `The prize split must be ${PRIZE_SPLITS.join(' or ')}.`);
   const table = t.first_prize + t.second_prize + t.third_prize;
   if (table > t.prize_pool)
     throw new ServiceError(

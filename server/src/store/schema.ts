@@ -94,6 +94,17 @@ export interface TeamMembersTable {
   created_at: number;
 }
 
+/** What one account of a team room was paid for its team's place and its kills. */
+export interface TeamPrizesTable {
+  tournament_id: number;
+  player_id: number;
+  rank: number;
+  /** The kills of the member whose account this is. */
+  kills: number;
+  prize: number;
+  created_at: number;
+}
+
 export interface TeamResultsTable {
   tournament_id: number;
   team_id: number;
@@ -256,6 +267,7 @@ export interface Database {
   teams: TeamsTable;
   team_members: TeamMembersTable;
   team_results: TeamResultsTable;
+  team_prizes: TeamPrizesTable;
   results: ResultsTable;
   refunds: RefundsTable;
   ledger: LedgerTable;

@@ -174,6 +174,10 @@ export async function counts(store: Store): Promise<Record<string, number>> {
     'results',
     'refunds',
     'payout_exports',
+    'teams',
+    'team_members',
+    'team_results',
+    'team_prizes',
   ] as const) {
     const { n } = await store.db
       .selectFrom(table)

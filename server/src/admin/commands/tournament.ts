@@ -12,6 +12,7 @@ import {
 } from '../../services/tournamentInput.ts';
 import { isoInstant, type Tournament } from '../../services/tournaments.ts';
 import { flagOf, none, one, shownAt, startsAt, UsageError, type CommandGroup } from './shared.ts';
+import { isTeamResultsFile, teamResultsCommand, teamsCommand } from './teams.ts';
 
 export const tournamentCommand: CommandGroup = async ({ action, rest, o, services, context }) => {
   const { audit } = services;
@@ -78,6 +79,8 @@ export const tournamentCommand: CommandGroup = async ({ action, rest, o, service
     }
     case 'results': {
       const id = wholeNumber('tournament id', one(rest, '<id>'));
+      if (o.file !== undefined && !o.place?.length && isTeamResultsFile(o.file))
+        return teamResultsCommand(services, who, id, o.file);
       const p = await services.results.publish(
         id,
         placings(o.place, o.file),
@@ -133,7 +136,7 @@ export const tournamentCommand: CommandGroup = async ({ action, rest, o, service
       };
     }
   }
-  return undefined;
+  return teamsCommand(action, rest, o.reason, services, who);
 };
 
 /** Placings from repeated `--place phone:rank:kills` or from a CSV file with a header row. */
@@ -183,6 +186,8 @@ function tournamentJson(t: Tournament & { entries: number }) {
     third_prize: t.third_prize,
     room_id: t.room_id,
     room_password: t.room_password,
+    per_kill: t.per_kill,
+    prize_split: t.prize_split,
     prizes_status: t.prizes_status,
     prizes_approved_by: t.prizes_approved_by,
   };

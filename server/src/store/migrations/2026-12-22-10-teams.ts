@@ -6,7 +6,8 @@ import type { Dialect } from '../store.ts';
 // a seat for every playing member and carries the whole fee; a teammate who accepts an invite
 // gets an entry of no seats and no fee, so that the room is theirs too. A UID plays once in a
 // room, a name names one team, and a slot holds one team. Team results keep a rank per team and
-// kills per member; what each account was paid stays in `results`, as for single players.
+// kills per member; what each account of a team was paid for it is kept per account, so that a
+// correction moves only the difference.
 export function teams(dialect: Dialect): Migration {
   const idColumn = (db: Kysely<unknown>, table: string) => {
     const t = db.schema.createTable(table);
@@ -80,6 +81,22 @@ export function teams(dialect: Dialect): Migration {
         .addPrimaryKeyConstraint('team_results_one_per_member', ['tournament_id', 'member_id'])
         .addCheckConstraint('team_results_rank_positive', sql`rank >= 1`)
         .addCheckConstraint('team_results_kills_not_negative', sql`kills >= 0`)
+        .execute();
+
+      await db.schema
+        .createTable('team_prizes')
+        .addColumn('tournament_id', 'integer', (c) => c.notNull())
+        .addColumn('player_id', 'integer', (c) => c.notNull())
+        .addColumn('rank', 'integer', (c) => c.notNull())
+        .addColumn('kills', 'integer', (c) => c.notNull())
+        .addColumn('prize', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('team_prizes_one_per_account', ['tournament_id', 'player_id'])
+        .addForeignKeyConstraint('team_prizes_entrant', ['tournament_id', 'player_id'], 'entries', [
+          'tournament_id',
+          'player_id',
+        ])
+        .addCheckConstraint('team_prizes_prize_not_negative', sql`prize >= 0`)
         .execute();
     },
   };
