@@ -171,7 +171,7 @@ const styles = StyleSheet.create({
   who: { flexGrow: 1, flexShrink: 1, flexBasis: 160 },
   number: { width: 88 },
   members: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  member: { flexBasis: 150, flexGrow: 1, maxWidth: 220, gap: 2 },
+  member: { flexBasis: 120, flexGrow: 1, maxWidth: 220, gap: 2 },
   kills: { minWidth: 0 },
   value: { color: palette.ink, fontWeight: '600' },
   muted: { color: palette.muted, fontSize: 12 },
