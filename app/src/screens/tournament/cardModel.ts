@@ -171,7 +171,13 @@ function mainButton(room: Room, joined: boolean, status: RoomStatus, left: numbe
   // player): no offer that fails after the confirmation.
   if (left < room.teamSize) return { label: 'FULL', icon, fill: null, action: null };
   if (free) return { label: 'JOIN FREE', icon, fill: palette.accent, action: 'join' };
-  return { label: `PAY ₹${room.entryFee} TO JOIN`, icon, fill: cardColors.dark, action: 'join' };
+  // A team pays the fee for each of its players: the button offers what the entry takes.
+  return {
+    label: `PAY ₹${room.entryFee * room.teamSize} TO JOIN`,
+    icon,
+    fill: cardColors.dark,
+    action: 'join',
+  };
 }
 
 const ROOM_FIELDS: readonly (keyof RoomFields)[] = [

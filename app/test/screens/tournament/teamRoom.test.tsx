@@ -35,6 +35,12 @@ test.each([
   expect([m.button.label, m.players]).toEqual([label, `${filledSlots} / 48 Players • Teams of 4`]);
 });
 
+test('a paid squad room offers the fee of its four players', () => {
+  expect(cardModel(squad({ entryFee: 10, myTeam: null }), false, 'upcoming').button.label).toBe(
+    'PAY ₹40 TO JOIN',
+  );
+});
+
 test('a solo room keeps its card as it was', () => {
   const m = cardModel(makeRoom({ mode: 'Solo', filledSlots: 47, perKill: 0 }), false, 'upcoming');
   expect([m.button.label, m.players, m.killValue, m.killNote]).toEqual([
