@@ -4,6 +4,8 @@
 // BENCH_DATABASE_URL=postgres://… runs it on PostgreSQL instead of a temporary SQLite file.
 // `-- --workers 4` (or a list, 1,4) runs the service as `npm start` does with that many workers, on
 // PostgreSQL (BENCH_DATABASE_URL, else TEST_POSTGRES_URL), with a fresh store per run.
+// `-- --squads` also runs 1,000 captains entering squads of four into 20 squad rooms of 48 seats
+// (12 teams a room), and prints the team joins a second beside the single joins.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request, Agent } from 'node:http';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -18,6 +20,8 @@ const JOINS = 1000;
 const ROOMS = 20;
 const SEATS = 48;
 const FEE = 10;
+/** Playing members of a squad: a squad room of 48 seats takes 12 teams. */
+const SQUAD = 4;
 
 function post(
   agent: Agent,
@@ -64,6 +68,8 @@ interface Outcome {
   entries: number;
   charged: number;
   negative: number;
+  /** Seats one successful join takes: 1, or a squad's 4. */
+  seat: number;
 }
 
 /** One fresh store (a SQLite file, or a schema of its own), the service over it, and the burst. */
@@ -73,6 +79,7 @@ async function joinRun(
   dir: string,
   synchronous: 'full' | 'normal',
   workers?: number,
+  squads = false,
 ) {
   const { store, databaseUrl, dispose } = await benchStore(
     given,
@@ -87,10 +94,16 @@ async function joinRun(
       firstStartOffset: 3_600_000,
       gap: 60_000,
     });
-    const players = await seedPlayers(store, JOINS, FEE);
+    if (squads)
+      await store.db.updateTable('tournaments').set({ mode: 'Squad' }).where('id', 'in', rooms).execute();
+    const seat = squads ? SQUAD : 1;
+    const players = await seedPlayers(store, JOINS, FEE * seat);
     const work = players.map((p, i) => ({
       token: p.token,
-      body: JSON.stringify({ tournament_id: rooms[i % ROOMS] }),
+      body: JSON.stringify({
+        tournament_id: rooms[i % ROOMS],
+        ...(squads ? { team: squadOf(i) } : {}),
+      }),
     }));
     const service = workers
       ? await startService(databaseUrl, workers)
@@ -101,11 +114,12 @@ async function joinRun(
     const ok = ours.results.filter((r) => r.status === 200).length;
     const full = ours.results.filter((r) => r.status === 409 && r.text.includes('full')).length;
     const other = JOINS - ok - full;
+    // Seats, not entries: a squad's entry takes four.
     const entries = Number(
       (
         await store.db
           .selectFrom('entries')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .select((eb) => eb.fn.sum<number>('seats').as('n'))
           .executeTakeFirstOrThrow()
       ).n,
     );
@@ -116,15 +130,28 @@ async function joinRun(
       await store.db.selectFrom('ledger').select('id').where('kind', '=', 'entry_fee').execute()
     ).length;
     const sound =
-      entries === ROOMS * SEATS && ok === entries && charged === entries && negative === 0 && other === 0;
-    return { label, seconds: ours.seconds, ok, full, other, sound, entries, charged, negative, work };
+      entries === ROOMS * SEATS && ok * seat === entries && charged === ok && negative === 0 && other === 0;
+    return { label, seconds: ours.seconds, ok, full, other, sound, entries, charged, negative, work, seat };
   } finally {
     await dispose();
   }
 }
 
+/** The `i`th captain's squad: four members with UIDs no other squad uses. */
+function squadOf(i: number) {
+  return {
+    name: `Squad ${i}`,
+    members: Array.from({ length: SQUAD }, (_, j) => ({
+      name: `Squad ${i} P${j + 1}`,
+      uid: String(700_000_000 + i * SQUAD + j),
+    })),
+  };
+}
+
 async function main() {
-  const { values: args } = parseArgs({ options: { workers: { type: 'string' } } });
+  const { values: args } = parseArgs({
+    options: { workers: { type: 'string' }, squads: { type: 'boolean' } },
+  });
   const workerCounts = args.workers?.split(',').map((w) => Number(w.trim()));
   if (workerCounts?.some((w) => !Number.isInteger(w) || w < 1))
     throw new Error('--workers takes worker counts such as 1,4');
@@ -162,6 +189,17 @@ async function main() {
         work = run.work;
         runs.push(run);
       }
+    if (args.squads && !workerCounts)
+      runs.push(
+        await joinRun(
+          postgres ? 'POST join (squads)' : 'POST join (squads, FULL)',
+          given,
+          dir,
+          'full',
+          undefined,
+          true,
+        ),
+      );
 
     const bareBody = join(dir, 'joined.json');
     writeFileSync(bareBody, JSON.stringify({ success: true, message: 'You’re in!' }));
@@ -172,19 +210,27 @@ async function main() {
     console.log('');
     console.log(`bare node:http          ${fmt(JOINS / base.seconds).padStart(8)} requests/s`);
     for (const r of runs) {
+      const what = r.seat > 1 ? 'team joins/s' : 'joins/s';
+      const seated = r.seat > 1 ? `${r.ok} squads seated` : `${r.ok} seated`;
       console.log(
-        `${r.label.padEnd(23)} ${fmt(JOINS / r.seconds).padStart(8)} joins/s (${r.ok} seated, ${r.full} refused as full, ${r.other} other); ratio to bare ${fmt(base.seconds / r.seconds, 2)}`,
+        `${r.label.padEnd(23)} ${fmt(JOINS / r.seconds).padStart(8)} ${what} (${seated}, ${r.full} refused as full, ${r.other} other); ratio to bare ${fmt(base.seconds / r.seconds, 2)}`,
       );
       console.log(
-        `  entries ${r.entries} (expected ${ROOMS * SEATS}), fees charged ${r.charged}, negative balances ${r.negative}`,
+        `  seats ${r.entries} (expected ${ROOMS * SEATS}), fees charged ${r.charged}, negative balances ${r.negative}`,
       );
     }
+    const squadRun = runs.find((r) => r.seat > 1);
+    if (squadRun)
+      console.log(
+        `team joins/s ${fmt(JOINS / squadRun.seconds)} beside solo joins/s ${fmt(JOINS / runs[0].seconds)}`,
+      );
+    const solo = runs.filter((r) => r.seat === 1);
     if (workerCounts && runs.length > 1)
       console.log(
         `${runs.at(-1)!.label} / ${runs[0].label} (joins/s)  ${fmt(runs[0].seconds / runs.at(-1)!.seconds, 2)}`,
       );
-    else if (runs.length === 2)
-      console.log(`FULL / NORMAL (joins/s)  ${fmt(runs[1].seconds / runs[0].seconds, 2)}`);
+    else if (solo.length === 2)
+      console.log(`FULL / NORMAL (joins/s)  ${fmt(solo[1].seconds / solo[0].seconds, 2)}`);
     const sound = runs.every((r) => r.sound);
     console.log(sound ? 'Store checks passed.' : 'Store checks FAILED.');
     if (!sound) process.exitCode = 1;

@@ -4,6 +4,7 @@ import { inRupees, MAX_BALANCE } from './amounts.ts';
 import type { Audited } from './audit.ts';
 import { ServiceError, type Clock } from './errors.ts';
 import { maskPhone } from './staffDesk.ts';
+import { hasTeams } from './teams.ts';
 
 /** One placing as staff give it: the player's mobile number, their rank and their kills. */
 export interface Placing {
@@ -112,6 +113,12 @@ export class Results {
         `The prize table of ${t.name} awaits approval by finance; results can be published once it is approved. Nothing was paid.`,
       );
 
+    // A team room is placed team by team (`teamResults.ts`); its captains are not single players.
+    if (await hasTeams(trx, t.id))
+      throw new ServiceError(
+        'conflict',
+        `Tournament ${t.id} holds teams; publish its results per team (slot,rank,uid,kills).`,
+      );
     const entrants = await trx
       .selectFrom('entries')
       .innerJoin('players', 'players.id', 'entries.player_id')

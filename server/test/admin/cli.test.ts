@@ -87,6 +87,8 @@ describe('staff command line', () => {
       third_prize: 400,
       room_id: '',
       room_password: '',
+      per_kill: 0,
+      prize_split: 'captain',
       prizes_status: 'approved',
     });
     const start = Date.parse(starts_at as string);

@@ -424,6 +424,11 @@ for (const dialect of DIALECTS)
           rank: i + 1,
           kills: x.team.members.map((m, j) => ({ uid: m.uid, kills: c.kills[i][j] })),
         }));
+        // Single placings cannot pay a team room.
+        await assert.rejects(
+          h.services.results.publish(t.id, [{ phone: first.captain.phone, rank: 1, kills: 0 }]),
+          refusal(409, `Tournament ${t.id} holds teams; publish its results per team (slot,rank,uid,kills).`),
+        );
         const p = await h.services.teamResults.publish(t.id, placings);
         assert.equal(p.unchanged, false);
         const got = await Promise.all(
