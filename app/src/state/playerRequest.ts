@@ -36,9 +36,9 @@ export function newRequestKey(): string {
 
 /**
  * POSTs `body` as JSON to `path` with the player's token (and `key` as its
- * Idempotency-Key, when given; `fill` fills in the path's `:id`). A refusal shows its notice; an answer that never came (a
- * time-out, a lost connection, an unreadable answer) shows nothing, so the caller can find
- * out what happened. An answer after the session that sent it has ended counts as refused,
+ * Idempotency-Key, when given; `fill` fills in the path's `:id`). A refusal shows its notice;
+ * an answer that never came (a time-out, a lost connection, an unreadable answer) shows nothing,
+ * so the caller can find out what happened. An answer after the session that sent it has ended counts as refused,
  * silently; never throws.
  */
 export async function sendPlayerRequest<P extends BodyPath>(
@@ -110,9 +110,9 @@ export async function playerRequest<P extends BodyPath>(
 
 /**
  * The road from a card or the details screen to an entry: an already joined room opens its
- * details; otherwise the closing rule, the entry confirmation, the closing rule again, the
- * join, and a sync that brings the joined mark and the new balance. The server decides
- * capacity and balance.
+ * details; otherwise the closing rule, the entry confirmation (for a Duo or Squad room, the
+ * team entry), the closing rule again, the join, and a sync that brings the joined mark and the
+ * new balance. The server decides capacity and balance.
  */
 export async function handleDirectJoin(state: Arena, room: Room): Promise<void> {
   const key = roomKey(room);
