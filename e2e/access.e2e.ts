@@ -19,7 +19,18 @@ let counter = 0;
 async function playerWithFreeRoom(page: Page, service: Service): Promise<Locator> {
   counter += 1;
   const name = `Small Cup ${process.env.TEST_WORKER_INDEX ?? 0}-${Date.now() % 1_000_000}-${counter}`;
-  await service.admin(['tournament', 'create', '--name', name, '--starts-at', '+40m', '--entry-fee', '0']);
+  await service.admin([
+    'tournament',
+    'create',
+    '--name',
+    name,
+    '--mode',
+    'Solo',
+    '--starts-at',
+    '+40m',
+    '--entry-fee',
+    '0',
+  ]);
   await registerNewPlayer(page, service);
   return page.getByTestId('room_card').filter({ hasText: name });
 }

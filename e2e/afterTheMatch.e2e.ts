@@ -14,6 +14,8 @@ async function placeRoom(service: Service, fee: number): Promise<{ id: number; n
     'create',
     '--name',
     name,
+    '--mode',
+    'Solo',
     '--starts-at',
     '+2h',
     '--entry-fee',

@@ -109,6 +109,7 @@ test('staff run a match day from the console and every action lands in the audit
   const form = staff.getByTestId('tournament_form');
   await form.getByLabel('Name').fill(name);
   await form.getByLabel('Starts, India time (in 60 minutes)').fill(istField(Date.now() + 10 * 60_000));
+  await form.getByLabel('Mode').fill('Solo');
   await form.getByLabel('Slots').fill('12');
   await form.getByLabel('1st prize ₹ (1400)').fill('480');
   await shots(staff, 'tournament-form');

@@ -27,7 +27,18 @@ test('the demo player cannot take a seat in a room staff made, and is told why',
   service,
 }) => {
   const name = `Staff Cup ${process.env.TEST_WORKER_INDEX ?? 0}-${Date.now() % 1_000_000}`;
-  await service.admin(['tournament', 'create', '--name', name, '--starts-at', '+40m', '--entry-fee', '0']);
+  await service.admin([
+    'tournament',
+    'create',
+    '--name',
+    name,
+    '--mode',
+    'Solo',
+    '--starts-at',
+    '+40m',
+    '--entry-fee',
+    '0',
+  ]);
   await signIn(page, service.demoPhone, service.demoPassword);
   await waitForLobby(page);
   const card = page.getByTestId('room_card').filter({ hasText: name });

@@ -24,6 +24,7 @@ test('a dispatcher’s prize table pays nothing until finance approves it in the
   const form = dispatcher.getByTestId('tournament_form');
   await form.getByLabel('Name').fill(name);
   await form.getByLabel('Starts, India time').fill(istField(Date.now() + 20 * 60_000));
+  await form.getByLabel('Mode').fill('Solo');
   await form.getByLabel('Slots').fill('1');
   await form.getByLabel('Prize pool ₹').fill('900');
   await form.getByLabel('1st prize ₹').fill('500');

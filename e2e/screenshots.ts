@@ -123,7 +123,7 @@ const steps: Step[] = [
     name: 'entry-sheet',
     run: async (page) => {
       await page.getByRole('tab', { name: 'Play' }).click();
-      await page.getByTestId('room_main_button').filter({ hasText: 'JOIN FREE' }).first().click();
+      await soloJoin(page).filter({ hasText: 'JOIN FREE' }).first().click();
       await page.getByTestId('confirm_entry_sheet').waitFor();
       await page.waitForTimeout(500);
     },
@@ -133,7 +133,7 @@ const steps: Step[] = [
     run: async (page) => {
       await page.getByRole('button', { name: 'Cancel' }).click();
       await page.getByTestId('confirm_entry_sheet').waitFor({ state: 'detached' });
-      await page.getByTestId('room_main_button').filter({ hasText: 'TO JOIN' }).first().click();
+      await soloJoin(page).filter({ hasText: 'TO JOIN' }).first().click();
       await page.getByTestId('wallet_box').waitFor();
       await page.waitForTimeout(500);
     },
@@ -143,7 +143,7 @@ const steps: Step[] = [
     run: async (page) => {
       await page.keyboard.press('Escape');
       await page.getByTestId('confirm_entry_sheet').waitFor({ state: 'detached' });
-      await page.getByTestId('room_main_button').filter({ hasText: 'JOIN FREE' }).first().click();
+      await soloJoin(page).filter({ hasText: 'JOIN FREE' }).first().click();
       await page.getByTestId('confirm_entry_sheet').waitFor();
       await page.waitForTimeout(500);
     },
@@ -159,7 +159,7 @@ const steps: Step[] = [
   {
     name: 'room-access-sheet',
     run: async (page) => {
-      await page.getByTestId('room_main_button').filter({ hasText: 'ROOM ACCESS' }).first().click();
+      await soloJoin(page).filter({ hasText: 'ROOM ACCESS' }).first().click();
       await page.getByTestId('room_access_sheet').waitFor();
       await page.waitForTimeout(500);
     },
@@ -274,3 +274,8 @@ main().catch((error: unknown) => {
   console.error(error);
   process.exit(1);
 });
+
+/** The join buttons of single-player rooms: a Duo or Squad room opens the team entry instead. */
+function soloJoin(page: Page) {
+  return page.getByTestId('room_card').filter({ hasText: 'Solo (1v1)' }).getByTestId('room_main_button');
+}

@@ -31,6 +31,8 @@ async function place(service: Service, startsAt: string, extra: string[] = []): 
     'create',
     '--name',
     name,
+    '--mode',
+    'Solo',
     '--starts-at',
     startsAt,
     '--entry-fee',

@@ -80,6 +80,8 @@ async function placeRoom(service: Service, name: string) {
     'create',
     '--name',
     name,
+    '--mode',
+    'Solo',
     '--starts-at',
     '+10m',
     '--room-id',

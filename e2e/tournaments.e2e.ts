@@ -27,7 +27,7 @@ async function place(
   counter += 1;
   const name =
     extra.name ?? `E2E Cup ${process.env.TEST_WORKER_INDEX ?? 0}-${Date.now() % 1_000_000}-${counter}`;
-  const args = ['tournament', 'create', '--name', name, '--starts-at', startsAt, '--mode', 'Squad'];
+  const args = ['tournament', 'create', '--name', name, '--starts-at', startsAt, '--mode', 'Solo'];
   args.push('--category', 'Battle Royale', '--map', 'Bermuda', '--max-slots', String(extra.maxSlots ?? 48));
   args.push('--entry-fee', String(extra.fee ?? 0), '--game', extra.game ?? 'Free Fire India');
   if (extra.roomId !== undefined)

@@ -11,6 +11,7 @@ import { Frame } from './screens/frame';
 import { Onboarding } from './screens/onboarding';
 import { confirmEntry } from './screens/tournament/ConfirmEntry';
 import { DetailsScreen } from './screens/tournament/details';
+import { confirmTeamEntry } from './screens/tournament/TeamEntry';
 import { ArenaState, type TopLevel } from './state/arenaState';
 import { apiBaseUrl } from './state/config';
 import type { UiPort } from './state/ports';
@@ -35,6 +36,7 @@ const APP_TITLE = 'ORVANTA Esports';
 export const reactUi: UiPort = {
   notice: showNotice,
   confirmEntry,
+  confirmTeamEntry,
   openDetails,
   writeClipboard: (text) => Clipboard.setStringAsync(text).then(() => undefined),
   dismissKeyboard: () => Keyboard.dismiss(),

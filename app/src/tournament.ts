@@ -33,6 +33,16 @@ export interface MyResult {
   readonly prize: number;
 }
 
+/** The player's own team in a Duo or Squad room: its name, its slot in the custom room, its members. */
+export interface MyTeam {
+  readonly name: string;
+  readonly slot: number;
+  /** Whether the player is the team's captain (who entered and paid for it). */
+  readonly captain: boolean;
+  /** In-game names in roster order, the captain first (a squad's substitute last). */
+  readonly members: readonly string[];
+}
+
 /** `first_prize` as `firstPrize`. */
 type Camel<S extends string> = S extends `${infer Head}_${infer Tail}`
   ? `${Head}${Capitalize<Camel<Tail>>}`
@@ -63,6 +73,10 @@ export interface RoomFields extends RoomDetails {
   /** The organiser published the match results. */
   resultsPublished?: boolean;
   myResult?: MyResult | null;
+  /** Playing members per entry: 1 (single players, and from a service that sends none), 2 or 4. */
+  teamSize?: number;
+  /** The player's own team; null outside a team room or from a service that sends none. */
+  myTeam?: MyTeam | null;
 }
 
 /**
@@ -96,6 +110,8 @@ export class Room implements RoomFields {
   readonly cancelReason: string | null;
   readonly resultsPublished: boolean;
   readonly myResult: MyResult | null;
+  readonly teamSize: number;
+  readonly myTeam: MyTeam | null;
 
   constructor(fields: RoomFields) {
     this.id = fields.id ?? null;
@@ -122,6 +138,10 @@ export class Room implements RoomFields {
     this.cancelReason = fields.cancelReason ?? null;
     this.resultsPublished = fields.resultsPublished ?? false;
     this.myResult = fields.myResult ? Object.freeze({ ...fields.myResult }) : null;
+    this.teamSize = fields.teamSize ?? 1;
+    this.myTeam = fields.myTeam
+      ? Object.freeze({ ...fields.myTeam, members: Object.freeze([...fields.myTeam.members]) })
+      : null;
     Object.freeze(this);
   }
 

@@ -4,6 +4,8 @@ import type { HttpClient } from './http';
 import type { Section } from './navigation';
 import type { UiPort } from './ports';
 import type { SessionVault } from './sessionVault';
+import type { TeamDraft } from './teamEntry';
+import type { TeamInvite } from './teams';
 import type { TextInputModel } from './textInput';
 import type { ActivityEntry, WalletHistory } from './walletHistoryModel';
 
@@ -54,6 +56,12 @@ export interface Arena {
   joiningRoom: RoomKey | null;
   /** The diamond pack whose order is on its way. */
   orderingPack: string | null;
+  /** The player's open invites to teams, as the service last listed them. */
+  invites: TeamInvite[];
+  /** The invite (by id) whose answer is on its way. */
+  answeringInvite: number | null;
+  /** What the captain typed into each team room's entry sheet (by `roomKey`), until the entry. */
+  teamDrafts: Map<RoomKey, TeamDraft>;
   readonly gameNameField: TextInputModel;
   readonly gameUidField: TextInputModel;
   readonly postField: TextInputModel;

@@ -4,6 +4,8 @@ import { seedPosts, type CommunityPost } from './community';
 import { OnboardingStep, type Section } from './navigation';
 import type { TimerHandle } from './ports';
 import type { SplashMotion } from './splashMotion';
+import type { TeamDraft } from './teamEntry';
+import type { TeamInvite } from './teams';
 import { TextInputModel } from './textInput';
 import type { CategoryFilter, FeeFilter, Game, ModeFilter, StatusFilter } from './visibleRooms';
 import { START_ACTIVITY } from './wallet';
@@ -66,6 +68,9 @@ export class ArenaFields {
   failedSyncs = 0;
   joiningRoom: RoomKey | null = null;
   orderingPack: string | null = null;
+  invites: TeamInvite[] = [];
+  answeringInvite: number | null = null;
+  teamDrafts = new Map<RoomKey, TeamDraft>();
 
   /** The text inputs the state owns, released with it. */
   protected get textInputs(): readonly TextInputModel[] {

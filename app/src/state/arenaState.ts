@@ -23,6 +23,8 @@ import { noVault, type SessionVault } from './sessionVault';
 import { purchase } from './shop';
 import { SplashMotion } from './splashMotion';
 import { expirePlayerSession, OFFLINE_AFTER_FAILED_SYNCS, startSyncTicks, syncTournaments } from './sync';
+import type { MemberDraft } from './teamEntry';
+import { answerInvite, refreshInvites, replaceMember, type TeamInvite } from './teams';
 import { fetchTournamentDetail, type TournamentDetail } from './tournamentDetail';
 import { visibleRooms } from './visibleRooms';
 import { confirmFunds, type FundsSheetHandle } from './wallet';
@@ -298,6 +300,21 @@ export class ArenaState extends ArenaFields implements Arena {
   /** The roster and results of one tournament from the service; null offline or on error. */
   tournamentDetail(room: Room): Promise<TournamentDetail | null> {
     return room.id === null ? Promise.resolve(null) : fetchTournamentDetail(this, room.id);
+  }
+
+  /** Reads the player's open team invites again; silent. */
+  refreshInvites(): Promise<void> {
+    return refreshInvites(this);
+  }
+
+  /** Accepts or declines a team invite; the service's answer is the notice. */
+  answerInvite(invite: TeamInvite, accept: boolean): Promise<void> {
+    return answerInvite(this, invite, accept);
+  }
+
+  /** The captain puts a new member in place `position` of their team; null when it was taken. */
+  replaceMember(room: Room, position: number, member: MemberDraft): Promise<string | null> {
+    return replaceMember(this, room, position, member);
   }
 
   confirmFunds(sheet: FundsSheetHandle): Promise<void> {

@@ -31,7 +31,14 @@ export interface Endpoints {
   '/api/wallet/activity': Get<Api.ActivityPage, Api.ActivityQuery>;
   '/api/wallet/withdraw': Post<Api.WithdrawBody, Api.Withdrawn>;
   '/api/shop/orders': Post<Api.OrderBody, Api.Ordered>;
+  '/api/teams/invites': Get<Api.TeamInvites>;
+  '/api/teams/invites/:id/accept': Post<NoBody, Api.Done>;
+  '/api/teams/invites/:id/decline': Post<NoBody, Api.Done>;
+  '/api/tournaments/:id/team/replace': Post<Api.ReplaceMemberBody, Api.Done>;
 }
+
+/** The empty JSON object a POST sends when its path says everything. */
+type NoBody = Record<string, never>;
 
 export type ApiPath = keyof Endpoints;
 /** The paths a signed-in player POSTs a JSON body to. */

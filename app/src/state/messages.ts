@@ -34,6 +34,13 @@ export const messages = {
     allCopied: (both: string) => `✓ All credentials copied: ${both}`,
     unpublished: 'Room ID and password are not published yet.',
   },
+  team: {
+    badTeamName: 'Enter a team name of 1 to 24 characters.',
+    badName: 'Enter an in-game name of 2 to 32 characters.',
+    badUid: SHARED_TEXTS.badUid,
+    badPhone: 'Enter a 10-digit mobile number, or leave it empty.',
+    uidTwice: (uid: string) => `UID ${uid} is given twice in this team.`,
+  },
   account: {
     saved: 'Player details saved for this demo session.',
     signedOut: 'Signed out. Please log in with phone and password.',

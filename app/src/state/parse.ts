@@ -1,7 +1,11 @@
 import { TOURNAMENT_DEFAULTS as DEFAULTS } from '@orvanta/rules';
 
-import type { ListedTournament, MyResult as MyResultAnswer } from '../../../server/src/contract/types';
-import { Room, roomKey, type Instant, type MyResult, type RoomKey } from '../tournament';
+import type {
+  ListedTournament,
+  MyResult as MyResultAnswer,
+  MyTeam as MyTeamAnswer,
+} from '../../../server/src/contract/types';
+import { Room, roomKey, type Instant, type MyResult, type MyTeam, type RoomKey } from '../tournament';
 import { startsAtFrom } from './startsAt';
 import { decodeUtf8 } from './utf8';
 
@@ -151,7 +155,30 @@ export function roomFromJson(el: Wire<ListedTournament>, now: Instant): Room {
     cancelReason: el.status === 'cancelled' ? readText(el, 'cancel_reason') : null,
     resultsPublished: el.status === 'results',
     myResult: myResultFrom(el.my_result),
+    teamSize: Math.max(1, readNumber(el, 'team_size') ?? 1),
+    myTeam: myTeamFrom(el.my_team),
   });
+}
+
+/**
+ * The player's own team (`my_team`), or null when there is none. Throws `ShapeError` for a value
+ * that is not an object, or members that are not a list of objects.
+ */
+export function myTeamFrom(value: JsonValue | undefined): MyTeam | null {
+  if (value === undefined || value === null) return null;
+  if (!isJsonObject(value)) throw new ShapeError('my_team is not an object');
+  const team: Wire<MyTeamAnswer> = value;
+  const members = team.members ?? [];
+  if (!Array.isArray(members)) throw new ShapeError('my_team members is not a list');
+  return {
+    name: readText(team, 'name') ?? '',
+    slot: readNumber(team, 'slot') ?? 0,
+    captain: team.captain === true,
+    members: members.map((member) => {
+      if (!isJsonObject(member)) throw new ShapeError('a team member is not an object');
+      return readText(member, 'name') ?? '';
+    }),
+  };
 }
 
 /**

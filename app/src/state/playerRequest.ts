@@ -1,12 +1,13 @@
 import { roomKey, type Room } from '../tournament';
 import type { Arena } from './arena';
 import { authorization } from './credential';
-import { apiUrl, type AnswerOf, type BodyOf, type BodyPath } from './endpoints';
+import { apiUrl, type AnswerOf, type BodyOf, type BodyPath, type PathFill } from './endpoints';
 import { exchange } from './http';
 import { failureNotice, messages } from './messages';
 import { parseJsonObject, readText, wire, type Wire } from './parse';
 import { codeOf, refusalKind } from './refusal';
 import { expirePlayerSession } from './sync';
+import { teamBody, teamDraftFor } from './teamEntry';
 
 const REQUEST_CONNECT_MS = 8000;
 const REQUEST_HEAD_MS = 12000;
@@ -35,9 +36,9 @@ export function newRequestKey(): string {
 
 /**
  * POSTs `body` as JSON to `path` with the player's token (and `key` as its
- * Idempotency-Key, when given). A refusal shows its notice; an answer that never came (a
- * time-out, a lost connection, an unreadable answer) shows nothing, so the caller can find
- * out what happened. An answer after the session that sent it has ended counts as refused,
+ * Idempotency-Key, when given; `fill` fills in the path's `:id`). A refusal shows its notice;
+ * an answer that never came (a time-out, a lost connection, an unreadable answer) shows nothing,
+ * so the caller can find out what happened. An answer after the session that sent it has ended counts as refused,
  * silently; never throws.
  */
 export async function sendPlayerRequest<P extends BodyPath>(
@@ -45,6 +46,7 @@ export async function sendPlayerRequest<P extends BodyPath>(
   path: P,
   body: BodyOf<P>,
   key?: string,
+  fill?: PathFill<P>,
 ): Promise<PlayerOutcome<P>> {
   const token = state.authToken;
   if (token === null) {
@@ -57,7 +59,7 @@ export async function sendPlayerRequest<P extends BodyPath>(
       state.http,
       {
         method: 'POST',
-        url: apiUrl(state.baseUrl, path),
+        url: apiUrl(state.baseUrl, path, fill),
         headers: {
           ...authorization(token),
           'content-type': 'application/json',
@@ -98,8 +100,9 @@ export async function playerRequest<P extends BodyPath>(
   path: P,
   body: BodyOf<P>,
   key?: string,
+  fill?: PathFill<P>,
 ): Promise<PlayerReply<P> | null> {
-  const outcome = await sendPlayerRequest(state, path, body, key);
+  const outcome = await sendPlayerRequest(state, path, body, key, fill);
   if (outcome.kind === 'answered') return outcome.reply;
   if (outcome.kind === 'lost') state.notice(failureNotice({ kind: 'unreachable' }, 'request'));
   return null;
@@ -107,9 +110,9 @@ export async function playerRequest<P extends BodyPath>(
 
 /**
  * The road from a card or the details screen to an entry: an already joined room opens its
- * details; otherwise the closing rule, the entry confirmation, the closing rule again, the
- * join, and a sync that brings the joined mark and the new balance. The server decides
- * capacity and balance.
+ * details; otherwise the closing rule, the entry confirmation (for a Duo or Squad room, the
+ * team entry), the closing rule again, the join, and a sync that brings the joined mark and the
+ * new balance. The server decides capacity and balance.
  */
 export async function handleDirectJoin(state: Arena, room: Room): Promise<void> {
   const key = roomKey(room);
@@ -123,9 +126,12 @@ export async function handleDirectJoin(state: Arena, room: Room): Promise<void> 
     state.notice(messages.join.closedBefore);
     return;
   }
+  // A Duo or Squad room takes a team: the captain names it and its members in a sheet of its own.
+  const team = room.teamSize > 1 ? teamDraftFor(state, room, captainOf(state)) : null;
   let confirmed: boolean;
   try {
-    confirmed = (await state.ui.confirmEntry(room)) === true;
+    confirmed =
+      (await (team === null ? state.ui.confirmEntry(room) : state.ui.confirmTeamEntry(room, team))) === true;
   } catch {
     confirmed = false;
   }
@@ -147,7 +153,9 @@ export async function handleDirectJoin(state: Arena, room: Room): Promise<void> 
     const outcome = await sendPlayerRequest(
       state,
       '/api/tournaments/join',
-      { tournament_id: room.id },
+      team === null
+        ? { tournament_id: room.id }
+        : { tournament_id: room.id, team: teamBody(team, room.teamSize) },
       newRequestKey(),
     );
     if (outcome.kind === 'answered' && state.mounted) {
@@ -166,10 +174,17 @@ export async function handleDirectJoin(state: Arena, room: Room): Promise<void> 
   } catch {
     // Nothing above throws; the flags below are released whatever happens.
   } finally {
+    // Once the team is in, its draft has done its work; a refused one stays for the next try.
+    if (team !== null && state.joinedRooms.has(key)) state.teamDrafts.delete(key);
     state.actionBusy = false;
     if (state.joiningRoom === key) {
       state.joiningRoom = null;
       if (state.mounted) state.rebuild();
     }
   }
+}
+
+/** The captain's own row of a new team: the profile's game name and UID. */
+function captainOf(state: Arena): { name: string; uid: string } {
+  return { name: state.gameNameField.text, uid: state.gameUidField.text };
 }

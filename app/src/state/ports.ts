@@ -1,4 +1,5 @@
 import type { Room } from '../tournament';
+import type { TeamDraft } from './teamEntry';
 
 /** What the state needs from the screen layer. The React app supplies one; tests record calls. */
 export interface UiPort {
@@ -6,6 +7,11 @@ export interface UiPort {
   notice(message: string): void;
   /** Opens the entry confirmation for `room`; resolves true only when the player confirms. */
   confirmEntry(room: Room): Promise<boolean>;
+  /**
+   * Opens the team entry of a Duo or Squad `room` on `draft`, writing every edit into it; resolves
+   * true only when the captain confirms a team the entry's rules accept.
+   */
+  confirmTeamEntry(room: Room, draft: TeamDraft): Promise<boolean>;
   /** Pushes the full-screen details of `room`. */
   openDetails(room: Room): void;
   /** Writes text to the system clipboard. */
@@ -35,6 +41,7 @@ export const globalTimers: Timers = {
 export const silentUi: UiPort = {
   notice: () => {},
   confirmEntry: async () => false,
+  confirmTeamEntry: async () => false,
   openDetails: () => {},
   writeClipboard: async () => {},
   dismissKeyboard: () => {},

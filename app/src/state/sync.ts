@@ -180,6 +180,8 @@ export function expirePlayerSession(state: Arena): void {
     state.listEtag = null;
     state.walletVersion = null;
     state.joinedRooms.clear();
+    state.invites = [];
+    state.teamDrafts.clear();
     state.walletHistory = NO_HISTORY;
     state.gameUidField.clear();
     state.gameNameField.clear();

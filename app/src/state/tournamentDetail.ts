@@ -13,8 +13,22 @@ export interface PlacedPlayer {
   readonly prize: number;
 }
 
+/** One team of a Duo or Squad room's roster, by slot; its rank and kills once results are out. */
+export interface RosterTeam {
+  readonly slot: number;
+  readonly name: string;
+  readonly members: readonly {
+    readonly name: string;
+    readonly substitute: boolean;
+    readonly kills: number | null;
+  }[];
+  readonly rank: number | null;
+}
+
 /** What `GET /api/tournaments/:id` adds to the list's element: the roster and the results. */
 export interface TournamentDetail {
+  /** A team room's teams by slot; absent or null for single players (or a service without teams). */
+  readonly teams?: readonly RosterTeam[] | null;
   /** In-game names in entry order. */
   readonly participants: readonly string[];
   /** Where the player's own entry stands in `participants`; null without an entry. */
@@ -65,10 +79,37 @@ export function tournamentDetailFrom(value: JsonValue | undefined): TournamentDe
   }
   const mine = tournament.my_result;
   const myRank = isJsonObject(mine) ? readNumber(mine, 'rank') : null;
+  const teams = teamsFrom(tournament.teams);
   return {
+    ...(teams === null ? {} : { teams }),
     participants,
     myEntry: myEntry !== null && myEntry >= 0 && myEntry < participants.length ? myEntry : null,
     results,
     myRank,
   };
+}
+
+function teamsFrom(value: JsonValue | undefined): RosterTeam[] | null {
+  if (value === undefined || value === null) return null;
+  if (!Array.isArray(value)) throw new ShapeError('teams is not a list');
+  return value.map((element) => {
+    if (!isJsonObject(element)) throw new ShapeError('a team is not an object');
+    const team: Wire<NonNullable<Detail['teams']>[number]> = element;
+    const members = team.members ?? [];
+    if (!Array.isArray(members)) throw new ShapeError('a team has no list of members');
+    return {
+      slot: readNumber(team, 'slot') ?? 0,
+      name: readText(team, 'name') ?? '',
+      members: members.map((member) => {
+        if (!isJsonObject(member)) throw new ShapeError('a team member is not an object');
+        const m: Wire<NonNullable<Detail['teams']>[number]['members'][number]> = member;
+        return {
+          name: readText(m, 'name') ?? '',
+          substitute: m.substitute === true,
+          kills: readNumber(m, 'kills'),
+        };
+      }),
+      rank: readNumber(team, 'rank'),
+    };
+  });
 }

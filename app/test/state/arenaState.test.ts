@@ -15,6 +15,7 @@ function setup() {
   const ui: UiPort = {
     notice: jest.fn(),
     confirmEntry: jest.fn(async () => false),
+    confirmTeamEntry: jest.fn(async () => false),
     openDetails: jest.fn(),
     writeClipboard: jest.fn(async () => {}),
     dismissKeyboard: jest.fn(),

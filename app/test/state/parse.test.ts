@@ -6,6 +6,7 @@ import {
   readNumber,
   readText,
   roomFromJson,
+  ShapeError,
   textForm,
   type JsonObject,
   type JsonValue,
@@ -104,8 +105,10 @@ describe('roomFromJson', () => {
         game: 'BGMI / PUBG Mobile',
         room_id: 123456,
         room_password: true,
-        per_kill: 12.5,
+        per_kill: 7.6,
         prize_split: 'equal',
+        team_size: 2,
+        my_team: { name: 'Night Owls', slot: 3, captain: true, members: [{ name: 'ACE' }, { name: 'NOVA' }] },
       },
       NOW,
     );
@@ -122,7 +125,7 @@ describe('roomFromJson', () => {
       thirdPrize: 500,
       entryLabel: '₹25',
       entryFee: 25,
-      perKill: 12,
+      perKill: 7,
       prizeSplit: 'equal',
       maxSlots: 50,
       map: 'Purgatory',
@@ -134,7 +137,23 @@ describe('roomFromJson', () => {
       cancelReason: null,
       resultsPublished: false,
       myResult: null,
+      teamSize: 2,
+      myTeam: { name: 'Night Owls', slot: 3, captain: true, members: ['ACE', 'NOVA'] },
     });
+  });
+
+  test('a service without teams gives single-player rooms without a team', () => {
+    const room = roomFromJson({ name: 'Old', mode: 'Squad' }, NOW);
+    expect([room.teamSize, room.myTeam, room.perKill]).toEqual([1, null, 0]);
+  });
+
+  test.each([
+    ['a team that is not an object', 'Night Owls'],
+    ['members that are not a list', { name: 'Night Owls', slot: 1, members: 'ACE' }],
+    ['a member that is not an object', { name: 'Night Owls', slot: 1, members: ['ACE'] }],
+    ['a slot that is text', { name: 'Night Owls', slot: '1', members: [] }],
+  ])('%s is an error', (_, my_team) => {
+    expect(() => roomFromJson({ name: 'Room', my_team }, NOW)).toThrow(ShapeError);
   });
 
   test.each(ROOM_DETAILS.map((d) => [d.member, d.field] as const))(

@@ -184,6 +184,8 @@ describe('tournament sync against a scripted server', () => {
       cancelReason: null,
       resultsPublished: false,
       myResult: null,
+      teamSize: 1,
+      myTeam: null,
     });
     expect(s.state.joinedRooms.size).toBe(0);
     expect(s.rebuilds()).toBe(1);

@@ -2,6 +2,7 @@ import { ArenaState, type ArenaDeps } from '../../src/state/arenaState';
 import { fetchClient, HttpFailure, type HttpClient } from '../../src/state/http';
 import { OnboardingStep } from '../../src/state/navigation';
 import type { TimerHandle, Timers, UiPort } from '../../src/state/ports';
+import type { TeamDraft } from '../../src/state/teamEntry';
 import type { Room } from '../../src/tournament';
 
 /**
@@ -41,6 +42,8 @@ export interface RecordingUi extends UiPort {
   keyboardDismissals: number;
   /** What the next entry confirmations answer; a function may wait. */
   confirmAnswer: (room: Room) => Promise<boolean>;
+  /** What the next team entries answer; a function may fill the draft in as the captain would. */
+  teamAnswer: (room: Room, draft: TeamDraft) => Promise<boolean>;
 }
 
 /**
@@ -48,7 +51,9 @@ export interface RecordingUi extends UiPort {
  * dismissals. `show` replaces what the port does after recording (the real sheets and screens
  * in the screen tests).
  */
-export function recordingUi(show: Partial<Pick<UiPort, 'confirmEntry' | 'openDetails'>> = {}): RecordingUi {
+export function recordingUi(
+  show: Partial<Pick<UiPort, 'confirmEntry' | 'confirmTeamEntry' | 'openDetails'>> = {},
+): RecordingUi {
   const ui: RecordingUi = {
     notices: [],
     confirmed: [],
@@ -56,10 +61,15 @@ export function recordingUi(show: Partial<Pick<UiPort, 'confirmEntry' | 'openDet
     clipboard: [],
     keyboardDismissals: 0,
     confirmAnswer: async () => true,
+    teamAnswer: async () => false,
     notice: (m) => void ui.notices.push(m),
     confirmEntry: (room) => {
       ui.confirmed.push(room);
       return show.confirmEntry ? show.confirmEntry(room) : ui.confirmAnswer(room);
+    },
+    confirmTeamEntry: (room, draft) => {
+      ui.confirmed.push(room);
+      return show.confirmTeamEntry ? show.confirmTeamEntry(room, draft) : ui.teamAnswer(room, draft);
     },
     openDetails: (room) => {
       ui.details.push(room);

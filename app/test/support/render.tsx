@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { confirmEntry } from '../../src/screens/tournament/ConfirmEntry';
 import { DetailsScreen } from '../../src/screens/tournament/details';
+import { confirmTeamEntry } from '../../src/screens/tournament/TeamEntry';
 import type { ArenaState } from '../../src/state/arenaState';
 import { globalTimers } from '../../src/state/ports';
 import { ArenaContext } from '../../src/state/useArena';
@@ -24,7 +25,7 @@ export function signedInState(): { state: ArenaState; ui: RecordingUi } {
     timers: globalTimers,
     token: 'token',
     sync: async () => {},
-    show: { confirmEntry, openDetails },
+    show: { confirmEntry, confirmTeamEntry, openDetails },
   });
   live.push(state);
   state.listLoaded = true;

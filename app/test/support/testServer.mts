@@ -11,12 +11,15 @@ const starts_at = Date.now() + 2 * 3600_000;
 const free = await server.services.tournaments.create({
   ...TOURNAMENT_DEFAULTS,
   name: 'Free Morning Cup',
+  // Single entries: the integration test follows a player on their own, not a team.
+  mode: 'Solo',
   starts_at,
   entry_fee: 0,
 });
 const paid = await server.services.tournaments.create({
   ...TOURNAMENT_DEFAULTS,
   name: 'Paid Evening Cup',
+  mode: 'Solo',
   starts_at,
   entry_fee: 30,
 });

@@ -14,7 +14,7 @@ import { useLoad } from '../ui/useLoad';
 import { useSubmit } from '../ui/useSubmit';
 
 /** Asks for a text file and reads it in the browser; resolves null when none was chosen. */
-function pickTextFile(): Promise<{ name: string; text: string } | null> {
+export function pickTextFile(): Promise<{ name: string; text: string } | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -103,8 +103,9 @@ export function ResultsDialog({
       testID="results_form"
     >
       <Text style={styles.intro}>
-        Prizes: 1st {rupees(t.first_prize)}, 2nd {rupees(t.second_prize)}, 3rd {rupees(t.third_prize)}, paid
-        to the balance on publishing. Leave the rank empty for an entrant who was not placed.
+        Prizes: 1st {rupees(t.first_prize)}, 2nd {rupees(t.second_prize)}, 3rd {rupees(t.third_prize)}
+        {t.per_kill > 0 ? `, ${rupees(t.per_kill)} a kill` : ''}, paid to the balance on publishing. Leave the
+        rank empty for an entrant who was not placed.
       </Text>
       {file ? (
         <View style={styles.file} testID="results_file">

@@ -1,5 +1,5 @@
 import { palette } from '@orvanta/app/theme';
-import { GAMES } from '@orvanta/rules';
+import { GAMES, PRIZE_SPLITS } from '@orvanta/rules';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SegmentedButtons, Text } from 'react-native-paper';
@@ -27,6 +27,8 @@ type Key =
   | 'first_prize'
   | 'second_prize'
   | 'third_prize'
+  | 'per_kill'
+  | 'prize_split'
   | 'room_id'
   | 'room_password';
 
@@ -58,6 +60,8 @@ const FIELDS: {
   { key: 'first_prize', label: '1st prize ₹', number: true },
   { key: 'second_prize', label: '2nd prize ₹', number: true },
   { key: 'third_prize', label: '3rd prize ₹', number: true },
+  { key: 'per_kill', label: 'Per kill ₹', number: true },
+  { key: 'prize_split', label: 'Team prize to', choices: PRIZE_SPLITS },
   { key: 'room_id', label: 'Room ID' },
   { key: 'room_password', label: 'Room password' },
 ];

@@ -1,5 +1,5 @@
 import { palette, shapes } from '@orvanta/app/theme';
-import { MATCH_LENGTH, UNLOCK_LEAD_MINUTES } from '@orvanta/rules';
+import { MATCH_LENGTH, teamSizeOf, UNLOCK_LEAD_MINUTES } from '@orvanta/rules';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, SegmentedButtons, Text } from 'react-native-paper';
@@ -17,6 +17,8 @@ import { Card, Label, LoadState, Page } from '../ui/page';
 import { useLoad, useNow } from '../ui/useLoad';
 import { useSubmit } from '../ui/useSubmit';
 import { ResultsDialog } from './ResultsDialog';
+import { TeamEntrants } from './TeamEntrants';
+import { TeamResultsDialog } from './TeamResultsDialog';
 import { TournamentForm, type ListedTournament, type TournamentDefaults } from './TournamentForm';
 
 /** Create, edit and dispatch rooms; see who has joined each. */
@@ -79,6 +81,7 @@ export function Tournaments() {
           onDispatch={() => setDispatching(t)}
           onResults={() => setPublishing(t)}
           onCancel={() => setCancelling(t)}
+          onChanged={list.reload}
           onApprovePrizes={async () => {
             try {
               notify(
@@ -108,7 +111,9 @@ export function Tournaments() {
       {dispatching ? (
         <DispatchDialog t={dispatching} onDone={done} onDismiss={() => setDispatching(null)} />
       ) : null}
-      {publishing ? (
+      {publishing && teamSizeOf(publishing.mode) > 1 ? (
+        <TeamResultsDialog t={publishing} onDone={done} onDismiss={() => setPublishing(null)} />
+      ) : publishing ? (
         <ResultsDialog t={publishing} onDone={done} onDismiss={() => setPublishing(null)} />
       ) : null}
       <ReasonDialog
@@ -147,6 +152,7 @@ function TournamentCard({
   onResults,
   onCancel,
   onApprovePrizes,
+  onChanged,
 }: {
   t: ListedTournament;
   manage: boolean;
@@ -158,6 +164,8 @@ function TournamentCard({
   onResults(): void;
   onCancel(): void;
   onApprovePrizes(): void;
+  /** Something changed the room (a team removed): the list is read again. */
+  onChanged(): void;
 }) {
   const [open, setOpen] = useState(false);
   const cancelled = t.cancelled_at !== null;
@@ -250,7 +258,16 @@ function TournamentCard({
           {open ? 'Hide entrants' : `Entrants (${t.entries})`}
         </Button>
       </View>
-      {open ? <Entrants id={t.id} /> : null}
+      {open && teamSizeOf(t.mode) > 1 ? (
+        <TeamEntrants
+          id={t.id}
+          canRemove={manage && !over}
+          onRemoved={onChanged}
+          singles={<Entrants id={t.id} />}
+        />
+      ) : open ? (
+        <Entrants id={t.id} />
+      ) : null}
     </Card>
   );
 }

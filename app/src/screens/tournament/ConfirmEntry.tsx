@@ -133,7 +133,7 @@ function EntryButtons({ close }: { close: (answer: boolean) => void }) {
 }
 
 /** The wallet before and after the fee; a short balance warns but never blocks the confirmation. */
-function WalletBox({ balance, fee }: { balance: number; fee: number }) {
+export function WalletBox({ balance, fee }: { balance: number; fee: number }) {
   const short = balance < fee;
   return (
     <View testID="wallet_box" style={[styles.wallet, short ? styles.walletShort : styles.walletEnough]}>

@@ -8,6 +8,7 @@ import { Heading } from '../../ui/elements';
 import { Icon } from '../../ui/toolkitIconSet';
 import { CardPlaceholders } from './CardPlaceholders';
 import { RoomCard } from './RoomCard';
+import { TeamInvites } from './TeamInvites';
 
 const GUIDE = [
   '01    Find your format',
@@ -24,6 +25,7 @@ export function Matches() {
   return (
     <View testID="matches" style={styles.page}>
       <Heading kicker="YOUR PLAYBOOK" title="My matches" subtitle="Your next drop, all in one place." />
+      <TeamInvites />
       {!state.listLoaded ? (
         <CardPlaceholders testID="matches_loading" count={1} />
       ) : state.joinedRooms.size === 0 ? (

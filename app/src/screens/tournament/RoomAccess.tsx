@@ -72,6 +72,7 @@ export function RoomAccess({ room, now, joined }: { room: Room; now: Instant; jo
               onPress={() => state.copyAllCredentials(room)}
             />
           </View>
+          {room.myTeam !== null ? <TeamSlot room={room} /> : null}
           <PanelValue
             label="Demo room ID: "
             value={room.roomId}
@@ -100,6 +101,19 @@ export function RoomAccess({ room, now, joined }: { room: Room; now: Instant; jo
           </Text>
         </View>
       )}
+    </View>
+  );
+}
+
+/** The team's slot in the custom room, beside the credentials it is entered with. */
+function TeamSlot({ room }: { room: Room }) {
+  return (
+    <View style={styles.row} testID="access_team_slot">
+      <Icon name="account-group" size={15} color={palette.success} />
+      <Text style={styles.teamSlot}>{`Team slot ${room.myTeam?.slot ?? ''}`}</Text>
+      <Text style={styles.teamName} numberOfLines={1}>
+        {room.myTeam?.name ?? ''}
+      </Text>
     </View>
   );
 }
@@ -219,6 +233,7 @@ function RoomAccessSheet({ state, room, joinedAtOpen, onClose }: SheetProps) {
               <Text style={styles.greenTagText}>OFFICIAL LOBBY</Text>
             </View>
           </View>
+          {room.myTeam !== null ? <TeamSlot room={room} /> : null}
           <SheetValue
             label="ROOM ID"
             value={room.roomId}
@@ -316,6 +331,8 @@ const styles = StyleSheet.create({
   darkTagText: { color: palette.onDark, fontSize: 9, fontWeight: '800', letterSpacing: 0.6 },
   unlocked: { backgroundColor: palette.successTint, borderRadius: 8, padding: 10, gap: 8 },
   unlockedTitle: { fontSize: 11, fontWeight: '800', color: palette.success, letterSpacing: 0.4 },
+  teamSlot: { fontSize: 13, fontWeight: '900', color: palette.success },
+  teamName: { flex: 1, fontSize: 13, fontWeight: '600', color: palette.ink },
   whiteBox: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -7,7 +7,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import type { ArenaState } from '../../state/arenaState';
 import { ArenaContext } from '../../state/useArena';
 import { cardColors as c, overlay, palette, prizeColors } from '../../theme';
-import { matchDate, matchTime, type Room, type RoomStatus } from '../../tournament';
+import { matchDate, matchTime, type MyTeam, type Room, type RoomStatus } from '../../tournament';
 import { openDetails } from '../../ui/details';
 import { GameImage, type IconName } from '../../ui/elements';
 import { Icon } from '../../ui/toolkitIconSet';
@@ -141,6 +141,8 @@ export const RoomCard = memo(function RoomCard({ room, joined, status, joining =
           />
         </View>
 
+        {joined && room.myTeam !== null ? <TeamLine team={room.myTeam} /> : null}
+
         {/* A cancelled room has no credentials to copy: the service never sends them. Before the
             unlock it sends them empty, and the card says when they come instead of offering copies. */}
         {joined && !room.cancelled ? (
@@ -204,6 +206,19 @@ function Figure(props: {
       </Text>
       <Text style={[styles.figureNote, props.noteColor ? { color: props.noteColor } : null]}>
         {props.note}
+      </Text>
+    </View>
+  );
+}
+
+/** The player's team in a joined team room: its slot in the custom room, its name, the captain's mark. */
+function TeamLine({ team }: { team: MyTeam }) {
+  return (
+    <View testID="my_team" style={styles.pending}>
+      <Icon name="account-group" size={13} color={c.slate} />
+      <Text style={styles.teamSlot}>{`Team slot ${team.slot}`}</Text>
+      <Text style={styles.pendingText} numberOfLines={1}>
+        {team.captain ? `${team.name} • Captain` : team.name}
       </Text>
     </View>
   );
@@ -413,6 +428,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   pendingText: { fontSize: 12, fontWeight: '700', color: c.slate },
+  teamSlot: { fontSize: 12, fontWeight: '900', color: c.joined },
   divider: { height: 1, backgroundColor: palette.fill, marginVertical: 8 },
   buttons: { flexDirection: 'row', gap: 8 },
   viewButton: {

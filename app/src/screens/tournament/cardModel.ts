@@ -5,6 +5,7 @@ import {
   matchTime,
   ROOM_DETAILS,
   type MyResult,
+  type MyTeam,
   type Room,
   type RoomFields,
   type RoomStatus,
@@ -82,7 +83,10 @@ export function cardModel(room: Room, joined: boolean, status: RoomStatus): Card
     feeColor: free ? cardColors.freeStrip : cardColors.paidStrip,
     pill: pill(room, started),
     placed: status === 'ended' ? placedLine(room.myResult) : null,
-    players: `${taken} / ${room.maxSlots} Players`,
+    players:
+      room.teamSize > 1
+        ? `${taken} / ${room.maxSlots} Players • Teams of ${room.teamSize}`
+        : `${taken} / ${room.maxSlots} Players`,
     spotsLeft: spotsLine(room, left),
     spotsFew: left <= 15,
     progress: slotFraction(taken, room.maxSlots),
@@ -109,9 +113,9 @@ function spotsLine(room: Room, left: number): string {
   return left === 1 ? '1 spot left' : `${left} spots left`;
 }
 
-/** Whether a player without an entry would be refused for want of a seat. */
+/** Whether a player (or a whole team) without an entry would be refused for want of seats. */
 export function isFull(room: Room, joined: boolean): boolean {
-  return !joined && room.filledSlots >= room.maxSlots;
+  return !joined && room.filledSlots + room.teamSize > room.maxSlots;
 }
 
 function spokenStatus(room: Room, joined: boolean, status: RoomStatus): string {
@@ -163,10 +167,17 @@ function mainButton(room: Room, joined: boolean, status: RoomStatus, left: numbe
   if (joined) return { label: 'ROOM ACCESS', icon: 'key', fill: cardColors.joined, action: 'access' };
   if (status === 'ended') return { label: 'ENDED', icon, fill: null, action: null };
   if (status === 'live') return { label: 'CLOSED', icon, fill: null, action: null };
-  // The service turns away a join for a room without a seat: no offer that fails after the confirmation.
-  if (left <= 0) return { label: 'FULL', icon, fill: null, action: null };
+  // The service turns away a join for a room without a seat (for a team, without a seat for each
+  // player): no offer that fails after the confirmation.
+  if (left < room.teamSize) return { label: 'FULL', icon, fill: null, action: null };
   if (free) return { label: 'JOIN FREE', icon, fill: palette.accent, action: 'join' };
-  return { label: `PAY ₹${room.entryFee} TO JOIN`, icon, fill: cardColors.dark, action: 'join' };
+  // A team pays the fee for each of its players: the button offers what the entry takes.
+  return {
+    label: `PAY ₹${room.entryFee * room.teamSize} TO JOIN`,
+    icon,
+    fill: cardColors.dark,
+    action: 'join',
+  };
 }
 
 const ROOM_FIELDS: readonly (keyof RoomFields)[] = [
@@ -175,16 +186,31 @@ const ROOM_FIELDS: readonly (keyof RoomFields)[] = [
   'filledSlots',
   'startsAt',
   'entryLabel',
-  'perKill',
   'cancelled',
   'cancelReason',
   'resultsPublished',
+  'teamSize',
 ];
 
 /** Whether two records read the same: a sync brings new records, mostly with the old values. */
 export function sameRoom(a: Room, b: Room): boolean {
   if (a === b) return true;
-  return ROOM_FIELDS.every((field) => a[field] === b[field]) && samePlace(a.myResult, b.myResult);
+  return (
+    ROOM_FIELDS.every((field) => a[field] === b[field]) &&
+    samePlace(a.myResult, b.myResult) &&
+    sameTeam(a.myTeam, b.myTeam)
+  );
+}
+
+function sameTeam(a: MyTeam | null, b: MyTeam | null): boolean {
+  if (a === null || b === null) return a === b;
+  return (
+    a.name === b.name &&
+    a.slot === b.slot &&
+    a.captain === b.captain &&
+    a.members.length === b.members.length &&
+    a.members.every((name, i) => name === b.members[i])
+  );
 }
 
 function samePlace(a: MyResult | null, b: MyResult | null): boolean {

@@ -6,6 +6,7 @@ import { matchDate, matchTime, type Instant, type Room } from '../../../tourname
 import { Icon } from '../../../ui/toolkitIconSet';
 import { RoomAccess } from '../RoomAccess';
 import { shared } from './styles';
+import { TeamPanel } from './TeamPanel';
 
 /** A labelled value: small grey spaced label above the bold value. */
 function Metric({ label, value }: { label: string; value: string }) {
@@ -91,6 +92,8 @@ export function JoinTab({
       </View>
 
       <MatchTimeline room={room} />
+
+      {joined && room.myTeam !== null ? <TeamPanel room={room} team={room.myTeam} now={now} /> : null}
 
       {room.cancelled ? (
         <View testID="cancelled_note" style={styles.cancelNote}>

@@ -1,7 +1,7 @@
 import { Text, View, StyleSheet } from 'react-native';
 
 import { OrvanIcon } from '../../../orvanIcons';
-import type { TournamentDetail } from '../../../state/tournamentDetail';
+import type { RosterTeam, TournamentDetail } from '../../../state/tournamentDetail';
 import { palette } from '../../../theme';
 import { shared } from './styles';
 
@@ -31,6 +31,7 @@ export function Participants({
   playerName: string;
   detail: TournamentDetail | null;
 }) {
+  if (detail?.teams) return <TeamRoster teams={detail.teams} myEntry={detail.myEntry} maxSlots={maxSlots} />;
   const roster = detail === null ? null : realRoster(detail);
   const rows: Row[] =
     roster ??
@@ -54,6 +55,45 @@ export function Participants({
             <Text style={shared.grey}>{row.note}</Text>
           </View>
           <Text style={shared.tinyGrey}>JOINED</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/**
+ * A team room's roster: a row per team by slot with its members' names, the player's own team
+ * first; the count is of the seats the teams' players take, out of the room's own.
+ */
+function TeamRoster({
+  teams,
+  myEntry,
+  maxSlots,
+}: {
+  teams: readonly RosterTeam[];
+  myEntry: number | null;
+  maxSlots: number;
+}) {
+  const seats = teams.reduce((sum, team) => sum + team.members.filter((m) => !m.substitute).length, 0);
+  const own = myEntry === null ? null : teams[myEntry];
+  const ordered = own ? [own, ...teams.filter((t) => t !== own)] : teams;
+  return (
+    <View testID="participants_tab">
+      <Text style={shared.sectionTitle}>{`${seats} / ${maxSlots} participants`}</Text>
+      <Text style={[shared.grey, styles.spaced]}>
+        {teams.length === 1 ? '1 confirmed team' : `${teams.length} confirmed teams`}
+      </Text>
+      {ordered.map((team) => (
+        <View key={team.slot} style={styles.person} testID="team_row">
+          <OrvanIcon iconName="you" size={23} />
+          <View style={shared.flex}>
+            <Text style={shared.bold}>{team.name}</Text>
+            <Text style={shared.grey}>
+              {team.members.map((m) => (m.substitute ? `${m.name} (sub)` : m.name)).join(' • ')}
+            </Text>
+            {team === own ? <Text style={shared.grey}>Your team</Text> : null}
+          </View>
+          <Text style={shared.tinyGrey}>{`SLOT ${team.slot}`}</Text>
         </View>
       ))}
     </View>

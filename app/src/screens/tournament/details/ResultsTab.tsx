@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { PlacedPlayer, TournamentDetail } from '../../../state/tournamentDetail';
+import type { PlacedPlayer, RosterTeam, TournamentDetail } from '../../../state/tournamentDetail';
 import { palette } from '../../../theme';
 import type { Instant, Room } from '../../../tournament';
 import { Icon } from '../../../ui/toolkitIconSet';
@@ -28,7 +28,8 @@ export function MatchResults({
   now: Instant;
   detail: TournamentDetail | null;
 }) {
-  if (detail?.results) return <PublishedResults results={detail.results} myRank={detail.myRank} />;
+  if (detail?.results)
+    return <PublishedResults results={detail.results} myRank={detail.myRank} teams={detail.teams ?? null} />;
   if (!room.hasEnded(now)) {
     return (
       <View style={styles.placeholder}>
@@ -65,7 +66,23 @@ export function MatchResults({
   );
 }
 
-function PublishedResults({ results, myRank }: { results: readonly PlacedPlayer[]; myRank: number | null }) {
+/** "12 Kills", and for a team the kills of each member after it: "12 Kills • ACE 7, NOVA 5". */
+function killsLine(placed: PlacedPlayer, teams: readonly RosterTeam[] | null): string {
+  const team = teams?.find((t) => t.rank === placed.rank);
+  const members = team?.members.filter((m) => m.kills !== null) ?? [];
+  if (members.length === 0) return `${placed.kills} Kills`;
+  return `${placed.kills} Kills • ${members.map((m) => `${m.name} ${m.kills}`).join(', ')}`;
+}
+
+function PublishedResults({
+  results,
+  myRank,
+  teams,
+}: {
+  results: readonly PlacedPlayer[];
+  myRank: number | null;
+  teams: readonly RosterTeam[] | null;
+}) {
   return (
     <View style={shared.gap} testID="published_results">
       <Text style={shared.sectionTitle}>{'Match results & prize winners'}</Text>
@@ -77,7 +94,7 @@ function PublishedResults({ results, myRank }: { results: readonly PlacedPlayer[
               rank={rankLabel(r.rank)}
               player={r.name}
               prize={`₹${r.prize}`}
-              detail={`${r.kills} Kills`}
+              detail={killsLine(r, teams)}
               own={r.rank === myRank}
             />
           </View>

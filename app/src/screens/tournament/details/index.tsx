@@ -78,15 +78,17 @@ export function DetailsScreen({ room }: { room: Room }) {
     await state.handleDirectJoin(room);
     if (shown.current) setDetailsTab(0);
   };
+  // A team pays the fee for each of its players.
+  const teamFee = room.entryFee * room.teamSize;
   let bottom: { label: string; onPress?: () => void; busy?: boolean };
   if (room.cancelled) bottom = { label: cancelledLabel(room, joined) };
   else if (state.isJoining(room) && !joined)
-    bottom = { label: room.entryFee < 1 ? 'Join free' : `Pay to join • ₹${room.entryFee}`, busy: true };
+    bottom = { label: room.entryFee < 1 ? 'Join free' : `Pay to join • ₹${teamFee}`, busy: true };
   else if (joined) bottom = { label: 'View room access', onPress: () => showRoomAccessSheet(state, room) };
   else if (started) bottom = { label: 'Registration closed' };
   else if (isFull(room, joined)) bottom = { label: 'FULL' };
   else if (room.entryFee < 1) bottom = { label: 'Join free', onPress: () => void join() };
-  else bottom = { label: `Pay to join • ₹${room.entryFee}`, onPress: () => void join() };
+  else bottom = { label: `Pay to join • ₹${teamFee}`, onPress: () => void join() };
 
   return (
     <View testID="details_screen" style={styles.screen}>
