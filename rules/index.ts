@@ -57,6 +57,8 @@ export interface TournamentDetails {
   readonly third_prize: number;
   readonly room_id: string;
   readonly room_password: string;
+  /** Minutes before the start that check-in opens; 0 for a room without check-in. */
+  readonly check_in_minutes: number;
 }
 
 /**
@@ -77,6 +79,7 @@ export const TOURNAMENT_DEFAULTS: TournamentDetails = {
   third_prize: 400,
   room_id: '',
   room_password: '',
+  check_in_minutes: 0,
 };
 
 /**
@@ -99,6 +102,7 @@ export const TOURNAMENT_FIELDS = {
   third_prize: 'whole',
   room_id: 'code',
   room_password: 'code',
+  check_in_minutes: 'whole',
 } as const satisfies Record<keyof TournamentDetails | 'starts_at', 'text' | 'code' | 'start' | 'whole'>;
 
 /** Texts the service answers with that the app (or the console) also shows on its own. */

@@ -95,6 +95,7 @@ export class Room implements RoomFields {
   readonly game: string;
   readonly roomId: string;
   readonly roomPassword: string;
+  readonly checkInMinutes: number;
   readonly cancelled: boolean;
   readonly cancelReason: string | null;
   readonly resultsPublished: boolean;
@@ -119,6 +120,7 @@ export class Room implements RoomFields {
     this.game = fields.game;
     this.roomId = fields.roomId;
     this.roomPassword = fields.roomPassword;
+    this.checkInMinutes = fields.checkInMinutes;
     this.cancelled = fields.cancelled ?? false;
     this.cancelReason = fields.cancelReason ?? null;
     this.resultsPublished = fields.resultsPublished ?? false;

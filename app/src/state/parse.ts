@@ -144,6 +144,7 @@ export function roomFromJson(el: Wire<ListedTournament>, now: Instant): Room {
     game: readText(el, 'game') ?? DEFAULTS.game,
     roomId: readText(el, 'room_id') ?? DEFAULTS.room_id,
     roomPassword: readText(el, 'room_password') ?? DEFAULTS.room_password,
+    checkInMinutes: readNumber(el, 'check_in_minutes') ?? DEFAULTS.check_in_minutes,
     cancelled: el.status === 'cancelled',
     cancelReason: el.status === 'cancelled' ? readText(el, 'cancel_reason') : null,
     resultsPublished: el.status === 'results',

@@ -126,6 +126,7 @@ describe('roomFromJson', () => {
       game: 'BGMI / PUBG Mobile',
       roomId: '123456',
       roomPassword: 'true',
+      checkInMinutes: 0,
       cancelled: false,
       cancelReason: null,
       resultsPublished: false,

@@ -21,6 +21,7 @@ export function makeRoom(over: Partial<RoomFields> = {}): Room {
     game: 'Free Fire India',
     roomId: '',
     roomPassword: '',
+    checkInMinutes: 0,
     ...over,
   });
 }

@@ -82,6 +82,14 @@ const LISTED = {
   status: Type.Optional(Type.Union([Type.Literal('cancelled'), Type.Literal('results')])),
   cancel_reason: Type.Optional(Type.String()),
   my_result: Type.Optional(MyResult),
+  /** Every seat is taken: the room offers its waitlist instead of a join. */
+  full: Type.Boolean(),
+  /** The player waits on this room's waitlist for a seat. */
+  waitlisted: Type.Boolean(),
+  /** The player's entry is checked in (always false for a room without check-in). */
+  checked_in: Type.Boolean(),
+  /** Minutes before the start that check-in opens; 0 for a room without check-in. */
+  check_in_minutes: Type.Integer(),
 };
 export const ListedTournament = Type.Object(LISTED);
 
@@ -192,3 +200,38 @@ export const ActivityQuery = Type.Object({
 });
 
 export const OrderBody = Type.Object({ pack_id: Type.String({ maxLength: 64 }) });
+
+/** A tournament named in the body: check-in, the waitlist and leaving take this, like a join. */
+export const TournamentBody = JoinBody;
+
+/**
+ * Where a device takes alerts: a browser's Web Push subscription (`endpoint` and `keys`, as
+ * `PushSubscription.toJSON()` gives them) or a phone's Expo push token (`expo_token`). The
+ * same body, keys left out, names the subscription to remove.
+ */
+export const PushSubscriptionBody = Type.Object({
+  endpoint: Type.Optional(Type.String({ maxLength: 2048 })),
+  expirationTime: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
+  keys: Type.Optional(
+    Type.Object({
+      p256dh: Type.String({ maxLength: 256 }),
+      auth: Type.String({ maxLength: 256 }),
+    }),
+  ),
+  expo_token: Type.Optional(Type.String({ maxLength: 256 })),
+});
+
+/** The service's VAPID public key (base64url), for `pushManager.subscribe({ applicationServerKey })`. */
+export const PushKey = Type.Object({
+  success: Type.Literal(true),
+  message: Type.String(),
+  public_key: Type.String(),
+});
+
+/** The player's alert switch: false turns every alert off on every device. */
+export const AlertSettings = Type.Object({
+  success: Type.Literal(true),
+  message: Type.String(),
+  alerts: Type.Boolean(),
+});
+export const AlertSettingsBody = Type.Object({ alerts: Type.Boolean() });

@@ -74,6 +74,7 @@ export const StaffTournament = Type.Object({
   third_prize: Type.Integer(),
   room_id: Type.String(),
   room_password: Type.String(),
+  check_in_minutes: Type.Integer(),
   created_at: Type.Integer(),
   cancelled_at: Nullable(Type.Integer()),
   cancel_reason: Nullable(Type.String()),
@@ -129,6 +130,17 @@ export const TodayRoom = Type.Object({
    * that was cancelled or has its results.
    */
   needs_credentials: Type.Boolean(),
+  /** Entrants who have revealed or copied the room ID ("opened by 31 of 48"). */
+  opened: Type.Integer(),
+  /** Starts within 5 minutes with fewer than half of its entrants having opened the credentials. */
+  few_opened: Type.Boolean(),
+  /** Red: has entrants, starts within 10 minutes (or has started) and still has no credentials. */
+  no_room_alarm: Type.Boolean(),
+  /** Players waiting for a seat. */
+  waitlisted: Type.Integer(),
+  check_in_minutes: Type.Integer(),
+  /** Entries checked in (0 for a room without check-in). */
+  checked_in: Type.Integer(),
 });
 
 /** The day's desk: today's rooms and the requests waiting for staff. */
@@ -155,6 +167,10 @@ export const Entrant = Type.Object({
   // The published place and kills; null before results (or when the player was not placed).
   rank: Nullable(Type.Integer()),
   kills: Nullable(Type.Integer()),
+  /** When the entrant first revealed or copied the room's credentials; null while they have not. */
+  opened_at: Nullable(Type.Integer()),
+  /** When the entrant checked in; null while they have not (always, for a room without check-in). */
+  checked_in_at: Nullable(Type.Integer()),
 });
 export const EntrantsAnswer = Answer({ entrants: Type.Array(Entrant) });
 export const ResultsAnswer = Answer({
@@ -388,3 +404,15 @@ export const AddStaffBody = Type.Object({
   role: Type.Union(Literals(StaffRole.enum)),
 });
 export const DisableStaffBody = Type.Object({ email: Email });
+
+/** A console's Web Push subscription, for the alerts sent to staff (a room with no credentials). */
+export const StaffPushBody = Type.Object({
+  endpoint: Type.String({ maxLength: 2048 }),
+  expirationTime: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
+  keys: Type.Optional(
+    Type.Object({
+      p256dh: Type.String({ maxLength: 256 }),
+      auth: Type.String({ maxLength: 256 }),
+    }),
+  ),
+});

@@ -73,3 +73,4 @@ export type ReasonBody = Static<typeof S.ReasonBody>;
 export type CreditBody = Static<typeof S.CreditBody>;
 export type AddStaffBody = Static<typeof S.AddStaffBody>;
 export type DisableStaffBody = Static<typeof S.DisableStaffBody>;
+export type StaffPushBody = Static<typeof S.StaffPushBody>;

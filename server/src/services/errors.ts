@@ -64,6 +64,18 @@ export type ErrorCode =
   | 'too_many_writes'
   /** Too many requests from one address (429). */
   | 'too_many_requests'
+  /** The player has no entry in the tournament (403). */
+  | 'not_entered'
+  /** Check-in is not open: not yet, or no longer (409). */
+  | 'check_in_closed'
+  /** The player already waits on the room's waitlist (409). */
+  | 'already_waitlisted'
+  /** The room has seats: it is joined, not waited for (409). */
+  | 'seats_open'
+  /** Too close to the start to leave the room (409). */
+  | 'leave_closed'
+  /** The room's credentials are not shown yet (409). */
+  | 'not_shown'
   /** Something failed on the service's side (500). */
   | 'internal'
   /** The store is busy; the request may be sent again (503). */

@@ -15,6 +15,9 @@ export interface SessionPlayer {
   demo?: boolean;
   /** The tournaments the player has entered, when asked for with the session. */
   entries?: number[];
+  /** With the entries: those the player has checked in to, and the rooms whose waitlist they are on. */
+  checkedIn?: number[];
+  waitlisted?: number[];
 }
 
 export interface SessionAccount {
@@ -35,6 +38,8 @@ interface AuthRow {
   is_demo: number;
   /** The player's tournament ids, comma-separated, or null without entries. */
   entries?: string | null;
+  checked_in?: string | null;
+  waitlisted?: string | null;
 }
 
 export class Sessions {
@@ -65,6 +70,10 @@ export class Sessions {
       store.dialect === 'postgres'
         ? sql<string | null>`string_agg(cast(entries.tournament_id as text), ',')`
         : sql<string | null>`group_concat(entries.tournament_id)`;
+    const waitingIds =
+      store.dialect === 'postgres'
+        ? sql<string | null>`string_agg(cast(waitlist.tournament_id as text), ',')`
+        : sql<string | null>`group_concat(waitlist.tournament_id)`;
     this.authWithEntriesSql = lookup
       .select((eb) =>
         eb
@@ -72,6 +81,21 @@ export class Sessions {
           .select(ids.as('ids'))
           .whereRef('entries.player_id', '=', 'sessions.player_id')
           .as('entries'),
+      )
+      .select((eb) =>
+        eb
+          .selectFrom('entries')
+          .select(ids.as('ids'))
+          .whereRef('entries.player_id', '=', 'sessions.player_id')
+          .where('entries.checked_in_at', 'is not', null)
+          .as('checked_in'),
+      )
+      .select((eb) =>
+        eb
+          .selectFrom('waitlist')
+          .select(waitingIds.as('ids'))
+          .whereRef('waitlist.player_id', '=', 'sessions.player_id')
+          .as('waitlisted'),
       )
       .compile().sql;
   }
@@ -124,7 +148,11 @@ export class Sessions {
       walletVersion: row.wallet_version,
       demo: Number(row.is_demo) !== 0,
     };
-    if (withEntries) player.entries = row.entries ? row.entries.split(',').map(Number) : [];
+    if (withEntries) {
+      player.entries = row.entries ? row.entries.split(',').map(Number) : [];
+      player.checkedIn = row.checked_in ? row.checked_in.split(',').map(Number) : [];
+      player.waitlisted = row.waitlisted ? row.waitlisted.split(',').map(Number) : [];
+    }
     return player;
   }
 

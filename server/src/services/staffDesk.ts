@@ -4,6 +4,7 @@ import type { Store } from '../store/store.ts';
 import { inRupees } from './amounts.ts';
 import type { Clock } from './errors.ts';
 import { DAY, MINUTE, ServiceError } from './errors.ts';
+import { FEW_OPENED_LEAD, matchDayFigures, NO_ROOM_ALARM_LEAD, type MatchDayFigures } from './receipts.ts';
 import type { Placing } from './results.ts';
 import type { Shop } from './shop.ts';
 import type {
@@ -35,14 +36,20 @@ export class StaffDesk {
   async today(): Promise<Today> {
     const now = this.clock();
     const all = await this.tournaments.all();
-    const rooms = all
-      .filter((t) => t.starts_at + MATCH_LENGTH > now && t.starts_at <= now + DAY)
-      .map((t) => todayRoom(t, now));
+    const rooms = all.filter((t) => t.starts_at + MATCH_LENGTH > now && t.starts_at <= now + DAY);
+    const figures = await matchDayFigures(
+      this.store,
+      rooms.map((t) => t.id),
+    );
     const [withdrawals, orders] = await Promise.all([
       this.wallet.withdrawals('pending'),
       this.shop.orders('pending'),
     ]);
-    return { rooms, withdrawals: waiting(withdrawals), orders: waiting(orders) };
+    return {
+      rooms: rooms.map((t) => todayRoom(t, now, figures.get(t.id)!)),
+      withdrawals: waiting(withdrawals),
+      orders: waiting(orders),
+    };
   }
 
   /** The prize tables that wait for finance, in start order; cancelled rooms pay nothing and are left out. */
@@ -76,6 +83,11 @@ export class StaffDesk {
           .onRef('results.tournament_id', '=', 'entries.tournament_id')
           .onRef('results.player_id', '=', 'entries.player_id'),
       )
+      .leftJoin('credential_views', (join) =>
+        join
+          .onRef('credential_views.tournament_id', '=', 'entries.tournament_id')
+          .onRef('credential_views.player_id', '=', 'entries.player_id'),
+      )
       .select([
         'players.id as player_id',
         'players.name',
@@ -84,6 +96,8 @@ export class StaffDesk {
         'entries.created_at',
         'results.rank',
         'results.kills',
+        'entries.checked_in_at',
+        'credential_views.opened_at',
       ])
       .where('entries.tournament_id', '=', tournamentId)
       .orderBy('entries.id')
@@ -96,6 +110,8 @@ export class StaffDesk {
       joined_at: r.created_at,
       rank: r.rank,
       kills: r.kills,
+      opened_at: r.opened_at === null ? null : Number(r.opened_at),
+      checked_in_at: r.checked_in_at === null ? null : Number(r.checked_in_at),
     }));
   }
 
@@ -169,7 +185,7 @@ export function prizeTable(t: Tournament & { entries: number }): PrizeTable {
   };
 }
 
-function todayRoom(t: Tournament & { entries: number }, now: number): TodayRoom {
+function todayRoom(t: Tournament & { entries: number }, now: number, figures: MatchDayFigures): TodayRoom {
   const hasCredentials = t.room_id !== '' && t.room_password !== '';
   const status: RoomStatus =
     t.cancelled_at !== null
@@ -195,5 +211,16 @@ function todayRoom(t: Tournament & { entries: number }, now: number): TodayRoom 
     status,
     has_credentials: hasCredentials,
     needs_credentials: !over && !hasCredentials && t.starts_at - now <= CREDENTIALS_DUE,
+    opened: figures.opened,
+    few_opened:
+      !over &&
+      t.entries > 0 &&
+      t.starts_at - now <= FEW_OPENED_LEAD &&
+      now < t.starts_at + MATCH_LENGTH &&
+      figures.opened * 2 < t.entries,
+    no_room_alarm: !over && !hasCredentials && t.entries > 0 && t.starts_at - now <= NO_ROOM_ALARM_LEAD,
+    waitlisted: figures.waitlisted,
+    check_in_minutes: t.check_in_minutes,
+    checked_in: figures.checkedIn,
   };
 }

@@ -220,7 +220,13 @@ export class TournamentList {
   async listAnswer(player: SessionPlayer): Promise<ListAnswer> {
     const cache = this.fresh() ?? (await this.current());
     const joinedIds = player.entries ?? (await this.entriesOf(player.playerId));
-    const mine = joinedIds
+    const marks =
+      player.entries && player.checkedIn && player.waitlisted
+        ? { checkedIn: player.checkedIn, waitlisted: player.waitlisted }
+        : await this.marksOf(player.playerId);
+    const joined = new Set(joinedIds);
+    const checkedIn = new Set(marks.checkedIn);
+    const mine = [...new Set([...joinedIds, ...marks.waitlisted])]
       .map((id) => cache.byId.get(id))
       .filter((i): i is number => i !== undefined)
       .sort((a, b) => a - b);
@@ -231,13 +237,28 @@ export class TournamentList {
     for (const i of mine) {
       const item = cache.items[i];
       body.public(cache.publicJoined.subarray(from, cache.offsets[i]), `${from}-${cache.offsets[i]}`);
+      const id = item.row.id;
       // The shared demo account never gets the credentials of a room staff made.
       const shown = now >= item.row.starts_at - UNLOCK_LEAD && (!player.demo || item.row.demo !== 0);
       const placed = item.results?.get(player.playerId);
-      // A placed player's element carries their own result: built for them.
-      if (placed)
+      const checked = checkedIn.has(id);
+      // A placed player's element carries their own result, and a waiting player's their place
+      // on the waitlist: built for them.
+      if (!joined.has(id))
         body.own(
-          Buffer.from(JSON.stringify(element(item.row, item.startsAt, item.taken, true, shown, placed))),
+          Buffer.from(
+            JSON.stringify(
+              element(item.row, item.startsAt, item.taken, false, false, undefined, { waitlisted: true }),
+            ),
+          ),
+        );
+      else if (placed || checked)
+        body.own(
+          Buffer.from(
+            JSON.stringify(
+              element(item.row, item.startsAt, item.taken, true, shown, placed, { checkedIn: checked }),
+            ),
+          ),
         );
       else body.joined(shown ? item.joinedShown : item.joinedHidden);
       from = cache.offsets[i] + item.public.length;
@@ -250,6 +271,27 @@ export class TournamentList {
       ),
     );
     return body.finish();
+  }
+
+  /** The rooms the player has checked in to and those whose waitlist they are on. */
+  private async marksOf(playerId: number): Promise<{ checkedIn: number[]; waitlisted: number[] }> {
+    const [checked, waiting] = await Promise.all([
+      this.store.db
+        .selectFrom('entries')
+        .select('tournament_id')
+        .where('player_id', '=', playerId)
+        .where('checked_in_at', 'is not', null)
+        .execute(),
+      this.store.db
+        .selectFrom('waitlist')
+        .select('tournament_id')
+        .where('player_id', '=', playerId)
+        .execute(),
+    ]);
+    return {
+      checkedIn: checked.map((r) => r.tournament_id),
+      waitlisted: waiting.map((r) => r.tournament_id),
+    };
   }
 
   /** The published places of these tournaments, by tournament and player. */
@@ -350,6 +392,12 @@ export class TournamentList {
 
 export type TournamentElement = ListedTournament;
 
+/** What else the player's own list says of a room: on its waitlist, or checked in to it. */
+export interface PlayerMarks {
+  waitlisted?: boolean;
+  checkedIn?: boolean;
+}
+
 /** The members of an element worked out per player and moment rather than sent as stored. */
 const WORKED = [
   'filled_slots',
@@ -360,6 +408,9 @@ const WORKED = [
   'status',
   'cancel_reason',
   'my_result',
+  'full',
+  'waitlisted',
+  'checked_in',
 ] as const;
 type Worked = (typeof WORKED)[number];
 /** Every other member is the tournament's own column of that name. */
@@ -386,6 +437,7 @@ export function element(
   joined: boolean,
   reveal: boolean,
   myResult?: MyResult,
+  marks: PlayerMarks = {},
 ): ListedTournament {
   const cancelled = row.cancelled_at !== null;
   const shown = reveal && !cancelled;
@@ -398,6 +450,9 @@ export function element(
     status: cancelled ? 'cancelled' : row.results_at !== null ? 'results' : undefined,
     cancel_reason: cancelled && row.cancel_reason !== null ? row.cancel_reason : undefined,
     my_result: joined && myResult ? myResult : undefined,
+    full: taken >= row.max_slots,
+    waitlisted: !joined && marks.waitlisted === true,
+    checked_in: joined && marks.checkedIn === true,
   };
   // A member the list declares that is neither worked out nor a column of that type fails here.
   const stored: Pick<ListedTournament, Copied> = row;

@@ -5,6 +5,7 @@ import { GAMES } from '@orvanta/rules';
 import type { Store, Trx } from '../store/store.ts';
 import { DEFAULT_MAX_AMOUNT, inRupees } from './amounts.ts';
 import type { Audited } from './audit.ts';
+import { checkCheckIn } from './checkIn.ts';
 import { DAY, ServiceError, type Clock } from './errors.ts';
 import { isBlank, isShowable } from './showable.ts';
 import type { NewTournament } from './tournamentInput.ts';
@@ -217,13 +218,21 @@ export class Tournaments extends TournamentList {
     const entrants = await this.store.db
       .selectFrom('entries')
       .innerJoin('players', 'players.id', 'entries.player_id')
-      .select(['entries.player_id', 'players.name'])
+      .select(['entries.player_id', 'players.name', 'entries.checked_in_at'])
       .where('entries.tournament_id', '=', id)
       .orderBy('entries.created_at')
       .orderBy('entries.id')
       .execute();
     const myEntry = entrants.findIndex((e) => e.player_id === playerId);
     const joined = myEntry >= 0;
+    const waiting = joined
+      ? undefined
+      : await this.store.db
+          .selectFrom('waitlist')
+          .select('id')
+          .where('tournament_id', '=', id)
+          .where('player_id', '=', playerId)
+          .executeTakeFirst();
     const places =
       t.results_at === null
         ? []
@@ -247,6 +256,7 @@ export class Tournaments extends TournamentList {
         joined,
         reveal,
         mine && { rank: mine.rank, kills: mine.kills, prize: mine.prize },
+        { waitlisted: waiting !== undefined, checkedIn: joined && entrants[myEntry].checked_in_at !== null },
       ),
       participants: entrants.map((e) => e.name),
       // Names are not unique: this says which one is the player's own entry.
@@ -340,6 +350,7 @@ function checkTournament(t: NewTournament, now: number, maxAmount: number): void
     throw new ServiceError('invalid', START_BOUNDS_MESSAGE);
   if (!whole(t.max_slots, 1))
     throw new ServiceError('invalid', 'The number of slots must be a whole number of 1 or more.');
+  checkCheckIn(t.check_in_minutes);
   const money: [string, number][] = [
     ['entry fee', t.entry_fee],
     ['prize pool', t.prize_pool],

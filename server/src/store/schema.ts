@@ -20,6 +20,8 @@ interface PlayersTable {
   sign_in_locked: Generated<number>;
   /** Goes up with every change to the player's money history (see `ledger.ts`). */
   wallet_version: Generated<number>;
+  /** 1 while the player has turned alerts off. */
+  alerts_off: Generated<number>;
 }
 
 interface SessionsTable {
@@ -60,6 +62,8 @@ interface EntriesTable {
   player_id: number;
   fee_paid: number;
   created_at: number;
+  /** When the entrant checked in; null while they have not. */
+  checked_in_at: Generated<number | null>;
 }
 
 export interface ResultsTable {
@@ -207,6 +211,57 @@ export interface AuditLogTable {
   address: string;
 }
 
+/** An entrant who has revealed or copied the room's credentials, once. */
+export interface CredentialViewsTable {
+  tournament_id: number;
+  player_id: number;
+  opened_at: number;
+}
+
+/** A player waiting for a seat in a full room; the id is the order of arrival. */
+export interface WaitlistTable {
+  id: Generated<number>;
+  tournament_id: number;
+  player_id: number;
+  created_at: number;
+}
+
+export type PushKind = 'web' | 'expo';
+
+/** A device that takes pushes: a Web Push subscription (endpoint and keys) or an Expo token (in `endpoint`). */
+export interface PushSubscriptionsTable {
+  id: Generated<number>;
+  player_id: number | null;
+  staff_id: number | null;
+  kind: PushKind;
+  endpoint: string;
+  p256dh: string | null;
+  auth: string | null;
+  created_at: number;
+}
+
+/** One alert for one player or staff member; `key` (recipient, kind, subject) is unique. */
+export interface AlertsTable {
+  id: Generated<number>;
+  key: string;
+  player_id: number | null;
+  staff_id: number | null;
+  kind: string;
+  tournament_id: number | null;
+  title: string;
+  body: string;
+  created_at: number;
+  /** When a process took it to send; another may take it again once this is long past. */
+  claimed_at: number | null;
+  sent_at: number | null;
+}
+
+/** A scheduled step that has been taken, by its key. */
+export interface ScheduledRunsTable {
+  key: string;
+  at: number;
+}
+
 export interface Database {
   players: PlayersTable;
   sessions: SessionsTable;
@@ -226,4 +281,9 @@ export interface Database {
   staff_challenges: StaffChallengesTable;
   staff_sessions: StaffSessionsTable;
   audit_log: AuditLogTable;
+  credential_views: CredentialViewsTable;
+  waitlist: WaitlistTable;
+  push_subscriptions: PushSubscriptionsTable;
+  alerts: AlertsTable;
+  scheduled_runs: ScheduledRunsTable;
 }

@@ -102,6 +102,10 @@ describe('the tournament list', () => {
       room_id: 'string',
       room_password: 'string',
       joined: 'boolean',
+      full: 'boolean',
+      waitlisted: 'boolean',
+      checked_in: 'boolean',
+      check_in_minutes: 'number',
     });
     for (const t of body.tournaments)
       assert.match(t.starts_at as string, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d{3})?Z$/);

@@ -35,6 +35,7 @@ describe('staff desk', () => {
       third_prize: 400,
       room_id: '',
       room_password: '',
+      check_in_minutes: 0,
       starts_in_minutes: 60,
     });
     const before = await counts(h.store);
@@ -256,6 +257,12 @@ describe('the today board', () => {
       status: 'upcoming',
       has_credentials: true,
       needs_credentials: false,
+      opened: 0,
+      few_opened: false,
+      no_room_alarm: false,
+      waitlisted: 0,
+      check_in_minutes: 0,
+      checked_in: 0,
     });
   });
 
