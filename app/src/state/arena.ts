@@ -3,6 +3,7 @@ import type { CommunityPost } from './community';
 import type { HttpClient } from './http';
 import type { Section } from './navigation';
 import type { UiPort } from './ports';
+import type { PushPort } from './push';
 import type { SessionVault } from './sessionVault';
 import type { TextInputModel } from './textInput';
 import type { ActivityEntry, WalletHistory } from './walletHistoryModel';
@@ -54,6 +55,10 @@ export interface Arena {
   joiningRoom: RoomKey | null;
   /** The diamond pack whose order is on its way. */
   orderingPack: string | null;
+  /** The profile's alerts switch as the service keeps it; null before it answered, or from an older one. */
+  alertsOn: boolean | null;
+  /** The switch's change is on its way. */
+  alertsBusy: boolean;
   readonly gameNameField: TextInputModel;
   readonly gameUidField: TextInputModel;
   readonly postField: TextInputModel;
@@ -69,6 +74,8 @@ export interface Arena {
   readonly mounted: boolean;
   readonly signedIn: boolean;
   readonly ui: UiPort;
+  /** The device's side of match-day alerts. */
+  readonly push: PushPort;
   readonly http: HttpClient;
   readonly baseUrl: string;
   /** Where a remembered session is kept. */
@@ -85,4 +92,6 @@ export interface Arena {
   refreshWalletHistory(): Promise<void>;
   /** A sync that waits for one already in flight, so its end is the end of a fresh list. */
   refreshList(): Promise<void>;
+  /** After a join that went through: the first of this player on this device offers the alerts. */
+  offerAlertsAfterJoin(): Promise<void>;
 }

@@ -66,6 +66,9 @@ export class ArenaFields {
   failedSyncs = 0;
   joiningRoom: RoomKey | null = null;
   orderingPack: string | null = null;
+  /** The profile's alerts switch as the service keeps it; null before it answered, or from an older one. */
+  alertsOn: boolean | null = null;
+  alertsBusy = false;
 
   /** The text inputs the state owns, released with it. */
   protected get textInputs(): readonly TextInputModel[] {

@@ -13,6 +13,13 @@ interface Get<Answer, Query = never> {
   query: Query;
   answer: Answer;
 }
+/** A setting read with GET and replaced with PUT of `Body`. */
+interface GetPut<Body, Answer> {
+  method: 'GET' | 'PUT';
+  body: Body;
+  query: never;
+  answer: Answer;
+}
 interface Post<Body, Answer> {
   method: 'POST';
   body: Body;
@@ -31,12 +38,20 @@ export interface Endpoints {
   '/api/wallet/activity': Get<Api.ActivityPage, Api.ActivityQuery>;
   '/api/wallet/withdraw': Post<Api.WithdrawBody, Api.Withdrawn>;
   '/api/shop/orders': Post<Api.OrderBody, Api.Ordered>;
+  '/api/tournaments/:id/seen': Post<undefined, Api.Done>;
+  '/api/tournaments/check-in': Post<Api.TournamentBody, Api.Done>;
+  '/api/tournaments/waitlist': Post<Api.TournamentBody, Api.Done>;
+  '/api/tournaments/leave': Post<Api.TournamentBody, Api.Done>;
+  '/api/push/key': Get<Api.PushKey>;
+  '/api/push/subscriptions': Post<Api.PushSubscriptionBody, Api.Done>;
+  /** Read, and set with a PUT. */
+  '/api/push/settings': GetPut<Api.AlertSettingsBody, Api.AlertSettings>;
 }
 
 export type ApiPath = keyof Endpoints;
 /** The paths a signed-in player POSTs a JSON body to. */
 export type BodyPath = { [P in ApiPath]: Endpoints[P]['body'] extends object ? P : never }[ApiPath];
-export type GetPath = { [P in ApiPath]: Endpoints[P]['method'] extends 'GET' ? P : never }[ApiPath];
+export type GetPath = { [P in ApiPath]: 'GET' extends Endpoints[P]['method'] ? P : never }[ApiPath];
 export type BodyOf<P extends ApiPath> = Endpoints[P]['body'];
 export type AnswerOf<P extends ApiPath> = Endpoints[P]['answer'];
 

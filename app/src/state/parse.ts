@@ -149,6 +149,9 @@ export function roomFromJson(el: Wire<ListedTournament>, now: Instant): Room {
     cancelReason: el.status === 'cancelled' ? readText(el, 'cancel_reason') : null,
     resultsPublished: el.status === 'results',
     myResult: myResultFrom(el.my_result),
+    full: typeof el.full === 'boolean' ? el.full : null,
+    waitlisted: el.waitlisted === true,
+    checkedIn: el.checked_in === true,
   });
 }
 

@@ -34,7 +34,7 @@ export function newRequestKey(): string {
 }
 
 /**
- * POSTs `body` as JSON to `path` with the player's token (and `key` as its
+ * POSTs (or PUTs) `body` as JSON to `path` with the player's token (and `key` as its
  * Idempotency-Key, when given). A refusal shows its notice; an answer that never came (a
  * time-out, a lost connection, an unreadable answer) shows nothing, so the caller can find
  * out what happened. An answer after the session that sent it has ended counts as refused,
@@ -45,6 +45,7 @@ export async function sendPlayerRequest<P extends BodyPath>(
   path: P,
   body: BodyOf<P>,
   key?: string,
+  method: 'POST' | 'PUT' = 'POST',
 ): Promise<PlayerOutcome<P>> {
   const token = state.authToken;
   if (token === null) {
@@ -56,7 +57,7 @@ export async function sendPlayerRequest<P extends BodyPath>(
     return await exchange(
       state.http,
       {
-        method: 'POST',
+        method,
         url: apiUrl(state.baseUrl, path),
         headers: {
           ...authorization(token),
@@ -98,8 +99,9 @@ export async function playerRequest<P extends BodyPath>(
   path: P,
   body: BodyOf<P>,
   key?: string,
+  method: 'POST' | 'PUT' = 'POST',
 ): Promise<PlayerReply<P> | null> {
-  const outcome = await sendPlayerRequest(state, path, body, key);
+  const outcome = await sendPlayerRequest(state, path, body, key, method);
   if (outcome.kind === 'answered') return outcome.reply;
   if (outcome.kind === 'lost') state.notice(failureNotice({ kind: 'unreachable' }, 'request'));
   return null;
@@ -153,6 +155,7 @@ export async function handleDirectJoin(state: Arena, room: Room): Promise<void> 
     if (outcome.kind === 'answered' && state.mounted) {
       await state.syncTournamentsHighTraffic();
       if (state.mounted) state.notice(readText(outcome.reply, 'message') ?? messages.join.joined);
+      if (state.mounted) void state.offerAlertsAfterJoin();
     } else if (outcome.kind === 'lost' && state.mounted) {
       // Without an answer the join may still have gone through: a fresh list tells.
       await state.refreshList();

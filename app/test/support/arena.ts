@@ -41,6 +41,12 @@ export interface RecordingUi extends UiPort {
   keyboardDismissals: number;
   /** What the next entry confirmations answer; a function may wait. */
   confirmAnswer: (room: Room) => Promise<boolean>;
+  /** How often the alerts were explained, and what the player answers. */
+  alertsExplained: number;
+  alertsAnswer: boolean;
+  /** The rooms the player was asked to leave, and what they answer. */
+  leaveAsked: Room[];
+  leaveAnswer: boolean;
 }
 
 /**
@@ -67,6 +73,18 @@ export function recordingUi(show: Partial<Pick<UiPort, 'confirmEntry' | 'openDet
     },
     writeClipboard: async (text) => void ui.clipboard.push(text),
     dismissKeyboard: () => void (ui.keyboardDismissals += 1),
+    alertsExplained: 0,
+    alertsAnswer: false,
+    explainAlerts: async () => {
+      ui.alertsExplained += 1;
+      return ui.alertsAnswer;
+    },
+    leaveAsked: [],
+    leaveAnswer: true,
+    confirmLeave: async (room) => {
+      ui.leaveAsked.push(room);
+      return ui.leaveAnswer;
+    },
   };
   return ui;
 }

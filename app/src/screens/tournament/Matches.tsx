@@ -49,6 +49,7 @@ export function Matches() {
             room={room}
             joined
             status={roomStatus(room, now)}
+            checkIn={room.inCheckIn(now)}
             joining={state.isJoining(room)}
           />
         ))

@@ -1,0 +1,63 @@
+import Constants from 'expo-constants';
+import * as Notifications from 'expo-notifications';
+import * as SecureStore from 'expo-secure-store';
+
+import type { PushPort } from '../state/push';
+
+// The phones' side of match-day alerts: an Expo push token, which the service sends through
+// Expo's push service. The browser build has its own (push.web.ts) and never loads this module.
+
+const ASKED = 'orvanta.alertsAsked.';
+
+// An alert that arrives while the app is open still shows as a banner.
+Notifications.setNotificationHandler({
+  handleNotification: async () => ({
+    shouldShowBanner: true,
+    shouldShowList: true,
+    shouldPlaySound: true,
+    shouldSetBadge: false,
+  }),
+});
+
+/** The project the Expo push token is made for; without one Expo hands out no token. */
+function projectId(): string | null {
+  const extra = Constants.expoConfig?.extra as { eas?: { projectId?: string } } | undefined;
+  return extra?.eas?.projectId ?? Constants.easConfig?.projectId ?? null;
+}
+
+function tournamentOf(response: Notifications.NotificationResponse | null): number | null {
+  const id = (response?.notification.request.content.data as { tournament_id?: unknown } | undefined)
+    ?.tournament_id;
+  return typeof id === 'number' && Number.isSafeInteger(id) ? id : null;
+}
+
+export function platformPush(): PushPort {
+  return {
+    supported: true,
+    needsKey: false,
+    asked: async (player) => (await SecureStore.getItemAsync(ASKED + player)) === '1',
+    markAsked: (player) => SecureStore.setItemAsync(ASKED + player, '1'),
+    async subscribe() {
+      const project = projectId();
+      if (project === null) return null;
+      const { granted } = await Notifications.requestPermissionsAsync();
+      if (!granted) return null;
+      const token = await Notifications.getExpoPushTokenAsync({ projectId: project });
+      return { expo_token: token.data };
+    },
+    onOpen(open) {
+      // The tap that started the app, then every tap while it runs.
+      void Notifications.getLastNotificationResponseAsync()
+        .then((response) => {
+          const id = tournamentOf(response);
+          if (id !== null) open(id);
+        })
+        .catch(() => {});
+      const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
+        const id = tournamentOf(response);
+        if (id !== null) open(id);
+      });
+      return () => subscription.remove();
+    },
+  };
+}
