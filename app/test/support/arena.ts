@@ -2,6 +2,7 @@ import { ArenaState, type ArenaDeps } from '../../src/state/arenaState';
 import { fetchClient, HttpFailure, type HttpClient } from '../../src/state/http';
 import { OnboardingStep } from '../../src/state/navigation';
 import type { TimerHandle, Timers, UiPort } from '../../src/state/ports';
+import type { PushPort } from '../../src/state/push';
 import type { Room } from '../../src/tournament';
 
 /**
@@ -102,11 +103,13 @@ export interface ArenaOptions {
   sync?: ArenaDeps['sync'];
   /** What the UI port does besides recording. */
   show?: Parameters<typeof recordingUi>[0];
+  /** The device's side of alerts; none by default. */
+  push?: PushPort;
 }
 
 /** An attached state past the splash with a recording UI port; signed in unless `token` is null. */
 export function arena(options: ArenaOptions = {}) {
-  const { baseUrl = '', http, now, timers = stillTimers, token = 'token-1', sync, show } = options;
+  const { baseUrl = '', http, now, timers = stillTimers, token = 'token-1', sync, show, push } = options;
   const ui = recordingUi(show);
   const state = new ArenaState({
     ui,
@@ -115,6 +118,7 @@ export function arena(options: ArenaOptions = {}) {
     timers,
     now,
     sync,
+    push,
   });
   state.attach();
   state.showSplash = false;
