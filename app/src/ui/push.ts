@@ -1,5 +1,4 @@
 import Constants from 'expo-constants';
-import * as Notifications from 'expo-notifications';
 import * as SecureStore from 'expo-secure-store';
 
 import type { PushPort } from '../state/push';
@@ -9,15 +8,27 @@ import type { PushPort } from '../state/push';
 
 const ASKED = 'orvanta.alertsAsked.';
 
-// An alert that arrives while the app is open still shows as a banner.
-Notifications.setNotificationHandler({
-  handleNotification: async () => ({
-    shouldShowBanner: true,
-    shouldShowList: true,
-    shouldPlaySound: true,
-    shouldSetBadge: false,
-  }),
-});
+type NotificationsModule = typeof import('expo-notifications');
+let loaded: Promise<NotificationsModule> | null = null;
+
+/**
+ * The notifications module, loaded when the alerts are first used rather than with the app; an
+ * alert that arrives while the app is open still shows as a banner.
+ */
+function notifications(): Promise<NotificationsModule> {
+  loaded ??= import('expo-notifications').then((Notifications) => {
+    Notifications.setNotificationHandler({
+      handleNotification: async () => ({
+        shouldShowBanner: true,
+        shouldShowList: true,
+        shouldPlaySound: true,
+        shouldSetBadge: false,
+      }),
+    });
+    return Notifications;
+  });
+  return loaded;
+}
 
 /** The project the Expo push token is made for; without one Expo hands out no token. */
 function projectId(): string | null {
@@ -25,7 +36,9 @@ function projectId(): string | null {
   return extra?.eas?.projectId ?? Constants.easConfig?.projectId ?? null;
 }
 
-function tournamentOf(response: Notifications.NotificationResponse | null): number | null {
+type Response = import('expo-notifications').NotificationResponse;
+
+function tournamentOf(response: Response | null): number | null {
   const id = (response?.notification.request.content.data as { tournament_id?: unknown } | undefined)
     ?.tournament_id;
   return typeof id === 'number' && Number.isSafeInteger(id) ? id : null;
@@ -40,24 +53,32 @@ export function platformPush(): PushPort {
     async subscribe() {
       const project = projectId();
       if (project === null) return null;
+      const Notifications = await notifications();
       const { granted } = await Notifications.requestPermissionsAsync();
       if (!granted) return null;
       const token = await Notifications.getExpoPushTokenAsync({ projectId: project });
       return { expo_token: token.data };
     },
     onOpen(open) {
+      let stopped = false;
+      let stop = () => {};
+      const opened = (response: Response | null) => {
+        const id = tournamentOf(response);
+        if (id !== null && !stopped) open(id);
+      };
       // The tap that started the app, then every tap while it runs.
-      void Notifications.getLastNotificationResponseAsync()
-        .then((response) => {
-          const id = tournamentOf(response);
-          if (id !== null) open(id);
+      void notifications()
+        .then(async (Notifications) => {
+          if (stopped) return;
+          const subscription = Notifications.addNotificationResponseReceivedListener(opened);
+          stop = () => subscription.remove();
+          opened(await Notifications.getLastNotificationResponseAsync());
         })
         .catch(() => {});
-      const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
-        const id = tournamentOf(response);
-        if (id !== null) open(id);
-      });
-      return () => subscription.remove();
+      return () => {
+        stopped = true;
+        stop();
+      };
     },
   };
 }

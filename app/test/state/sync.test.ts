@@ -178,10 +178,14 @@ describe('tournament sync against a scripted server', () => {
       game: 'Free Fire India',
       roomId: '',
       roomPassword: '',
+      checkInMinutes: 0,
       cancelled: false,
       cancelReason: null,
       resultsPublished: false,
       myResult: null,
+      full: null,
+      waitlisted: false,
+      checkedIn: false,
     });
     expect(s.state.joinedRooms.size).toBe(0);
     expect(s.rebuilds()).toBe(1);
