@@ -12,7 +12,9 @@ import { declareSession } from './routes/bearer.ts';
 import { serveConsole } from './routes/consoleFiles.ts';
 import { installEnvelope, refuse } from './routes/envelope.ts';
 import { capConnectionsPerAddress, installSecurityHeaders, isApiPath } from './routes/hardening.ts';
+import { matchDayRoutes } from './routes/matchDay.ts';
 import { refuseNulCharacters } from './routes/nulCharacter.ts';
+import { pushRoutes } from './routes/push.ts';
 import { installRequestLog, pathOf, serializeRequest } from './routes/requestLog.ts';
 import { answers, Done } from './routes/schemas.ts';
 import { sessionRoutes } from './routes/session.ts';
@@ -27,6 +29,7 @@ import { addressKey } from './services/clientAddress.ts';
 import type { Clock } from './services/errors.ts';
 import { createServices, type Services } from './services/index.ts';
 import type { LoginLimiter } from './services/loginLimiter.ts';
+import type { PushConfig } from './services/push/senders.ts';
 import type { SecretBox } from './services/secretBox.ts';
 import type { Store } from './store/store.ts';
 
@@ -78,6 +81,10 @@ export interface ServerDeps {
   watchRetryMs?: number;
   /** The most one prize, pool, entry fee, credit or withdrawal may be (ORVANTA_MAX_AMOUNT). */
   maxAmount?: number;
+  /** Where alerts are pushed and the VAPID keys that sign them. */
+  push?: PushConfig;
+  /** How long after its start a room with entrants and no credentials is called off. */
+  noRoomGraceMs?: number;
 }
 
 const BODY_LIMIT = 16 * 1024;
@@ -140,6 +147,8 @@ async function storeProblem(store: Store, clock: Clock): Promise<string | undefi
 
 /** Builds the service over a store; it does not listen. */
 export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
+  // The scheduler's failed steps go to the log, which exists only once the app does.
+  let reportScheduled: (error: unknown, what: string) => void = () => {};
   const services =
     deps.services ??
     createServices(deps.store, {
@@ -150,6 +159,9 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
       loginLimiter: deps.loginLimiter,
       secrets: deps.secrets,
       maxAmount: deps.maxAmount,
+      push: deps.push,
+      noRoomGraceMs: deps.noRoomGraceMs,
+      reportScheduled: (error, what) => reportScheduled(error, what),
     });
   const logger = deps.logger
     ? {
@@ -175,6 +187,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     // Types are checked as sent: "5" is not the number 5.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
+  reportScheduled = (err, what) => app.log.error({ err }, what);
 
   services.tournaments.whenLeftOut((tournament, reason) =>
     app.log.error({ tournament, reason }, 'a tournament that cannot be shown is left out of the list'),
@@ -241,6 +254,8 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   });
   authRoutes(app, services, deps.authRequestsPerMinute ?? 120);
   tournamentRoutes(app, services);
+  matchDayRoutes(app, services);
+  pushRoutes(app, services);
   walletRoutes(app, services);
   shopRoutes(app, services);
   sessionRoutes(app, services);

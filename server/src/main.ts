@@ -5,12 +5,16 @@ import { superviseWorkers } from './cluster.ts';
 import { DEMO_PHONE } from './services/demo.ts';
 import { MINUTE } from './services/errors.ts';
 import { createServices, type Services } from './services/index.ts';
+import type { PushConfig } from './services/push/senders.ts';
+import { loadVapidKeys } from './services/push/vapid.ts';
 import { loadSecretBox } from './services/secretBox.ts';
 import { readSettings, SettingError, storeOptions, type Settings } from './settings.ts';
 import { migrate } from './store/migrate.ts';
 import { describeLocation, openStore, type Store } from './store/store.ts';
 
 const STOP_WAIT_MS = 10_000;
+/** How often the scheduler looks for what fell due. */
+const SCHEDULER_EVERY_MS = 5_000;
 
 function fail(message: string): never {
   console.error(`orvanta: ${message}`);
@@ -75,6 +79,27 @@ function startUpkeep(services: Services, report: (err: unknown, what: string) =>
   return () => clearInterval(upkeep);
 }
 
+/** Where alerts go, signed with the keys of the settings or of the key file (made on first start). */
+function pushConfig(settings: Settings): PushConfig {
+  try {
+    return { vapid: loadVapidKeys(settings), subject: settings.vapidSubject, expoUrl: settings.expoPushUrl };
+  } catch (error) {
+    fail(`cannot read or make the VAPID keys at ${settings.vapidKeyFile}: ${reasonOf(error)}`);
+  }
+}
+
+/**
+ * Runs the match-day scheduler every few seconds in every serving process: each step is claimed
+ * in the store, so several processes share the work without doing any of it twice.
+ */
+function startScheduler(services: Services, report: (err: unknown, what: string) => void): () => void {
+  const timer = setInterval(() => {
+    void services.scheduler.tick().catch((err) => report(err, 'scheduler'));
+  }, SCHEDULER_EVERY_MS);
+  timer.unref();
+  return () => clearInterval(timer);
+}
+
 function urlOf(host: string, port: number): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
@@ -96,13 +121,17 @@ async function serve(settings: Settings, store: Store, single: boolean): Promise
     },
     secrets: loadSecretBox(settings),
     maxAmount: settings.maxAmount,
+    push: pushConfig(settings),
+    noRoomGraceMs: settings.noRoomGraceMs,
   });
 
+  const stopScheduler = startScheduler(app.services, (err, what) => app.log.error({ err }, what));
   const demoLine = single ? await prepareDemo(settings, app.services) : undefined;
   const stopUpkeep = single
     ? startUpkeep(app.services, (err, what) => app.log.error({ err }, what))
     : () => {};
   app.addHook('onClose', async () => {
+    stopScheduler();
     stopUpkeep();
     await store.close();
   });

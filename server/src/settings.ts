@@ -52,6 +52,16 @@ export interface Settings {
   secretKeyFile: string;
   /** The most one prize, pool, entry fee, credit or withdrawal may be, in rupees. */
   maxAmount: number;
+  /** How long after its start a room with entrants and no credentials is cancelled and refunded. */
+  noRoomGraceMs: number;
+  /** The VAPID keys Web Push is signed with (base64url); null to use the key file. */
+  vapidKeys: { publicKey: string; privateKey: string } | null;
+  /** Where the VAPID keys are kept when the settings do not give them; made on first start. */
+  vapidKeyFile: string;
+  /** Who push services may contact about this sender: a mailto: or https: address. */
+  vapidSubject: string;
+  /** Expo's push service, which forwards alerts to phones. */
+  expoPushUrl: string;
 }
 
 export class SettingError extends Error {}
@@ -188,6 +198,29 @@ export function readSettings(env: Env = process.env, root = REPO_ROOT): Settings
     bad('ORVANTA_SECRET_KEY', 'expected 32 random bytes in base64, e.g. from `openssl rand -base64 32`');
   const secretKeyFile = value('ORVANTA_SECRET_KEY_FILE') ?? 'data/secret.key';
 
+  const graceText = value('ORVANTA_NO_ROOM_GRACE') ?? '10m';
+  const noRoomGraceMs = parseDuration(graceText);
+  if (noRoomGraceMs === null || noRoomGraceMs > 40 * 60_000)
+    bad('ORVANTA_NO_ROOM_GRACE', 'expected a duration such as 10m or 45s, at most 40m');
+  const vapidPublic = value('ORVANTA_VAPID_PUBLIC_KEY');
+  const vapidPrivate = value('ORVANTA_VAPID_PRIVATE_KEY');
+  if ((vapidPublic === undefined) !== (vapidPrivate === undefined))
+    bad(
+      vapidPublic === undefined ? 'ORVANTA_VAPID_PUBLIC_KEY' : 'ORVANTA_VAPID_PRIVATE_KEY',
+      'the VAPID public and private keys are set together, or neither',
+    );
+  if (vapidPublic !== undefined && !/^[A-Za-z0-9_-]{87}$/.test(vapidPublic))
+    bad('ORVANTA_VAPID_PUBLIC_KEY', 'expected a 65-byte P-256 public key in base64url');
+  if (vapidPrivate !== undefined && !/^[A-Za-z0-9_-]{43}$/.test(vapidPrivate))
+    bad('ORVANTA_VAPID_PRIVATE_KEY', 'expected a 32-byte P-256 private key in base64url');
+  const vapidKeyFile = value('ORVANTA_VAPID_KEY_FILE') ?? 'data/vapid.json';
+  const vapidSubject = value('ORVANTA_VAPID_SUBJECT') ?? 'mailto:alerts@orvanta.invalid';
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(vapidSubject))
+    bad('ORVANTA_VAPID_SUBJECT', 'expected mailto:someone@example.in or an https:// address');
+  const expoPushUrl = value('ORVANTA_EXPO_PUSH_URL') ?? 'https://exp.host/--/api/v2/push/send';
+  if (!/^https?:\/\/\S+$/.test(expoPushUrl))
+    bad('ORVANTA_EXPO_PUSH_URL', 'expected an address like https://exp.host/--/api/v2/push/send');
+
   const webDir = value('ORVANTA_WEB_DIR') ?? 'app/dist';
   const consoleDir = value('ORVANTA_CONSOLE_DIR') ?? 'console/dist';
   const host = value('HOST') ?? '127.0.0.1';
@@ -231,5 +264,20 @@ export function readSettings(env: Env = process.env, root = REPO_ROOT): Settings
     secretKey,
     maxAmount,
     secretKeyFile: isAbsolute(secretKeyFile) ? secretKeyFile : resolve(root, secretKeyFile),
+    noRoomGraceMs: noRoomGraceMs!,
+    vapidKeys:
+      vapidPublic !== undefined && vapidPrivate !== undefined
+        ? { publicKey: vapidPublic, privateKey: vapidPrivate }
+        : null,
+    vapidKeyFile: isAbsolute(vapidKeyFile) ? vapidKeyFile : resolve(root, vapidKeyFile),
+    vapidSubject,
+    expoPushUrl,
   };
+}
+
+/** `45s`, `10m` or `1h` in milliseconds; null for anything else. */
+export function parseDuration(text: string): number | null {
+  const m = /^(\d{1,6})(s|m|h)$/.exec(text);
+  if (!m) return null;
+  return Number(m[1]) * { s: 1000, m: 60_000, h: 3_600_000 }[m[2] as 's' | 'm' | 'h'];
 }

@@ -27,13 +27,33 @@ const TEST_DEMO_PASSWORD = 'demo-password-123';
  * with `seed: 'demo'`, seeded; for tests in other packages and child processes.
  */
 export async function startTestServer(
-  options: { seed?: 'demo' | 'none'; webDir?: string } = {},
+  options: {
+    seed?: 'demo' | 'none';
+    webDir?: string;
+    /** How long after its start a room with entrants and no credentials is called off. */
+    noRoomGraceMs?: number;
+    /** Runs the match-day scheduler this often (it does not run unless asked; `services.scheduler.tick()` runs one round). */
+    schedulerEveryMs?: number;
+    /** The service's clock; the wall clock by default. */
+    clock?: () => number;
+  } = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'orvanta-server-'));
   const file = join(dir, 'orvanta.sqlite');
   const store = await openStore({ dialect: 'sqlite', file });
   await migrate(store);
-  const app = await buildServer({ store, logger: false, scryptCost: 1024, webDir: options.webDir });
+  const app = await buildServer({
+    store,
+    logger: false,
+    scryptCost: 1024,
+    webDir: options.webDir,
+    noRoomGraceMs: options.noRoomGraceMs,
+    clock: options.clock,
+  });
+  const scheduler =
+    options.schedulerEveryMs === undefined
+      ? undefined
+      : setInterval(() => void app.services.scheduler.tick().catch(() => {}), options.schedulerEveryMs);
   if ((options.seed ?? 'demo') === 'demo') await app.services.demo.seed(TEST_DEMO_PASSWORD);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
@@ -46,6 +66,8 @@ export async function startTestServer(
     databaseUrl: `sqlite:${file}`,
     demo: { phone: DEMO_PHONE, password: TEST_DEMO_PASSWORD },
     async close() {
+      clearInterval(scheduler);
+      await app.services.scheduler.tick().catch(() => {});
       await app.close();
       await store.close();
       rmSync(dir, { recursive: true, force: true });

@@ -47,7 +47,7 @@ export const ALERT_TEXTS = {
     body: room,
   }),
   refund: (room: string, amount: number, reason: string) => ({
-    title: `Refund: ${rupees(amount)}`,
+    title: amount > 0 ? `Refund: ${rupees(amount)}` : 'Match cancelled',
     body: `${room} was cancelled. ${reason}`,
   }),
   seatReleased: (room: string, amount: number) => ({

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Services } from '../services/index.ts';
 import { staffAuthRoutes } from './staffAuth.ts';
 import { staffDeskRoutes } from './staffDesk.ts';
+import { staffPushRoutes } from './staff/push.ts';
 import { sameOrigin } from './staffGuard.ts';
 
 /** Everything under /api/staff/: state-changing requests must come from the console's own origin. */
@@ -20,4 +21,5 @@ export async function staffRoutes(
   });
   staffAuthRoutes(app, options.services, options.authRequestsPerMinute);
   staffDeskRoutes(app, options.services);
+  staffPushRoutes(app, options.services);
 }

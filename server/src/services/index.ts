@@ -1,6 +1,7 @@
 import type { Store } from '../store/store.ts';
 import { Accounts } from './accounts.ts';
 import { Activity } from './activity.ts';
+import { Alerts } from './alerts.ts';
 import { DEFAULT_MAX_AMOUNT } from './amounts.ts';
 import { Audit } from './audit.ts';
 import { Cancellation } from './cancellation.ts';
@@ -10,7 +11,11 @@ import { Idempotency } from './idempotency.ts';
 import { Joining } from './joining.ts';
 import { MemoryLoginLimiter, type LoginLimiter } from './loginLimiter.ts';
 import { Payouts } from './payouts.ts';
+import type { PushConfig } from './push/senders.ts';
+import { ephemeralVapidKeys } from './push/vapid.ts';
+import { Receipts } from './receipts.ts';
 import { Results } from './results.ts';
+import { DEFAULT_NO_ROOM_GRACE, Scheduler } from './scheduler.ts';
 import { SecretBox } from './secretBox.ts';
 import { DEFAULT_SCRYPT_COST } from './secrets.ts';
 import { Sessions } from './sessions.ts';
@@ -20,6 +25,7 @@ import { StaffDesk } from './staffDesk.ts';
 import { StaffPlayers } from './staffPlayers.ts';
 import { StoreLoginLimiter } from './storeLoginLimiter.ts';
 import { Tournaments } from './tournaments.ts';
+import { Seats } from './waitlist.ts';
 import { Wallet } from './wallet.ts';
 
 interface ServiceOptions {
@@ -38,7 +44,16 @@ interface ServiceOptions {
   secrets?: SecretBox;
   /** The most one prize, pool, entry fee, credit or withdrawal may be (ORVANTA_MAX_AMOUNT). */
   maxAmount?: number;
+  /** Where pushes go and what signs them; a test's own keys and Expo's address by default. */
+  push?: PushConfig;
+  /** How long after its start a room with entrants and no credentials is called off (ORVANTA_NO_ROOM_GRACE). */
+  noRoomGraceMs?: number;
+  /** Where the scheduler reports a step that failed (it tries again in its next round). */
+  reportScheduled?: (error: unknown, what: string) => void;
 }
+
+/** Expo's push service, when the settings name no other. */
+export const EXPO_PUSH_URL = 'https://exp.host/--/api/v2/push/send';
 
 export interface Services {
   clock: Clock;
@@ -59,6 +74,10 @@ export interface Services {
   staffPlayers: StaffPlayers;
   staffDesk: StaffDesk;
   payouts: Payouts;
+  alerts: Alerts;
+  seats: Seats;
+  receipts: Receipts;
+  scheduler: Scheduler;
 }
 
 /** The rules, over one store; the HTTP routes and the staff command line both use these. */
@@ -108,6 +127,28 @@ export function createServices(store: Store, options: ServiceOptions = {}): Serv
   const staffPlayers = new StaffPlayers(store, audit);
   const staffDesk = new StaffDesk(store, clock, tournaments, wallet, shop);
   const payouts = new Payouts(store, clock, audit);
+  const alerts = new Alerts(
+    store,
+    clock,
+    options.push ?? {
+      vapid: ephemeralVapidKeys(),
+      subject: 'mailto:alerts@orvanta.invalid',
+      expoUrl: EXPO_PUSH_URL,
+    },
+    (error) => options.reportScheduled?.(error, 'push'),
+  );
+  const seats = new Seats(store, clock, alerts, changed);
+  const receipts = new Receipts(store, clock);
+  const scheduler = new Scheduler(
+    store,
+    clock,
+    alerts,
+    seats,
+    cancellation,
+    audit,
+    options.noRoomGraceMs ?? DEFAULT_NO_ROOM_GRACE,
+    options.reportScheduled,
+  );
   return {
     clock,
     loginLimiter,
@@ -127,5 +168,9 @@ export function createServices(store: Store, options: ServiceOptions = {}): Serv
     staffPlayers,
     staffDesk,
     payouts,
+    alerts,
+    seats,
+    receipts,
+    scheduler,
   };
 }

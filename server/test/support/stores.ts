@@ -72,3 +72,42 @@ export function tournamentRow(name: string, now = Date.now()) {
     created_at: now,
   };
 }
+
+/**
+ * `count` stores over one migrated database, each with its own connections, as that many
+ * processes of the service would open it.
+ */
+export async function sharedStores(
+  dialect: Dialect,
+  count: number,
+): Promise<{ stores: Store[]; cleanup(): Promise<void> }> {
+  const stores: Store[] = [];
+  let drop: () => Promise<void>;
+  if (dialect === 'sqlite') {
+    const dir = mkdtempSync(join(tmpdir(), 'orvanta-test-'));
+    for (let i = 0; i < count; i += 1)
+      stores.push(await openStore({ dialect: 'sqlite', file: join(dir, 'test.sqlite') }));
+    drop = async () => rmSync(dir, { recursive: true, force: true });
+  } else {
+    const url = process.env.TEST_POSTGRES_URL!;
+    const schema = `test_${randomBytes(6).toString('hex')}`;
+    const admin = async (text: string) => {
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      await c.query(text);
+      await c.end();
+    };
+    await admin(`create schema ${schema}`);
+    for (let i = 0; i < count; i += 1)
+      stores.push(await openStore({ dialect: 'postgres', url }, { schema, poolSize: 10 }));
+    drop = () => admin(`drop schema ${schema} cascade`);
+  }
+  await migrate(stores[0]);
+  return {
+    stores,
+    async cleanup() {
+      for (const s of stores) await s.close();
+      await drop();
+    },
+  };
+}
