@@ -46,7 +46,8 @@ function tournamentOf(response: Response | null): number | null {
 
 export function platformPush(): PushPort {
   return {
-    supported: true,
+    // Expo hands out push tokens only for a project of its build service (expo.extra.eas.projectId).
+    supported: projectId() !== null,
     needsKey: false,
     asked: async (player) => (await SecureStore.getItemAsync(ASKED + player)) === '1',
     markAsked: (player) => SecureStore.setItemAsync(ASKED + player, '1'),
