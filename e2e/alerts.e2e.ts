@@ -1,5 +1,5 @@
-import Database from 'better-sqlite3';
 import type { BrowserContext, Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 
 import { ALERT_TEXTS, type AlertPayload } from '../server/src/contract/alerts';
 import {
@@ -109,10 +109,10 @@ test('a push delivered to the service worker shows the alert, and a tap on it op
   await registerNewPlayer(page, service);
   await joinFromCard(page, room.name);
   // The first join brings the app's own word on alerts; this player decides later.
-  await expect(page.getByTestId('alerts_sheet')).toBeVisible();
+  await expect(page.getByTestId('alerts_prompt')).toBeVisible();
   await expect(page.getByText('Never miss your match')).toBeVisible();
   await page.getByRole('button', { name: 'Not now' }).click();
-  await expect(page.getByTestId('alerts_sheet')).toHaveCount(0);
+  await expect(page.getByTestId('alerts_prompt')).toHaveCount(0);
 
   await context.grantPermissions(['notifications']);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));

@@ -7,7 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaInsetsContext, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BrandSplash } from './brandSplash';
-import { explainAlerts } from './screens/alerts/AlertsSheet';
+import { explainAlerts } from './screens/alerts/AlertsPrompt';
 import { confirmLeave } from './screens/alerts/LeaveSheet';
 import { Frame } from './screens/frame';
 import { Onboarding } from './screens/onboarding';
