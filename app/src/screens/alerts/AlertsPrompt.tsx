@@ -43,8 +43,8 @@ export function AlertsPrompt() {
         <View style={styles.grow}>
           <Text style={styles.title}>Never miss your match</Text>
           <Text style={styles.line}>
-            Alerts on this device when the room ID is out, 5 minutes before the start if you have not opened
-            it, and for results, refunds and withdrawals. Turn them off any time in your profile.
+            Alerts when the room ID is out, before the start, and for results and refunds. Off any time in
+            your profile.
           </Text>
         </View>
       </View>
