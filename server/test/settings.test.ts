@@ -177,6 +177,11 @@ describe('settings from the environment', () => {
     // Base64 decoding skips what is not base64, so a stray character would still give 32 bytes.
     ['ORVANTA_SECRET_KEY', `!${Buffer.alloc(32, 1).toString('base64')}`],
     ['ORVANTA_SECRET_KEY', `${Buffer.alloc(32, 1).toString('base64')}!`],
+    ['ORVANTA_NO_ROOM_GRACE', '10'],
+    ['ORVANTA_NO_ROOM_GRACE', '10 minutes'],
+    ['ORVANTA_NO_ROOM_GRACE', '41m'],
+    ['ORVANTA_VAPID_SUBJECT', 'ops@orvanta.in'],
+    ['ORVANTA_EXPO_PUSH_URL', 'exp.host/--/api/v2/push/send'],
   ];
   for (const [name, value] of bad)
     it(`names ${name}=${value} as the bad setting`, () =>
@@ -184,6 +189,46 @@ describe('settings from the environment', () => {
         () => readSettings({ [name]: value }, '/repo'),
         (e: Error) => e instanceof SettingError && e.message.startsWith(`invalid setting ${name}=`),
       ));
+
+  it('waits 10 minutes for a room to be set up unless told another duration, such as 45s, up to 40 minutes', () => {
+    const cases: [string | undefined, number][] = [
+      [undefined, 600_000],
+      ['45s', 45_000],
+      ['10m', 600_000],
+      ['0s', 0],
+      ['1h', Number.NaN],
+    ];
+    for (const [text, ms] of cases) {
+      if (Number.isNaN(ms))
+        assert.throws(() => readSettings({ ORVANTA_NO_ROOM_GRACE: text }, '/repo'), SettingError);
+      else
+        assert.equal(
+          readSettings(text === undefined ? {} : { ORVANTA_NO_ROOM_GRACE: text }, '/repo').noRoomGraceMs,
+          ms,
+        );
+    }
+  });
+
+  it('takes the VAPID keys as a pair, and otherwise keeps them in a file under data/', () => {
+    const keys = {
+      ORVANTA_VAPID_PUBLIC_KEY: `B${'a'.repeat(86)}`,
+      ORVANTA_VAPID_PRIVATE_KEY: 'k'.repeat(43),
+    };
+    assert.deepEqual(readSettings(keys, '/repo').vapidKeys, {
+      publicKey: keys.ORVANTA_VAPID_PUBLIC_KEY,
+      privateKey: keys.ORVANTA_VAPID_PRIVATE_KEY,
+    });
+    const none = readSettings({}, '/repo');
+    assert.deepEqual([none.vapidKeys, none.vapidKeyFile], [null, '/repo/data/vapid.json']);
+    assert.throws(
+      () => readSettings({ ORVANTA_VAPID_PRIVATE_KEY: keys.ORVANTA_VAPID_PRIVATE_KEY }, '/repo'),
+      /invalid setting ORVANTA_VAPID_PUBLIC_KEY=.*set together/,
+    );
+    assert.throws(
+      () => readSettings({ ...keys, ORVANTA_VAPID_PUBLIC_KEY: 'B'.repeat(40) }, '/repo'),
+      /invalid setting ORVANTA_VAPID_PUBLIC_KEY=.*P-256 public key/,
+    );
+  });
 
   it('runs one service process unless told otherwise, and one per core for WORKERS=auto', () => {
     const postgres = { DATABASE_URL: 'postgres://u@db/orvanta' };

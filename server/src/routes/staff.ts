@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Services } from '../services/index.ts';
+import { staffPushRoutes } from './staff/push.ts';
 import { staffAuthRoutes } from './staffAuth.ts';
 import { staffDeskRoutes } from './staffDesk.ts';
-import { staffPushRoutes } from './staff/push.ts';
 import { sameOrigin } from './staffGuard.ts';
 
 /** Everything under /api/staff/: state-changing requests must come from the console's own origin. */

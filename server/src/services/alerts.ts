@@ -91,20 +91,19 @@ export class Alerts {
   }
 
   /** A player was invited to a team for a tournament: one call for the teams to make. */
-  teamInvite(
-    playerId: number,
-    from: string,
-    team: string,
-    tournamentId: number,
-    room: string,
-  ): Promise<void> {
-    return this.toPlayer(
+  async teamInvite(playerId: number, from: string, team: string, tournamentId: number): Promise<void> {
+    const room = await this.store.db
+      .selectFrom('tournaments')
+      .select('name')
+      .where('id', '=', tournamentId)
+      .executeTakeFirst();
+    await this.toPlayer(
       this.store.db,
       playerId,
       'team_invite',
       `${tournamentId}:${team}`,
       tournamentId,
-      ALERT_TEXTS.teamInvite(from, team, room),
+      ALERT_TEXTS.teamInvite(from, team, room?.name ?? 'a tournament'),
     );
   }
 

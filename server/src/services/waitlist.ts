@@ -202,7 +202,9 @@ export class Seats {
 
   /** Gives up a seat: the entry goes and its fee comes back. */
   private async release(trx: Trx, t: Room, playerId: number, entryId: number, fee: number, now: number) {
-    await trx.deleteFrom('entries').where('id', '=', entryId).execute();
+    const gone = await trx.deleteFrom('entries').where('id', '=', entryId).executeTakeFirst();
+    // The room's lock makes this the only change to the seat; should it have gone all the same, no fee comes back twice.
+    if (Number(gone.numDeletedRows) !== 1) throw new ServiceError('not_entered', CHECK_IN_MESSAGES.notIn);
     // Whoever holds the seat next has opened nothing yet; neither has this player, should they come back.
     await trx
       .deleteFrom('credential_views')

@@ -87,12 +87,25 @@ describe('staff command line', () => {
       third_prize: 400,
       room_id: '',
       room_password: '',
+      check_in_minutes: 0,
       prizes_status: 'approved',
     });
     const start = Date.parse(starts_at as string);
     assert.ok(start >= before + 10 * 60_000 && start <= Date.now() + 10 * 60_000);
     const listed = (await json('tournament', 'list')).tournaments as { id: number }[];
     assert.ok(listed.some((x) => x.id === id));
+  });
+
+  it('turns on check-in with --check-in-minutes, and refuses a window shorter than 15 minutes', async () => {
+    const t = await json('tournament', 'create', '--name', 'Check Cup', '--check-in-minutes', '30');
+    assert.equal(t.check_in_minutes, 30);
+    const shown = await admin('tournament', 'list');
+    assert.match(shown.stdout, /Check Cup · .* · check-in 30 min\n/);
+    const short = await admin('tournament', 'create', '--check-in-minutes', '5');
+    assert.deepEqual(
+      [short.code, short.stderr.trim()],
+      [1, 'orvanta-admin: Check-in must open 15 to 1440 minutes before the start, or be 0 for none.'],
+    );
   });
 
   it('takes a relative start in the past written as its own argument', async () => {

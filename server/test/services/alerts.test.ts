@@ -45,6 +45,7 @@ for (const dialect of DIALECTS)
     let shared: Awaited<ReturnType<typeof sharedStores>>;
     let processes: Services[];
     let store: Store;
+    const invited: number[] = [];
     before(async () => {
       peer = await pushPeer({
         '/gone': { status: 410 },
@@ -65,6 +66,15 @@ for (const dialect of DIALECTS)
       processes = shared.stores.map((s) =>
         createServices(s, { clock: () => clock.now, push, scryptCost: 1024 }),
       );
+      // The rooms the team invites below are for.
+      for (let i = 0; i < 5; i += 1) {
+        const room = await processes[0].tournaments.create({
+          ...TOURNAMENT_DEFAULTS,
+          name: 'Evening Clash',
+          starts_at: T0 + 24 * 60 * MIN,
+        });
+        invited.push(room.id);
+      }
     });
     after(async () => {
       await shared.cleanup();
@@ -111,7 +121,7 @@ for (const dialect of DIALECTS)
       const players = await Promise.all(Array.from({ length: 20 }, () => player(store)));
       for (const p of players) {
         await processes[0].alerts.subscribe({ player: p }, browserSubscription(`${peer.url}/race/${p}`).json);
-        await processes[0].alerts.teamInvite(p, 'Asha', 'Night Owls', 9, 'Evening Clash');
+        await processes[0].alerts.teamInvite(p, 'Asha', 'Night Owls', invited[0]);
       }
       const sent = await Promise.all(processes.map((s) => s.alerts.deliver()));
       assert.equal(
@@ -126,7 +136,7 @@ for (const dialect of DIALECTS)
       const p = await player(store);
       for (const path of ['/gone', '/missing', `/ok/${p}`])
         await processes[0].alerts.subscribe({ player: p }, browserSubscription(`${peer.url}${path}`).json);
-      await processes[1].alerts.teamInvite(p, 'Asha', 'Night Owls', 1, 'Evening Clash');
+      await processes[1].alerts.teamInvite(p, 'Asha', 'Night Owls', invited[1]);
       await processes[2].alerts.deliver();
       assert.deepEqual(await devices(store, p), [`${peer.url}/ok/${p}`]);
       assert.equal(peer.taken.filter((t) => t.path === `/ok/${p}`).length, 1);
@@ -137,7 +147,7 @@ for (const dialect of DIALECTS)
       const tokens = ['ExponentPushToken[kept-one]', 'ExponentPushToken[gone-one]'];
       for (const token of tokens) await processes[0].alerts.subscribe({ player: p }, { expo_token: token });
       const before = peer.taken.length;
-      await processes[0].alerts.teamInvite(p, 'Asha', 'Night Owls', 7, 'Evening Clash');
+      await processes[0].alerts.teamInvite(p, 'Asha', 'Night Owls', invited[2]);
       await processes[0].alerts.deliver();
 
       const sent = peer.taken.slice(before).filter((t) => t.path === '/expo');
@@ -147,8 +157,8 @@ for (const dialect of DIALECTS)
         kind: 'team_invite',
         title: 'Team invite',
         body: 'Asha invited you to Night Owls for Evening Clash.',
-        tournament_id: 7,
-        url: '/?tournament=7',
+        tournament_id: invited[2],
+        url: `/?tournament=${invited[2]}`,
       };
       assert.deepEqual(
         (JSON.parse(sent[0].body.toString()) as Record<string, unknown>[]).map(
@@ -168,12 +178,12 @@ for (const dialect of DIALECTS)
       const p = await player(store);
       await processes[0].alerts.subscribe({ player: p }, browserSubscription(`${peer.url}/quiet/${p}`).json);
       await processes[0].alerts.setEnabled(p, false);
-      await processes[0].alerts.teamInvite(p, 'Asha', 'Night Owls', 3, 'Evening Clash');
+      await processes[0].alerts.teamInvite(p, 'Asha', 'Night Owls', invited[3]);
       await processes[0].alerts.deliver();
       await processes[0].alerts.setEnabled(p, true);
       await processes[0].alerts.deliver();
       assert.equal(peer.taken.filter((t) => t.path === `/quiet/${p}`).length, 0);
-      await processes[0].alerts.teamInvite(p, 'Asha', 'Night Owls', 4, 'Evening Clash');
+      await processes[0].alerts.teamInvite(p, 'Asha', 'Night Owls', invited[4]);
       await processes[0].alerts.deliver();
       assert.equal(peer.taken.filter((t) => t.path === `/quiet/${p}`).length, 1);
     });

@@ -174,6 +174,52 @@ for (const dialect of DIALECTS)
       assert.equal(await balanceOf(store, absent), 50);
     });
 
+    it('tells entrants the room ID is out the moment staff set it after the unlock, once', async () => {
+      const [first] = processes;
+      clock.now = T0;
+      const room = await first.tournaments.create({
+        ...TOURNAMENT_DEFAULTS,
+        name: 'Late room',
+        starts_at: T0 + 60 * MIN,
+      });
+      const p = await player(first, store, 0);
+      await first.joining.join(p, room.id);
+      clock.now = room.starts_at - 12 * MIN;
+      await all();
+      assert.deepEqual(await alertsOf(store, room.id, 'room_out'), []);
+      await first.tournaments.setRoom(room.id, '5150', 'go');
+      await all();
+      await first.tournaments.setRoom(room.id, '5151', 'go-again');
+      await all();
+      assert.deepEqual(
+        (await alertsOf(store, room.id, 'room_out')).map((x) => [x.player_id, x.title]),
+        [[p, 'Room ID is out']],
+      );
+    });
+
+    it('tells a player of the decision on each withdrawal, once', async () => {
+      const [first] = processes;
+      clock.now = T0;
+      const p = await player(first, store, 1000);
+      await first.wallet.withdraw(p, 200, 'asha@upi', 'cash');
+      await first.wallet.withdraw(p, 300, 'asha@upi', 'cash');
+      const [a, b] = (await first.wallet.withdrawals('pending')).filter((w) => w.player_id === p);
+      await first.wallet.approve(a.id);
+      await first.wallet.reject(b.id, 'UPI ID not found');
+      await all();
+      const told = await store.db
+        .selectFrom('alerts')
+        .select(['title', 'body'])
+        .where('player_id', '=', p)
+        .where('kind', '=', 'withdrawal')
+        .orderBy('id')
+        .execute();
+      assert.deepEqual(told, [
+        { title: 'Withdrawal approved • ₹200', body: 'The money is on its way to your UPI ID.' },
+        { title: 'Withdrawal rejected • ₹300', body: 'UPI ID not found' },
+      ]);
+    });
+
     it('tells entrants the room ID is out, reminds those who have not opened it, and tells each placed player the result', async () => {
       const [first] = processes;
       clock.now = T0;

@@ -183,6 +183,7 @@ function tournamentJson(t: Tournament & { entries: number }) {
     third_prize: t.third_prize,
     room_id: t.room_id,
     room_password: t.room_password,
+    check_in_minutes: t.check_in_minutes,
     prizes_status: t.prizes_status,
     prizes_approved_by: t.prizes_approved_by,
   };
@@ -191,5 +192,6 @@ function tournamentJson(t: Tournament & { entries: number }) {
 function describe(t: ReturnType<typeof tournamentJson>): string {
   const fee = t.entry_fee === 0 ? 'free' : `₹${t.entry_fee}`;
   const prizes = t.prizes_status === 'proposed' ? ' · prize table awaits approval' : '';
-  return `${t.name} · ${t.game} · ${t.category} · ${t.mode} · ${t.map} · ${shownAt(t.starts_at)} · ${fee} · ${t.entries}/${t.max_slots}${prizes}`;
+  const checkIn = t.check_in_minutes > 0 ? ` · check-in ${t.check_in_minutes} min` : '';
+  return `${t.name} · ${t.game} · ${t.category} · ${t.mode} · ${t.map} · ${shownAt(t.starts_at)} · ${fee} · ${t.entries}/${t.max_slots}${prizes}${checkIn}`;
 }
