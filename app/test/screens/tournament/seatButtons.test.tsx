@@ -4,6 +4,7 @@ import { cardModel } from '../../../src/screens/tournament/cardModel';
 import { RoomCard } from '../../../src/screens/tournament/RoomCard';
 import { useArena } from '../../../src/state/useArena';
 import { roomKey, roomStatus, type Room, type RoomFields } from '../../../src/tournament';
+import { openDetails } from '../../../src/ui/details';
 import { renderWith, resetHosts, signedInState } from '../../support/render';
 import { makeRoom } from '../../support/rooms';
 
@@ -125,4 +126,49 @@ test.each([
   fireEvent.press(screen.getByTestId('room_main_button'));
   expect(own).toHaveBeenCalledWith(room);
   expect(join).not.toHaveBeenCalled();
+});
+
+describe('the details screen', () => {
+  function details(room: Room, joined = false) {
+    const { state } = signedInState();
+    state.rooms = [room];
+    if (joined) state.joinedRooms.add(roomKey(room));
+    renderWith(state, <></>);
+    act(() => openDetails(room));
+    return { state, action: () => within(screen.getByTestId('details_action')) };
+  }
+
+  test('an entrant may leave until 30 minutes before the start, and checks in in the window', () => {
+    const room = marked({ checkInMinutes: 30, startsAt: T0 + 31 * MIN });
+    const { state, action } = details(room, true);
+    const leave = jest.spyOn(state, 'leaveRoom').mockResolvedValue();
+    expect(action().getByText('View room access')).toBeOnTheScreen();
+    expect(screen.getByText('Joined')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('details_leave'));
+    expect(leave).toHaveBeenCalledWith(room);
+
+    act(() => jest.advanceTimersByTime(MIN + 1000));
+    expect(screen.queryByTestId('details_leave')).toBeNull();
+    expect(action().getByText('Check in')).toBeOnTheScreen();
+    expect(screen.getByText(RULE)).toBeOnTheScreen();
+  });
+
+  test.each<[string, string, Partial<RoomFields>, boolean, string | null]>([
+    ['a full room', 'Join waitlist', { full: true, filledSlots: 48 }, false, null],
+    [
+      'its waitlist',
+      'On waitlist',
+      { full: true, filledSlots: 48, waitlisted: true },
+      false,
+      'Leave waitlist',
+    ],
+    ['a checked-in entry', 'View room access', { checkInMinutes: 30, checkedIn: true }, true, 'Leave'],
+    ['a full room of an older service', 'FULL', { full: null, filledSlots: 48 }, false, null],
+    ['an entry with an older service', 'View room access', { full: null }, true, null],
+  ])('%s shows "%s"', (_case, text, over, joined, leave) => {
+    details(marked(over), joined);
+    expect(within(screen.getByTestId('details_action')).getByText(text)).toBeOnTheScreen();
+    if (leave === null) expect(screen.queryByTestId('details_leave')).toBeNull();
+    else expect(screen.getByTestId('details_leave')).toHaveTextContent(leave);
+  });
 });
