@@ -26,21 +26,24 @@ export async function offerAlertsAfterJoin(state: Arena): Promise<void> {
   } catch {
     return; // storage that fails now would ask again at every join: better not to ask
   }
+  // The key comes first: the system's question must follow the tap on the explanation at once,
+  // or a browser may take it for a page asking on its own.
+  const key = state.push.needsKey ? await pushKey(state) : null;
   let accepted = false;
   try {
     accepted = (await state.ui.explainAlerts()) === true;
   } catch {
     accepted = false;
   }
-  if (accepted && state.mounted && state.authToken !== null) await subscribeDevice(state);
+  if (accepted && state.mounted && state.authToken !== null) await subscribeDevice(state, key);
 }
 
 /**
  * Subscribes this device and tells the service; true once the service keeps the subscription.
  * A refusal by the player or the system ends in a notice that says where to allow alerts.
  */
-export async function subscribeDevice(state: Arena): Promise<boolean> {
-  const key = state.push.needsKey ? await pushKey(state) : null;
+export async function subscribeDevice(state: Arena, known: string | null = null): Promise<boolean> {
+  const key = known ?? (state.push.needsKey ? await pushKey(state) : null);
   if (state.push.needsKey && key === null) {
     state.notice(messages.alerts.unavailable);
     return false;

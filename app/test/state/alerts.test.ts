@@ -91,7 +91,7 @@ describe('asking for alerts', () => {
     await state.offerAlertsAfterJoin();
     expect(ui.alertsExplained).toBe(1);
     expect(push.keys).toEqual([]);
-    expect(sent('GET /api/push/key')).toHaveLength(0);
+    expect(sent('POST /api/push/subscriptions')).toHaveLength(0);
 
     state.phone = '9000000002';
     await state.offerAlertsAfterJoin();
