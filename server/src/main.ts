@@ -74,6 +74,7 @@ function startUpkeep(services: Services, report: (err: unknown, what: string) =>
     void services.idempotency.sweep().catch((err) => report(err, 'idempotency sweep'));
     void services.loginLimiter.sweep?.().catch((err) => report(err, 'sign-in attempt sweep'));
     void services.staff.sweep().catch((err) => report(err, 'staff session sweep'));
+    void services.scheduler.sweep().catch((err) => report(err, 'alert sweep'));
   }, 10 * MINUTE);
   upkeep.unref();
   return () => clearInterval(upkeep);

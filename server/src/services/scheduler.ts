@@ -22,6 +22,9 @@ const NO_ROOM_AGAIN_LEAD = 5 * MINUTE;
 /** Results, refunds and withdrawal decisions are told of for this long after they happen. */
 const NEWS_KEPT = DAY;
 
+/** Alerts and scheduled steps are kept this long, well past the day a round looks back. */
+const KEPT_FOR = 7 * DAY;
+
 /** How the service calls a room off by itself, in the audit log. */
 export const SYSTEM_ACTOR = { actor: 'system', role: 'system', address: 'system' };
 
@@ -59,6 +62,16 @@ export class Scheduler {
     private readonly noRoomGraceMs: number,
     private readonly report: (error: unknown, what: string) => void = () => {},
   ) {}
+
+  /**
+   * Forgets alerts and scheduled steps older than a week: nothing older can fall due again (a
+   * round looks back a day at most), so their keys have nothing left to guard.
+   */
+  async sweep(): Promise<void> {
+    const before = this.clock() - KEPT_FOR;
+    await this.store.db.deleteFrom('alerts').where('created_at', '<', before).execute();
+    await this.store.db.deleteFrom('scheduled_runs').where('at', '<', before).execute();
+  }
 
   /** One round; a round still running is joined rather than started again. */
   tick(): Promise<void> {

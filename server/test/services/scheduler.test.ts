@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { DAY } from '../../src/services/errors.ts';
 import { createServices, type Services } from '../../src/services/index.ts';
 import { NO_ROOM_REASON } from '../../src/services/scheduler.ts';
 import { TOURNAMENT_DEFAULTS } from '../../src/services/tournamentInput.ts';
@@ -274,5 +275,28 @@ for (const dialect of DIALECTS)
           [b, 'Results: you placed #1 • ₹290 won'],
         ],
       );
+    });
+
+    it('forgets alerts and steps a week old, and keeps the recent ones', async () => {
+      clock.now = T0 + 30 * DAY;
+      const p = await player(processes[0], store, 0);
+      const room = await processes[0].tournaments.create({
+        ...TOURNAMENT_DEFAULTS,
+        starts_at: clock.now + 60 * MIN,
+      });
+      await processes[0].alerts.teamInvite(p, 'Asha', 'Old', room.id);
+      clock.now += 7 * DAY + 1;
+      await processes[0].alerts.teamInvite(p, 'Asha', 'New', room.id);
+      const oldRuns = () =>
+        store.db
+          .selectFrom('scheduled_runs')
+          .select('key')
+          .where('at', '<', clock.now - 7 * DAY)
+          .execute();
+      assert.notDeepEqual(await oldRuns(), []);
+      await processes[1].scheduler.sweep();
+      assert.deepEqual(await oldRuns(), []);
+      const kept = await store.db.selectFrom('alerts').select('key').where('player_id', '=', p).execute();
+      assert.deepEqual(kept, [{ key: `p${p}:team_invite:${room.id}:New` }]);
     });
   });
