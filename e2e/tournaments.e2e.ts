@@ -220,7 +220,7 @@ async function anotherPlayer(page: Page, service: Service) {
   return { other, close: () => context.close() };
 }
 
-test('a room whose last seat is taken shows FULL to everyone else, with no join to try', async ({
+test('a room whose last seat is taken shows FULL to everyone else, with its waitlist instead of a join', async ({
   page,
   service,
 }) => {
@@ -244,7 +244,7 @@ test('a room whose last seat is taken shows FULL to everyone else, with no join 
   const late = await anotherPlayer(page, service);
   const full = card(late.other, room.name);
   await expect(full.getByTestId('spots_left')).toHaveText('FULL', { timeout: 10_000 });
-  await expect(full.getByTestId('room_main_button')).toHaveText('FULL');
-  await expect(full.getByTestId('room_main_button')).toBeDisabled();
+  await expect(full.getByTestId('room_main_button')).toHaveText('Join waitlist');
+  await expect(full.getByText(/JOIN FREE/)).toHaveCount(0);
   await late.close();
 });

@@ -127,6 +127,8 @@ async function writeServiceWorker() {
     clientsClaim: true,
     skipWaiting: true,
     inlineWorkboxRuntime: true,
+    // Match-day alerts: the push handler and the tap that opens a tournament (app/public).
+    importScripts: ['/alerts-sw.js'],
     mode: 'production',
     sourcemap: false,
   });

@@ -7,6 +7,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaInsetsContext, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BrandSplash } from './brandSplash';
+import { explainAlerts } from './screens/alerts/AlertsPrompt';
+import { confirmLeave } from './screens/alerts/LeaveSheet';
 import { Frame } from './screens/frame';
 import { Onboarding } from './screens/onboarding';
 import { confirmEntry } from './screens/tournament/ConfirmEntry';
@@ -22,6 +24,7 @@ import { DetailsHost, openDetails } from './ui/details';
 import { installFocusRing } from './ui/focusRing';
 import { useAppFonts } from './ui/fonts';
 import { NoticeHost, showNotice } from './ui/notice';
+import { platformPush } from './ui/push';
 import { platformVault } from './ui/sessionVault';
 import { SheetHost } from './ui/sheet';
 import { paperIcon } from './ui/toolkitIconSet';
@@ -40,6 +43,8 @@ export const reactUi: UiPort = {
   openDetails,
   writeClipboard: (text) => Clipboard.setStringAsync(text).then(() => undefined),
   dismissKeyboard: () => Keyboard.dismiss(),
+  explainAlerts,
+  confirmLeave,
 };
 
 /** paper draws its own icons (check box, menu check mark, eye toggles) as the app's line icons. */
@@ -77,10 +82,16 @@ export function Arena({
   ui?: UiPort;
   textReady?: boolean;
 }) {
-  const [state] = useState(() => given ?? new ArenaState({ vault: platformVault(apiBaseUrl()) }));
+  const [state] = useState(
+    () => given ?? new ArenaState({ vault: platformVault(apiBaseUrl()), push: platformPush() }),
+  );
   useEffect(() => {
     attachWithUi(state, ui);
-    return () => state.dispose();
+    const stopTaps = state.openTappedTournaments();
+    return () => {
+      stopTaps();
+      state.dispose();
+    };
   }, [state, ui]);
   return (
     <ArenaContext.Provider value={state}>

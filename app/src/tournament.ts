@@ -21,6 +21,11 @@ export const BGMI = GAMES[1];
 
 /** Seconds from UTC to the India wall clock (UTC+05:30, no daylight saving). */
 const IST_OFFSET_SECONDS = 19800;
+const MINUTE = 60_000;
+/** Check-in closes this long before the start; the seats not checked in go to the waitlist then. */
+const CHECK_IN_CLOSE = 10 * MINUTE;
+/** An entrant may leave with a refund until this long before the start. */
+const LEAVE_CLOSE = 30 * MINUTE;
 /** The longest duration a countdown shows. */
 const COUNTDOWN_CAP_SECONDS = 99999999;
 
@@ -77,6 +82,15 @@ export interface RoomFields extends RoomDetails {
   teamSize?: number;
   /** The player's own team; null outside a team room or from a service that sends none. */
   myTeam?: MyTeam | null;
+  /**
+   * Whether every seat is taken, as the service counts them; null from a service that sends no
+   * such mark (it knows no waitlist, check-in or leaving either).
+   */
+  full?: boolean | null;
+  /** The player waits for a seat of this full room. */
+  waitlisted?: boolean;
+  /** The player, an entrant, has checked in. */
+  checkedIn?: boolean;
 }
 
 /**
@@ -112,6 +126,9 @@ export class Room implements RoomFields {
   readonly myResult: MyResult | null;
   readonly teamSize: number;
   readonly myTeam: MyTeam | null;
+  readonly full: boolean | null;
+  readonly waitlisted: boolean;
+  readonly checkedIn: boolean;
 
   constructor(fields: RoomFields) {
     this.id = fields.id ?? null;
@@ -142,6 +159,9 @@ export class Room implements RoomFields {
     this.myTeam = fields.myTeam
       ? Object.freeze({ ...fields.myTeam, members: Object.freeze([...fields.myTeam.members]) })
       : null;
+    this.full = fields.full ?? null;
+    this.waitlisted = fields.waitlisted ?? false;
+    this.checkedIn = fields.checkedIn ?? false;
     Object.freeze(this);
   }
 
@@ -159,6 +179,28 @@ export class Room implements RoomFields {
 
   hasEnded(now: Instant | Date): boolean {
     return toInstant(now) >= this.endsAt;
+  }
+
+  /** When check-in opens; null for a room without check-in. */
+  get checkInOpensAt(): Instant | null {
+    return this.checkInMinutes > 0 ? this.startsAt - this.checkInMinutes * MINUTE : null;
+  }
+
+  /** When check-in closes and the seats of entrants who did not check in are released. */
+  get checkInClosesAt(): Instant {
+    return this.startsAt - CHECK_IN_CLOSE;
+  }
+
+  /** Whether an entrant may check in at `now`. */
+  inCheckIn(now: Instant | Date): boolean {
+    const opens = this.checkInOpensAt;
+    const t = toInstant(now);
+    return opens !== null && t >= opens && t < this.checkInClosesAt;
+  }
+
+  /** Whether an entrant may still leave with a refund at `now`; never for an older service's room. */
+  canLeave(now: Instant | Date): boolean {
+    return this.full !== null && !this.cancelled && toInstant(now) < this.startsAt - LEAVE_CLOSE;
   }
 
   /** Whether a player may see the room ID and password at `now`. */

@@ -59,7 +59,7 @@ export function onSignedOut(listener: Listener): () => void {
 export type Answer<T> = T & Done;
 
 /** One request to the staff API, within the time-out; a failure to get an answer throws its message. */
-async function send(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Response> {
+async function send(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<Response> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), TIME_OUT_MS);
   try {
@@ -82,7 +82,7 @@ async function send(method: 'GET' | 'POST', path: string, body?: unknown): Promi
  * that sends one names both, so what it sends has the members and kinds the route's schema asks for.
  */
 export async function api<T = object, B extends object | undefined = undefined>(
-  method: 'GET' | 'POST',
+  method: 'GET' | 'POST' | 'DELETE',
   path: string,
   body?: B,
 ): Promise<Answer<T>> {

@@ -3,6 +3,7 @@ import type { CommunityPost } from './community';
 import type { HttpClient } from './http';
 import type { Section } from './navigation';
 import type { UiPort } from './ports';
+import type { PushPort } from './push';
 import type { SessionVault } from './sessionVault';
 import type { TeamDraft } from './teamEntry';
 import type { TeamInvite } from './teams';
@@ -62,6 +63,10 @@ export interface Arena {
   answeringInvite: number | null;
   /** What the captain typed into each team room's entry sheet (by `roomKey`), until the entry. */
   teamDrafts: Map<RoomKey, TeamDraft>;
+  /** The profile's alerts switch as the service keeps it; null before it answered, or from an older one. */
+  alertsOn: boolean | null;
+  /** The switch's change is on its way. */
+  alertsBusy: boolean;
   readonly gameNameField: TextInputModel;
   readonly gameUidField: TextInputModel;
   readonly postField: TextInputModel;
@@ -77,6 +82,8 @@ export interface Arena {
   readonly mounted: boolean;
   readonly signedIn: boolean;
   readonly ui: UiPort;
+  /** The device's side of match-day alerts. */
+  readonly push: PushPort;
   readonly http: HttpClient;
   readonly baseUrl: string;
   /** Where a remembered session is kept. */
@@ -93,4 +100,6 @@ export interface Arena {
   refreshWalletHistory(): Promise<void>;
   /** A sync that waits for one already in flight, so its end is the end of a fresh list. */
   refreshList(): Promise<void>;
+  /** After a join that went through: the first of this player on this device offers the alerts. */
+  offerAlertsAfterJoin(): Promise<void>;
 }

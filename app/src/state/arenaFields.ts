@@ -71,6 +71,9 @@ export class ArenaFields {
   invites: TeamInvite[] = [];
   answeringInvite: number | null = null;
   teamDrafts = new Map<RoomKey, TeamDraft>();
+  /** The profile's alerts switch as the service keeps it; null before it answered, or from an older one. */
+  alertsOn: boolean | null = null;
+  alertsBusy = false;
 
   /** The text inputs the state owns, released with it. */
   protected get textInputs(): readonly TextInputModel[] {

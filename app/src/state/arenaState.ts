@@ -4,6 +4,8 @@ import type { GamingLesson } from '../content/lessons';
 import type { LeaderboardMode } from '../content/rankings';
 import { clockTime24, Room, roomKey, type Instant } from '../tournament';
 import { savePlayerDetails, signOutOfDemo, signOutToSwitch } from './account';
+import { offerAlertsAfterJoin, readAlertsSetting, switchAlerts } from './alerts';
+import { openTappedTournaments } from './alertTaps';
 import type { Arena } from './arena';
 import { ArenaFields } from './arenaFields';
 import { handlePhoneAuth, signOutPlayer, validPlayer } from './auth';
@@ -17,8 +19,10 @@ import { messages } from './messages';
 import { OnboardingStep, type Section } from './navigation';
 import { handleDirectJoin, playerRequest, type PlayerReply } from './playerRequest';
 import { globalTimers, silentUi, type Timers, type UiPort } from './ports';
+import { noPush, type PushPort } from './push';
 import { resumeSession } from './resume';
 import { copyAllCredentials, copyRoomId, copyRoomPassword } from './roomCopy';
+import { checkIn, joinWaitlist, leaveRoom, markSeen } from './seats';
 import { noVault, type SessionVault } from './sessionVault';
 import { purchase } from './shop';
 import { SplashMotion } from './splashMotion';
@@ -46,6 +50,8 @@ export interface ArenaDeps {
   sync?: (state: ArenaState) => Promise<void>;
   /** Where a remembered session is kept; nothing is kept by default. */
   vault?: SessionVault;
+  /** The device's side of match-day alerts; none by default. */
+  push?: PushPort;
 }
 
 type Listener = () => void;
@@ -74,6 +80,7 @@ export class ArenaState extends ArenaFields implements Arena {
   readonly http: HttpClient;
   readonly baseUrl: string;
   readonly vault: SessionVault;
+  readonly push: PushPort;
 
   constructor(deps: ArenaDeps = {}) {
     super();
@@ -84,6 +91,7 @@ export class ArenaState extends ArenaFields implements Arena {
     this.http = deps.http ?? fetchClient();
     this.baseUrl = deps.baseUrl ?? apiBaseUrl();
     this.vault = deps.vault ?? noVault;
+    this.push = deps.push ?? noPush;
   }
 
   /** The current instant; every comparison with tournament times uses it. */
@@ -250,10 +258,26 @@ export class ArenaState extends ArenaFields implements Arena {
     return handleDirectJoin(this, room);
   }
 
+  /** Checks the player in for a joined room whose check-in is open. */
+  checkIn(room: Room): Promise<void> {
+    return checkIn(this, room);
+  }
+
+  /** Puts the player on the waitlist of a full room. */
+  joinWaitlist(room: Room): Promise<void> {
+    return joinWaitlist(this, room);
+  }
+
+  /** Leaves a joined room (or its waitlist) with a refund, after the player confirms. */
+  leaveRoom(room: Room): Promise<void> {
+    return leaveRoom(this, room);
+  }
+
   // ---- tournament screens: room access and credentials ----
 
   copyRoomId(room: Room): void {
     copyRoomId(this, room);
+    this.markSeen(room);
   }
 
   copyRoomPassword(room: Room): void {
@@ -262,6 +286,33 @@ export class ArenaState extends ArenaFields implements Arena {
 
   copyAllCredentials(room: Room): void {
     copyAllCredentials(this, room);
+    this.markSeen(room);
+  }
+
+  /** The player has the room's credentials in front of them: the service keeps a receipt. */
+  markSeen(room: Room): void {
+    markSeen(this, room);
+  }
+
+  // ---- match-day alerts ----
+
+  offerAlertsAfterJoin(): Promise<void> {
+    return offerAlertsAfterJoin(this);
+  }
+
+  /** Opens the tournament of every alert the player taps; returns the stop. */
+  openTappedTournaments(): () => void {
+    return openTappedTournaments(this, this.subscribe);
+  }
+
+  /** Reads the profile's alerts switch from the service. */
+  readAlertsSetting(): Promise<void> {
+    return readAlertsSetting(this);
+  }
+
+  /** The profile's alerts switch: off stops every alert to the player. */
+  switchAlerts(on: boolean): Promise<void> {
+    return switchAlerts(this, on);
   }
 
   // ---- account, wallet, shop, community and classes ----

@@ -13,6 +13,13 @@ interface Get<Answer, Query = never> {
   query: Query;
   answer: Answer;
 }
+/** A setting read with GET and replaced with PUT of `Body`. */
+interface GetPut<Body, Answer> {
+  method: 'GET' | 'PUT';
+  body: Body;
+  query: never;
+  answer: Answer;
+}
 interface Post<Body, Answer> {
   method: 'POST';
   body: Body;
@@ -35,6 +42,14 @@ export interface Endpoints {
   '/api/teams/invites/:id/accept': Post<NoBody, Api.Done>;
   '/api/teams/invites/:id/decline': Post<NoBody, Api.Done>;
   '/api/tournaments/:id/team/replace': Post<Api.ReplaceMemberBody, Api.Done>;
+  '/api/tournaments/:id/seen': Post<undefined, Api.Done>;
+  '/api/tournaments/check-in': Post<Api.TournamentBody, Api.Done>;
+  '/api/tournaments/waitlist': Post<Api.TournamentBody, Api.Done>;
+  '/api/tournaments/leave': Post<Api.TournamentBody, Api.Done>;
+  '/api/push/key': Get<Api.PushKey>;
+  '/api/push/subscriptions': Post<Api.PushSubscriptionBody, Api.Done>;
+  /** Read, and set with a PUT. */
+  '/api/push/settings': GetPut<Api.AlertSettingsBody, Api.AlertSettings>;
 }
 
 /** The empty JSON object a POST sends when its path says everything. */
@@ -43,7 +58,7 @@ type NoBody = Record<string, never>;
 export type ApiPath = keyof Endpoints;
 /** The paths a signed-in player POSTs a JSON body to. */
 export type BodyPath = { [P in ApiPath]: Endpoints[P]['body'] extends object ? P : never }[ApiPath];
-export type GetPath = { [P in ApiPath]: Endpoints[P]['method'] extends 'GET' ? P : never }[ApiPath];
+export type GetPath = { [P in ApiPath]: 'GET' extends Endpoints[P]['method'] ? P : never }[ApiPath];
 export type BodyOf<P extends ApiPath> = Endpoints[P]['body'];
 export type AnswerOf<P extends ApiPath> = Endpoints[P]['answer'];
 

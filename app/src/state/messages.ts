@@ -71,6 +71,17 @@ export const messages = {
   sync: {
     offline: (time: string) => `Offline. Showing the list from ${time} IST.`,
   },
+  alerts: {
+    on: 'Alerts are on for this device.',
+    off: 'Match-day alerts are off.',
+    blocked: 'Notifications are blocked for this app. Allow them in the settings of your browser or phone.',
+    unavailable: 'Alerts cannot be set up right now. Try again from your profile.',
+  },
+  seats: {
+    checkedIn: 'Checked in.',
+    waitlisted: 'You are on the waitlist.',
+    left: 'You left the tournament.',
+  },
   community: {
     emptyPost: 'Write something before posting.',
     posted: 'Posted to your demo community feed.',

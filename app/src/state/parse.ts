@@ -157,6 +157,9 @@ export function roomFromJson(el: Wire<ListedTournament>, now: Instant): Room {
     myResult: myResultFrom(el.my_result),
     teamSize: Math.max(1, readNumber(el, 'team_size') ?? 1),
     myTeam: myTeamFrom(el.my_team),
+    full: typeof el.full === 'boolean' ? el.full : null,
+    waitlisted: el.waitlisted === true,
+    checkedIn: el.checked_in === true,
   });
 }
 

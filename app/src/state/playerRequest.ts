@@ -35,7 +35,7 @@ export function newRequestKey(): string {
 }
 
 /**
- * POSTs `body` as JSON to `path` with the player's token (and `key` as its
+ * POSTs (or PUTs) `body` as JSON to `path` with the player's token (and `key` as its
  * Idempotency-Key, when given; `fill` fills in the path's `:id`). A refusal shows its notice;
  * an answer that never came (a time-out, a lost connection, an unreadable answer) shows nothing,
  * so the caller can find out what happened. An answer after the session that sent it has ended counts as refused,
@@ -47,6 +47,7 @@ export async function sendPlayerRequest<P extends BodyPath>(
   body: BodyOf<P>,
   key?: string,
   fill?: PathFill<P>,
+  method: 'POST' | 'PUT' = 'POST',
 ): Promise<PlayerOutcome<P>> {
   const token = state.authToken;
   if (token === null) {
@@ -58,7 +59,7 @@ export async function sendPlayerRequest<P extends BodyPath>(
     return await exchange(
       state.http,
       {
-        method: 'POST',
+        method,
         url: apiUrl(state.baseUrl, path, fill),
         headers: {
           ...authorization(token),
@@ -101,8 +102,9 @@ export async function playerRequest<P extends BodyPath>(
   body: BodyOf<P>,
   key?: string,
   fill?: PathFill<P>,
+  method: 'POST' | 'PUT' = 'POST',
 ): Promise<PlayerReply<P> | null> {
-  const outcome = await sendPlayerRequest(state, path, body, key, fill);
+  const outcome = await sendPlayerRequest(state, path, body, key, fill, method);
   if (outcome.kind === 'answered') return outcome.reply;
   if (outcome.kind === 'lost') state.notice(failureNotice({ kind: 'unreachable' }, 'request'));
   return null;
@@ -161,6 +163,7 @@ export async function handleDirectJoin(state: Arena, room: Room): Promise<void> 
     if (outcome.kind === 'answered' && state.mounted) {
       await state.syncTournamentsHighTraffic();
       if (state.mounted) state.notice(readText(outcome.reply, 'message') ?? messages.join.joined);
+      if (state.mounted) void state.offerAlertsAfterJoin();
     } else if (outcome.kind === 'lost' && state.mounted) {
       // Without an answer the join may still have gone through: a fresh list tells.
       await state.refreshList();

@@ -18,6 +18,10 @@ export interface UiPort {
   writeClipboard(text: string): Promise<void>;
   /** Hides the on-screen keyboard. */
   dismissKeyboard(): void;
+  /** Explains the match-day alerts before the system asks; resolves true when the player wants them. */
+  explainAlerts(): Promise<boolean>;
+  /** Asks whether the player really leaves `room`; resolves true only when they confirm. */
+  confirmLeave(room: Room): Promise<boolean>;
 }
 
 export type TimerHandle = ReturnType<typeof setTimeout>;
@@ -45,4 +49,6 @@ export const silentUi: UiPort = {
   openDetails: () => {},
   writeClipboard: async () => {},
   dismissKeyboard: () => {},
+  explainAlerts: async () => false,
+  confirmLeave: async () => false,
 };

@@ -19,6 +19,8 @@ function setup() {
     openDetails: jest.fn(),
     writeClipboard: jest.fn(async () => {}),
     dismissKeyboard: jest.fn(),
+    explainAlerts: jest.fn(async () => false),
+    confirmLeave: jest.fn(async () => false),
   };
   const state = new ArenaState({
     ui,

@@ -139,6 +139,10 @@ describe('roomFromJson', () => {
       myResult: null,
       teamSize: 2,
       myTeam: { name: 'Night Owls', slot: 3, captain: true, members: ['ACE', 'NOVA'] },
+      // A service without a waitlist sends no full mark: nothing new is offered for its rooms.
+      full: null,
+      waitlisted: false,
+      checkedIn: false,
     });
   });
 
@@ -154,6 +158,25 @@ describe('roomFromJson', () => {
     ['a slot that is text', { name: 'Night Owls', slot: '1', members: [] }],
   ])('%s is an error', (_, my_team) => {
     expect(() => roomFromJson({ name: 'Room', my_team }, NOW)).toThrow(ShapeError);
+  });
+
+  test.each([
+    [
+      { full: true, waitlisted: true, checked_in: false },
+      { full: true, waitlisted: true, checkedIn: false },
+    ],
+    [
+      { full: false, waitlisted: false, checked_in: true },
+      { full: false, waitlisted: false, checkedIn: true },
+    ],
+    // Only the booleans count: anything else reads as the older service's absence.
+    [
+      { full: 'yes', waitlisted: 1, checked_in: 'true' },
+      { full: null, waitlisted: false, checkedIn: false },
+    ],
+  ])('reads the seat marks %j', (marks, expected) => {
+    const room = roomFromJson({ name: 'Marks', ...marks }, NOW);
+    expect({ full: room.full, waitlisted: room.waitlisted, checkedIn: room.checkedIn }).toEqual(expected);
   });
 
   test.each(ROOM_DETAILS.map((d) => [d.member, d.field] as const))(

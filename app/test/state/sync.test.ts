@@ -186,6 +186,9 @@ describe('tournament sync against a scripted server', () => {
       myResult: null,
       teamSize: 1,
       myTeam: null,
+      full: null,
+      waitlisted: false,
+      checkedIn: false,
     });
     expect(s.state.joinedRooms.size).toBe(0);
     expect(s.rebuilds()).toBe(1);

@@ -2,6 +2,7 @@ import { ArenaState, type ArenaDeps } from '../../src/state/arenaState';
 import { fetchClient, HttpFailure, type HttpClient } from '../../src/state/http';
 import { OnboardingStep } from '../../src/state/navigation';
 import type { TimerHandle, Timers, UiPort } from '../../src/state/ports';
+import type { PushPort } from '../../src/state/push';
 import type { TeamDraft } from '../../src/state/teamEntry';
 import type { Room } from '../../src/tournament';
 
@@ -44,6 +45,12 @@ export interface RecordingUi extends UiPort {
   confirmAnswer: (room: Room) => Promise<boolean>;
   /** What the next team entries answer; a function may fill the draft in as the captain would. */
   teamAnswer: (room: Room, draft: TeamDraft) => Promise<boolean>;
+  /** How often the alerts were explained, and what the player answers. */
+  alertsExplained: number;
+  alertsAnswer: boolean;
+  /** The rooms the player was asked to leave, and what they answer. */
+  leaveAsked: Room[];
+  leaveAnswer: boolean;
 }
 
 /**
@@ -77,6 +84,18 @@ export function recordingUi(
     },
     writeClipboard: async (text) => void ui.clipboard.push(text),
     dismissKeyboard: () => void (ui.keyboardDismissals += 1),
+    alertsExplained: 0,
+    alertsAnswer: false,
+    explainAlerts: async () => {
+      ui.alertsExplained += 1;
+      return ui.alertsAnswer;
+    },
+    leaveAsked: [],
+    leaveAnswer: true,
+    confirmLeave: async (room) => {
+      ui.leaveAsked.push(room);
+      return ui.leaveAnswer;
+    },
   };
   return ui;
 }
@@ -94,11 +113,13 @@ export interface ArenaOptions {
   sync?: ArenaDeps['sync'];
   /** What the UI port does besides recording. */
   show?: Parameters<typeof recordingUi>[0];
+  /** The device's side of alerts; none by default. */
+  push?: PushPort;
 }
 
 /** An attached state past the splash with a recording UI port; signed in unless `token` is null. */
 export function arena(options: ArenaOptions = {}) {
-  const { baseUrl = '', http, now, timers = stillTimers, token = 'token-1', sync, show } = options;
+  const { baseUrl = '', http, now, timers = stillTimers, token = 'token-1', sync, show, push } = options;
   const ui = recordingUi(show);
   const state = new ArenaState({
     ui,
@@ -107,6 +128,7 @@ export function arena(options: ArenaOptions = {}) {
     timers,
     now,
     sync,
+    push,
   });
   state.attach();
   state.showSplash = false;

@@ -10,6 +10,8 @@ import { useCan } from '../session';
 import type { TodayAnswer, Waiting } from '../shapes';
 import { Card, Label, LoadState, Page } from '../ui/page';
 import { useLoad } from '../ui/useLoad';
+import { Receipts } from './Receipts';
+import { StaffAlerts } from './StaffAlerts';
 
 const STATUS = {
   upcoming: 'Upcoming',
@@ -59,6 +61,7 @@ export function Today() {
           />
         </View>
       ) : null}
+      {can('tournaments.manage') ? <StaffAlerts /> : null}
       <LoadState
         loaded={today}
         empty="No rooms in the next 24 hours."
@@ -67,7 +70,7 @@ export function Today() {
       {data?.rooms.map((room) => (
         <Card
           key={room.id}
-          style={[styles.row, room.needs_credentials && styles.alert]}
+          style={[styles.row, (room.needs_credentials || room.no_room_alarm) && styles.alert]}
           testID={`today_room_${room.id}`}
         >
           <View style={styles.rowMain}>
@@ -76,11 +79,21 @@ export function Today() {
             <Text style={styles.muted}>
               {room.game} · {room.mode}
             </Text>
+            {room.no_room_alarm ? (
+              <Text style={styles.alarm} testID={`today_alarm_${room.id}`}>
+                No room ID and the start is near: the entrants are waiting.
+              </Text>
+            ) : null}
+            <Receipts room={room} />
           </View>
           <View style={styles.facts}>
             <Fact label="FILL" value={`${room.entries} / ${room.max_slots}`} />
             <Fact label="FEE" value={room.entry_fee === 0 ? 'Free' : rupees(room.entry_fee)} />
             <Fact label="STATUS" value={STATUS[room.status]} />
+            {room.check_in_minutes > 0 ? (
+              <Fact label="CHECKED IN" value={`${room.checked_in} / ${room.entries}`} />
+            ) : null}
+            {room.waitlisted > 0 ? <Fact label="WAITLIST" value={String(room.waitlisted)} /> : null}
             <Fact
               label="ROOM"
               value={
@@ -167,4 +180,5 @@ const styles = StyleSheet.create({
   fact: { minWidth: 64 },
   factValue: { color: palette.ink, fontWeight: '600' },
   dispatch: { borderRadius: 10 },
+  alarm: { color: palette.error, fontWeight: '700', fontSize: 12, marginTop: 4 },
 });

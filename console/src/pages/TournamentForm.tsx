@@ -30,7 +30,8 @@ type Key =
   | 'per_kill'
   | 'prize_split'
   | 'room_id'
-  | 'room_password';
+  | 'room_password'
+  | 'check_in_minutes';
 
 /** What the service puts in for a detail left out, as it says with the tournament list. */
 export type TournamentDefaults = Partial<Record<Exclude<Key, 'starts'>, string | number>> & {
@@ -64,6 +65,8 @@ const FIELDS: {
   { key: 'prize_split', label: 'Team prize to', choices: PRIZE_SPLITS },
   { key: 'room_id', label: 'Room ID' },
   { key: 'room_password', label: 'Room password' },
+  // 0 is no check-in; with minutes, seats not checked in 10 minutes before the start go to the waitlist.
+  { key: 'check_in_minutes', label: 'Check-in opens, minutes before the start', number: true },
 ];
 
 function fallback(key: Key, defaults: TournamentDefaults): string {

@@ -8,6 +8,7 @@ import { cardSurface, fontFamily, overlay, palette } from '../../theme';
 import { Action, Field, Heading, type IconName } from '../../ui/elements';
 import { Divider, Page } from '../../ui/sectionParts';
 import { Icon } from '../../ui/toolkitIconSet';
+import { AlertsSwitch } from './AlertsSwitch';
 
 /** The profile section: who the player is, the editable name and UID, and the two ways to sign out. */
 export function Profile() {
@@ -68,6 +69,8 @@ export function Profile() {
           Sign Out / Switch Account
         </Button>
       </View>
+
+      <AlertsSwitch />
 
       <View style={[styles.card, styles.loyalty]}>
         <Icon name="star-outline" size={24} color={palette.accent} />

@@ -7,6 +7,7 @@ import { fontFamily, palette } from '../../theme';
 import { useNoticeLift } from '../../ui/notice';
 import { useSystemBackToLobby } from '../../ui/sectionBack';
 import { Icon } from '../../ui/toolkitIconSet';
+import { AlertsPrompt } from '../alerts/AlertsPrompt';
 import { BottomNavigation, NAV_HEIGHT } from './BottomNavigation';
 import { Header } from './Header';
 import { SectionBody } from './SectionBody';
@@ -22,6 +23,7 @@ export function Frame() {
     <View testID="frame" style={styles.page}>
       <Header state={state} top={insets?.top ?? 0} />
       <OfflineBar line={state.offlineLine} />
+      <AlertsPrompt />
       <SectionBody section={state.section} />
       <BottomNavigation section={state.section} go={(section) => state.go(section)} bottom={bottom} />
     </View>

@@ -150,6 +150,7 @@ export function Home(scrollArea: ScrollAreaProps) {
             room={item}
             joined={state.isJoined(item)}
             status={roomStatus(item, now)}
+            checkIn={item.inCheckIn(now)}
             joining={state.isJoining(item)}
           />
         </View>

@@ -51,6 +51,7 @@ export function Matches() {
             room={room}
             joined
             status={roomStatus(room, now)}
+            checkIn={room.inCheckIn(now)}
             joining={state.isJoining(room)}
           />
         ))

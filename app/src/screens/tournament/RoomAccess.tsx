@@ -1,7 +1,7 @@
 // Over 350 lines on purpose: the access panel of the details screen and the room access sheet
 // show the same credentials in the same states and share one style sheet, most of the length.
 import { UNLOCK_LEAD_MINUTES } from '@orvanta/rules';
-import { useContext, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -29,6 +29,7 @@ export function RoomAccess({ room, now, joined }: { room: Room; now: Instant; jo
   const revealed = room.canReveal(now, joined);
   const ended = room.hasEnded(now);
   const title = ended ? 'MATCH ENDED' : revealed ? 'ROOM ACCESS READY' : 'ROOM DETAILS LOCKED';
+  useSeenReceipt(state, room, revealed);
 
   return (
     <View
@@ -118,6 +119,13 @@ function TeamSlot({ room }: { room: Room }) {
   );
 }
 
+/** Credentials on the screen count as seen: the service keeps the receipt (once per room). */
+function useSeenReceipt(state: ArenaState, room: Room, revealed: boolean): void {
+  useEffect(() => {
+    if (revealed) state.markSeen(room);
+  }, [state, room, revealed]);
+}
+
 function SmallTonal(props: { icon: string; label: string; onPress: () => void }) {
   return (
     <Button
@@ -188,7 +196,9 @@ function RoomAccessSheet({ state, room, joinedAtOpen, onClose }: SheetProps) {
   // The instant of the last build that mattered: the opening, or the preview request.
   const [builtAt, setBuiltAt] = useState(() => state.now);
   const ended = room.hasEnded(builtAt);
-  const active = room.canReveal(builtAt, joinedAtOpen) || previewRequested;
+  const revealed = room.canReveal(builtAt, joinedAtOpen);
+  const active = revealed || previewRequested;
+  useSeenReceipt(state, room, revealed);
   const preview = () => {
     setBuiltAt(state.now);
     setPreviewRequested(true);

@@ -18,8 +18,10 @@ import { showRoomAccessSheet } from './RoomAccess';
 interface RoomCardProps {
   room: Room;
   joined: boolean;
-  /** The room's place on the clock; the only clock-derived input, so a tick that keeps it skips the card. */
+  /** The room's place on the clock; with `checkIn`, the clock-derived inputs, so a tick that keeps them skips the card. */
   status: RoomStatus;
+  /** Whether the room's check-in is open now. */
+  checkIn?: boolean;
   /** The player's join of this room is on its way: the main button shows progress and takes no tap. */
   joining?: boolean;
 }
@@ -28,6 +30,8 @@ const BUTTON_ICONS: Record<MainButtonIcon, IconName> = {
   key: 'key-variant',
   play: 'play',
   coin: 'hand-coin',
+  check: 'check-circle',
+  queue: 'account-group',
 };
 
 /**
@@ -35,10 +39,16 @@ const BUTTON_ICONS: Record<MainButtonIcon, IconName> = {
  * and a sync that brings the same values in new records, re-render a card only when its
  * room's values, joined mark or status change.
  */
-export const RoomCard = memo(function RoomCard({ room, joined, status, joining = false }: RoomCardProps) {
+export const RoomCard = memo(function RoomCard({
+  room,
+  joined,
+  status,
+  checkIn = false,
+  joining = false,
+}: RoomCardProps) {
   // Read without subscribing: the parent list decides when a card renders again.
   const state = useContext(ArenaContext) as ArenaState;
-  const m = cardModel(room, joined, status);
+  const m = cardModel(room, joined, status, checkIn);
   const showDetails = () => openDetails(room);
   const press = joining
     ? undefined
@@ -46,7 +56,11 @@ export const RoomCard = memo(function RoomCard({ room, joined, status, joining =
       ? () => showRoomAccessSheet(state, room)
       : m.button.action === 'join'
         ? () => void state.handleDirectJoin(room)
-        : undefined;
+        : m.button.action === 'checkIn'
+          ? () => void state.checkIn(room)
+          : m.button.action === 'waitlist'
+            ? () => void state.joinWaitlist(room)
+            : undefined;
 
   return (
     <View testID="room_card" style={[styles.card, joined ? styles.cardJoined : null]}>
@@ -126,6 +140,19 @@ export const RoomCard = memo(function RoomCard({ room, joined, status, joining =
           </View>
         )}
 
+        {m.checkInRule !== null ? (
+          <View style={styles.rule} testID="check_in_rule">
+            <Icon name="shield-check-outline" size={13} color={c.slate} />
+            <Text style={styles.ruleText}>{m.checkInRule}</Text>
+          </View>
+        ) : null}
+        {m.cancelReason !== null ? (
+          <View style={styles.rule} testID="cancel_reason">
+            <Icon name="information" size={13} color={c.cancelled} />
+            <Text style={styles.ruleText}>{m.cancelReason}</Text>
+          </View>
+        ) : null}
+
         <View style={styles.slots}>
           <Text style={styles.players}>{m.players}</Text>
           <Text testID="spots_left" style={[styles.spots, { color: m.spotsFew ? c.live : c.grey }]}>
@@ -185,7 +212,11 @@ export const RoomCard = memo(function RoomCard({ room, joined, status, joining =
 
 function sameCard(a: RoomCardProps, b: RoomCardProps): boolean {
   return (
-    a.joined === b.joined && a.status === b.status && a.joining === b.joining && sameRoom(a.room, b.room)
+    a.joined === b.joined &&
+    a.status === b.status &&
+    a.checkIn === b.checkIn &&
+    a.joining === b.joining &&
+    sameRoom(a.room, b.room)
   );
 }
 
@@ -352,6 +383,8 @@ const styles = StyleSheet.create({
   schedule: { flexDirection: 'row', alignItems: 'center', gap: 5, marginTop: 10 },
   scheduleText: { fontSize: 12, color: c.slate },
   placedText: { fontSize: 12, fontWeight: '800', color: c.joined },
+  rule: { flexDirection: 'row', alignItems: 'flex-start', gap: 5, marginTop: 6 },
+  ruleText: { flex: 1, fontSize: 11, lineHeight: 15, color: c.slate },
   pill: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 7, paddingVertical: 2 },
   pillStarted: { backgroundColor: palette.liveTint, borderColor: palette.liveLine },
   pillOpen: { backgroundColor: palette.fill, borderColor: c.line },

@@ -11,14 +11,14 @@ import {
   type RoomStatus,
 } from '../../tournament';
 
-export type MainButtonIcon = 'key' | 'play' | 'coin';
+export type MainButtonIcon = 'key' | 'play' | 'coin' | 'check' | 'queue';
 
 export interface MainButton {
   label: string;
   icon: MainButtonIcon;
   /** Fill colour; null means the disabled look. */
   fill: string | null;
-  action: 'access' | 'join' | null;
+  action: 'access' | 'join' | 'checkIn' | 'waitlist' | null;
 }
 
 /** Everything the card shows that depends on the room, the joined mark and the clock. */
@@ -56,9 +56,17 @@ interface CardModel {
   credentialsAt: string | null;
   /** What a screen reader says for the card: name, status, fee and start in one line. */
   spoken: string;
+  /** The room's check-in rule, for a room with check-in that is still to be played; else null. */
+  checkInRule: string | null;
+  /** Why a cancelled room was called off, when the service says; else null. */
+  cancelReason: string | null;
 }
 
-export function cardModel(room: Room, joined: boolean, status: RoomStatus): CardModel {
+/**
+ * `checkIn` says whether the room's check-in is open now: with `status`, the card's only inputs
+ * from the clock.
+ */
+export function cardModel(room: Room, joined: boolean, status: RoomStatus, checkIn = false): CardModel {
   const free = room.entryFee < 1;
   const started = status !== 'upcoming';
   const ownSeat = joined ? 1 : 0;
@@ -90,7 +98,7 @@ export function cardModel(room: Room, joined: boolean, status: RoomStatus): Card
     spotsLeft: spotsLine(room, left),
     spotsFew: left <= 15,
     progress: slotFraction(taken, room.maxSlots),
-    button: mainButton(room, joined, status, left),
+    button: mainButton(room, joined, status, left, checkIn),
     credentialsAt: awaiting ? `Room ID at ${matchTime(room.unlocksAt)} IST` : null,
     spoken: [
       room.name,
@@ -98,7 +106,16 @@ export function cardModel(room: Room, joined: boolean, status: RoomStatus): Card
       free ? 'free entry' : `entry fee ₹${room.entryFee}`,
       `${started ? 'started' : 'starts'} ${matchDate(room.startsAt)}, ${matchTime(room.startsAt)} IST`,
     ].join(', '),
+    checkInRule: status === 'ended' || room.cancelled ? null : checkInRule(room),
+    cancelReason: room.cancelled && room.cancelReason !== null ? `Reason: ${room.cancelReason}` : null,
   };
+}
+
+/** "Check in 30–10 min before the start. Seats not checked in are released with a refund." */
+export function checkInRule(room: Room): string | null {
+  if (room.checkInOpensAt === null) return null;
+  const closes = (room.startsAt - room.checkInClosesAt) / 60_000;
+  return `Check in ${room.checkInMinutes}–${closes} min before the start. Seats not checked in are released with a refund.`;
 }
 
 function pill(room: Room, started: boolean): { text: string; started: boolean } {
@@ -115,7 +132,7 @@ function spotsLine(room: Room, left: number): string {
 
 /** Whether a player (or a whole team) without an entry would be refused for want of seats. */
 export function isFull(room: Room, joined: boolean): boolean {
-  return !joined && room.filledSlots + room.teamSize > room.maxSlots;
+  return !joined && (room.full === true || room.filledSlots + room.teamSize > room.maxSlots);
 }
 
 function spokenStatus(room: Room, joined: boolean, status: RoomStatus): string {
@@ -160,13 +177,30 @@ function slotFraction(taken: number, capacity: number): number {
   return Math.min(1, Math.max(0, taken / capacity));
 }
 
-function mainButton(room: Room, joined: boolean, status: RoomStatus, left: number): MainButton {
+function mainButton(
+  room: Room,
+  joined: boolean,
+  status: RoomStatus,
+  left: number,
+  checkIn: boolean,
+): MainButton {
   const free = room.entryFee < 1;
   const icon: MainButtonIcon = free ? 'play' : 'coin';
   if (room.cancelled) return { label: cancelledLabel(room, joined), icon, fill: null, action: null };
+  if (joined && checkIn && !room.checkedIn)
+    return { label: 'Check in', icon: 'check', fill: palette.accent, action: 'checkIn' };
+  // Checked in, the entrant keeps the way to the room access until the start.
+  if (joined && room.checkedIn && status === 'upcoming')
+    return { label: 'Checked in', icon: 'check', fill: cardColors.joined, action: 'access' };
   if (joined) return { label: 'ROOM ACCESS', icon: 'key', fill: cardColors.joined, action: 'access' };
   if (status === 'ended') return { label: 'ENDED', icon, fill: null, action: null };
   if (status === 'live') return { label: 'CLOSED', icon, fill: null, action: null };
+  // A full room of a service with a waitlist offers a place on it; an older service only says
+  // FULL. The waitlist holds single players: a team room that is full only says so.
+  if (room.teamSize === 1 && room.full !== null && (room.full || left <= 0))
+    return room.waitlisted
+      ? { label: 'On waitlist', icon: 'queue', fill: null, action: null }
+      : { label: 'Join waitlist', icon: 'queue', fill: cardColors.dark, action: 'waitlist' };
   // The service turns away a join for a room without a seat (for a team, without a seat for each
   // player): no offer that fails after the confirmation.
   if (left < room.teamSize) return { label: 'FULL', icon, fill: null, action: null };
@@ -190,6 +224,9 @@ const ROOM_FIELDS: readonly (keyof RoomFields)[] = [
   'cancelReason',
   'resultsPublished',
   'teamSize',
+  'full',
+  'waitlisted',
+  'checkedIn',
 ];
 
 /** Whether two records read the same: a sync brings new records, mostly with the old values. */

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { palette, prizeColors } from '../../../theme';
 import { matchDate, matchTime, type Instant, type Room } from '../../../tournament';
 import { Icon } from '../../../ui/toolkitIconSet';
+import { checkInRule } from '../cardModel';
 import { RoomAccess } from '../RoomAccess';
 import { shared } from './styles';
 import { TeamPanel } from './TeamPanel';
@@ -121,6 +122,7 @@ export function JoinTab({
         <Text style={styles.greyLine}>India players / Mobile only</Text>
         <Text style={styles.greyLine}>No hacks, emulators or teaming</Text>
         <Text style={styles.greyLine}>Enter the room before the match starts</Text>
+        {room.checkInOpensAt !== null ? <Text style={styles.greyLine}>{checkInRule(room)}</Text> : null}
       </View>
       <Text style={shared.bold}>{`Participants / ${count} of ${room.maxSlots} confirmed`}</Text>
       <Text style={styles.footnote}>

@@ -80,12 +80,24 @@ export function DetailsScreen({ room }: { room: Room }) {
   };
   // A team pays the fee for each of its players.
   const teamFee = room.entryFee * room.teamSize;
+  // A service with a waitlist marks every room full or not; an older one's full room only says
+  // FULL, as does a full team room (the waitlist holds single players).
+  const waitlist = room.teamSize === 1 && room.full !== null && isFull(room, joined);
   let bottom: { label: string; onPress?: () => void; busy?: boolean };
   if (room.cancelled) bottom = { label: cancelledLabel(room, joined) };
   else if (state.isJoining(room) && !joined)
-    bottom = { label: room.entryFee < 1 ? 'Join free' : `Pay to join • ₹${teamFee}`, busy: true };
+    bottom = {
+      label: waitlist ? 'Join waitlist' : room.entryFee < 1 ? 'Join free' : `Pay to join • ₹${teamFee}`,
+      busy: true,
+    };
+  else if (joined && room.inCheckIn(now) && !room.checkedIn)
+    bottom = { label: 'Check in', onPress: () => void state.checkIn(room), busy: state.isJoining(room) };
   else if (joined) bottom = { label: 'View room access', onPress: () => showRoomAccessSheet(state, room) };
   else if (started) bottom = { label: 'Registration closed' };
+  else if (waitlist)
+    bottom = room.waitlisted
+      ? { label: 'On waitlist' }
+      : { label: 'Join waitlist', onPress: () => void state.joinWaitlist(room) };
   else if (isFull(room, joined)) bottom = { label: 'FULL' };
   else if (room.entryFee < 1) bottom = { label: 'Join free', onPress: () => void join() };
   else bottom = { label: `Pay to join • ₹${teamFee}`, onPress: () => void join() };
@@ -120,7 +132,10 @@ export function DetailsScreen({ room }: { room: Room }) {
             <View style={shared.flex}>
               <Text style={styles.name}>{room.name}</Text>
               <View style={styles.chips}>
-                <DetailChip text={joined ? 'Joined' : started ? 'Live' : 'Upcoming'} highlighted />
+                <DetailChip
+                  text={joined ? (room.checkedIn ? 'Checked in' : 'Joined') : started ? 'Live' : 'Upcoming'}
+                  highlighted
+                />
                 <DetailChip text={room.category} />
                 <DetailChip text={formatLabel(room.mode)} />
                 <DetailChip text={room.map} />
@@ -184,6 +199,19 @@ export function DetailsScreen({ room }: { room: Room }) {
 
       <View style={[styles.bottomBar, { paddingBottom: 12 + (insets?.bottom ?? 0) }]}>
         <Action label={bottom.label} onPress={bottom.onPress} busy={bottom.busy} testID="details_action" />
+        {(joined || room.waitlisted) && room.canLeave(now) ? (
+          <Button
+            mode="text"
+            onPress={() => void state.leaveRoom(room)}
+            disabled={state.isJoining(room)}
+            textColor={palette.error}
+            testID="details_leave"
+            style={styles.leave}
+            labelStyle={shapes.buttonLabel}
+          >
+            {room.waitlisted ? 'Leave waitlist' : 'Leave'}
+          </Button>
+        ) : null}
       </View>
     </View>
   );
@@ -245,6 +273,7 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     padding: 12,
   },
+  leave: { marginTop: 6, borderRadius: 10 },
   titleBar: {
     flexDirection: 'row',
     alignItems: 'center',
