@@ -111,7 +111,14 @@ export async function switchAlerts(state: Arena, on: boolean): Promise<void> {
     state.alertsBusy = true;
   });
   try {
-    const reply = await playerRequest(state, '/api/push/settings', { alerts: on }, undefined, undefined, 'PUT');
+    const reply = await playerRequest(
+      state,
+      '/api/push/settings',
+      { alerts: on },
+      undefined,
+      undefined,
+      'PUT',
+    );
     if (reply === null) return;
     const kept = reply.alerts;
     state.update(() => {
