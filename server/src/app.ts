@@ -27,6 +27,7 @@ import { addressKey } from './services/clientAddress.ts';
 import type { Clock } from './services/errors.ts';
 import { createServices, type Services } from './services/index.ts';
 import type { LoginLimiter } from './services/loginLimiter.ts';
+import type { MoneyOptions } from './services/money.ts';
 import type { SecretBox } from './services/secretBox.ts';
 import type { Store } from './store/store.ts';
 
@@ -78,6 +79,8 @@ export interface ServerDeps {
   watchRetryMs?: number;
   /** The most one prize, pool, entry fee, credit or withdrawal may be (ORVANTA_MAX_AMOUNT). */
   maxAmount?: number;
+  /** The money mode, the organiser's UPI payee and paid entry; demo with paid entry on when left out. */
+  money?: MoneyOptions;
 }
 
 const BODY_LIMIT = 16 * 1024;
@@ -150,6 +153,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
       loginLimiter: deps.loginLimiter,
       secrets: deps.secrets,
       maxAmount: deps.maxAmount,
+      money: deps.money,
     });
   const logger = deps.logger
     ? {

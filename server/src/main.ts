@@ -96,6 +96,7 @@ async function serve(settings: Settings, store: Store, single: boolean): Promise
     },
     secrets: loadSecretBox(settings),
     maxAmount: settings.maxAmount,
+    money: settings.money,
   });
 
   const demoLine = single ? await prepareDemo(settings, app.services) : undefined;
@@ -150,7 +151,11 @@ async function serve(settings: Settings, store: Store, single: boolean): Promise
 async function supervise(settings: Settings): Promise<void> {
   // The first process only migrates, seeds and sweeps: a small pool is plenty.
   const store = await open(settings, true, 2);
-  const services = createServices(store, { secrets: loadSecretBox(settings), maxAmount: settings.maxAmount });
+  const services = createServices(store, {
+    secrets: loadSecretBox(settings),
+    maxAmount: settings.maxAmount,
+    money: settings.money,
+  });
   const demoLine = await prepareDemo(settings, services);
   const stopUpkeep = startUpkeep(services, (err, what) =>
     console.error(`orvanta: ${what}: ${reasonOf(err)}`),

@@ -2,8 +2,11 @@ import { availableParallelism } from 'node:os';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { UPI_PATTERN } from '@orvanta/rules';
+
 import { DEFAULT_WRITE_LIMITS } from './routes/writeBrake.ts';
 import { DEFAULT_MAX_AMOUNT, MAX_BALANCE } from './services/amounts.ts';
+import type { MoneyOptions } from './services/money.ts';
 import { parseSecretKey } from './services/secretBox.ts';
 import { DatabaseUrlError, parseDatabaseUrl, type StoreLocation } from './store/store.ts';
 import { proxyListProblem } from './trustedProxies.ts';
@@ -52,6 +55,8 @@ export interface Settings {
   secretKeyFile: string;
   /** The most one prize, pool, entry fee, credit or withdrawal may be, in rupees. */
   maxAmount: number;
+  /** ORVANTA_MONEY, ORVANTA_UPI_ID, ORVANTA_UPI_NAME and ORVANTA_PAID_ENTRY. */
+  money: MoneyOptions;
 }
 
 export class SettingError extends Error {}
@@ -188,6 +193,17 @@ export function readSettings(env: Env = process.env, root = REPO_ROOT): Settings
     bad('ORVANTA_SECRET_KEY', 'expected 32 random bytes in base64, e.g. from `openssl rand -base64 32`');
   const secretKeyFile = value('ORVANTA_SECRET_KEY_FILE') ?? 'data/secret.key';
 
+  // The demo seed's sample credits are demo money; a store without them holds real money.
+  const moneyMode = value('ORVANTA_MONEY') ?? (seed === 'demo' ? 'demo' : 'live');
+  if (moneyMode !== 'demo' && moneyMode !== 'live') bad('ORVANTA_MONEY', 'expected demo or live');
+  const upiId = value('ORVANTA_UPI_ID') ?? '';
+  if (upiId !== '' && !UPI_PATTERN.test(upiId))
+    bad('ORVANTA_UPI_ID', 'expected a UPI ID like orvanta@okaxis');
+  const upiName = value('ORVANTA_UPI_NAME') ?? '';
+  if (upiName.length > 100) bad('ORVANTA_UPI_NAME', 'expected a payee name of at most 100 characters');
+  const paidEntry = (value('ORVANTA_PAID_ENTRY') ?? 'on').toLowerCase();
+  if (paidEntry !== 'on' && paidEntry !== 'off') bad('ORVANTA_PAID_ENTRY', 'expected on or off');
+
   const webDir = value('ORVANTA_WEB_DIR') ?? 'app/dist';
   const consoleDir = value('ORVANTA_CONSOLE_DIR') ?? 'console/dist';
   const host = value('HOST') ?? '127.0.0.1';
@@ -230,6 +246,12 @@ export function readSettings(env: Env = process.env, root = REPO_ROOT): Settings
     writesPerMinutePerAddress,
     secretKey,
     maxAmount,
+    money: {
+      mode: moneyMode as MoneyOptions['mode'],
+      upiId,
+      upiName,
+      paidEntry: paidEntry === 'on',
+    },
     secretKeyFile: isAbsolute(secretKeyFile) ? secretKeyFile : resolve(root, secretKeyFile),
   };
 }

@@ -9,6 +9,7 @@ import type { Clock } from './errors.ts';
 import { Idempotency } from './idempotency.ts';
 import { Joining } from './joining.ts';
 import { MemoryLoginLimiter, type LoginLimiter } from './loginLimiter.ts';
+import { DEMO_MONEY, type MoneyOptions } from './money.ts';
 import { Payouts } from './payouts.ts';
 import { Results } from './results.ts';
 import { SecretBox } from './secretBox.ts';
@@ -38,10 +39,13 @@ interface ServiceOptions {
   secrets?: SecretBox;
   /** The most one prize, pool, entry fee, credit or withdrawal may be (ORVANTA_MAX_AMOUNT). */
   maxAmount?: number;
+  /** The money mode, the organiser's UPI payee and paid entry (ORVANTA_MONEY and its neighbours). */
+  money?: MoneyOptions;
 }
 
 export interface Services {
   clock: Clock;
+  money: MoneyOptions;
   loginLimiter: LoginLimiter;
   sessions: Sessions;
   accounts: Accounts;
@@ -79,6 +83,7 @@ export function createServices(store: Store, options: ServiceOptions = {}): Serv
   );
   const secrets = options.secrets ?? SecretBox.ephemeral();
   const maxAmount = options.maxAmount ?? DEFAULT_MAX_AMOUNT;
+  const money = options.money ?? DEMO_MONEY;
   const tournaments = new Tournaments(
     store,
     clock,
@@ -86,11 +91,12 @@ export function createServices(store: Store, options: ServiceOptions = {}): Serv
     secrets.derive('list tags'),
     maxAmount,
   );
+  tournaments.setMoney(money);
   // Every write that changes what a player's list shows goes through this one hook.
   const changed = () => tournaments.invalidate();
   const idempotency = new Idempotency(store, clock);
   const joining = new Joining(store, clock, idempotency, changed);
-  const wallet = new Wallet(store, clock, idempotency, changed, maxAmount);
+  const wallet = new Wallet(store, clock, idempotency, changed, maxAmount, money);
   const shop = new Shop(store, clock, idempotency);
   const results = new Results(store, clock, changed);
   const cancellation = new Cancellation(store, clock, changed);
@@ -110,6 +116,7 @@ export function createServices(store: Store, options: ServiceOptions = {}): Serv
   const payouts = new Payouts(store, clock, audit);
   return {
     clock,
+    money,
     loginLimiter,
     sessions,
     accounts,

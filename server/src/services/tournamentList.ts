@@ -8,6 +8,7 @@ import type { ListedTournament } from '../contract/types.ts';
 import type { TournamentsTable } from '../store/schema.ts';
 import type { Store } from '../store/store.ts';
 import { DAY, type Clock } from './errors.ts';
+import { DEMO_MONEY, moneySetup, type MoneyOptions } from './money.ts';
 import type { SessionPlayer } from './sessions.ts';
 
 export { MATCH_LENGTH, UNLOCK_LEAD };
@@ -139,6 +140,13 @@ export class TournamentList {
   /** Tournaments the list leaves out because they cannot be shown, each reported once. */
   private readonly leftOut = new Set<number>();
   private reportLeftOut: (tournamentId: number, reason: string) => void = () => {};
+  /** The list's `money` member, the same for every player: the mode and the organiser's UPI payee. */
+  private moneyJson = JSON.stringify(moneySetup(DEMO_MONEY));
+
+  /** Sets what the list tells the app of the money setup. */
+  setMoney(options: MoneyOptions): void {
+    this.moneyJson = JSON.stringify(moneySetup(options));
+  }
 
   /** `tagKey` keys the list's entity tags: every process over one store must be given the same. */
   constructor(
@@ -246,7 +254,7 @@ export class TournamentList {
     body.own(
       Buffer.from(
         `],"player":{"cash_balance":${player.cashBalance},"loyalty_points":${player.loyaltyPoints},` +
-          `"wallet_version":${player.walletVersion}}}`,
+          `"wallet_version":${player.walletVersion}},"money":${this.moneyJson}}`,
       ),
     );
     return body.finish();
