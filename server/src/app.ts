@@ -13,6 +13,7 @@ import { serveConsole } from './routes/consoleFiles.ts';
 import { installEnvelope, refuse } from './routes/envelope.ts';
 import { capConnectionsPerAddress, installSecurityHeaders, isApiPath } from './routes/hardening.ts';
 import { matchDayRoutes } from './routes/matchDay.ts';
+import { moneyRoutes } from './routes/money.ts';
 import { refuseNulCharacters } from './routes/nulCharacter.ts';
 import { pushRoutes } from './routes/push.ts';
 import { installRequestLog, pathOf, serializeRequest } from './routes/requestLog.ts';
@@ -31,6 +32,7 @@ import type { Clock } from './services/errors.ts';
 import { createServices, type Services } from './services/index.ts';
 import type { LoginLimiter } from './services/loginLimiter.ts';
 import type { PushConfig } from './services/push/senders.ts';
+import type { MoneyOptions } from './services/money.ts';
 import type { SecretBox } from './services/secretBox.ts';
 import type { Store } from './store/store.ts';
 
@@ -86,6 +88,8 @@ export interface ServerDeps {
   push?: PushConfig;
   /** How long after its start a room with entrants and no credentials is called off. */
   noRoomGraceMs?: number;
+  /** The money mode, the organiser's UPI payee and paid entry; demo with paid entry on when left out. */
+  money?: MoneyOptions;
 }
 
 const BODY_LIMIT = 16 * 1024;
@@ -163,6 +167,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
       push: deps.push,
       noRoomGraceMs: deps.noRoomGraceMs,
       reportScheduled: (error, what) => reportScheduled(error, what),
+      money: deps.money,
     });
   const logger = deps.logger
     ? {
@@ -259,6 +264,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   pushRoutes(app, services);
   teamRoutes(app, services);
   walletRoutes(app, services);
+  moneyRoutes(app, services);
   shopRoutes(app, services);
   sessionRoutes(app, services);
   await app.register(staffRoutes, { services, authRequestsPerMinute: deps.authRequestsPerMinute ?? 120 });

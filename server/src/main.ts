@@ -124,6 +124,7 @@ async function serve(settings: Settings, store: Store, single: boolean): Promise
     maxAmount: settings.maxAmount,
     push: pushConfig(settings),
     noRoomGraceMs: settings.noRoomGraceMs,
+    money: settings.money,
   });
 
   const stopScheduler = startScheduler(app.services, (err, what) => app.log.error({ err }, what));
@@ -180,7 +181,11 @@ async function serve(settings: Settings, store: Store, single: boolean): Promise
 async function supervise(settings: Settings): Promise<void> {
   // The first process only migrates, seeds and sweeps: a small pool is plenty.
   const store = await open(settings, true, 2);
-  const services = createServices(store, { secrets: loadSecretBox(settings), maxAmount: settings.maxAmount });
+  const services = createServices(store, {
+    secrets: loadSecretBox(settings),
+    maxAmount: settings.maxAmount,
+    money: settings.money,
+  });
   const demoLine = await prepareDemo(settings, services);
   const stopUpkeep = startUpkeep(services, (err, what) =>
     console.error(`orvanta: ${what}: ${reasonOf(err)}`),

@@ -2,8 +2,11 @@ import { availableParallelism } from 'node:os';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { UPI_PATTERN } from '@orvanta/rules';
+
 import { DEFAULT_WRITE_LIMITS } from './routes/writeBrake.ts';
 import { DEFAULT_MAX_AMOUNT, MAX_BALANCE } from './services/amounts.ts';
+import type { MoneyOptions } from './services/money.ts';
 import { parseSecretKey } from './services/secretBox.ts';
 import { DatabaseUrlError, parseDatabaseUrl, type StoreLocation } from './store/store.ts';
 import { proxyListProblem } from './trustedProxies.ts';
@@ -62,6 +65,8 @@ export interface Settings {
   vapidSubject: string;
   /** Expo's push service, which forwards alerts to phones. */
   expoPushUrl: string;
+  /** ORVANTA_MONEY, ORVANTA_UPI_ID, ORVANTA_UPI_NAME and ORVANTA_PAID_ENTRY. */
+  money: MoneyOptions;
 }
 
 export class SettingError extends Error {}
@@ -220,6 +225,16 @@ export function readSettings(env: Env = process.env, root = REPO_ROOT): Settings
   const expoPushUrl = value('ORVANTA_EXPO_PUSH_URL') ?? 'https://exp.host/--/api/v2/push/send';
   if (!/^https?:\/\/\S+$/.test(expoPushUrl))
     bad('ORVANTA_EXPO_PUSH_URL', 'expected an address like https://exp.host/--/api/v2/push/send');
+  // The demo seed's sample credits are demo money; a store without them holds real money.
+  const moneyMode = value('ORVANTA_MONEY') ?? (seed === 'demo' ? 'demo' : 'live');
+  if (moneyMode !== 'demo' && moneyMode !== 'live') bad('ORVANTA_MONEY', 'expected demo or live');
+  const upiId = value('ORVANTA_UPI_ID') ?? '';
+  if (upiId !== '' && !UPI_PATTERN.test(upiId))
+    bad('ORVANTA_UPI_ID', 'expected a UPI ID like orvanta@okaxis');
+  const upiName = value('ORVANTA_UPI_NAME') ?? '';
+  if (upiName.length > 100) bad('ORVANTA_UPI_NAME', 'expected a payee name of at most 100 characters');
+  const paidEntry = (value('ORVANTA_PAID_ENTRY') ?? 'on').toLowerCase();
+  if (paidEntry !== 'on' && paidEntry !== 'off') bad('ORVANTA_PAID_ENTRY', 'expected on or off');
 
   const webDir = value('ORVANTA_WEB_DIR') ?? 'app/dist';
   const consoleDir = value('ORVANTA_CONSOLE_DIR') ?? 'console/dist';
@@ -263,6 +278,12 @@ export function readSettings(env: Env = process.env, root = REPO_ROOT): Settings
     writesPerMinutePerAddress,
     secretKey,
     maxAmount,
+    money: {
+      mode: moneyMode as MoneyOptions['mode'],
+      upiId,
+      upiName,
+      paidEntry: paidEntry === 'on',
+    },
     secretKeyFile: isAbsolute(secretKeyFile) ? secretKeyFile : resolve(root, secretKeyFile),
     noRoomGraceMs: noRoomGraceMs!,
     vapidKeys:

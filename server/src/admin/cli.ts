@@ -28,6 +28,7 @@ async function main(argv: string[]): Promise<number> {
     const services = createServices(store, {
       secrets: loadSecretBox(settings),
       maxAmount: settings.maxAmount,
+      money: settings.money,
     });
     const outcome = await runCommand(argv, services, {
       actor: { actor: `cli:${osUser()}`, role: 'cli', address: 'cli' },

@@ -1,6 +1,8 @@
 import { UID_PATTERN } from '@orvanta/rules';
 import { Type } from 'typebox';
 
+import { MoneySetup } from './moneySchemas.ts';
+
 // The player API's contract: the bodies it accepts and the shapes of its answers, per status.
 // Fastify validates each body and serialises each answer through these schemas, so a member left
 // out here never leaves the service. The types clients read come from here too (`types.ts`), so
@@ -163,9 +165,21 @@ export const ActivityPage = Type.Object({
       title: Type.String(),
       created_at: Type.String(),
       status: Type.Optional(
-        Type.Union([Type.Literal('pending'), Type.Literal('approved'), Type.Literal('rejected')]),
+        Type.Union([
+          Type.Literal('pending'),
+          Type.Literal('approved'),
+          Type.Literal('rejected'),
+          Type.Literal('paid'),
+          Type.Literal('failed'),
+        ]),
       ),
       reason: Type.Optional(Type.String()),
+      /** What the row is, in both modes: "Entry fee • Bermuda Night Cup", "Deposit • UTR 412345678901". */
+      label: Type.String(),
+      /** A withdrawal's tax and what reaches the player's UPI; a paid one's payout UTR; a deposit's UTR. */
+      tds: Type.Optional(Type.Integer()),
+      net: Type.Optional(Type.Integer()),
+      utr: Type.Optional(Type.String()),
     }),
   ),
   next_before: Type.Union([Type.Integer(), Type.Null()]),
@@ -180,12 +194,17 @@ export const TournamentList = Type.Object({
     loyalty_points: Type.Integer(),
     wallet_version: Type.Integer(),
   }),
+  money: MoneySetup,
 });
 
 export const Withdrawn = Type.Object({
   success: Type.Literal(true),
   message: Type.String(),
   new_cash_balance: Type.Integer(),
+  /** The request filed, the TDS taken from it (0 in demo mode) and what reaches the player's UPI. */
+  withdrawal_id: Type.Integer(),
+  tds: Type.Integer(),
+  net: Type.Integer(),
 });
 
 /** An order of diamonds as the shop files it, and the balance left after its price. */

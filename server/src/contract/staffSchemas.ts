@@ -30,7 +30,11 @@ export const Permission = Type.Enum([
   'orders.decide',
   'players.view',
   'players.credit',
+  'players.debit',
   'players.lock',
+  'deposits.view',
+  'deposits.decide',
+  'tds.view',
   'staff.manage',
   'audit.view',
 ]);
@@ -225,7 +229,8 @@ export const CancelAnswer = Answer({
   refunded: Type.Integer(),
 });
 
-export const WithdrawalStatus = Type.Enum(['pending', 'approved', 'rejected']);
+/** pending → approved (queued for the bank) → paid, or failed (refunded); pending → rejected (refunded). */
+export const WithdrawalStatus = Type.Enum(['pending', 'approved', 'paid', 'rejected', 'failed']);
 
 export const StaffWithdrawal = Type.Object({
   id: Type.Integer(),
@@ -241,6 +246,12 @@ export const StaffWithdrawal = Type.Object({
   reason: Nullable(Type.String()),
   created_at: Type.Integer(),
   decided_at: Nullable(Type.Integer()),
+  /** The TDS taken from the amount, and what the bank pays out (amount − tds). */
+  tds: Type.Integer(),
+  net: Type.Integer(),
+  /** The bank's UTR of the payout, and when it was marked paid or failed. */
+  payout_utr: Nullable(Type.String()),
+  paid_at: Nullable(Type.Integer()),
 });
 export const WithdrawalsAnswer = Answer({ withdrawals: Type.Array(StaffWithdrawal) });
 export const WithdrawalAnswer = Answer({ withdrawal: StaffWithdrawal });
@@ -292,6 +303,8 @@ export const PlayerFile = Type.Intersect([
         reference: Nullable(Type.String()),
         note: Type.String(),
         created_at: Type.Integer(),
+        /** The row as the player's money history names it: "Prize • #1", "Withdrawal • TDS ₹30". */
+        label: Type.String(),
       }),
     ),
     withdrawals: Type.Array(

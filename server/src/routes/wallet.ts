@@ -30,8 +30,15 @@ export function walletRoutes(app: FastifyInstance, services: Services): void {
     async (request) => {
       const { amount, upi_id, currency } = request.body;
       const key = idempotencyKey(request);
-      const balance = await services.wallet.withdraw(request.player.playerId, amount, upi_id, currency, key);
-      return { success: true, message: WALLET_MESSAGES.requested, new_cash_balance: balance };
+      const filed = await services.wallet.file(request.player.playerId, amount, upi_id, currency, key);
+      return {
+        success: true,
+        message: WALLET_MESSAGES.requested,
+        new_cash_balance: filed.balance,
+        withdrawal_id: filed.id,
+        tds: filed.tds,
+        net: filed.net,
+      };
     },
   );
 

@@ -3,17 +3,19 @@ import { LEDGER_TITLES, type LedgerKind } from '../store/ledgerKinds.ts';
 import type { WithdrawalStatus } from '../store/schema.ts';
 import type { Store } from '../store/store.ts';
 import { ServiceError } from './errors.ts';
+import { labelContext, labelOf } from './moneyLabels.ts';
 import { isoInstant } from './tournaments.ts';
 
 export const ACTIVITY_PAGE = { default: 30, max: 100 };
 
 /** A refund of a rejected withdrawal or of a diamond order is told apart from the refund of an entry fee. */
-export type ActivityKind = LedgerKind | 'withdrawal_refund' | 'shop_order_refund';
+export type ActivityKind = LedgerKind | 'withdrawal_refund' | 'shop_order_refund' | 'deposit_refund';
 
 const TITLES: Record<ActivityKind, string> = {
   ...LEDGER_TITLES,
   withdrawal_refund: 'Withdrawal returned',
   shop_order_refund: 'Diamond shop order refunded',
+  deposit_refund: 'Deposit returned',
 };
 
 /** What a refund is called by what it gives back. */
@@ -21,6 +23,7 @@ const REFUNDS: Record<ReferenceTarget, ActivityKind> = {
   tournament: 'refund',
   withdrawal: 'withdrawal_refund',
   shop_order: 'shop_order_refund',
+  deposit: 'deposit_refund',
 };
 
 export interface ActivityRow {
@@ -32,6 +35,12 @@ export interface ActivityRow {
   created_at: string;
   status?: WithdrawalStatus;
   reason?: string;
+  /** What the row is, in both money modes (see moneyLabels.ts). */
+  label: string;
+  /** A withdrawal's TDS and what reaches the UPI ID; its payout UTR once paid, or a deposit's UTR. */
+  tds?: number;
+  net?: number;
+  utr?: string;
 }
 
 export interface ActivityPage {
@@ -78,13 +87,14 @@ export class Activity {
         : (
             await this.store.db
               .selectFrom('withdrawals')
-              .select(['id', 'upi_id', 'status', 'reason'])
+              .select(['id', 'upi_id', 'status', 'reason', 'amount', 'tds', 'payout_utr'])
               .where('id', 'in', withdrawalIds)
               .where('player_id', '=', playerId)
               .execute()
           ).map((w) => [w.id, w]),
     );
 
+    const labels = await labelContext(this.store.db, playerId, shown);
     const activity = shown.map((r): ActivityRow => {
       const kind = r.kind === 'refund' && r.source ? REFUNDS[r.source.to] : r.kind;
       const row: ActivityRow = {
@@ -93,12 +103,20 @@ export class Activity {
         amount: r.amount,
         title: titleOf(kind, r.note, r.source?.to === 'tournament' ? names.get(r.source.id) : undefined),
         created_at: isoInstant(r.created_at),
+        label: labelOf(r, labels),
       };
       const w = r.source?.to === 'withdrawal' ? withdrawals.get(r.source.id) : undefined;
       if (kind === 'withdrawal' && w) {
         row.title = `Withdrawal to ${w.upi_id}`;
         row.status = w.status;
-        if (w.status === 'rejected' && w.reason) row.reason = w.reason;
+        if ((w.status === 'rejected' || w.status === 'failed') && w.reason) row.reason = w.reason;
+        row.tds = w.tds;
+        row.net = w.amount - w.tds;
+        if (w.payout_utr !== null) row.utr = w.payout_utr;
+      }
+      if (r.kind === 'deposit') {
+        row.status = 'approved';
+        row.utr = r.note.replace(/^UTR\s*/, '');
       }
       return row;
     });

@@ -78,6 +78,18 @@ export type ErrorCode =
   | 'not_shown'
   /** Something failed on the service's side (500). */
   | 'internal'
+  /** Live mode: a withdrawal carries winnings and no PAN is on file (422). */
+  | 'pan_required'
+  /** The player's PAN is already on file (409). */
+  | 'pan_set'
+  /** A deposit names a UTR some deposit already has (409). */
+  | 'duplicate_utr'
+  /** Deposits are not taken in demo mode, nor from the demo account (403). */
+  | 'demo_mode'
+  /** A staff debit would take the balance below zero (409). */
+  | 'below_zero'
+  /** Paid entry is switched off for the whole service (403). */
+  | 'paid_entry_off'
   /** The store is busy; the request may be sent again (503). */
   | 'busy'
   /** The store cannot take requests (503). */

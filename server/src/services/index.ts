@@ -5,15 +5,20 @@ import { Alerts } from './alerts.ts';
 import { DEFAULT_MAX_AMOUNT } from './amounts.ts';
 import { Audit } from './audit.ts';
 import { Cancellation } from './cancellation.ts';
+import { Debits } from './debits.ts';
 import { Demo } from './demo.ts';
+import { Deposits } from './deposits.ts';
 import type { Clock } from './errors.ts';
 import { Idempotency } from './idempotency.ts';
 import { Joining } from './joining.ts';
 import { MemoryLoginLimiter, type LoginLimiter } from './loginLimiter.ts';
+import { DEMO_MONEY, type MoneyOptions } from './money.ts';
+import { Pans } from './pan.ts';
 import { Payouts } from './payouts.ts';
 import type { PushConfig } from './push/senders.ts';
 import { ephemeralVapidKeys } from './push/vapid.ts';
 import { Receipts } from './receipts.ts';
+import { PayoutStatus } from './payoutStatus.ts';
 import { Results } from './results.ts';
 import { DEFAULT_NO_ROOM_GRACE, Scheduler } from './scheduler.ts';
 import { SecretBox } from './secretBox.ts';
@@ -27,9 +32,11 @@ import { StoreLoginLimiter } from './storeLoginLimiter.ts';
 import { TeamDesk } from './teamDesk.ts';
 import { TeamResults } from './teamResults.ts';
 import { Teams } from './teams.ts';
+import { TaxReports } from './taxReports.ts';
 import { Tournaments } from './tournaments.ts';
 import { Seats } from './waitlist.ts';
 import { Wallet } from './wallet.ts';
+import { WalletView } from './walletView.ts';
 
 interface ServiceOptions {
   clock?: Clock;
@@ -53,6 +60,8 @@ interface ServiceOptions {
   noRoomGraceMs?: number;
   /** Where the scheduler reports a step that failed (it tries again in its next round). */
   reportScheduled?: (error: unknown, what: string) => void;
+  /** The money mode, the organiser's UPI payee and paid entry (ORVANTA_MONEY and its neighbours). */
+  money?: MoneyOptions;
 }
 
 /** Expo's push service, when the settings name no other. */
@@ -60,6 +69,7 @@ export const EXPO_PUSH_URL = 'https://exp.host/--/api/v2/push/send';
 
 export interface Services {
   clock: Clock;
+  money: MoneyOptions;
   loginLimiter: LoginLimiter;
   sessions: Sessions;
   accounts: Accounts;
@@ -84,6 +94,12 @@ export interface Services {
   teams: Teams;
   teamResults: TeamResults;
   teamDesk: TeamDesk;
+  deposits: Deposits;
+  pans: Pans;
+  payoutStatus: PayoutStatus;
+  debits: Debits;
+  taxReports: TaxReports;
+  walletView: WalletView;
 }
 
 /** The rules, over one store; the HTTP routes and the staff command line both use these. */
@@ -104,6 +120,7 @@ export function createServices(store: Store, options: ServiceOptions = {}): Serv
   );
   const secrets = options.secrets ?? SecretBox.ephemeral();
   const maxAmount = options.maxAmount ?? DEFAULT_MAX_AMOUNT;
+  const money = options.money ?? DEMO_MONEY;
   const tournaments = new Tournaments(
     store,
     clock,
@@ -111,11 +128,12 @@ export function createServices(store: Store, options: ServiceOptions = {}): Serv
     secrets.derive('list tags'),
     maxAmount,
   );
+  tournaments.setMoney(money);
   // Every write that changes what a player's list shows goes through this one hook.
   const changed = () => tournaments.invalidate();
   const idempotency = new Idempotency(store, clock);
-  const joining = new Joining(store, clock, idempotency, changed);
-  const wallet = new Wallet(store, clock, idempotency, changed, maxAmount);
+  const joining = new Joining(store, clock, idempotency, changed, money.paidEntry);
+  const wallet = new Wallet(store, clock, idempotency, changed, maxAmount, money);
   const shop = new Shop(store, clock, idempotency);
   const results = new Results(store, clock, changed);
   const cancellation = new Cancellation(store, clock, changed);
@@ -158,8 +176,15 @@ export function createServices(store: Store, options: ServiceOptions = {}): Serv
   const teams = new Teams(store, clock, changed);
   const teamResults = new TeamResults(store, clock, changed);
   const teamDesk = new TeamDesk(store, clock, changed);
+  const deposits = new Deposits(store, clock, audit, changed, money);
+  const pans = new Pans(store, secrets);
+  const payoutStatus = new PayoutStatus(store, clock, audit, wallet, changed);
+  const debits = new Debits(store, clock, audit, changed, maxAmount);
+  const taxReports = new TaxReports(store, pans);
+  const walletView = new WalletView(store, wallet, pans, money);
   return {
     clock,
+    money,
     loginLimiter,
     sessions,
     accounts,
@@ -184,5 +209,11 @@ export function createServices(store: Store, options: ServiceOptions = {}): Serv
     teams,
     teamResults,
     teamDesk,
+    deposits,
+    pans,
+    payoutStatus,
+    debits,
+    taxReports,
+    walletView,
   };
 }

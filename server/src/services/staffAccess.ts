@@ -24,7 +24,11 @@ export const PERMISSIONS = {
   'orders.decide': ['finance'],
   'players.view': ['finance', 'support'],
   'players.credit': ['finance'],
+  'players.debit': ['finance'],
   'players.lock': ['support'],
+  'deposits.view': ['finance'],
+  'deposits.decide': ['finance'],
+  'tds.view': ['finance'],
   'staff.manage': [],
   'audit.view': [],
 } as const satisfies Record<Permission, readonly StaffRole[]>;

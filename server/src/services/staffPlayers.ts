@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { Store } from '../store/store.ts';
 import type { Actor, Audit } from './audit.ts';
 import { ServiceError } from './errors.ts';
+import { labelContext, labelOf } from './moneyLabels.ts';
 import type { PlayerFile, PlayerSummary } from './staffShapes.ts';
 
 export type { PlayerFile, PlayerSummary };
@@ -83,7 +84,14 @@ export class StaffPlayers {
         .orderBy('id', 'desc')
         .execute(),
     ]);
-    return { ...summary(player), entries, ledger, withdrawals, orders };
+    const labels = await labelContext(this.store.db, id, ledger);
+    return {
+      ...summary(player),
+      entries,
+      ledger: ledger.map((r) => ({ ...r, label: labelOf(r, labels) })),
+      withdrawals,
+      orders,
+    };
   }
 
   /** Locks or unlocks the player's sign-in; a lock also ends every session the player has. */

@@ -8,6 +8,7 @@ import type { ListedTournament, MyTeam } from '../contract/types.ts';
 import type { TournamentsTable } from '../store/schema.ts';
 import type { Store } from '../store/store.ts';
 import { DAY, type Clock } from './errors.ts';
+import { DEMO_MONEY, moneySetup, type MoneyOptions } from './money.ts';
 import type { SessionPlayer } from './sessions.ts';
 import { teamsOfEntrants } from './teams.ts';
 
@@ -142,6 +143,15 @@ export class TournamentList {
   /** Tournaments the list leaves out because they cannot be shown, each reported once. */
   private readonly leftOut = new Set<number>();
   private reportLeftOut: (tournamentId: number, reason: string) => void = () => {};
+  /** The list's `money` member, the same for every player: the mode and the organiser's UPI payee. */
+  private moneyJson = JSON.stringify(moneySetup(DEMO_MONEY));
+  protected money: MoneyOptions = DEMO_MONEY;
+
+  /** Sets the money setup: what the list tells the app of it, and whether rooms may charge entry. */
+  setMoney(options: MoneyOptions): void {
+    this.money = options;
+    this.moneyJson = JSON.stringify(moneySetup(options));
+  }
 
   /** `tagKey` keys the list's entity tags: every process over one store must be given the same. */
   constructor(
@@ -272,7 +282,7 @@ export class TournamentList {
     body.own(
       Buffer.from(
         `],"player":{"cash_balance":${player.cashBalance},"loyalty_points":${player.loyaltyPoints},` +
-          `"wallet_version":${player.walletVersion}}}`,
+          `"wallet_version":${player.walletVersion}},"money":${this.moneyJson}}`,
       ),
     );
     return body.finish();

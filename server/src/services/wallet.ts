@@ -14,6 +14,8 @@ import { DEFAULT_MAX_AMOUNT, inRupees, MAX_BALANCE } from './amounts.ts';
 import type { Audited } from './audit.ts';
 import { ServiceError, type Clock } from './errors.ts';
 import type { Idempotency } from './idempotency.ts';
+import { DEMO_MONEY, type MoneyOptions } from './money.ts';
+import { netWinningsAt, tdsOn, winningsYear } from './tds.ts';
 
 export const WALLET_MESSAGES = {
   amount: `Enter a whole number of rupees, at least ₹${MIN_WITHDRAWAL}.`,
@@ -22,7 +24,16 @@ export const WALLET_MESSAGES = {
   currency: 'Only cash can be withdrawn.',
   requested: SHARED_TEXTS.withdrawalRequested,
   demo: 'Demo credits cannot be withdrawn.',
+  panRequired: 'Add your PAN before withdrawing winnings: tax is deducted on them.',
 };
+
+/** A withdrawal as filed: the balance left, the request, its TDS and what reaches the UPI ID. */
+export interface Filed {
+  balance: number;
+  id: number;
+  tds: number;
+  net: number;
+}
 
 /** What an audit row keeps of a withdrawal request before and after a decision. */
 export interface WithdrawalState {
@@ -38,7 +49,14 @@ export type Withdrawal = Selectable<WithdrawalsTable> & {
   name: string;
   uid: string;
   cash_balance: number;
+  /** What the bank pays out: the amount less its TDS. */
+  net: number;
 };
+
+/** A request as read, with what the bank pays out beside it. */
+export function withNet<W extends { amount: number; tds: number }>(w: W): W & { net: number } {
+  return { ...w, net: w.amount - w.tds };
+}
 
 const WHOSE = ['players.phone', 'players.name', 'players.uid', 'players.cash_balance'] as const;
 
@@ -51,6 +69,8 @@ export class Wallet {
     private readonly changed: () => void = () => {},
     /** The most one credit or one withdrawal may be. */
     private readonly maxAmount = DEFAULT_MAX_AMOUNT,
+    /** In live mode a withdrawal carries TDS on the winnings in it. */
+    private readonly money: MoneyOptions = DEMO_MONEY,
   ) {}
 
   /**
@@ -64,19 +84,42 @@ export class Wallet {
     currency: string,
     key?: string,
   ): Promise<number> {
+    return (await this.file(playerId, amount, upiId, currency, key)).balance;
+  }
+
+  /** The checks of an amount to withdraw, before anything is read. */
+  checkAmount(amount: number): void {
     if (!Number.isSafeInteger(amount) || amount <= 0)
       throw new ServiceError('invalid', WALLET_MESSAGES.amount);
     if (amount < MIN_WITHDRAWAL) throw new ServiceError('invalid', WALLET_MESSAGES.minimum);
     if (amount > this.maxAmount)
       throw new ServiceError('invalid', `A withdrawal can be at most ${inRupees(this.maxAmount)} at a time.`);
+  }
+
+  /** The TDS a withdrawal of `amount` carries now (none in demo mode), read in `trx`. */
+  async taxOn(trx: Trx, playerId: number, amount: number): Promise<{ taxable: number; tds: number }> {
+    if (this.money.mode !== 'live') return { taxable: 0, tds: 0 };
+    const taxable = netWinningsAt(await winningsYear(trx, playerId, this.clock()), amount);
+    return { taxable, tds: tdsOn(taxable) };
+  }
+
+  /** withdraw, answering the request filed with its TDS. */
+  async file(
+    playerId: number,
+    amount: number,
+    upiId: string,
+    currency: string,
+    key?: string,
+  ): Promise<Filed> {
+    this.checkAmount(amount);
     if (!UPI_PATTERN.test(upiId)) throw new ServiceError('invalid', WALLET_MESSAGES.upi);
     if (currency !== 'cash') throw new ServiceError('invalid', WALLET_MESSAGES.currency);
     const once =
       key === undefined ? undefined : { key, request: { withdraw: amount, upi_id: upiId, currency } };
-    const balance = await this.idempotency.transact(playerId, once, async (trx) => {
+    const filed = await this.idempotency.transact(playerId, once, async (trx): Promise<Filed | number> => {
       const account = await trx
         .selectFrom('players')
-        .select('is_demo')
+        .select(['is_demo', 'pan_sealed'])
         .where('id', '=', playerId)
         .executeTakeFirst();
       if (account && Number(account.is_demo) !== 0)
@@ -88,15 +131,32 @@ export class Wallet {
           'exceeds_balance',
           `Insufficient balance: you can withdraw up to ₹${balance}.`,
         );
+      const { taxable, tds } = await this.taxOn(trx, playerId, amount);
+      if (taxable > 0 && !account?.pan_sealed)
+        throw new ServiceError('pan_required', WALLET_MESSAGES.panRequired);
       const now = this.clock();
       const { id } = await trx
         .insertInto('withdrawals')
-        .values({ player_id: playerId, amount, upi_id: upiId, status: 'pending', created_at: now })
+        .values({
+          player_id: playerId,
+          amount,
+          upi_id: upiId,
+          status: 'pending',
+          created_at: now,
+          tds,
+          taxed_winnings: taxable,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
-      return this.change(locked, -amount, 'withdrawal', { to: 'withdrawal', id }, `To ${upiId}`);
+      const reference: Reference = { to: 'withdrawal', id };
+      // The tax is a row of its own, so that the history and the TDS report show what was deducted.
+      let left = await this.change(locked, -(amount - tds), 'withdrawal', reference, `To ${upiId}`);
+      if (tds > 0)
+        left = await this.change(locked, -tds, 'tds', reference, `TDS on ₹${taxable} net winnings`);
+      return { balance: left, id, tds, net: amount - tds };
     });
-    return balance;
+    // A key kept from before requests were answered with their id holds the balance alone.
+    return typeof filed === 'number' ? { balance: filed, id: 0, tds: 0, net: amount } : filed;
   }
 
   /** Staff credit: stands in for a deposit that the payment provider confirmed. */
@@ -138,7 +198,7 @@ export class Wallet {
   }
 
   async withdrawals(status?: WithdrawalStatus): Promise<Withdrawal[]> {
-    return this.store.db
+    const rows = await this.store.db
       .selectFrom('withdrawals')
       .innerJoin('players', 'players.id', 'withdrawals.player_id')
       .selectAll('withdrawals')
@@ -146,6 +206,7 @@ export class Wallet {
       .$if(status !== undefined, (q) => q.where('withdrawals.status', '=', status!))
       .orderBy('withdrawals.id')
       .execute();
+    return rows.map(withNet);
   }
 
   async approve(id: number, audited?: Audited<WithdrawalState>): Promise<Withdrawal> {
@@ -191,13 +252,20 @@ export class Wallet {
       );
     });
     this.changed();
-    return this.store.db
-      .selectFrom('withdrawals')
-      .innerJoin('players', 'players.id', 'withdrawals.player_id')
-      .selectAll('withdrawals')
-      .select(WHOSE)
-      .where('withdrawals.id', '=', id)
-      .executeTakeFirstOrThrow();
+    return this.one(id);
+  }
+
+  /** One request with whose it is. */
+  async one(id: number): Promise<Withdrawal> {
+    return withNet(
+      await this.store.db
+        .selectFrom('withdrawals')
+        .innerJoin('players', 'players.id', 'withdrawals.player_id')
+        .selectAll('withdrawals')
+        .select(WHOSE)
+        .where('withdrawals.id', '=', id)
+        .executeTakeFirstOrThrow(),
+    );
   }
 
   private async lockedBalance(trx: Trx, playerId: number): Promise<LockedBalance> {
@@ -209,7 +277,7 @@ export class Wallet {
   private change(
     locked: LockedBalance,
     amount: number,
-    kind: 'withdrawal' | 'refund' | 'credit',
+    kind: 'withdrawal' | 'refund' | 'credit' | 'tds',
     reference: Reference | null,
     note: string,
   ): Promise<number> {

@@ -21,7 +21,7 @@ export class BalanceLimitError extends Error {
 }
 
 /** What a ledger row's reference points at: the row of that table whose rule moved the money. */
-export const REFERENCE_TARGETS = ['tournament', 'withdrawal', 'shop_order'] as const;
+export const REFERENCE_TARGETS = ['tournament', 'withdrawal', 'shop_order', 'deposit'] as const;
 
 export type ReferenceTarget = (typeof REFERENCE_TARGETS)[number];
 

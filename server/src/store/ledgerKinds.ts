@@ -14,7 +14,17 @@ export const LEDGER_KINDS = [
   'prize',
   'prize_reversal',
   'shop_order',
+  'deposit',
+  'kill_prize',
+  'tds',
+  'debit',
 ] as const;
+
+/**
+ * The kinds whose money is winnings: what tax on winnings and the wallet's split count as won.
+ * A new kind of prize goes here.
+ */
+export const WINNINGS_KINDS: readonly LedgerKind[] = ['prize', 'kill_prize'];
 
 export type LedgerKind = (typeof LEDGER_KINDS)[number];
 
@@ -27,6 +37,10 @@ export const LEDGER_TITLES: Record<LedgerKind, string> = {
   prize: 'Tournament',
   prize_reversal: 'Tournament',
   shop_order: 'Diamond shop order',
+  deposit: 'Money added',
+  kill_prize: 'Tournament',
+  tds: 'TDS on winnings',
+  debit: 'Staff correction',
 };
 
 /** What the staff console's money history calls each kind. */
@@ -38,4 +52,8 @@ export const LEDGER_LABELS: Record<LedgerKind, string> = {
   prize: 'Prize',
   prize_reversal: 'Prize correction',
   shop_order: 'Shop order',
+  deposit: 'Deposit',
+  kill_prize: 'Kill prize',
+  tds: 'TDS',
+  debit: 'Debit',
 };

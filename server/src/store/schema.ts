@@ -22,6 +22,8 @@ interface PlayersTable {
   wallet_version: Generated<number>;
   /** 1 while the player has turned alerts off. */
   alerts_off: Generated<number>;
+  /** The player's PAN sealed by the store's secret box; null until they give it. */
+  pan_sealed: Generated<string | null>;
 }
 
 interface SessionsTable {
@@ -148,7 +150,7 @@ interface LedgerTable {
   created_at: number;
 }
 
-export type WithdrawalStatus = 'pending' | 'approved' | 'rejected';
+export type WithdrawalStatus = 'pending' | 'approved' | 'rejected' | 'paid' | 'failed';
 
 export interface WithdrawalsTable {
   id: Generated<number>;
@@ -161,6 +163,28 @@ export interface WithdrawalsTable {
   decided_at: number | null;
   /** The payout file an approved request went out in; null until one holds it. */
   export_id: number | null;
+  /** The TDS taken from the amount (0 in demo mode), and the net winnings it was taken on. */
+  tds: Generated<number>;
+  taxed_winnings: Generated<number>;
+  /** The bank's UTR for the payout, once paid; when it was marked paid or failed. */
+  payout_utr: Generated<string | null>;
+  paid_at: Generated<number | null>;
+}
+
+export type DepositStatus = 'pending' | 'approved' | 'rejected';
+
+/** A UPI payment a player says they made, waiting for finance to find it in the bank statement. */
+export interface DepositsTable {
+  id: Generated<number>;
+  player_id: number;
+  amount: number;
+  /** The 12-digit UPI reference; once in the whole store. */
+  utr: string;
+  status: DepositStatus;
+  reason: string | null;
+  created_at: number;
+  decided_at: number | null;
+  decided_by: string | null;
 }
 
 /** One payout file for the bank: the approved withdrawals no earlier file held. */
@@ -327,6 +351,7 @@ export interface Database {
   refunds: RefundsTable;
   ledger: LedgerTable;
   withdrawals: WithdrawalsTable;
+  deposits: DepositsTable;
   payout_exports: PayoutExportsTable;
   idempotency_keys: IdempotencyKeysTable;
   shop_orders: ShopOrdersTable;

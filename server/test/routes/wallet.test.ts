@@ -18,7 +18,18 @@ describe('withdrawals', () => {
     );
     assert.deepEqual(
       [r.status, r.body],
-      [200, { success: true, message: 'Withdrawal requested. Awaiting review.', new_cash_balance: 50 }],
+      [
+        200,
+        {
+          success: true,
+          message: 'Withdrawal requested. Awaiting review.',
+          new_cash_balance: 50,
+          // Demo mode takes no tax: the whole amount reaches the UPI ID.
+          withdrawal_id: 1,
+          tds: 0,
+          net: 150,
+        },
+      ],
     );
     const [w] = await h.services.wallet.withdrawals('pending');
     assert.deepEqual(

@@ -287,6 +287,10 @@ describe('staff roles', () => {
       'orders.decide',
       'players.view',
       'players.credit',
+      'players.debit',
+      'deposits.view',
+      'deposits.decide',
+      'tds.view',
     ]);
   });
 
