@@ -1,6 +1,9 @@
 import type { Instant, Room, RoomKey } from '../tournament';
 import type { CommunityPost } from './community';
 import type { HttpClient } from './http';
+import type { MoneyMode } from './messages';
+import type { DepositLimits, UpiPayee } from './moneyChecks';
+import type { BalanceSources } from './moneySetup';
 import type { Section } from './navigation';
 import type { UiPort } from './ports';
 import type { SessionVault } from './sessionVault';
@@ -24,6 +27,13 @@ export interface Arena {
   onboardingStep: number;
   loyaltyPoints: number;
   cashBalance: number;
+  /** The service's money mode; null until an answer names it (the screens then read as demo). */
+  moneyMode: MoneyMode | null;
+  upiPayee: UpiPayee | null;
+  depositLimits: DepositLimits;
+  balanceSources: BalanceSources | null;
+  panOnFile: string | null;
+  openDeposits: readonly ActivityEntry[];
   diamonds: number;
   /** The device's own wallet rows, newest first. */
   activity: ActivityEntry[];

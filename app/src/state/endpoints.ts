@@ -1,3 +1,4 @@
+import type * as Money from '../../../server/src/contract/moneyTypes';
 import type * as Api from '../../../server/src/contract/types';
 import { endpoint } from './http';
 
@@ -19,6 +20,19 @@ interface Post<Body, Answer> {
   query: never;
   answer: Answer;
 }
+/** A path that files with a POST and lists what was filed with a GET. */
+interface GetAndPost<Body, Answer, List> {
+  method: 'GET' | 'POST';
+  body: Body;
+  query: never;
+  answer: Answer | List;
+}
+interface Put<Body, Answer> {
+  method: 'PUT';
+  body: Body;
+  query: never;
+  answer: Answer;
+}
 
 export interface Endpoints {
   '/api/auth/register': Post<Api.RegisterBody, Api.SignInAnswer>;
@@ -31,12 +45,22 @@ export interface Endpoints {
   '/api/wallet/activity': Get<Api.ActivityPage, Api.ActivityQuery>;
   '/api/wallet/withdraw': Post<Api.WithdrawBody, Api.Withdrawn>;
   '/api/shop/orders': Post<Api.OrderBody, Api.Ordered>;
+  '/api/wallet': Get<Money.WalletAnswer>;
+  '/api/wallet/deposits': GetAndPost<Money.DepositBody, Money.Deposited, Money.DepositList>;
+  '/api/wallet/withdraw/quote': Post<Money.WithdrawQuoteBody, Money.WithdrawQuote>;
+  '/api/profile/pan': Put<Money.PanBody, Money.PanSaved>;
+  '/api/wallet/statement': Get<string, Money.StatementQuery>;
+}
+
+/** The method a body path is sent with: POST, but for the paths the service takes a PUT on. */
+export function methodOf(path: BodyPath): 'POST' | 'PUT' {
+  return path === '/api/profile/pan' ? 'PUT' : 'POST';
 }
 
 export type ApiPath = keyof Endpoints;
 /** The paths a signed-in player POSTs a JSON body to. */
 export type BodyPath = { [P in ApiPath]: Endpoints[P]['body'] extends object ? P : never }[ApiPath];
-export type GetPath = { [P in ApiPath]: Endpoints[P]['method'] extends 'GET' ? P : never }[ApiPath];
+export type GetPath = { [P in ApiPath]: 'GET' extends Endpoints[P]['method'] ? P : never }[ApiPath];
 export type BodyOf<P extends ApiPath> = Endpoints[P]['body'];
 export type AnswerOf<P extends ApiPath> = Endpoints[P]['answer'];
 

@@ -1,7 +1,7 @@
 import { roomKey, type Room } from '../tournament';
 import type { Arena } from './arena';
 import { authorization } from './credential';
-import { apiUrl, type AnswerOf, type BodyOf, type BodyPath } from './endpoints';
+import { apiUrl, methodOf, type AnswerOf, type BodyOf, type BodyPath } from './endpoints';
 import { exchange } from './http';
 import { failureNotice, messages } from './messages';
 import { parseJsonObject, readText, wire, type Wire } from './parse';
@@ -56,7 +56,7 @@ export async function sendPlayerRequest<P extends BodyPath>(
     return await exchange(
       state.http,
       {
-        method: 'POST',
+        method: methodOf(path),
         url: apiUrl(state.baseUrl, path),
         headers: {
           ...authorization(token),

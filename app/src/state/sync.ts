@@ -4,6 +4,7 @@ import type { Arena } from './arena';
 import { authorization } from './credential';
 import { apiUrl } from './endpoints';
 import { exchange, HttpFailure } from './http';
+import { applyMoneySetup } from './moneySetup';
 import { OnboardingStep } from './navigation';
 import { isJsonObject, mapTournamentList, parseJsonObject, readNumber, ShapeError, type Wire } from './parse';
 import type { TimerHandle, Timers } from './ports';
@@ -111,6 +112,7 @@ function applyTournamentList(state: Arena, body: Wire<TournamentList>): boolean 
   if (!Array.isArray(list)) throw new ShapeError('tournaments is not a list');
 
   const { rooms, joined } = mapTournamentList(list, state.now);
+  applyMoneySetup(state, body.money);
   state.rooms = rooms;
   state.listLoaded = true;
   state.listAppliedAt = state.now;
@@ -181,6 +183,9 @@ export function expirePlayerSession(state: Arena): void {
     state.walletVersion = null;
     state.joinedRooms.clear();
     state.walletHistory = NO_HISTORY;
+    state.balanceSources = null;
+    state.panOnFile = null;
+    state.openDeposits = [];
     state.gameUidField.clear();
     state.gameNameField.clear();
     state.passwordField.clear();

@@ -53,6 +53,10 @@ export function withdrawal(w: Partial<StaffWithdrawal> = {}): StaffWithdrawal {
     reason: null,
     created_at: AT - 90 * MINUTE,
     decided_at: null,
+    tds: 0,
+    net: w.amount ?? 250,
+    payout_utr: null,
+    paid_at: null,
     ...w,
   };
 }

@@ -73,7 +73,7 @@ export function RoomAccess({ room, now, joined }: { room: Room; now: Instant; jo
             />
           </View>
           <PanelValue
-            label="Demo room ID: "
+            label={state.money.roomIdLabel}
             value={room.roomId}
             hint="Search this ID in Free Fire custom room"
             button="Copy ID"
