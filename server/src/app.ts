@@ -12,6 +12,7 @@ import { declareSession } from './routes/bearer.ts';
 import { serveConsole } from './routes/consoleFiles.ts';
 import { installEnvelope, refuse } from './routes/envelope.ts';
 import { capConnectionsPerAddress, installSecurityHeaders, isApiPath } from './routes/hardening.ts';
+import { moneyRoutes } from './routes/money.ts';
 import { refuseNulCharacters } from './routes/nulCharacter.ts';
 import { installRequestLog, pathOf, serializeRequest } from './routes/requestLog.ts';
 import { answers, Done } from './routes/schemas.ts';
@@ -246,6 +247,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   authRoutes(app, services, deps.authRequestsPerMinute ?? 120);
   tournamentRoutes(app, services);
   walletRoutes(app, services);
+  moneyRoutes(app, services);
   shopRoutes(app, services);
   sessionRoutes(app, services);
   await app.register(staffRoutes, { services, authRequestsPerMinute: deps.authRequestsPerMinute ?? 120 });

@@ -1,5 +1,6 @@
 import type { Services } from '../services/index.ts';
 import { auditCommand } from './commands/audit.ts';
+import { depositsCommand, tdsCommand } from './commands/money.ts';
 import { ordersCommand } from './commands/orders.ts';
 import { playerCommand } from './commands/player.ts';
 import {
@@ -26,9 +27,17 @@ export const USAGE = `usage: npm run admin -- <command> [--json]
                     (the file's header: phone,rank,kills)
   tournament cancel <id> --reason …
   player credit <phone> <amount> [--note …]
-  withdrawals list [--status pending|approved|rejected]
+  player debit <phone> <amount> --reason …   (never below zero)
+  deposits list [--status pending|approved|rejected]
+  deposits approve <id>
+  deposits reject <id> --reason …
+  deposits reconcile --file <statement.csv> [--utr-column C --amount-column C]
+                    (C: a header name or a 1-based column number; the choice is remembered)
+  withdrawals list [--status pending|approved|rejected|paid|failed]
   withdrawals approve <id>
   withdrawals reject <id> --reason …
+  withdrawals paid <id> --utr <utr>
+  withdrawals failed <id> --reason …   (refunds the amount)
   withdrawals export [--out <file.csv>]   (a payout file of the approvals no earlier file holds)
   withdrawals export <id> [--out <file.csv>]   (an earlier payout file again)
   withdrawals exports
@@ -38,6 +47,7 @@ export const USAGE = `usage: npm run admin -- <command> [--json]
   staff add --email … --role admin|dispatcher|finance|support
   staff list
   staff disable <email>
+  tds report --quarter <2026-Q4> [--out <file.csv>]
   audit list [--since <ISO 8601 | -2h | -1d>] [--actor …] [--action …] [--target …]`;
 
 const GROUPS = new Map<string, CommandGroup>([
@@ -47,6 +57,8 @@ const GROUPS = new Map<string, CommandGroup>([
   ['orders', ordersCommand],
   ['staff', staffCommand],
   ['audit', auditCommand],
+  ['deposits', depositsCommand],
+  ['tds', tdsCommand],
 ]);
 
 export function wantsJson(argv: string[]): boolean {

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Services } from '../services/index.ts';
 import { accountRoutes } from './staff/accounts.ts';
 import { auditRoutes } from './staff/audit.ts';
+import { moneyDeskRoutes } from './staff/money.ts';
 import { orderRoutes } from './staff/orders.ts';
 import { playerRoutes } from './staff/players.ts';
 import { todayRoutes } from './staff/today.ts';
@@ -18,4 +19,5 @@ export function staffDeskRoutes(app: FastifyInstance, services: Services): void 
   playerRoutes(app, services);
   accountRoutes(app, services);
   auditRoutes(app, services);
+  moneyDeskRoutes(app, services);
 }

@@ -4,13 +4,17 @@ import { Activity } from './activity.ts';
 import { DEFAULT_MAX_AMOUNT } from './amounts.ts';
 import { Audit } from './audit.ts';
 import { Cancellation } from './cancellation.ts';
+import { Debits } from './debits.ts';
 import { Demo } from './demo.ts';
+import { Deposits } from './deposits.ts';
 import type { Clock } from './errors.ts';
 import { Idempotency } from './idempotency.ts';
 import { Joining } from './joining.ts';
 import { MemoryLoginLimiter, type LoginLimiter } from './loginLimiter.ts';
 import { DEMO_MONEY, type MoneyOptions } from './money.ts';
+import { Pans } from './pan.ts';
 import { Payouts } from './payouts.ts';
+import { PayoutStatus } from './payoutStatus.ts';
 import { Results } from './results.ts';
 import { SecretBox } from './secretBox.ts';
 import { DEFAULT_SCRYPT_COST } from './secrets.ts';
@@ -20,8 +24,10 @@ import { StaffAccounts } from './staffAccounts.ts';
 import { StaffDesk } from './staffDesk.ts';
 import { StaffPlayers } from './staffPlayers.ts';
 import { StoreLoginLimiter } from './storeLoginLimiter.ts';
+import { TaxReports } from './taxReports.ts';
 import { Tournaments } from './tournaments.ts';
 import { Wallet } from './wallet.ts';
+import { WalletView } from './walletView.ts';
 
 interface ServiceOptions {
   clock?: Clock;
@@ -63,6 +69,12 @@ export interface Services {
   staffPlayers: StaffPlayers;
   staffDesk: StaffDesk;
   payouts: Payouts;
+  deposits: Deposits;
+  pans: Pans;
+  payoutStatus: PayoutStatus;
+  debits: Debits;
+  taxReports: TaxReports;
+  walletView: WalletView;
 }
 
 /** The rules, over one store; the HTTP routes and the staff command line both use these. */
@@ -95,7 +107,7 @@ export function createServices(store: Store, options: ServiceOptions = {}): Serv
   // Every write that changes what a player's list shows goes through this one hook.
   const changed = () => tournaments.invalidate();
   const idempotency = new Idempotency(store, clock);
-  const joining = new Joining(store, clock, idempotency, changed);
+  const joining = new Joining(store, clock, idempotency, changed, money.paidEntry);
   const wallet = new Wallet(store, clock, idempotency, changed, maxAmount, money);
   const shop = new Shop(store, clock, idempotency);
   const results = new Results(store, clock, changed);
@@ -114,6 +126,12 @@ export function createServices(store: Store, options: ServiceOptions = {}): Serv
   const staffPlayers = new StaffPlayers(store, audit);
   const staffDesk = new StaffDesk(store, clock, tournaments, wallet, shop);
   const payouts = new Payouts(store, clock, audit);
+  const deposits = new Deposits(store, clock, audit, changed, money);
+  const pans = new Pans(store, secrets);
+  const payoutStatus = new PayoutStatus(store, clock, audit, wallet, changed);
+  const debits = new Debits(store, clock, audit, changed, maxAmount);
+  const taxReports = new TaxReports(store, pans);
+  const walletView = new WalletView(store, wallet, pans, money);
   return {
     clock,
     money,
@@ -134,5 +152,11 @@ export function createServices(store: Store, options: ServiceOptions = {}): Serv
     staffPlayers,
     staffDesk,
     payouts,
+    deposits,
+    pans,
+    payoutStatus,
+    debits,
+    taxReports,
+    walletView,
   };
 }

@@ -4,6 +4,7 @@ import { changeBalance, lockBalance } from '../store/ledger.ts';
 import type { Store } from '../store/store.ts';
 import { ServiceError, type Clock } from './errors.ts';
 import type { Idempotency } from './idempotency.ts';
+import { PAID_ENTRY_MESSAGES } from './money.ts';
 
 export const JOIN_MESSAGES = {
   unknown: 'This tournament does not exist.',
@@ -22,6 +23,8 @@ export class Joining {
     private readonly idempotency: Idempotency,
     /** Told after every entry, so that the cached list is rebuilt. */
     private readonly changed: () => void,
+    /** False when paid entry is switched off for the whole service (ORVANTA_PAID_ENTRY=off). */
+    private readonly paidEntry = true,
   ) {}
 
   /**
@@ -40,6 +43,8 @@ export class Joining {
         .$if(pg, (q) => q.forUpdate())
         .executeTakeFirst();
       if (!t) throw new ServiceError('not_found', JOIN_MESSAGES.unknown);
+      if (!this.paidEntry && t.entry_fee > 0)
+        throw new ServiceError('paid_entry_off', PAID_ENTRY_MESSAGES.join);
       // Demo credits are spent only in the demo seed's rooms, never on a seat in a staff room.
       if (t.demo === 0) {
         const account = await trx

@@ -5,6 +5,11 @@ export type { MoneyMode, MoneySetup };
 /** The smallest and largest deposit a player may file, in rupees. */
 export const DEPOSIT_LIMITS = { min: 10, max: 10_000 };
 
+export const PAID_ENTRY_MESSAGES = {
+  create: 'Paid entry is switched off: rooms must be free to enter.',
+  join: 'Paid entry is switched off: this room cannot be joined.',
+};
+
 /** How the service handles money: the mode, the organiser's UPI payee, and whether paid entry is on. */
 export interface MoneyOptions {
   mode: MoneyMode;

@@ -43,10 +43,11 @@ export class Payouts {
         .set({ export_id: id })
         .where('status', '=', 'approved')
         .where('export_id', 'is', null)
-        .returning(['id', 'amount'])
+        .returning(['id', 'amount', 'tds'])
         .execute();
       if (taken.length === 0) throw new ServiceError('conflict', PAYOUT_MESSAGES.nothing);
-      const total = taken.reduce((sum, w) => sum + w.amount, 0);
+      // The bank pays what reaches the player: the amount less the TDS kept back from it.
+      const total = taken.reduce((sum, w) => sum + w.amount - w.tds, 0);
       await trx
         .updateTable('payout_exports')
         .set({ requests: taken.length, total })
@@ -92,17 +93,29 @@ export class Payouts {
         'withdrawals.id',
         'withdrawals.upi_id',
         'withdrawals.amount',
+        'withdrawals.tds',
         'players.phone',
+        'players.name',
         'withdrawals.decided_at',
         'withdrawals.created_at',
       ])
       .where('withdrawals.export_id', '=', exportId)
       .orderBy('withdrawals.id')
       .execute();
-    const lines = [['request_id', 'upi_id', 'amount_inr', 'phone', 'approved_at'].join(',')];
+    const lines = [
+      ['request_id', 'upi_id', 'amount_inr', 'phone', 'approved_at', 'name', 'requested_at'].join(','),
+    ];
     for (const w of rows)
       lines.push(
-        [w.id, w.upi_id, w.amount, w.phone, indiaInstant(w.decided_at ?? w.created_at)]
+        [
+          w.id,
+          w.upi_id,
+          w.amount - w.tds,
+          w.phone,
+          indiaInstant(w.decided_at ?? w.created_at),
+          w.name,
+          indiaInstant(w.created_at),
+        ]
           .map(csvField)
           .join(','),
       );
@@ -111,7 +124,7 @@ export class Payouts {
 }
 
 /** A CSV field; a leading formula character is neutralised so a spreadsheet never runs it. */
-function csvField(value: string | number): string {
+export function csvField(value: string | number): string {
   let text = String(value);
   if (/^[=+\-@\t\r]/.test(text)) text = `'${text}`;
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;

@@ -142,9 +142,11 @@ export class TournamentList {
   private reportLeftOut: (tournamentId: number, reason: string) => void = () => {};
   /** The list's `money` member, the same for every player: the mode and the organiser's UPI payee. */
   private moneyJson = JSON.stringify(moneySetup(DEMO_MONEY));
+  protected money: MoneyOptions = DEMO_MONEY;
 
-  /** Sets what the list tells the app of the money setup. */
+  /** Sets the money setup: what the list tells the app of it, and whether rooms may charge entry. */
   setMoney(options: MoneyOptions): void {
+    this.money = options;
     this.moneyJson = JSON.stringify(moneySetup(options));
   }
 

@@ -6,6 +6,7 @@ import type { Store, Trx } from '../store/store.ts';
 import { DEFAULT_MAX_AMOUNT, inRupees } from './amounts.ts';
 import type { Audited } from './audit.ts';
 import { DAY, ServiceError, type Clock } from './errors.ts';
+import { PAID_ENTRY_MESSAGES } from './money.ts';
 import { isBlank, isShowable } from './showable.ts';
 import type { NewTournament } from './tournamentInput.ts';
 import {
@@ -62,12 +63,19 @@ export class Tournaments extends TournamentList {
     super(store, clock, cacheMs, tagKey);
   }
 
+  /** With paid entry switched off, a staff room must be free to enter (the demo's sample rooms aside). */
+  private checkPaidEntry(input: NewTournament): void {
+    if (!this.money.paidEntry && input.entry_fee > 0 && !input.demo)
+      throw new ServiceError('invalid', PAID_ENTRY_MESSAGES.create);
+  }
+
   async create(
     input: NewTournament,
     audited?: Audited<Tournament>,
     setter: PrizeSetter = THE_SERVICE,
   ): Promise<Tournament> {
     checkTournament(input, this.clock(), this.maxAmount);
+    this.checkPaidEntry(input);
     const { demo, ...details } = input;
     const row = await this.store.transact(async (trx) => {
       const now = this.clock();
@@ -95,6 +103,7 @@ export class Tournaments extends TournamentList {
     setter: PrizeSetter = THE_SERVICE,
   ): Promise<Tournament> {
     checkTournament(input, this.clock(), this.maxAmount);
+    this.checkPaidEntry(input);
     const { demo: _demo, ...values } = input;
     const prizesChange = (before: Tournament) => PRIZE_FIGURES.some((key) => before[key] !== values[key]);
     const change = (before: Tournament) => ({

@@ -218,13 +218,16 @@ describe('staff command line', () => {
     const written = readFileSync(out, 'utf8');
     assert.match(
       written,
-      new RegExp(`^request_id,upi_id,amount_inr,phone,approved_at\r\n${id},pay@okaxis,150,9877700001,`),
+      new RegExp(
+        `^request_id,upi_id,amount_inr,phone,approved_at,name,requested_at\r\n${id},pay@okaxis,150,9877700001,`,
+      ),
     );
     // The bank's file is opened by people in India: the approval time is India time, with its offset.
     const approved = (await services.wallet.withdrawals('approved')).find((w) => w.id === id)!;
     assert.equal(
       written.split('\r\n')[1],
-      `${id},pay@okaxis,150,9877700001,${kolkata(approved.decided_at!).replace(' ', 'T')}+05:30`,
+      `${id},pay@okaxis,150,9877700001,${kolkata(approved.decided_at!).replace(' ', 'T')}+05:30,` +
+        `${approved.name},${kolkata(approved.created_at).replace(' ', 'T')}+05:30`,
     );
 
     const none = await admin('withdrawals', 'export');

@@ -128,16 +128,17 @@ describe('staff desk', () => {
     for (const upi of ['plain@okaxis', '-cmd@evil', 'other@ybl'])
       await post(h.app, '/api/wallet/withdraw', { amount: 100, upi_id: upi, currency: 'cash' }, p.token);
     const pending = await h.services.wallet.withdrawals('pending');
+    const requestedAt = indiaTime(h.clock.now);
     h.clock.now += 5 * MIN;
     // In India time with its offset, as the people who open the file read it.
-    const approvedAt = `${new Date(h.clock.now).toLocaleString('sv-SE', { timeZone: 'Asia/Kolkata' }).replace(' ', 'T')}+05:30`;
+    const approvedAt = indiaTime(h.clock.now);
     for (const w of pending.filter((x) => x.upi_id !== 'other@ybl'))
       await staffCall(h, 'POST', `/api/staff/withdrawals/${w.id}/approve`, admin);
     const csv = await staffCall(h, 'POST', '/api/staff/withdrawals/exports', admin);
     assert.match(String(csv.headers['content-type']), /^text\/csv/);
     assert.match(String(csv.headers['content-disposition']), /attachment/);
     const lines = csv.text.trimEnd().split('\r\n');
-    assert.equal(lines[0], 'request_id,upi_id,amount_inr,phone,approved_at');
+    assert.equal(lines[0], 'request_id,upi_id,amount_inr,phone,approved_at,name,requested_at');
     assert.deepEqual(
       lines.slice(1).map((l) => l.split(',').slice(1, 4)),
       [
@@ -145,8 +146,11 @@ describe('staff desk', () => {
         ["'-cmd@evil", '100', p.phone],
       ],
     );
-    // Each line names its request and the moment it was approved.
-    assert.equal(lines[1], `${pending[0].id},plain@okaxis,100,${p.phone},${approvedAt}`);
+    // Each line names its request, the moment it was approved, the player and when they asked.
+    assert.equal(
+      lines[1],
+      `${pending[0].id},plain@okaxis,100,${p.phone},${approvedAt},${pending[0].name},${requestedAt}`,
+    );
   });
 
   it('refuses a credit of nothing or less, saying so, and writes nothing', async () => {
@@ -293,3 +297,8 @@ describe('the today board', () => {
     assert.deepEqual((await board()).withdrawals, { pending: 2, oldest_at: firstAt + 5 * MIN });
   });
 });
+
+/** An instant in India time as a payout file gives it. */
+function indiaTime(ms: number): string {
+  return `${new Date(ms).toLocaleString('sv-SE', { timeZone: 'Asia/Kolkata' }).replace(' ', 'T')}+05:30`;
+}

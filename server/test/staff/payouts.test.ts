@@ -164,9 +164,11 @@ for (const dialect of DIALECTS)
       h.clock.now = Date.parse('2026-12-31T20:00:00Z');
       const [id] = await approved(1);
       const { csv } = await h.services.payouts.export(CLI);
+      // Asked for and approved at the same moment; the file names the player too.
+      const w = (await h.services.wallet.withdrawals('approved')).find((x) => x.id === id)!;
       assert.equal(
         csv.split('\r\n')[1],
-        `${id},ravi@okaxis,100,${await phoneOf(id)},2027-01-01T01:30:00+05:30`,
+        `${id},ravi@okaxis,100,${await phoneOf(id)},2027-01-01T01:30:00+05:30,${w.name},2027-01-01T01:30:00+05:30`,
       );
     });
 

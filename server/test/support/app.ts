@@ -174,6 +174,7 @@ export async function counts(store: Store): Promise<Record<string, number>> {
     'results',
     'refunds',
     'payout_exports',
+    'deposits',
   ] as const) {
     const { n } = await store.db
       .selectFrom(table)
@@ -207,5 +208,25 @@ export async function counts(store: Store): Promise<Record<string, number>> {
     .select((eb) => eb.fn.count<number>('export_id').as('n'))
     .executeTakeFirstOrThrow();
   out.exported = Number(exported.n);
+  const money = await store.db
+    .selectFrom('withdrawals')
+    .select((eb) => [
+      eb.fn.count<number>('payout_utr').as('paid'),
+      eb.fn.count<number>('paid_at').as('settled'),
+    ])
+    .executeTakeFirstOrThrow();
+  out.paid_withdrawals = Number(money.paid);
+  out.settled_withdrawals = Number(money.settled);
+  const deposits = await store.db
+    .selectFrom('deposits')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('status', '!=', 'pending')
+    .executeTakeFirstOrThrow();
+  out.decided_deposits = Number(deposits.n);
+  const pans = await store.db
+    .selectFrom('players')
+    .select((eb) => eb.fn.count<number>('pan_sealed').as('n'))
+    .executeTakeFirstOrThrow();
+  out.pans = Number(pans.n);
   return out;
 }

@@ -26,6 +26,17 @@ export const playerCommand: CommandGroup = async ({ action, rest, o, services, c
         text: [`Credited ₹${amount} to ${phone}; balance now ₹${result.balance}.`],
       };
     }
+    case 'debit': {
+      if (rest.length !== 2) throw new UsageError('player debit needs <phone> <amount>');
+      if (!o.reason) throw new UsageError('player debit needs --reason');
+      const [phone, amountText] = rest;
+      const amount = wholeNumber('amount', amountText);
+      const result = await services.debits.debit(phone, amount, o.reason, who);
+      return {
+        json: { phone, debited: amount, cash_balance: result.balance },
+        text: [`Debited ₹${amount} from ${phone}; balance now ₹${result.balance}.`],
+      };
+    }
   }
   return undefined;
 };

@@ -49,6 +49,10 @@ const OPTIONS = {
   actor: { type: 'string' },
   action: { type: 'string' },
   target: { type: 'string' },
+  utr: { type: 'string' },
+  'utr-column': { type: 'string' },
+  'amount-column': { type: 'string' },
+  quarter: { type: 'string' },
 } as const;
 
 /**

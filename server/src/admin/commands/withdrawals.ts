@@ -4,6 +4,8 @@ import type { PayoutExport } from '../../services/payouts.ts';
 import { wholeNumber } from '../../services/tournamentInput.ts';
 import { isoInstant } from '../../services/tournaments.ts';
 import type { Withdrawal } from '../../services/wallet.ts';
+import type { WithdrawalStatus } from '../../store/schema.ts';
+import { payoutCommand } from './money.ts';
 import { none, one, shownAt, UsageError, type CommandGroup } from './shared.ts';
 
 export const withdrawalsCommand: CommandGroup = async ({ action, rest, o, services, context }) => {
@@ -13,9 +15,11 @@ export const withdrawalsCommand: CommandGroup = async ({ action, rest, o, servic
     case 'list': {
       none(rest);
       const status = o.status;
-      if (status !== undefined && status !== 'pending' && status !== 'approved' && status !== 'rejected')
-        throw new UsageError('--status must be pending, approved or rejected');
-      const list = (await services.wallet.withdrawals(status)).map(withdrawalJson);
+      if (status !== undefined && !['pending', 'approved', 'rejected', 'paid', 'failed'].includes(status))
+        throw new UsageError('--status must be pending, approved, rejected, paid or failed');
+      const list = (await services.wallet.withdrawals(status as WithdrawalStatus | undefined)).map(
+        withdrawalJson,
+      );
       return {
         json: { withdrawals: list },
         text: list.length
@@ -64,6 +68,9 @@ export const withdrawalsCommand: CommandGroup = async ({ action, rest, o, servic
         text: o.out === undefined ? [file.csv.replace(/\r\n$/, '')] : [`${summary}, written to ${o.out}.`],
       };
     }
+    case 'paid':
+    case 'failed':
+      return payoutCommand(action, rest, o, services, who);
     case 'exports': {
       none(rest);
       const list = (await services.payouts.exports()).map(exportJson);

@@ -30,7 +30,13 @@ export function withdrawalRoutes(app: FastifyInstance, services: Services): void
         response: answers(WithdrawalsAnswer, ...STAFF_REFUSALS, 400),
         querystring: Type.Object({
           status: Type.Optional(
-            Type.Union([Type.Literal('pending'), Type.Literal('approved'), Type.Literal('rejected')]),
+            Type.Union([
+              Type.Literal('pending'),
+              Type.Literal('approved'),
+              Type.Literal('rejected'),
+              Type.Literal('paid'),
+              Type.Literal('failed'),
+            ]),
           ),
         }),
       },
