@@ -78,7 +78,8 @@ test('real money: a UPI deposit matched by the statement, a prize, a taxed withd
   );
   await add.getByLabel('Amount (₹)').fill('200');
   await expect(add.getByTestId('upi_qr')).toBeVisible();
-  await expect(add.getByRole('button', { name: 'Pay with a UPI app' })).toHaveAccessibleDescription(
+  await expect(add.getByRole('button', { name: 'Pay with a UPI app' })).toBeVisible();
+  await expect(add.getByTestId('upi_link')).toHaveText(
     `upi://pay?pa=${encodeURIComponent(UPI_ID)}&pn=${encodeURIComponent(UPI_NAME)}&am=200.00&cu=INR&tn=${encodeURIComponent('ORVANTA wallet deposit')}`,
   );
   await phoneShots(page, 'add-money-qr');

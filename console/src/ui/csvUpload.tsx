@@ -5,6 +5,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { TextField } from './field';
 import { FormDialog } from './formDialog';
+import { pickCsvFile } from './pickFile';
 import { useSubmit } from './useSubmit';
 
 /** Which columns of a bank's CSV hold what the upload needs: header names or 1-based numbers, as typed. */
@@ -34,11 +35,15 @@ export function headerCells(csv: string): string[] {
   return cells.filter((c, i, all) => c !== '' || i < all.length - 1);
 }
 
+/** Where a browser that keeps no storage holds the choice until the page is left. */
+const keptHere = new Map<string, string>();
+
 /** The columns chosen at the last upload of this kind on this browser; each missing one is blank. */
 export function recalledColumns(kind: string, names: readonly string[]): ColumnChoice {
   let kept: Record<string, unknown> = {};
   try {
-    kept = JSON.parse(globalThis.localStorage?.getItem(`orvanta.columns.${kind}`) ?? '{}') ?? {};
+    const key = `orvanta.columns.${kind}`;
+    kept = JSON.parse(globalThis.localStorage?.getItem(key) ?? keptHere.get(key) ?? '{}') ?? {};
   } catch {
     kept = {};
   }
@@ -47,30 +52,13 @@ export function recalledColumns(kind: string, names: readonly string[]): ColumnC
 
 /** Keeps the columns of this upload for the next one. */
 export function rememberColumns(kind: string, choice: ColumnChoice): void {
+  const key = `orvanta.columns.${kind}`;
+  keptHere.set(key, JSON.stringify(choice));
   try {
-    globalThis.localStorage?.setItem(`orvanta.columns.${kind}`, JSON.stringify(choice));
+    globalThis.localStorage?.setItem(key, JSON.stringify(choice));
   } catch {
-    // A browser that keeps nothing asks again next time; the service remembers its own choice too.
+    // Kept for this page only; the service remembers its own choice too.
   }
-}
-
-/** Asks the browser for one CSV file and reads it as text; null when the person chose none. */
-export function pickCsvFile(): Promise<{ name: string; text: string } | null> {
-  return new Promise((resolve) => {
-    if (typeof document === 'undefined') return resolve(null);
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = '.csv,text/csv,text/plain';
-    input.onchange = () => {
-      const file = input.files?.[0];
-      if (!file) return resolve(null);
-      file.text().then(
-        (text) => resolve({ name: file.name, text }),
-        () => resolve(null),
-      );
-    };
-    input.click();
-  });
 }
 
 /**
@@ -86,7 +74,6 @@ export function CsvUploadDialog({
   visible,
   onDismiss,
   onUpload,
-  pick = pickCsvFile,
 }: {
   kind: string;
   title: string;
@@ -97,7 +84,6 @@ export function CsvUploadDialog({
   visible: boolean;
   onDismiss(): void;
   onUpload(csv: string, choice: ColumnChoice): Promise<void>;
-  pick?: () => Promise<{ name: string; text: string } | null>;
 }) {
   const names = columns.map((c) => c.name);
   const [file, setFile] = useState<{ name: string; text: string } | null>(null);
@@ -109,7 +95,7 @@ export function CsvUploadDialog({
     onDismiss();
   };
   const choose = async () => {
-    const picked = await pick();
+    const picked = await pickCsvFile();
     if (picked) {
       setFile(picked);
       setError(null);

@@ -3,6 +3,7 @@ import type { ListedTournament } from '../../src/pages/TournamentForm';
 import type {
   PlayerFile,
   PrizeTable,
+  StaffDeposit,
   StaffShopOrder,
   StaffWithdrawal,
   Today,
@@ -58,6 +59,23 @@ export function withdrawal(w: Partial<StaffWithdrawal> = {}): StaffWithdrawal {
     payout_utr: null,
     paid_at: null,
     ...w,
+  };
+}
+
+export function deposit(d: Partial<StaffDeposit> = {}): StaffDeposit {
+  return {
+    id: 7,
+    player_id: 3,
+    phone: '9876543210',
+    name: 'PriyaOP',
+    amount: 250,
+    utr: '412345678901',
+    status: 'pending',
+    reason: null,
+    created_at: AT - 90 * MINUTE,
+    decided_at: null,
+    decided_by: null,
+    ...d,
   };
 }
 

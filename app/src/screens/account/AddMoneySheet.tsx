@@ -108,6 +108,9 @@ function AddMoneySheet({
           <>
             <QrCode text={link} size={QR_SIZE} testID="upi_qr" />
             <Text style={styles.hint}>{messages.deposit.scan}</Text>
+            <Text style={styles.link} selectable testID="upi_link">
+              {link}
+            </Text>
           </>
         )}
         <Button
@@ -116,8 +119,7 @@ function AddMoneySheet({
           onPress={openUpiApp}
           style={styles.payButton}
           labelStyle={shapes.buttonLabel}
-          testID="upi_pay_link"
-          accessibilityHint={link ?? undefined}
+          testID="upi_pay_button"
         >
           {messages.deposit.payButton}
         </Button>
@@ -162,5 +164,6 @@ const styles = StyleSheet.create({
     marginBottom: 10,
     textAlign: 'center',
   },
+  link: { fontFamily, fontSize: 11, color: palette.muted, textAlign: 'center' },
   error: { fontFamily, fontSize: 13, fontWeight: '600', color: palette.error, marginBottom: 10 },
 });

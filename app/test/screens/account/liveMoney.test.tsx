@@ -82,7 +82,7 @@ describe('Add money', () => {
     expect(screen.queryByTestId('upi_qr')).toBeNull();
     fireEvent.changeText(screen.getByLabelText('Amount (₹)'), '200');
     expect(screen.getByTestId('upi_qr')).toBeTruthy();
-    expect(screen.getByTestId('upi_pay_link').props.accessibilityHint).toBe(
+    expect(screen.getByTestId('upi_link')).toHaveTextContent(
       'upi://pay?pa=cups%40okhdfcbank&pn=ORVANTA%20Cups&am=200.00&cu=INR&tn=ORVANTA%20wallet%20deposit',
     );
     state.dispose();
