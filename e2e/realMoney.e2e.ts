@@ -186,5 +186,18 @@ test('real money: a UPI deposit matched by the statement, a prize, a taxed withd
   await expect(notice(finance)).toContainText(`UTR ${payout}`);
 
   await expect(row).toContainText(`Paid to UPI • UTR ${payout}`, { timeout: 15_000 });
+  await finance.getByRole('button', { name: 'Paid' }).click();
+  await expect(request).toContainText(`UTR ${payout}`);
+  for (const size of [
+    { width: 390, height: 844 },
+    { width: 360, height: 640 },
+  ]) {
+    await finance.setViewportSize(size);
+    await finance.waitForTimeout(250);
+    await finance.screenshot({
+      path: `/tmp/m2-console-withdrawals-${size.width}x${size.height}.png`,
+      fullPage: true,
+    });
+  }
   await finance.context().close();
 });

@@ -32,6 +32,8 @@ const DEMO_MONEY = {
   confirmWithdrawal: 'Confirm withdrawal',
   insufficient: 'Insufficient demo balance.',
   roomIdLabel: 'Demo room ID: ',
+  /** The locked room pass's button that shows the credentials early; null: no such button. */
+  previewCredentials: 'Preview demo credentials now' as string | null,
   /** A withdrawal finance approved: the second line of its history row. */
   approved: 'Paid to UPI',
 };
@@ -62,6 +64,7 @@ const LIVE_MONEY: MoneyTexts = {
   confirmWithdrawal: 'Review withdrawal',
   insufficient: 'Insufficient balance.',
   roomIdLabel: 'Room ID: ',
+  previewCredentials: null,
   approved: 'Approved: being paid',
 };
 

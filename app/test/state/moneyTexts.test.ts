@@ -24,6 +24,7 @@ describe('the money texts by mode', () => {
     ['confirmWithdrawal', 'Confirm withdrawal'],
     ['insufficient', 'Insufficient demo balance.'],
     ['roomIdLabel', 'Demo room ID: '],
+    ['previewCredentials', 'Preview demo credentials now'],
     ['approved', 'Paid to UPI'],
   ] as const)('demo %s reads %j, and so does a service that never named its mode', (key, text) => {
     expect(moneyTexts('demo')[key]).toBe(text);
@@ -36,6 +37,7 @@ describe('the money texts by mode', () => {
     expect(words.filter((t) => /demo|sample|simulated|no real money/i.test(t))).toEqual([]);
     expect(live.upiPrefill).toBe('');
     expect(live.sheetNote).toBeNull();
+    expect(live.previewCredentials).toBeNull();
     expect([live.balanceCaption, live.withdrawTitle, live.depositTitle, live.roomIdLabel]).toEqual([
       'Available balance',
       'Withdraw funds',

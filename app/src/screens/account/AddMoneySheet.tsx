@@ -108,7 +108,7 @@ function AddMoneySheet({
           <>
             <QrCode text={link} size={QR_SIZE} testID="upi_qr" />
             <Text style={styles.hint}>{messages.deposit.scan}</Text>
-            <Text style={styles.link} selectable testID="upi_link">
+            <Text style={styles.link} selectable numberOfLines={1} testID="upi_link">
               {link}
             </Text>
           </>
@@ -164,6 +164,6 @@ const styles = StyleSheet.create({
     marginBottom: 10,
     textAlign: 'center',
   },
-  link: { fontFamily, fontSize: 11, color: palette.muted, textAlign: 'center' },
+  link: { fontFamily, fontSize: 11, color: palette.muted, textAlign: 'center', alignSelf: 'stretch' },
   error: { fontFamily, fontSize: 13, fontWeight: '600', color: palette.error, marginBottom: 10 },
 });
