@@ -173,6 +173,9 @@ describe('settings from the environment', () => {
     ['ORVANTA_MAX_AMOUNT', '1e5'],
     ['ORVANTA_MAX_AMOUNT', '9999'],
     ['ORVANTA_MAX_AMOUNT', '2147483648'],
+    ['ORVANTA_MONEY', 'real'],
+    ['ORVANTA_UPI_ID', 'not a upi id'],
+    ['ORVANTA_PAID_ENTRY', 'no'],
     ['ORVANTA_SECRET_KEY', Buffer.alloc(16, 1).toString('base64')],
     // Base64 decoding skips what is not base64, so a stray character would still give 32 bytes.
     ['ORVANTA_SECRET_KEY', `!${Buffer.alloc(32, 1).toString('base64')}`],
@@ -184,6 +187,21 @@ describe('settings from the environment', () => {
         () => readSettings({ [name]: value }, '/repo'),
         (e: Error) => e instanceof SettingError && e.message.startsWith(`invalid setting ${name}=`),
       ));
+
+  it('keeps demo money with the demo seed and real money without it, unless told', () => {
+    const mode = (env: Record<string, string>) => readSettings(env, '/repo').money;
+    assert.deepEqual(mode({}), { mode: 'demo', upiId: '', upiName: '', paidEntry: true });
+    assert.equal(mode({ ORVANTA_SEED: 'none' }).mode, 'live');
+    assert.deepEqual(
+      mode({
+        ORVANTA_MONEY: 'live',
+        ORVANTA_UPI_ID: 'orvanta@okaxis',
+        ORVANTA_UPI_NAME: 'ORVANTA Esports',
+        ORVANTA_PAID_ENTRY: 'off',
+      }),
+      { mode: 'live', upiId: 'orvanta@okaxis', upiName: 'ORVANTA Esports', paidEntry: false },
+    );
+  });
 
   it('runs one service process unless told otherwise, and one per core for WORKERS=auto', () => {
     const postgres = { DATABASE_URL: 'postgres://u@db/orvanta' };

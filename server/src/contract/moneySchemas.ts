@@ -114,7 +114,18 @@ export const ReconcileBody = Type.Object(
   { additionalProperties: false },
 );
 
-export const MismatchKind = Type.Enum(['amount_differs', 'no_request', 'not_in_statement', 'unreadable']);
+/**
+ * `amount_differs`: the UTR matches a pending deposit of another amount; `no_request`: a credit no
+ * deposit names; `not_in_statement`: a pending deposit the statement lacks; `unreadable`: a credit
+ * whose amount is not whole rupees; `was_rejected`: a credit matching a deposit finance rejected.
+ */
+export const MismatchKind = Type.Enum([
+  'amount_differs',
+  'no_request',
+  'not_in_statement',
+  'unreadable',
+  'was_rejected',
+]);
 
 export const Mismatch = Type.Object({
   kind: MismatchKind,

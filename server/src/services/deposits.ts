@@ -242,13 +242,18 @@ export class Deposits {
         miss('unreadable');
         continue;
       }
+      if (d.status === 'rejected') {
+        // Money arrived for a deposit finance turned down: a person decides what to do with it.
+        miss('was_rejected');
+        continue;
+      }
       if (credit.amount !== d.amount) {
         if (d.status === 'pending') miss('amount_differs');
         continue;
       }
       matched++;
-      if (d.status !== 'pending') {
-        if (d.status === 'approved') already.push(d.id);
+      if (d.status === 'approved') {
+        already.push(d.id);
         continue;
       }
       try {

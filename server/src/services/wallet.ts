@@ -116,7 +116,7 @@ export class Wallet {
     if (currency !== 'cash') throw new ServiceError('invalid', WALLET_MESSAGES.currency);
     const once =
       key === undefined ? undefined : { key, request: { withdraw: amount, upi_id: upiId, currency } };
-    return this.idempotency.transact(playerId, once, async (trx): Promise<Filed> => {
+    const filed = await this.idempotency.transact(playerId, once, async (trx): Promise<Filed | number> => {
       const account = await trx
         .selectFrom('players')
         .select(['is_demo', 'pan_sealed'])
@@ -155,6 +155,8 @@ export class Wallet {
         left = await this.change(locked, -tds, 'tds', reference, `TDS on ₹${taxable} net winnings`);
       return { balance: left, id, tds, net: amount - tds };
     });
+    // A key kept from before requests were answered with their id holds the balance alone.
+    return typeof filed === 'number' ? { balance: filed, id: 0, tds: 0, net: amount } : filed;
   }
 
   /** Staff credit: stands in for a deposit that the payment provider confirmed. */

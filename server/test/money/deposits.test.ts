@@ -3,14 +3,23 @@ import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
 
 import { createServices } from '../../src/services/index.ts';
 import type { MoneyOptions } from '../../src/services/money.ts';
 import { migrate } from '../../src/store/migrate.ts';
 import { openStore, parseDatabaseUrl, type Dialect, type Store } from '../../src/store/store.ts';
-import { balanceOf, counts, get, harness, ledgerMismatches, post, signUp, type Harness } from '../support/app.ts';
+import {
+  balanceOf,
+  counts,
+  get,
+  harness,
+  ledgerMismatches,
+  post,
+  signUp,
+  type Harness,
+} from '../support/app.ts';
 import { sharedDatabase } from '../support/instances.ts';
 import { CLI } from '../support/staff.ts';
 import { DIALECTS } from '../support/stores.ts';
@@ -53,7 +62,10 @@ for (const dialect of DIALECTS)
       assert.equal(await balanceOf(h.store, p.id), 200);
       const history = await get(h.app, '/api/wallet/activity', p.token);
       const [row] = history.body.activity as { kind: string; label: string; status: string; utr: string }[];
-      assert.deepEqual([row.kind, row.label, row.status, row.utr], ['deposit', `Deposit • UTR ${utr}`, 'approved', utr]);
+      assert.deepEqual(
+        [row.kind, row.label, row.status, row.utr],
+        ['deposit', `Deposit • UTR ${utr}`, 'approved', utr],
+      );
       const wallet = await get(h.app, '/api/wallet', p.token);
       assert.deepEqual(wallet.body.balances, { deposits: 200, winnings: 0, credits: 0 });
       assert.equal((wallet.body.money as { mode: string }).mode, 'live');
@@ -88,10 +100,7 @@ for (const dialect of DIALECTS)
       const players = await Promise.all([signUp(h), signUp(h), signUp(h), signUp(h)]);
       const utr = nextUtr();
       const replies = await Promise.all(players.map((p) => deposit(p.token, 300, utr)));
-      assert.deepEqual(
-        replies.map((r) => r.status).sort(),
-        [200, 409, 409, 409],
-      );
+      assert.deepEqual(replies.map((r) => r.status).sort(), [200, 409, 409, 409]);
       const rows = await h.store.db.selectFrom('deposits').select('id').where('utr', '=', utr).execute();
       assert.equal(rows.length, 1);
     });
@@ -157,11 +166,15 @@ for (const dialect of DIALECTS)
       const p = await signUp(h);
       const [good, other, off, absent, unknown] = [nextUtr(), nextUtr(), nextUtr(), nextUtr(), nextUtr()];
       const file = async (amount: number, utr: string) =>
-        ((await post(h.app, '/api/wallet/deposits', { amount, utr }, p.token)).body.deposit as { id: number }).id;
+        ((await post(h.app, '/api/wallet/deposits', { amount, utr }, p.token)).body.deposit as { id: number })
+          .id;
       const a = await file(200, good);
       const b = await file(1000, other);
       const c = await file(300, off);
       const d = await file(50, absent);
+      const turnedDown = nextUtr();
+      const e = await file(80, turnedDown);
+      await h.services.deposits.reject(e, 'Sent from another account', CLI);
       // The bank's own layout: a date, a narration holding the UTR, debit and credit columns.
       const statement = [
         'Txn Date,Narration,Debit,Credit,Balance',
@@ -169,6 +182,7 @@ for (const dialect of DIALECTS)
         `21/12/2026,"UPI/${other}/PRIYA",,"1,000.00","11,200.00"`,
         `21/12/2026,UPI/${off}/ANIL,,299.00,"11,499.00"`,
         `21/12/2026,UPI/${unknown}/STRANGER,,75.00,"11,574.00"`,
+        `21/12/2026,UPI/${turnedDown}/OTHER,,80.00,"11,654.00"`,
         `22/12/2026,NEFT rent 990000000001,5000.00,,"6,574.00"`,
       ].join('\n');
       const first = await h.services.deposits.reconcile(statement, { utr: 'narration', amount: '4' }, CLI);
@@ -178,11 +192,12 @@ for (const dialect of DIALECTS)
       );
       assert.deepEqual(
         first.mismatches
-          .filter((m) => m.deposit_id === null || [c, d].includes(m.deposit_id))
+          .filter((m) => m.deposit_id === null || [c, d, e].includes(m.deposit_id))
           .map((m) => [m.kind, m.utr, m.statement_amount, m.deposit_id]),
         [
           ['amount_differs', off, 299, c],
           ['no_request', unknown, 75, null],
+          ['was_rejected', turnedDown, 80, e],
           ['not_in_statement', absent, null, d],
         ],
       );
@@ -242,8 +257,17 @@ for (const dialect of DIALECTS)
       const lines = ['utr,amount'];
       for (let i = 0; i < 12; i++) {
         const phone = `98${String(76500000 + i)}`;
-        await services.accounts.register({ phone, password: 'correct horse 1', name: `P${i}`, uid: '123456' });
-        const { id } = await store.db.selectFrom('players').select('id').where('phone', '=', phone).executeTakeFirstOrThrow();
+        await services.accounts.register({
+          phone,
+          password: 'correct horse 1',
+          name: `P${i}`,
+          uid: '123456',
+        });
+        const { id } = await store.db
+          .selectFrom('players')
+          .select('id')
+          .where('phone', '=', phone)
+          .executeTakeFirstOrThrow();
         const utr = nextUtr();
         ids.push(id);
         await services.deposits.file(id, 100 + i, utr);
