@@ -36,13 +36,14 @@ function statusLine(row: Row, mode: MoneyMode | null): string | null {
 
 /**
  * One row of `GET /api/wallet/activity` as a wallet row: money in reads "+₹480", money out
- * "-₹25"; the title is the service's label of the row; the detail is the time in India, or for a
- * withdrawal or a deposit how it stands.
+ * "-₹25"; the label names its kind ("Prize • #1"), the title what it was for (the tournament, the
+ * UPI ID); the detail is the time in India, or for a withdrawal or a deposit how it stands.
  */
 export function historyEntry(row: Row, mode: MoneyMode | null = null): ActivityEntry {
   const amount = readNumber(row, 'amount') ?? 0;
   const signed = amount > 0 ? `+₹${amount}` : amount < 0 ? `-₹${-amount}` : '₹0';
-  const title = readText(row, 'label') ?? readText(row, 'title') ?? 'Wallet';
+  const title = readText(row, 'title') ?? 'Wallet';
+  const label = readText(row, 'label');
   let detail: string;
   const status = statusLine(row, mode);
   if (status !== null) {
@@ -51,7 +52,8 @@ export function historyEntry(row: Row, mode: MoneyMode | null = null): ActivityE
     const at = Date.parse(readText(row, 'created_at') ?? '');
     detail = Number.isFinite(at) ? `${matchDate(at)}, ${matchTime(at)} IST` : '';
   }
-  return { title: field(title), amount: signed, detail: field(detail) };
+  const entry = { title: field(title), amount: signed, detail: field(detail) };
+  return label === null || label === title ? entry : { label: field(label), ...entry };
 }
 
 function page(

@@ -77,7 +77,7 @@ describe('withdrawal and deposit rows of the money history', () => {
   ] as const)('%s', (_name, value, mode, detail) => {
     const entry = historyEntry(value as never, mode);
     expect(entry.detail).toBe(detail);
-    expect(entry.title).toBe(value.label);
+    expect([entry.label, entry.title]).toEqual([value.label, value.title]);
   });
 });
 

@@ -37,6 +37,7 @@ const MISMATCH: Record<Mismatch['kind'], string> = {
   no_request: 'Credit with no deposit request',
   not_in_statement: 'Not in this statement',
   unreadable: 'Amount cannot be read',
+  was_rejected: 'Credit for a rejected deposit',
 };
 
 /**

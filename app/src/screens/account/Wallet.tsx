@@ -160,7 +160,8 @@ function ActivityRow({ entry }: { entry: ActivityEntry }) {
           />
         </View>
         <View style={layout.grow}>
-          <Text style={styles.rowTitle}>{entry.title}</Text>
+          {entry.label === undefined ? null : <Text style={styles.rowTitle}>{entry.label}</Text>}
+          <Text style={entry.label === undefined ? styles.rowTitle : styles.rowSubject}>{entry.title}</Text>
           <Text style={styles.rowDetail}>{entry.detail}</Text>
         </View>
         <Text style={styles.rowAmount}>{entry.amount}</Text>
@@ -224,6 +225,7 @@ const styles = StyleSheet.create({
   },
   rowIconIn: { backgroundColor: palette.page },
   rowTitle: { fontFamily, fontSize: 14, fontWeight: '700', color: palette.ink },
+  rowSubject: { fontFamily, fontSize: 12, fontWeight: '600', color: palette.ink, marginTop: 1 },
   rowDetail: { fontFamily, fontSize: 11, color: palette.muted, marginTop: 2 },
   rowAmount: { fontFamily, fontSize: 14, fontWeight: '900', color: palette.ink },
 });
