@@ -42,6 +42,11 @@ export interface Arena {
    * before one, from an older service, or after a change this device read the history for.
    */
   walletVersion: number | null;
+  /**
+   * The history was read right after a withdrawal from this device, and staff may have changed it
+   * again before the next list: that list, whatever its count, has the open wallet read it once more.
+   */
+  walletRecheck: boolean;
   /** The service's money history, shown before the device's own rows. */
   walletHistory: WalletHistory;
   walletHistoryBusy: boolean;

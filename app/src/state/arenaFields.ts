@@ -48,6 +48,7 @@ export class ArenaFields {
   readonly gameNameField = new TextInputModel();
   cashBalance = 0;
   walletVersion: number | null = null;
+  walletRecheck = false;
   diamonds = 0;
   activity: ActivityEntry[] = [START_ACTIVITY];
   /** The service's money history, shown before the device's own rows. */

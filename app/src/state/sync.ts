@@ -133,8 +133,12 @@ function applyTournamentList(state: Arena, body: Wire<TournamentList>): boolean 
       // may move no balance): an open wallet reads it again.
       const moved = cash !== null && cash !== state.cashBalance;
       const changed = version !== null && state.walletVersion !== null && version !== state.walletVersion;
-      if ((moved || changed) && state.section === 'wallet') void state.refreshWalletHistory();
-      if (version !== null) state.walletVersion = version;
+      const recheck = version !== null && state.walletRecheck;
+      if ((moved || changed || recheck) && state.section === 'wallet') void state.refreshWalletHistory();
+      if (version !== null) {
+        state.walletVersion = version;
+        state.walletRecheck = false;
+      }
       if (cash !== null) state.cashBalance = cash;
       if (points !== null) state.loyaltyPoints = points;
     }
@@ -181,6 +185,7 @@ export function expirePlayerSession(state: Arena): void {
     state.failedSyncs = 0;
     state.listEtag = null;
     state.walletVersion = null;
+    state.walletRecheck = false;
     state.joinedRooms.clear();
     state.walletHistory = NO_HISTORY;
     state.balanceSources = null;

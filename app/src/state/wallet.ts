@@ -126,8 +126,10 @@ export async function confirmFunds(state: Arena, sheet: FundsSheetHandle): Promi
   }
   sheet.close();
   state.notice(messages.wallet.withdrawal);
-  // The history read here holds the withdrawal: the next list's count is taken as it stands.
+  // The history read here holds the withdrawal, but finance may decide on it before the next list:
+  // that list's count is taken as it stands, and the open wallet reads its history once more.
   state.walletVersion = null;
+  state.walletRecheck = true;
   void state.refreshWalletHistory();
 }
 

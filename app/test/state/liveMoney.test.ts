@@ -208,3 +208,60 @@ describe('filing a deposit and a PAN', () => {
     state.dispose();
   });
 });
+
+describe('a withdrawal finance decides at once', () => {
+  let peer: Peer;
+  beforeEach(async () => {
+    peer = await startPeer();
+  });
+  afterEach(() => peer.close());
+
+  test('the open wallet reads its history again at the next list, which may already hold the decision', async () => {
+    const { state } = arena({ baseUrl: peer.url });
+    state.section = 'wallet';
+    state.cashBalance = 630;
+    state.walletVersion = 4;
+    const history = (status: string) =>
+      json({
+        success: true,
+        message: '',
+        activity: [{ id: 9, kind: 'withdrawal', amount: -630, title: 'Withdrawal to me@upi', status }],
+        next_before: null,
+      });
+    const list = json({
+      success: true,
+      tournaments: [],
+      // The count after the withdrawal and, right after it, the approval: this device never saw the one between.
+      player: { cash_balance: 0, loyalty_points: 0, wallet_version: 6 },
+    });
+    peer.answer(
+      json({ success: true, message: 'Withdrawal requested. Awaiting review.', new_cash_balance: 0 }),
+      history('pending'),
+      list,
+      history('approved'),
+    );
+    await state.confirmFunds({
+      withdraw: true,
+      amountText: '630',
+      upiText: 'me@upi',
+      showError: () => {},
+      close: () => {},
+    });
+    await peer.arrived(2);
+    for (let i = 0; i < 100 && state.walletHistory.entries.length === 0; i++)
+      await new Promise((r) => setTimeout(r, 10));
+    expect(state.walletHistory.entries.map((e) => e.detail)).toEqual(['Pending review']);
+    await state.syncTournamentsHighTraffic();
+    for (let i = 0; i < 100 && peer.received.length < 4; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(peer.received.map((r) => r.path.split('?')[0])).toEqual([
+      '/api/wallet/withdraw',
+      '/api/wallet/activity',
+      '/api/tournaments',
+      '/api/wallet/activity',
+    ]);
+    for (let i = 0; i < 100 && state.walletHistory.entries[0]?.detail !== 'Paid to UPI'; i++)
+      await new Promise((r) => setTimeout(r, 10));
+    expect(state.walletHistory.entries.map((e) => e.detail)).toEqual(['Paid to UPI']);
+    state.dispose();
+  });
+});
