@@ -53,7 +53,9 @@ export function historyEntry(row: Row, mode: MoneyMode | null = null): ActivityE
     detail = Number.isFinite(at) ? `${matchDate(at)}, ${matchTime(at)} IST` : '';
   }
   const entry = { title: field(title), amount: signed, detail: field(detail) };
-  return label === null || label === title ? entry : { label: field(label), ...entry };
+  if (label === null || label === title) return entry;
+  // A label that names what the row was for ("Entry fee • Bermuda Night Cup") says it all.
+  return label.includes(title) ? { ...entry, title: field(label) } : { label: field(label), ...entry };
 }
 
 function page(

@@ -79,6 +79,15 @@ describe('withdrawal and deposit rows of the money history', () => {
     expect(entry.detail).toBe(detail);
     expect([entry.label, entry.title]).toEqual([value.label, value.title]);
   });
+
+  test.each([
+    ['Entry fee • Bermuda Night Cup', 'Bermuda Night Cup', { title: 'Entry fee • Bermuda Night Cup' }],
+    ['Prize • #1', 'Bermuda Night Cup', { label: 'Prize • #1', title: 'Bermuda Night Cup' }],
+    ['Credit', 'Credit', { title: 'Credit' }],
+  ])('label %j over title %j reads %j', (label, title, shown) => {
+    const entry = historyEntry({ id: 1, kind: 'credit', amount: 5, title, label, created_at: '' } as never);
+    expect({ label: entry.label, title: entry.title }).toEqual({ label: undefined, ...shown });
+  });
 });
 
 describe('the mode comes from the list answer', () => {
