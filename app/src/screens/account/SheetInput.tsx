@@ -12,6 +12,7 @@ export function SheetInput({
   placeholder,
   icon,
   numeric = false,
+  capitals = false,
   onEdit,
 }: {
   input: TextInputModel;
@@ -19,6 +20,8 @@ export function SheetInput({
   placeholder: string;
   icon: string;
   numeric?: boolean;
+  /** The keyboard starts in capitals (a PAN). */
+  capitals?: boolean;
   onEdit: () => void;
 }) {
   const text = useInputText(input);
@@ -34,7 +37,7 @@ export function SheetInput({
         onEdit();
       }}
       keyboardType={numeric ? 'numeric' : 'default'}
-      autoCapitalize="none"
+      autoCapitalize={capitals ? 'characters' : 'none'}
       autoCorrect={false}
       left={<TextInput.Icon icon={icon} color={palette.muted} focusable={false} tabIndex={-1} aria-hidden />}
       outlineColor={palette.hairline}

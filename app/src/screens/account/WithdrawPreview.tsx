@@ -50,6 +50,7 @@ export function WithdrawPreview({
             label={messages.tax.panLabel}
             placeholder="ABCDE1234F"
             icon="card-account-details-outline"
+            capitals
             onEdit={onEdit}
           />
         </>
