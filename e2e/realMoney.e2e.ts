@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 import type { Page } from '@playwright/test';
 
 import {
@@ -199,5 +201,19 @@ test('real money: a UPI deposit matched by the statement, a prize, a taxed withd
       fullPage: true,
     });
   }
+  // The quarter's TDS report names the PAN; the player's statement of the year holds the tax.
+  await finance.setViewportSize({ width: 1280, height: 800 });
+  const quarter = `${new Date(Date.now() + 330 * 60_000).getUTCFullYear()}-Q${Math.floor(new Date(Date.now() + 330 * 60_000).getUTCMonth() / 3) + 1}`;
+  await finance.getByTestId('tds_report').getByLabel('Quarter').fill(quarter);
+  const report = finance.waitForEvent('download');
+  await finance.getByRole('button', { name: 'Download TDS report' }).click();
+  const tds = readFileSync(await (await report).path(), 'utf8');
+  expect(tds).toContain(PAN);
+  expect(tds).toContain('129');
+  const statement = page.waitForEvent('download');
+  await page.getByTestId('statement_links').getByRole('button').first().click();
+  const text = readFileSync(await (await statement).path(), 'utf8');
+  expect(text).toContain('TDS');
+  await expect(notice(page)).toContainText('Statement for FY');
   await finance.context().close();
 });
