@@ -160,6 +160,10 @@ describe('withdrawal review order', () => {
     reason: null,
     created_at,
     decided_at,
+    tds: 0,
+    net: 100,
+    payout_utr: null,
+    paid_at: null,
   });
 
   it('puts pending first, oldest first, then the decided ones newest first', () => {

@@ -19,8 +19,11 @@ export interface Service {
   stop(): Promise<void>;
 }
 
-/** Starts the real service (as `npm start` does) on a free port; resolves once /healthz answers. */
-export async function startService(): Promise<Service> {
+/**
+ * Starts the real service (as `npm start` does) on a free port; resolves once /healthz answers.
+ * `settings` are further environment settings, such as `ORVANTA_MONEY`.
+ */
+export async function startService(settings: Readonly<Record<string, string>> = {}): Promise<Service> {
   const dir = mkdtempSync(join(tmpdir(), 'orvanta-e2e-'));
   const databaseUrl = `sqlite:${join(dir, 'orvanta.sqlite')}`;
   const demoPassword = `demo-${Math.random().toString(36).slice(2, 12)}-pass`;
@@ -32,6 +35,7 @@ export async function startService(): Promise<Service> {
     ORVANTA_SEED: 'demo',
     ORVANTA_DEMO_PASSWORD: demoPassword,
     LOG_LEVEL: 'warn',
+    ...settings,
   };
   const child = spawn(TSX, ['src/main.ts'], {
     cwd: join(ROOT, 'server'),
@@ -58,7 +62,7 @@ export async function startService(): Promise<Service> {
       execFile(
         TSX,
         ['server/src/admin/cli.ts', ...args, '--json'],
-        { cwd: ROOT, env: { ...process.env, DATABASE_URL: databaseUrl, LOG_LEVEL: 'warn' } },
+        { cwd: ROOT, env: { ...process.env, DATABASE_URL: databaseUrl, LOG_LEVEL: 'warn', ...settings } },
         (error, stdout, stderr) => {
           if (error) {
             reject(new Error(`admin ${args.join(' ')} failed: ${stderr || error.message}`));

@@ -111,14 +111,7 @@ export async function switchAlerts(state: Arena, on: boolean): Promise<void> {
     state.alertsBusy = true;
   });
   try {
-    const reply = await playerRequest(
-      state,
-      '/api/push/settings',
-      { alerts: on },
-      undefined,
-      undefined,
-      'PUT',
-    );
+    const reply = await playerRequest(state, '/api/push/settings', { alerts: on });
     if (reply === null) return;
     const kept = reply.alerts;
     state.update(() => {

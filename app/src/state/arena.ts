@@ -1,6 +1,9 @@
 import type { Instant, Room, RoomKey } from '../tournament';
 import type { CommunityPost } from './community';
 import type { HttpClient } from './http';
+import type { MoneyMode } from './messages';
+import type { DepositLimits, UpiPayee } from './moneyChecks';
+import type { BalanceSources } from './moneySetup';
 import type { Section } from './navigation';
 import type { UiPort } from './ports';
 import type { PushPort } from './push';
@@ -27,6 +30,13 @@ export interface Arena {
   onboardingStep: number;
   loyaltyPoints: number;
   cashBalance: number;
+  /** The service's money mode; null until an answer names it (the screens then read as demo). */
+  moneyMode: MoneyMode | null;
+  upiPayee: UpiPayee | null;
+  depositLimits: DepositLimits;
+  balanceSources: BalanceSources | null;
+  panOnFile: string | null;
+  openDeposits: readonly ActivityEntry[];
   diamonds: number;
   /** The device's own wallet rows, newest first. */
   activity: ActivityEntry[];
@@ -35,6 +45,11 @@ export interface Arena {
    * before one, from an older service, or after a change this device read the history for.
    */
   walletVersion: number | null;
+  /**
+   * The history was read right after a withdrawal from this device, and staff may have changed it
+   * again before the next list: that list, whatever its count, has the open wallet read it once more.
+   */
+  walletRecheck: boolean;
   /** The service's money history, shown before the device's own rows. */
   walletHistory: WalletHistory;
   walletHistoryBusy: boolean;

@@ -1,6 +1,9 @@
 import type { LeaderboardMode } from '../content/rankings';
 import { FREE_FIRE, type Instant, type Room, type RoomKey } from '../tournament';
 import { seedPosts, type CommunityPost } from './community';
+import type { MoneyMode } from './messages';
+import { DEFAULT_DEPOSIT_LIMITS, type DepositLimits, type UpiPayee } from './moneyChecks';
+import type { BalanceSources } from './moneySetup';
 import { OnboardingStep, type Section } from './navigation';
 import type { TimerHandle } from './ports';
 import type { SplashMotion } from './splashMotion';
@@ -32,10 +35,22 @@ export class ArenaFields {
    * service runs with demo money today; a service paying real money will turn this off.
    */
   demoMarks = true;
+  /** The service's money mode from its last answer that named one; null: not told (demo texts). */
+  moneyMode: MoneyMode | null = null;
+  /** Where a live deposit is paid; null while the service has named no UPI ID. */
+  upiPayee: UpiPayee | null = null;
+  depositLimits: DepositLimits = DEFAULT_DEPOSIT_LIMITS;
+  /** The balance by where it came from, as the wallet last read it; null before. */
+  balanceSources: BalanceSources | null = null;
+  /** The PAN on file, masked; null: none given (or not read yet). */
+  panOnFile: string | null = null;
+  /** Deposit requests not yet (or never) in the money history, newest first. */
+  openDeposits: readonly ActivityEntry[] = [];
   loyaltyPoints = 150;
   readonly gameNameField = new TextInputModel();
   cashBalance = 0;
   walletVersion: number | null = null;
+  walletRecheck = false;
   diamonds = 0;
   activity: ActivityEntry[] = [START_ACTIVITY];
   /** The service's money history, shown before the device's own rows. */

@@ -15,7 +15,16 @@ import { publishPost, toggleLike, type CommunityPost } from './community';
 import { apiBaseUrl } from './config';
 import type { BodyOf, BodyPath } from './endpoints';
 import { fetchClient, type HttpClient } from './http';
-import { messages } from './messages';
+import { messages, moneyTexts, type MoneyTexts } from './messages';
+import {
+  fetchStatement,
+  fileDeposit,
+  quoteWithdrawal,
+  refreshWallet,
+  savePan,
+  type DepositSheetHandle,
+} from './money';
+import type { WithdrawalQuote } from './moneyChecks';
 import { OnboardingStep, type Section } from './navigation';
 import { handleDirectJoin, playerRequest, type PlayerReply } from './playerRequest';
 import { globalTimers, silentUi, type Timers, type UiPort } from './ports';
@@ -185,6 +194,11 @@ export class ArenaState extends ArenaFields implements Arena {
   get offlineLine(): string | null {
     if (this.failedSyncs < OFFLINE_AFTER_FAILED_SYNCS || this.listAppliedAt === null) return null;
     return messages.sync.offline(clockTime24(this.listAppliedAt));
+  }
+
+  /** The money screens' texts in the service's mode. */
+  get money(): MoneyTexts {
+    return moneyTexts(this.moneyMode);
   }
 
   get visibleRooms(): Room[] {
@@ -370,6 +384,31 @@ export class ArenaState extends ArenaFields implements Arena {
 
   confirmFunds(sheet: FundsSheetHandle): Promise<void> {
     return confirmFunds(this, sheet);
+  }
+
+  /** Reads the balance split, the PAN on file and the open deposit requests; silent. */
+  refreshWallet(): Promise<void> {
+    return refreshWallet(this);
+  }
+
+  /** Checks the Add money form and files the deposit's UTR. */
+  fileDeposit(sheet: DepositSheetHandle): Promise<void> {
+    return fileDeposit(this, sheet);
+  }
+
+  /** The tax a withdrawal of `amount` carries, as the service works it out; null if it did not say. */
+  quoteWithdrawal(amount: number): Promise<WithdrawalQuote | null> {
+    return quoteWithdrawal(this, amount);
+  }
+
+  /** Files the PAN once; true when the service kept it. */
+  savePan(text: string, showError: (message: string) => void): Promise<boolean> {
+    return savePan(this, text, showError);
+  }
+
+  /** One financial year's statement as CSV text; null, with a notice, when it could not be had. */
+  fetchStatement(year: string): Promise<string | null> {
+    return fetchStatement(this, year);
   }
 
   /** Orders a diamond pack from the service; resolves with the notice for after the sheet closes. */

@@ -1,3 +1,4 @@
+import type * as Money from '../../../server/src/contract/moneyTypes';
 import type * as Api from '../../../server/src/contract/types';
 import { endpoint } from './http';
 
@@ -26,6 +27,19 @@ interface Post<Body, Answer> {
   query: never;
   answer: Answer;
 }
+/** A path that files with a POST and lists what was filed with a GET. */
+interface GetAndPost<Body, Answer, List> {
+  method: 'GET' | 'POST';
+  body: Body;
+  query: never;
+  answer: Answer | List;
+}
+interface Put<Body, Answer> {
+  method: 'PUT';
+  body: Body;
+  query: never;
+  answer: Answer;
+}
 
 export interface Endpoints {
   '/api/auth/register': Post<Api.RegisterBody, Api.SignInAnswer>;
@@ -50,6 +64,16 @@ export interface Endpoints {
   '/api/push/subscriptions': Post<Api.PushSubscriptionBody, Api.Done>;
   /** Read, and set with a PUT. */
   '/api/push/settings': GetPut<Api.AlertSettingsBody, Api.AlertSettings>;
+  '/api/wallet': Get<Money.WalletAnswer>;
+  '/api/wallet/deposits': GetAndPost<Money.DepositBody, Money.Deposited, Money.DepositList>;
+  '/api/wallet/withdraw/quote': Post<Money.WithdrawQuoteBody, Money.WithdrawQuote>;
+  '/api/profile/pan': Put<Money.PanBody, Money.PanSaved>;
+  '/api/wallet/statement': Get<string, Money.StatementQuery>;
+}
+
+/** The method a body path is sent with: POST, but for the paths the service takes a PUT on. */
+export function methodOf(path: BodyPath): 'POST' | 'PUT' {
+  return path === '/api/profile/pan' || path === '/api/push/settings' ? 'PUT' : 'POST';
 }
 
 /** The empty JSON object a POST sends when its path says everything. */

@@ -1,7 +1,7 @@
 import { roomKey, type Room } from '../tournament';
 import type { Arena } from './arena';
 import { authorization } from './credential';
-import { apiUrl, type AnswerOf, type BodyOf, type BodyPath, type PathFill } from './endpoints';
+import { apiUrl, methodOf, type AnswerOf, type BodyOf, type BodyPath, type PathFill } from './endpoints';
 import { exchange } from './http';
 import { failureNotice, messages } from './messages';
 import { parseJsonObject, readText, wire, type Wire } from './parse';
@@ -35,7 +35,7 @@ export function newRequestKey(): string {
 }
 
 /**
- * POSTs (or PUTs) `body` as JSON to `path` with the player's token (and `key` as its
+ * POSTs (or, for the paths that take one, PUTs) `body` as JSON to `path` with the player's token (and `key` as its
  * Idempotency-Key, when given; `fill` fills in the path's `:id`). A refusal shows its notice;
  * an answer that never came (a time-out, a lost connection, an unreadable answer) shows nothing,
  * so the caller can find out what happened. An answer after the session that sent it has ended counts as refused,
@@ -47,7 +47,6 @@ export async function sendPlayerRequest<P extends BodyPath>(
   body: BodyOf<P>,
   key?: string,
   fill?: PathFill<P>,
-  method: 'POST' | 'PUT' = 'POST',
 ): Promise<PlayerOutcome<P>> {
   const token = state.authToken;
   if (token === null) {
@@ -59,7 +58,7 @@ export async function sendPlayerRequest<P extends BodyPath>(
     return await exchange(
       state.http,
       {
-        method,
+        method: methodOf(path),
         url: apiUrl(state.baseUrl, path, fill),
         headers: {
           ...authorization(token),
@@ -102,9 +101,8 @@ export async function playerRequest<P extends BodyPath>(
   body: BodyOf<P>,
   key?: string,
   fill?: PathFill<P>,
-  method: 'POST' | 'PUT' = 'POST',
 ): Promise<PlayerReply<P> | null> {
-  const outcome = await sendPlayerRequest(state, path, body, key, fill, method);
+  const outcome = await sendPlayerRequest(state, path, body, key, fill);
   if (outcome.kind === 'answered') return outcome.reply;
   if (outcome.kind === 'lost') state.notice(failureNotice({ kind: 'unreachable' }, 'request'));
   return null;

@@ -48,6 +48,12 @@ const KIND_OF_CODE: Readonly<Record<ErrorCode, RefusalKind>> = {
   too_many_attempts: 'refused',
   too_many_writes: 'refused',
   too_many_requests: 'refused',
+  pan_required: 'refused',
+  pan_set: 'refused',
+  duplicate_utr: 'refused',
+  demo_mode: 'refused',
+  below_zero: 'refused',
+  paid_entry_off: 'refused',
 };
 
 /**

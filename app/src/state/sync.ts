@@ -4,6 +4,7 @@ import type { Arena } from './arena';
 import { authorization } from './credential';
 import { apiUrl } from './endpoints';
 import { exchange, HttpFailure } from './http';
+import { applyMoneySetup } from './moneySetup';
 import { OnboardingStep } from './navigation';
 import { isJsonObject, mapTournamentList, parseJsonObject, readNumber, ShapeError, type Wire } from './parse';
 import type { TimerHandle, Timers } from './ports';
@@ -111,6 +112,7 @@ function applyTournamentList(state: Arena, body: Wire<TournamentList>): boolean 
   if (!Array.isArray(list)) throw new ShapeError('tournaments is not a list');
 
   const { rooms, joined } = mapTournamentList(list, state.now);
+  applyMoneySetup(state, body.money);
   state.rooms = rooms;
   state.listLoaded = true;
   state.listAppliedAt = state.now;
@@ -131,8 +133,12 @@ function applyTournamentList(state: Arena, body: Wire<TournamentList>): boolean 
       // may move no balance): an open wallet reads it again.
       const moved = cash !== null && cash !== state.cashBalance;
       const changed = version !== null && state.walletVersion !== null && version !== state.walletVersion;
-      if ((moved || changed) && state.section === 'wallet') void state.refreshWalletHistory();
-      if (version !== null) state.walletVersion = version;
+      const recheck = version !== null && state.walletRecheck;
+      if ((moved || changed || recheck) && state.section === 'wallet') void state.refreshWalletHistory();
+      if (version !== null) {
+        state.walletVersion = version;
+        state.walletRecheck = false;
+      }
       if (cash !== null) state.cashBalance = cash;
       if (points !== null) state.loyaltyPoints = points;
     }
@@ -179,10 +185,14 @@ export function expirePlayerSession(state: Arena): void {
     state.failedSyncs = 0;
     state.listEtag = null;
     state.walletVersion = null;
+    state.walletRecheck = false;
     state.joinedRooms.clear();
     state.invites = [];
     state.teamDrafts.clear();
     state.walletHistory = NO_HISTORY;
+    state.balanceSources = null;
+    state.panOnFile = null;
+    state.openDeposits = [];
     state.gameUidField.clear();
     state.gameNameField.clear();
     state.passwordField.clear();

@@ -2,11 +2,10 @@ import { MIN_WITHDRAWAL, UPI_PATTERN } from '@orvanta/rules';
 
 import type { WithdrawBody } from '../../../server/src/contract/types';
 import type { Arena } from './arena';
-import { failureNotice, messages } from './messages';
+import { failureNotice, messages, moneyTexts, type MoneyTexts } from './messages';
 import { newRequestKey, sendPlayerRequest, type PlayerReply } from './playerRequest';
 import type { ActivityEntry } from './walletHistoryModel';
 
-export const DEFAULT_UPI = 'player@demo';
 /** How long a closed funds sheet keeps its inputs before releasing them. */
 export const SHEET_RELEASE_MS = 300;
 
@@ -59,11 +58,12 @@ export function checkFunds(
   amountText: string,
   upiText: string,
   balance: number,
+  texts: MoneyTexts = messages.money.demo,
 ): FundsCheck {
   const amount = wholeAmount(amountText);
   if (amount <= 0) return { ok: false, error: messages.wallet.amount };
   if (!withdraw) return { ok: true, amount, upiId: '' };
-  if (amount > balance) return { ok: false, error: messages.wallet.insufficient };
+  if (amount > balance) return { ok: false, error: texts.insufficient };
   if (amount < MIN_WITHDRAWAL) return { ok: false, error: messages.wallet.minimum };
   const upiId = upiText.trim();
   if (!UPI_PATTERN.test(upiId)) return { ok: false, error: messages.wallet.upi };
@@ -85,7 +85,13 @@ export interface FundsSheetHandle {
  * Resolves when the request (if any) has ended; never rejects.
  */
 export async function confirmFunds(state: Arena, sheet: FundsSheetHandle): Promise<void> {
-  const check = checkFunds(sheet.withdraw, sheet.amountText, sheet.upiText, state.cashBalance);
+  const check = checkFunds(
+    sheet.withdraw,
+    sheet.amountText,
+    sheet.upiText,
+    state.cashBalance,
+    moneyTexts(state.moneyMode),
+  );
   if (!check.ok) {
     sheet.showError(check.error);
     return;
@@ -120,8 +126,10 @@ export async function confirmFunds(state: Arena, sheet: FundsSheetHandle): Promi
   }
   sheet.close();
   state.notice(messages.wallet.withdrawal);
-  // The history read here holds the withdrawal: the next list's count is taken as it stands.
+  // The history read here holds the withdrawal, but finance may decide on it before the next list:
+  // that list's count is taken as it stands, and the open wallet reads its history once more.
   state.walletVersion = null;
+  state.walletRecheck = true;
   void state.refreshWalletHistory();
 }
 

@@ -2,6 +2,8 @@
 
 /** One row of the wallet's activity; an amount with a leading "+" is money in. */
 export interface ActivityEntry {
+  /** The kind of the row as the service names it ("Entry fee • Bermuda Night Cup"); absent: the title says it. */
+  readonly label?: string;
   readonly title: string;
   readonly amount: string;
   readonly detail: string;

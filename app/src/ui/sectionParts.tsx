@@ -36,10 +36,12 @@ export function SheetButtons({
   onCancel,
   onConfirm,
   confirmLabel,
+  cancelLabel = 'Cancel',
 }: {
   onCancel: () => void;
   onConfirm: () => void;
   confirmLabel: string;
+  cancelLabel?: string;
 }) {
   const narrow = useHalfButtonLabel();
   return (
@@ -51,7 +53,7 @@ export function SheetButtons({
         contentStyle={layout.halfButtonContent}
         labelStyle={[styles.cancelLabel, narrow]}
       >
-        Cancel
+        {cancelLabel}
       </Button>
       <Button
         mode="contained"

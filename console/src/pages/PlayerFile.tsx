@@ -9,13 +9,19 @@ import { ist, rupees } from '../format';
 import { inReviewOrder } from '../review';
 import { useGo } from '../route';
 import { useCan } from '../session';
-import type { CreditBody, PlayerFileAnswer } from '../shapes';
+import type { CreditBody, DebitBody, PlayerFileAnswer } from '../shapes';
 import { ReasonDialog } from '../ui/ask';
 import { notify } from '../ui/notice';
 import { Card, Label, LoadState, Page, useWide } from '../ui/page';
 import { useLoad } from '../ui/useLoad';
 
-const WITHDRAWAL_STATUS = { pending: 'Pending', approved: 'Approved', rejected: 'Rejected' } as const;
+const WITHDRAWAL_STATUS = {
+  pending: 'Pending',
+  approved: 'Approved',
+  paid: 'Paid',
+  failed: 'Failed',
+  rejected: 'Rejected',
+} as const;
 const ORDER_STATUS = { pending: 'Pending', delivered: 'Delivered', refunded: 'Refunded' } as const;
 
 /** One player: entries and results, money history, withdrawals and shop orders (open ones first); credit (finance), lock and unlock (support). */
@@ -25,6 +31,7 @@ export function PlayerFile({ id }: { id: number }) {
   const wide = useWide();
   const file = useLoad(async () => (await api<PlayerFileAnswer>('GET', `/players/${id}`)).player, String(id));
   const [crediting, setCrediting] = useState(false);
+  const [debiting, setDebiting] = useState(false);
   const [busy, setBusy] = useState(false);
   const p = file.data;
 
@@ -51,6 +58,11 @@ export function PlayerFile({ id }: { id: number }) {
           {p && can('players.credit') ? (
             <Button mode="contained" onPress={() => setCrediting(true)} style={shapes.filledButton}>
               Credit
+            </Button>
+          ) : null}
+          {p && can('players.debit') ? (
+            <Button mode="outlined" onPress={() => setDebiting(true)} style={shapes.outlinedButton}>
+              Debit
             </Button>
           ) : null}
           {p && can('players.lock') ? (
@@ -95,7 +107,7 @@ export function PlayerFile({ id }: { id: number }) {
                   key={w.id}
                   left={`${rupees(w.amount)} to ${w.upi_id}`}
                   sub={`${ist(w.created_at)}${w.reason ? ` · ${w.reason}` : ''}`}
-                  right={WITHDRAWAL_STATUS[w.status]}
+                  right={WITHDRAWAL_STATUS[w.status] ?? w.status}
                 />
               ))}
               <View style={styles.spacer} />
@@ -129,7 +141,7 @@ export function PlayerFile({ id }: { id: number }) {
               {p.ledger.map((l) => (
                 <Line
                   key={l.id}
-                  left={LEDGER_LABELS[l.kind] ?? l.kind}
+                  left={l.label ?? LEDGER_LABELS[l.kind] ?? l.kind}
                   sub={`${ist(l.created_at)}${l.note ? ` · ${l.note}` : ''}`}
                   right={`${l.amount > 0 ? '+' : '−'}${rupees(Math.abs(l.amount))}`}
                 />
@@ -149,6 +161,24 @@ export function PlayerFile({ id }: { id: number }) {
         onDismiss={() => setCrediting(false)}
         onConfirm={async (note, amount) => {
           const r = await api<object, CreditBody>('POST', `/players/${id}/credit`, { amount, note });
+          notify(r.message);
+          file.reload();
+        }}
+      />
+      <ReasonDialog
+        visible={debiting}
+        title={p ? `Debit ${p.name}` : ''}
+        body={
+          p
+            ? `Undo a wrong credit. The balance is ${rupees(p.cash_balance)} and cannot go below zero; the player sees the reason.`
+            : ''
+        }
+        label="Reason"
+        confirm="Debit"
+        withAmount
+        onDismiss={() => setDebiting(false)}
+        onConfirm={async (reason, amount) => {
+          const r = await api<object, DebitBody>('POST', `/players/${id}/debit`, { amount, reason });
           notify(r.message);
           file.reload();
         }}

@@ -9,12 +9,17 @@ import { useGo } from '../route';
 import { useCan } from '../session';
 import type {
   PayoutExportsAnswer,
+  PayoutReportAnswer,
+  PayoutReportBody,
   ReasonBody,
+  PaidBody,
   StaffWithdrawal as Withdrawal,
   WithdrawalStatus as Status,
 } from '../shapes';
 import { ReasonDialog } from '../ui/ask';
+import { CsvUploadDialog } from '../ui/csvUpload';
 import { DecisionButtons, requestStyles } from '../ui/decision';
+import { TextField } from '../ui/field';
 import { FormDialog } from '../ui/formDialog';
 import { notify } from '../ui/notice';
 import { Card, Label, LoadState, Page } from '../ui/page';
@@ -25,8 +30,21 @@ import { useReview } from '../ui/useReview';
 const WITHDRAWAL_FILTER = [
   { value: 'pending', label: 'Pending' },
   { value: 'approved', label: 'Approved' },
+  { value: 'paid', label: 'Paid' },
+  { value: 'failed', label: 'Failed' },
   { value: 'rejected', label: 'Rejected' },
 ] as const;
+
+const STATUS: Record<Status, string> = {
+  pending: 'Pending',
+  approved: 'Approved',
+  paid: 'Paid',
+  failed: 'Failed',
+  rejected: 'Rejected',
+};
+
+/** The bank's reference of a payout: twelve digits. */
+const UTR = /^\d{12}$/;
 
 /**
  * Review withdrawal requests, and make the bank's bulk UPI payout files: each new file holds the
@@ -42,6 +60,9 @@ export function Withdrawals() {
   const go = useGo();
   const [rejecting, setRejecting] = useState<Withdrawal | null>(null);
   const [approving, setApproving] = useState<Withdrawal | null>(null);
+  const [paying, setPaying] = useState<Withdrawal | null>(null);
+  const [failing, setFailing] = useState<Withdrawal | null>(null);
+  const [reporting, setReporting] = useState(false);
   const files = useLoad(
     async () => (await api<PayoutExportsAnswer>('GET', '/withdrawals/exports')).exports,
     'exports',
@@ -72,15 +93,25 @@ export function Withdrawals() {
       testID="page_withdrawals"
       actions={
         can('withdrawals.decide') ? (
-          <Button
-            mode="outlined"
-            onPress={newFile}
-            loading={making}
-            disabled={making}
-            style={shapes.outlinedButton}
-          >
-            New payout file
-          </Button>
+          <>
+            <Button
+              mode="outlined"
+              onPress={newFile}
+              loading={making}
+              disabled={making}
+              style={shapes.outlinedButton}
+            >
+              New payout file
+            </Button>
+            <Button
+              mode="outlined"
+
+              onPress={() => setReporting(true)}
+              style={shapes.outlinedButton}
+            >
+              Upload payout report
+            </Button>
+          </>
         ) : undefined
       }
     >
@@ -90,6 +121,11 @@ export function Withdrawals() {
         <Card key={w.id} style={styles.row} testID={`withdrawal_${w.id}`}>
           <View style={styles.grow}>
             <Text style={styles.amount}>{rupees(w.amount)}</Text>
+            {w.tds ? (
+              <Text style={styles.value} testID={`tax_${w.id}`}>
+                TDS {rupees(w.tds)} · pays {rupees(w.net ?? w.amount - w.tds)}
+              </Text>
+            ) : null}
             <Text style={styles.value}>{w.upi_id}</Text>
             {/* An older service sends the request alone, without whose it is. */}
             {w.name === undefined ? null : (
@@ -115,11 +151,24 @@ export function Withdrawals() {
           </View>
           <View>
             <Label>STATUS</Label>
-            <Text style={[styles.value, w.status === 'rejected' && styles.refused]}>
-              {w.status === 'pending' ? 'Pending' : w.status === 'approved' ? 'Approved' : 'Rejected'}
+            <Text
+              style={[styles.value, (w.status === 'rejected' || w.status === 'failed') && styles.refused]}
+            >
+              {STATUS[w.status] ?? w.status}
             </Text>
             {w.reason ? <Text style={styles.muted}>{w.reason}</Text> : null}
+            {w.payout_utr ? <Text style={styles.muted}>UTR {w.payout_utr}</Text> : null}
           </View>
+          {w.status === 'approved' && can('withdrawals.decide') ? (
+            <DecisionButtons
+              accept="Mark paid"
+              refuse="Failed"
+              onAccept={() => setPaying(w)}
+              onRefuse={() => setFailing(w)}
+              busy={busy === w.id}
+              blocked={busy !== null}
+            />
+          ) : null}
           {w.status === 'pending' && can('withdrawals.decide') ? (
             <DecisionButtons
               accept="Approve"
@@ -152,6 +201,59 @@ export function Withdrawals() {
           </View>
         ))}
       </Card>
+      {can('tds.view') ? <TdsReport /> : null}
+      <ReasonDialog
+        visible={paying !== null}
+        title={paying ? `Mark ${rupees(paying.net ?? paying.amount)} to ${paying.upi_id} paid` : ''}
+        body="The UTR of the bank's payout, as the bank's report shows it. The player sees it beside the withdrawal."
+        label="Payout UTR"
+        confirm="Mark paid"
+        optional
+        onDismiss={() => setPaying(null)}
+        onConfirm={async (utr) => {
+          if (!UTR.test(utr)) throw new Error('Enter the 12-digit UTR of the payout.');
+          const r = await api<object, PaidBody>('POST', `/withdrawals/${paying!.id}/paid`, { utr });
+          notify(r.message);
+          list.reload();
+        }}
+      />
+      <ReasonDialog
+        visible={failing !== null}
+        title={failing ? `Payout of ${rupees(failing.amount)} to ${failing.upi_id} failed` : ''}
+        body="The amount goes back to the player's balance. The player sees the bank's reason in the money history."
+        label="Bank's reason"
+        confirm="Mark failed and refund"
+        onDismiss={() => setFailing(null)}
+        onConfirm={async (reason) => {
+          const r = await api<object, ReasonBody>('POST', `/withdrawals/${failing!.id}/failed`, { reason });
+          notify(r.message);
+          list.reload();
+        }}
+      />
+      <CsvUploadDialog
+        kind="payouts"
+        title="Upload payout report"
+        body="The bank's report of the payouts it made, as CSV: each approved withdrawal it names is marked paid with its UTR. Leave a column blank to use the last choice."
+        columns={[
+          { name: 'id_column', label: 'Request id column' },
+          { name: 'utr_column', label: 'UTR column' },
+        ]}
+        confirm="Mark paid"
+        visible={reporting}
+        onDismiss={() => setReporting(false)}
+        onUpload={async (csv, choice) => {
+          const body: PayoutReportBody = { csv };
+          if (choice.id_column) body.id_column = choice.id_column;
+          if (choice.utr_column) body.utr_column = choice.utr_column;
+          const r = await api<PayoutReportAnswer, PayoutReportBody>(
+            'POST',
+            '/withdrawals/payout-report',
+            body,
+          );
+          notify(r.message);
+          list.reload();
+        }}
+      />
       <FormDialog
         visible={approving !== null}
         title={approving ? `Approve ${rupees(approving.amount)} to ${approving.upi_id}` : ''}
@@ -189,10 +291,53 @@ export function Withdrawals() {
   );
 }
 
+/** The quarter `now` falls in, as the TDS report names it: "2026-Q4". */
+export function quarterOf(now: number): string {
+  const india = new Date(now + 330 * 60_000);
+  return `${india.getUTCFullYear()}-Q${Math.floor(india.getUTCMonth() / 3) + 1}`;
+}
+
+/** The quarterly TDS report for the return: one line per withdrawal taxed in the quarter. */
+function TdsReport() {
+  const [quarter, setQuarter] = useState(() => quarterOf(Date.now()));
+  const [busy, setBusy] = useState(false);
+  const get = async () => {
+    setBusy(true);
+    try {
+      await download('GET', `/tds?quarter=${encodeURIComponent(quarter.trim())}`);
+    } catch (e) {
+      notify(errorText(e));
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <Card style={payoutStyles.files} testID="tds_report">
+      <Label>TDS REPORT</Label>
+      <Text style={styles.muted}>
+        PAN, name, net winnings taxed, TDS and date of each taxed withdrawal of a quarter.
+      </Text>
+      <View style={ownStyles.player}>
+        <TextField
+          label="Quarter"
+          value={quarter}
+          onChangeText={setQuarter}
+          placeholder="2026-Q4"
+          style={ownStyles.quarter}
+        />
+        <Button mode="outlined" onPress={get} loading={busy} disabled={busy} style={shapes.outlinedButton}>
+          Download TDS report
+        </Button>
+      </View>
+    </Card>
+  );
+}
+
 const withdrawals = (n: number) => `${n} withdrawal${n === 1 ? '' : 's'}`;
 
 const styles = requestStyles;
 const payoutStyles = StyleSheet.create({ files: { marginTop: 24, gap: 12 } });
 const ownStyles = StyleSheet.create({
   player: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8 },
+  quarter: { minWidth: 140 },
 });

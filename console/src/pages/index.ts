@@ -3,6 +3,7 @@ import { createElement, useEffect, useState, type ComponentType, type ReactEleme
 import type { Permission } from '../api';
 import { addresses, pageTable, text, wholeNumber, type RouteOf } from '../route';
 import { Audit } from './Audit';
+import { Deposits } from './Deposits';
 import { PlayerFile } from './PlayerFile';
 import { Players } from './Players';
 import { PrizeTables } from './PrizeTables';
@@ -32,6 +33,7 @@ export const PAGES = pageTable({
     needs: 'tournaments.approvePrizes',
     component: PrizeTables,
   },
+  deposits: { path: 'deposits', label: 'Deposits', needs: 'deposits.view', component: Deposits },
   withdrawals: {
     path: 'withdrawals',
     label: 'Withdrawals',

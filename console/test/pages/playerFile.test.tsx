@@ -9,18 +9,34 @@ describe('Player file', () => {
     id: 3,
     name: 'Ravi K',
     ledger: [
-      { id: 2, amount: 50, kind: 'prize', reference: 'tournament:5', note: '', created_at: AT },
-      { id: 1, amount: -20, kind: 'entry_fee', reference: 'tournament:5', note: '', created_at: AT - 60_000 },
+      {
+        id: 2,
+        amount: 50,
+        kind: 'prize',
+        reference: 'tournament:5',
+        note: '',
+        label: 'Prize • #1',
+        created_at: AT,
+      },
+      {
+        id: 1,
+        amount: -20,
+        kind: 'entry_fee',
+        reference: 'tournament:5',
+        note: '',
+        label: 'Entry fee • Finals Night',
+        created_at: AT - 60_000,
+      },
     ],
   });
 
-  test('shows the money history by kind and sign', async () => {
+  test('shows the money history by the service’s labels and sign', async () => {
     fakeService({ 'GET /players/3': { player: file } });
     renderConsole(<PlayerFile id={3} />, { permissions: ['players.view'] });
     const history = await screen.findByTestId('money_history');
-    expect(within(history).getByText('Prize')).toBeTruthy();
+    expect(within(history).getByText('Prize • #1')).toBeTruthy();
     expect(within(history).getByText('+₹50')).toBeTruthy();
-    expect(within(history).getByText('Entry fee')).toBeTruthy();
+    expect(within(history).getByText('Entry fee • Finals Night')).toBeTruthy();
     expect(within(history).getByText('−₹20')).toBeTruthy();
   });
 

@@ -2,10 +2,11 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import type { ReactElement } from 'react';
 
 import type { Permission } from '../../src/api';
+import { Deposits } from '../../src/pages/Deposits';
 import { ShopOrders } from '../../src/pages/ShopOrders';
 import { Withdrawals } from '../../src/pages/Withdrawals';
 import { fakeService, refusal, renderConsole } from '../support/console';
-import { order, withdrawal } from '../support/rows';
+import { deposit, order, withdrawal } from '../support/rows';
 
 // Withdrawals and shop orders are reviewed alike: a list by status, one that goes ahead at a
 // press, and one that asks for a reason.
@@ -53,6 +54,20 @@ const PAGES: {
     refuse: ['Refund', 'refund'],
     refuseTitle: 'Refund 100 diamonds to UID 123456789',
     confirm: 'Refund',
+  },
+  {
+    name: 'Deposits',
+    page: <Deposits />,
+    path: '/deposits',
+    member: 'deposits',
+    row: deposit,
+    card: 'deposit_',
+    view: 'deposits.view',
+    decide: 'deposits.decide',
+    accept: ['Approve', 'approve'],
+    refuse: ['Reject', 'reject'],
+    refuseTitle: 'Reject ₹250, UTR 412345678901',
+    confirm: 'Reject',
   },
 ];
 
@@ -121,7 +136,7 @@ describe.each(PAGES)('$name', (p) => {
     expect(screen.queryByText(p.accept[0])).toBeNull();
     expect(screen.queryByText(p.refuse[0])).toBeNull();
     fireEvent.press(screen.getByText('All'));
-    expect(await screen.findByText(/^No (withdrawal requests|shop orders) here\.$/)).toBeTruthy();
+    expect(await screen.findByText(/^No (withdrawal requests|shop orders|deposits) here\.$/)).toBeTruthy();
     expect(reviewCalls(service.calls).map((c) => c.path)).toEqual([`${p.path}?status=pending`, p.path]);
   });
 });

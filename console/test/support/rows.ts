@@ -3,6 +3,7 @@ import type { ListedTournament } from '../../src/pages/TournamentForm';
 import type {
   PlayerFile,
   PrizeTable,
+  StaffDeposit,
   StaffShopOrder,
   StaffWithdrawal,
   Today,
@@ -59,7 +60,28 @@ export function withdrawal(w: Partial<StaffWithdrawal> = {}): StaffWithdrawal {
     reason: null,
     created_at: AT - 90 * MINUTE,
     decided_at: null,
+    tds: 0,
+    net: w.amount ?? 250,
+    payout_utr: null,
+    paid_at: null,
     ...w,
+  };
+}
+
+export function deposit(d: Partial<StaffDeposit> = {}): StaffDeposit {
+  return {
+    id: 7,
+    player_id: 3,
+    phone: '9876543210',
+    name: 'PriyaOP',
+    amount: 250,
+    utr: '412345678901',
+    status: 'pending',
+    reason: null,
+    created_at: AT - 90 * MINUTE,
+    decided_at: null,
+    decided_by: null,
+    ...d,
   };
 }
 

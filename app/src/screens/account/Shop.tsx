@@ -34,7 +34,7 @@ export function Shop() {
       <View style={styles.balanceRow}>
         <Icon name="wallet-outline" size={18} color={palette.ink} />
         <Text style={styles.balanceText}>
-          Demo balance <Text style={styles.balanceValue}>₹{state.cashBalance}</Text>
+          {state.money.shopBalance} <Text style={styles.balanceValue}>₹{state.cashBalance}</Text>
         </Text>
         <Text style={styles.diamonds} testID="shop_diamonds">
           {state.diamonds} demo diamonds

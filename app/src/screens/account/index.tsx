@@ -33,7 +33,7 @@ export function Hub() {
       <View style={styles.balanceCard}>
         <OrvanIcon iconName="wallet" size={25} selected={false} />
         <View style={styles.grow}>
-          <Text style={styles.caps}>DEMO BALANCE</Text>
+          <Text style={styles.caps}>{state.money.hubBalance}</Text>
           <Text style={styles.balance} testID="hub_balance">
             ₹{state.cashBalance}
           </Text>
@@ -120,7 +120,14 @@ const styles = StyleSheet.create({
     paddingRight: 8,
   },
   grow: { flex: 1 },
-  caps: { fontFamily, fontSize: 10, fontWeight: '800', letterSpacing: 1.6, color: palette.muted },
+  caps: {
+    fontFamily,
+    fontSize: 10,
+    fontWeight: '800',
+    letterSpacing: 1.6,
+    color: palette.muted,
+    textTransform: 'uppercase',
+  },
   balance: {
     fontFamily,
     fontSize: 26,

@@ -33,7 +33,7 @@ export function Header({ state, top }: { state: ArenaState; top: number }) {
         <View style={styles.titleBlock}>
           <View style={styles.brandLine}>
             <Text style={styles.brandWord}>ORVANTA</Text>
-            {state.demoMarks ? (
+            {state.demoMarks && state.moneyMode !== 'live' ? (
               <View testID="redis_live_badge" style={styles.badge}>
                 <Icon name="lightning-bolt" size={9} color={liveGreen} />
                 <Text style={styles.badgeText}>REDIS</Text>

@@ -75,7 +75,7 @@ export function RoomAccess({ room, now, joined }: { room: Room; now: Instant; jo
           </View>
           {room.myTeam !== null ? <TeamSlot room={room} /> : null}
           <PanelValue
-            label="Demo room ID: "
+            label={state.money.roomIdLabel}
             value={room.roomId}
             hint="Search this ID in Free Fire custom room"
             button="Copy ID"
@@ -277,9 +277,11 @@ function RoomAccessSheet({ state, room, joinedAtOpen, onClose }: SheetProps) {
             {`Unlocks at ${matchTime(room.unlocksAt)} IST (${UNLOCK_LEAD_MINUTES} minutes prior to match).`}
           </Text>
           <Text style={styles.remaining}>{`Time remaining: ${countdown(room.unlocksAt - builtAt)}`}</Text>
-          <Button mode="text" icon="eye-outline" onPress={preview} textColor={palette.warningText}>
-            Preview demo credentials now
-          </Button>
+          {state.money.previewCredentials === null ? null : (
+            <Button mode="text" icon="eye-outline" onPress={preview} textColor={palette.warningText}>
+              {state.money.previewCredentials}
+            </Button>
+          )}
         </View>
       )}
 
