@@ -186,20 +186,28 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   installSecurityHeaders(app, deps.hstsMaxAge ?? 0);
   if (deps.logger) installRequestLog(app, deps.logger.refusalSummaryMs);
 
-  // Changes made through other processes on the same store drop this one's cached list.
+  // Changes made through other processes on the same store drop this one's cached list and the
+  // sessions it keeps: on PostgreSQL as they are announced, on SQLite as the file shows them.
   const watch = deps.store.watchLists(
     {
       changed: () => services.tournaments.changedElsewhere(),
+      players: (ids) => services.sessions.forget(ids),
       listening: (up) => {
         services.tournaments.hearing(up);
+        services.sessions.hearing(up);
         if (!up) app.log.warn('lost the store connection that hears of list changes; reconnecting');
       },
       error: (err) => app.log.warn({ err }, 'list change announcements'),
     },
     { retryMs: deps.watchRetryMs },
   );
+  const unsubscribe = deps.store.changes.subscribe((change) => {
+    if (change.elsewhere && change.list) services.tournaments.changedElsewhere();
+  });
   app.addHook('onClose', async () => {
+    unsubscribe();
     services.tournaments.hearing(false);
+    services.sessions.hearing(false);
     await watch.close();
   });
 

@@ -1,5 +1,6 @@
 import { SHARED_TEXTS } from '@orvanta/rules';
 
+import { notePlayer } from '../store/changes.ts';
 import { changeBalance, lockBalance } from '../store/ledger.ts';
 import type { Store } from '../store/store.ts';
 import { ServiceError, type Clock } from './errors.ts';
@@ -78,6 +79,7 @@ export class Joining {
         .insertInto('entries')
         .values({ tournament_id: t.id, player_id: playerId, fee_paid: t.entry_fee, created_at: now })
         .execute();
+      notePlayer(trx, playerId);
       if (locked && t.entry_fee > 0) {
         await changeBalance(locked, {
           amount: -t.entry_fee,

@@ -17,6 +17,7 @@ import {
 } from 'kysely';
 
 import { StoreBusyError } from './busy.ts';
+import { StoreChanges } from './changes.ts';
 import { NO_WATCH } from './listChanges.ts';
 import type { Database } from './schema.ts';
 import type { Store } from './store.ts';
@@ -36,6 +37,9 @@ const WRITER_CACHE_KIB = 8192;
 
 /** Between two tries for a write lock held elsewhere; the event loop runs meanwhile. */
 const LOCK_RETRY_MS = 5;
+
+/** Other processes' commits are looked for at most this often. */
+const LOOK_ELSEWHERE_MS = 20;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -64,13 +68,33 @@ export function openSqlite(file: string, options: SqliteOptions): Store {
   const writes = new Kysely<Database>({
     dialect: new SqliteDialect({ database: reusingStatements(writer) }),
   });
-  const db = new Kysely<Database>({ dialect: new RoutingDialect(reader, writer, lock) });
+  const changes = new StoreChanges();
+  const db = new Kysely<Database>({
+    dialect: new RoutingDialect(reader, writer, lock),
+    plugins: [changes.singleWrites],
+  });
+  // The writer's data_version moves only when another connection (another process: this one's
+  // reader never writes) has committed.
+  const dataVersion = () => writer.pragma('data_version', { simple: true }) as number;
+  let seen = dataVersion();
+  let lookedAt = -Infinity;
   return {
     db,
     dialect: 'sqlite',
+    changes,
+    checkElsewhere() {
+      const now = performance.now();
+      if (now - lookedAt < LOOK_ELSEWHERE_MS) return;
+      lookedAt = now;
+      const version = dataVersion();
+      if (version === seen) return;
+      seen = version;
+      changes.tell({ players: 'all', list: true, elsewhere: true });
+    },
     // BEGIN IMMEDIATE takes the write lock up front, which serialises writers against other
     // processes (the staff command line) before anything is read.
-    transact: (work) => lock.run(() => writes.connection().execute((conn) => work(conn))),
+    transact: (work) =>
+      changes.track((note) => lock.run(() => writes.connection().execute((conn) => work(note(conn))))),
     watchLists: () => NO_WATCH,
     close: async () => {
       await db.destroy();
