@@ -175,10 +175,13 @@ async function single() {
       `compressed / plain: ${fmt(compressed.rps / ours.rps, 2)} of the requests per second, ${fmt(compressed.perAnswer / ours.perAnswer, 3)} of the bytes`,
     );
     const ratio = ours.rps / base.rps;
-    console.log(`ratio (service / bare)  ${fmt(ratio, 2)}   goal ≥ 0.50`);
+    const unchangedRatio = unchanged.rps / base.rps;
+    console.log(`ratio (service / bare)  ${fmt(ratio, 2)}   goal ≥ 0.80`);
+    console.log(`304 ratio (to bare 200) ${fmt(unchangedRatio, 2)}   goal ≥ 1.00`);
     console.log(`service p99            ${fmt(ours.p99, 1)} ms   goal < 50 ms`);
     console.log(`service peak memory    ${fmt(ours.peakMb, 1)} MB   goal < 250 MB`);
-    const met = ratio >= 0.5 && ours.p99 < 50 && ours.peakMb < 250 && ours.errors === 0;
+    const met =
+      ratio >= 0.8 && unchangedRatio >= 1 && ours.p99 < 50 && ours.peakMb < 250 && ours.errors === 0;
     console.log(met ? 'All goals met.' : 'Some goals were missed.');
   } finally {
     rmSync(dir, { recursive: true, force: true });

@@ -229,8 +229,14 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     { retryMs: deps.watchRetryMs },
   );
   const unsubscribe = deps.store.changes.subscribe((change) => {
-    if (change.elsewhere && change.list) services.tournaments.changedElsewhere();
+    if (!change.list) return;
+    // Several changes from elsewhere in a burst cost one rebuild; one made here drops it at once.
+    if (change.elsewhere) services.tournaments.changedElsewhere();
+    else services.tournaments.invalidate();
   });
+  // SQLite shows every other process's commit in the file's data_version, looked at before each
+  // signed-in request reads its session: the list is kept until it moves.
+  if (deps.store.dialect === 'sqlite') services.tournaments.hearing(true);
   app.addHook('onClose', async () => {
     unsubscribe();
     services.tournaments.hearing(false);
