@@ -169,17 +169,21 @@ class WriteLock {
   private async drain(): Promise<void> {
     this.running = true;
     try {
-      while (this.queue.length > 0) {
-        const batch = this.queue.splice(0, MOST_PER_COMMIT);
-        for (const entry of batch) clearTimeout(entry.timer);
-        await this.commitTogether(batch);
-      }
+      while (this.queue.length > 0) await this.commitTogether();
     } finally {
       this.running = false;
     }
   }
 
-  private async commitTogether(batch: Queued[]): Promise<void> {
+  /** Takes the queued writes, up to the most one commit holds. */
+  private take(room: number): Queued[] {
+    const taken = this.queue.splice(0, room);
+    for (const entry of taken) clearTimeout(entry.timer);
+    return taken;
+  }
+
+  private async commitTogether(): Promise<void> {
+    const batch = this.take(MOST_PER_COMMIT);
     try {
       await this.begin(Math.min(...batch.map((entry) => entry.deadline)));
     } catch (error) {
@@ -188,8 +192,15 @@ class WriteLock {
     }
     const outcomes: Outcome[] = [];
     let lost: unknown;
-    for (const entry of batch) {
-      if (lost !== undefined) break;
+    for (let i = 0; lost === undefined; i += 1) {
+      if (i === batch.length) {
+        // Requests that have arrived meanwhile are read before the commit, and what they write
+        // joins it; a write runs in microtasks, so without this wait every commit would hold one.
+        await new Promise((resolve) => setImmediate(resolve));
+        if (this.queue.length === 0 || batch.length >= MOST_PER_COMMIT) break;
+        batch.push(...this.take(MOST_PER_COMMIT - batch.length));
+      }
+      const entry = batch[i];
       this.writer.exec('savepoint one_write');
       try {
         outcomes.push({ ok: true, value: await entry.work() });

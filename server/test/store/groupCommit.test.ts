@@ -27,10 +27,15 @@ describe('SQLite writes that arrive together commit together', () => {
   before(async () => (h = await harness('sqlite')));
   after(() => h.close());
 
-  /** Holds the writer until `open`; what arrives meanwhile goes into the next commit together. */
+  /** Holds the writer until `release`; what arrives meanwhile is committed together with it. */
   function holdWriter() {
     const held = gate();
-    const holding = h.store.transact(() => held.opened);
+    const holding = h.store
+      .transact(() => held.opened)
+      .then(
+        () => 'committed',
+        () => 'failed',
+      );
     return { release: held.open, holding };
   }
 
@@ -46,13 +51,18 @@ describe('SQLite writes that arrive together commit together', () => {
       await slow.opened;
     });
     writer.release();
-    await writer.holding;
+    assert.equal(
+      await settled(writer.holding),
+      false,
+      'the first write was answered before its batch committed',
+    );
     assert.equal(await settled(joined), false, 'the join was answered before its batch committed');
     assert.equal(await settled(refused), false, 'the refusal was answered before its batch committed');
     slow.open();
     assert.equal(await joined, 'Joined successfully.');
     await assert.rejects(refused, /This tournament is full\./);
     await last;
+    assert.equal(await writer.holding, 'committed');
   });
 
   it('rolls a failed one back alone, the others of its commit seeing each other as committed', async () => {
@@ -102,6 +112,7 @@ describe('SQLite writes that arrive together commit together', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     writer.release();
     await assert.rejects(poison);
+    assert.equal(await writer.holding, 'failed');
     const answers = await Promise.all(joins);
     assert.deepEqual(
       answers.map((r) => [r.status, r.body.code]),
