@@ -141,10 +141,15 @@ function openPostgres(url: string, options: OpenOptions & { lockWaitMs: number }
   });
   const changes = new StoreChanges(new PostgresAnnouncer(reads as Kysely<unknown>));
   const db = reads.withPlugin(changes.singleWrites);
-  const writes = new Kysely<Database>({
-    dialect: new StorePostgresDialect({ pool: pool(Math.max(1, size - readers), options.lockWaitMs) }),
-  });
   const wait = Math.max(1, Math.round(options.lockWaitMs));
+  const writePool = pool(Math.max(1, size - readers), options.lockWaitMs);
+  // The bounds of a rule transaction's waits hold for its connection's whole life, set once when it
+  // opens (pg sends this before anything asked of the connection) rather than in a round trip of
+  // every transaction.
+  writePool.on('connect', (client) => {
+    client.query(`set lock_timeout = '${wait}ms'; set statement_timeout = '${2 * wait}ms'`).catch(() => {});
+  });
+  const writes = new Kysely<Database>({ dialect: new StorePostgresDialect({ pool: writePool }) });
   return {
     db,
     dialect: 'postgres',
@@ -154,11 +159,7 @@ function openPostgres(url: string, options: OpenOptions & { lockWaitMs: number }
       changes.track(async (note) => {
         for (let attempt = 1; ; attempt += 1) {
           try {
-            return await writes.transaction().execute(async (trx) => {
-              await sql`select set_config('lock_timeout', ${`${wait}ms`}, true),
-              set_config('statement_timeout', ${`${2 * wait}ms`}, true)`.execute(trx);
-              return work(note(trx));
-            });
+            return await writes.transaction().execute(async (trx) => work(note(trx)));
           } catch (error) {
             if (attempt >= 5 || !RETRYABLE_PG.has((error as { code?: string }).code ?? '')) throw error;
           }
