@@ -142,14 +142,14 @@ function openPostgres(url: string, options: OpenOptions & { lockWaitMs: number }
   const changes = new StoreChanges(new PostgresAnnouncer(reads as Kysely<unknown>));
   const db = reads.withPlugin(changes.singleWrites);
   const wait = Math.max(1, Math.round(options.lockWaitMs));
-  const writePool = pool(Math.max(1, size - readers), options.lockWaitMs);
-  // The bounds of a rule transaction's waits hold for its connection's whole life, set once when it
-  // opens (pg sends this before anything asked of the connection) rather than in a round trip of
-  // every transaction.
-  writePool.on('connect', (client) => {
-    client.query(`set lock_timeout = '${wait}ms'; set statement_timeout = '${2 * wait}ms'`).catch(() => {});
+  // A rule transaction's waits are bounded from its BEGIN, in the same round trip, and for that
+  // transaction alone (a pooler in transaction mode hands the connection on after it).
+  const writes = new Kysely<Database>({
+    dialect: new StorePostgresDialect(
+      { pool: pool(Math.max(1, size - readers), options.lockWaitMs) },
+      `begin; set local lock_timeout = '${wait}ms'; set local statement_timeout = '${2 * wait}ms'`,
+    ),
   });
-  const writes = new Kysely<Database>({ dialect: new StorePostgresDialect({ pool: writePool }) });
   return {
     db,
     dialect: 'postgres',
