@@ -47,4 +47,9 @@ export async function buildServer() {
   ]);
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await buildServer();
+// Run as a script (not imported by npm start or a benchmark): build, and fail loudly.
+if (import.meta.url === `file://${process.argv[1]}`)
+  buildServer().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
