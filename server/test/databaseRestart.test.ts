@@ -232,6 +232,8 @@ describe(
         entry_fee: 0,
         starts_at: Date.now() + HOUR,
       });
+      // The room's announcement goes out after its commit; once sent, it is heard at once.
+      await store.changes.flush();
       const filled = async (instance: Instance) =>
         (await ask(instance.url, 'GET', '/api/tournaments', token)).body.tournaments?.find(
           (t) => t.id === room.id,
