@@ -1,8 +1,12 @@
 import {
   DeleteQueryNode,
   InsertQueryNode,
+  PrimitiveValueListNode,
   TableNode,
   UpdateQueryNode,
+  ValueListNode,
+  ValueNode,
+  ValuesNode,
   type KyselyPlugin,
   type OperationNode,
   type PluginTransformQueryArgs,
@@ -44,7 +48,17 @@ interface Pluggable {
 /** An open transaction's changes, gathered until it commits. */
 class Pending {
   readonly players = new Set<number>();
+  everyone = false;
   list = false;
+
+  note(players: readonly number[] | 'all'): void {
+    if (players === 'all') this.everyone = true;
+    else for (const id of players) this.players.add(id);
+  }
+
+  change(): Change {
+    return { players: this.everyone ? 'all' : [...this.players], list: this.list };
+  }
 }
 
 const open = new WeakMap<object, Pending>();
@@ -57,7 +71,7 @@ const open = new WeakMap<object, Pending>();
 export function notePlayer(trx: object, playerId: number): void {
   const pending = open.get(trx);
   if (!pending) throw new Error('a player change must be made in store.transact');
-  pending.players.add(playerId);
+  pending.note([playerId]);
 }
 
 function tableOf(node: OperationNode | undefined): string | undefined {
@@ -83,12 +97,40 @@ function writesList(node: RootOperationNode): boolean {
   return false;
 }
 
-/** Notes every write to the list's tables made through one transaction. */
+/**
+ * The players whose entries a statement changes, as far as the statement names them: an insert
+ * of entries names its players; a delete (or an insert whose players are not plain values) may
+ * touch anyone's. Whatever code writes the entries, each player's kept session drops with them.
+ */
+function entriesOf(node: RootOperationNode): readonly number[] | 'all' | undefined {
+  if (DeleteQueryNode.is(node))
+    return node.from.froms.some((table) => tableOf(table) === 'entries') ? 'all' : undefined;
+  if (!InsertQueryNode.is(node) || tableOf(node.into) !== 'entries') return undefined;
+  const at = node.columns?.findIndex((column) => column.column.name === 'player_id') ?? -1;
+  const rows = node.values && ValuesNode.is(node.values) ? node.values.values : undefined;
+  if (at === -1 || !rows) return 'all';
+  const ids: number[] = [];
+  for (const row of rows) {
+    const cell = ValueListNode.is(row) ? row.values[at] : undefined;
+    const value = PrimitiveValueListNode.is(row)
+      ? row.values[at]
+      : cell && ValueNode.is(cell)
+        ? cell.value
+        : undefined;
+    if (typeof value !== 'number') return 'all';
+    ids.push(value);
+  }
+  return ids;
+}
+
+/** Notes every write to the list's tables made through one transaction, and whose entries it changes. */
 class NoteListWrites implements KyselyPlugin {
   constructor(private readonly pending: Pending) {}
 
   transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
     if (!this.pending.list && writesList(args.node)) this.pending.list = true;
+    const players = entriesOf(args.node);
+    if (players) this.pending.note(players);
     return args.node;
   }
 
@@ -102,17 +144,19 @@ class NoteListWrites implements KyselyPlugin {
  * change is told once the statement has run.
  */
 class NoteSingleWrites implements KyselyPlugin {
-  private readonly writing = new WeakSet<object>();
+  private readonly writing = new WeakMap<object, Change>();
 
   constructor(private readonly changes: StoreChanges) {}
 
   transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
-    if (writesList(args.node)) this.writing.add(args.queryId);
+    if (writesList(args.node))
+      this.writing.set(args.queryId, { players: entriesOf(args.node) ?? [], list: true });
     return args.node;
   }
 
   async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
-    if (this.writing.has(args.queryId)) this.changes.committed({ players: [], list: true });
+    const change = this.writing.get(args.queryId);
+    if (change) this.changes.committed(change);
     return args.result;
   }
 }
@@ -148,8 +192,7 @@ export class StoreChanges {
       open.set(noted, pending);
       return noted;
     });
-    if (pending.list || pending.players.size > 0)
-      this.committed({ players: [...pending.players], list: pending.list });
+    if (pending.list || pending.everyone || pending.players.size > 0) this.committed(pending.change());
     return result;
   }
 

@@ -92,6 +92,19 @@ for (const dialect of DIALECTS) {
         },
       ],
       [
+        'an entry written by other code, and its removal, show at once',
+        async (p) => {
+          const t = await tournament(h, { name: 'written elsewhere in this process', entry_fee: 0 });
+          const entry = { tournament_id: t.id, player_id: p.id, fee_paid: 0, created_at: h.clock.now };
+          await h.store.transact((trx) => trx.insertInto('entries').values(entry).execute());
+          assert.deepEqual((await poll(h, p.token)).joined, [t.id]);
+          await h.store.transact((trx) =>
+            trx.deleteFrom('entries').where('tournament_id', '=', t.id).execute(),
+          );
+          return { status: 200, balance: 100, joined: [] };
+        },
+      ],
+      [
         'a lock ends the session at once',
         async (p) => {
           await h.services.staffPlayers.setLocked(p.id, true, CLI);
