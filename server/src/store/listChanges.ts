@@ -149,6 +149,7 @@ export class PostgresAnnouncer implements Announcer {
   private everyone = false;
   private timer: NodeJS.Timeout | undefined;
   private sending: Promise<void> = Promise.resolve();
+  private sentAt = -Infinity;
 
   constructor(
     private readonly db: Kysely<unknown>,
@@ -162,7 +163,10 @@ export class PostgresAnnouncer implements Announcer {
     if (this.players.size > MOST_NAMED) this.everyone = true;
     if (this.everyone) this.players.clear();
     if (this.timer || !(this.list || this.everyone || this.players.size > 0)) return;
-    this.timer = setTimeout(() => void this.flush(), ANNOUNCE_GAP_MS);
+    // The first change after a quiet spell goes out at the next turn of the event loop, with
+    // whatever else that turn commits; the changes after it wait for the interval's end.
+    const wait = this.sentAt + ANNOUNCE_GAP_MS - performance.now();
+    this.timer = setTimeout(() => void this.flush(), Math.max(0, wait));
   }
 
   async flush(): Promise<void> {
@@ -178,6 +182,7 @@ export class PostgresAnnouncer implements Announcer {
     this.everyone = false;
     this.players = new Set();
     if (!list && payloads.length === 0) return this.sending;
+    this.sentAt = performance.now();
     const notices = [
       ...(list ? [sql`pg_notify(${LIST_CHANNEL}, current_schema())`] : []),
       ...payloads.map((p) => sql`pg_notify(${PLAYER_CHANNEL}, current_schema() || ':' || ${p})`),
