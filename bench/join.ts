@@ -231,6 +231,8 @@ async function main() {
       );
     else if (solo.length === 2)
       console.log(`FULL / NORMAL (joins/s)  ${fmt(solo[1].seconds / solo[0].seconds, 2)}`);
+    if (!workerCounts && !postgres)
+      console.log(`durable joins (FULL) / bare  ${fmt(base.seconds / runs[0].seconds, 2)}   goal ≥ 0.80`);
     const sound = runs.every((r) => r.sound);
     console.log(sound ? 'Store checks passed.' : 'Store checks FAILED.');
     if (!sound) process.exitCode = 1;

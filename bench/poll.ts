@@ -175,10 +175,13 @@ async function single() {
       `compressed / plain: ${fmt(compressed.rps / ours.rps, 2)} of the requests per second, ${fmt(compressed.perAnswer / ours.perAnswer, 3)} of the bytes`,
     );
     const ratio = ours.rps / base.rps;
-    console.log(`ratio (service / bare)  ${fmt(ratio, 2)}   goal ≥ 0.50`);
+    const unchangedRatio = unchanged.rps / base.rps;
+    console.log(`ratio (service / bare)  ${fmt(ratio, 2)}   goal ≥ 0.80`);
+    console.log(`304 ratio (to bare 200) ${fmt(unchangedRatio, 2)}   goal ≥ 1.00`);
     console.log(`service p99            ${fmt(ours.p99, 1)} ms   goal < 50 ms`);
     console.log(`service peak memory    ${fmt(ours.peakMb, 1)} MB   goal < 250 MB`);
-    const met = ratio >= 0.5 && ours.p99 < 50 && ours.peakMb < 250 && ours.errors === 0;
+    const met =
+      ratio >= 0.8 && unchangedRatio >= 1 && ours.p99 < 50 && ours.peakMb < 250 && ours.errors === 0;
     console.log(met ? 'All goals met.' : 'Some goals were missed.');
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -290,10 +293,17 @@ async function scaling(counts: number[]) {
     await other.stop();
 
     const most = Math.max(...counts);
-    const bare = await startChild('bareCluster.ts', [bodyFile, String(most)]);
-    await load(bare, 2);
-    const base = await load(bare, DURATION_S);
-    await bare.stop();
+    // The bare cluster at one process and at the most, so that the service's scaling is set beside
+    // what this host gives a cluster that does nothing but answer.
+    const bareRun = async (processes: number) => {
+      const bare = await startChild('bareCluster.ts', [bodyFile, String(processes)]);
+      await load(bare, 2);
+      const figures = await load(bare, DURATION_S);
+      await bare.stop();
+      return figures;
+    };
+    const bareOne = most > 1 ? await bareRun(1) : undefined;
+    const base = await bareRun(most);
 
     console.log('');
     console.log(
@@ -316,7 +326,7 @@ async function scaling(counts: number[]) {
     );
     for (const { workers, fresh } of results)
       console.log(
-        `  ${workers} worker${workers === 1 ? ' ' : 's'}   p50 ${fmt(fresh.p50, 1)} ms   max ${fmt(fresh.max, 1)} ms of ${fresh.n} joins   goal < 100 ms`,
+        `  ${workers} worker${workers === 1 ? ' ' : 's'}   p50 ${fmt(fresh.p50, 1)} ms   max ${fmt(fresh.max, 1)} ms of ${fresh.n} joins   goal max ≤ 50 ms`,
       );
     const top = results.find((r) => r.workers === most)!.f.rps;
     const headroom = base.rps / top;
@@ -325,9 +335,14 @@ async function scaling(counts: number[]) {
       `load generator: ${LOAD_THREADS} threads reach ${fmt(base.rps)} req/s against the bare cluster, ` +
         `${fmt(headroom, 2)}× what the ${most}-worker service got, so it is not the limit there${headroom < 1.2 ? ' (NOT shown: too close)' : ''}.`,
     );
-    if (one && counts.includes(4)) {
-      const ratio = results.find((r) => r.workers === 4)!.f.rps / one;
-      console.log(`ratio 4 workers / 1 worker   ${fmt(ratio, 2)}   goal ≥ 3.20`);
+    if (one && bareOne && most > 1) {
+      const ours = top / one;
+      const bares = base.rps / bareOne.rps;
+      console.log(`bare cluster ${most} / 1 process   ${fmt(bares, 2)}`);
+      console.log(`service ${most} workers / 1 worker ${fmt(ours, 2)}`);
+      console.log(`service scaling / bare scaling  ${fmt(ours / bares, 2)}   goal ≥ 0.90`);
+      const peak = results.find((r) => r.workers === most)!.f.peakMb;
+      console.log(`peak memory, ${most} workers    ${fmt(peak, 1)} MB   goal < 600 MB`);
     }
   } finally {
     await admin(`drop schema ${schema} cascade`);

@@ -1,6 +1,6 @@
 // The client's tournament sync on a large list: strict UTF-8 decode, JSON parse, object check
 // and the mapping of every element to a Room, against a plain decode and JSON.parse of the
-// same bytes in the same run. Goal: the whole sync path under 3x the bare parse.
+// same bytes in the same run. Goal: the whole sync path at most 1.5x the bare parse.
 import { mapTournamentList, parseJsonObject, type JsonValue } from '../app/src/state/parse';
 
 const ELEMENTS = 2000;
@@ -91,4 +91,4 @@ console.log(
 );
 console.log(`bare decode + JSON.parse   median ${bareMs.toFixed(2)} ms`);
 console.log(`sync decode + parse + map  median ${syncMs.toFixed(2)} ms`);
-console.log(`ratio ${ratio.toFixed(2)}x (goal: under 3x) ${ratio < 3 ? 'met' : 'NOT met'}`);
+console.log(`ratio ${ratio.toFixed(2)}x (goal: ≤ 1.5x) ${ratio <= 1.5 ? 'met' : 'NOT met'}`);

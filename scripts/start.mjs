@@ -1,11 +1,13 @@
 #!/usr/bin/env node
-// `npm start`: build the browser app and the staff console when needed, then run the tournament service, which
-// migrates and seeds its store and serves the app at /, the console at /console/ and the API at /api/.
+// `npm start`: build the browser app and the staff console when needed, compile the tournament service to
+// JavaScript, then run it, which migrates and seeds its store and serves the app at /, the console at /console/
+// and the API at /api/.
 // A build folder named by ORVANTA_WEB_DIR or ORVANTA_CONSOLE_DIR is the operator's own and is served as it is.
 import { spawn } from 'node:child_process';
 import { constants } from 'node:os';
 import { join } from 'node:path';
 
+import { buildServer } from './build-server.mjs';
 import { buildWeb } from './build-web.mjs';
 
 /** After this long the service has had its own graceful stop (10 s) and more; it is then made to stop. */
@@ -14,10 +16,12 @@ const KILL_AFTER_MS = 20_000;
 const root = new URL('..', import.meta.url).pathname;
 const named = (name) => Boolean(process.env[name]?.trim());
 await buildWeb({ skip: [named('ORVANTA_WEB_DIR') && 'app', named('ORVANTA_CONSOLE_DIR') && 'console'] });
+// A second or so each time, so what runs is always the sources as they are.
+await buildServer();
 
-// The service runs as this process's only child, with no npx or tsx launcher between: a signal passed to it
-// reaches the process that holds the port, and nothing is left behind holding it when this one exits.
-const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+// The service runs as this process's only child, compiled, with no npx or tsx launcher between: a signal passed
+// to it reaches the process that holds the port, and nothing is left behind holding it when this one exits.
+const child = spawn(process.execPath, ['dist/main.js'], {
   cwd: join(root, 'server'),
   stdio: 'inherit',
 });

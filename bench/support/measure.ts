@@ -4,6 +4,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { buildServer } from '../../scripts/build-server.mjs';
+
 export interface Running {
   url: string;
   child: ChildProcess;
@@ -94,23 +96,24 @@ export function treePeakMb(pid: number): number {
  * The service as `npm start` runs it (`server/src/main.ts`) over an existing store, silent, with
  * `workers` processes behind one port; its memory is the whole process tree's.
  */
-export function startService(databaseUrl: string, workers: number): Promise<Running> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(process.cwd(), 'server', 'src', 'main.ts')],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-      env: {
-        ...process.env,
-        DATABASE_URL: databaseUrl,
-        WORKERS: String(workers),
-        PORT: '0',
-        LOG_LEVEL: 'silent',
-        ORVANTA_SEED: 'none',
-        ORVANTA_WEB_DIR: join(tmpdir(), 'orvanta-bench-no-web'),
-      },
+let built: Promise<void> | undefined;
+
+export async function startService(databaseUrl: string, workers: number): Promise<Running> {
+  // Compiled once per run, as `npm start` compiles it.
+  built ??= buildServer();
+  await built;
+  const child = spawn(process.execPath, [join(process.cwd(), 'server', 'dist', 'main.js')], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: {
+      ...process.env,
+      DATABASE_URL: databaseUrl,
+      WORKERS: String(workers),
+      PORT: '0',
+      LOG_LEVEL: 'silent',
+      ORVANTA_SEED: 'none',
+      ORVANTA_WEB_DIR: join(tmpdir(), 'orvanta-bench-no-web'),
     },
-  );
+  });
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (d) => {

@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { join } from 'node:path';
 import type { Writable } from 'node:stream';
 
@@ -11,7 +12,13 @@ import { authRoutes } from './routes/auth.ts';
 import { declareSession } from './routes/bearer.ts';
 import { serveConsole } from './routes/consoleFiles.ts';
 import { installEnvelope, refuse } from './routes/envelope.ts';
-import { capConnectionsPerAddress, installSecurityHeaders, isApiPath } from './routes/hardening.ts';
+import {
+  capConnectionsPerAddress,
+  installSecurityHeaders,
+  isApiPath,
+  securityHeaders,
+} from './routes/hardening.ts';
+import { pollFastPath, type PollFastPath } from './routes/listPoll.ts';
 import { matchDayRoutes } from './routes/matchDay.ts';
 import { moneyRoutes } from './routes/money.ts';
 import { refuseNulCharacters } from './routes/nulCharacter.ts';
@@ -31,8 +38,8 @@ import { addressKey } from './services/clientAddress.ts';
 import type { Clock } from './services/errors.ts';
 import { createServices, type Services } from './services/index.ts';
 import type { LoginLimiter } from './services/loginLimiter.ts';
-import type { PushConfig } from './services/push/senders.ts';
 import type { MoneyOptions } from './services/money.ts';
+import type { PushConfig } from './services/push/senders.ts';
 import type { SecretBox } from './services/secretBox.ts';
 import type { Store } from './store/store.ts';
 
@@ -177,15 +184,35 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
         ...(deps.logger.stream ? { stream: deps.logger.stream } : {}),
       }
     : false;
+  // Set once the routes are in place; until then every request takes the general chain.
+  let fastPath: PollFastPath | undefined;
   const app = Fastify({
     logger,
+    serverFactory: (handler) => {
+      const server = createServer({ connectionsCheckingInterval: TIMEOUT_CHECK_INTERVAL }, (req, res) => {
+        const fast = fastPath;
+        if (!fast?.takes(req)) return handler(req, res);
+        fast.answer(req, res).then(
+          (answered) => {
+            if (!answered) handler(req, res);
+          },
+          () => {
+            if (!res.headersSent) handler(req, res);
+            else res.destroy();
+          },
+        );
+      });
+      server.keepAliveTimeout = KEEP_ALIVE_TIMEOUT;
+      server.requestTimeout = REQUEST_TIMEOUT;
+      server.setTimeout(CONNECTION_TIMEOUT);
+      return server;
+    },
     // installRequestLog writes one line per request instead, and sums up refusals.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     connectionTimeout: CONNECTION_TIMEOUT,
     requestTimeout: REQUEST_TIMEOUT,
     keepAliveTimeout: KEEP_ALIVE_TIMEOUT,
-    http: { connectionsCheckingInterval: TIMEOUT_CHECK_INTERVAL },
     // An address the router cannot decode (a bad %-escape) still gets the envelope.
     frameworkErrors: (_error, _request, reply) =>
       void refuse(reply as FastifyReply, 'invalid', 'The address is not valid.'),
@@ -203,22 +230,36 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   installEnvelope(app);
   refuseNulCharacters(app);
   installSecurityHeaders(app, deps.hstsMaxAge ?? 0);
-  if (deps.logger) installRequestLog(app, deps.logger.refusalSummaryMs);
+  const pollTally = deps.logger ? installRequestLog(app, deps.logger.refusalSummaryMs) : () => {};
 
-  // Changes made through other processes on the same store drop this one's cached list.
+  // Changes made through other processes on the same store drop this one's cached list and the
+  // sessions it keeps: on PostgreSQL as they are announced, on SQLite as the file shows them.
   const watch = deps.store.watchLists(
     {
       changed: () => services.tournaments.changedElsewhere(),
+      players: (ids) => services.sessions.forget(ids),
       listening: (up) => {
         services.tournaments.hearing(up);
+        services.sessions.hearing(up);
         if (!up) app.log.warn('lost the store connection that hears of list changes; reconnecting');
       },
       error: (err) => app.log.warn({ err }, 'list change announcements'),
     },
     { retryMs: deps.watchRetryMs },
   );
+  const unsubscribe = deps.store.changes.subscribe((change) => {
+    if (!change.list) return;
+    // Several changes from elsewhere in a burst cost one rebuild; one made here drops it at once.
+    if (change.elsewhere) services.tournaments.changedElsewhere();
+    else services.tournaments.invalidate();
+  });
+  // SQLite shows every other process's commit in the file's data_version, looked at before each
+  // signed-in request reads its session: the list is kept until it moves.
+  if (deps.store.dialect === 'sqlite') services.tournaments.hearing(true);
   app.addHook('onClose', async () => {
+    unsubscribe();
     services.tournaments.hearing(false);
+    services.sessions.hearing(false);
     await watch.close();
   });
 
@@ -281,6 +322,10 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     return refuse(reply, 'not_found', `There is no ${request.method} ${pathOf(request.url)} here.`);
   });
 
+  fastPath = pollFastPath(services, securityHeaders(deps.hstsMaxAge ?? 0).api, {
+    crossOrigin: origins.length > 0,
+    answered: pollTally,
+  });
   app.decorate('services', services);
   return app;
 }

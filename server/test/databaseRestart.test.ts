@@ -2,14 +2,13 @@ import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 
-import { sql } from 'kysely';
 import pg from 'pg';
 
 import { createServices, type Services } from '../src/services/index.ts';
 import { TOURNAMENT_DEFAULTS } from '../src/services/tournamentInput.ts';
 import { migrate } from '../src/store/migrate.ts';
 import { openStore, type Store } from '../src/store/store.ts';
-import { startInstance, until, type Instance } from './support/instances.ts';
+import { startInstance, unannouncedEntry, until, type Instance } from './support/instances.ts';
 import { ownPostgres, PG_BIN, type OwnPostgres } from './support/postgresServer.ts';
 
 const BUSY = 'The service is busy. Please try again.';
@@ -233,6 +232,8 @@ describe(
         entry_fee: 0,
         starts_at: Date.now() + HOUR,
       });
+      // The room's announcement goes out after its commit; once sent, it is heard at once.
+      await store.changes.flush();
       const filled = async (instance: Instance) =>
         (await ask(instance.url, 'GET', '/api/tournaments', token)).body.tournaments?.find(
           (t) => t.id === room.id,
@@ -243,14 +244,7 @@ describe(
       // An entry written without its announcement stays unseen by processes that hear announcements
       // (they keep their lists until one comes); a process without its LISTEN would show it within a second.
       const early = await player();
-      await store.db.connection().execute(async (conn) => {
-        await sql`set session_replication_role = replica`.execute(conn);
-        await conn
-          .insertInto('entries')
-          .values({ tournament_id: room.id, player_id: early.id, fee_paid: 0, created_at: Date.now() })
-          .execute();
-        await sql`set session_replication_role = origin`.execute(conn);
-      });
+      await unannouncedEntry(server.url, room.id, early.id);
       await new Promise((r) => setTimeout(r, 1500));
       assert.deepEqual(await everywhere(), Array(12).fill(0));
       const joiner = await player();

@@ -4,8 +4,6 @@ import { request } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { sql } from 'kysely';
-
 import { createServices, type Services } from '../src/services/index.ts';
 import { TOURNAMENT_DEFAULTS } from '../src/services/tournamentInput.ts';
 import { migrate } from '../src/store/migrate.ts';
@@ -14,6 +12,7 @@ import { ledgerMismatches } from './support/app.ts';
 import {
   sharedDatabase,
   startInstance,
+  unannouncedEntry,
   until,
   type Instance,
   type SharedDatabase,
@@ -129,16 +128,9 @@ describe('several service processes on one PostgreSQL database', { skip }, () =>
       (await list(instance, watcher.token)).find((e) => e.id === tournament.id)!.filled_slots;
     const others = [instances[1], instances[2]];
     for (const other of others) await until('the new room shows', async () => (await filled(other)) === 0);
-    // An entry written with the store's announcements switched off stays unseen past the second
-    // that a list is kept without them: the instances hold their lists until they hear of a change.
-    await store.db.connection().execute(async (conn) => {
-      await sql`set session_replication_role = replica`.execute(conn);
-      await conn
-        .insertInto('entries')
-        .values({ tournament_id: tournament.id, player_id: early.id, fee_paid: 0, created_at: Date.now() })
-        .execute();
-      await sql`set session_replication_role = origin`.execute(conn);
-    });
+    // An entry written without its announcement stays unseen past the second that a list is kept
+    // without them: the instances hold their lists until they hear of a change.
+    await unannouncedEntry(db.url, tournament.id, early.id);
     await new Promise((r) => setTimeout(r, 1500));
     assert.deepEqual([await filled(others[0]), await filled(others[1])], [0, 0]);
 

@@ -141,6 +141,22 @@ describe('log lines under a flood', () => {
     assert.ok(lines.some((l) => l.url === '/healthz' && l.statusCode === 200));
   });
 
+  it('logs no line per list poll, answered 200 or 304, and sums them up in one line per interval', async () => {
+    const p = await signUp(h);
+    const first = await h.app.inject({
+      method: 'GET',
+      url: '/api/tournaments',
+      headers: { authorization: `Bearer ${p.token}` },
+    });
+    const headers = { authorization: `Bearer ${p.token}`, 'if-none-match': String(first.headers.etag) };
+    const before = lines.length;
+    for (let i = 0; i < 30; i += 1)
+      assert.equal((await h.app.inject({ method: 'GET', url: '/api/tournaments', headers })).statusCode, 304);
+    assert.equal(lines.length, before, 'nothing logged per poll');
+    polled = { 200: 1, 304: 30 };
+  });
+  let polled: Record<number, number> = {};
+
   it('sums 200 refused requests from one address up in one line', async () => {
     const before = lines.length;
     for (let i = 0; i < 200; i += 1)
@@ -154,8 +170,13 @@ describe('log lines under a flood', () => {
     await h.close();
     const summaries = lines.slice(before);
     assert.deepEqual(
-      summaries.map((l) => [l.msg, l.address, l.refused, l.statuses]),
-      [['refused requests', '198.51.100.20', 200, { 401: 200 }]],
+      summaries.filter((l) => l.msg === 'refused requests').map((l) => [l.address, l.refused, l.statuses]),
+      [['198.51.100.20', 200, { 401: 200 }]],
     );
+    assert.deepEqual(
+      summaries.filter((l) => l.msg === 'list polls answered').map((l) => [l.answered, l.statuses]),
+      [[31, polled]],
+    );
+    assert.equal(summaries.length, 2);
   });
 });

@@ -47,12 +47,51 @@ function localInstant(
   return d.getTime();
 }
 
+/** The number written by the `count` digits of `text` from `at`, or -1 for any other character. */
+function digitsAt(text: string, at: number, count: number): number {
+  let n = 0;
+  for (let i = at; i < at + count; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    n = n * 10 + d;
+  }
+  return n;
+}
+
+/**
+ * The form the service writes every start in, `YYYY-MM-DDTHH:MM:SSZ` (or with `.sss`), read
+ * without the general pattern: a sync reads thousands of them. Null for such a text naming a
+ * time that does not exist, undefined for any other text (the general reading takes it).
+ */
+function canonicalInstant(text: string): Instant | null | undefined {
+  const length = text.length;
+  if (length !== 20 && length !== 24) return undefined;
+  if (text[4] !== '-' || text[7] !== '-' || text[10] !== 'T' || text[13] !== ':' || text[16] !== ':')
+    return undefined;
+  if (text[length - 1] !== 'Z' || (length === 24 && text[19] !== '.')) return undefined;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const hour = digitsAt(text, 11, 2);
+  const minute = digitsAt(text, 14, 2);
+  const second = digitsAt(text, 17, 2);
+  const millis = length === 24 ? digitsAt(text, 20, 3) : 0;
+  // Years before 100 take the general reading's care.
+  if (year < 100 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0 || millis < 0)
+    return undefined;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  return Date.UTC(year, month - 1, day, hour, minute, second) + millis;
+}
+
 /**
  * Reads an ISO 8601 date-time as an instant. A value with a zone is that instant; a value
  * without one is a wall-clock time of the device's own time zone. Returns null when the
  * text does not parse or names a date or time that does not exist.
  */
 export function parseDateTime(text: string): Instant | null {
+  const canonical = canonicalInstant(text);
+  if (canonical !== undefined) return canonical;
   const m = DATE_TIME.exec(text);
   if (m === null) return null;
   const year = Number(m[1]);

@@ -16,7 +16,14 @@ function platformDecoder(): Decode | null {
   } catch {
     return null; // a platform whose decoder cannot be strict
   }
+  // The strict decoder is many times slower than the lenient one on some platforms. The lenient
+  // one marks every malformed sequence with U+FFFD, so a text without that character came from
+  // well-formed bytes; only a text with one (a mark, or the character sent as itself) is decoded
+  // again strictly to tell which.
+  const lenient = new TextDecoder('utf-8');
   return (bytes) => {
+    const text = lenient.decode(bytes);
+    if (!text.includes('\uFFFD')) return text;
     try {
       return decoder.decode(bytes);
     } catch {

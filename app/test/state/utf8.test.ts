@@ -21,6 +21,7 @@ describe.each(decoders)('%s', (_, decode) => {
     ['a truncated four-byte form', [0xf0, 0x9f, 0x98]],
     ['the last surrogate', [0xed, 0xbf, 0xbf]],
     ['a lead byte past U+10FFFF', [0xf9, 0x80, 0x80, 0x80]],
+    ['a malformed byte beside a replacement character', [0xef, 0xbf, 0xbd, 0x80]],
   ])('rejects %s', (__, bytes) => {
     expect(() => decode(new Uint8Array(bytes))).toThrow();
   });
@@ -31,6 +32,7 @@ describe.each(decoders)('%s', (_, decode) => {
     ['the rupee sign', '₹12 · IST'],
     ['an emoji', 'Who’s dropping in? 🎮'],
     ['the edges of each length', '\u0000\u007f\u0080\u07ff\u0800\uffff\u{10000}\u{10ffff}'],
+    ['the replacement character sent as itself', 'bad \ufffd name'],
   ])('round-trips %s', (__, text) => {
     expect(decode(new TextEncoder().encode(text))).toBe(text);
   });

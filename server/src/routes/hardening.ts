@@ -60,8 +60,11 @@ function helmetHeaders(options: HelmetOptions): Record<string, string> {
   return headers;
 }
 
-/** Security headers on every answer; no caching of API answers, which carry tokens and balances. */
-export function installSecurityHeaders(app: FastifyInstance, hstsMaxAge: number): void {
+/** The headers of every answer, and of every API answer: no caching, they carry tokens and balances. */
+export function securityHeaders(hstsMaxAge: number): {
+  page: Record<string, string>;
+  api: Record<string, string>;
+} {
   const headers = helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
     referrerPolicy: { policy: 'no-referrer' },
@@ -69,7 +72,12 @@ export function installSecurityHeaders(app: FastifyInstance, hstsMaxAge: number)
     // Only a deployment that serves TLS itself, or behind a balancer that does, turns this on.
     strictTransportSecurity: hstsMaxAge > 0 ? { maxAge: hstsMaxAge, includeSubDomains: true } : false,
   });
-  const api = { ...headers, 'cache-control': 'no-store' };
+  return { page: headers, api: { ...headers, 'cache-control': 'no-store' } };
+}
+
+/** Security headers on every answer. */
+export function installSecurityHeaders(app: FastifyInstance, hstsMaxAge: number): void {
+  const { page: headers, api } = securityHeaders(hstsMaxAge);
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(isApiPath(request.url) ? api : headers);
     done();

@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { LIST_PATH } from './listPoll.ts';
+
 /** Most addresses counted between two summaries; the rest are summed under one entry. */
 const MAX_ADDRESSES = 10_000;
 
@@ -14,14 +16,25 @@ export function serializeRequest(request: FastifyRequest) {
   return { method: request.method, url: pathOf(request.url), remoteAddress: request.ip };
 }
 
+/** Counts the list polls answered, however they were answered, for the interval's summary. */
+export type PollTally = (status: number) => void;
+
 /**
- * One line per answered request, except refusals (401 and 429): a flood of those would fill the
- * log, so they are counted per address and summed up in one line per address and interval.
+ * One line per answered request, except refusals (401 and 429) and list polls answered 200 or 304:
+ * a flood of refusals would fill the log, and every signed-in app polls every five seconds, so
+ * refusals are counted per address and polls by status, each summed up in one line per interval.
  */
-export function installRequestLog(app: FastifyInstance, intervalMs = 60_000): void {
+export function installRequestLog(app: FastifyInstance, intervalMs = 60_000): PollTally {
   const refused = new Map<string, Record<number, number>>();
+  let polls: Record<number, number> = {};
+  const tally: PollTally = (status) => {
+    polls[status] = (polls[status] ?? 0) + 1;
+  };
 
   const flush = () => {
+    const answered = Object.values(polls).reduce((a, b) => a + b, 0);
+    if (answered > 0) app.log.info({ answered, statuses: polls }, 'list polls answered');
+    polls = {};
     for (const [address, statuses] of refused)
       app.log.info(
         { address, refused: Object.values(statuses).reduce((a, b) => a + b, 0), statuses },
@@ -41,6 +54,8 @@ export function installRequestLog(app: FastifyInstance, intervalMs = 60_000): vo
   });
   app.addHook('onResponse', async (request, reply) => {
     const status = reply.statusCode;
+    if ((status === 200 || status === 304) && request.method === 'GET' && pathOf(request.url) === LIST_PATH)
+      return tally(status);
     if (status === 401 || status === 429) {
       const address = refused.has(request.ip) || refused.size < MAX_ADDRESSES ? request.ip : 'others';
       const statuses = refused.get(address) ?? {};
@@ -58,4 +73,5 @@ export function installRequestLog(app: FastifyInstance, intervalMs = 60_000): vo
       'request completed',
     );
   });
+  return tally;
 }

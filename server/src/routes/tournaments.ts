@@ -9,7 +9,7 @@ import { JOIN_MESSAGES } from '../services/joining.ts';
 import { TEAM_MESSAGES } from '../services/teams.ts';
 import { bearer } from './bearer.ts';
 import { idempotencyKey } from './idempotencyKey.ts';
-import { compress, etagMatches, preferredEncoding } from './negotiate.ts';
+import { LIST_PATH, pollReply, writePollReply } from './listPoll.ts';
 import {
   answers,
   BODY_REFUSALS,
@@ -25,49 +25,18 @@ export function tournamentRoutes(app: FastifyInstance, services: Services): void
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const signedIn = bearer(services.sessions);
 
-  // Every signed-in app asks for this every five seconds. The answer carries an ETag for this
-  // player's body; an app that already holds it gets a 304 without one. A body goes out
-  // compressed when the app accepts it, else in pieces, mostly views of cached bytes, written
-  // out as they are (headers set by earlier hooks, such as CORS, kept); the 200 schema
-  // describes them, the serialiser never sees them.
+  // Every signed-in app asks for this every five seconds; most polls are answered ahead of this
+  // route (listPoll.ts), the rest here, the same way. The answer carries an ETag for this player's
+  // body; an app that already holds it gets a 304 without one. Headers set by earlier hooks, such
+  // as CORS, are kept; the 200 schema describes the body, the serialiser never sees it.
   const list = {
     onRequest: bearer(services.sessions, true),
     schema: { response: answers(TournamentList, 401) },
   };
-  api.get('/api/tournaments', list, async (request, reply) => {
-    const { parts, etag } = await services.tournaments.listAnswer(request.player);
-    const headers: OutgoingHttpHeaders = {
-      ...(reply.getHeaders() as OutgoingHttpHeaders),
-      // no-store (set for every API answer) stays: the app revalidates with its own If-None-Match.
-      etag,
-      vary: 'accept-encoding, authorization',
-    };
-    if (etagMatches(request.headers['if-none-match'], etag)) {
-      reply.hijack();
-      reply.raw.writeHead(304, headers);
-      reply.raw.end();
-      return;
-    }
-    const encoding = preferredEncoding(request.headers['accept-encoding']);
-    const body = encoding ? await compress(Buffer.concat(parts), encoding) : undefined;
-    let length = 0;
-    for (const part of body ? [body] : parts) length += part.length;
+  api.get(LIST_PATH, list, async (request, reply) => {
+    const answer = await pollReply(request.raw, await services.tournaments.listAnswer(request.player));
     reply.hijack();
-    const res = reply.raw;
-    res.writeHead(200, {
-      ...headers,
-      'content-type': 'application/json; charset=utf-8',
-      ...(encoding ? { 'content-encoding': encoding } : {}),
-      'content-length': length,
-    });
-    if (body) {
-      res.end(body);
-      return;
-    }
-    res.cork();
-    for (const part of parts) res.write(part);
-    res.end();
-    res.uncork();
+    writePollReply(reply.raw, answer, reply.getHeaders() as OutgoingHttpHeaders);
   });
 
   api.post(

@@ -1,3 +1,4 @@
+import { notePlayer } from '../store/changes.ts';
 import type { Store, Trx } from '../store/store.ts';
 import { DAY, ServiceError, type Clock, type ErrorCode } from './errors.ts';
 
@@ -63,6 +64,12 @@ export class Idempotency {
     key: RequestKey | undefined,
     work: (trx: Trx) => Promise<T>,
   ): Promise<T> {
+    // Whatever the player's own request writes may show in the player's session answer.
+    const noted = work;
+    work = (trx) => {
+      notePlayer(trx, playerId);
+      return noted(trx);
+    };
     if (!key) return this.store.transact(work);
     const request = JSON.stringify(key.request);
     let outcome: { replay: Answer } | { value: T };

@@ -1,12 +1,13 @@
 import { SHARED_TEXTS, teamSizeOf } from '@orvanta/rules';
 
 import type { TeamBody } from '../contract/types.ts';
+import { notePlayer } from '../store/changes.ts';
 import { changeBalance, lockBalance } from '../store/ledger.ts';
 import type { Store } from '../store/store.ts';
 import { ServiceError, type Clock } from './errors.ts';
 import type { Idempotency } from './idempotency.ts';
-import { enterTeam, hasTeams, seatsTaken, teamNeeded } from './teams.ts';
 import { PAID_ENTRY_MESSAGES } from './money.ts';
+import { enterTeam, hasTeams, seatsTaken, teamNeeded } from './teams.ts';
 
 export const JOIN_MESSAGES = {
   unknown: 'This tournament does not exist.',
@@ -89,6 +90,7 @@ export class Joining {
         .insertInto('entries')
         .values({ tournament_id: t.id, player_id: playerId, fee_paid: t.entry_fee, created_at: now })
         .execute();
+      notePlayer(trx, playerId);
       if (locked && t.entry_fee > 0) {
         await changeBalance(locked, {
           amount: -t.entry_fee,

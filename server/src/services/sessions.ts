@@ -14,10 +14,10 @@ export interface SessionPlayer {
   /** The shared demo account, which is never given a staff room's credentials. */
   demo?: boolean;
   /** The tournaments the player has entered, when asked for with the session. */
-  entries?: number[];
+  entries?: readonly number[];
   /** With the entries: those the player has checked in to, and the rooms whose waitlist they are on. */
-  checkedIn?: number[];
-  waitlisted?: number[];
+  checkedIn?: readonly number[];
+  waitlisted?: readonly number[];
 }
 
 export interface SessionAccount {
@@ -42,9 +42,36 @@ interface AuthRow {
   waitlisted?: string | null;
 }
 
+/** Sessions each process keeps in memory at most; the longest unused go first. */
+const KEPT_SESSIONS = 50_000;
+/**
+ * A kept session is read from the store again after this long at most, should an announcement
+ * of a change have been lost on its way.
+ */
+const KEPT_FOR_MS = 30_000;
+
+interface Kept {
+  player: Readonly<SessionPlayer>;
+  expiresAt: number;
+  keptAt: number;
+}
+
+/**
+ * Every signed-in request reads its session, the poll every five seconds, so each process keeps
+ * the sessions it has read, each with its player's figures and entries, until the store tells of
+ * a change to that player (a balance, an entry, a lock, a sign-out: `store/changes.ts`), whether
+ * made here or, once heard of, by another process. A kept session is used only while such changes
+ * are heard: always on SQLite (another process's commits are looked for before each use), and on
+ * PostgreSQL while its announcements are being listened to.
+ */
 export class Sessions {
   private readonly authSql: string;
   private readonly authWithEntriesSql: string;
+  private readonly kept = new Map<string, Kept>();
+  private readonly keysOf = new Map<number, Set<string>>();
+  /** Goes up with every drop, so that a read that a change overtook is not kept. */
+  private drops = 0;
+  private hearingChanges: boolean;
 
   constructor(
     private readonly store: Store,
@@ -98,6 +125,31 @@ export class Sessions {
           .as('waitlisted'),
       )
       .compile().sql;
+    this.hearingChanges = store.dialect === 'sqlite';
+    store.changes.subscribe((change) => this.forget(change.players));
+  }
+
+  /** Whether every change to a player made elsewhere is heard of now (PostgreSQL's announcements). */
+  hearing(up: boolean): void {
+    if (this.store.dialect === 'sqlite') return;
+    this.hearingChanges = up;
+    if (!up) this.forget('all');
+  }
+
+  /** Drops the kept sessions of these players (of everyone with `'all'`). */
+  forget(players: readonly number[] | 'all'): void {
+    this.drops += 1;
+    if (players === 'all') {
+      this.kept.clear();
+      this.keysOf.clear();
+      return;
+    }
+    for (const id of players) {
+      const keys = this.keysOf.get(id);
+      if (!keys) continue;
+      for (const key of keys) this.kept.delete(key);
+      this.keysOf.delete(id);
+    }
   }
 
   /**
@@ -134,9 +186,23 @@ export class Sessions {
   async authenticate(token: string, withEntries = false): Promise<SessionPlayer | null> {
     const key = hashToken(token);
     const now = this.clock();
+    this.store.checkElsewhere();
+    const keeping = this.hearingChanges;
+    if (keeping) {
+      const kept = this.kept.get(key);
+      if (kept && kept.expiresAt > now && performance.now() - kept.keptAt < KEPT_FOR_MS) {
+        // Used again: it goes to the back of the line the oldest are dropped from.
+        this.kept.delete(key);
+        this.kept.set(key, kept);
+        return kept.player;
+      }
+      if (kept) this.forgetKey(key, kept.player.playerId);
+    }
+    const drops = this.drops;
+    const withIds = withEntries || keeping;
     // Every signed-in request runs this, so its SQL is compiled once and only the parameter changes.
     const { rows } = await this.store.db.executeQuery<AuthRow>(
-      CompiledQuery.raw(withEntries ? this.authWithEntriesSql : this.authSql, [key]),
+      CompiledQuery.raw(withIds ? this.authWithEntriesSql : this.authSql, [key]),
     );
     const row = rows[0];
     // A locked player's sessions were ended with the lock; this refuses any all the same.
@@ -148,12 +214,31 @@ export class Sessions {
       walletVersion: row.wallet_version,
       demo: Number(row.is_demo) !== 0,
     };
-    if (withEntries) {
-      player.entries = row.entries ? row.entries.split(',').map(Number) : [];
-      player.checkedIn = row.checked_in ? row.checked_in.split(',').map(Number) : [];
-      player.waitlisted = row.waitlisted ? row.waitlisted.split(',').map(Number) : [];
+    if (withIds) {
+      player.entries = Object.freeze(row.entries ? row.entries.split(',').map(Number) : []);
+      player.checkedIn = Object.freeze(row.checked_in ? row.checked_in.split(',').map(Number) : []);
+      player.waitlisted = Object.freeze(row.waitlisted ? row.waitlisted.split(',').map(Number) : []);
     }
+    if (keeping && drops === this.drops) this.keep(key, Object.freeze(player), Number(row.expires_at));
     return player;
+  }
+
+  private keep(key: string, player: Readonly<SessionPlayer>, expiresAt: number): void {
+    if (this.kept.size >= KEPT_SESSIONS) {
+      const [oldest, kept] = this.kept.entries().next().value!;
+      this.forgetKey(oldest, kept.player.playerId);
+    }
+    this.kept.set(key, { player, expiresAt, keptAt: performance.now() });
+    let keys = this.keysOf.get(player.playerId);
+    if (!keys) this.keysOf.set(player.playerId, (keys = new Set()));
+    keys.add(key);
+  }
+
+  private forgetKey(key: string, playerId: number): void {
+    this.kept.delete(key);
+    const keys = this.keysOf.get(playerId);
+    keys?.delete(key);
+    if (keys?.size === 0) this.keysOf.delete(playerId);
   }
 
   /** The account behind a session, for a client that takes up a session it kept. */
@@ -166,7 +251,12 @@ export class Sessions {
   }
 
   async end(token: string): Promise<void> {
-    await this.store.db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+    const ended = await this.store.db
+      .deleteFrom('sessions')
+      .where('token_hash', '=', hashToken(token))
+      .returning('player_id')
+      .executeTakeFirst();
+    if (ended) this.store.changes.committed({ players: [ended.player_id], list: false });
   }
 
   /** Drops sessions that expired; they are refused anyway, this only keeps the table small. */

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 
+import { notePlayer } from '../store/changes.ts';
 import type { Store } from '../store/store.ts';
 import type { Actor, Audit } from './audit.ts';
 import { ServiceError } from './errors.ts';
@@ -108,6 +109,7 @@ export class StaffPlayers {
         .set({ sign_in_locked: locked ? 1 : 0 })
         .where('id', '=', id)
         .execute();
+      notePlayer(trx, id);
       if (locked) await trx.deleteFrom('sessions').where('player_id', '=', id).execute();
       await this.audit.record(trx, who, {
         action: locked ? 'player.lock' : 'player.unlock',

@@ -26,6 +26,9 @@ const HELD_WHILE_ANNOUNCED = 60_000;
  */
 const ANNOUNCED_DROP_GAP = 20;
 
+/** Players whose last answer each process keeps, the longest unasked first to go. */
+const KEPT_ANSWERS = 50_000;
+
 const LIST_HEAD = Buffer.from('{"success":true,"message":"","tournaments":[');
 
 export function isoInstant(ms: number): string {
@@ -79,6 +82,15 @@ interface ListCache {
 export interface ListAnswer {
   parts: Buffer[];
   etag: string;
+}
+
+/** A player's last answer, good while the list and the player are the ones it was made from. */
+interface KeptAnswer {
+  cache: ListCache;
+  player: SessionPlayer;
+  /** The next instant a joined room's credentials unlock, which changes the answer. */
+  until: number;
+  answer: ListAnswer;
 }
 
 const JOINED_MARK = Buffer.from('\x02', 'latin1');
@@ -152,6 +164,7 @@ export class TournamentList {
     this.money = options;
     this.moneyJson = JSON.stringify(moneySetup(options));
   }
+  private readonly answers = new Map<number, KeptAnswer>();
 
   /** `tagKey` keys the list's entity tags: every process over one store must be given the same. */
   constructor(
@@ -176,6 +189,8 @@ export class TournamentList {
     this.generation += 1;
     this.cache = undefined;
     this.building = undefined;
+    // Kept answers hold views of the list they were made from: they go with it.
+    this.answers.clear();
   }
 
   /** Whether every change to the list made elsewhere is now announced to this process. */
@@ -233,6 +248,24 @@ export class TournamentList {
    */
   async listAnswer(player: SessionPlayer): Promise<ListAnswer> {
     const cache = this.fresh() ?? (await this.current());
+    // A session kept in memory is the same object until its player changes (sessions.ts): while it
+    // and the list stay the same, so does the answer, up to the next unlock of a joined room.
+    const kept = this.answers.get(player.playerId);
+    if (kept && kept.cache === cache && kept.player === player && this.clock() < kept.until) {
+      this.answers.delete(player.playerId);
+      this.answers.set(player.playerId, kept);
+      return kept.answer;
+    }
+    const answer = await this.answerFor(player, cache);
+    if (player.entries !== undefined) {
+      if (this.answers.size >= KEPT_ANSWERS && !this.answers.has(player.playerId))
+        this.answers.delete(this.answers.keys().next().value!);
+      this.answers.set(player.playerId, answer);
+    }
+    return answer.answer;
+  }
+
+  private async answerFor(player: SessionPlayer, cache: ListCache): Promise<KeptAnswer> {
     const joinedIds = player.entries ?? (await this.entriesOf(player.playerId));
     const marks =
       player.entries && player.checkedIn && player.waitlisted
@@ -245,6 +278,7 @@ export class TournamentList {
       .filter((i): i is number => i !== undefined)
       .sort((a, b) => a - b);
     const now = this.clock();
+    let until = Infinity;
     const body = new TaggedBody(this.tagKey, cache);
     body.own(LIST_HEAD);
     let from = 0;
@@ -252,8 +286,10 @@ export class TournamentList {
       const item = cache.items[i];
       body.public(cache.publicJoined.subarray(from, cache.offsets[i]), `${from}-${cache.offsets[i]}`);
       const id = item.row.id;
+      const unlock = item.row.starts_at - UNLOCK_LEAD;
+      if (now < unlock) until = Math.min(until, unlock);
       // The shared demo account never gets the credentials of a room staff made.
-      const shown = now >= item.row.starts_at - UNLOCK_LEAD && (!player.demo || item.row.demo !== 0);
+      const shown = now >= unlock && (!player.demo || item.row.demo !== 0);
       const placed = item.results?.get(player.playerId);
       const checked = checkedIn.has(id);
       const team = item.teams?.get(player.playerId);
@@ -285,7 +321,7 @@ export class TournamentList {
           `"wallet_version":${player.walletVersion}},"money":${this.moneyJson}}`,
       ),
     );
-    return body.finish();
+    return { cache, player, until, answer: body.finish() };
   }
 
   /** The rooms the player has checked in to and those whose waitlist they are on. */
@@ -357,7 +393,9 @@ export class TournamentList {
     this.building = building;
     building.then(
       (built) => {
-        if (generation === this.generation) this.cache = built;
+        if (generation !== this.generation) return;
+        this.cache = built;
+        this.answers.clear();
       },
       () => {},
     );

@@ -1,4 +1,5 @@
 import { ALERT_TEXTS } from '../contract/alerts.ts';
+import { notePlayer } from '../store/changes.ts';
 import { changeBalance, lockBalance, lockKnownBalance } from '../store/ledger.ts';
 import type { Store, Trx } from '../store/store.ts';
 import type { Alerts } from './alerts.ts';
@@ -78,6 +79,7 @@ export class Seats {
       if (now >= t.starts_at - CHECK_IN_CLOSE)
         throw new ServiceError('check_in_closed', CHECK_IN_MESSAGES.closed);
       await trx.updateTable('entries').set({ checked_in_at: now }).where('id', '=', entry.id).execute();
+      notePlayer(trx, playerId);
       return CHECK_IN_MESSAGES.checkedIn;
     });
     this.changed();
@@ -120,6 +122,7 @@ export class Seats {
         .insertInto('waitlist')
         .values({ tournament_id: t.id, player_id: playerId, created_at: this.clock() })
         .execute();
+      notePlayer(trx, playerId);
       return CHECK_IN_MESSAGES.waitlisted;
     });
     this.changed();
@@ -148,6 +151,7 @@ export class Seats {
           .where('player_id', '=', playerId)
           .executeTakeFirst();
         if (Number(gone.numDeletedRows) === 0) throw new ServiceError('not_entered', CHECK_IN_MESSAGES.notIn);
+        notePlayer(trx, playerId);
         return CHECK_IN_MESSAGES.leftWaitlist;
       }
       if (now >= t.starts_at - LEAVE_CLOSE)
@@ -246,6 +250,7 @@ export class Seats {
     for (const w of queue) {
       if (free <= 0) break;
       await trx.deleteFrom('waitlist').where('id', '=', w.id).execute();
+      notePlayer(trx, w.player_id);
       const locked = await lockBalance(trx, this.store.dialect, w.player_id);
       if (!locked || locked.balance < t.entry_fee) {
         skipped.push(w.player_id);

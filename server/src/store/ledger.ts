@@ -1,3 +1,4 @@
+import { notePlayer } from './changes.ts';
 import type { LedgerKind } from './ledgerKinds.ts';
 import type { Dialect, Trx } from './store.ts';
 
@@ -116,6 +117,7 @@ export async function changeBalance(locked: LockedBalance, change: BalanceChange
     throw new Error(`no player ${playerId}`);
   }
   const { cash_balance } = moved;
+  notePlayer(trx, playerId);
   await trx
     .insertInto('ledger')
     .values({
@@ -135,6 +137,7 @@ export async function changeBalance(locked: LockedBalance, change: BalanceChange
  * that the player's next list answer differs and an open wallet reads the history again.
  */
 export async function touchWallet(trx: Trx, playerId: number): Promise<void> {
+  notePlayer(trx, playerId);
   await trx
     .updateTable('players')
     .set((eb) => ({ wallet_version: eb('wallet_version', '+', 1) }))

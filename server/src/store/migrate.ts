@@ -12,7 +12,9 @@ import type { Dialect, Store } from './store.ts';
  * every one before it. Those that have run keep their names, whatever the convention was then.
  */
 const MIGRATIONS_DIR = new URL('./migrations/', import.meta.url);
-const MIGRATION_FILE = /^(\d{4}-\d{2}-\d{2}-[a-z0-9-]+)\.ts$/;
+/** `.ts` from the sources, `.js` in the compiled service (its migrations sit beside it). */
+const EXTENSION = import.meta.url.endsWith('.js') ? '.js' : '.ts';
+const MIGRATION_FILE = new RegExp(`^(\\d{4}-\\d{2}-\\d{2}-[a-z0-9-]+)\\${EXTENSION}$`);
 
 type MigrationModule = Record<string, unknown>;
 
@@ -27,7 +29,7 @@ function loadMigrations(): Promise<Map<string, (dialect: Dialect) => Migration>>
       .sort();
     const out = new Map<string, (dialect: Dialect) => Migration>();
     for (const name of names) {
-      const module = (await import(new URL(`${name}.ts`, MIGRATIONS_DIR).href)) as MigrationModule;
+      const module = (await import(new URL(`${name}${EXTENSION}`, MIGRATIONS_DIR).href)) as MigrationModule;
       const exported = Object.values(module);
       if (exported.length !== 1 || typeof exported[0] !== 'function')
         throw new Error(`migration ${name} must export one function of the dialect`);

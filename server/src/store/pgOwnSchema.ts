@@ -1,8 +1,14 @@
 import {
+  CompiledQuery,
   PostgresDialect,
+  PostgresDriver,
   PostgresIntrospector,
   sql,
+  type DatabaseConnection,
   type DatabaseIntrospector,
+  type Driver,
+  type PostgresDialectConfig,
+  type TransactionSettings,
   type DatabaseMetadataOptions,
   type Kysely,
   type TableMetadata,
@@ -80,8 +86,42 @@ export class SessionSchemaIntrospector extends PostgresIntrospector {
   }
 }
 
-/** PostgreSQL as Kysely speaks it, introspecting only the session's own schema. */
+/**
+ * Opens each transaction with `begin` (the BEGIN and, say, SET LOCAL statements, sent as one text
+ * in one round trip) rather than with a BEGIN of its own.
+ */
+class BeginningDriver extends PostgresDriver {
+  constructor(
+    config: PostgresDialectConfig,
+    private readonly begin: string,
+  ) {
+    super(config);
+  }
+
+  override async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings) {
+    if (settings.isolationLevel || settings.accessMode) return super.beginTransaction(connection, settings);
+    await connection.executeQuery(CompiledQuery.raw(this.begin));
+  }
+}
+
+/**
+ * PostgreSQL as Kysely speaks it, introspecting only the session's own schema; with `begin`, every
+ * transaction opens with that text.
+ */
 export class StorePostgresDialect extends PostgresDialect {
+  readonly #config: PostgresDialectConfig;
+  readonly #begin: string | undefined;
+
+  constructor(config: PostgresDialectConfig, begin?: string) {
+    super(config);
+    this.#config = config;
+    this.#begin = begin;
+  }
+
+  override createDriver(): Driver {
+    return this.#begin ? new BeginningDriver(this.#config, this.#begin) : super.createDriver();
+  }
+
   override createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
     return new SessionSchemaIntrospector(db);
   }

@@ -17,6 +17,7 @@ import {
 } from 'kysely';
 
 import { StoreBusyError } from './busy.ts';
+import { StoreChanges } from './changes.ts';
 import { NO_WATCH } from './listChanges.ts';
 import type { Database } from './schema.ts';
 import type { Store } from './store.ts';
@@ -36,6 +37,9 @@ const WRITER_CACHE_KIB = 8192;
 
 /** Between two tries for a write lock held elsewhere; the event loop runs meanwhile. */
 const LOCK_RETRY_MS = 5;
+
+/** Other processes' commits are looked for at most this often. */
+const LOOK_ELSEWHERE_MS = 20;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -64,13 +68,33 @@ export function openSqlite(file: string, options: SqliteOptions): Store {
   const writes = new Kysely<Database>({
     dialect: new SqliteDialect({ database: reusingStatements(writer) }),
   });
-  const db = new Kysely<Database>({ dialect: new RoutingDialect(reader, writer, lock) });
+  const changes = new StoreChanges();
+  const db = new Kysely<Database>({
+    dialect: new RoutingDialect(reader, writer, lock),
+    plugins: [changes.singleWrites],
+  });
+  // The writer's data_version moves only when another connection (another process: this one's
+  // reader never writes) has committed.
+  const dataVersion = () => writer.pragma('data_version', { simple: true }) as number;
+  let seen = dataVersion();
+  let lookedAt = -Infinity;
   return {
     db,
     dialect: 'sqlite',
+    changes,
+    checkElsewhere() {
+      const now = performance.now();
+      if (now - lookedAt < LOOK_ELSEWHERE_MS) return;
+      lookedAt = now;
+      const version = dataVersion();
+      if (version === seen) return;
+      seen = version;
+      changes.tell({ players: 'all', list: true, elsewhere: true });
+    },
     // BEGIN IMMEDIATE takes the write lock up front, which serialises writers against other
     // processes (the staff command line) before anything is read.
-    transact: (work) => lock.run(() => writes.connection().execute((conn) => work(conn))),
+    transact: (work) =>
+      changes.track((note) => lock.run(() => writes.connection().execute((conn) => work(note(conn))))),
     watchLists: () => NO_WATCH,
     close: async () => {
       await db.destroy();
@@ -86,58 +110,126 @@ function configure(database: BetterSqlite3.Database, options: SqliteOptions, cac
   database.pragma('mmap_size = 268435456');
 }
 
-/** One write transaction at a time in this process, each holding SQLite's write lock. */
+/** Most transactions committed together. */
+const MOST_PER_COMMIT = 256;
+
+interface Queued {
+  work: () => Promise<unknown>;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+  deadline: number;
+  timer: NodeJS.Timeout;
+}
+
+type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+
+/** A batch could not be made durable: none of its transactions took effect, each may be tried again. */
+export class BatchLostError extends StoreBusyError {
+  constructor(readonly cause: unknown) {
+    super('the store could not commit the batch this write was in');
+  }
+}
+
+/**
+ * The write transactions of this process, committed in groups. One fsync per commit is most of a
+ * write's cost, so the transactions that arrive while one commit is being made are run one after
+ * another, each in a savepoint of one shared transaction, and committed together: each sees the
+ * ones before it as if they had committed, a failed one is rolled back to its savepoint alone,
+ * and nobody hears of any of them (success or refusal) before the shared COMMIT is on the disk.
+ * When that COMMIT fails, nothing of the batch stays and each of its transactions fails busy.
+ */
 class WriteLock {
-  private held = false;
-  private readonly waiting: { go: () => void; timer: NodeJS.Timeout }[] = [];
+  private running = false;
+  private readonly queue: Queued[] = [];
 
   constructor(
     private readonly writer: BetterSqlite3.Database,
     private readonly waitMs: number,
   ) {}
 
-  async run<T>(work: () => Promise<T>): Promise<T> {
-    const deadline = Date.now() + this.waitMs;
-    await this.acquire();
-    try {
-      await this.begin(deadline);
-      try {
-        const result = await work();
-        this.writer.exec('commit');
-        return result;
-      } catch (error) {
-        if (this.writer.inTransaction) this.writer.exec('rollback');
-        throw error;
-      }
-    } finally {
-      this.release();
-    }
-  }
-
-  private acquire(): Promise<void> {
-    if (!this.held) {
-      this.held = true;
-      return Promise.resolve();
-    }
-    return new Promise((resolve, reject) => {
-      const entry = {
-        go: () => {
-          clearTimeout(entry.timer);
-          resolve();
-        },
+  run<T>(work: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const entry: Queued = {
+        work,
+        resolve: resolve as (value: unknown) => void,
+        reject,
+        deadline: Date.now() + this.waitMs,
         timer: setTimeout(() => {
-          this.waiting.splice(this.waiting.indexOf(entry), 1);
+          const at = this.queue.indexOf(entry);
+          if (at === -1) return;
+          this.queue.splice(at, 1);
           reject(new StoreBusyError());
         }, this.waitMs),
       };
-      this.waiting.push(entry);
+      this.queue.push(entry);
+      if (!this.running) void this.drain();
     });
   }
 
-  private release(): void {
-    const next = this.waiting.shift();
-    if (next) next.go();
-    else this.held = false;
+  private async drain(): Promise<void> {
+    this.running = true;
+    try {
+      while (this.queue.length > 0) await this.commitTogether();
+    } finally {
+      this.running = false;
+    }
+  }
+
+  /** Takes the queued writes, up to the most one commit holds. */
+  private take(room: number): Queued[] {
+    const taken = this.queue.splice(0, room);
+    for (const entry of taken) clearTimeout(entry.timer);
+    return taken;
+  }
+
+  private async commitTogether(): Promise<void> {
+    const batch = this.take(MOST_PER_COMMIT);
+    try {
+      await this.begin(Math.min(...batch.map((entry) => entry.deadline)));
+    } catch (error) {
+      for (const entry of batch) entry.reject(error);
+      return;
+    }
+    const outcomes: Outcome[] = [];
+    let lost: unknown;
+    for (let i = 0; lost === undefined; i += 1) {
+      if (i === batch.length) {
+        // Requests that have arrived meanwhile are read before the commit, and what they write
+        // joins it; a write runs in microtasks, so without this wait every commit would hold one.
+        await new Promise((resolve) => setImmediate(resolve));
+        if (this.queue.length === 0 || batch.length >= MOST_PER_COMMIT) break;
+        batch.push(...this.take(MOST_PER_COMMIT - batch.length));
+      }
+      const entry = batch[i];
+      this.writer.exec('savepoint one_write');
+      try {
+        outcomes.push({ ok: true, value: await entry.work() });
+        this.writer.exec('release one_write');
+      } catch (error) {
+        outcomes.push({ ok: false, error });
+        // Some failures (a full disk, say) end the whole transaction: the batch is lost with it.
+        if (!this.writer.inTransaction) lost = error;
+        else this.writer.exec('rollback to one_write; release one_write');
+      }
+    }
+    if (lost === undefined) {
+      try {
+        this.writer.exec('commit');
+      } catch (error) {
+        lost = error;
+      }
+    }
+    if (lost !== undefined) {
+      if (this.writer.inTransaction) this.writer.exec('rollback');
+      // A refusal too: it may rest on a write of the batch that is now undone.
+      for (const entry of batch) entry.reject(new BatchLostError(lost));
+      return;
+    }
+    batch.forEach((entry, i) => {
+      const outcome = outcomes[i];
+      if (outcome.ok) entry.resolve(outcome.value);
+      else entry.reject(outcome.error);
+    });
   }
 
   private async begin(deadline: number): Promise<void> {

@@ -3,7 +3,8 @@ import { isAbsolute, resolve } from 'node:path';
 import { Kysely, sql, type Transaction } from 'kysely';
 import pg from 'pg';
 
-import { watchListChanges, type ListEvents, type ListWatch } from './listChanges.ts';
+import { StoreChanges } from './changes.ts';
+import { PostgresAnnouncer, watchListChanges, type ListEvents, type ListWatch } from './listChanges.ts';
 import { StorePostgresDialect } from './pgOwnSchema.ts';
 import type { Database } from './schema.ts';
 import { openSqlite } from './sqlite.ts';
@@ -20,6 +21,14 @@ export type Trx = Kysely<Database> | Transaction<Database>;
 export interface Store {
   readonly db: Db;
   readonly dialect: Dialect;
+  /** The changes committed through this store, for the copies kept in memory. */
+  readonly changes: StoreChanges;
+  /**
+   * SQLite: looks (at most once in a short interval) whether another process has committed
+   * since the last look, and if so tells the changes' listeners that anything may have changed.
+   * PostgreSQL hears of such changes through its announcements instead.
+   */
+  checkElsewhere(): void;
   /** Runs `work` in one write transaction; parallel callers are serialised where they touch the same rows. */
   transact<T>(work: (trx: Trx) => Promise<T>): Promise<T>;
   /**
@@ -127,29 +136,35 @@ function openPostgres(url: string, options: OpenOptions & { lockWaitMs: number }
   };
   // A read waits for a connection no longer than a write does: when every connection is busy the
   // request is answered 503 at the end of that wait rather than queueing without end.
-  const db = new Kysely<Database>({
+  const reads = new Kysely<Database>({
     dialect: new StorePostgresDialect({ pool: pool(readers, options.lockWaitMs) }),
   });
-  const writes = new Kysely<Database>({
-    dialect: new StorePostgresDialect({ pool: pool(Math.max(1, size - readers), options.lockWaitMs) }),
-  });
+  const changes = new StoreChanges(new PostgresAnnouncer(reads as Kysely<unknown>));
+  const db = reads.withPlugin(changes.singleWrites);
   const wait = Math.max(1, Math.round(options.lockWaitMs));
+  // A rule transaction's waits are bounded from its BEGIN, in the same round trip, and for that
+  // transaction alone (a pooler in transaction mode hands the connection on after it).
+  const writes = new Kysely<Database>({
+    dialect: new StorePostgresDialect(
+      { pool: pool(Math.max(1, size - readers), options.lockWaitMs) },
+      `begin; set local lock_timeout = '${wait}ms'; set local statement_timeout = '${2 * wait}ms'`,
+    ),
+  });
   return {
     db,
     dialect: 'postgres',
-    async transact(work) {
-      for (let attempt = 1; ; attempt += 1) {
-        try {
-          return await writes.transaction().execute(async (trx) => {
-            await sql`select set_config('lock_timeout', ${`${wait}ms`}, true),
-              set_config('statement_timeout', ${`${2 * wait}ms`}, true)`.execute(trx);
-            return work(trx);
-          });
-        } catch (error) {
-          if (attempt >= 5 || !RETRYABLE_PG.has((error as { code?: string }).code ?? '')) throw error;
+    changes,
+    checkElsewhere: () => {},
+    transact: (work) =>
+      changes.track(async (note) => {
+        for (let attempt = 1; ; attempt += 1) {
+          try {
+            return await writes.transaction().execute(async (trx) => work(note(trx)));
+          } catch (error) {
+            if (attempt >= 5 || !RETRYABLE_PG.has((error as { code?: string }).code ?? '')) throw error;
+          }
         }
-      }
-    },
+      }),
     watchLists: (events, watch) =>
       watchListChanges(events, {
         connection: {
@@ -160,7 +175,8 @@ function openPostgres(url: string, options: OpenOptions & { lockWaitMs: number }
         ...watch,
       }),
     close: async () => {
-      await db.destroy();
+      await changes.flush();
+      await reads.destroy();
       await writes.destroy();
     },
   };

@@ -1,15 +1,26 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { sql } from 'kysely';
+
+import { openStore, type Store } from '../../src/store/store.ts';
 import { harness, tournament, type Harness } from '../support/app.ts';
 import { until } from '../support/instances.ts';
 import { tournamentRow } from '../support/stores.ts';
 
 describe('the cached tournament list and changes announced by other processes', () => {
   let h: Harness;
+  let other: Store;
   // The harness clock stands still, so a cached list never expires by itself here.
-  before(async () => (h = await harness('sqlite')));
-  after(() => h.close());
+  before(async () => {
+    h = await harness('sqlite');
+    const { rows } = await sql<{ file: string }>`pragma database_list`.execute(h.store.db);
+    other = await openStore({ dialect: 'sqlite', file: rows[0].file });
+  });
+  after(async () => {
+    await other.close();
+    await h.close();
+  });
 
   const listed = async (): Promise<string> =>
     (
@@ -22,9 +33,9 @@ describe('the cached tournament list and changes announced by other processes', 
       })
     ).toString();
   const names = async (): Promise<string[]> => (await listed()).match(/"name":"[^"]*"/g) ?? [];
-  /** A tournament written past this process's services, as another process would. */
+  /** A tournament written by another process, over a connection of its own. */
   const elsewhere = (name: string) =>
-    h.store.db.insertInto('tournaments').values(tournamentRow(name, h.clock.now)).execute();
+    other.db.insertInto('tournaments').values(tournamentRow(name, h.clock.now)).execute();
 
   it('keeps the list until a change is announced, and never loses the last one of a burst', async () => {
     h.services.tournaments.hearing(true);

@@ -52,7 +52,7 @@ for (const dialect of DIALECTS)
         assert.ok(all.some((n) => n > missing));
         await sql`delete from kysely_migration where name = ${missing}`.execute(store.db);
         if (dialect === 'postgres')
-          await sql`drop function orvanta_lists_changed() cascade`.execute(store.db);
+          await sql`drop function if exists orvanta_lists_changed() cascade`.execute(store.db);
         await migrate(store);
         assert.deepEqual(await names(store.db), all);
       } finally {

@@ -31,6 +31,23 @@ export async function sharedDatabase(): Promise<SharedDatabase> {
   return { url: u.toString(), schema, drop: () => admin(`drop schema ${schema} cascade`) };
 }
 
+/**
+ * Writes an entry past every service, with a connection of its own, as a process that does not
+ * announce its changes would: the processes that hear announcements do not hear of it.
+ */
+export async function unannouncedEntry(url: string, tournamentId: number, playerId: number): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(
+      'insert into entries (tournament_id, player_id, fee_paid, created_at) values ($1, $2, 0, $3)',
+      [tournamentId, playerId, Date.now()],
+    );
+  } finally {
+    await client.end();
+  }
+}
+
 /** One service started as `npm start` starts it (`src/main.ts`), on a free port. */
 export interface Instance {
   url: string;
