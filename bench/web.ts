@@ -17,9 +17,9 @@ import { meterWire, type WireMeter } from './support/wireMeter.ts';
 const ROOMS = 300;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const SLOW_RUNS = Number(process.env.BENCH_SLOW_RUNS ?? 1);
-const FIRST_VISIT_BUDGET_KB = 700;
+const FIRST_VISIT_BUDGET_KB = 400;
 const REPEAT_VISIT_BUDGET_KB = 30;
-const SLOW_SIGN_IN_BUDGET_MS = 6000;
+const SLOW_SIGN_IN_BUDGET_MS = 4000;
 /** What Chromium itself asks for. */
 const ACCEPT_ENCODING = 'gzip, deflate, br, zstd';
 

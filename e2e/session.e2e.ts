@@ -340,9 +340,9 @@ test('4. with the service gone the list stays with an offline bar, and the app a
       .toEqual(
         expect.arrayContaining([
           '/index.html',
-          expect.stringMatching(/orvanta-logo-transparent\.[0-9a-f]+\.png$/),
-          expect.stringMatching(/free-fire-battle\.[0-9a-f]+\.jpg$/),
-          expect.stringMatching(/free-fire-squad\.[0-9a-f]+\.jpg$/),
+          expect.stringMatching(/orvanta-logo-transparent\.[0-9a-f]+\.webp$/),
+          expect.stringMatching(/free-fire-battle\.[0-9a-f]+\.webp$/),
+          expect.stringMatching(/free-fire-squad\.[0-9a-f]+\.webp$/),
         ]),
       );
     // The lobby mounts its cards in batches as it settles, so the list is compared by its first

@@ -89,15 +89,27 @@ const COMPRESSIBLE = /\.(html|js|css|json|webmanifest|svg|ttf|txt|map)$/i;
  */
 const SPLASH_CUTS = /\/Roboto-(300|600|700|800|900|900-Italic)\.[0-9a-f]+\.woff2$/;
 
-/** Fonts are fetched in CORS mode, so their preload says so too, or the browser fetches twice. */
-function preloadFonts() {
-  const fonts = files(dist)
-    .filter((f) => SPLASH_CUTS.test(f))
-    .map((f) => `/${relative(dist, f)}`)
-    .sort();
-  const links = fonts
-    .map((href) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin />`)
-    .join('\n    ');
+/** The splash's pictures, as a browser with WebP shows them; they too are asked for at once. */
+const SPLASH_PICTURES = /\/(free-fire-squad|orvanta-logo-transparent)\.[0-9a-f]+\.webp$/;
+
+/**
+ * Fonts are fetched in CORS mode, so their preload says so too, or the browser fetches twice. A
+ * picture's preload names its type, so a browser without WebP skips it.
+ */
+function preloadSplash() {
+  const paths = (pattern) =>
+    files(dist)
+      .filter((f) => pattern.test(f))
+      .map((f) => `/${relative(dist, f)}`)
+      .sort();
+  const links = [
+    ...paths(SPLASH_CUTS).map(
+      (href) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin />`,
+    ),
+    ...paths(SPLASH_PICTURES).map(
+      (href) => `<link rel="preload" href="${href}" as="image" type="image/webp" />`,
+    ),
+  ].join('\n    ');
   writeFileSync(index, readFileSync(index, 'utf8').replace('</head>', `  ${links}\n  </head>`));
 }
 
@@ -108,9 +120,14 @@ async function writeServiceWorker() {
     globPatterns: [
       'index.html',
       'manifest.webmanifest',
-      'icons/*',
+      'icons/*.svg',
       '_expo/static/**/*.{js,css}',
-      'assets/**/*.{woff2,png,jpg,webp}',
+      'assets/**/*.woff2',
+      // The pictures of the splash and the sign-in page, as a browser shows them: WebP. The
+      // lobby's banners are kept once they are first shown (below); the JPEG and PNG files are for
+      // the few browsers without WebP, and the PNG icon is the home screen's, which the browser
+      // fetches when it installs the app.
+      'assets/**/{free-fire-squad,orvanta-logo-transparent}.*.webp',
     ],
     swDest: join(dist, 'sw.js'),
     // Hashed names already change with their content: fetch them as they are (the HTTP cache may
@@ -121,8 +138,16 @@ async function writeServiceWorker() {
     // staff console, which is another app.
     navigateFallback: '/index.html',
     navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/console(\/|$)/],
-    // Nothing is cached at run time: answers of the API carry tokens and balances.
-    runtimeCaching: [],
+    // Only the bundled pictures are cached at run time, by their hashed names: answers of the
+    // API carry tokens and balances and are never kept.
+    runtimeCaching: [
+      {
+        urlPattern: ({ sameOrigin, url }) =>
+          sameOrigin && /^\/assets\/.+\.[0-9a-f]{16,}\.(webp|jpg|png)$/.test(url.pathname),
+        handler: 'CacheFirst',
+        options: { cacheName: 'pictures', expiration: { maxEntries: 16 } },
+      },
+    ],
     cleanupOutdatedCaches: true,
     clientsClaim: true,
     skipWaiting: true,
@@ -160,7 +185,7 @@ function precompress() {
 
 async function finishPlayerApp() {
   copyFileSync(join(app, 'assets', 'orvanta-logo-transparent.png'), join(dist, 'icons', 'orvanta-512.png'));
-  preloadFonts();
+  preloadSplash();
   await writeServiceWorker();
   precompress();
 }

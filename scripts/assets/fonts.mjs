@@ -48,7 +48,14 @@ function sourceCharacters(dir) {
 const text = [...new Set(baseCharacters() + sourceCharacters(join(root, 'app', 'src')))].join('');
 for (const [cut, name] of CUTS) {
   const ttf = readFileSync(require.resolve(`@expo-google-fonts/roboto/${cut}/Roboto_${cut}.ttf`));
-  const woff2 = await subsetFont(ttf, text, { targetFormat: 'woff2' });
+  // Without hinting (phone screens are dense enough to draw outlines as they are) and without the
+  // layout features' extra glyphs (ligatures, small caps the app never asks for), a cut is less than
+  // half its size; kerning stays.
+  const woff2 = await subsetFont(ttf, text, {
+    targetFormat: 'woff2',
+    noHinting: true,
+    noLayoutClosure: true,
+  });
   writeFileSync(join(out, `${name}.woff2`), woff2);
   console.log(
     `${name}.woff2: ${(woff2.length / 1024).toFixed(1)} KB (from ${(ttf.length / 1024).toFixed(0)} KB of TTF)`,
