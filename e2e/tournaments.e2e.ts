@@ -40,8 +40,25 @@ function card(page: Page, name: string): Locator {
   return page.getByTestId('room_card').filter({ hasText: name });
 }
 
+/**
+ * Scrolls the lobby down until the room's card is mounted: the list mounts the cards around what
+ * is on screen, and the rooms other tests made on the shared service may come before this one.
+ */
+async function showCard(page: Page, name: string): Promise<void> {
+  const target = card(page, name);
+  await expect(async () => {
+    if ((await target.count()) === 0) {
+      await page.mouse.move(195, 600);
+      await page.mouse.wheel(0, 1200);
+    }
+    expect(await target.count()).toBeGreaterThan(0);
+  }).toPass({ timeout: 20_000 });
+  await target.scrollIntoViewIfNeeded();
+}
+
 /** Joins through the card's main button and the entry confirmation. */
 async function joinFromCard(page: Page, name: string): Promise<void> {
+  await showCard(page, name);
   await card(page, name).getByTestId('room_main_button').click();
   const sheet = entrySheet(page);
   await expect(sheet).toBeVisible();
@@ -165,6 +182,7 @@ test('a paid room is refused on a short balance and paid after a staff credit', 
   const room = await place(service, '+2h', { fee: 40 });
   const { phone } = await registerNewPlayer(page, service);
   await expect(page.getByTestId('wallet_chip')).toHaveAttribute('aria-label', 'Wallet, ₹0');
+  await showCard(page, room.name);
   await expect(card(page, room.name).getByText('PAY ₹40 TO JOIN')).toBeVisible({ timeout: 10_000 });
 
   await card(page, room.name).getByTestId('room_main_button').click();

@@ -36,13 +36,7 @@ describe('net winnings and TDS, as rule 133 counts them', () => {
     // (800 + 700) − 1000 = 500, nothing taxed before: 150.
     ['a second withdrawal crossing the deposits', year({ withdrawn: 800, deposited: 1000 }), 700, 500, 150],
     // (1500 + 300) − 1000 − 500 already taxed = 300; 30 % = 90.
-    [
-      'after a taxed withdrawal',
-      year({ withdrawn: 1500, deposited: 1000, taxedBefore: 500 }),
-      300,
-      300,
-      90,
-    ],
+    ['after a taxed withdrawal', year({ withdrawn: 1500, deposited: 1000, taxedBefore: 500 }), 300, 300, 90],
     // 2500 − 0 − 2000 opening = 500; 150.
     ['the opening balance is not winnings', year({ opening: 2000 }), 2500, 500, 150],
     // Staff credits are no deposit: 500 − 0 = 500; 150.
@@ -145,9 +139,9 @@ for (const dialect of DIALECTS)
         { kind: 'tds', amount: -60 },
       ]);
       const history = await get(h.app, '/api/wallet/activity', p.token);
-      const row = (history.body.activity as { kind: string; label: string; tds?: number; net?: number }[]).find(
-        (a) => a.kind === 'withdrawal',
-      )!;
+      const row = (
+        history.body.activity as { kind: string; label: string; tds?: number; net?: number }[]
+      ).find((a) => a.kind === 'withdrawal')!;
       assert.deepEqual([row.label, row.tds, row.net], ['Withdrawal • TDS ₹60', 60, 1140]);
 
       // Rejected, the whole 1200 comes back and its tax no longer counts: asked again, the same 60.
@@ -159,7 +153,11 @@ for (const dialect of DIALECTS)
       const more = await withdraw(p.token, 300);
       assert.deepEqual([more.body.tds, more.body.net], [90, 210]);
 
-      const report = await h.app.inject({ method: 'GET', url: '/api/wallet/statement?fy=2026-27', headers: { authorization: `Bearer ${p.token}` } });
+      const report = await h.app.inject({
+        method: 'GET',
+        url: '/api/wallet/statement?fy=2026-27',
+        headers: { authorization: `Bearer ${p.token}` },
+      });
       assert.equal(report.statusCode, 200);
       assert.match(report.body, /FY 2026-27: TDS deducted,150,/);
     });
