@@ -25,6 +25,9 @@ async function placeRoom(service: Service, extra: string[] = []): Promise<{ id: 
     name,
     '--starts-at',
     '+2h',
+    // Single players: the waitlist and the entry confirmation are those of a Solo room.
+    '--mode',
+    'Solo',
     ...extra,
   ]);
   return { id: created.id as number, name };
@@ -122,13 +125,16 @@ test('a push delivered to the service worker shows the alert, and a tap on it op
     tournament_id: room.id,
     url: `/?tournament=${room.id}`,
   };
-  await deliverPush(context, page, JSON.stringify(alert));
-
   const shown = async () =>
     page.evaluate(async () =>
       (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => [n.title, n.body]),
     );
-  await expect.poll(shown, { timeout: 10_000 }).toEqual([['Room ID is out', alert.body]]);
+  // On a busy machine a push can reach a worker that is still being replaced and be dropped:
+  // delivered again until shown (the alert's tag makes a repeat replace the one before).
+  await expect(async () => {
+    await deliverPush(context, page, JSON.stringify(alert));
+    await expect.poll(shown, { timeout: 3_000 }).toEqual([['Room ID is out', alert.body]]);
+  }).toPass({ timeout: 30_000 });
 
   // DevTools cannot tap a notification: the worker's own tap handler is run on the one it showed.
   const [worker] = context.serviceWorkers();

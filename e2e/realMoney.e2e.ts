@@ -128,6 +128,8 @@ test('real money: a UPI deposit matched by the statement, a prize, a taxed withd
     `Real Cup ${run}`,
     '--starts-at',
     '+2h',
+    '--mode',
+    'Solo',
     '--entry-fee',
     '50',
     '--prize-pool',
