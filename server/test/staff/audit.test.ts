@@ -201,6 +201,11 @@ for (const dialect of DIALECTS)
         attempts.map((a) => a.status),
         attempts.map(() => 500),
       );
+      // The store's own words (the trigger's message, its name, the table) never reach the client.
+      assert.deepEqual(
+        attempts.map((a) => [a.body.message, /audit|trigger|raise|insert/i.test(a.text)]),
+        attempts.map(() => ['Something went wrong on our side. Please try again.', false]),
+      );
       assert.deepEqual(await counts(h.store), before);
       assert.equal(
         (await h.services.wallet.withdrawals('pending')).some((x) => x.id === w.id),
