@@ -259,6 +259,9 @@ describe('ArenaState', () => {
     expect([rankingFor(state.leaderboardMode)[0].name, rebuilds()]).toEqual(['TEAM NOVA', 1]);
     state.setLeaderboardMode('Solo');
     expect([rankingFor(state.leaderboardMode)[0].name, rebuilds()]).toEqual(['NOVA_07', 2]);
+    // Choosing the mode already shown is no change: nothing is rebuilt.
+    state.setLeaderboardMode('Solo');
+    expect([rankingFor(state.leaderboardMode)[0].name, rebuilds()]).toEqual(['NOVA_07', 2]);
   });
 });
 
