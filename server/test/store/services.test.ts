@@ -183,6 +183,7 @@ for (const dialect of DIALECTS)
         ['a short phone', { phone: '912345678' }, MESSAGES.phone],
         ['a password of 9 characters', { password: 'nine char' }, MESSAGES.password],
         ['a password of 129 characters', { password: 'p'.repeat(129) }, MESSAGES.password],
+        ['a UID with letters', { uid: '12ab56' }, MESSAGES.uid],
       ];
       const before = await counts(h.store);
       for (const [what, change, message] of cases)
