@@ -8,6 +8,7 @@ module.exports = {
   testTimeout: 20_000,
   testMatch: ['<rootDir>/test/**/*.test.tsx'],
   // As in the player app's: a React update no act(...) covered fails its test.
+  setupFilesAfterEnv: ['<rootDir>/../app/test/support/actWarnings.ts'],
   // The same routing as the player app's: the toolkit's icon font requests draw its line icons.
   moduleNameMapper: {
     '^@expo/vector-icons(/MaterialCommunityIcons)?$': require.resolve('@orvanta/app/toolkitIconSet'),

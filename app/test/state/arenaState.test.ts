@@ -127,6 +127,22 @@ describe('ArenaState', () => {
     state.dispose();
   });
 
+  test('a view that unsubscribes hears neither rebuilds nor clock ticks any more', () => {
+    const { state } = setup();
+    state.attach();
+    jest.advanceTimersByTime(1800);
+    state.onboardingStep = 2;
+    state.rooms = [makeRoom({ startsAt: Date.now() + 3 * HOUR })];
+    const heard = { rebuilds: 0, ticks: 0, stayingTicks: 0 };
+    state.subscribe(() => heard.rebuilds++)();
+    state.subscribeClock(() => heard.ticks++)();
+    state.subscribeClock(() => heard.stayingTicks++);
+    state.go('matches');
+    jest.advanceTimersByTime(3000);
+    expect(heard).toEqual({ rebuilds: 0, ticks: 0, stayingTicks: 3 });
+    state.dispose();
+  });
+
   test.each([
     ['credentials unlock', 15 * MINUTE + 1700],
     ['a room starts', 1700],
@@ -260,6 +276,9 @@ describe('ArenaState', () => {
     expect(rankingFor(state.leaderboardMode)[0].name).toBe('NOVA_07');
     state.setLeaderboardMode('Squad');
     expect([rankingFor(state.leaderboardMode)[0].name, rebuilds()]).toEqual(['TEAM NOVA', 1]);
+    state.setLeaderboardMode('Solo');
+    expect([rankingFor(state.leaderboardMode)[0].name, rebuilds()]).toEqual(['NOVA_07', 2]);
+    // Choosing the mode already shown is no change: nothing is rebuilt.
     state.setLeaderboardMode('Solo');
     expect([rankingFor(state.leaderboardMode)[0].name, rebuilds()]).toEqual(['NOVA_07', 2]);
   });

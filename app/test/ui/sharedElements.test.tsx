@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { BackHandler, Text } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
@@ -7,7 +7,7 @@ import { TextInputModel } from '../../src/state/textInput';
 import { paperTheme } from '../../src/theme';
 import { Action, coverPlacement, Field } from '../../src/ui/elements';
 import { hideNotice, NoticeHost, showNotice } from '../../src/ui/notice';
-import { dismissAllSheets, dragCloses, openSheet, SheetHost } from '../../src/ui/sheet';
+import { dismissAllSheets, dragCloses, openSheet, SheetHost, SHIELD_MS } from '../../src/ui/sheet';
 
 function withTheme(children: React.ReactNode) {
   return render(<PaperProvider theme={paperTheme}>{children}</PaperProvider>);
@@ -124,8 +124,17 @@ describe('sheet', () => {
     );
   }
 
+  // The tests own the clock: the shield's moment passes when they move it, inside act, so it
+  // never comes down after a test however busy the machine.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   /** A closed sheet leaves a tap shield over the screen, which comes down a moment later. */
-  const shieldDown = () => waitFor(() => expect(screen.queryByTestId('sheet_tap_shield')).toBeNull());
+  const shieldDown = () => {
+    expect(screen.queryByTestId('sheet_tap_shield')).not.toBeNull();
+    act(() => jest.advanceTimersByTime(SHIELD_MS));
+    expect(screen.queryByTestId('sheet_tap_shield')).toBeNull();
+  };
 
   it('resolves with the value its content closes it with; the content keeps its own state', async () => {
     withTheme(<SheetHost />);
@@ -139,7 +148,7 @@ describe('sheet', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Done' }));
     await expect(result).resolves.toBe(2);
     expect(screen.queryByText(/Count/)).toBeNull();
-    await shieldDown();
+    shieldDown();
   });
 
   async function dismissedVia(dismiss: () => void): Promise<string> {
@@ -151,7 +160,7 @@ describe('sheet', () => {
     expect(screen.getByRole('button', { name: 'Pick' })).toBeTruthy();
     act(() => dismiss());
     const value = await result;
-    await shieldDown();
+    shieldDown();
     return value;
   }
 

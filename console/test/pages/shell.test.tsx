@@ -1,7 +1,7 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { Permission } from '../../src/api';
-import { hrefOf, parseRoute, type Route } from '../../src/pages';
+import { hrefOf, parseRoute, type PageKey, type Route } from '../../src/pages';
 import { Shell } from '../../src/pages/Shell';
 import { fakeService, renderConsole } from '../support/console';
 import { playerFile } from '../support/rows';
@@ -94,5 +94,63 @@ describe('the menu', () => {
     fireEvent.press(screen.getByText('Go to your first page'));
     expect(went).toEqual([{ page: 'today' }]);
     expect(service.calls).toEqual([]);
+  });
+});
+
+describe('pages by role', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  // What each role holds, as the service grants it (the README's role table), and the pages it
+  // may open: this file's own list, so that a page's requirement changed in the page table shows.
+  const roles: [string, Permission[], PageKey[]][] = [
+    [
+      'admin',
+      EVERY_PERMISSION,
+      ['today', 'tournaments', 'prizes', 'withdrawals', 'orders', 'players', 'player', 'audit', 'staff'],
+    ],
+    ['dispatcher', ['today.view', 'tournaments.view', 'tournaments.manage'], ['today', 'tournaments']],
+    [
+      'finance',
+      [
+        'today.view',
+        'tournaments.approvePrizes',
+        'withdrawals.view',
+        'withdrawals.decide',
+        'orders.view',
+        'orders.decide',
+        'players.view',
+        'players.credit',
+      ],
+      ['today', 'prizes', 'withdrawals', 'orders', 'players', 'player'],
+    ],
+    ['support', SUPPORT, ['today', 'players', 'player']],
+  ];
+  const pages: Route[] = [
+    { page: 'today' },
+    { page: 'tournaments' },
+    { page: 'prizes' },
+    { page: 'withdrawals' },
+    { page: 'orders' },
+    { page: 'players' },
+    { page: 'player', id: 3 },
+    { page: 'audit' },
+    { page: 'staff' },
+  ];
+  const cases = roles.flatMap(([role, permissions, may]) =>
+    pages.map((route) => [role, route.page, may.includes(route.page), permissions, route] as const),
+  );
+  test.each(cases)('%s: %s opens: %s', async (_role, _page, opens, permissions, route) => {
+    const service = fakeService();
+    renderConsole(<Shell route={route} />, { permissions });
+    if (opens) {
+      // The page asks the service for what it shows (refused here, which the page then says).
+      await waitFor(() => expect(service.calls.length).toBeGreaterThan(0));
+      await waitFor(() => expect(screen.queryAllByText(/No answer for/).length).toBeGreaterThan(0));
+      expect(screen.queryByText('Your role cannot open this page.')).toBeNull();
+    } else {
+      expect(screen.getByText('Your role cannot open this page.')).toBeTruthy();
+      expect(service.calls).toEqual([]);
+    }
   });
 });

@@ -104,11 +104,22 @@ for (const dialect of DIALECTS)
     }
 
     it('keeps keys apart per player, refuses a key used for another request, and forgets keys after a day', async () => {
-      const [a, b] = await manyPlayers(h, 2, 500);
+      // Two players with different balances send the same request under the same key: each is
+      // answered from their own balance, and each has their own withdrawal.
+      const [a] = await manyPlayers(h, 1, 500);
+      const [b] = await manyPlayers(h, 1, 300);
       const withdraw = { amount: 60, upi_id: 'a@b', currency: 'cash' };
       const first = await send('/api/wallet/withdraw', withdraw, a.token, 'shared');
       const other = await send('/api/wallet/withdraw', withdraw, b.token, 'shared');
-      assert.deepEqual([first.body.new_cash_balance, other.body.new_cash_balance], [440, 440]);
+      assert.deepEqual([first.body.new_cash_balance, other.body.new_cash_balance], [440, 240]);
+      const withdrawalsOf = async (id: number) =>
+        (
+          await h.store.db.selectFrom('withdrawals').select('amount').where('player_id', '=', id).execute()
+        ).map((w) => w.amount);
+      assert.deepEqual(
+        [await balance(b.id), await withdrawalsOf(a.id), await withdrawalsOf(b.id)],
+        [240, [60], [60]],
+      );
 
       const before = await counts(h.store);
       const changed = await send('/api/wallet/withdraw', { ...withdraw, amount: 70 }, a.token, 'shared');

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { InjectOptions } from 'fastify';
+import Fastify, { type InjectOptions } from 'fastify';
+
+import { installSessionCookie, signedIn } from '../../src/routes/sessionCookie.ts';
 
 import { counts, harness, nextPhone, signUp, tournament, type Harness } from '../support/app.ts';
 
@@ -45,6 +47,44 @@ describe('the browser’s kept session cookie', () => {
       ['orvanta_session', true, 'Strict', '/api/', undefined, 30 * 86400],
     );
     assert.match(String(c.value), /^[A-Za-z0-9_-]{43}$/);
+  });
+
+  it('keeps the token out of the answer of a sign-in that keeps the session: it is in the cookie alone', async () => {
+    const phone = nextPhone();
+    await keptSession(phone);
+    const res = await inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      headers: { origin: ORIGIN, 'x-keep-session': 'cookie' },
+      payload: { phone, password: 'correct horse 1' },
+    });
+    const token = cookieOf(res).split('=')[1];
+    const body = res.json();
+    assert.deepEqual([res.statusCode, body.session, body.player.phone], [200, 'cookie', phone]);
+    assert.equal('auth_token' in body.player, false);
+    assert.equal(res.body.includes(token), false);
+  });
+
+  it('leaves the token out of the kept sign-in it builds, before any answer schema filters it', async () => {
+    // Served without a response schema, so what the helper builds is what leaves.
+    const bare = Fastify();
+    await installSessionCookie(bare, { origins: [], ttlDays: 30 });
+    const shown = { phone: '9876543210', name: 'Kept', uid: '1', cash_balance: 0, loyalty_points: 0 };
+    const token = 'a'.repeat(43);
+    bare.post('/in', (request, reply) =>
+      signedIn(request, reply, 'Welcome back, Kept!', { auth_token: token, ...shown }),
+    );
+    try {
+      const res = await bare.inject({
+        method: 'POST',
+        url: '/in',
+        headers: { host: 'localhost:80', origin: ORIGIN, 'x-keep-session': 'cookie' },
+      });
+      assert.equal(cookieOf(res), `orvanta_session=${token}`);
+      assert.deepEqual(res.json().player, shown);
+    } finally {
+      await bare.close();
+    }
   });
 
   it('is Secure behind TLS', async () => {

@@ -3,9 +3,9 @@ import { after, before, describe, it } from 'node:test';
 
 import { ERROR_STATUS } from '../../src/routes/envelope.ts';
 import { ServiceError } from '../../src/services/errors.ts';
-import { SETUP_LINK_TTL } from '../../src/services/staffAccounts.ts';
 import { harness, MIN, type Harness } from '../support/app.ts';
 import { CLI, codeAt, enrolled, signedIn, STAFF_PASSWORD, staffCall } from '../support/staff.ts';
+import { DIALECTS } from '../support/stores.ts';
 
 const STEP = 30_000;
 
@@ -173,7 +173,7 @@ describe('completing a set-up link', () => {
 
   it('stops showing the secret once the day is over', async () => {
     const { setupToken } = await h.services.staff.add('expired@orvanta.in', 'support', CLI);
-    h.clock.now += SETUP_LINK_TTL - 1;
+    h.clock.now += 24 * 60 * MIN - 1;
     const lastMoment = await staffCall(h, 'POST', '/api/staff/setup/info', undefined, { token: setupToken });
     h.clock.now += 1;
     const over = await staffCall(h, 'POST', '/api/staff/setup/info', undefined, { token: setupToken });
@@ -272,3 +272,67 @@ describe('staff sign-in limits and sessions', () => {
     },
   );
 });
+
+for (const dialect of DIALECTS)
+  describe(`disabling staff accounts on ${dialect}`, () => {
+    let h: Harness;
+    before(async () => (h = await harness(dialect)));
+    after(() => h.close());
+
+    const rowsOf = async (table: 'staff_sessions' | 'staff_challenges', email: string) =>
+      (
+        await h.store.db
+          .selectFrom(table)
+          .innerJoin('staff', 'staff.id', `${table}.staff_id`)
+          .select(`${table}.id`)
+          .where('staff.email', '=', email)
+          .execute()
+      ).length;
+
+    it('lists each account by what the console shows of it, never its password hash or secret', async () => {
+      await enrolled(h, 'finance', 'listed@orvanta.in');
+      const listed = (await h.services.staff.list()).find((s) => s.email === 'listed@orvanta.in')!;
+      assert.deepEqual(Object.keys(listed).sort(), [
+        'active',
+        'created_at',
+        'email',
+        'enrolled',
+        'id',
+        'role',
+      ]);
+    });
+
+    it('ends a disabled member’s sessions and pending sign-ins in the store', async () => {
+      const member = await enrolled(h, 'support', 'leaving@orvanta.in');
+      await signedIn(h, member);
+      await signedIn(h, member);
+      await staffCall(h, 'POST', '/api/staff/signin', undefined, {
+        email: member.email,
+        password: STAFF_PASSWORD,
+      });
+      const before = [
+        await rowsOf('staff_sessions', member.email),
+        await rowsOf('staff_challenges', member.email),
+      ];
+      await h.services.staff.disable(member.email, CLI);
+      assert.deepEqual(
+        [
+          before,
+          await rowsOf('staff_sessions', member.email),
+          await rowsOf('staff_challenges', member.email),
+        ],
+        [[2, 1], 0, 0],
+      );
+    });
+
+    it('refuses an admin disabling their own account, whatever the case and spaces of the e-mail', async () => {
+      const { cookie } = await signedIn(h, await enrolled(h, 'admin', 'self@orvanta.in'));
+      for (const typed of ['self@orvanta.in', ' Self@Orvanta.IN ']) {
+        const r = await staffCall(h, 'POST', '/api/staff/accounts/disable', cookie, { email: typed });
+        assert.deepEqual([r.status, r.body.message], [409, 'You cannot disable your own account.'], typed);
+      }
+      const self = (await h.services.staff.list()).find((s) => s.email === 'self@orvanta.in')!;
+      assert.equal(self.active, true);
+      assert.equal((await staffCall(h, 'GET', '/api/staff/me', cookie)).status, 200);
+    });
+  });

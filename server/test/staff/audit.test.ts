@@ -201,6 +201,11 @@ for (const dialect of DIALECTS)
         attempts.map((a) => a.status),
         attempts.map(() => 500),
       );
+      // The store's own words (the trigger's message, its name, the table) never reach the client.
+      assert.deepEqual(
+        attempts.map((a) => [a.body.message, /audit|trigger|raise|insert/i.test(a.text)]),
+        attempts.map(() => ['Something went wrong on our side. Please try again.', false]),
+      );
       assert.deepEqual(await counts(h.store), before);
       assert.equal(
         (await h.services.wallet.withdrawals('pending')).some((x) => x.id === w.id),
@@ -241,6 +246,35 @@ for (const dialect of DIALECTS)
       const unlocked = await login();
       assert.deepEqual([oldToken.status, locked.status, unlocked.status], [401, 403, 200]);
       assert.equal(locked.body.message, 'Sign-in to this account is locked. Please contact ORVANTA support.');
+    });
+
+    it('answers a wrong password on a locked account exactly as on any other, and tells the lock only after the right one', async () => {
+      const { cookie } = await signedIn(h, await enrolled(h, 'support'));
+      const lockedPlayer = await signUp(h);
+      const openPlayer = await signUp(h);
+      await staffCall(h, 'POST', `/api/staff/players/${lockedPlayer.id}/lock`, cookie);
+      // Each from an address of its own, so the per-address request count reads the same.
+      let address = 0;
+      const login = async (phone: string, password: string) => {
+        address += 1;
+        const res = await h.app.inject({
+          method: 'POST',
+          url: '/api/auth/login',
+          payload: { phone, password },
+          remoteAddress: `10.9.0.${address}`,
+        });
+        const { date: _date, ...headers } = res.headers;
+        return { status: res.statusCode, headers, body: res.json() };
+      };
+      const onLocked = await login(lockedPlayer.phone, 'wrong horse 1');
+      const onOpen = await login(openPlayer.phone, 'wrong horse 1');
+      assert.equal(onLocked.status, 401);
+      assert.deepEqual(onLocked, onOpen);
+      const right = await login(lockedPlayer.phone, 'correct horse 1');
+      assert.deepEqual(
+        [right.status, right.body.message],
+        [403, 'Sign-in to this account is locked. Please contact ORVANTA support.'],
+      );
     });
 
     it('ends the sessions of sign-ins racing the lock: none of their tokens works, also after unlocking', async () => {

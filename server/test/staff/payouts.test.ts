@@ -172,6 +172,21 @@ for (const dialect of DIALECTS)
       );
     });
 
+    it('writes a UPI ID that a spreadsheet would read as a formula as plain text', async () => {
+      await drain();
+      const p = await signUp(h, 100);
+      await post(
+        h.app,
+        '/api/wallet/withdraw',
+        { amount: 100, upi_id: '-ravi@okaxis', currency: 'cash' },
+        p.token,
+      );
+      const [w] = (await h.services.wallet.withdrawals('pending')).filter((x) => x.player_id === p.id);
+      await h.services.wallet.approve(w.id);
+      const { csv } = await h.services.payouts.export(CLI);
+      assert.equal(csv.split('\r\n')[1].split(',')[1], "'-ravi@okaxis");
+    });
+
     async function phoneOf(withdrawal: number): Promise<string> {
       return (await h.services.wallet.withdrawals('approved')).find((w) => w.id === withdrawal)!.phone;
     }

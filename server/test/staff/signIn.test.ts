@@ -4,7 +4,6 @@ import { after, before, describe, it } from 'node:test';
 
 import { buildServer } from '../../src/app.ts';
 import { SecretBox } from '../../src/services/secretBox.ts';
-import { SESSION_IDLE, SETUP_LINK_TTL } from '../../src/services/staffAccounts.ts';
 import { harness, MIN, post, signUp, type Harness } from '../support/app.ts';
 import { CLI, codeAt, enrolled, ORIGIN, signedIn, STAFF_PASSWORD, staffCall } from '../support/staff.ts';
 import { DIALECTS } from '../support/stores.ts';
@@ -48,7 +47,7 @@ describe('staff set-up links', () => {
     const { setupToken } = await h.services.staff.add('late@orvanta.in', 'support', CLI);
     const info = await staffCall(h, 'POST', '/api/staff/setup/info', undefined, { token: setupToken });
     const secret = (info.body.setup as { secret: string }).secret;
-    h.clock.now += SETUP_LINK_TTL;
+    h.clock.now += 24 * 60 * MIN;
     const late = await staffCall(h, 'POST', '/api/staff/setup', undefined, {
       token: setupToken,
       password: STAFF_PASSWORD,
@@ -96,6 +95,8 @@ describe('staff sign-in codes', () => {
     ['the current code', 0, true],
     ['a code one step old', -1, true],
     ['a code one step ahead', 1, true],
+    ['a code two steps old', -2, false],
+    ['a code two steps ahead', 2, false],
     ['a code three steps old', -3, false],
   ];
   for (const [name, offset, accepted] of cases)
@@ -329,9 +330,9 @@ describe('staff session cookie', () => {
   it('ends after 30 idle minutes, and after 12 hours however busy', async () => {
     const member = await enrolled(h, 'support');
     const idle = await signedIn(h, member);
-    h.clock.now += SESSION_IDLE - 1;
+    h.clock.now += 30 * MIN - 1;
     assert.equal((await staffCall(h, 'GET', '/api/staff/me', idle.cookie)).status, 200);
-    h.clock.now += SESSION_IDLE;
+    h.clock.now += 30 * MIN;
     assert.equal((await staffCall(h, 'GET', '/api/staff/me', idle.cookie)).status, 401);
 
     const busy = await signedIn(h, member);
@@ -351,7 +352,7 @@ describe('staff session cookie', () => {
     const { cookie } = await signedIn(h, await enrolled(h, 'support'));
     const left = async () => (await h.store.db.selectFrom('staff_sessions').select('id').execute()).length;
     const before = await left();
-    h.clock.now += SESSION_IDLE;
+    h.clock.now += 30 * MIN;
     await h.services.staff.sweep();
     assert.ok((await left()) < before);
     assert.equal((await staffCall(h, 'GET', '/api/staff/me', cookie)).status, 401);
@@ -382,7 +383,8 @@ describe('staff session cookie', () => {
   // Each state-changing request's Origin, and whether it is let through.
   const origins: [string, Record<string, string>, number][] = [
     ['the console’s own origin', { origin: ORIGIN }, 200],
-    ['no Origin', { origin: '' }, 403],
+    ['no Origin header at all', {}, 403],
+    ['an empty Origin', { origin: '' }, 403],
     ['another site', { origin: 'https://evil.example' }, 403],
     ['the same host on another port', { origin: 'http://orvanta.test:8081' }, 403],
     ['the same host over https, to a service reached over http', { origin: 'https://orvanta.test' }, 403],

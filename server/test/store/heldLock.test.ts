@@ -70,6 +70,24 @@ for (const dialect of DIALECTS)
       assert.equal(again.status, 200);
     });
 
+    if (dialect === 'postgres')
+      it('ends a write waiting for a held row at the lock bound, not at the later statement time-out', async () => {
+        const room = await tournament(h);
+        const release = await holdLock(h, room.id);
+        let code: string | undefined;
+        try {
+          await h.store.transact((trx) =>
+            trx.selectFrom('tournaments').select('id').where('id', '=', room.id).forUpdate().execute(),
+          );
+        } catch (error) {
+          code = (error as { code?: string }).code;
+        } finally {
+          await release();
+        }
+        // 55P03 is PostgreSQL's lock time-out; the statement time-out (twice the bound) would be 57014.
+        assert.equal(code, '55P03');
+      });
+
     it('answers /readyz 200 when the store reads and writes', async () => {
       const r = await call(h.app, { method: 'GET', url: '/readyz' });
       assert.deepEqual([r.status, r.body], [200, { success: true, message: 'ready' }]);

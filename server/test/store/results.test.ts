@@ -228,6 +228,79 @@ for (const dialect of DIALECTS)
       );
     });
 
+    it('publishes a correction of kills alone, paying nothing and keeping the new kills', async () => {
+      const { t, players, start } = await playedRoom(2);
+      const [a, b] = players;
+      h.clock.now = start + 50 * MIN;
+      const place = (killsOfA: number) => [
+        { phone: a.phone, rank: 1, kills: killsOfA },
+        { phone: b.phone, rank: 2, kills: 3 },
+      ];
+      await h.services.results.publish(t.id, place(5));
+      const rowsBefore = await ledgerOf(t);
+      const corrected = await h.services.results.publish(t.id, place(8));
+      const stored = await h.store.db
+        .selectFrom('results')
+        .select(['player_id', 'kills'])
+        .where('tournament_id', '=', t.id)
+        .orderBy('rank')
+        .execute();
+      assert.deepEqual(
+        [corrected.unchanged, stored.map((r) => [r.player_id, r.kills]), await ledgerOf(t)],
+        [
+          false,
+          [
+            [a.id, 8],
+            [b.id, 3],
+          ],
+          rowsBefore,
+        ],
+      );
+      assert.deepEqual(await balances(players), [1400, 700]);
+    });
+
+    it('judges a correction by the balance it ends at, and a refused one leaves no audit row', async () => {
+      // The winner withdraws some of their 1400, then a correction moves them to 2nd (700): the
+      // balance ends at 700 − withdrawn, which may be 0 but not below.
+      const cases: [withdrawn: number, refused: RegExp | null][] = [
+        [600, null],
+        [700, null],
+        [701, /take ₹700 back from Tester \(•{6}\d{4}\), whose balance is ₹699\. Nothing was changed\./],
+      ];
+      for (const [withdrawn, refused] of cases) {
+        const { t, players, start } = await playedRoom(2);
+        const [a, b] = players;
+        h.clock.now = start + 50 * MIN;
+        const order = (...ps: Entrant[]) => ps.map((p, i) => ({ phone: p.phone, rank: i + 1, kills: 1 }));
+        const audited = () =>
+          h.services.audit.hook<{ results: unknown[] }>(
+            { actor: 'boss@orvanta.in', role: 'admin', address: '10.0.0.1' },
+            'tournament.results',
+            `tournament:${t.id}`,
+          );
+        await h.services.results.publish(t.id, order(a, b), audited());
+        await h.services.wallet.withdraw(a.id, withdrawn, 'a@upi', 'cash');
+        const auditRows = async () => {
+          const { n } = await h.store.db
+            .selectFrom('audit_log')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow();
+          return Number(n);
+        };
+        const stored = [await counts(h.store), await auditRows()];
+        const correction = h.services.results.publish(t.id, order(b, a), audited());
+        if (refused) {
+          await assert.rejects(correction, refusal(409, refused), `withdrawn ${withdrawn}`);
+          assert.deepEqual([await counts(h.store), await auditRows()], stored, `withdrawn ${withdrawn}`);
+        } else {
+          assert.equal((await correction).unchanged, false, `withdrawn ${withdrawn}`);
+          assert.deepEqual(await balances(players), [700 - withdrawn, 1400], `withdrawn ${withdrawn}`);
+          assert.equal(await auditRows(), (stored[1] as number) + 1, `withdrawn ${withdrawn}`);
+        }
+      }
+      assert.deepEqual(await ledgerMismatches(h.store), []);
+    });
+
     it('takes results from the moment the match starts, not a millisecond before', async () => {
       const { t, players, start } = await playedRoom(1);
       const places = [{ phone: players[0].phone, rank: 1, kills: 2 }];

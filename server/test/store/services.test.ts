@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { ERROR_STATUS } from '../../src/routes/envelope.ts';
+import { MESSAGES } from '../../src/services/accounts.ts';
 import { DEMO_PHONE } from '../../src/services/demo.ts';
 import { DAY, type ErrorCode } from '../../src/services/errors.ts';
 import type { NewTournament } from '../../src/services/tournamentInput.ts';
@@ -11,6 +12,7 @@ import {
   harness,
   ledgerMismatches,
   MIN,
+  nextPhone,
   signUp,
   T0,
   tournament,
@@ -174,6 +176,27 @@ for (const dialect of DIALECTS)
         );
         assert.deepEqual(await counts(h.store), before);
       });
+
+    it('refuses a registration by its own rules, not only the route’s schema, and stores nothing', async () => {
+      const good = { phone: '9123456780', password: 'ten chars!', name: 'Ravi', uid: '123456' };
+      const cases: [string, Partial<typeof good>, string][] = [
+        ['a short phone', { phone: '912345678' }, MESSAGES.phone],
+        ['a password of 9 characters', { password: 'nine char' }, MESSAGES.password],
+        ['a password of 129 characters', { password: 'p'.repeat(129) }, MESSAGES.password],
+        ['a UID with letters', { uid: '12ab56' }, MESSAGES.uid],
+      ];
+      const before = await counts(h.store);
+      for (const [what, change, message] of cases)
+        await assert.rejects(
+          h.services.accounts.register({ ...good, ...change }),
+          (e: { code?: ErrorCode; message: string }) => e.code === 'invalid' && e.message === message,
+          what,
+        );
+      assert.deepEqual(await counts(h.store), before);
+      // Either bound itself is a valid length.
+      for (const password of ['p'.repeat(10), 'p'.repeat(128)])
+        await h.services.accounts.register({ ...good, phone: nextPhone(), password });
+    });
 
     it('takes a start at either bound: the first instant of 2020, and a year from now to the millisecond', async () => {
       for (const startsAt of [Date.UTC(2020, 0, 1), h.clock.now + 365 * DAY])
