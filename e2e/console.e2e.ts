@@ -118,7 +118,9 @@ test('staff run a match day from the console and every action lands in the audit
 
   // Ten minutes before the start with no room details: Today flags it.
   await staff.getByRole('link', { name: 'Today' }).click();
-  await expect(staff.getByTestId('today_due')).toContainText('1');
+  // Other tests' rooms on the shared service may be due too: the tile counts at least this one.
+  await expect(staff.getByTestId('today_due')).toContainText(/CREDENTIALS DUE\s*[1-9]/);
+  await expect(staff.getByTestId(/^today_room_\d+$/).filter({ hasText: name })).toBeVisible();
   await shots(staff, 'today-due');
   await staff.getByRole('link', { name: 'Tournaments' }).click();
   const room = staff.getByTestId(/^tournament_\d+$/).filter({ hasText: name });
