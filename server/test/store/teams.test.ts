@@ -762,7 +762,7 @@ describe('team results files', () => {
   it('reads slot,rank,uid,kills lines into one placing per slot, and refuses a file it cannot read', () => {
     assert.deepEqual(
       teamPlacingsFromCsv(
-        '\uFEFF Slot, Rank ,UID,Kills\r\n\r\n2,1,111111,3\n 2 , 1 , 222222 , 0 \n1,2,333333,1\n',
+        '\uFEFF Slot, Rank ,UID,Kills\r\n\r\n2,1,111111,3\n 2 , 1 , 222222 , 0 \n10,2,333333,12\n',
         'f',
       ),
       [
@@ -774,7 +774,7 @@ describe('team results files', () => {
             { uid: '222222', kills: 0 },
           ],
         },
-        { slot: 1, rank: 2, kills: [{ uid: '333333', kills: 1 }] },
+        { slot: 10, rank: 2, kills: [{ uid: '333333', kills: 12 }] },
       ],
     );
     const cases: [string, string][] = [
@@ -788,6 +788,8 @@ describe('team results files', () => {
       ['slot,rank,uid,kills\n1,x1,111111,2\n', 'f line 2: the rank must be a whole number of 1 or more.'],
       ['slot,rank,uid,kills\n1,1,111111,2x\n', 'f line 2: the kills must be a whole number of 0 or more.'],
       ['slot,rank,uid,kills\n1,1,111111,-1\n', 'f line 2: the kills must be a whole number of 0 or more.'],
+      ['slot,rank,uid,kills\n1,1,111111,1e3\n', 'f line 2: the kills must be a whole number of 0 or more.'],
+      ['slot,rank,uid,kills\n1,0x2,111111,1\n', 'f line 2: the rank must be a whole number of 1 or more.'],
       [
         'slot,rank,uid,kills\n1,1,111111,99999999999999999\n',
         'f line 2: the kills must be a whole number of 0 or more.',
