@@ -78,6 +78,16 @@ for (const dialect of DIALECTS)
         .where('player_id', '=', late.id)
         .execute();
       assert.deepEqual(fees, [{ player_id: late.id, amount: -100 }]);
+      // A free room takes no fee and writes no fee row.
+      const free = await tournament(h, { mode: 'Squad', entry_fee: 0 });
+      const freeCaptain = await signUp(h);
+      await h.services.joining.join(freeCaptain.id, free.id, undefined, squad('Free Riders'));
+      const freeRows = await h.store.db
+        .selectFrom('ledger')
+        .select('amount')
+        .where('player_id', '=', freeCaptain.id)
+        .execute();
+      assert.deepEqual(freeRows, []);
       const element = await listed(late.token, t.id);
       assert.equal(element.team_size, 4);
       assert.equal(element.filled_slots, 11);
@@ -190,6 +200,13 @@ for (const dialect of DIALECTS)
           'Member 2 is already on a team in this room.',
         ],
         ['too little money', t.id, good(), poor.id, 'Insufficient balance: add ₹1 to join.'],
+        [
+          'the captain’s own number on a teammate',
+          t.id,
+          squad('Own Number', 4, [undefined, captain.phone]),
+          captain.id,
+          'Member 3 is already on a team in this room.',
+        ],
       ];
       const shapelessCaptain = await signUp(h);
       const before = await counts(h.store);
