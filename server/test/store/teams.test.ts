@@ -3,8 +3,9 @@ import { after, before, describe, it } from 'node:test';
 
 import type { TeamBody } from '../../src/contract/types.ts';
 import { ERROR_STATUS } from '../../src/routes/envelope.ts';
+import { MAX_BALANCE } from '../../src/services/amounts.ts';
 import type { ErrorCode } from '../../src/services/errors.ts';
-import type { TeamPlacing } from '../../src/services/teamResults.ts';
+import { teamPlacingsFromCsv, type TeamPlacing } from '../../src/services/teamResults.ts';
 import {
   balanceOf,
   counts,
@@ -77,6 +78,16 @@ for (const dialect of DIALECTS)
         .where('player_id', '=', late.id)
         .execute();
       assert.deepEqual(fees, [{ player_id: late.id, amount: -100 }]);
+      // A free room takes no fee and writes no fee row.
+      const free = await tournament(h, { mode: 'Squad', entry_fee: 0 });
+      const freeCaptain = await signUp(h);
+      await h.services.joining.join(freeCaptain.id, free.id, undefined, squad('Free Riders'));
+      const freeRows = await h.store.db
+        .selectFrom('ledger')
+        .select('amount')
+        .where('player_id', '=', freeCaptain.id)
+        .execute();
+      assert.deepEqual(freeRows, []);
       const element = await listed(late.token, t.id);
       assert.equal(element.team_size, 4);
       assert.equal(element.filled_slots, 11);
@@ -189,6 +200,13 @@ for (const dialect of DIALECTS)
           'Member 2 is already on a team in this room.',
         ],
         ['too little money', t.id, good(), poor.id, 'Insufficient balance: add ₹1 to join.'],
+        [
+          'the captain’s own number on a teammate',
+          t.id,
+          squad('Own Number', 4, [undefined, captain.phone]),
+          captain.id,
+          'Member 3 is already on a team in this room.',
+        ],
       ];
       const shapelessCaptain = await signUp(h);
       const before = await counts(h.store);
@@ -546,6 +564,170 @@ for (const dialect of DIALECTS)
       h.clock.now = start - 30 * MIN;
     });
 
+    it('pays a teammate’s kills to the captain until the invite is accepted, and a place past the prizes its kills only', async () => {
+      const start = h.clock.now + 30 * MIN;
+      const t = await tournament(h, {
+        mode: 'Squad',
+        starts_at: start,
+        prize_pool: 3000,
+        first_prize: 900,
+        second_prize: 0,
+        third_prize: 0,
+        per_kill: 5,
+        prize_split: 'equal',
+      });
+      const [captain, accepted, invited, other] = await Promise.all([
+        signUp(h),
+        signUp(h),
+        signUp(h),
+        signUp(h),
+      ]);
+      const team = squad('Half Linked', 4, [accepted.phone, invited.phone]);
+      const fourth = squad('Fourth Place');
+      await h.services.joining.join(captain.id, t.id, undefined, team);
+      await h.services.joining.join(other.id, t.id, undefined, fourth);
+      const [invite] = await h.services.teams.invites(accepted.id);
+      await h.services.teams.accept(accepted.id, invite.id);
+      h.clock.now = start + 50 * MIN;
+      const p = await h.services.teamResults.publish(t.id, [
+        { slot: 2, rank: 4, kills: [{ uid: fourth.members[1].uid, kills: 3 }] },
+        {
+          slot: 1,
+          rank: 1,
+          kills: team.members.map((m, i) => ({ uid: m.uid, kills: [1, 2, 4, 8][i] })),
+        },
+      ]);
+      // 900 by the two accepted accounts; the invited teammate's 4 kills and the unlinked 8 to the captain.
+      assert.deepEqual(
+        await Promise.all([captain, accepted, invited, other].map((x) => balanceOf(h.store, x.id))),
+        [450 + (1 + 4 + 8) * 5, 450 + 2 * 5, 0, 3 * 5],
+      );
+      assert.deepEqual(p.teams, [
+        { slot: 1, name: 'Half Linked', rank: 1, kills: 15, prize: 900 + 15 * 5 },
+        { slot: 2, name: 'Fourth Place', rank: 4, kills: 3, prize: 15 },
+      ]);
+      assert.deepEqual(
+        p.paid.map((m) => m.amount).sort((a, b) => a - b),
+        [15, 460, 515],
+      );
+      assert.deepEqual(p.reversed, []);
+      // Each account sees its team's place and its own kills only.
+      assert.deepEqual((await listed(captain.token, t.id)).my_result, { rank: 1, kills: 1, prize: 515 });
+      assert.deepEqual((await listed(other.token, t.id)).my_result, { rank: 4, kills: 0, prize: 15 });
+      assert.deepEqual(await ledgerMismatches(h.store), []);
+      h.clock.now = start - 30 * MIN;
+    });
+
+    it('refuses team placings it cannot pay with a clear message, storing nothing', async () => {
+      const start = h.clock.now + 30 * MIN;
+      const t = await tournament(h, { mode: 'Duo', starts_at: start, per_kill: 1 });
+      const later = await tournament(h, { mode: 'Duo', starts_at: start + 120 * MIN });
+      const gone = await tournament(h, { mode: 'Duo', starts_at: start });
+      const captain = await signUp(h);
+      const team = squad('Only Duo', 2);
+      await h.services.joining.join(captain.id, t.id, undefined, team);
+      await h.services.cancellation.cancel(gone.id, 'Server outage');
+      h.clock.now = start + 50 * MIN;
+      const [uid] = team.members.map((m) => m.uid);
+      const one = (over: Partial<TeamPlacing> = {}): TeamPlacing => ({
+        slot: 1,
+        rank: 1,
+        kills: [],
+        ...over,
+      });
+      const cases: [number, TeamPlacing[], number, string][] = [
+        [t.id, [], 400, 'Give at least one placing.'],
+        [t.id, [one({ slot: 0 })], 400, 'A slot must be a whole number of 1 or more.'],
+        [t.id, [one({ slot: 1.5 })], 400, 'A slot must be a whole number of 1 or more.'],
+        [t.id, [one({ rank: 0 })], 400, 'The rank of slot 1 must be a whole number of 1 or more.'],
+        [t.id, [one({ rank: 2.5 })], 400, 'The rank of slot 1 must be a whole number of 1 or more.'],
+        [t.id, [one(), one({ slot: 2 })], 400, 'Rank 1 is given more than once.'],
+        [t.id, [one(), one({ rank: 2 })], 400, 'Slot 1 is given two ranks.'],
+        [
+          t.id,
+          [one({ kills: [{ uid, kills: -1 }] })],
+          400,
+          `The kills of UID ${uid} must be a whole number, 0 or more.`,
+        ],
+        [
+          t.id,
+          [one({ kills: [{ uid, kills: 0.5 }] })],
+          400,
+          `The kills of UID ${uid} must be a whole number, 0 or more.`,
+        ],
+        [
+          t.id,
+          [
+            one({
+              kills: [
+                { uid, kills: 1 },
+                { uid, kills: 2 },
+              ],
+            }),
+          ],
+          400,
+          `UID ${uid} is given more than once.`,
+        ],
+        [t.id, [one(), one({ slot: 7, rank: 2 })], 400, `Slot 7 has no team in tournament ${t.id}.`],
+        [-1, [one()], 404, 'There is no tournament -1.'],
+        [gone.id, [one()], 409, `Tournament ${gone.id} was cancelled; it cannot have results.`],
+        [later.id, [one()], 409, `Tournament ${later.id} has not started yet; results come after the start.`],
+      ];
+      const before = await counts(h.store);
+      for (const [id, placings, status, message] of cases)
+        await assert.rejects(h.services.teamResults.publish(id, placings), refusal(status, message), message);
+      assert.deepEqual(await counts(h.store), before);
+      h.clock.now = start - 30 * MIN;
+    });
+
+    it('pays a team prize up to the most a balance holds, and a correction down to exactly nothing', async () => {
+      const start = h.clock.now + 30 * MIN;
+      const t = await tournament(h, {
+        mode: 'Duo',
+        starts_at: start,
+        prize_pool: 1000,
+        first_prize: 600,
+        second_prize: 0,
+        third_prize: 0,
+        per_kill: 0,
+      });
+      const [a, b] = await Promise.all([signUp(h), signUp(h)]);
+      await h.services.joining.join(a.id, t.id, undefined, squad('Rich Duo', 2));
+      await h.services.joining.join(b.id, t.id, undefined, squad('Poor Duo', 2));
+      h.clock.now = start + 50 * MIN;
+      // Years of prizes left Rich Duo's captain near the most a balance can hold.
+      const lift = async (by: number) =>
+        h.store.db
+          .updateTable('players')
+          .set((eb) => ({ cash_balance: eb('cash_balance', '+', by) }))
+          .where('id', '=', a.id)
+          .execute();
+      await lift(MAX_BALANCE - 599);
+      const aFirst: TeamPlacing[] = [
+        { slot: 1, rank: 1, kills: [] },
+        { slot: 2, rank: 2, kills: [] },
+      ];
+      const before = await counts(h.store);
+      await assert.rejects(
+        h.services.teamResults.publish(t.id, aFirst),
+        (e: { code?: ErrorCode }) => e.code === 'balance_limit',
+      );
+      assert.deepEqual(await counts(h.store), before);
+      await lift(-1);
+      await h.services.teamResults.publish(t.id, aFirst);
+      assert.equal(await balanceOf(h.store, a.id), MAX_BALANCE);
+      await lift(-(MAX_BALANCE - 600));
+      // The places swap: all of the 600 goes back, leaving nothing, and Poor Duo is paid.
+      const p = await h.services.teamResults.publish(t.id, [
+        { slot: 1, rank: 2, kills: [] },
+        { slot: 2, rank: 1, kills: [] },
+      ]);
+      assert.deepEqual([p.paid.map((m) => m.amount), p.reversed.map((m) => m.amount)], [[600], [600]]);
+      assert.deepEqual([await balanceOf(h.store, a.id), await balanceOf(h.store, b.id)], [0, 600]);
+      assert.deepEqual(await ledgerMismatches(h.store), []);
+      h.clock.now = start - 30 * MIN;
+    });
+
     it('refunds each captain once on a cancel, and not again for a team removed before it', async () => {
       const t = await tournament(h, { mode: 'Squad', entry_fee: 20 });
       const [a, b] = await Promise.all([signUp(h, 80), signUp(h, 80)]);
@@ -592,3 +774,50 @@ for (const dialect of DIALECTS)
       h.clock.now = start - 30 * MIN;
     });
   });
+
+describe('team results files', () => {
+  it('reads slot,rank,uid,kills lines into one placing per slot, and refuses a file it cannot read', () => {
+    assert.deepEqual(
+      teamPlacingsFromCsv(
+        '\uFEFF Slot, Rank ,UID,Kills\r\n\r\n2,1,111111,3\n 2 , 1 , 222222 , 0 \n10,2,333333,12\n',
+        'f',
+      ),
+      [
+        {
+          slot: 2,
+          rank: 1,
+          kills: [
+            { uid: '111111', kills: 3 },
+            { uid: '222222', kills: 0 },
+          ],
+        },
+        { slot: 10, rank: 2, kills: [{ uid: '333333', kills: 12 }] },
+      ],
+    );
+    const cases: [string, string][] = [
+      ['', 'f must begin with the header slot,rank,uid,kills'],
+      ['slot,rank,kills\n1,1,3\n', 'f must begin with the header slot,rank,uid,kills'],
+      ['slot,rank,uid,kills\n\n', 'f has no placings after its header'],
+      ['slot,rank,uid,kills\n1,1,111111\n', 'f line 2: expected slot,rank,uid,kills'],
+      ['slot,rank,uid,kills\n1,1,111111,2,0\n', 'f line 2: expected slot,rank,uid,kills'],
+      ['slot,rank,uid,kills\n0,1,111111,2\n', 'f line 2: the slot must be a whole number of 1 or more.'],
+      ['slot,rank,uid,kills\n1,0,111111,2\n', 'f line 2: the rank must be a whole number of 1 or more.'],
+      ['slot,rank,uid,kills\n1,x1,111111,2\n', 'f line 2: the rank must be a whole number of 1 or more.'],
+      ['slot,rank,uid,kills\n1,1,111111,2x\n', 'f line 2: the kills must be a whole number of 0 or more.'],
+      ['slot,rank,uid,kills\n1,1,111111,-1\n', 'f line 2: the kills must be a whole number of 0 or more.'],
+      ['slot,rank,uid,kills\n1,1,111111,1e3\n', 'f line 2: the kills must be a whole number of 0 or more.'],
+      ['slot,rank,uid,kills\n1,0x2,111111,1\n', 'f line 2: the rank must be a whole number of 1 or more.'],
+      [
+        'slot,rank,uid,kills\n1,1,111111,99999999999999999\n',
+        'f line 2: the kills must be a whole number of 0 or more.',
+      ],
+      ['slot,rank,uid,kills\n1,1,111111,2\n\n1,3,222222,0\n', 'f line 4: slot 1 is given two ranks.'],
+    ];
+    for (const [text, message] of cases)
+      assert.throws(
+        () => teamPlacingsFromCsv(text, 'f'),
+        (e: { code?: ErrorCode; message: string }) => e.code === 'invalid' && e.message === message,
+        message,
+      );
+  });
+});
