@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { DEFAULT_MAX_AMOUNT, inRupees } from '../../src/services/amounts.ts';
 import type { MoneyOptions } from '../../src/services/money.ts';
 import {
   balanceOf,
@@ -192,6 +193,26 @@ for (const dialect of DIALECTS)
       }
       assert.deepEqual(await counts(h.store), stored);
       assert.equal(await balanceOf(h.store, p.id), 100);
+    });
+
+    it('takes the whole balance and the most a debit may be, no rupee more, under the reason as typed', async () => {
+      const p = await signUp(h, 100);
+      const whole = await h.services.debits.debit(p.phone, 100, '  Paid twice  ', CLI);
+      assert.equal(whole.balance, 0);
+      const row = await h.store.db
+        .selectFrom('ledger')
+        .select('note')
+        .where('player_id', '=', p.id)
+        .where('kind', '=', 'debit')
+        .executeTakeFirstOrThrow();
+      assert.equal(row.note, 'Paid twice');
+      const rich = await signUp(h, DEFAULT_MAX_AMOUNT);
+      await h.services.wallet.credit(rich.phone, DEFAULT_MAX_AMOUNT, 'test credit');
+      await assert.rejects(h.services.debits.debit(rich.phone, DEFAULT_MAX_AMOUNT + 1, 'Undo', CLI), {
+        message: `A debit can be at most ${inRupees(DEFAULT_MAX_AMOUNT)}.`,
+      });
+      const most = await h.services.debits.debit(rich.phone, DEFAULT_MAX_AMOUNT, 'Undo', CLI);
+      assert.equal(most.balance, DEFAULT_MAX_AMOUNT);
     });
 
     it('never lets two debits at once take the balance below zero', async () => {
