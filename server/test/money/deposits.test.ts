@@ -73,6 +73,16 @@ for (const dialect of DIALECTS)
       assert.ok(audit.some((e) => e.action === 'deposit.approve' && e.target === `deposit:${d.id}`));
     });
 
+    it('files the smallest and the largest deposit, and a UTR typed with dashes', async () => {
+      const p = await signUp(h);
+      for (const amount of [10, 10_000]) {
+        const utr = nextUtr();
+        const r = await deposit(p.token, amount, `${utr.slice(0, 4)}-${utr.slice(4, 8)}-${utr.slice(8)}`);
+        const d = r.body.deposit as { amount: number; utr: string } | undefined;
+        assert.deepEqual([r.status, d?.amount, d?.utr], [200, amount, utr], String(r.body.message));
+      }
+    });
+
     it('refuses a bad amount or UTR, and a UTR used before by anyone, leaving the store as it was', async () => {
       const p = await signUp(h);
       const q = await signUp(h);
