@@ -118,6 +118,14 @@ for (const dialect of DIALECTS)
       assert.equal(rows.find((a) => a.kind === 'withdrawal_refund')!.label, 'Refund • failed');
     });
 
+    it('keeps the bank’s reason for a failure without the spaces around it, and the ledger whole', async () => {
+      const { id, player } = await approvedWithdrawal();
+      const w = await h.services.payoutStatus.failed(id, '  Bounced  ', CLI);
+      assert.deepEqual([w.status, w.reason], ['failed', 'Bounced']);
+      assert.equal(await balanceOf(h.store, player.id), 300);
+      assert.deepEqual(await ledgerMismatches(h.store), []);
+    });
+
     it('settles a request once when paid and failed race for it', async () => {
       for (let round = 0; round < 4; round++) {
         const { id, player } = await approvedWithdrawal();
