@@ -223,6 +223,28 @@ for (const dialect of DIALECTS)
       assert.equal(most.balance, DEFAULT_MAX_AMOUNT);
     });
 
+    it('tells of no player for an unknown number, and keeps each debit in the audit log', async () => {
+      await assert.rejects(h.services.debits.debit('+919999999990', 10, 'Undo', CLI), {
+        code: 'not_found',
+        message: 'No player has that mobile number.',
+      });
+      await assert.rejects(h.services.debits.debit('+919999999990', DEFAULT_MAX_AMOUNT + 1, 'Undo', CLI), {
+        code: 'invalid',
+      });
+      const p = await signUp(h, 80);
+      await h.services.debits.debit(p.phone, 30, 'Undo', CLI);
+      const rows = await h.services.audit.list({ action: 'player.debit', target: `player:${p.id}` });
+      assert.deepEqual(
+        rows.map((r) => [r.before, r.after]),
+        [
+          [
+            { player_id: p.id, cash_balance: 80 },
+            { player_id: p.id, cash_balance: 50, amount: 30, reason: 'Undo' },
+          ],
+        ],
+      );
+    });
+
     it('never lets two debits at once take the balance below zero', async () => {
       const p = await signUp(h, 100);
       const outcomes = await Promise.allSettled(
