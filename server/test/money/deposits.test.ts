@@ -73,6 +73,31 @@ for (const dialect of DIALECTS)
       assert.ok(audit.some((e) => e.action === 'deposit.approve' && e.target === `deposit:${d.id}`));
     });
 
+    it('files the smallest and the largest deposit, and a UTR typed with dashes', async () => {
+      const p = await signUp(h);
+      for (const amount of [10, 10_000]) {
+        const utr = nextUtr();
+        const r = await deposit(p.token, amount, `${utr.slice(0, 4)}-${utr.slice(4, 8)}-${utr.slice(8)}`);
+        const d = r.body.deposit as { amount: number; utr: string } | undefined;
+        assert.deepEqual([r.status, d?.amount, d?.utr], [200, amount, utr], String(r.body.message));
+      }
+    });
+
+    it('refuses to reject a deposit already approved, or one that does not exist', async () => {
+      const p = await signUp(h);
+      const d = (await deposit(p.token, 100, nextUtr())).body.deposit as { id: number };
+      await h.services.deposits.approve(d.id, CLI);
+      await assert.rejects(h.services.deposits.reject(d.id, 'Late', CLI), {
+        code: 'conflict',
+        message: `Deposit ${d.id} is already approved.`,
+      });
+      await assert.rejects(h.services.deposits.reject(987654, 'Late', CLI), {
+        code: 'not_found',
+        message: 'There is no deposit 987654.',
+      });
+      assert.equal(await balanceOf(h.store, p.id), 100);
+    });
+
     it('refuses a bad amount or UTR, and a UTR used before by anyone, leaving the store as it was', async () => {
       const p = await signUp(h);
       const q = await signUp(h);
@@ -84,6 +109,7 @@ for (const dialect of DIALECTS)
         ['above ₹10,000', 10_001, nextUtr(), 400, 'Enter a whole number of rupees from ₹10 to ₹10,000.'],
         ['a UTR of 11 digits', 100, '41234500000', 400, 'Enter the 12-digit UTR of your UPI payment.'],
         ['a UTR with letters', 100, '41234500000A', 400, 'Enter the 12-digit UTR of your UPI payment.'],
+        ['a UTR of 13 digits', 100, '4123450000012', 400, 'Enter the 12-digit UTR of your UPI payment.'],
         ['a UTR that is not text', 100, 412345000001, 400, 'Enter the 12-digit UTR of your UPI payment.'],
         ['the same UTR again', 500, utr, 409, 'This UTR has already been used for a deposit.'],
       ];

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { DEFAULT_MAX_AMOUNT, inRupees } from '../../src/services/amounts.ts';
 import type { MoneyOptions } from '../../src/services/money.ts';
 import {
   balanceOf,
@@ -117,6 +118,14 @@ for (const dialect of DIALECTS)
       assert.equal(rows.find((a) => a.kind === 'withdrawal_refund')!.label, 'Refund • failed');
     });
 
+    it('keeps the bank’s reason for a failure without the spaces around it, and the ledger whole', async () => {
+      const { id, player } = await approvedWithdrawal();
+      const w = await h.services.payoutStatus.failed(id, '  Bounced  ', CLI);
+      assert.deepEqual([w.status, w.reason], ['failed', 'Bounced']);
+      assert.equal(await balanceOf(h.store, player.id), 300);
+      assert.deepEqual(await ledgerMismatches(h.store), []);
+    });
+
     it('settles a request once when paid and failed race for it', async () => {
       for (let round = 0; round < 4; round++) {
         const { id, player } = await approvedWithdrawal();
@@ -192,6 +201,48 @@ for (const dialect of DIALECTS)
       }
       assert.deepEqual(await counts(h.store), stored);
       assert.equal(await balanceOf(h.store, p.id), 100);
+    });
+
+    it('takes the whole balance and the most a debit may be, no rupee more, under the reason as typed', async () => {
+      const p = await signUp(h, 100);
+      const whole = await h.services.debits.debit(p.phone, 100, '  Paid twice  ', CLI);
+      assert.equal(whole.balance, 0);
+      const row = await h.store.db
+        .selectFrom('ledger')
+        .select('note')
+        .where('player_id', '=', p.id)
+        .where('kind', '=', 'debit')
+        .executeTakeFirstOrThrow();
+      assert.equal(row.note, 'Paid twice');
+      const rich = await signUp(h, DEFAULT_MAX_AMOUNT);
+      await h.services.wallet.credit(rich.phone, DEFAULT_MAX_AMOUNT, 'test credit');
+      await assert.rejects(h.services.debits.debit(rich.phone, DEFAULT_MAX_AMOUNT + 1, 'Undo', CLI), {
+        message: `A debit can be at most ${inRupees(DEFAULT_MAX_AMOUNT)}.`,
+      });
+      const most = await h.services.debits.debit(rich.phone, DEFAULT_MAX_AMOUNT, 'Undo', CLI);
+      assert.equal(most.balance, DEFAULT_MAX_AMOUNT);
+    });
+
+    it('tells of no player for an unknown number, and keeps each debit in the audit log', async () => {
+      await assert.rejects(h.services.debits.debit('+919999999990', 10, 'Undo', CLI), {
+        code: 'not_found',
+        message: 'No player has that mobile number.',
+      });
+      await assert.rejects(h.services.debits.debit('+919999999990', DEFAULT_MAX_AMOUNT + 1, 'Undo', CLI), {
+        code: 'invalid',
+      });
+      const p = await signUp(h, 80);
+      await h.services.debits.debit(p.phone, 30, 'Undo', CLI);
+      const rows = await h.services.audit.list({ action: 'player.debit', target: `player:${p.id}` });
+      assert.deepEqual(
+        rows.map((r) => [r.before, r.after]),
+        [
+          [
+            { player_id: p.id, cash_balance: 80 },
+            { player_id: p.id, cash_balance: 50, amount: 30, reason: 'Undo' },
+          ],
+        ],
+      );
     });
 
     it('never lets two debits at once take the balance below zero', async () => {

@@ -172,4 +172,28 @@ for (const dialect of DIALECTS)
       );
       assert.equal((await h.services.taxReports.tdsReport('2026-Q3')).trimEnd(), 'PAN,name,amount,tax,date');
     });
+
+    it('counts last year’s money as the opening balance, not as this year’s deposits or withdrawals', async () => {
+      const p = await signUp(h);
+      const now = h.clock.now;
+      // In FY 2025-26: ₹1000 deposited, ₹500 credited, ₹300 withdrawn, so the year closes on ₹1200.
+      h.clock.now = Date.parse('2026-03-01T06:30:00Z');
+      try {
+        const filed = await post(
+          h.app,
+          '/api/wallet/deposits',
+          { amount: 1000, utr: String(450000000000 + p.id) },
+          p.token,
+        );
+        await h.services.deposits.approve((filed.body.deposit as { id: number }).id, CLI);
+        await h.services.wallet.credit(p.phone, 500, 'Goodwill');
+        assert.equal((await withdraw(p.token, 300)).status, 200);
+      } finally {
+        h.clock.now = now;
+      }
+      // In FY 2026-27: ₹500 credited; 1700 − 0 deposited − 1200 opening = 500 net winnings; 30 % = 150.
+      await h.services.wallet.credit(p.phone, 500, 'Goodwill');
+      const quote = await post(h.app, '/api/wallet/withdraw/quote', { amount: 1700 }, p.token);
+      assert.deepEqual([quote.status, quote.body.taxable, quote.body.tds], [200, 500, 150]);
+    });
   });
