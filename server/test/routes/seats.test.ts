@@ -141,7 +141,10 @@ for (const dialect of DIALECTS)
       for (const room of [open, full, plain])
         await post(h.app, '/api/tournaments/join', { tournament_id: room.id }, holder.token);
       assert.equal((await seat('waitlist', full.id, waiter.token)).status, 200);
+      const demo = await signUp(h, 0);
+      await h.store.db.updateTable('players').set({ is_demo: 1 }).where('id', '=', demo.id).execute();
       const cases: [number, string, number, string, string][] = [
+        [full.id, demo.token, 0, 'demo_account', 'The demo account can join only demo rooms.'],
         [open.id, waiter.token, 0, 'seats_open', 'This tournament still has seats: join it instead.'],
         [full.id, holder.token, 0, 'already_joined', 'You have already joined this tournament.'],
         [full.id, waiter.token, 0, 'already_waitlisted', 'You are already on the waitlist.'],
