@@ -237,6 +237,30 @@ for (const dialect of DIALECTS)
       assert.deepEqual(await ledgerMismatches(h.store), []);
     });
 
+    it('refuses check-in, the waitlist and leaving in a cancelled room, refunding nothing twice', async () => {
+      h.clock.now = Date.parse('2026-12-21T06:30:00Z');
+      const room = await tournament(h, { max_slots: 1, entry_fee: 20, check_in_minutes: 30 });
+      const p = await signUp(h, 100);
+      const other = await signUp(h, 100);
+      await post(h.app, '/api/tournaments/join', { tournament_id: room.id }, p.token);
+      await h.services.cancellation.cancel(room.id, 'Rain');
+      h.clock.now = room.starts_at - 20 * MIN;
+      const before = await counts(h.store);
+      for (const [what, who] of [
+        ['check-in', p],
+        ['leave', p],
+        ['waitlist', other],
+      ] as const) {
+        const r = await seat(what, room.id, who.token);
+        assert.deepEqual(
+          [what, r.status, r.body.code, r.body.message],
+          [what, 409, 'cancelled', 'This tournament was cancelled.'],
+        );
+      }
+      assert.deepEqual(await counts(h.store), before);
+      assert.deepEqual([await balanceOf(h.store, p.id), await balanceOf(h.store, other.id)], [100, 100]);
+    });
+
     it('answers check-in outside its window with what is wrong, and changes nothing', async () => {
       h.clock.now = Date.parse('2026-12-21T06:30:00Z');
       const plain = await tournament(h, {});
