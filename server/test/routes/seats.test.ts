@@ -237,6 +237,23 @@ for (const dialect of DIALECTS)
       assert.deepEqual(await ledgerMismatches(h.store), []);
     });
 
+    it('hands on a free seat with no money lines for the one who leaves or the one seated', async () => {
+      h.clock.now = Date.parse('2026-12-21T06:30:00Z');
+      const room = await tournament(h, { max_slots: 1, entry_fee: 0 });
+      const holder = await signUp(h, 0);
+      const waiter = await signUp(h, 0);
+      await post(h.app, '/api/tournaments/join', { tournament_id: room.id }, holder.token);
+      assert.equal((await seat('waitlist', room.id, waiter.token)).status, 200);
+      assert.equal((await seat('leave', room.id, holder.token)).status, 200);
+      assert.deepEqual(await entrants(room.id), [waiter.id]);
+      const lines = await h.store.db
+        .selectFrom('ledger')
+        .select(['player_id', 'kind'])
+        .where('player_id', 'in', [holder.id, waiter.id])
+        .execute();
+      assert.deepEqual(lines, []);
+    });
+
     it('refuses check-in, the waitlist and leaving in a cancelled room, refunding nothing twice', async () => {
       h.clock.now = Date.parse('2026-12-21T06:30:00Z');
       const room = await tournament(h, { max_slots: 1, entry_fee: 20, check_in_minutes: 30 });
