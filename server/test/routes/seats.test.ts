@@ -127,6 +127,30 @@ for (const dialect of DIALECTS)
         },
       ]);
       assert.equal((await listed(short.token, room.id)).waitlisted, false);
+      // Both money lines name the room, as the players' money history shows them.
+      const lines = await h.store.db
+        .selectFrom('ledger')
+        .select(['player_id', 'kind', 'amount', 'reference', 'note'])
+        .where('player_id', 'in', [holder.id, next.id])
+        .where('kind', 'in', ['refund', 'entry_fee'])
+        .orderBy('id')
+        .execute();
+      assert.deepEqual(lines.slice(-2), [
+        {
+          player_id: holder.id,
+          kind: 'refund',
+          amount: 50,
+          reference: `tournament:${room.id}`,
+          note: room.name,
+        },
+        {
+          player_id: next.id,
+          kind: 'entry_fee',
+          amount: -50,
+          reference: `tournament:${room.id}`,
+          note: room.name,
+        },
+      ]);
       // Seated by a leave, before any check-in: the new holder has not checked in.
       assert.equal((await listed(next.token, room.id)).checked_in, false);
     });
