@@ -127,6 +127,73 @@ for (const dialect of DIALECTS)
         },
       ]);
       assert.equal((await listed(short.token, room.id)).waitlisted, false);
+      // Both money lines name the room, as the players' money history shows them.
+      const lines = await h.store.db
+        .selectFrom('ledger')
+        .select(['player_id', 'kind', 'amount', 'reference', 'note'])
+        .where('player_id', 'in', [holder.id, next.id])
+        .where('kind', 'in', ['refund', 'entry_fee'])
+        .orderBy('id')
+        .execute();
+      assert.deepEqual(lines.slice(-2), [
+        {
+          player_id: holder.id,
+          kind: 'refund',
+          amount: 50,
+          reference: `tournament:${room.id}`,
+          note: room.name,
+        },
+        {
+          player_id: next.id,
+          kind: 'entry_fee',
+          amount: -50,
+          reference: `tournament:${room.id}`,
+          note: room.name,
+        },
+      ]);
+      // Seated by a leave, before any check-in: the new holder has not checked in.
+      assert.equal((await listed(next.token, room.id)).checked_in, false);
+    });
+
+    it('refuses a waitlist place that is not to be had, changing nothing, and takes a place off on leaving', async () => {
+      h.clock.now = Date.parse('2026-12-21T06:30:00Z');
+      const open = await tournament(h, { max_slots: 2 });
+      const full = await tournament(h, { max_slots: 1, check_in_minutes: 30 });
+      const plain = await tournament(h, { max_slots: 1 });
+      const holder = await signUp(h, 0);
+      const waiter = await signUp(h, 0);
+      for (const room of [open, full, plain])
+        await post(h.app, '/api/tournaments/join', { tournament_id: room.id }, holder.token);
+      assert.equal((await seat('waitlist', full.id, waiter.token)).status, 200);
+      const demo = await signUp(h, 0);
+      await h.store.db.updateTable('players').set({ is_demo: 1 }).where('id', '=', demo.id).execute();
+      const cases: [number, string, number, string, string][] = [
+        [full.id, demo.token, 0, 'demo_account', 'The demo account can join only demo rooms.'],
+        [open.id, waiter.token, 0, 'seats_open', 'This tournament still has seats: join it instead.'],
+        [full.id, holder.token, 0, 'already_joined', 'You have already joined this tournament.'],
+        [full.id, waiter.token, 0, 'already_waitlisted', 'You are already on the waitlist.'],
+        [plain.id, waiter.token, plain.starts_at, 'join_closed', 'The waitlist has closed.'],
+        [full.id, holder.token, full.starts_at - 10 * MIN, 'join_closed', 'The waitlist has closed.'],
+      ];
+      const before = await counts(h.store);
+      for (const [id, token, at, code, message] of cases) {
+        if (at) h.clock.now = at;
+        const r = await seat('waitlist', id, token);
+        assert.deepEqual([r.status, r.body.code, r.body.message], [409, code, message]);
+      }
+      assert.deepEqual(await counts(h.store), before);
+
+      // A room without check-in keeps its waitlist open until the start.
+      h.clock.now = plain.starts_at - 10 * MIN;
+      assert.equal((await seat('waitlist', plain.id, waiter.token)).status, 200);
+      const off = await seat('leave', plain.id, waiter.token);
+      assert.deepEqual([off.status, off.body.message], [200, 'You left the waitlist.']);
+      assert.equal((await listed(waiter.token, plain.id)).waitlisted, false);
+      const again = await seat('leave', plain.id, waiter.token);
+      assert.deepEqual(
+        [again.status, again.body.code, again.body.message],
+        [403, 'not_entered', 'You are neither in this tournament nor on its waitlist.'],
+      );
     });
 
     it('refunds a leave once, however often it is sent, and refuses it 30 minutes before the start', async () => {
@@ -194,6 +261,47 @@ for (const dialect of DIALECTS)
       assert.deepEqual(await ledgerMismatches(h.store), []);
     });
 
+    it('hands on a free seat with no money lines for the one who leaves or the one seated', async () => {
+      h.clock.now = Date.parse('2026-12-21T06:30:00Z');
+      const room = await tournament(h, { max_slots: 1, entry_fee: 0 });
+      const holder = await signUp(h, 0);
+      const waiter = await signUp(h, 0);
+      await post(h.app, '/api/tournaments/join', { tournament_id: room.id }, holder.token);
+      assert.equal((await seat('waitlist', room.id, waiter.token)).status, 200);
+      assert.equal((await seat('leave', room.id, holder.token)).status, 200);
+      assert.deepEqual(await entrants(room.id), [waiter.id]);
+      const lines = await h.store.db
+        .selectFrom('ledger')
+        .select(['player_id', 'kind'])
+        .where('player_id', 'in', [holder.id, waiter.id])
+        .execute();
+      assert.deepEqual(lines, []);
+    });
+
+    it('refuses check-in, the waitlist and leaving in a cancelled room, refunding nothing twice', async () => {
+      h.clock.now = Date.parse('2026-12-21T06:30:00Z');
+      const room = await tournament(h, { max_slots: 1, entry_fee: 20, check_in_minutes: 30 });
+      const p = await signUp(h, 100);
+      const other = await signUp(h, 100);
+      await post(h.app, '/api/tournaments/join', { tournament_id: room.id }, p.token);
+      await h.services.cancellation.cancel(room.id, 'Rain');
+      h.clock.now = room.starts_at - 20 * MIN;
+      const before = await counts(h.store);
+      for (const [what, who] of [
+        ['check-in', p],
+        ['leave', p],
+        ['waitlist', other],
+      ] as const) {
+        const r = await seat(what, room.id, who.token);
+        assert.deepEqual(
+          [what, r.status, r.body.code, r.body.message],
+          [what, 409, 'cancelled', 'This tournament was cancelled.'],
+        );
+      }
+      assert.deepEqual(await counts(h.store), before);
+      assert.deepEqual([await balanceOf(h.store, p.id), await balanceOf(h.store, other.id)], [100, 100]);
+    });
+
     it('answers check-in outside its window with what is wrong, and changes nothing', async () => {
       h.clock.now = Date.parse('2026-12-21T06:30:00Z');
       const plain = await tournament(h, {});
@@ -227,6 +335,7 @@ for (const dialect of DIALECTS)
           'not_entered',
           'You have not joined this tournament.',
         ],
+        [timed.id, p.token, timed.starts_at - 10 * MIN, 409, 'check_in_closed', 'Check-in has closed.'],
         [9999, p.token, timed.starts_at - 20 * MIN, 404, 'not_found', 'This tournament does not exist.'],
       ];
       const before = await counts(h.store);

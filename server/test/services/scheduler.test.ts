@@ -79,6 +79,12 @@ for (const dialect of DIALECTS)
         room_id: '777',
         room_password: 'pw',
       });
+      const empty = await first.tournaments.create({
+        ...TOURNAMENT_DEFAULTS,
+        name: 'Nobody joined',
+        starts_at: T0 + 60 * MIN,
+        entry_fee: 30,
+      });
       const players = [];
       for (let i = 0; i < 5; i += 1) {
         const p = await player(first, store, 100);
@@ -97,6 +103,9 @@ for (const dialect of DIALECTS)
       const called = await first.tournaments.withEntries(unready.id);
       assert.equal(called.cancel_reason, NO_ROOM_REASON);
       assert.equal((await first.tournaments.withEntries(ready.id)).cancelled_at, null);
+      // A room nobody joined has nobody to refund: it is left for staff to remove or set up.
+      assert.equal((await first.tournaments.withEntries(empty.id)).cancelled_at, null);
+      assert.deepEqual(await alertsOf(store, ready.id, 'refund'), []);
 
       const refunds = await store.db
         .selectFrom('refunds')
