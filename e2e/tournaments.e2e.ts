@@ -244,6 +244,7 @@ test('a room whose last seat is taken shows FULL to everyone else, with its wait
 }) => {
   const room = await place(service, '+2h', { maxSlots: 2 });
   await registerNewPlayer(page, service);
+  await showCard(page, room.name);
   await expect(card(page, room.name).getByTestId('spots_left')).toHaveText('2 spots left', {
     timeout: 10_000,
   });
@@ -251,6 +252,7 @@ test('a room whose last seat is taken shows FULL to everyone else, with its wait
   await expect(card(page, room.name).getByText('JOINED')).toBeVisible({ timeout: 10_000 });
 
   const second = await anotherPlayer(page, service);
+  await showCard(second.other, room.name);
   await expect(card(second.other, room.name).getByTestId('spots_left')).toHaveText('1 spot left', {
     timeout: 10_000,
   });
@@ -260,6 +262,7 @@ test('a room whose last seat is taken shows FULL to everyone else, with its wait
   await second.close();
 
   const late = await anotherPlayer(page, service);
+  await showCard(late.other, room.name);
   const full = card(late.other, room.name);
   await expect(full.getByTestId('spots_left')).toHaveText('FULL', { timeout: 10_000 });
   await expect(full.getByTestId('room_main_button')).toHaveText('Join waitlist');
